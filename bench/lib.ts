@@ -1,0 +1,144 @@
+// Shared pieces of the load benchmarks: starting the service and a bare baseline, and measuring them.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+export const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+
+export interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+export interface Running {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
+  return () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve(cleanup());
+      child.once('exit', () => resolve(cleanup()));
+      child.kill('SIGTERM');
+    });
+}
+
+/** The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process. */
+export async function startService(): Promise<Running> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: '',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitFor(`${baseUrl}/api/app-version`, child);
+  return { baseUrl, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+/** A bare node:http server answering one fixed JSON body: the ceiling of this machine. */
+export async function startBaseline(body: unknown): Promise<Running> {
+  const port = await freePort();
+  const source = `
+    const body = Buffer.from(${JSON.stringify(JSON.stringify(body))});
+    require('node:http').createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      res.end(body);
+    }).listen(${port}, '127.0.0.1');
+  `;
+  const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitFor(baseUrl, child);
+  return { baseUrl, stop: stopper(child) };
+}
+
+/** Loads one address (a path, or several paths taken in turn) and returns its figures. */
+export async function measure(
+  name: string,
+  baseUrl: string,
+  paths: string[],
+  headers: Record<string, string> = {},
+): Promise<Figures> {
+  const result = await autocannon({
+    url: baseUrl,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: paths.map((path) => ({ method: 'GET', path, headers })),
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
+}
+
+export function printTable(rows: { figures: Figures; baseline: Figures }[]): void {
+  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each\n`);
+  console.log(
+    ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'non-2xx']
+      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(12)))
+      .join(''),
+  );
+  for (const { figures, baseline } of rows) {
+    const ratio = figures.requestsPerSecond / baseline.requestsPerSecond;
+    console.log(
+      [
+        figures.name.padEnd(34),
+        figures.requestsPerSecond.toFixed(0).padStart(12),
+        figures.p99Ms.toFixed(1).padStart(12),
+        baseline.requestsPerSecond.toFixed(0).padStart(12),
+        baseline.p99Ms.toFixed(1).padStart(12),
+        ratio.toFixed(2).padStart(12),
+        String(figures.non2xx + figures.errors).padStart(12),
+      ].join(''),
+    );
+  }
+}

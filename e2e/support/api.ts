@@ -1,0 +1,53 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+import { E2E_OPERATOR } from './env';
+
+let counter = 0;
+
+/** A fresh, unique address for one journey. */
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}.${Date.now().toString(36)}${counter}@e2e.tavro.test`;
+}
+
+export async function registerPartner(request: APIRequestContext, email: string, password: string) {
+  const res = await request.post('/api/auth/register', { data: { email, password } });
+  expect(res.status(), await res.text()).toBeLessThan(300);
+  return (await res.json()) as { token: string; user: { uid: string; email: string } };
+}
+
+export async function operatorToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/auth/login', { data: E2E_OPERATOR });
+  expect(res.status(), await res.text()).toBe(200);
+  return ((await res.json()) as { token: string }).token;
+}
+
+export async function asOperator(request: APIRequestContext) {
+  const token = await operatorToken(request);
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    async outboxFor(email: string) {
+      const res = await request.get(`/api/admin/outbox?to=${encodeURIComponent(email)}`, { headers });
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { data: { to: string; subject: string; text: string }[] }).data;
+    },
+    async publishPartnerBuild(entry: { latest: number; url: string; force: boolean }) {
+      const res = await request.put('/api/admin/app-version', { headers, data: { partner: entry } });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+    },
+  };
+}
+
+/** The newest 6-digit code e-mailed to an address, read from the operator outbox. */
+export async function latestCodeFor(request: APIRequestContext, email: string): Promise<string> {
+  const operator = await asOperator(request);
+  let code = '';
+  await expect
+    .poll(async () => {
+      const mails = await operator.outboxFor(email);
+      code = mails[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}

@@ -1,0 +1,158 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { notFound } from '../http/errors.js';
+import {
+  Credentials,
+  ForgotPasswordBody,
+  Ok,
+  ProfileBody,
+  Refusal,
+  ResetPasswordBody,
+  Session,
+  UserSchema,
+} from './schemas.js';
+import type { AccountService } from './service.js';
+import { bearerToken } from './tokens.js';
+
+export interface AccountRoutesOptions {
+  service: AccountService;
+  /** Sign-ins allowed per client address and minute, on top of the per-account lock-out. */
+  loginsPerMinute: number;
+}
+
+// Refusals of sign-up and sign-in carry a `code`; a body of the wrong shape gets the generic one.
+const authCall = { validationCode: 'auth/error' };
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoutesOptions): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { service } = opts;
+  const tags = ['accounts'];
+
+  app.post(
+    '/api/auth/register',
+    {
+      config: authCall,
+      schema: {
+        tags,
+        summary: 'Create a partner account and sign it in',
+        security: [],
+        body: Credentials,
+        response: { 201: Session, 409: Refusal, 422: Refusal },
+      },
+    },
+    async (request, reply) => {
+      const session = await service.register(request.body.email, request.body.password);
+      return reply.status(201).send(session);
+    },
+  );
+
+  app.post(
+    '/api/auth/login',
+    {
+      config: {
+        ...authCall,
+        rateLimit: { max: opts.loginsPerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        tags,
+        summary: 'Sign in (partners and operators)',
+        security: [],
+        body: Credentials,
+        response: { 200: Session, 401: Refusal, 422: Refusal, 429: Refusal },
+      },
+    },
+    async (request) => service.login(request.body.email, request.body.password),
+  );
+
+  app.post(
+    '/api/auth/forgot-password',
+    {
+      schema: {
+        tags,
+        summary: 'E-mail a 6-digit reset code to the address, when it has an account',
+        security: [],
+        body: ForgotPasswordBody,
+        response: { 200: Ok },
+      },
+    },
+    async (request) => {
+      await service.requestPasswordReset(request.body.email);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/api/auth/reset-password',
+    {
+      schema: {
+        tags,
+        summary: 'Set a new password with the e-mailed code; ends every session of the account',
+        security: [],
+        body: ResetPasswordBody,
+        response: { 200: Ok, 400: Refusal, 422: Refusal },
+      },
+    },
+    async (request) => {
+      const { email, otp, newPassword } = request.body;
+      await service.resetPassword(email, otp, newPassword);
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/api/auth/me',
+    {
+      preValidation: app.authenticate,
+      schema: { tags, summary: 'The signed-in account', response: { 200: UserSchema } },
+    },
+    async (request) => {
+      const user = await service.store.findByUid(request.account!.uid);
+      if (!user) throw notFound('Account not found');
+      return user;
+    },
+  );
+
+  app.patch(
+    '/api/auth/profile',
+    {
+      preValidation: app.authenticate,
+      schema: {
+        tags,
+        summary: 'Change the display name and/or the avatar address',
+        body: ProfileBody,
+        response: { 200: UserSchema, 422: Refusal },
+      },
+    },
+    async (request, reply) => {
+      const { photoURL } = request.body;
+      if (photoURL !== undefined && !isWebAddress(photoURL)) {
+        return reply.status(422).send({ error: 'photoURL must be an http or https address' });
+      }
+      const user = await service.store.updateProfile(request.account!.uid, request.body);
+      if (!user) throw notFound('Account not found');
+      return user;
+    },
+  );
+
+  app.post(
+    '/api/auth/logout',
+    {
+      preValidation: app.authenticate,
+      schema: { tags, summary: 'Sign out: revoke the token of this request (204)' },
+    },
+    async (request, reply) => {
+      await service.store.revokeToken(bearerToken(request.headers.authorization)!);
+      return reply.status(204).send();
+    },
+  );
+}

@@ -1,0 +1,45 @@
+export type Role = 'partner' | 'operator';
+
+export interface AccountsTable {
+  uid: string;
+  /** Trimmed and in lower case: the one form an address is compared in. */
+  email: string;
+  /** "scrypt$<N>$<r>$<p>$<salt>$<key>", salt and key in base64. */
+  password_hash: string;
+  role: Role;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: number;
+}
+
+/** Bearer tokens, kept only as the SHA-256 of the token text. */
+export interface TokensTable {
+  token_hash: string;
+  uid: string;
+  created_at: number;
+}
+
+/** One row per failed sign-in; the recent rows of an address decide its lock-out. */
+export interface LoginFailuresTable {
+  id: string;
+  email: string;
+  failed_at: number;
+}
+
+/** The one live password-reset code of an account; a newer request replaces the row. */
+export interface PasswordResetsTable {
+  uid: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  /** 0/1: a used code stays as a row so the request limit still sees when it was sent. */
+  used: number;
+}
+
+export interface AccountTables {
+  accounts: AccountsTable;
+  tokens: TokensTable;
+  login_failures: LoginFailuresTable;
+  password_resets: PasswordResetsTable;
+}

@@ -1,0 +1,124 @@
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+
+import { makeAuthenticate, requireOperator } from './accounts/authenticate.js';
+import { LoginThrottle } from './accounts/loginThrottle.js';
+import { ResetCodes } from './accounts/resetCodes.js';
+import { accountRoutes } from './accounts/routes.js';
+import { AccountService } from './accounts/service.js';
+import { AccountStore } from './accounts/store.js';
+import { appVersionRoutes } from './appVersion/routes.js';
+import type { Database } from './db/index.js';
+import { documentsPlugin } from './documents/plugin.js';
+import { installErrorHandlers } from './http/errorHandler.js';
+import { tooManyRequests } from './http/errors.js';
+import { serveWebApp } from './http/web.js';
+import { createMailer, type MailSettings } from './notify/mailer.js';
+import { Outbox } from './notify/outbox.js';
+import { ensureOperator } from './operator/bootstrap.js';
+import { operatorRoutes } from './operator/routes.js';
+import { ServiceSettingsStore } from './serviceSettings/store.js';
+import type { LogLevel } from './settings.js';
+import type { Clock } from './types.js';
+
+export interface AppDeps {
+  db: Database;
+  clock: Clock;
+  /** Outgoing mail; the outbox, unprinted, when not given. */
+  mail?: MailSettings;
+  logLevel: LogLevel;
+  /** Where log lines go (standard output when not given). */
+  logStream?: DestinationStream;
+  /** The folder of the app's web build; null serves the API alone. */
+  webDir: string | null;
+  /** Created at start when the service has no operator yet. */
+  operator: { email: string; password: string } | null;
+  /** Sign-ins allowed per client address and minute. */
+  loginsPerMinute?: number;
+  /** Whose X-Forwarded-For gives the client address (see the TRUST_PROXY setting). */
+  trustProxy?: boolean | string;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: deps.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Request logs hold method, address and status only; never a header that carries a secret.
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        censor: '[redacted]',
+      },
+    },
+    ajv: {
+      customOptions: {
+        // Wrong types and unknown keys are refusals, not something to repair silently.
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+      },
+    },
+    // Off unless configured: a forwarded address that anyone can send would defeat per-client limits.
+    trustProxy: deps.trustProxy ?? false,
+  });
+
+  const outbox = new Outbox(deps.db, deps.clock);
+  const mailer = createMailer(deps.mail ?? { smtpUrl: null, from: '', print: false }, outbox, app.log);
+  const accounts = new AccountStore(deps.db, deps.clock);
+  const service = new AccountService(
+    accounts,
+    new LoginThrottle(deps.db, deps.clock),
+    new ResetCodes(deps.db, deps.clock),
+    mailer,
+  );
+  const settings = new ServiceSettingsStore(deps.db, deps.clock);
+
+  app.decorate('db', deps.db);
+  app.decorate('clock', deps.clock);
+  app.decorate('authenticate', makeAuthenticate(accounts));
+  app.decorate('requireOperator', requireOperator);
+  app.decorateRequest('account', null);
+  installErrorHandlers(app);
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'TAVRO Partner service', version: '0.1.0' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+      security: [{ bearer: [] }],
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      tooManyRequests(`Too many requests. Try again in ${context.after}.`, {
+        code: 'auth/too-many-requests',
+      }),
+  });
+
+  await app.register(accountRoutes, { service, loginsPerMinute: deps.loginsPerMinute ?? 100 });
+  await app.register(documentsPlugin);
+  await app.register(operatorRoutes, { outbox });
+  await app.register(appVersionRoutes, { settings });
+  await serveWebApp(app, deps.webDir);
+
+  if (deps.operator) {
+    const result = await ensureOperator(service, deps.operator);
+    if (result === 'created') app.log.info('created the operator account from OPERATOR_EMAIL');
+    if (result === 'address-taken') {
+      app.log.warn('OPERATOR_EMAIL belongs to a partner account; no operator was created');
+    }
+  }
+  app.addHook('onClose', async () => mailer.close());
+  return app;
+}

@@ -1,0 +1,70 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+
+import { unprocessable } from '../http/errors.js';
+import type { ServiceSettingsStore } from '../serviceSettings/store.js';
+
+const Build = Type.Object(
+  {
+    latest: Type.Integer({ minimum: 1, description: 'the newest build number' }),
+    url: Type.String({ maxLength: 2048, description: 'where the build is downloaded (http or https)' }),
+    force: Type.Boolean({ description: 'the update is mandatory' }),
+  },
+  { additionalProperties: false },
+);
+
+const Published = Type.Object({ partner: Type.Optional(Build) }, { additionalProperties: false });
+type Published = Static<typeof Published>;
+
+const KEY = 'appVersion';
+
+function isWebAddress(text: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The newest published build of each app: read by the apps, published by operators. */
+export async function appVersionRoutes(
+  fastify: FastifyInstance,
+  opts: { settings: ServiceSettingsStore },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['app version'];
+
+  app.get(
+    '/api/app-version',
+    {
+      schema: {
+        tags,
+        summary: 'The newest published build per app ({} before any is published)',
+        security: [],
+        response: { 200: Published },
+      },
+    },
+    async () => (await opts.settings.get<Published>(KEY)) ?? {},
+  );
+
+  app.put(
+    '/api/admin/app-version',
+    {
+      preValidation: [app.authenticate, app.requireOperator],
+      schema: {
+        tags: ['operator'],
+        summary: "Publish a build: the given apps' entries replace their earlier ones",
+        body: Type.Object({ partner: Build }, { additionalProperties: false }),
+        response: { 200: Published },
+      },
+    },
+    async (request) => {
+      if (!isWebAddress(request.body.partner.url))
+        throw unprocessable('url must be an http or https address');
+      const published = { ...((await opts.settings.get<Published>(KEY)) ?? {}), ...request.body };
+      await opts.settings.set(KEY, published);
+      return published;
+    },
+  );
+}

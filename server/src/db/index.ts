@@ -1,0 +1,67 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { runMigrations } from './migrations.js';
+import type { Schema } from './schema.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Database {
+  kysely: Kysely<Schema>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export type DatabaseTarget =
+  | { dialect: 'sqlite'; file: string }
+  /** `schema`: the PostgreSQL schema to work in (tests give each suite its own); `public` otherwise. */
+  | { dialect: 'postgres'; url: string; schema?: string };
+
+const PG_INT8 = 20;
+
+// Times are stored as BIGINT milliseconds; they fit a JS number, so read them as numbers rather than
+// pg's default strings. Set per pool so nothing else in the process is affected.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === PG_INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens the database and brings its tables up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  const db = target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
+  try {
+    await runMigrations(db.kysely, target.dialect === 'postgres' ? target.schema : undefined);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+function openSqlite(file: string): Database {
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Another process (the operator command) may hold the write lock for a moment.
+  sqlite.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+function openPostgres(url: string, schema?: string): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
+  });
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+}
+
+/** A PostgreSQL identifier, quoted so that any name is taken literally. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}

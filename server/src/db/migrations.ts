@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+
+import { accountsMigration } from '../accounts/migration.js';
+import { documentsMigration } from '../documents/migration.js';
+import { outboxMigration } from '../notify/migration.js';
+import { serviceSettingsMigration } from '../serviceSettings/migration.js';
+
+/** Applied in the order of their names; a name, once released, never changes. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accountsMigration,
+  '0002_documents': documentsMigration,
+  '0003_outbox': outboxMigration,
+  '0004_service_settings': serviceSettingsMigration,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/**
+ * Brings the database up to date; several processes starting at once are serialised by Kysely's lock.
+ * `schema` names the PostgreSQL schema whose bookkeeping tables to use (Kysely otherwise takes any
+ * schema's tables of that name for its own).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any database type
+export async function runMigrations(db: Kysely<any>, schema?: string): Promise<void> {
+  const { error } = await new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,7 @@
+import type { AccountTables } from '../accounts/schema.js';
+import type { DocumentTables } from '../documents/schema.js';
+import type { OutboxTables } from '../notify/schema.js';
+import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
+
+/** Every table of the service, as one Kysely database type. */
+export interface Schema extends AccountTables, DocumentTables, OutboxTables, ServiceSettingsTables {}

@@ -1,0 +1,110 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+
+import { unauthorized } from '../http/errors.js';
+import { assertMayReach } from './access.js';
+import { parseDocumentPath, parsePath } from './paths.js';
+import type { Actor } from './store.js';
+
+const Params = Type.Object({ '*': Type.String({ description: 'a document or collection path' }) });
+const Data = Type.Record(Type.String(), Type.Unknown(), { description: 'a document: a JSON record' });
+const WriteBody = Type.Object({
+  data: Data,
+  merge: Type.Optional(Type.Boolean({ description: 'present: write (merge or replace); absent: create' })),
+});
+const Done = Type.Object({ ok: Type.Literal(true) });
+
+// Reads answer the stored JSON text as it is, so their schemas only describe the answer.
+const ReadAnswer = Type.Unsafe<string>(
+  Type.Union([
+    Type.Object({ exists: Type.Boolean(), data: Type.Union([Data, Type.Null()]) }),
+    Type.Object({ docs: Type.Array(Type.Object({ id: Type.String(), data: Data })) }),
+  ]),
+);
+
+const MISSING = '{"exists":false,"data":null}';
+
+function actorOf(request: FastifyRequest): Actor {
+  const account = request.account;
+  if (!account) throw unauthorized();
+  return { kind: account.role, uid: account.uid };
+}
+
+function pathOf(request: FastifyRequest): string {
+  return (request.params as { '*': string })['*'];
+}
+
+/** Refuses a write to a bad path, or one the caller may not reach, before its body is looked at. */
+async function guardWrite(request: FastifyRequest): Promise<void> {
+  assertMayReach(actorOf(request), parsePath(pathOf(request)));
+  parseDocumentPath(pathOf(request));
+}
+
+export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const store = app.documents;
+
+  app.get(
+    '/api/firestore/*',
+    {
+      // Authentication comes before validation, so a caller without a token learns nothing else.
+      preValidation: app.authenticate,
+      schema: {
+        summary: 'Read a document ({exists, data}) or list a collection ({docs}, ordered by id)',
+        params: Params,
+        response: { 200: ReadAnswer },
+      },
+    },
+    async (request, reply) => {
+      const path = parsePath(request.params['*']);
+      assertMayReach(actorOf(request), path);
+      reply.type('application/json; charset=utf-8');
+      if (path.kind === 'document') {
+        const data = await store.readRaw(path);
+        return data === null ? MISSING : `{"exists":true,"data":${data}}`;
+      }
+      const docs = await store.listRaw(path);
+      return `{"docs":[${docs.map(({ id, data }) => `{"id":${JSON.stringify(id)},"data":${data}}`).join(',')}]}`;
+    },
+  );
+
+  app.post(
+    '/api/firestore/*',
+    {
+      preValidation: [app.authenticate, guardWrite],
+      schema: {
+        summary: 'Write a document (with merge) or create it (without merge; 409 when it exists)',
+        params: Params,
+        body: WriteBody,
+        response: { 200: Done, 201: Done },
+      },
+    },
+    async (request, reply) => {
+      const { data, merge } = request.body;
+      if (merge === undefined) {
+        await store.create(request.params['*'], data, actorOf(request));
+        return reply.code(201).send({ ok: true });
+      }
+      await store.set(request.params['*'], data, { merge }, actorOf(request));
+      return { ok: true as const };
+    },
+  );
+
+  app.patch(
+    '/api/firestore/*',
+    {
+      preValidation: [app.authenticate, guardWrite],
+      schema: {
+        summary: 'Set the named top-level fields of an existing document',
+        params: Params,
+        body: Data,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      await store.update(request.params['*'], request.body, actorOf(request));
+      return { ok: true as const };
+    },
+  );
+}

@@ -1,0 +1,151 @@
+import type { CompiledQuery } from 'kysely';
+
+import type { Database } from '../db/index.js';
+import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
+import type { Clock } from '../types.js';
+import { assertMayReach } from './access.js';
+import { isRecord, type JsonRecord } from './json.js';
+import { applyPartnerRecordRules, partnerRecordUid } from './partnerRecord.js';
+import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
+import { applyWrite, type WriteMode } from './write.js';
+
+/**
+ * Who writes. Partners are held to the partner record rules and reach only their own record;
+ * operators reach every document; `service` is the server itself (review verdicts and the like).
+ */
+export type Actor =
+  { kind: 'partner'; uid: string } | { kind: 'operator'; uid: string } | { kind: 'service' };
+
+/** A document as stored: its id and its data as JSON text, ready to be sent without re-encoding. */
+export interface RawDocument {
+  id: string;
+  data: string;
+}
+
+interface WriteRequest {
+  mode: WriteMode;
+  data: unknown;
+  /** create: the document must not exist yet; update: it must exist. */
+  expect: 'absent' | 'present' | 'either';
+}
+
+// A creation that loses the race for a new row tries again and then finds the row stored.
+const MAX_ATTEMPTS = 3;
+const RETRY = Symbol('retry');
+
+export class DocumentStore {
+  // The partner app polls its record every few seconds: the read is compiled once and reused.
+  private readonly readQuery: CompiledQuery<{ data: string }>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {
+    this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
+  }
+
+  async get(path: string): Promise<JsonRecord | null> {
+    const raw = await this.readRaw(parseDocumentPath(path));
+    return raw === null ? null : (JSON.parse(raw) as JsonRecord);
+  }
+
+  async list(collectionPath: string): Promise<{ id: string; data: JsonRecord }[]> {
+    const docs = await this.listRaw(parseCollectionPath(collectionPath));
+    return docs.map(({ id, data }) => ({ id, data: JSON.parse(data) as JsonRecord }));
+  }
+
+  /** The stored JSON text of a document, or null when it doesn't exist. */
+  async readRaw(path: DocPath): Promise<string | null> {
+    const result = await this.db.kysely.executeQuery<{ data: string }>({
+      ...this.readQuery,
+      parameters: [path.path],
+    });
+    return result.rows[0]?.data ?? null;
+  }
+
+  /** The documents directly inside a collection, ordered by id. */
+  async listRaw(collection: DocPath): Promise<RawDocument[]> {
+    const rows = await this.db.kysely
+      .selectFrom('documents')
+      .select(['id', 'data'])
+      .where('parent', '=', collection.path)
+      .execute();
+    // Ordered here, by code unit, so both databases give the same order whatever their collation.
+    return rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  async set(path: string, data: unknown, opts: { merge: boolean }, actor: Actor): Promise<void> {
+    await this.write(path, actor, { mode: opts.merge ? 'merge' : 'replace', data, expect: 'either' });
+  }
+
+  /** Writes a new document; 409 when one exists at the path. */
+  async create(path: string, data: unknown, actor: Actor): Promise<void> {
+    await this.write(path, actor, { mode: 'replace', data, expect: 'absent' });
+  }
+
+  /** Sets the named top-level keys of an existing document; 404 when it doesn't exist. */
+  async update(path: string, changes: unknown, actor: Actor): Promise<void> {
+    await this.write(path, actor, { mode: 'update', data: changes, expect: 'present' });
+  }
+
+  private async write(rawPath: string, actor: Actor, request: WriteRequest): Promise<void> {
+    const path = parseDocumentPath(rawPath);
+    assertMayReach(actor, path);
+    if (!isRecord(request.data)) throw unprocessable('The document data must be a JSON record');
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      if ((await this.tryWrite(path, actor, request, request.data)) !== RETRY) return;
+    }
+    throw new HttpError(503, 'The document is busy; try again');
+  }
+
+  /** One read-modify-write in one transaction; RETRY when a concurrent creation took the row. */
+  private async tryWrite(
+    path: DocPath,
+    actor: Actor,
+    request: WriteRequest,
+    data: JsonRecord,
+  ): Promise<void | typeof RETRY> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      // SQLite runs one transaction at a time; PostgreSQL needs the row locked until commit.
+      const row = await trx
+        .selectFrom('documents')
+        .select('data')
+        .where('path', '=', path.path)
+        .$if(this.db.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      const stored = row ? (JSON.parse(row.data) as JsonRecord) : null;
+      if (stored && request.expect === 'absent') throw conflict('The document already exists');
+      if (!stored && request.expect === 'present') throw notFound('No document at this path');
+
+      const now = this.clock.now();
+      let next = applyWrite(stored, data, request.mode, now);
+      const partnerUid = partnerRecordUid(path);
+      if (actor.kind === 'partner' && partnerUid !== null) {
+        next = applyPartnerRecordRules({ uid: partnerUid, stored, written: data, next, now });
+      }
+      const text = JSON.stringify(next);
+
+      if (row) {
+        await trx
+          .updateTable('documents')
+          .set({ data: text, updated_at: now })
+          .where('path', '=', path.path)
+          .execute();
+        return;
+      }
+      const inserted = await trx
+        .insertInto('documents')
+        .values({
+          path: path.path,
+          parent: path.parent,
+          id: path.id,
+          data: text,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.column('path').doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows === 0n) return RETRY;
+    });
+  }
+}

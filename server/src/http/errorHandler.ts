@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { HttpError } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Added as `code` to the 422 answer of a body that fails the route's schema. */
+    validationCode?: string;
+  }
+}
+
+/** Every failure answers `{error, ...}` with a fitting status; only real faults are 500 (and logged). */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ ...error.extra, error: error.message });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      const code = request.routeOptions.config.validationCode;
+      return reply.status(422).send({ ...(code ? { code } : {}), error: fastifyError.message });
+    }
+    const status = fastifyError.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own refusals: malformed JSON (400), body too large (413), unsupported type (415)...
+      return reply.status(status).send({ error: fastifyError.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'Internal server error' });
+  });
+}

@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, systemClock } from './app.js';
+import { openDatabase } from './db/index.js';
+import { SettingsError, loadSettings, type Settings } from './settings.js';
+
+/** Where a person on this machine opens the app. */
+function browserAddress(settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host);
+  const host = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`TAVRO Partner cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+/** Stops taking connections, lets requests in flight finish, then closes the database. */
+function closeOnSignals(app: FastifyInstance): void {
+  let closing = false;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info(`${signal}: shutting down`);
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true });
+
+  const db = await openDatabase(settings.database);
+  const app = await buildApp({
+    db,
+    clock: systemClock,
+    logLevel: settings.logLevel,
+    webDir: settings.webDir,
+    operator: settings.operator,
+    mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, print: true },
+    trustProxy: settings.trustProxy,
+  });
+  app.addHook('onClose', () => db.close());
+  closeOnSignals(app);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = browserAddress(settings);
+  console.log(`TAVRO Partner is running at ${address}`);
+  if (settings.webDir === null) {
+    console.log(
+      'Only the API is served (WEB_DIR is not set); its description is at ' + `${address}/api/docs`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('TAVRO Partner failed to start:', error);
+  process.exit(1);
+});

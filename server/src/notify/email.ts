@@ -1,0 +1,71 @@
+import nodemailer from 'nodemailer';
+
+import type { Outbox } from './outbox.js';
+
+export interface Email {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(email: Email): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The embedded mode's mail: kept in the outbox (which operators read) and, when `print` is given, shown
+ * on the console so that someone running the service locally sees their codes.
+ */
+export class OutboxMailer implements Mailer {
+  constructor(
+    private readonly outbox: Outbox,
+    private readonly print?: (block: string) => void,
+  ) {}
+
+  async send(email: Email): Promise<void> {
+    await this.outbox.add(email);
+    if (!this.print) return;
+    const rule = '─'.repeat(64);
+    this.print(
+      [
+        rule,
+        'E-mail kept in the outbox (set SMTP_URL to send real mail)',
+        `To:      ${email.to}`,
+        `Subject: ${email.subject}`,
+        '',
+        email.text,
+        rule,
+      ].join('\n'),
+    );
+  }
+
+  close(): void {}
+}
+
+/**
+ * Mail through an SMTP server; nothing is stored or printed. Sending is handed off rather than awaited:
+ * an answer then takes the same time whether or not a mail went out (so it reveals no accounts), and a
+ * slow or failing mail server never fails the request. Failures are reported to `onError`.
+ */
+export class SmtpMailer implements Mailer {
+  private readonly transport: nodemailer.Transporter;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.transport = nodemailer.createTransport(url);
+  }
+
+  async send(email: Email): Promise<void> {
+    this.transport
+      .sendMail({ from: this.from, to: email.to, subject: email.subject, text: email.text })
+      .catch(this.onError);
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}

@@ -1,0 +1,151 @@
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { isValidEmail, normaliseEmail } from './accounts/email.js';
+import { MIN_PASSWORD_LENGTH } from './accounts/passwords.js';
+import type { DatabaseTarget } from './db/index.js';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseTarget;
+  /** The address clients reach the service at, without a trailing slash; null when not configured. */
+  publicUrl: string | null;
+  /** SMTP server for outgoing mail; null: the embedded outbox. */
+  smtpUrl: string | null;
+  /** The sender of the service's e-mails. */
+  mailFrom: string;
+  logLevel: LogLevel;
+  /** Both set, or both null: the operator created at start when none exists. */
+  operator: { email: string; password: string } | null;
+  uploadDir: string;
+  pushAccessToken: string | null;
+  /** Folder of the app's web build, served at "/"; null: only the API is served. */
+  webDir: string | null;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (per-client limits): false (none),
+   * true (the nearest hop, whatever it is), or a comma-separated list of proxy addresses or ranges.
+   */
+  trustProxy: boolean | string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks every setting; throws a SettingsError naming the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const dataDir = resolve(text('DATA_DIR') ?? './data');
+  const databaseUrl = text('DATABASE_URL');
+  const operatorEmail = text('OPERATOR_EMAIL');
+  const operatorPassword = env.OPERATOR_PASSWORD ? env.OPERATOR_PASSWORD : null;
+  if ((operatorEmail === null) !== (operatorPassword === null)) {
+    throw new SettingsError('OPERATOR_EMAIL and OPERATOR_PASSWORD must be set together (or neither).');
+  }
+  if (operatorEmail !== null && !isValidEmail(normaliseEmail(operatorEmail))) {
+    throw new SettingsError(`OPERATOR_EMAIL must be an e-mail address, not "${operatorEmail}".`);
+  }
+  if (operatorPassword !== null && operatorPassword.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(`OPERATOR_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+
+  const publicUrl = parseHttpUrl('PUBLIC_URL', text('PUBLIC_URL'));
+  const mailHost = publicUrl ? new URL(publicUrl).hostname : 'localhost';
+
+  return {
+    port: parsePort(text('PORT')),
+    host: text('HOST') ?? '0.0.0.0',
+    dataDir,
+    database: parseDatabase(databaseUrl, dataDir),
+    publicUrl,
+    smtpUrl: parseSmtpUrl(text('SMTP_URL')),
+    mailFrom: text('MAIL_FROM') ?? `TAVRO Partner <no-reply@${mailHost}>`,
+    logLevel: parseLogLevel(text('LOG_LEVEL')),
+    operator: operatorEmail && operatorPassword ? { email: operatorEmail, password: operatorPassword } : null,
+    uploadDir: resolve(text('UPLOAD_DIR') ?? join(dataDir, 'uploads')),
+    pushAccessToken: text('PUSH_ACCESS_TOKEN'),
+    webDir: parseWebDir(text('WEB_DIR')),
+    trustProxy: parseTrustProxy(text('TRUST_PROXY')),
+  };
+}
+
+function parsePort(value: string | null): number {
+  if (value === null) return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535, not "${value}".`);
+  }
+  return port;
+}
+
+/** A postgres:// address selects PostgreSQL; anything else is the path of a SQLite file. */
+function parseDatabase(url: string | null, dataDir: string): DatabaseTarget {
+  if (url === null) return { dialect: 'sqlite', file: join(dataDir, 'tavro.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url };
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address or the path of a SQLite file.');
+  }
+  return { dialect: 'sqlite', file: resolve(url.replace(/^(sqlite|file):/i, '')) };
+}
+
+function parseHttpUrl(name: string, value: string | null): string | null {
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}".`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function parseSmtpUrl(value: string | null): string | null {
+  if (value === null) return null;
+  let ok = false;
+  try {
+    ok = ['smtp:', 'smtps:'].includes(new URL(value).protocol);
+  } catch {
+    ok = false;
+  }
+  // The address may hold a password: never repeat it in the message.
+  if (!ok) throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address.');
+  return value;
+}
+
+function parseLogLevel(value: string | null): LogLevel {
+  if (value === null) return 'info';
+  const level = value.toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+  }
+  return level as LogLevel;
+}
+
+function parseWebDir(value: string | null): string | null {
+  if (value === null) return null;
+  const dir = resolve(value);
+  const index = join(dir, 'index.html');
+  if (!existsSync(index) || !statSync(index).isFile()) {
+    throw new SettingsError(`WEB_DIR "${dir}" holds no index.html (build the web app first).`);
+  }
+  return dir;
+}
+
+function parseTrustProxy(value: string | null): boolean | string {
+  if (value === null || /^(false|0|no)$/i.test(value)) return false;
+  if (/^(true|yes)$/i.test(value)) return true;
+  return value;
+}

@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
+
+const post = (app: FastifyInstance, url: string, payload: unknown) =>
+  app.inject({ method: 'POST', url, payload: payload as object });
+
+test('sign-up and sign-in', async (t) => {
+  const app = await build(t);
+
+  await t.test('sign-up answers a session whose token works, with the address normalised', async () => {
+    const res = await post(app, '/api/auth/register', {
+      email: '  Ana.Cruz@Example.COM ',
+      password: 'eight888',
+    });
+    assert.equal(res.statusCode, 201);
+    const { token, user } = res.json();
+    assert.match(user.uid, /^[0-9a-f-]{36}$/);
+    assert.deepEqual(user, { uid: user.uid, email: 'ana.cruz@example.com', role: 'partner' });
+    const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+    assert.equal(me.statusCode, 200);
+    assert.deepEqual(me.json(), user);
+  });
+
+  await t.test('sign-in accepts the address in any case and with blanks, the password exactly', async () => {
+    const res = await post(app, '/api/auth/login', { email: 'ANA.CRUZ@example.com  ', password: 'eight888' });
+    assert.equal(res.statusCode, 200);
+    const { token, user } = res.json();
+    assert.equal(user.email, 'ana.cruz@example.com');
+    assert.ok(Buffer.from(token, 'base64url').length >= 32);
+    const blanks = await post(app, '/api/auth/login', {
+      email: 'ana.cruz@example.com',
+      password: ' eight888',
+    });
+    assert.equal(blanks.json().code, 'auth/invalid-credential');
+  });
+
+  const refusals: [string, string, unknown, number, string][] = [
+    [
+      'a taken address, differently written',
+      '/api/auth/register',
+      { email: 'Ana.Cruz@example.com', password: 'another-pass' },
+      409,
+      'auth/email-already-in-use',
+    ],
+    [
+      'an address without a domain',
+      '/api/auth/register',
+      { email: 'ana@', password: 'long enough' },
+      422,
+      'auth/invalid-email',
+    ],
+    [
+      'an address with a blank inside',
+      '/api/auth/register',
+      { email: 'ana cruz@example.com', password: 'long enough' },
+      422,
+      'auth/invalid-email',
+    ],
+    [
+      'a password of 7 characters',
+      '/api/auth/register',
+      { email: 'new@example.com', password: '1234567' },
+      422,
+      'auth/weak-password',
+    ],
+    ['a missing password', '/api/auth/register', { email: 'new@example.com' }, 422, 'auth/error'],
+    ['a number as address', '/api/auth/register', { email: 42, password: 'long enough' }, 422, 'auth/error'],
+    [
+      'a wrong password',
+      '/api/auth/login',
+      { email: 'ana.cruz@example.com', password: 'eight889' },
+      401,
+      'auth/invalid-credential',
+    ],
+    [
+      'an unknown address',
+      '/api/auth/login',
+      { email: 'nobody@example.com', password: 'eight888' },
+      401,
+      'auth/invalid-credential',
+    ],
+    [
+      'a malformed address at sign-in',
+      '/api/auth/login',
+      { email: 'not-an-address', password: 'eight888' },
+      422,
+      'auth/invalid-email',
+    ],
+    ['a sign-in body that is a list', '/api/auth/login', ['ana.cruz@example.com'], 422, 'auth/error'],
+  ];
+  for (const [name, url, body, status, code] of refusals) {
+    await t.test(`refuses ${name} with ${code}`, async () => {
+      const res = await post(app, url, body);
+      assert.equal(res.statusCode, status);
+      assert.equal(res.json().code, code);
+      assert.equal(typeof res.json().error, 'string');
+    });
+  }
+
+  await t.test('the unknown address and the wrong password get the same answer', async () => {
+    const wrong = await post(app, '/api/auth/login', {
+      email: 'ana.cruz@example.com',
+      password: 'nope-nope',
+    });
+    const unknown = await post(app, '/api/auth/login', { email: 'ghost@example.com', password: 'nope-nope' });
+    assert.deepEqual([wrong.statusCode, wrong.json()], [unknown.statusCode, unknown.json()]);
+  });
+});
+
+test('five failed sign-ins lock the address for the rest of the window', async (t) => {
+  let now = 1_800_000_000_000;
+  const app = await build(t, { clock: { now: () => now } });
+  const { email } = await login(app, 'partner', 'locked@example.com');
+  const attempt = async (password: string, address = email) =>
+    (await post(app, '/api/auth/login', { email: address, password })).json().code as string | undefined;
+
+  for (let i = 0; i < 4; i++) assert.equal(await attempt('wrong password'), 'auth/invalid-credential');
+  now += 60_000;
+  assert.equal(await attempt('wrong password'), 'auth/invalid-credential');
+  // Locked: even the right password is refused, in any spelling of the address.
+  assert.equal(await attempt(TEST_PASSWORD), 'auth/too-many-requests');
+  assert.equal(await attempt(TEST_PASSWORD, ' LOCKED@example.com'), 'auth/too-many-requests');
+  // Refusals while locked are not counted, or the lock would outlast the window.
+  assert.equal(await attempt('wrong password'), 'auth/too-many-requests');
+  // Another address is not affected.
+  assert.equal(await attempt('wrong password', 'other@example.com'), 'auth/invalid-credential');
+
+  // 15 minutes after the first four failures only one remains in the window.
+  now += 14 * 60_000 - 1;
+  assert.equal(await attempt(TEST_PASSWORD), 'auth/too-many-requests');
+  now += 1;
+  assert.equal(await attempt(TEST_PASSWORD), undefined);
+});
+
+test('a success clears the failures counted so far', async (t) => {
+  const app = await build(t);
+  const { email } = await login(app, 'partner');
+  const attempt = async (password: string) =>
+    (await post(app, '/api/auth/login', { email, password })).statusCode;
+  for (let i = 0; i < 4; i++) assert.equal(await attempt('wrong password'), 401);
+  assert.equal(await attempt(TEST_PASSWORD), 200);
+  for (let i = 0; i < 4; i++) assert.equal(await attempt('wrong password'), 401);
+  assert.equal(await attempt(TEST_PASSWORD), 200);
+});
+
+test('sign-ins from one client address are limited per minute', async (t) => {
+  const app = await build(t, { loginsPerMinute: 3 });
+  const codes = [];
+  for (let i = 0; i < 4; i++) {
+    // Malformed addresses: refused before any password check, so the test stays fast. A forwarded
+    // address is not believed unless a proxy is configured, so a new one per request changes nothing.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      payload: { email: 'x', password: 'whatever' },
+    });
+    codes.push(res.json().code);
+  }
+  assert.deepEqual(codes, [
+    'auth/invalid-email',
+    'auth/invalid-email',
+    'auth/invalid-email',
+    'auth/too-many-requests',
+  ]);
+});
+
+test('calls for a signed-in account need a valid token', async (t) => {
+  const app = await build(t);
+  const partner = await login(app, 'partner');
+  const revoked = await login(app, 'partner');
+  const out = await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(revoked.token) });
+  assert.equal(out.statusCode, 204);
+
+  const headers: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+    ['an unknown token', { authorization: `Bearer ${partner.token.slice(0, -2)}xx` }],
+    ['another scheme', { authorization: `Basic ${partner.token}` }],
+    ['a revoked token', bearer(revoked.token)],
+  ];
+  const calls = [
+    { method: 'GET', url: '/api/auth/me' },
+    { method: 'PATCH', url: '/api/auth/profile', payload: { displayName: 'X' } },
+    { method: 'POST', url: '/api/auth/logout' },
+  ] as const;
+  for (const [name, header] of headers) {
+    for (const call of calls) {
+      const res = await app.inject({ ...call, headers: header });
+      assert.equal(res.statusCode, 401, `${call.method} ${call.url} with ${name}`);
+      assert.equal(typeof res.json().error, 'string');
+    }
+  }
+  const ok = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(partner.token) });
+  assert.equal(ok.statusCode, 200);
+});
+
+test('the profile takes a display name and an http(s) photo address, nothing else', async (t) => {
+  const app = await build(t);
+  const { token, uid, email } = await login(app, 'partner');
+  const patch = (payload: unknown) =>
+    app.inject({
+      method: 'PATCH',
+      url: '/api/auth/profile',
+      headers: bearer(token),
+      payload: payload as object,
+    });
+
+  const res = await patch({ displayName: 'Ana Cruz', photoURL: 'https://cdn.example.com/a.jpg' });
+  assert.equal(res.statusCode, 200);
+  const expected = {
+    uid,
+    email,
+    displayName: 'Ana Cruz',
+    photoURL: 'https://cdn.example.com/a.jpg',
+    role: 'partner',
+  };
+  assert.deepEqual(res.json(), expected);
+  assert.deepEqual((await patch({ displayName: 'Ana M. Cruz' })).json().photoURL, expected.photoURL);
+
+  const refused: [string, unknown][] = [
+    ['an unknown key', { displayName: 'Ana', email: 'evil@example.com' }],
+    ['a role', { role: 'operator' }],
+    ['a number as name', { displayName: 7 }],
+    ['a null photo', { photoURL: null }],
+    ['a javascript: address', { photoURL: 'javascript:alert(1)' }],
+    ['a file address', { photoURL: 'file:///etc/passwd' }],
+    ['an address without host', { photoURL: 'https://' }],
+    ['a list body', ['Ana']],
+  ];
+  for (const [name, body] of refused) {
+    const answer = await patch(body);
+    assert.equal(answer.statusCode, 422, name);
+    assert.equal(typeof answer.json().error, 'string', name);
+  }
+  const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+  assert.deepEqual(me.json(), { ...expected, displayName: 'Ana M. Cruz' });
+});
+
+test('operators sign in through the same call and get their role', async (t) => {
+  const app = await build(t);
+  const { email } = await login(app, 'operator');
+  const res = await post(app, '/api/auth/login', { email, password: TEST_PASSWORD });
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.json().user.role, 'operator');
+});

@@ -1,0 +1,110 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { AccountService } from '../src/accounts/service.js';
+import { AccountStore } from '../src/accounts/store.js';
+import { LoginThrottle } from '../src/accounts/loginThrottle.js';
+import { ResetCodes } from '../src/accounts/resetCodes.js';
+import { buildApp, systemClock, type AppDeps } from '../src/app.js';
+import { openDatabase, quoteIdentifier, type Database } from '../src/db/index.js';
+import { OutboxMailer } from '../src/notify/email.js';
+import { Outbox } from '../src/notify/outbox.js';
+
+const postgresUrl = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '')
+  ? process.env.DATABASE_URL!
+  : null;
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, migrated database for one test: a SQLite file in a temporary folder, or, when DATABASE_URL
+ * names a PostgreSQL server, a schema of its own there. Removed when the test ends.
+ */
+export async function freshDatabase(t: TestContext): Promise<Database> {
+  if (postgresUrl === null) {
+    const dir = mkdtempSync(join(tmpdir(), 'tavro-test-'));
+    const db = await openDatabase({ dialect: 'sqlite', file: join(dir, 'test.sqlite') });
+    t.after(async () => {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    return db;
+  }
+  const schema = `test_${randomUUID().replaceAll('-', '')}`;
+  await adminQuery(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+  const opened: { db?: Database } = {};
+  // Registered before the schema is used, so that it is dropped even when the migrations fail.
+  t.after(async () => {
+    await opened.db?.close();
+    await adminQuery(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+  });
+  opened.db = await openDatabase({ dialect: 'postgres', url: postgresUrl, schema });
+  return opened.db;
+}
+
+/** An app on a fresh database, closed when the test ends. Mail goes to the outbox, unprinted. */
+export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  const db = overrides.db ?? (await freshDatabase(t));
+  const app = await buildApp({
+    db,
+    clock: systemClock,
+    logLevel: 'silent',
+    webDir: null,
+    operator: null,
+    ...overrides,
+  });
+  // Registered after the database's own cleanup, so it runs first (t.after runs in reverse order).
+  t.after(() => app.close());
+  return app;
+}
+
+/** The account rules on the app's database: sign-up over HTTP only makes partners. */
+function accountService(app: FastifyInstance): AccountService {
+  const clock = app.clock;
+  return new AccountService(
+    new AccountStore(app.db, clock),
+    new LoginThrottle(app.db, clock),
+    new ResetCodes(app.db, clock),
+    new OutboxMailer(new Outbox(app.db, clock)),
+  );
+}
+
+export const TEST_PASSWORD = 'correct horse battery';
+
+export interface Login {
+  token: string;
+  uid: string;
+  email: string;
+}
+
+/**
+ * Creates an account of the role (a unique address unless given, password TEST_PASSWORD) and issues
+ * it a token, as a sign-in does; one slow password hash instead of two.
+ */
+export async function login(
+  app: FastifyInstance,
+  role: 'partner' | 'operator',
+  email = `${role}-${randomUUID()}@example.test`,
+): Promise<Login> {
+  const service = accountService(app);
+  const user = await service.createAccount(email, TEST_PASSWORD, role);
+  if (!user) throw new Error(`login(): ${email} already has an account`);
+  return { token: await service.store.issueToken(user.uid), uid: user.uid, email: user.email };
+}
+
+/** Headers of a request made for a signed-in account. */
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
+
+import { build } from './helpers.js';
+
+test('every refusal is JSON with a fitting status', async (t) => {
+  const app = await build(t);
+  const json = { 'content-type': 'application/json' };
+  const cases: [string, InjectOptions, number][] = [
+    ['malformed JSON', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"email":' }, 400],
+    ['an unknown route', { method: 'GET', url: '/api/no-such-thing' }, 404],
+    ['an unknown method', { method: 'DELETE', url: '/api/auth/me' }, 404],
+    [
+      'a body over 1 MiB',
+      {
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: json,
+        payload: JSON.stringify({ email: 'a'.repeat(1_100_000) }),
+      },
+      413,
+    ],
+    [
+      'a wrong type',
+      { method: 'POST', url: '/api/auth/forgot-password', payload: { email: ['a@b.co'] } },
+      422,
+    ],
+    ['a missing body', { method: 'POST', url: '/api/auth/reset-password' }, 422],
+  ];
+  for (const [name, request, status] of cases) {
+    const res = await app.inject(request);
+    assert.equal(res.statusCode, status, name);
+    assert.match(res.headers['content-type'] as string, /^application\/json/, name);
+    assert.equal(typeof res.json().error, 'string', name);
+  }
+});
+
+test('the OpenAPI description is served at /api/docs', async (t) => {
+  const app = await build(t);
+  const ui = await app.inject({ method: 'GET', url: '/api/docs' });
+  assert.ok(ui.statusCode < 400);
+  const description = (await app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+  assert.ok(description.paths['/api/auth/login'].post);
+  assert.ok(description.paths['/api/admin/outbox'].get);
+});
+
+test('the web build is served with a fallback to index.html for the app routes', async (t) => {
+  const webDir = mkdtempSync(join(tmpdir(), 'tavro-web-'));
+  t.after(() => rmSync(webDir, { recursive: true, force: true }));
+  mkdirSync(join(webDir, '_expo'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>TAVRO Partner</title>');
+  writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  const app = await build(t, { webDir });
+
+  const page = (url: string) => app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+  for (const url of ['/', '/Dashboard', '/onboarding/tier?x=1']) {
+    const res = await page(url);
+    assert.equal(res.statusCode, 200, url);
+    assert.match(res.headers['content-type'] as string, /^text\/html/, url);
+    assert.match(res.body, /<title>TAVRO Partner<\/title>/, url);
+  }
+  const script = await page('/_expo/app.js');
+  assert.equal(script.body, 'console.log("app")');
+  assert.match(script.headers['content-type'] as string, /javascript/);
+
+  for (const res of [await page('/api/unknown'), await app.inject({ method: 'POST', url: '/Dashboard' })]) {
+    assert.equal(res.statusCode, 404);
+    assert.equal(typeof res.json().error, 'string');
+  }
+  assert.deepEqual((await page('/api/app-version')).json(), {});
+});
+
+test('the logs of a sign-up and sign-in hold neither password nor token', async (t) => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = await build(t, { logLevel: 'trace', logStream });
+  const password = 'Pa55word-that-must-not-leak';
+  const email = 'logged@example.com';
+  const up = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email, password } });
+  const inResponse = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password },
+  });
+  const token = inResponse.json().token as string;
+  await app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+  // Refusals are logged too; their bodies must not be.
+  await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: `${password}!` } });
+
+  const log = lines.join('');
+  assert.match(log, /\/api\/auth\/login/, 'the requests were logged');
+  for (const secret of [password, token, up.json().token as string]) {
+    assert.ok(!log.includes(secret), 'a secret reached the log');
+  }
+});

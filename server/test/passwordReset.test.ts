@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
+
+const MINUTE = 60_000;
+
+/** An app with a movable clock, a partner, and an operator to read the outbox with. */
+async function setup(t: Parameters<typeof build>[0]) {
+  const clock = { time: 1_800_000_000_000, now: () => clock.time };
+  const app = await build(t, { clock });
+  const partner = await login(app, 'partner', 'reset.me@example.com');
+  const operator = await login(app, 'operator');
+  const outbox = async (to: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/admin/outbox?to=${encodeURIComponent(to)}`,
+      headers: bearer(operator.token),
+    });
+    return res.json().data as { to: string; subject: string; text: string }[];
+  };
+  const codes = async () => (await outbox(partner.email)).map((mail) => /\b(\d{6})\b/.exec(mail.text)![1]);
+  return { app, clock, partner, outbox, codes };
+}
+
+const forgot = (app: FastifyInstance, email: string) =>
+  app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
+const reset = (
+  app: FastifyInstance,
+  otp: string,
+  newPassword = 'brand new password',
+  email = 'reset.me@example.com',
+) => app.inject({ method: 'POST', url: '/api/auth/reset-password', payload: { email, otp, newPassword } });
+const signIn = (app: FastifyInstance, password: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email: 'reset.me@example.com', password },
+  });
+
+const refusedAsInvalidOrExpired = (res: { statusCode: number; json(): { error: string } }) => {
+  assert.ok(res.statusCode >= 400 && res.statusCode < 500, `status ${res.statusCode}`);
+  assert.match(res.json().error, /invalid|expired/i);
+};
+
+test('a reset code works once, and the reset ends every session', async (t) => {
+  const { app, partner, codes } = await setup(t);
+  assert.equal((await forgot(app, partner.email)).statusCode, 200);
+  const [code] = await codes();
+  assert.match(code, /^\d{6}$/);
+
+  // A too-short password is refused as weak, without using up the code.
+  const weak = await reset(app, code, 'short');
+  assert.equal(weak.statusCode, 422);
+  assert.equal(weak.json().code, 'auth/weak-password');
+  assert.doesNotMatch(weak.json().error, /invalid|expired/i);
+
+  // The address as typed and the code with blanks, as a client might send them.
+  assert.equal(
+    (await reset(app, ` ${code} `, 'brand new password', ' Reset.Me@Example.com')).statusCode,
+    200,
+  );
+  refusedAsInvalidOrExpired(await reset(app, code, 'yet another password'));
+
+  const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(partner.token) });
+  assert.equal(me.statusCode, 401);
+  assert.equal((await signIn(app, TEST_PASSWORD)).statusCode, 401);
+  assert.equal((await signIn(app, 'brand new password')).statusCode, 200);
+});
+
+test('an unknown or malformed address', async (t) => {
+  const { app, outbox } = await setup(t);
+  const unknown = await forgot(app, 'nobody@example.com');
+  assert.equal(unknown.statusCode, 200);
+  assert.deepEqual(await outbox('nobody@example.com'), []);
+  assert.equal((await forgot(app, 'not an address')).statusCode, 422);
+  refusedAsInvalidOrExpired(await reset(app, '123456', 'brand new password', 'nobody@example.com'));
+});
+
+test('a code expires after 10 minutes', async (t) => {
+  const { app, clock, partner, codes } = await setup(t);
+  await forgot(app, partner.email);
+  const [code] = await codes();
+  clock.time += 10 * MINUTE;
+  refusedAsInvalidOrExpired(await reset(app, code));
+  assert.equal((await signIn(app, TEST_PASSWORD)).statusCode, 200);
+});
+
+test('five wrong codes void the code', async (t) => {
+  const { app, partner, codes } = await setup(t);
+  await forgot(app, partner.email);
+  const [code] = await codes();
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i++) refusedAsInvalidOrExpired(await reset(app, wrong));
+  refusedAsInvalidOrExpired(await reset(app, code));
+});
+
+test('requests are limited per address, and a newer code replaces the older', async (t) => {
+  const { app, clock, partner, codes } = await setup(t);
+  await forgot(app, partner.email);
+  clock.time += 29_000;
+  // Answered like any other request, but nothing is sent.
+  assert.equal((await forgot(app, partner.email)).statusCode, 200);
+  assert.equal((await codes()).length, 1);
+
+  clock.time += 1_000;
+  await forgot(app, partner.email);
+  const [newer, older] = await codes();
+  assert.ok(newer !== undefined && older !== undefined);
+  if (newer !== older) refusedAsInvalidOrExpired(await reset(app, older));
+  assert.equal((await reset(app, newer)).statusCode, 200);
+});
+
+test('five wrong tries on an older code leave a newer one working', async (t) => {
+  const { app, clock, partner, codes } = await setup(t);
+  await forgot(app, partner.email);
+  const [first] = await codes();
+  const wrong = first === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i++) await reset(app, wrong);
+  clock.time += MINUTE;
+  await forgot(app, partner.email);
+  const [second] = await codes();
+  assert.equal((await reset(app, second)).statusCode, 200);
+});
