@@ -27,7 +27,9 @@ async function signedInPartner(baseUrl: string) {
   });
   if (!write.ok) throw new Error(`partner record: ${write.status} ${await write.text()}`);
   const record = await (
-    await fetch(`${baseUrl}/api/firestore/partners/${user.uid}`, { headers: { Authorization: `Bearer ${token}` } })
+    await fetch(`${baseUrl}/api/firestore/partners/${user.uid}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
   ).json();
   return { token, uid: user.uid, record };
 }
@@ -38,9 +40,14 @@ try {
   const baseline = await startBaseline(partner.record);
   try {
     const bare = await measure('bare node:http (same body)', baseline.baseUrl, ['/']);
-    const poll = await measure('GET partner record', service.baseUrl, [`/api/firestore/partners/${partner.uid}`], {
-      Authorization: `Bearer ${partner.token}`,
-    });
+    const poll = await measure(
+      'GET partner record',
+      service.baseUrl,
+      [`/api/firestore/partners/${partner.uid}`],
+      {
+        Authorization: `Bearer ${partner.token}`,
+      },
+    );
     printTable([{ figures: poll, baseline: bare }]);
     console.log('\nTarget: ratio at least 0.5 for the partner record poll.');
   } finally {

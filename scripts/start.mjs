@@ -34,7 +34,8 @@ function webBuildIsCurrent() {
   return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime();
 }
 
-if (!webBuildIsCurrent()) {
+// A WEB_DIR given by the caller is a build made elsewhere: serve it as it is.
+if (!process.env.WEB_DIR && !webBuildIsCurrent()) {
   console.log('Building the web app (first start or changed sources)…');
   const build = spawnSync('npm', ['run', 'build:web', '--workspace', 'mobile'], {
     cwd: root,

@@ -16,5 +16,7 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium was not found on PATH; install it (Debian: apt-get install chromium) or set CHROME_PATH');
+  throw new Error(
+    'Chromium was not found on PATH; install it (Debian: apt-get install chromium) or set CHROME_PATH',
+  );
 }

@@ -23,16 +23,18 @@ test('a partner resets a forgotten password with the e-mailed code', async ({ pa
   await page.getByTestId('reset-confirm-password').fill('new password 2');
   await page.getByTestId('reset-submit').click();
 
-  // Back on the login page.
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  // The reset page was replaced by a login page (the first one stays hidden beneath it in the history).
+  const login = (id: string) => page.getByTestId(id).filter({ visible: true });
+  await expect(login('login-email')).toBeVisible();
+  await expect(page.getByTestId('reset-submit')).toHaveCount(0);
 
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill('old password 1');
-  await page.getByTestId('login-submit').click();
+  await login('login-email').fill(email);
+  await login('login-password').fill('old password 1');
+  await login('login-submit').click();
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
 
-  await page.getByTestId('login-password').fill('new password 2');
-  await page.getByTestId('login-submit').click();
+  await login('login-password').fill('new password 2');
+  await login('login-submit').click();
   await expect(page.getByText('TierSelection', { exact: true })).toBeVisible();
 });
 

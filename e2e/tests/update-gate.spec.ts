@@ -6,11 +6,15 @@ import { asOperator } from '../support/api';
 test.describe('update prompt', () => {
   test.afterEach(async ({ request }) => {
     // Leave no update due for the journeys that follow.
-    await (await asOperator(request)).publishPartnerBuild({ latest: 1, url: 'https://tavro.ph/app', force: false });
+    await (
+      await asOperator(request)
+    ).publishPartnerBuild({ latest: 1, url: 'https://tavro.ph/app', force: false });
   });
 
   test('a newer optional build shows the dialog until "Later"', async ({ page, request }) => {
-    await (await asOperator(request)).publishPartnerBuild({ latest: 2, url: 'https://tavro.ph/app', force: false });
+    await (
+      await asOperator(request)
+    ).publishPartnerBuild({ latest: 2, url: 'https://tavro.ph/app', force: false });
 
     await page.goto('/');
     const dialog = page.getByTestId('update-gate');
@@ -24,7 +28,9 @@ test.describe('update prompt', () => {
   });
 
   test('a mandatory build offers no way past the dialog', async ({ page, request }) => {
-    await (await asOperator(request)).publishPartnerBuild({ latest: 2, url: 'https://tavro.ph/app', force: true });
+    await (
+      await asOperator(request)
+    ).publishPartnerBuild({ latest: 2, url: 'https://tavro.ph/app', force: true });
 
     await page.goto('/');
     const dialog = page.getByTestId('update-gate');

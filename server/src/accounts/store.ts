@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { CompiledQuery } from 'kysely';
+
 import type { Database } from '../db/index.js';
 import type { Account, Clock } from '../types.js';
 import type { AccountsTable, Role } from './schema.js';
@@ -35,10 +37,20 @@ export function toUser(row: AccountRow): User {
 
 /** Accounts and their tokens. Addresses reach this store already normalised. */
 export class AccountStore {
+  /** Every authenticated request looks its token up: compiled once, run with the hash as its one value. */
+  private readonly tokenQuery: CompiledQuery<Account>;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.tokenQuery = db.kysely
+      .selectFrom('tokens')
+      .innerJoin('accounts', 'accounts.uid', 'tokens.uid')
+      .select(['accounts.uid', 'accounts.email', 'accounts.role'])
+      .where('tokens.token_hash', '=', '')
+      .compile();
+  }
 
   /** The new account, or null when the address is taken (also when a concurrent sign-up took it). */
   async create(email: string, passwordHash: string, role: Role): Promise<User | null> {
@@ -117,13 +129,8 @@ export class AccountStore {
 
   /** The account a token belongs to, or null for an unknown or revoked token. One indexed lookup. */
   async accountForToken(token: string): Promise<Account | null> {
-    const row = await this.db.kysely
-      .selectFrom('tokens')
-      .innerJoin('accounts', 'accounts.uid', 'tokens.uid')
-      .select(['accounts.uid', 'accounts.email', 'accounts.role'])
-      .where('tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    return row ?? null;
+    const result = await this.db.kysely.executeQuery<Account>({ ...this.tokenQuery, parameters: [hashToken(token)] });
+    return result.rows[0] ?? null;
   }
 
   async revokeToken(token: string): Promise<void> {
