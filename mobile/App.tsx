@@ -1,9 +1,21 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './app/AppNavigator';
+import { AuthProvider, SessionTimerProvider } from './app/AuthProvider';
+import { AlertHost } from './components/AlertHost';
 
 export default function App() {
   return (
-    <View>
-      <Text>TAVRO Partner</Text>
-    </View>
+    <SafeAreaProvider>
+      <AuthProvider>
+        <SessionTimerProvider>
+          <AppNavigator />
+          <StatusBar style="light" />
+        </SessionTimerProvider>
+      </AuthProvider>
+      {/* Outside every stack, so an alert stays over screen changes and the loading view. */}
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }

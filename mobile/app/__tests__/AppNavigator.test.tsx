@@ -1,0 +1,206 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { addNotificationTapListener, getLaunchNotificationData } from '../../platform/notifications';
+import { installRecordingFetch } from '../../services/testing/recordingFetch';
+import { AppNavigator } from '../AppNavigator';
+import type { AuthContextValue } from '../AuthProvider';
+import { navigationRef } from '../navigationRef';
+
+jest.mock('../../platform/notifications', () => ({
+  getLaunchNotificationData: jest.fn(),
+  addNotificationTapListener: jest.fn(),
+}));
+// The navigator is tested on its own: each screen is a stand-in that shows its route name.
+function mockScreen(route: string) {
+  const { Text } = require('react-native');
+  return { [`${route}Screen`]: () => <Text>{route}</Text> };
+}
+jest.mock('../../screens/account/LoginScreen', () => mockScreen('Login'));
+jest.mock('../../screens/account/ForgotPasswordScreen', () => mockScreen('ForgotPassword'));
+jest.mock('../../screens/account/RegisterScreen', () => mockScreen('Register'));
+jest.mock('../../screens/account/EmailVerificationScreen', () => mockScreen('EmailVerification'));
+jest.mock('../../screens/onboarding/TierSelectionScreen', () => mockScreen('TierSelection'));
+jest.mock('../../screens/onboarding/T1SubTierSelectionScreen', () => mockScreen('T1SubTierSelection'));
+jest.mock('../../screens/onboarding/OnboardingT1Screen', () => mockScreen('OnboardingT1'));
+jest.mock('../../screens/onboarding/OnboardingT1IndividualScreen', () =>
+  mockScreen('OnboardingT1Individual'),
+);
+jest.mock('../../screens/onboarding/OnboardingT2AScreen', () => mockScreen('OnboardingT2A'));
+jest.mock('../../screens/onboarding/OnboardingT2BScreen', () => mockScreen('OnboardingT2B'));
+jest.mock('../../screens/onboarding/OnboardingT3Screen', () => mockScreen('OnboardingT3'));
+jest.mock('../../screens/onboarding/OnboardingT4Screen', () => mockScreen('OnboardingT4'));
+jest.mock('../../screens/onboarding/OnboardingReviewScreen', () => mockScreen('OnboardingReview'));
+jest.mock('../../screens/onboarding/PendingReviewScreen', () => mockScreen('PendingReview'));
+jest.mock('../../screens/dashboard/DashboardScreen', () => mockScreen('Dashboard'));
+jest.mock('../../screens/messages/ChatScreen', () => mockScreen('Chat'));
+jest.mock('../../screens/messages/MessagesScreen', () => mockScreen('Messages'));
+jest.mock('../../screens/standby/StandbyShiftsScreen', () => mockScreen('StandbyShifts'));
+jest.mock('../../screens/standby/ShiftDetailsScreen', () => mockScreen('ShiftDetails'));
+jest.mock('../../screens/profile/ProfileScreen', () => mockScreen('Profile'));
+jest.mock('../../screens/profile/SupportScreen', () => mockScreen('Support'));
+jest.mock('../../screens/legal/ProBonoTrackerScreen', () => mockScreen('ProBonoTracker'));
+jest.mock('../../screens/legal/LegalChatScreen', () => mockScreen('LegalChat'));
+jest.mock('../../platform/buildInfo', () => ({ getNativeBuildVersion: () => '1' }));
+
+let mockAuth: AuthContextValue;
+jest.mock('../AuthProvider', () => ({ useAuth: () => mockAuth }));
+
+const USER = { uid: 'u-1', email: 'ana@example.com' };
+let tap: (data: Record<string, unknown> | null) => void;
+let net: ReturnType<typeof installRecordingFetch>;
+
+function authState(fields: Partial<AuthContextValue>): AuthContextValue {
+  const partnerProfile = fields.partnerProfile ?? null;
+  const kycStatus = typeof partnerProfile?.kycStatus === 'string' ? partnerProfile.kycStatus : null;
+  return { user: null, partnerProfile, kycStatus, loading: false, signOut: jest.fn(), ...fields };
+}
+
+function currentRoute() {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+async function show(fields: Partial<AuthContextValue>) {
+  mockAuth = authState(fields);
+  const view = render(<AppNavigator />);
+  await act(async () => {});
+  return {
+    ...view,
+    async update(next: Partial<AuthContextValue>) {
+      mockAuth = authState(next);
+      view.rerender(<AppNavigator />);
+      await act(async () => {});
+    },
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  net = installRecordingFetch(() => ({ json: {} }));
+  jest.mocked(getLaunchNotificationData).mockResolvedValue(null);
+  jest.mocked(addNotificationTapListener).mockImplementation((listener) => {
+    tap = listener;
+    return jest.fn();
+  });
+});
+
+afterEach(() => net.restore());
+
+describe('choosing the stack', () => {
+  it('shows only a large spinner while loading, without the container or the update check', async () => {
+    await show({ user: USER, loading: true });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe('large');
+    expect(navigationRef.isReady()).toBe(false);
+    expect(net.requests).toEqual([]);
+  });
+
+  it.each<[string, Partial<AuthContextValue>, string]>([
+    ['no user', {}, 'Login'],
+    [
+      'a verified partner',
+      { user: USER, partnerProfile: { kycStatus: 'verified', onboardingStep: 'submitted' } },
+      'Dashboard',
+    ],
+    ['a partner without a record', { user: USER }, 'TierSelection'],
+    [
+      'step selfie of tier 2A',
+      { user: USER, partnerProfile: { onboardingStep: 'selfie', tier: '2A' } },
+      'OnboardingT2A',
+    ],
+    [
+      'a rejected application',
+      { user: USER, partnerProfile: { onboardingStep: 'submitted', kycStatus: 'rejected' } },
+      'PendingReview',
+    ],
+    [
+      'a suspended partner',
+      { user: USER, partnerProfile: { onboardingStep: 'review', kycStatus: 'suspended' } },
+      'OnboardingReview',
+    ],
+  ])('%s sees %s', async (_case, state, route) => {
+    await show(state);
+    expect(currentRoute()).toBe(route);
+    // The update check runs inside the container, whichever stack is shown.
+    expect(net.requests.map((r) => r.url)).toEqual(['https://api.tavro.test/api/app-version']);
+  });
+
+  it('keeps the onboarding history while the step stays, and rebuilds at the new step when it changes', async () => {
+    const view = await show({ user: USER, partnerProfile: { onboardingStep: 'email_verification' } });
+    expect(screen.getByText('EmailVerification')).toBeOnTheScreen();
+    act(() => navigationRef.navigate('OnboardingT1'));
+
+    await view.update({ user: USER, partnerProfile: { onboardingStep: 'email_verification', polled: 2 } });
+    expect(currentRoute()).toBe('OnboardingT1');
+    expect(navigationRef.canGoBack()).toBe(true);
+
+    await view.update({ user: USER, partnerProfile: { onboardingStep: 'tier_selection' } });
+    expect(currentRoute()).toBe('TierSelection');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it.each<[string, Partial<AuthContextValue>, string]>([
+    [
+      'signing out from the working stack',
+      { user: USER, partnerProfile: { kycStatus: 'verified' } },
+      'Profile',
+    ],
+    ['signing out during onboarding', { user: USER }, 'OnboardingT1'],
+  ])('%s opens the sign-in stack at Login', async (_case, state, visited) => {
+    const view = await show(state);
+    act(() => navigationRef.navigate(visited));
+    await view.update({});
+    expect(currentRoute()).toBe('Login');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('being verified opens the working stack at Dashboard, without a new update check', async () => {
+    const view = await show({
+      user: USER,
+      partnerProfile: { onboardingStep: 'submitted', kycStatus: 'pending' },
+    });
+    await view.update({ user: USER, partnerProfile: { onboardingStep: 'submitted', kycStatus: 'verified' } });
+    expect(currentRoute()).toBe('Dashboard');
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(net.requests).toHaveLength(1);
+  });
+});
+
+describe('notification taps', () => {
+  it('open the working screen, and do nothing where the stack lacks it', async () => {
+    const view = await show({ user: USER, partnerProfile: { kycStatus: 'verified' } });
+    act(() => tap({ type: 'new_message' }));
+    expect(currentRoute()).toBe('Messages');
+    act(() => tap({ type: 'shift_available' }));
+    expect(currentRoute()).toBe('StandbyShifts');
+
+    await view.update({});
+    const errors = jest.spyOn(console, 'error');
+    act(() => tap({ type: 'new_message' }));
+    expect(currentRoute()).toBe('Login');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('drop the notification that opened the app when it arrives during the loading view', async () => {
+    jest.mocked(getLaunchNotificationData).mockResolvedValue({ type: 'booking_update' });
+    const view = await show({ user: USER, loading: true });
+    await view.update({ user: USER, partnerProfile: { kycStatus: 'verified' } });
+    act(() => navigationRef.navigate('Profile'));
+    await act(async () => {});
+    expect(currentRoute()).toBe('Profile');
+    expect(getLaunchNotificationData).toHaveBeenCalledTimes(1);
+  });
+
+  it('follow the notification that opened the app when the stack is already shown', async () => {
+    jest.mocked(getLaunchNotificationData).mockResolvedValue({ type: 'shift_available' });
+    await show({ user: USER, partnerProfile: { kycStatus: 'verified' } });
+    expect(currentRoute()).toBe('StandbyShifts');
+  });
+
+  it('stop listening when the navigator goes away', async () => {
+    const view = await show({});
+    const remove = jest.mocked(addNotificationTapListener).mock.results[0].value;
+    view.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

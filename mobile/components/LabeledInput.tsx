@@ -1,0 +1,68 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+export type LabeledInputProps = Omit<TextInputProps, 'style'> & {
+  /** Shown above the field and used as its accessible name; a field without one needs accessibilityLabel. */
+  label?: string;
+};
+
+/**
+ * A label above a text field. Every TextInput prop (keyboard kind, placeholder, hidden entry, editable,
+ * maxLength, testID, …) goes to the field; the label doubles as the field's accessible name.
+ */
+export function LabeledInput({
+  label,
+  editable = true,
+  accessibilityLabel,
+  ...inputProps
+}: LabeledInputProps) {
+  return (
+    <View style={fieldStyles.container}>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      <TextInput
+        {...inputProps}
+        editable={editable}
+        accessibilityLabel={accessibilityLabel ?? label}
+        placeholderTextColor={colors.placeholder}
+        style={[
+          fieldStyles.box,
+          fieldStyles.input,
+          !editable && fieldStyles.readOnly,
+          !editable && fieldStyles.readOnlyText,
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The look of a labelled form field, shared with fields that are not text inputs (the date field). */
+export const fieldStyles = StyleSheet.create({
+  container: {
+    marginBottom: spacing.md,
+  },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    marginBottom: spacing.xs,
+  },
+  box: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.input,
+    backgroundColor: colors.inputBackground,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+  },
+  input: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+  },
+  readOnly: {
+    backgroundColor: colors.disabledInputBackground,
+  },
+  readOnlyText: {
+    color: colors.textMuted,
+  },
+});

@@ -1,0 +1,216 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BackButton } from '../../components/BackButton';
+import { Card } from '../../components/Card';
+import { ErrorText } from '../../components/ErrorText';
+import { FormScreen } from '../../components/FormScreen';
+import { InfoText } from '../../components/InfoText';
+import { LabeledInput } from '../../components/LabeledInput';
+import { LinkText } from '../../components/LinkText';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { requestPasswordReset, resetPassword } from '../../services/apiAuth';
+import { spacing } from '../../theme';
+
+type Stage = 'email' | 'reset';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+const STAGE_TEXTS: Record<Stage, { title: string; subtitle: string; button: string }> = {
+  email: {
+    title: 'Reset Password',
+    subtitle: 'Enter your account email and we will send a reset code.',
+    button: 'Send Reset Code',
+  },
+  reset: {
+    title: 'Enter Reset Code',
+    subtitle: 'Enter the code emailed to you and choose a new password.',
+    button: 'Reset Password',
+  },
+};
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message;
+  }
+  return '';
+}
+
+/** The check the device makes before asking the service to reset; '' when the entries may be sent. */
+function resetEntryProblem(code: string, newPassword: string, confirm: string): string {
+  if (!code.trim()) return 'Enter the 6-digit code from your email.';
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
+  if (newPassword !== confirm) return 'Passwords do not match.';
+  return '';
+}
+
+export function ForgotPasswordScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const [stage, setStage] = useState<Stage>('email');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  // Guards against a second touch that arrives before the disabled button is rendered.
+  const running = useRef(false);
+
+  async function runExclusive(request: () => Promise<void>) {
+    if (running.current) return;
+    running.current = true;
+    setError('');
+    setBusy(true);
+    try {
+      await request();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  async function handleSendCode() {
+    if (running.current) return;
+    if (!email.trim()) {
+      setError('Please enter your email address.');
+      return;
+    }
+    await runExclusive(async () => {
+      try {
+        await requestPasswordReset(email);
+        // The same answer whether or not the address has an account, so nothing about accounts leaks.
+        setInfo('If an account exists, a 6-digit reset code was emailed. Enter it below.');
+        setStage('reset');
+      } catch {
+        setError('Could not send reset code. Please try again.');
+      }
+    });
+  }
+
+  async function handleResetPassword() {
+    if (running.current) return;
+    const problem = resetEntryProblem(code, newPassword, confirm);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    await runExclusive(async () => {
+      try {
+        await resetPassword(email, code, newPassword);
+        // Replace rather than go back, so the back gesture on the login page cannot return here.
+        navigation.replace('Login');
+      } catch (failure) {
+        const message = messageOf(failure).toLowerCase();
+        setError(
+          message.includes('invalid') || message.includes('expired')
+            ? 'Invalid or expired code. Request a new one.'
+            : 'Could not reset password. Please try again.',
+        );
+      }
+    });
+  }
+
+  const texts = STAGE_TEXTS[stage];
+
+  return (
+    <FormScreen top={<BackButton testID="reset-back" onPress={() => navigation.goBack()} />}>
+      <Card title={texts.title} subtitle={texts.subtitle}>
+        {stage === 'email' ? (
+          <LabeledInput
+            label="Email"
+            testID="reset-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="partner@example.com"
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            editable={!busy}
+            onSubmitEditing={handleSendCode}
+          />
+        ) : (
+          <>
+            <LabeledInput
+              label="Reset Code"
+              testID="reset-code"
+              value={code}
+              onChangeText={setCode}
+              placeholder="6-digit code"
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={6}
+              autoComplete="one-time-code"
+              editable={!busy}
+            />
+            <LabeledInput
+              label="New Password"
+              testID="reset-new-password"
+              value={newPassword}
+              onChangeText={setNewPassword}
+              placeholder="At least 8 characters"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              editable={!busy}
+            />
+            <LabeledInput
+              label="Confirm Password"
+              testID="reset-confirm-password"
+              value={confirm}
+              onChangeText={setConfirm}
+              placeholder="Re-enter new password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              editable={!busy}
+              onSubmitEditing={handleResetPassword}
+            />
+          </>
+        )}
+        <InfoText message={info} />
+        <ErrorText message={error} />
+        <PrimaryButton
+          label={texts.button}
+          testID="reset-submit"
+          onPress={stage === 'email' ? handleSendCode : handleResetPassword}
+          busy={busy}
+        />
+        {stage === 'reset' && !busy ? (
+          <View style={styles.resend}>
+            <LinkText label="Resend code" onPress={handleSendCode} />
+          </View>
+        ) : null}
+      </Card>
+      <View style={styles.below}>
+        <LinkText
+          prefix="Remembered it? "
+          label="Back to Sign In"
+          tone="brand"
+          onPress={() => navigation.navigate('Login')}
+        />
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  resend: {
+    marginTop: spacing.sm,
+  },
+  below: {
+    marginTop: spacing.lg,
+  },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+
+export function OnboardingT2BScreen() {
+  return <PlaceholderScreen name="OnboardingT2B" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+
+export function OnboardingT4Screen() {
+  return <PlaceholderScreen name="OnboardingT4" />;
+}

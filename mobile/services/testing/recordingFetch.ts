@@ -1,0 +1,58 @@
+// Test support: a stand-in for the global fetch that records every request and answers from a script.
+
+export type RecordedRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The body exactly as sent (a JSON text), or undefined. */
+  body: string | undefined;
+};
+
+/** An answer: a JSON body (or a raw text that need not be JSON) with a status, or a transport failure. */
+export type ScriptedAnswer = { status?: number; json?: unknown; text?: string } | Error;
+
+export type Responder = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+function toResponse(answer: { status?: number; json?: unknown; text?: string }): Response {
+  const status = answer.status ?? 200;
+  const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as Response;
+}
+
+/**
+ * Replaces global fetch until the test ends. Every request is recorded in `requests`; each one is
+ * answered by `responder` (default: 200 with `{}`), which may be swapped with `respond`.
+ */
+export function installRecordingFetch(responder: Responder = () => ({ json: {} })) {
+  const requests: RecordedRequest[] = [];
+  let current = responder;
+  const original = global.fetch;
+
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const request: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url: String(input),
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+      body: init.body === undefined ? undefined : String(init.body),
+    };
+    requests.push(request);
+    const answer = await current(request);
+    if (answer instanceof Error) throw answer;
+    return toResponse(answer);
+  }) as typeof fetch;
+
+  return {
+    requests,
+    respond(next: Responder) {
+      current = next;
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+}

@@ -1,0 +1,71 @@
+// Colours, spacing and type sizes shared by the screens. The account pages sit on the dark brand
+// background (light status bar text) with white cards; sizes stay large enough to read on small phones.
+
+export const colors = {
+  brand: '#0B1E3F',
+  brandLight: '#1B3A6B',
+  onBrand: '#FFFFFF',
+  onBrandMuted: '#B8C4D9',
+  accent: '#F5A623',
+  surface: '#FFFFFF',
+  text: '#1A1F2B',
+  textMuted: '#5B6475',
+  placeholder: '#8A93A3',
+  border: '#CBD2DC',
+  inputBackground: '#F7F9FC',
+  disabledInputBackground: '#E9EDF2',
+  primary: '#1B5FD1',
+  primaryDisabled: '#8FAEE3',
+  onPrimary: '#FFFFFF',
+  link: '#1B5FD1',
+  linkOnBrand: '#F5A623',
+  error: '#C62828',
+  info: '#2E7D32',
+  destructive: '#C62828',
+  backdrop: 'rgba(0, 0, 0, 0.55)',
+  // The onboarding pages: light page with white cards, header and footer.
+  page: '#F3F5F9',
+  divider: '#E1E5EC',
+  selectedBackground: '#F5F8FF',
+  notice: '#FFF8E1',
+  noticeBorder: '#F5C04A',
+} as const;
+
+export type TierColors = { chip: string; accent: string };
+
+/**
+ * The tier colours used throughout onboarding: a light chip background and a strong accent. Looked up by
+ * the text form of the tier code, so the number 1 and the text "1" find the same entry.
+ */
+export const tierColors: Readonly<Record<string, TierColors>> = {
+  '1': { chip: '#FFF0F0', accent: '#D32F2F' },
+  '2A': { chip: '#FFFDE7', accent: '#F9A825' },
+  '2B': { chip: '#FFFDE7', accent: '#F9A825' },
+  '3': { chip: '#E8F4FD', accent: '#1565C0' },
+  '4': { chip: '#F1F8E9', accent: '#2E7D32' },
+};
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+export const fontSizes = {
+  small: 13,
+  body: 15,
+  label: 14,
+  button: 16,
+  title: 20,
+  heading: 24,
+} as const;
+
+export const radii = {
+  input: 8,
+  card: 14,
+  button: 10,
+  round: 999,
+} as const;
