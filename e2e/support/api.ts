@@ -31,6 +31,22 @@ export async function asOperator(request: APIRequestContext) {
       expect(res.status()).toBe(200);
       return ((await res.json()) as { data: { to: string; subject: string; text: string }[] }).data;
     },
+    async setKycConfig(config: { partner?: Record<string, boolean>; citizen?: Record<string, boolean> }) {
+      const res = await request.put('/api/admin/kyc-config', { headers, data: config });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+    },
+    async verdict(uid: string, kycStatus: string, rejectionReason: string | null = null) {
+      const res = await request.patch(`/api/admin/partners/${uid}`, {
+        headers,
+        data: { kycStatus, rejectionReason },
+      });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+    },
+    async partnerRecord(uid: string) {
+      const res = await request.get(`/api/firestore/partners/${uid}`, { headers });
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { data: Record<string, unknown> | null }).data;
+    },
     async publishPartnerBuild(entry: { latest: number; url: string; force: boolean }) {
       const res = await request.put('/api/admin/app-version', { headers, data: { partner: entry } });
       expect(res.status(), await res.text()).toBeLessThan(300);
@@ -51,3 +67,9 @@ export async function latestCodeFor(request: APIRequestContext, email: string): 
     .not.toBe('');
   return code;
 }
+
+/** The default verification settings, restored after journeys that change them. */
+export const DEFAULT_KYC = {
+  partner: { liveness: true, emailOtp: true, smsOtp: false },
+  citizen: { liveness: true, emailOtp: true, smsOtp: false },
+};

@@ -35,7 +35,7 @@ test('a partner resets a forgotten password with the e-mailed code', async ({ pa
 
   await login('login-password').fill('new password 2');
   await login('login-submit').click();
-  await expect(page.getByText('TierSelection', { exact: true })).toBeVisible();
+  await expect(page.getByText('Select Your Partner Type')).toBeVisible();
 });
 
 test('a wrong code is refused with the screen message', async ({ page, request }) => {

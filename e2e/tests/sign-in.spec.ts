@@ -15,10 +15,10 @@ test.describe('signing in', () => {
     await page.getByTestId('login-password').fill('correct horse 1');
     await page.getByTestId('login-submit').click();
 
-    await expect(page.getByText('TierSelection', { exact: true })).toBeVisible();
+    await expect(page.getByText('Select Your Partner Type')).toBeVisible();
 
     await page.reload();
-    await expect(page.getByText('TierSelection', { exact: true })).toBeVisible();
+    await expect(page.getByText('Select Your Partner Type')).toBeVisible();
     await expect(page.getByTestId('login-email')).toHaveCount(0);
   });
 

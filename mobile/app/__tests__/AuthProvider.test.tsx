@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook } from '@testing-library/react-native';
 
-import { updateProfile } from '../../services/apiAuth';
+import { signInWithEmailAndPassword, updateProfile } from '../../services/apiAuth';
+import { auth } from '../../services/backend';
+import { syncPushToken } from '../../services/push';
 import { installRecordingFetch, type ScriptedAnswer } from '../../services/testing/recordingFetch';
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
+
+jest.mock('../../services/push', () => ({ syncPushToken: jest.fn() }));
 
 const USER = { uid: 'u-1', email: 'ana@example.com' };
 const RECORD_URL = 'https://api.tavro.test/api/firestore/partners/u-1';
@@ -48,8 +52,11 @@ async function start(session: object | null) {
   return view;
 }
 
+const pushSync = jest.mocked(syncPushToken);
+
 beforeEach(async () => {
   jest.useFakeTimers({ now: 0 });
+  pushSync.mockReset().mockResolvedValue(undefined);
   await AsyncStorage.clear();
   net = installRecordingFetch();
 });
@@ -217,5 +224,41 @@ describe('a session the service no longer accepts', () => {
     expect(current.loading).toBe(false);
     await advance(60_000);
     expect(requestsTo(ME_URL)).toBe(1);
+  });
+});
+
+describe('the push-token sync', () => {
+  it('starts at every notification of a user, also a repeated one, and not for no one', async () => {
+    serve(() => ({ json: { exists: false, data: null } }));
+    await start({ token: 'tok', user: USER });
+    expect(pushSync).toHaveBeenCalledTimes(1);
+
+    await act(() => updateProfile(USER, { displayName: 'Ana Cruz' }));
+    expect(pushSync).toHaveBeenCalledTimes(2);
+
+    await act(() => current.signOut());
+    expect(pushSync).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not waited for, and its failure only leaves a warning', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const failure = new Error('sync broke');
+    let failSync!: () => void;
+    pushSync.mockReturnValue(new Promise((_resolve, reject) => (failSync = () => reject(failure))));
+    net.respond((request) =>
+      request.url.endsWith('/api/auth/login')
+        ? { json: { token: 'tok', user: USER } }
+        : { json: { exists: true, data: { kycStatus: 'verified' } } },
+    );
+    await start(null);
+
+    await act(() => signInWithEmailAndPassword(auth, USER.email, 'secret'));
+    await advance(0);
+    expect(current).toMatchObject({ user: USER, kycStatus: 'verified', loading: false });
+
+    failSync();
+    await advance(0);
+    expect(warn).toHaveBeenCalledWith('[auth] syncPushToken:', failure);
+    expect(current).toMatchObject({ user: USER, kycStatus: 'verified', loading: false });
   });
 });

@@ -25,3 +25,17 @@ describe('build information', () => {
     expect(runsInDevelopmentHost()).toBe(false);
   });
 });
+
+describe('the push project identifier', () => {
+  it.each([
+    ['set', '6f1c2d3e-push', { eas: { projectId: '6f1c2d3e-push' } }],
+    ['empty', null, { eas: { projectId: '' } }],
+    ['missing', null, undefined],
+  ])('of a build configuration with the identifier %s is %j', (_case, projectId, extra) => {
+    require('expo-constants').default.expoConfig = { name: 'TAVRO Partner', extra };
+    for (const variant of ['../buildInfo', '../buildInfo.web']) {
+      const { getPushProjectId }: typeof import('../buildInfo') = require(variant);
+      expect(getPushProjectId()).toBe(projectId);
+    }
+  });
+});

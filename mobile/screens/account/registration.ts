@@ -1,4 +1,5 @@
 import { serverTimestamp } from '../../services/firestore';
+import type { OnboardingStep, PartnerProfile } from '../../services/partnerProfile';
 
 export type RegistrationEntries = {
   first: string;
@@ -12,7 +13,7 @@ export type RegistrationEntries = {
   confirm: string;
 };
 
-export type FirstOnboardingStep = 'email_verification' | 'tier_selection';
+export type FirstOnboardingStep = Extract<OnboardingStep, 'email_verification' | 'tier_selection'>;
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -105,7 +106,7 @@ export function initialPartnerRecord(
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
     lastActiveAt: serverTimestamp(),
-  };
+  } satisfies PartnerProfile;
 }
 
 const FAILURE_MESSAGES = new Map<string, string>([

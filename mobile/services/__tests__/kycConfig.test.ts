@@ -62,10 +62,14 @@ describe('getKycConfig', () => {
     await fresh.getKycConfig();
     net.respond(() => ({ json: { partner: { emailOtp: false } } }));
 
-    await expect(fresh.getKycConfig()).resolves.toMatchObject({ partner: { liveness: false, emailOtp: true } });
+    await expect(fresh.getKycConfig()).resolves.toMatchObject({
+      partner: { liveness: false, emailOtp: true },
+    });
     expect(net.requests).toHaveLength(1);
 
-    await expect(fresh.getKycConfig(true)).resolves.toMatchObject({ partner: { liveness: true, emailOtp: false } });
+    await expect(fresh.getKycConfig(true)).resolves.toMatchObject({
+      partner: { liveness: true, emailOtp: false },
+    });
     expect(net.requests).toHaveLength(2);
     await expect(fresh.getKycConfig()).resolves.toMatchObject({ partner: { emailOtp: false } });
     expect(net.requests).toHaveLength(2);

@@ -153,16 +153,18 @@ describe('startLocationUpdates and stopLocationUpdates', () => {
     expect(activeWatches()).toBe(0);
   });
 
-  it.each([
-    ['the permission', () => platform.requestLocationPermission],
-    ['the first report', () => platform.getCurrentCoordinates],
-  ])('a stop while the start waits for %s prevents the watch', async (_case, step) => {
+  it.each<[string, (gate: Promise<void>) => void]>([
+    [
+      'the permission',
+      (gate) => platform.requestLocationPermission.mockImplementationOnce(() => gate.then(() => 'granted')),
+    ],
+    [
+      'the first report',
+      (gate) => platform.getCurrentCoordinates.mockImplementationOnce(() => gate.then(() => MANILA)),
+    ],
+  ])('a stop while the start waits for %s prevents the watch', async (_case, holdUntil) => {
     const gate = deferred<void>();
-    const original = step().getMockImplementation()!;
-    step().mockImplementationOnce(async () => {
-      await gate.promise;
-      return original();
-    });
+    holdUntil(gate.promise);
     const started = location.startLocationUpdates();
     await settle();
     location.stopLocationUpdates();

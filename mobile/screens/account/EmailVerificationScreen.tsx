@@ -1,0 +1,153 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../app/AuthProvider';
+import { Card } from '../../components/Card';
+import { ErrorText } from '../../components/ErrorText';
+import { FormScreen } from '../../components/FormScreen';
+import { LabeledInput } from '../../components/LabeledInput';
+import { LinkText } from '../../components/LinkText';
+import { LoadingView } from '../../components/LoadingView';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useMountedRef } from '../../components/useMountedRef';
+import { serverTimestamp, updateDoc } from '../../services/firestore';
+import { partnerOtpRequest, partnerOtpVerify } from '../../services/kycConfig';
+import { partnerDoc } from '../../services/partnerProfile';
+import { spacing } from '../../theme';
+import { emailCodeSwitchedOff, fetchKycSettings } from './kycSettings';
+
+const CODE_LENGTH = 6;
+
+/** The digits of what was typed or pasted ("12 34-56" → "123456"), at most six. */
+function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+export function EmailVerificationScreen() {
+  const { user } = useAuth();
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [checking, setChecking] = useState(true);
+  const mounted = useMountedRef();
+  // Touches that arrive before the disabled controls are rendered must not start a second request.
+  const sendingNow = useRef(false);
+  const verifyingNow = useRef(false);
+  const started = useRef(false);
+
+  /** Marks the address as verified; the navigator moves on to tier selection when it sees the record. */
+  async function advance() {
+    if (!user) return;
+    await updateDoc(partnerDoc(user.uid), {
+      emailVerified: true,
+      onboardingStep: 'tier_selection',
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async function sendCode() {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError('');
+    let sent = false;
+    try {
+      sent = await partnerOtpRequest();
+    } catch {
+      sent = false;
+    }
+    sendingNow.current = false;
+    if (!mounted.current) return;
+    if (sent) setCodeSent(true);
+    else setError('Could not send the code. Try again.');
+    setSending(false);
+  }
+
+  async function handleVerify() {
+    const entered = code.trim();
+    if (entered.length !== CODE_LENGTH || !user || verifyingNow.current) return;
+    verifyingNow.current = true;
+    setVerifying(true);
+    setError('');
+    try {
+      if (await partnerOtpVerify(entered)) {
+        // Stays "verifying" until the navigator replaces this screen.
+        await advance();
+        return;
+      }
+      if (mounted.current) setError('Invalid or expired code.');
+    } catch {
+      if (mounted.current) setError('Verification failed. Please try again.');
+    }
+    verifyingNow.current = false;
+    if (mounted.current) setVerifying(false);
+  }
+
+  const onFirstShown = useEffectEvent(async () => {
+    try {
+      if (emailCodeSwitchedOff(await fetchKycSettings())) {
+        // No code needed: the loading view stays until the navigator moves on.
+        await advance();
+        return;
+      }
+    } catch {
+      // Unreadable settings, or a record that could not be updated: ask for a code as usual.
+    }
+    if (!mounted.current) return;
+    setChecking(false);
+    void sendCode();
+  });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void onFirstShown();
+  }, []);
+
+  if (checking) return <LoadingView />;
+
+  const sendLabel = sending ? 'Sending…' : codeSent ? 'Resend code' : 'Send code';
+
+  return (
+    <FormScreen>
+      <Card
+        title="Verify your email"
+        subtitle={`We sent a 6-digit code to ${user?.email || 'your email'}. Enter it below.`}
+      >
+        <LabeledInput
+          testID="verify-code"
+          accessibilityLabel="Verification code"
+          value={code}
+          // No maxLength: it would cut a pasted "12 34-56" before the blanks and the dash are dropped.
+          onChangeText={(text) => setCode(codeDigits(text))}
+          placeholder="••••••"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoFocus
+          onSubmitEditing={handleVerify}
+        />
+        <ErrorText message={error} />
+        <PrimaryButton
+          label="Verify"
+          testID="verify-submit"
+          onPress={handleVerify}
+          busy={verifying}
+          disabled={code.length !== CODE_LENGTH}
+        />
+        <View style={styles.resend}>
+          <LinkText label={sendLabel} testID="verify-send" onPress={sendCode} disabled={sending} />
+        </View>
+      </Card>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  resend: {
+    marginTop: spacing.sm,
+  },
+});

@@ -1,0 +1,200 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AuthHeader } from '../../components/AuthHeader';
+import { Card } from '../../components/Card';
+import { DateField } from '../../components/DateField';
+import { ErrorText } from '../../components/ErrorText';
+import { FormScreen } from '../../components/FormScreen';
+import { LabeledInput } from '../../components/LabeledInput';
+import { LinkText } from '../../components/LinkText';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useMountedRef } from '../../components/useMountedRef';
+import { formatCalendarDate } from '../../platform/calendarDate';
+import { createUserWithEmailAndPassword, updateProfile } from '../../services/apiAuth';
+import { auth } from '../../services/backend';
+import { setDoc } from '../../services/firestore';
+import { getKycConfig } from '../../services/kycConfig';
+import { partnerDoc } from '../../services/partnerProfile';
+import { spacing } from '../../theme';
+import {
+  fullNameOf,
+  initialPartnerRecord,
+  registrationFailureMessage,
+  registrationProblem,
+  type RegistrationEntries,
+} from './registration';
+
+/** Where the date picker opens before a date of birth has been chosen. */
+const DEFAULT_DOB = new Date(2000, 0, 1);
+
+export function RegisterScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const [first, setFirst] = useState('');
+  const [middle, setMiddle] = useState('');
+  const [last, setLast] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [dobDate, setDobDate] = useState<Date | null>(null);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Two quick touches can both arrive before the disabled button is rendered; the ref stops the second.
+  const running = useRef(false);
+  const mounted = useMountedRef();
+
+  async function handleRegister() {
+    if (running.current) return;
+    const entries: RegistrationEntries = {
+      first,
+      middle,
+      last,
+      phone,
+      email,
+      dob: dobDate ? formatCalendarDate(dobDate) : '',
+      password,
+      confirm,
+    };
+    const problem = registrationProblem(entries);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setError('');
+    running.current = true;
+    setBusy(true);
+    // Creating the account signs the partner in, and the navigator then takes this screen down while the
+    // remaining steps run. They go on to the end regardless; only the screen's state is left alone.
+    try {
+      const { user } = await createUserWithEmailAndPassword(auth, entries.email.trim(), entries.password);
+      await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
+      const settings = await getKycConfig();
+      const firstStep = settings.partner.emailOtp ? 'email_verification' : 'tier_selection';
+      await setDoc(partnerDoc(user.uid), initialPartnerRecord(user.uid, entries, firstStep));
+    } catch (failure) {
+      if (mounted.current) setError(registrationFailureMessage(failure));
+      else console.warn('[auth] registration did not finish:', failure);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <FormScreen>
+      <AuthHeader tagline="Create your partner account" />
+      <Card title="Register">
+        <LabeledInput
+          label="First Name"
+          testID="register-first"
+          value={first}
+          onChangeText={setFirst}
+          placeholder="As it appears on your ID"
+          autoCapitalize="words"
+          autoComplete="given-name"
+          editable={!busy}
+        />
+        <LabeledInput
+          label="Middle Name (optional)"
+          testID="register-middle"
+          value={middle}
+          onChangeText={setMiddle}
+          placeholder="Full middle name — not just the initial"
+          autoCapitalize="words"
+          autoComplete="name-middle"
+          editable={!busy}
+        />
+        <LabeledInput
+          label="Last Name"
+          testID="register-last"
+          value={last}
+          onChangeText={setLast}
+          placeholder="As it appears on your ID"
+          autoCapitalize="words"
+          autoComplete="family-name"
+          editable={!busy}
+        />
+        <LabeledInput
+          label="Phone Number"
+          testID="register-phone"
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="09XX XXX XXXX"
+          keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel"
+          editable={!busy}
+        />
+        <LabeledInput
+          label="Email"
+          testID="register-email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="partner@example.com"
+          keyboardType="email-address"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          editable={!busy}
+        />
+        <DateField
+          label="Date of Birth"
+          testID="register-dob"
+          value={dobDate}
+          placeholder="Select date of birth"
+          defaultDate={DEFAULT_DOB}
+          maximumDate={new Date()}
+          onPick={setDobDate}
+          disabled={busy}
+        />
+        <LabeledInput
+          label="Password"
+          testID="register-password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="At least 8 characters"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          editable={!busy}
+        />
+        <LabeledInput
+          label="Confirm Password"
+          testID="register-confirm"
+          value={confirm}
+          onChangeText={setConfirm}
+          placeholder="Re-enter password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          editable={!busy}
+          onSubmitEditing={handleRegister}
+        />
+        <ErrorText message={error} />
+        <PrimaryButton label="Create Account" testID="register-submit" onPress={handleRegister} busy={busy} />
+      </Card>
+      <View style={styles.below}>
+        <LinkText
+          prefix="Already have an account? "
+          label="Sign In"
+          tone="brand"
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  below: {
+    marginTop: spacing.lg,
+  },
+});

@@ -1,0 +1,147 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../app/AuthProvider';
+import { ChoiceCard } from '../../components/ChoiceCard';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { RadioMark } from '../../components/RadioMark';
+import { SecondaryButton } from '../../components/SecondaryButton';
+import { SelectionPage } from '../../components/SelectionPage';
+import { useMountedRef } from '../../components/useMountedRef';
+import { showAlert } from '../../platform/alert';
+import { serverTimestamp, updateDoc } from '../../services/firestore';
+import { partnerDoc } from '../../services/partnerProfile';
+import { colors, fontSizes, spacing, tierColors } from '../../theme';
+import { RESPONDER_CHOICES, SAVE_FAILED, type ResponderChoice } from './partnerChoices';
+
+const TIER_1_RED = tierColors['1'].accent;
+
+export function T1SubTierSelectionScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { user } = useAuth();
+  const [chosen, setChosen] = useState<ResponderChoice | null>(null);
+  const [saving, setSaving] = useState(false);
+  const mounted = useMountedRef();
+  // A touch that arrives before the disabled button is rendered must not send a second request.
+  const savingNow = useRef(false);
+
+  async function handleContinue() {
+    if (!chosen || !user || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    let saved = false;
+    try {
+      await updateDoc(partnerDoc(user.uid), { ...chosen.record, updatedAt: serverTimestamp() });
+      saved = true;
+    } catch {
+      if (mounted.current) showAlert('Error', SAVE_FAILED);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+    if (saved && mounted.current) navigation.navigate(chosen.route);
+  }
+
+  function handleBack() {
+    // After the router rebuilt the stack at this screen there is no earlier page, and Back does nothing.
+    if (navigation.canGoBack()) navigation.goBack();
+  }
+
+  return (
+    <SelectionPage
+      step="Step 2b of 9"
+      title="Tier 1 — Choose Responder Type"
+      text="Tier 1 covers both organizations and individual emergency responders. Pick the one that fits you."
+      footer={
+        <View style={styles.footer}>
+          <View style={styles.footerButton}>
+            <SecondaryButton label="Back" testID="subtier-back" onPress={handleBack} disabled={saving} />
+          </View>
+          <View style={styles.footerButton}>
+            <PrimaryButton
+              label="Continue"
+              testID="subtier-continue"
+              onPress={handleContinue}
+              busy={saving}
+              disabled={!chosen}
+            />
+          </View>
+        </View>
+      }
+    >
+      {RESPONDER_CHOICES.map((choice) => {
+        const selected = chosen?.code === choice.code;
+        return (
+          <ChoiceCard
+            key={choice.code}
+            testID={`subtier-card-${choice.code}`}
+            selected={selected}
+            onPress={() => setChosen(choice)}
+            accent={TIER_1_RED}
+            accessibilityLabel={choice.label}
+            disabled={saving}
+          >
+            <View style={styles.cardTop}>
+              <Text style={styles.label}>{choice.label}</Text>
+              <RadioMark selected={selected} color={TIER_1_RED} />
+            </View>
+            <Text style={styles.subLine}>{choice.subLine}</Text>
+            <Text style={styles.detail}>{choice.detail}</Text>
+            <Text style={styles.requiredHeading}>Required:</Text>
+            {choice.required.map((item) => (
+              <Text key={item} style={styles.requiredItem}>
+                {`• ${item}`}
+              </Text>
+            ))}
+          </ChoiceCard>
+        );
+      })}
+    </SelectionPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    gap: spacing.md,
+  },
+  footerButton: {
+    flex: 1,
+  },
+  cardTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xs,
+  },
+  label: {
+    color: TIER_1_RED,
+    fontSize: fontSizes.button + 1,
+    fontWeight: '700',
+    flexShrink: 1,
+    marginRight: spacing.sm,
+  },
+  subLine: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    marginBottom: spacing.xs,
+  },
+  detail: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    marginBottom: spacing.sm,
+  },
+  requiredHeading: {
+    color: colors.text,
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+    marginBottom: spacing.xs,
+  },
+  requiredItem: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+  },
+});

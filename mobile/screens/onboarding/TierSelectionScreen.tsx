@@ -1,0 +1,221 @@
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../app/AuthProvider';
+import { ChoiceCard } from '../../components/ChoiceCard';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { RadioMark } from '../../components/RadioMark';
+import { SelectionPage } from '../../components/SelectionPage';
+import { useMountedRef } from '../../components/useMountedRef';
+import { showAlert } from '../../platform/alert';
+import { serverTimestamp, updateDoc } from '../../services/firestore';
+import { getKycConfig, partnerBetaSkip } from '../../services/kycConfig';
+import { partnerDoc } from '../../services/partnerProfile';
+import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
+import { SAVE_FAILED, TIER_CHOICES, type TierChoice } from './partnerChoices';
+
+export function TierSelectionScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { user } = useAuth();
+  // Never preselected from the record: a partner who comes back after a rejection chooses afresh.
+  const [chosen, setChosen] = useState<TierChoice | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [betaShown, setBetaShown] = useState(false);
+  const [skipping, setSkipping] = useState(false);
+  const mounted = useMountedRef();
+  // Touches that arrive before the disabled buttons are rendered must not send a second request.
+  const savingNow = useRef(false);
+  const skippingNow = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    getKycConfig().then(
+      (config) => {
+        if (shown && config.partner.liveness === false) setBetaShown(true);
+      },
+      () => {
+        // Settings that cannot be read mean verification as usual: no beta box.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  async function handleContinue() {
+    if (!chosen || !user || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    let saved = false;
+    try {
+      await updateDoc(partnerDoc(user.uid), { ...chosen.record, updatedAt: serverTimestamp() });
+      saved = true;
+    } catch {
+      if (mounted.current) showAlert('Error', SAVE_FAILED);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+    if (saved && mounted.current) navigation.navigate(chosen.route);
+  }
+
+  async function handleBetaSkip() {
+    if (skippingNow.current) return;
+    skippingNow.current = true;
+    setSkipping(true);
+    try {
+      // On success the service verifies the partner, and the polled record moves the app on by itself.
+      const granted = await partnerBetaSkip();
+      if (!granted && mounted.current) {
+        showAlert('Verification required', 'Partner verification is currently required.');
+        setBetaShown(false);
+      }
+    } catch {
+      if (mounted.current) showAlert('Error', 'Could not skip. Please try again.');
+    } finally {
+      skippingNow.current = false;
+      if (mounted.current) setSkipping(false);
+    }
+  }
+
+  return (
+    <SelectionPage
+      step="Step 2 of 9"
+      title="Select Your Partner Type"
+      text="Choose the category that best describes your profession or service. You cannot change this after submission."
+      footer={
+        <PrimaryButton
+          label="Continue"
+          testID="tier-continue"
+          onPress={handleContinue}
+          busy={saving}
+          disabled={!chosen}
+        />
+      }
+    >
+      {betaShown ? (
+        <View style={styles.beta}>
+          <Text style={styles.betaHeading} accessibilityRole="header">
+            Beta access
+          </Text>
+          <Text style={styles.betaText}>
+            Verification is currently disabled. You can skip onboarding and explore the app.
+          </Text>
+          <PrimaryButton
+            label="Skip verification (Beta)"
+            testID="beta-skip"
+            onPress={handleBetaSkip}
+            busy={skipping}
+          />
+        </View>
+      ) : null}
+      {TIER_CHOICES.map((choice) => (
+        <TierCard
+          key={choice.key}
+          choice={choice}
+          selected={chosen?.key === choice.key}
+          onPress={() => setChosen(choice)}
+          disabled={saving}
+        />
+      ))}
+    </SelectionPage>
+  );
+}
+
+type TierCardProps = {
+  choice: TierChoice;
+  selected: boolean;
+  onPress: () => void;
+  disabled: boolean;
+};
+
+function TierCard({ choice, selected, onPress, disabled }: TierCardProps) {
+  const { chip, accent } = tierColors[choice.key];
+  return (
+    <ChoiceCard
+      testID={`tier-card-${choice.key}`}
+      selected={selected}
+      onPress={onPress}
+      accent={accent}
+      accentBar
+      accessibilityLabel={choice.label}
+      disabled={disabled}
+    >
+      <View style={styles.cardTop}>
+        <View style={[styles.chip, { backgroundColor: chip }]}>
+          <View style={[styles.dot, { backgroundColor: accent }]} />
+          <Text style={styles.label}>{choice.label}</Text>
+        </View>
+        <RadioMark selected={selected} color={accent} />
+      </View>
+      <Text style={styles.subtitle}>{choice.subtitle}</Text>
+      <Text style={styles.examples}>{choice.examples}</Text>
+      <Text style={[styles.commission, { color: accent }]}>{choice.commission}</Text>
+    </ChoiceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  beta: {
+    backgroundColor: colors.notice,
+    borderColor: colors.noticeBorder,
+    borderWidth: 1,
+    borderRadius: radii.card,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  betaHeading: {
+    color: colors.text,
+    fontSize: fontSizes.button,
+    fontWeight: '700',
+    marginBottom: spacing.xs,
+  },
+  betaText: {
+    color: colors.textMuted,
+    fontSize: fontSizes.body,
+    marginBottom: spacing.sm,
+  },
+  cardTop: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    marginRight: spacing.sm,
+  },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: radii.round,
+    marginRight: spacing.sm,
+  },
+  label: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
+  subtitle: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    marginBottom: spacing.xs,
+  },
+  examples: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    marginBottom: spacing.sm,
+  },
+  commission: {
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { AlertHost } from '../../../components/AlertHost';
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
+import { updateDoc } from '../../../services/firestore';
+import { T1SubTierSelectionScreen } from '../T1SubTierSelectionScreen';
+
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'uid-5' } }) }));
+jest.mock('../../../services/firestore', () => ({
+  updateDoc: jest.fn(),
+  serverTimestamp: () => ({ __type: 'serverTimestamp' }),
+}));
+jest.mock('../../../services/partnerProfile', () => ({
+  partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
+}));
+
+const update = jest.mocked(updateDoc);
+const RECORD = { _type: 'docRef', _path: 'partners/uid-5', id: 'uid-5' };
+
+function showScreen() {
+  render(
+    <View style={{ flex: 1 }}>
+      <T1SubTierSelectionScreen />
+      <AlertHost />
+    </View>,
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNavigation.canGoBack.mockReturnValue(true);
+  update.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
+});
+
+describe('T1SubTierSelectionScreen', () => {
+  it('shows the three responder types with their requirements; Continue waits for a choice', () => {
+    showScreen();
+    expect(screen.getByText('Step 2b of 9')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Tier 1 — Choose Responder Type' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio').map((card) => card.props.accessibilityLabel)).toEqual([
+      'Organization',
+      'Volunteer Responder',
+      'Private Responder',
+    ]);
+    const privateCard = within(screen.getByTestId('subtier-card-P'));
+    expect(privateCard.getByText('Required:')).toBeOnTheScreen();
+    expect(privateCard.getByText('• Insurance policy')).toBeOnTheScreen();
+    expect(screen.getByTestId('subtier-continue')).toBeDisabled();
+  });
+
+  it.each([
+    ['O', 'emergency_response_org', 'org_info', 'OnboardingT1'],
+    ['V', 'volunteer_responder', 'individual_responder', 'OnboardingT1Individual'],
+    ['P', 'private_responder', 'individual_responder', 'OnboardingT1Individual'],
+  ])('type %s writes %s with step %s and opens %s', async (code, partnerType, onboardingStep, route) => {
+    showScreen();
+    fireEvent.press(screen.getByTestId(`subtier-card-${code}`));
+    await act(async () => fireEvent.press(screen.getByTestId('subtier-continue')));
+
+    expect(update.mock.calls).toEqual([
+      [
+        RECORD,
+        { tier: 1, subTier: code, partnerType, onboardingStep, updatedAt: { __type: 'serverTimestamp' } },
+      ],
+    ]);
+    expect(mockNavigation.navigate.mock.calls).toEqual([[route]]);
+  });
+
+  it('alerts and stays when the record cannot be saved; Back is locked while saving', async () => {
+    let fail!: (reason: unknown) => void;
+    update.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    showScreen();
+    fireEvent.press(screen.getByTestId('subtier-card-V'));
+    act(() => {
+      fireEvent.press(screen.getByTestId('subtier-continue'));
+    });
+    expect(screen.getByTestId('subtier-back')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('subtier-back'));
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+
+    await act(async () => fail(new Error('updateDoc failed [500]: partners/uid-5')));
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+    expect(screen.getByText('Failed to save selection. Please try again.')).toBeOnTheScreen();
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('subtier-card-V')).toBeChecked();
+    expect(screen.getByTestId('subtier-back')).toBeEnabled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('Back with an earlier page %p goes back %p times', (canGoBack, times) => {
+    mockNavigation.canGoBack.mockReturnValue(canGoBack);
+    showScreen();
+    fireEvent.press(screen.getByTestId('subtier-back'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(times);
+  });
+});

@@ -1,0 +1,71 @@
+import { getPushProjectId } from '../platform/buildInfo';
+import {
+  getNotificationPermission,
+  getPushToken,
+  pushTokensAvailable,
+  requestNotificationPermission,
+  setNotificationChannel,
+  type NotificationChannelSettings,
+} from '../platform/notifications';
+import { authedFetch } from './apiAuth';
+
+// How notifications are presented while the app is open is set by platform/notifications when it loads.
+
+export const DEFAULT_CHANNEL: NotificationChannelSettings = {
+  id: 'default',
+  name: 'Default',
+  importance: 'max',
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#3b5998',
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sets up the notification channel, asks for permission when it is not granted yet and gets this
+ * device's push token. No token when the partner refuses, when the push service fails, or where push
+ * cannot work (the development host, the browser).
+ */
+export async function registerForPushNotificationsAsync(): Promise<string | null> {
+  if (!pushTokensAvailable()) {
+    console.log("[push] push notifications need the app's own build; skipping registration");
+    return null;
+  }
+
+  await setNotificationChannel(DEFAULT_CHANNEL);
+
+  let permission = await getNotificationPermission();
+  if (permission !== 'granted') permission = await requestNotificationPermission();
+  if (permission !== 'granted') {
+    console.warn('[push] permission denied');
+    return null;
+  }
+
+  try {
+    const token = await getPushToken(getPushProjectId());
+    // Only the start of the token is logged: whoever holds the whole token can send to this device.
+    console.log('[push] got token:', `${token.slice(0, 30)}...`);
+    return token;
+  } catch (error) {
+    console.error('[push] could not get a push token:', messageOf(error));
+    return null;
+  }
+}
+
+/** Registers this device's push token with the service. Never rejects: every failure is logged. */
+export async function syncPushToken(): Promise<void> {
+  try {
+    const token = await registerForPushNotificationsAsync();
+    if (!token) return;
+    const response = await authedFetch('/api/auth/push-token', {
+      method: 'PATCH',
+      body: JSON.stringify({ pushToken: token }),
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    console.log('[push] token synced to backend');
+  } catch (error) {
+    console.warn('[push] failed to sync token:', messageOf(error));
+  }
+}
