@@ -4,7 +4,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
-import { makeAuthenticate, requireOperator } from './accounts/authenticate.js';
+import { makeAuthenticate, requireOperator, requirePartner } from './accounts/authenticate.js';
 import { LoginThrottle } from './accounts/loginThrottle.js';
 import { ResetCodes } from './accounts/resetCodes.js';
 import { accountRoutes } from './accounts/routes.js';
@@ -16,13 +16,23 @@ import { documentsPlugin } from './documents/plugin.js';
 import { installErrorHandlers } from './http/errorHandler.js';
 import { tooManyRequests } from './http/errors.js';
 import { serveWebApp } from './http/web.js';
+import { locationRoutes } from './location/routes.js';
+import { LocationStore } from './location/store.js';
 import { createMailer, type MailSettings } from './notify/mailer.js';
 import { Outbox } from './notify/outbox.js';
 import { ensureOperator } from './operator/bootstrap.js';
 import { operatorRoutes } from './operator/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { createPushSender, type PushClient } from './push/sender.js';
+import { PushTokenStore } from './push/tokens.js';
 import { ServiceSettingsStore } from './serviceSettings/store.js';
 import type { LogLevel } from './settings.js';
 import type { Clock } from './types.js';
+import { EmailVerifiedFlags } from './verification/accountFlags.js';
+import { EmailCodes } from './verification/emailCodes.js';
+import { verificationRoutes } from './verification/routes.js';
+import { VerificationService, partnerFacts } from './verification/service.js';
+import { VerificationSettings } from './verification/settings.js';
 
 export interface AppDeps {
   db: Database;
@@ -40,6 +50,10 @@ export interface AppDeps {
   loginsPerMinute?: number;
   /** Whose X-Forwarded-For gives the client address (see the TRUST_PROXY setting). */
   trustProxy?: boolean | string;
+  /** Expo's push access token; without it push notifications are only logged. */
+  pushAccessToken?: string | null;
+  /** The push service client to send through instead of Expo's (tests give a fake one). */
+  pushClient?: PushClient;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
@@ -80,11 +94,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     mailer,
   );
   const settings = new ServiceSettingsStore(deps.db, deps.clock);
+  const verificationSettings = new VerificationSettings(settings);
+  const emailVerified = new EmailVerifiedFlags(deps.db, deps.clock);
+  const pushTokens = new PushTokenStore(deps.db, deps.clock);
 
   app.decorate('db', deps.db);
   app.decorate('clock', deps.clock);
   app.decorate('authenticate', makeAuthenticate(accounts));
   app.decorate('requireOperator', requireOperator);
+  app.decorate('requirePartner', requirePartner);
+  app.decorate('verificationSettings', verificationSettings);
+  app.decorate(
+    'push',
+    createPushSender({
+      tokens: pushTokens,
+      clock: deps.clock,
+      log: app.log,
+      accessToken: deps.pushAccessToken ?? null,
+      client: deps.pushClient,
+    }),
+  );
   app.decorateRequest('account', null);
   installErrorHandlers(app);
 
@@ -107,7 +136,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(accountRoutes, { service, loginsPerMinute: deps.loginsPerMinute ?? 100 });
-  await app.register(documentsPlugin);
+  await app.register(documentsPlugin, { partnerFacts: partnerFacts(verificationSettings, emailVerified) });
+  await app.register(verificationRoutes, {
+    settings: verificationSettings,
+    service: new VerificationService(
+      verificationSettings,
+      new EmailCodes(deps.db, deps.clock),
+      emailVerified,
+      mailer,
+      app.documents,
+    ),
+  });
+  await app.register(pushRoutes, { tokens: pushTokens });
+  await app.register(locationRoutes, { store: new LocationStore(deps.db, deps.clock, app.documents) });
   await app.register(operatorRoutes, { outbox });
   await app.register(appVersionRoutes, { settings });
   await serveWebApp(app, deps.webDir);
@@ -119,6 +160,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       app.log.warn('OPERATOR_EMAIL belongs to a partner account; no operator was created');
     }
   }
-  app.addHook('onClose', async () => mailer.close());
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await app.push.close();
+  });
   return app;
 }

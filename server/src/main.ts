@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     operator: settings.operator,
     mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, print: true },
     trustProxy: settings.trustProxy,
+    pushAccessToken: settings.pushAccessToken,
   });
   app.addHook('onClose', () => db.close());
   closeOnSignals(app);

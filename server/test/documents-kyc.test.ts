@@ -27,9 +27,28 @@ const cases: [unknown, unknown, boolean, 'ok' | 403 | 422][] = [
   ['pending', undefined, false, 422],
 ];
 
-for (const [prev, next, creating, expected] of cases) {
-  test(`${String(prev)} → ${String(next)}${creating ? ' (creating)' : ''}: ${expected}`, () => {
-    const run = () => checkKycStatusChange(prev, next, { creating });
+// While the settings ask for no liveness check, a submission may go straight to verified; the other
+// verdicts stay the service's, and nothing lifts a suspension.
+const withoutLiveness: typeof cases = [
+  ['incomplete', 'verified', false, 'ok'],
+  ['pending', 'verified', false, 'ok'],
+  ['rejected', 'verified', false, 'ok'],
+  [undefined, 'verified', false, 'ok'],
+  [undefined, 'verified', true, 403],
+  ['suspended', 'verified', false, 403],
+  ['pending', 'rejected', false, 403],
+  ['pending', 'suspended', false, 403],
+];
+
+const runs = [
+  ...cases.map((c) => [...c, true] as const),
+  ...withoutLiveness.map((c) => [...c, false] as const),
+];
+
+for (const [prev, next, creating, expected, livenessRequired] of runs) {
+  const name = `${String(prev)} → ${String(next)}${creating ? ' (creating)' : ''}`;
+  test(`${name}, liveness ${livenessRequired ? 'required' : 'off'}: ${expected}`, () => {
+    const run = () => checkKycStatusChange(prev, next, { creating, livenessRequired });
     if (expected === 'ok') return assert.doesNotThrow(run);
     assert.throws(run, (error) => {
       return error instanceof HttpError && error.status === expected && error.message.includes('kycStatus');

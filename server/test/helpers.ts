@@ -30,6 +30,23 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
+// Kysely's migrator looks through every schema of the database (has_schema_privilege on each name),
+// which fails when another suite drops its schema at that moment. Migrating and dropping therefore
+// take turns, across all test processes, under this advisory lock.
+const SCHEMA_LOCK = 7_262_001;
+
+async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl! });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    // Ending the session releases the lock.
+    await client.end();
+  }
+}
+
 /**
  * A fresh, migrated database for one test: a SQLite file in a temporary folder, or, when DATABASE_URL
  * names a PostgreSQL server, a schema of its own there. Removed when the test ends.
@@ -50,9 +67,9 @@ export async function freshDatabase(t: TestContext): Promise<Database> {
   // Registered before the schema is used, so that it is dropped even when the migrations fail.
   t.after(async () => {
     await opened.db?.close();
-    await adminQuery(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`);
+    await underSchemaLock(() => adminQuery(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`));
   });
-  opened.db = await openDatabase({ dialect: 'postgres', url: postgresUrl, schema });
+  opened.db = await underSchemaLock(() => openDatabase({ dialect: 'postgres', url: postgresUrl, schema }));
   return opened.db;
 }
 

@@ -18,3 +18,8 @@ export async function requireOperator(request: FastifyRequest): Promise<void> {
   if (!request.account) throw unauthorized();
   if (request.account.role !== 'operator') throw forbidden('Operators only');
 }
+
+export async function requirePartner(request: FastifyRequest): Promise<void> {
+  if (!request.account) throw unauthorized();
+  if (request.account.role !== 'partner') throw forbidden('Partners only');
+}

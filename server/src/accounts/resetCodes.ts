@@ -8,7 +8,13 @@ export const RESET_CODE_MAX_WRONG = 5;
 /** At most one code per account in this time; further requests send nothing. */
 export const RESET_REQUEST_INTERVAL_MS = 30 * 1000;
 
-function codeHash(uid: string, code: string): string {
+/** A uniformly random six-digit code; e-mail verification codes are made the same way. */
+export function newCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/** Codes are stored only as this hash, salted with the account so equal codes hash apart. */
+export function codeHash(uid: string, code: string): string {
   return createHash('sha256').update(`${uid}:${code}`).digest('hex');
 }
 
@@ -26,7 +32,7 @@ export class ResetCodes {
   /** A new code for the account, or null when one was issued too recently. */
   async issue(uid: string): Promise<string | null> {
     const now = this.clock.now();
-    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const code = newCode();
     const row = {
       code_hash: codeHash(uid, code),
       created_at: now,

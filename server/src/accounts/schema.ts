@@ -10,6 +10,8 @@ export interface AccountsTable {
   display_name: string | null;
   photo_url: string | null;
   created_at: number;
+  /** When an e-mailed code proved the address; null until then. */
+  email_verified_at: number | null;
 }
 
 /** Bearer tokens, kept only as the SHA-256 of the token text. */

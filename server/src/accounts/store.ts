@@ -129,7 +129,10 @@ export class AccountStore {
 
   /** The account a token belongs to, or null for an unknown or revoked token. One indexed lookup. */
   async accountForToken(token: string): Promise<Account | null> {
-    const result = await this.db.kysely.executeQuery<Account>({ ...this.tokenQuery, parameters: [hashToken(token)] });
+    const result = await this.db.kysely.executeQuery<Account>({
+      ...this.tokenQuery,
+      parameters: [hashToken(token)],
+    });
     return result.rows[0] ?? null;
   }
 

@@ -3,8 +3,11 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 
 import { accountsMigration } from '../accounts/migration.js';
 import { documentsMigration } from '../documents/migration.js';
+import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
+import { pushMigration } from '../push/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
+import { verificationMigration } from '../verification/migration.js';
 
 /** Applied in the order of their names; a name, once released, never changes. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +15,9 @@ export const migrations: Record<string, Migration> = {
   '0002_documents': documentsMigration,
   '0003_outbox': outboxMigration,
   '0004_service_settings': serviceSettingsMigration,
+  '0005_email_verification': verificationMigration,
+  '0006_push_tokens': pushMigration,
+  '0007_partner_locations': locationMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

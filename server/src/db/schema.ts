@@ -1,7 +1,18 @@
 import type { AccountTables } from '../accounts/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
+import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
+import type { PushTables } from '../push/schema.js';
 import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
+import type { VerificationTables } from '../verification/schema.js';
 
 /** Every table of the service, as one Kysely database type. */
-export interface Schema extends AccountTables, DocumentTables, OutboxTables, ServiceSettingsTables {}
+export interface Schema
+  extends
+    AccountTables,
+    DocumentTables,
+    OutboxTables,
+    ServiceSettingsTables,
+    VerificationTables,
+    PushTables,
+    LocationTables {}

@@ -50,14 +50,23 @@ export type KycStatus = (typeof KYC_STATUSES)[number];
 export interface KycChangeContext {
   /** The write creates the partner record. */
   creating: boolean;
+  /** The verification settings ask partners for a liveness check. */
+  livenessRequired: boolean;
+}
+
+/** The statuses a submission may start from; a record without a status counts as incomplete. */
+function isSubmittable(prev: unknown): boolean {
+  return prev == null || prev === 'incomplete' || prev === 'pending' || prev === 'rejected';
 }
 
 /**
  * Whether a partner may write `next` as its verification status over the stored `prev`.
  * Verdicts ("verified", "rejected", "suspended") are the service's; the partner only starts the
- * record as "incomplete" and submits ("pending"). Throws the refusal.
- * Later rules (a verification the service itself confirmed) extend this one function.
+ * record as "incomplete" and submits ("pending"). While the settings ask for no liveness check there
+ * is nothing left for the service to verify, so a submission may then go straight to "verified".
+ * Throws the refusal.
  */
+
 export function checkKycStatusChange(prev: unknown, next: unknown, ctx: KycChangeContext): void {
   // Re-sending the stored status changes nothing.
   if (!ctx.creating && next === prev) return;
@@ -73,17 +82,99 @@ export function checkKycStatusChange(prev: unknown, next: unknown, ctx: KycChang
         throw forbidden('kycStatus can be set to incomplete only when the record is created');
       return;
     case 'pending':
-      // A record without a status counts as incomplete.
-      if (
-        ctx.creating ||
-        !(prev == null || prev === 'incomplete' || prev === 'pending' || prev === 'rejected')
-      ) {
+      if (ctx.creating || !isSubmittable(prev)) {
         throw forbidden('kycStatus can be set to pending only from incomplete, pending or rejected');
+      }
+      return;
+    case 'verified':
+      if (ctx.livenessRequired) throw forbidden('kycStatus verified is set by the service');
+      if (ctx.creating || !isSubmittable(prev)) {
+        throw forbidden('kycStatus can be set to verified only from incomplete, pending or rejected');
       }
       return;
     default:
       throw forbidden(`kycStatus ${next} is set by the service`);
   }
+}
+
+/** What the service itself knows about the account, which some of a partner's writes depend on. */
+export interface PartnerRecordFacts {
+  /** The service has confirmed an e-mailed code for the account. */
+  emailVerified: boolean;
+  /** The verification settings ask partners for an e-mailed code. */
+  emailOtpRequired: boolean;
+  /** The verification settings ask partners for a liveness check. */
+  livenessRequired: boolean;
+}
+
+/** Assumed when nothing better is known: every check is required and none was passed. */
+export const STRICT_FACTS: PartnerRecordFacts = {
+  emailVerified: false,
+  emailOtpRequired: true,
+  livenessRequired: true,
+};
+
+export type PartnerFactsSource = (uid: string) => Promise<PartnerRecordFacts>;
+
+/** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
+export function writeNeedsFacts(written: JsonRecord): boolean {
+  return Object.hasOwn(written, 'emailVerified') || Object.hasOwn(written, 'kycStatus');
+}
+
+export const TIERS = [1, '2A', '2B', 3, 4] as const;
+export const ONBOARDING_STEPS = [
+  'register',
+  'email_verification',
+  'tier_selection',
+  't1_sub_tier',
+  'individual_responder',
+  'org_info',
+  'accreditations',
+  'fleet',
+  'coverage_zone',
+  'representative',
+  'professional_identity',
+  'gov_id_nbi',
+  'selfie',
+  'service_preferences',
+  'character_references',
+  'trade_identity',
+  'portfolio',
+  'tools',
+  'service_selection',
+  'review',
+  'submitted',
+] as const;
+export const PARTNER_TYPES = [
+  'emergency_response_org',
+  'volunteer_responder',
+  'private_responder',
+  'licensed_professional',
+  'lawyer',
+  'skilled_trade',
+  'gig_worker',
+] as const;
+export const SUB_TIERS = ['O', 'V', 'P'] as const;
+export const COMMISSION_STRUCTURES = ['flat', 'zero', 'ibp_flat', 'sliding_scale'] as const;
+
+/**
+ * The coded fields: the values each may hold, compared with their JSON type (the tier 1 is a number,
+ * "1" is refused), and whether null is allowed (for the fields a new record starts without).
+ */
+const CODED_FIELDS: Record<string, { values: readonly unknown[]; nullable: boolean }> = {
+  tier: { values: TIERS, nullable: true },
+  subTier: { values: SUB_TIERS, nullable: true },
+  partnerType: { values: PARTNER_TYPES, nullable: true },
+  onboardingStep: { values: ONBOARDING_STEPS, nullable: false },
+  commissionStructure: { values: COMMISSION_STRUCTURES, nullable: false },
+  emailVerified: { values: [true, false], nullable: false },
+};
+
+function checkCodedField(field: string, value: unknown): void {
+  const { values, nullable } = CODED_FIELDS[field];
+  if (values.includes(value) || (nullable && value === null)) return;
+  const listed = values.map((v) => JSON.stringify(v)).join(', ');
+  throw unprocessable(`${field} must be one of ${listed}${nullable ? ' or null' : ''}`);
 }
 
 export interface PartnerRecordWrite {
@@ -96,13 +187,21 @@ export interface PartnerRecordWrite {
   /** The record the write would store, markers resolved. */
   next: JsonRecord;
   now: number;
+  facts: PartnerRecordFacts;
 }
 
 /**
  * Applies the rules of a partner's own write of its record and returns the record to store
  * (`next`, amended). Throws the refusal, which names the field.
  */
-export function applyPartnerRecordRules({ uid, stored, written, next, now }: PartnerRecordWrite): JsonRecord {
+export function applyPartnerRecordRules({
+  uid,
+  stored,
+  written,
+  next,
+  now,
+  facts,
+}: PartnerRecordWrite): JsonRecord {
   const creating = stored === null;
   const names = (field: string) => Object.hasOwn(written, field);
   // A replacing write must not drop what only the service may set.
@@ -111,10 +210,29 @@ export function applyPartnerRecordRules({ uid, stored, written, next, now }: Par
     else delete next[field];
   };
 
-  if (names('uid') && next.uid !== uid) throw unprocessable('uid must equal the id of the record');
+  // A value removed (deleteField) or re-sent as stored is no change and passes, whatever it is.
+  const changes = (field: string) =>
+    names(field) && Object.hasOwn(next, field) && !jsonEqual(next[field], ownValue(stored, field));
 
-  if (names('kycStatus')) checkKycStatusChange(ownValue(stored, 'kycStatus'), next.kycStatus, { creating });
-  else keepStored('kycStatus');
+  if (names('uid') && next.uid !== uid) throw unprocessable('uid must equal the id of the record');
+  for (const field of Object.keys(CODED_FIELDS)) {
+    if (changes(field)) checkCodedField(field, next[field]);
+  }
+
+  if (changes('emailVerified') && next.emailVerified === true) {
+    if (facts.emailOtpRequired && !facts.emailVerified) {
+      throw forbidden('emailVerified can be set only after the e-mailed code was confirmed');
+    }
+  }
+
+  if (names('kycStatus')) {
+    checkKycStatusChange(ownValue(stored, 'kycStatus'), next.kycStatus, {
+      creating,
+      livenessRequired: facts.livenessRequired,
+    });
+  } else {
+    keepStored('kycStatus');
+  }
 
   if (names('rejectionReason')) {
     const unchanged = jsonEqual(next.rejectionReason, ownValue(stored, 'rejectionReason'));

@@ -5,7 +5,14 @@ import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js'
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
-import { applyPartnerRecordRules, partnerRecordUid } from './partnerRecord.js';
+import {
+  STRICT_FACTS,
+  applyPartnerRecordRules,
+  partnerRecordUid,
+  writeNeedsFacts,
+  type PartnerFactsSource,
+  type PartnerRecordFacts,
+} from './partnerRecord.js';
 import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
 import { applyWrite, type WriteMode } from './write.js';
 
@@ -37,9 +44,14 @@ export class DocumentStore {
   // The partner app polls its record every few seconds: the read is compiled once and reused.
   private readonly readQuery: CompiledQuery<{ data: string }>;
 
+  /**
+   * `partnerFacts` tells what the service knows about an account (its confirmed e-mail, the
+   * verification settings); without it every check counts as required and unpassed.
+   */
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly partnerFacts: PartnerFactsSource = async () => STRICT_FACTS,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
   }
@@ -88,12 +100,29 @@ export class DocumentStore {
     await this.write(path, actor, { mode: 'update', data: changes, expect: 'present' });
   }
 
+  /** Like `update`, but a missing document is no error; answers whether the document existed. */
+  async updateIfPresent(path: string, changes: unknown, actor: Actor): Promise<boolean> {
+    try {
+      await this.update(path, changes, actor);
+      return true;
+    } catch (error) {
+      if (error instanceof HttpError && error.status === 404) return false;
+      throw error;
+    }
+  }
+
   private async write(rawPath: string, actor: Actor, request: WriteRequest): Promise<void> {
     const path = parseDocumentPath(rawPath);
     assertMayReach(actor, path);
     if (!isRecord(request.data)) throw unprocessable('The document data must be a JSON record');
+    // Looked up before the transaction: it reads other tables, and SQLite has one connection.
+    const partnerUid = actor.kind === 'partner' ? partnerRecordUid(path) : null;
+    const facts =
+      partnerUid !== null && writeNeedsFacts(request.data)
+        ? await this.partnerFacts(partnerUid)
+        : STRICT_FACTS;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-      if ((await this.tryWrite(path, actor, request, request.data)) !== RETRY) return;
+      if ((await this.tryWrite(path, actor, request, request.data, facts)) !== RETRY) return;
     }
     throw new HttpError(503, 'The document is busy; try again');
   }
@@ -104,6 +133,7 @@ export class DocumentStore {
     actor: Actor,
     request: WriteRequest,
     data: JsonRecord,
+    facts: PartnerRecordFacts,
   ): Promise<void | typeof RETRY> {
     return this.db.kysely.transaction().execute(async (trx) => {
       // SQLite runs one transaction at a time; PostgreSQL needs the row locked until commit.
@@ -121,7 +151,7 @@ export class DocumentStore {
       let next = applyWrite(stored, data, request.mode, now);
       const partnerUid = partnerRecordUid(path);
       if (actor.kind === 'partner' && partnerUid !== null) {
-        next = applyPartnerRecordRules({ uid: partnerUid, stored, written: data, next, now });
+        next = applyPartnerRecordRules({ uid: partnerUid, stored, written: data, next, now, facts });
       }
       const text = JSON.stringify(next);
 

@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+export const pushMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('push_tokens')
+      .addColumn('token', 'text', (col) => col.primaryKey())
+      .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+      .addColumn('updated_at', 'bigint', (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('push_tokens_uid').on('push_tokens').column('uid').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('push_tokens').execute();
+  },
+};
