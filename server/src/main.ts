@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, systemClock } from './app.js';
-import { openDatabase } from './db/index.js';
+import { openDatabase, type Database } from './db/index.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 
 /** Where a person on this machine opens the app. */
@@ -25,20 +25,24 @@ function readSettings(): Settings {
 }
 
 /** Stops taking connections, lets requests in flight finish, then closes the database. */
-function closeOnSignals(app: FastifyInstance): void {
+function closeOnSignals(app: FastifyInstance, db: Database): void {
   let closing = false;
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
       app.log.info(`${signal}: shutting down`);
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
+      // The database closes last: the app's own close hooks (push receipts and the like) may still use it.
+      app
+        .close()
+        .then(() => db.close())
+        .then(
+          () => process.exit(0),
+          (error: unknown) => {
+            app.log.error({ err: error }, 'shutdown failed');
+            process.exit(1);
+          },
+        );
     });
   }
 }
@@ -59,8 +63,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     pushAccessToken: settings.pushAccessToken,
   });
-  app.addHook('onClose', () => db.close());
-  closeOnSignals(app);
+  closeOnSignals(app, db);
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = browserAddress(settings);
