@@ -1,47 +1,26 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthProvider';
 import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { RadioMark } from '../../components/RadioMark';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { SelectionPage } from '../../components/SelectionPage';
-import { useMountedRef } from '../../components/useMountedRef';
-import { showAlert } from '../../platform/alert';
-import { serverTimestamp, updateDoc } from '../../services/firestore';
-import { partnerDoc } from '../../services/partnerProfile';
 import { colors, fontSizes, spacing, tierColors } from '../../theme';
-import { RESPONDER_CHOICES, SAVE_FAILED, type ResponderChoice } from './partnerChoices';
+import { RESPONDER_CHOICES, type ResponderChoice } from './partnerChoices';
+import { useSaveChoice } from './useSaveChoice';
 
 const TIER_1_RED = tierColors['1'].accent;
 
 export function T1SubTierSelectionScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const { user } = useAuth();
   const [chosen, setChosen] = useState<ResponderChoice | null>(null);
-  const [saving, setSaving] = useState(false);
-  const mounted = useMountedRef();
-  // A touch that arrives before the disabled button is rendered must not send a second request.
-  const savingNow = useRef(false);
+  const { saving, save } = useSaveChoice();
 
-  async function handleContinue() {
-    if (!chosen || !user || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    let saved = false;
-    try {
-      await updateDoc(partnerDoc(user.uid), { ...chosen.record, updatedAt: serverTimestamp() });
-      saved = true;
-    } catch {
-      if (mounted.current) showAlert('Error', SAVE_FAILED);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-    if (saved && mounted.current) navigation.navigate(chosen.route);
+  function handleContinue() {
+    void save(chosen);
   }
 
   function handleBack() {

@@ -1,32 +1,25 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthProvider';
 import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { RadioMark } from '../../components/RadioMark';
 import { SelectionPage } from '../../components/SelectionPage';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
-import { serverTimestamp, updateDoc } from '../../services/firestore';
 import { getKycConfig, partnerBetaSkip } from '../../services/kycConfig';
-import { partnerDoc } from '../../services/partnerProfile';
 import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
-import { SAVE_FAILED, TIER_CHOICES, type TierChoice } from './partnerChoices';
+import { TIER_CHOICES, type TierChoice } from './partnerChoices';
+import { useSaveChoice } from './useSaveChoice';
 
 export function TierSelectionScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const { user } = useAuth();
   // Never preselected from the record: a partner who comes back after a rejection chooses afresh.
   const [chosen, setChosen] = useState<TierChoice | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, save } = useSaveChoice();
   const [betaShown, setBetaShown] = useState(false);
   const [skipping, setSkipping] = useState(false);
   const mounted = useMountedRef();
-  // Touches that arrive before the disabled buttons are rendered must not send a second request.
-  const savingNow = useRef(false);
+  // A touch that arrives before the disabled button is rendered must not send a second request.
   const skippingNow = useRef(false);
 
   useEffect(() => {
@@ -44,21 +37,8 @@ export function TierSelectionScreen() {
     };
   }, []);
 
-  async function handleContinue() {
-    if (!chosen || !user || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    let saved = false;
-    try {
-      await updateDoc(partnerDoc(user.uid), { ...chosen.record, updatedAt: serverTimestamp() });
-      saved = true;
-    } catch {
-      if (mounted.current) showAlert('Error', SAVE_FAILED);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-    if (saved && mounted.current) navigation.navigate(chosen.route);
+  function handleContinue() {
+    void save(chosen);
   }
 
   async function handleBetaSkip() {
