@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   dismissAlert,
@@ -8,7 +8,8 @@ import {
   subscribeToAlerts,
   type AlertButton,
 } from '../platform/alert';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
+import { CenteredDialog } from './CenteredDialog';
 
 /** Renders the alert raised with showAlert(); mount it once, at the root of the app. */
 export function AlertHost() {
@@ -16,33 +17,25 @@ export function AlertHost() {
   if (!current) return null;
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
+    <CenteredDialog
+      title={current.title}
+      message={current.message}
       onRequestClose={() => dismissAlert(current)}
+      accessibilityRole="alert"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={index}
-                onPress={() => pressAlertButton(current, index)}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+      <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
+        {current.buttons.map((button, index) => (
+          <Pressable
+            key={index}
+            onPress={() => pressAlertButton(current, index)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </CenteredDialog>
   );
 }
 
@@ -53,32 +46,6 @@ function buttonTextStyle(button: AlertButton) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    padding: spacing.xl,
-    paddingBottom: spacing.md,
-    width: '100%',
-    maxWidth: 400,
-  },
-  title: {
-    color: colors.text,
-    fontSize: fontSizes.title - 2,
-    fontWeight: '700',
-    marginBottom: spacing.sm,
-  },
-  message: {
-    color: colors.textMuted,
-    fontSize: fontSizes.body,
-    marginBottom: spacing.md,
-  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
