@@ -19,7 +19,7 @@ test('a verified partner on the dashboard reports the position', async ({ page, 
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill('strong password 2');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+  await expect(page.getByText('New Requests', { exact: true })).toBeVisible();
 
   await expect
     .poll(async () => (await operator.partnerRecord(user.uid))?.currentLocation)

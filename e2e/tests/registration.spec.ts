@@ -81,7 +81,7 @@ test.describe('registration', () => {
     await page.getByTestId('register-submit').click();
     await expect(page.getByText('Beta access')).toBeVisible();
     await page.getByText('Skip verification (Beta)').click();
-    await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+    await expect(page.getByText('New Requests', { exact: true })).toBeVisible();
   });
 
   test('the form refuses bad input without asking the service', async ({ page }) => {

@@ -32,7 +32,8 @@ export type OnboardingStackParamList = {
 
 export type AppStackParamList = {
   Dashboard: undefined;
-  Chat: undefined;
+  /** The booking chat: the booking's `id`, and the client's name for the title when it is known. */
+  Chat: { bookingId: string; clientName?: string };
   Messages: undefined;
   StandbyShifts: undefined;
   ShiftDetails: { shiftId: string };

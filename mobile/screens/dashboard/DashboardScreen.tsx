@@ -1,15 +1,221 @@
-import { useEffect } from 'react';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
-import { startLocationUpdates, stopLocationUpdates } from '../../services/location';
+import { useAuth } from '../../app/AuthProvider';
+import { CountBadge } from '../../components/CountBadge';
+import { showAlert } from '../../platform/alert';
+import { openDialer } from '../../platform/dialer';
+import { partnerDisplayName, partnerInitials } from '../../services/partnerProfile';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { ActiveJobsDialog } from './ActiveJobsDialog';
+import { acceptBooking, clientDisplayName, declineBooking, type Booking } from './booking';
+import { CompletionPinDialog } from './CompletionPinDialog';
+import { DashboardHeader } from './DashboardHeader';
+import { earningsChangeLine, roleLine, todaysEarnings, weekFigures } from './dashboardFigures';
+import { FigureCards } from './FigureCards';
+import { JobDetailsDialog } from './JobDetailsDialog';
+import { JobHistoryDialog } from './JobHistoryDialog';
+import { PhotoViewerDialog } from './PhotoViewerDialog';
+import { ProBonoCard } from './ProBonoCard';
+import { QuickActions, type QuickAction } from './QuickActions';
+import { RequestCard } from './RequestCard';
+import { ShiftBanner } from './ShiftBanner';
+import { useDashboardPolls } from './useDashboardPolls';
+import { useFocusStep } from './useFocusStep';
+import { useJobDialogs } from './useJobDialogs';
 
 export function DashboardScreen() {
-  // The dashboard lives beneath every working screen, so the position is reported for as long as a
-  // verified partner is signed in.
-  useEffect(() => {
-    void startLocationUpdates();
-    return stopLocationUpdates;
-  }, []);
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { user, partnerProfile } = useAuth();
+  const { pending, active, stats, unreadCount, shift, refetchStats } = useDashboardPolls();
+  const { photo, acceptedCaseCount } = useFocusStep(user?.uid, partnerProfile?.partnerType);
+  const dialogs = useJobDialogs(refetchStats);
+  const [available, setAvailable] = useState(true);
 
-  return <PlaceholderScreen name="Dashboard" withSignOut />;
+  const headerPhoto = photo ?? (user?.photoURL || null);
+
+  function handleToggle(value: boolean) {
+    setAvailable(value);
+    console.log('Toggle changed:', value);
+  }
+
+  function handleNotificationPress() {
+    navigation.navigate('Messages');
+  }
+
+  function handleShiftPress() {
+    if (shift?.shiftId) navigation.navigate('ShiftDetails', { shiftId: shift.shiftId });
+    else navigation.navigate('StandbyShifts');
+  }
+
+  function handleQuickAction(action: QuickAction) {
+    switch (action) {
+      case 'Schedule':
+        dialogs.openActiveJobs();
+        break;
+      case 'Shifts':
+        navigation.navigate('StandbyShifts');
+        break;
+      case 'Wallet':
+        console.log('Quick action pressed:', action);
+        break;
+      case 'History':
+        dialogs.openHistory('all');
+        break;
+      case 'Settings':
+        navigation.navigate('Profile');
+        break;
+    }
+  }
+
+  async function handleAccept(booking: Booking) {
+    try {
+      await acceptBooking(booking);
+      dialogs.openDetails({ ...booking, status: 'ACCEPTED' });
+    } catch (error) {
+      console.error('Error accepting booking:', error);
+      const message = error instanceof Error && error.message ? error.message : 'Failed to accept booking';
+      showAlert('Error', message);
+    }
+  }
+
+  function handleDecline(booking: Booking) {
+    void declineBooking(booking.id);
+  }
+
+  function handleChat(booking: Booking) {
+    dialogs.closeDetails();
+    navigation.navigate('Chat', { bookingId: booking.id, clientName: clientDisplayName(booking) });
+  }
+
+  async function handleCall() {
+    // The booking carries no telephone number of the client, so the dialer opens for the partner to
+    // enter the number the client gave.
+    try {
+      await openDialer();
+    } catch (error) {
+      console.error('Error calling:', error);
+      showAlert('Error', 'Unable to make call');
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <DashboardHeader
+        name={partnerDisplayName(user)}
+        initials={partnerInitials(user)}
+        role={roleLine(partnerProfile)}
+        photo={headerPhoto}
+        unreadCount={unreadCount}
+        onBellPress={handleNotificationPress}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.availability}>
+          <View style={styles.greenDot} />
+          <Text style={styles.availabilityText}>Available for work</Text>
+          <Switch
+            testID="availability-switch"
+            value={available}
+            onValueChange={handleToggle}
+            accessibilityLabel="Available for work"
+          />
+        </View>
+
+        {shift ? <ShiftBanner shift={shift} onPress={handleShiftPress} /> : null}
+
+        <FigureCards
+          earnings={todaysEarnings(stats, active)}
+          changeLine={earningsChangeLine(stats)}
+          activeCount={active.length}
+          pendingCount={pending.length}
+          week={weekFigures(stats)}
+          onTodayPress={() => dialogs.openHistory('today')}
+          onActivePress={dialogs.openActiveJobs}
+          onWeekPress={() => dialogs.openHistory('week')}
+        />
+
+        <QuickActions onAction={handleQuickAction} />
+
+        {partnerProfile?.partnerType === 'lawyer' ? (
+          <ProBonoCard
+            acceptedCaseCount={acceptedCaseCount}
+            year={new Date().getFullYear()}
+            onPress={() => navigation.navigate('ProBonoTracker')}
+          />
+        ) : null}
+
+        <View style={styles.requestsTitle}>
+          <Text style={styles.sectionTitle}>New Requests</Text>
+          <CountBadge count={pending.length} testID="requests-count" />
+        </View>
+        {pending.length === 0 ? (
+          <Text style={styles.empty}>No new requests...</Text>
+        ) : (
+          pending.map((booking) => (
+            <RequestCard
+              key={booking.id}
+              booking={booking}
+              onViewPhoto={dialogs.openPhoto}
+              onViewDetails={dialogs.openDetails}
+              onAccept={(chosen) => void handleAccept(chosen)}
+              onDecline={handleDecline}
+            />
+          ))
+        )}
+      </ScrollView>
+
+      <ActiveJobsDialog
+        visible={dialogs.activeJobsOpen}
+        jobs={active}
+        onClose={dialogs.closeActiveJobs}
+        onChoose={dialogs.chooseActiveJob}
+      />
+      <JobHistoryDialog
+        visible={dialogs.historyOpen}
+        range={dialogs.historyRange}
+        jobs={dialogs.history}
+        loading={dialogs.historyLoading}
+        onChangeRange={dialogs.setHistoryRange}
+        onClose={dialogs.closeHistory}
+      />
+      <JobDetailsDialog
+        booking={dialogs.selected}
+        onClose={dialogs.closeDetails}
+        onChat={handleChat}
+        onCall={() => void handleCall()}
+        onOpenPhoto={dialogs.openPhoto}
+        onMarkComplete={dialogs.startCompletion}
+      />
+      <CompletionPinDialog
+        visible={dialogs.pinOpen}
+        pin={dialogs.pin}
+        error={dialogs.pinError}
+        submitting={dialogs.submitting}
+        onChangePin={dialogs.changePin}
+        onCancel={dialogs.cancelPin}
+        onConfirm={() => void dialogs.submitPinAndComplete()}
+      />
+      <PhotoViewerDialog uri={dialogs.photo} onClose={dialogs.closePhoto} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  availability: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    padding: spacing.lg,
+  },
+  greenDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.info },
+  availabilityText: { flex: 1, color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
+  requestsTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xl },
+  sectionTitle: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700' },
+  empty: { color: colors.textMuted, fontSize: fontSizes.body, textAlign: 'center', padding: spacing.xl },
+});

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+export type DialogSheetProps = {
+  visible: boolean;
+  title: string;
+  /** The close button and the system's back gesture. */
+  onClose: () => void;
+  children?: ReactNode;
+  /** Shown under the scrolling body, always in view (the dialog's actions). */
+  footer?: ReactNode;
+  testID?: string;
+};
+
+/** A bottom sheet over a dimmed page, with a title, a close button and a scrolling body. */
+export function DialogSheet({ visible, title, onClose, children, footer, testID }: DialogSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID={testID}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
+              <Text style={styles.close}>✕</Text>
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: colors.backdrop,
+  },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+    paddingTop: spacing.lg,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+  },
+  close: {
+    color: colors.textMuted,
+    fontSize: fontSizes.title,
+  },
+  body: {
+    padding: spacing.lg,
+  },
+  footer: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
+  },
+});

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+export const QUICK_ACTIONS = ['Schedule', 'Shifts', 'Wallet', 'History', 'Settings'] as const;
+export type QuickAction = (typeof QUICK_ACTIONS)[number];
+
+const ICONS: Record<QuickAction, string> = {
+  Schedule: '📅',
+  Shifts: '🛡️',
+  Wallet: '👛',
+  History: '🕘',
+  Settings: '⚙️',
+};
+
+export function QuickActions({ onAction }: { onAction: (action: QuickAction) => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title}>Quick Actions</Text>
+      <View style={styles.row}>
+        {QUICK_ACTIONS.map((action) => (
+          <Pressable
+            key={action}
+            testID={action === 'History' ? 'open-history' : `quick-${action.toLowerCase()}`}
+            onPress={() => onAction(action)}
+            accessibilityRole="button"
+            accessibilityLabel={action}
+            style={styles.action}
+          >
+            <Text style={styles.icon}>{ICONS[action]}</Text>
+            <Text style={styles.label}>{action}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: spacing.xl },
+  title: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700', marginBottom: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  action: {
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    paddingVertical: spacing.md,
+    width: '18%',
+  },
+  icon: { fontSize: 22 },
+  label: { color: colors.text, fontSize: fontSizes.small - 1, marginTop: spacing.xs },
+});

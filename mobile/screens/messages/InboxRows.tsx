@@ -1,0 +1,177 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CountBadge } from '../../components/CountBadge';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { clientInitials } from '../dashboard/booking';
+import { formatRowTime } from './chatTime';
+import type { ChatSummary } from './inboxApi';
+import type { LegalCaseSummary } from './legalCasesApi';
+
+export function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: (chat: ChatSummary) => void }) {
+  const unread = chat.unread > 0;
+  return (
+    <Pressable
+      testID={`chat-row-${chat.id}`}
+      onPress={() => onOpen(chat)}
+      disabled={!chat.bookingId}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {chat.citizenAvatar ? (
+        <Image source={{ uri: chat.citizenAvatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.avatar, styles.initialsCircle]}>
+          <Text style={styles.initials}>{clientInitials(chat.citizenName) || 'C'}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <View style={styles.topLine}>
+          <Text style={[styles.name, unread && styles.strong]} numberOfLines={1}>
+            {chat.citizenName}
+          </Text>
+          <Text style={styles.time}>{formatRowTime(chat.lastMessageAt)}</Text>
+        </View>
+        <View style={styles.topLine}>
+          <Text style={[styles.preview, unread && styles.previewUnread]} numberOfLines={1}>
+            {chat.lastMessage}
+          </Text>
+          <CountBadge count={chat.unread} max={99} testID={`unread-${chat.id}`} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export function CaseRow({
+  legalCase,
+  onOpen,
+}: {
+  legalCase: LegalCaseSummary;
+  onOpen: (legalCase: LegalCaseSummary) => void;
+}) {
+  const proBono = legalCase.consultation_type === 'pro_bono';
+  const initials = Array.from(legalCase.citizen_name || 'C')
+    .slice(0, 2)
+    .join('')
+    .toUpperCase();
+  return (
+    <Pressable
+      testID={`case-row-${legalCase.id}`}
+      onPress={() => onOpen(legalCase)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.avatar, styles.initialsCircle, proBono && styles.proBonoCircle]}>
+        <Text style={[styles.initials, proBono && styles.proBonoInitials]}>{initials}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.topLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {legalCase.citizen_name || 'Client'}
+          </Text>
+          <Text style={styles.time}>{formatRowTime(legalCase.updated_at)}</Text>
+        </View>
+        <View style={styles.topLine}>
+          <Text style={styles.preview} numberOfLines={1}>
+            {legalCase.narrative || legalCase.case_type || 'Legal case'}
+          </Text>
+          <View style={[styles.kind, proBono ? styles.kindProBono : styles.kindPaid]}>
+            <Text style={[styles.kindText, proBono ? styles.kindTextProBono : styles.kindTextPaid]}>
+              {proBono ? 'Pro Bono' : 'Paid'}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  pressed: {
+    backgroundColor: colors.selectedBackground,
+  },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.round,
+    marginRight: spacing.md,
+  },
+  initialsCircle: {
+    backgroundColor: colors.brandLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  proBonoCircle: {
+    backgroundColor: '#d1fae5',
+  },
+  initials: {
+    color: colors.onBrand,
+    fontWeight: '700',
+    fontSize: fontSizes.button,
+  },
+  proBonoInitials: {
+    color: '#065f46',
+  },
+  body: {
+    flex: 1,
+  },
+  topLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  name: {
+    flex: 1,
+    fontSize: fontSizes.button,
+    fontWeight: '500',
+    color: colors.text,
+  },
+  strong: {
+    fontWeight: '800',
+  },
+  time: {
+    fontSize: fontSizes.small,
+    color: colors.textMuted,
+  },
+  preview: {
+    flex: 1,
+    marginTop: 2,
+    fontSize: fontSizes.label,
+    color: colors.textMuted,
+  },
+  previewUnread: {
+    color: colors.text,
+    fontWeight: '700',
+  },
+  kind: {
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  kindProBono: {
+    backgroundColor: '#d1fae5',
+  },
+  kindPaid: {
+    backgroundColor: '#dbeafe',
+  },
+  kindText: {
+    fontSize: 12,
+    fontWeight: '700',
+  },
+  kindTextProBono: {
+    color: '#065f46',
+  },
+  kindTextPaid: {
+    color: '#1e40af',
+  },
+});

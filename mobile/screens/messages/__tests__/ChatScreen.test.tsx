@@ -1,0 +1,255 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
+import { setBookingPrice } from '../../dashboard/booking';
+import { ChatScreen } from '../ChatScreen';
+
+const BASE = 'https://api.tavro.test';
+const mockNavigation = { goBack: jest.fn(), navigate: jest.fn() };
+let mockParams: { bookingId: string; clientName?: string } = { bookingId: 'b-1', clientName: 'Maria Santos' };
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: mockParams }),
+}));
+jest.mock('../../../app/AuthProvider', () => ({
+  useAuth: () => ({ user: { uid: 'u-1', email: 'ana.cruz@example.com', displayName: 'Ana Cruz' } }),
+}));
+jest.mock('../../dashboard/booking', () => ({ setBookingPrice: jest.fn() }));
+
+const price = jest.mocked(setBookingPrice);
+let net: ReturnType<typeof installRecordingFetch>;
+let messageItems: unknown[];
+
+const CLIENT_OFFER = {
+  id: 'm-2',
+  text: '💰 Price offer: ₱1,500',
+  created_at: '2026-06-16T01:00:00Z',
+  sender_id: 'citizen-7',
+  sender_type: 'citizen',
+  // Sent as the JSON text of the object: must be read like the object itself.
+  meta: '{"type":"price_offer","amount":1500}',
+};
+const OWN_OFFER = {
+  id: 'm-3',
+  text: '💰 Price offer: ₱2,000',
+  created_at: '2026-06-16T01:01:00Z',
+  sender_id: 'someone-else',
+  sender_type: 'Partner',
+  meta: { type: 'price_offer', amount: 2000 },
+};
+const GREETING = { id: 'm-1', text: 'Hello po', created_at: '2026-06-16T00:59:00Z', sender_id: 'citizen-7' };
+
+function answerChat(request: RecordedRequest) {
+  if (request.url === `${BASE}/api/partner/chats/booking/b-1`) return { json: { id: 'c-1' } };
+  if (request.url === `${BASE}/api/partner/chats/c-1/messages` && request.method === 'GET') {
+    return { json: { data: messageItems } };
+  }
+  return { json: {} };
+}
+
+const messageGets = () => net.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/messages'));
+const posts = () => net.requests.filter((r) => r.method === 'POST');
+const postedBodies = () => posts().map((r) => JSON.parse(r.body ?? 'null'));
+
+async function showChat() {
+  const view = render(<ChatScreen />);
+  await act(async () => {});
+  return view;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  mockParams = { bookingId: 'b-1', clientName: 'Maria Santos' };
+  messageItems = [GREETING, CLIENT_OFFER, OWN_OFFER];
+  price.mockResolvedValue(undefined);
+  await AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token: 'tok-1', user: { uid: 'u-1' } }));
+  net = installRecordingFetch(answerChat);
+});
+
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('ChatScreen conversation', () => {
+  it('finds the chat of the booking, lists its messages and marks it read without a content type', async () => {
+    await showChat();
+    expect(screen.getByRole('header', { name: 'Maria Santos' })).toBeOnTheScreen();
+    expect(net.requests.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+      `GET ${BASE}/api/partner/chats/booking/b-1`,
+      `GET ${BASE}/api/partner/chats/c-1/messages`,
+      // Once when the chat is known, once more when the message count changes.
+      `PATCH ${BASE}/api/partner/chats/c-1/read`,
+      `PATCH ${BASE}/api/partner/chats/c-1/read`,
+    ]);
+    expect(messageGets()[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+    const reads = net.requests.filter((r) => r.method === 'PATCH');
+    expect(reads.map((r) => [r.headers, r.body])).toEqual([
+      [{ Authorization: 'Bearer tok-1' }, undefined],
+      [{ Authorization: 'Bearer tok-1' }, undefined],
+    ]);
+    expect(within(screen.getByTestId('message-m-1')).getByText('Hello po')).toBeOnTheScreen();
+  });
+
+  it('polls every 3 s, keeps the list through failures and stops when the screen closes', async () => {
+    const view = await showChat();
+    await advance(3000);
+    expect(messageGets()).toHaveLength(2);
+
+    for (const failure of [{ status: 500 }, new Error('offline'), { text: '<html>' }]) {
+      net.respond((request) => (request.url.endsWith('/messages') ? failure : answerChat(request)));
+      await advance(3000);
+      expect(screen.getByTestId('message-m-1')).toBeOnTheScreen();
+    }
+    expect(console.warn).toHaveBeenCalledWith('[chat] poll error:', 'offline');
+    expect(messageGets()).toHaveLength(5);
+
+    view.unmount();
+    await advance(30000);
+    expect(messageGets()).toHaveLength(5);
+  });
+
+  it('shows the empty conversation for a booking without a chat: no poll, nothing sent', async () => {
+    net.respond((request) => (request.url.includes('/booking/') ? { status: 404 } : answerChat(request)));
+    await showChat();
+    expect(screen.getByText('No messages yet. Start the conversation!')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Anyone there?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await advance(10000);
+    expect(net.requests.map((r) => r.url)).toEqual([`${BASE}/api/partner/chats/booking/b-1`]);
+    expect(console.warn).toHaveBeenCalledWith('[chat] resolve failed:', 404);
+  });
+
+  it('titles the page "Chat" without a client name and formats message times on a 12-hour clock', async () => {
+    mockParams = { bookingId: 'b-1' };
+    messageItems = [{ ...GREETING, created_at: new Date(2026, 5, 16, 0, 5).toISOString() }];
+    await showChat();
+    expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
+    expect(within(screen.getByTestId('message-m-1')).getByText('12:05 AM')).toBeOnTheScreen();
+  });
+
+  it('keeps showing the conversation when one message carries unreadable structured content', async () => {
+    messageItems = [GREETING, { ...CLIENT_OFFER, meta: '{broken' }];
+    await showChat();
+    expect(screen.getByTestId('message-m-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('accept-offer-m-2')).toBeNull();
+  });
+});
+
+describe('ChatScreen sending', () => {
+  it('sends the trimmed text with the partner name, clears the field and limits it to 500 characters', async () => {
+    await showChat();
+    const input = screen.getByTestId('chat-input');
+    expect(input.props.maxLength).toBe(500);
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
+
+    fireEvent.changeText(input, '   ');
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
+    fireEvent.changeText(input, '  On my way  ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => {});
+
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].url).toBe(`${BASE}/api/partner/chats/c-1/messages`);
+    expect(posts()[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(postedBodies()).toEqual([{ text: 'On my way', senderName: 'Ana Cruz' }]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  it('puts the text back into the field when the service refuses it', async () => {
+    await showChat();
+    net.respond((request) => (request.method === 'POST' ? { status: 500 } : answerChat(request)));
+    fireEvent.changeText(screen.getByTestId('chat-input'), ' Running late ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => {});
+    expect(screen.getByTestId('chat-input').props.value).toBe('Running late');
+    expect(console.warn).toHaveBeenCalledWith('Error sending message:', 'Send failed: 500');
+  });
+});
+
+describe('ChatScreen price offers', () => {
+  async function proposeOffer(amount: string) {
+    fireEvent.press(screen.getByTestId('chat-offer'));
+    fireEvent.changeText(screen.getByTestId('offer-amount'), amount);
+    fireEvent.press(screen.getByText('Send Offer'));
+    await act(async () => {});
+  }
+
+  it.each(['0', '-5', 'abc', ''])('refuses the amount %p without sending', async (amount) => {
+    await showChat();
+    await proposeOffer(amount);
+    expect(screen.getByText('Enter a valid amount.')).toBeOnTheScreen();
+    expect(posts()).toEqual([]);
+  });
+
+  it.each<[string, string, number]>([
+    ['1,500', '💰 Price offer: ₱1', 1],
+    ['1500.50', '💰 Price offer: ₱1,500.5', 1500.5],
+    [' 2e3 pesos', '💰 Price offer: ₱2,000', 2000],
+  ])('reads %p as the leading number and sends the offer', async (amount, text, number) => {
+    await showChat();
+    await proposeOffer(amount);
+    expect(postedBodies()).toEqual([
+      { text, senderName: 'Ana Cruz', meta: { type: 'price_offer', amount: number } },
+    ]);
+    expect(screen.queryByText('Propose a price')).toBeNull();
+  });
+
+  it('keeps the dialog open with an error when the offer cannot be sent', async () => {
+    await showChat();
+    net.respond((request) => (request.method === 'POST' ? new Error('offline') : answerChat(request)));
+    await proposeOffer('800');
+    expect(screen.getByText('Could not send offer. Try again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('offer-amount').props.value).toBe('800');
+  });
+
+  it("offers acceptance only under the client's offers, every time", async () => {
+    await showChat();
+    expect(screen.getByTestId('accept-offer-m-2')).toHaveTextContent('Accept ₱1,500');
+    // The partner's own offer, recognised by its sender type even with another sender id.
+    expect(screen.queryByTestId('accept-offer-m-3')).toBeNull();
+    await advance(3000);
+    expect(screen.getByTestId('accept-offer-m-2')).toBeOnTheScreen();
+  });
+
+  it('sets the booking price first and then posts the agreement', async () => {
+    let postsWhenPriced = -1;
+    price.mockImplementation(async () => {
+      postsWhenPriced = posts().length;
+    });
+    await showChat();
+    fireEvent.press(screen.getByTestId('accept-offer-m-2'));
+    await act(async () => {});
+
+    expect(price).toHaveBeenCalledWith('b-1', 1500);
+    expect(postsWhenPriced).toBe(0);
+    expect(postedBodies()).toEqual([
+      { text: '✅ Agreed: ₱1,500', senderName: 'Ana Cruz', meta: { type: 'price_agreed', amount: 1500 } },
+    ]);
+  });
+
+  it('sends no agreement when the price is refused', async () => {
+    price.mockRejectedValue(new Error('Accept failed: 403'));
+    await showChat();
+    fireEvent.press(screen.getByTestId('accept-offer-m-2'));
+    await act(async () => {});
+    expect(posts()).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('Error accepting offer:', 'Accept failed: 403');
+  });
+});
