@@ -11,6 +11,13 @@ import { accountRoutes } from './accounts/routes.js';
 import { AccountService } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
 import { appVersionRoutes } from './appVersion/routes.js';
+import { bookingAdminRoutes } from './bookings/adminRoutes.js';
+import { PinAttempts } from './bookings/pinAttempts.js';
+import { bookingRoutes } from './bookings/routes.js';
+import { BookingService } from './bookings/service.js';
+import { BookingStore } from './bookings/store.js';
+import { chatRoutes } from './chats/routes.js';
+import { ChatStore } from './chats/store.js';
 import type { Database } from './db/index.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { installErrorHandlers } from './http/errorHandler.js';
@@ -150,6 +157,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(pushRoutes, { tokens: pushTokens });
   await app.register(locationRoutes, { store: new LocationStore(deps.db, deps.clock, app.documents) });
   await app.register(operatorRoutes, { outbox });
+  const chats = new ChatStore(deps.db, deps.clock);
+  const bookings = new BookingStore(deps.db, deps.clock, chats);
+  await app.register(bookingRoutes, {
+    service: new BookingService(bookings, new PinAttempts(deps.db, deps.clock)),
+  });
+  await app.register(chatRoutes, { chats });
+  await app.register(bookingAdminRoutes, { bookings, chats });
   await app.register(appVersionRoutes, { settings });
   await serveWebApp(app, deps.webDir);
 

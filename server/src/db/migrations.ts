@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
 import { accountsMigration } from '../accounts/migration.js';
+import { bookingsMigration } from '../bookings/migration.js';
+import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
@@ -18,6 +20,8 @@ export const migrations: Record<string, Migration> = {
   '0005_email_verification': verificationMigration,
   '0006_push_tokens': pushMigration,
   '0007_partner_locations': locationMigration,
+  '0008_bookings': bookingsMigration,
+  '0009_chats': chatsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,6 @@
 import type { AccountTables } from '../accounts/schema.js';
+import type { BookingTables } from '../bookings/schema.js';
+import type { ChatTables } from '../chats/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
@@ -15,4 +17,6 @@ export interface Schema
     ServiceSettingsTables,
     VerificationTables,
     PushTables,
-    LocationTables {}
+    LocationTables,
+    BookingTables,
+    ChatTables {}

@@ -1,0 +1,130 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
+import { checkedMessage } from '../chats/message.js';
+import type { ChatStore } from '../chats/store.js';
+import { notFound } from '../http/errors.js';
+import type { PushMessage } from '../push/payload.js';
+import { BookingItem, toBookingItem } from './items.js';
+import { BookingParams, MAX_PRICE } from './routes.js';
+import type { BookingStore } from './store.js';
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+const NewBookingBody = Type.Object(
+  {
+    partnerUid: Type.String({ minLength: 1, maxLength: 128 }),
+    citizenName: Text(100),
+    serviceType: Text(64),
+    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE })),
+    description: Text(2000),
+    location: Text(500),
+    lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+    // Web addresses or this service's own upload paths: the app loads them as pictures.
+    photos: Type.Optional(
+      Type.Array(Type.String({ minLength: 1, maxLength: 2048, pattern: '^(https?://|/)' }), { maxItems: 10 }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const CreatedBooking = Type.Object({
+  data: Type.Intersect([
+    BookingItem,
+    Type.Object({
+      chatId: Type.String(),
+      pin: Type.String({ description: "the client's completion PIN; shown only in this answer" }),
+    }),
+  ]),
+});
+
+const RatingBody = Type.Object(
+  { rating: Type.Number({ minimum: 1, maximum: 5, multipleOf: 0.5 }) },
+  { additionalProperties: false },
+);
+
+/**
+ * The client's side of bookings, used by the platform's staff on behalf of clients: creating a
+ * booking, writing in its chat, rating the finished job. Every route needs an operator's token.
+ */
+export async function bookingAdminRoutes(
+  fastify: FastifyInstance,
+  opts: { bookings: BookingStore; chats: ChatStore },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preValidation', app.authenticate);
+  app.addHook('preValidation', app.requireOperator);
+  const tags = ['operator'];
+  const { bookings, chats } = opts;
+
+  // A notification is a courtesy: the request has done its work whatever the push service says.
+  const notify = (uid: string, message: PushMessage) => {
+    app.push.sendToAccount(uid, message).catch((error: unknown) => {
+      app.log.warn({ err: error, type: message.data.type }, 'push: notification not sent');
+    });
+  };
+
+  app.post(
+    '/api/admin/bookings',
+    {
+      schema: {
+        tags,
+        summary: "Create a client's booking for a partner; answers the client's PIN, once",
+        body: NewBookingBody,
+        response: { 201: CreatedBooking },
+      },
+    },
+    async (request, reply) => {
+      const { row, chatId, pin } = await bookings.create(request.body);
+      notify(request.body.partnerUid, {
+        title: 'New booking request',
+        body: `${row.citizen_name ?? 'A client'} sent a booking request.`,
+        data: { type: 'booking_update', bookingId: row.id },
+      });
+      return reply.status(201).send({ data: { ...toBookingItem(row), chatId, pin } });
+    },
+  );
+
+  app.post(
+    '/api/admin/bookings/:id/messages',
+    {
+      schema: {
+        tags,
+        summary: "A message of the booking's client in its chat",
+        params: BookingParams,
+        body: NewMessageBody,
+        response: { 201: Type.Object({ data: MessageItem }) },
+      },
+    },
+    async (request, reply) => {
+      const message = checkedMessage(request.body);
+      const booking = await bookings.byId(request.params.id);
+      const chatId = booking ? await chats.chatIdOfBooking(booking.id) : null;
+      if (!booking || !chatId) throw notFound('No such booking');
+      const row = await chats.postAsCitizen(chatId, message);
+      notify(booking.partner_uid, {
+        title: booking.citizen_name ?? 'Client',
+        body: row.text || 'New message',
+        data: { type: 'new_message', chatId },
+      });
+      return reply.status(201).send({ data: toMessageItem(row) });
+    },
+  );
+
+  app.post(
+    '/api/admin/bookings/:id/rating',
+    {
+      schema: {
+        tags,
+        summary: "The client's rating of a completed job, 1 to 5 in halves",
+        params: BookingParams,
+        body: RatingBody,
+        response: { 200: Type.Object({ data: BookingItem }) },
+      },
+    },
+    async (request) => ({ data: toBookingItem(await bookings.rate(request.params.id, request.body.rating)) }),
+  );
+}

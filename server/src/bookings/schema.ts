@@ -1,0 +1,35 @@
+export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+
+/** One job of a client for one partner. Times are milliseconds since the epoch. */
+export interface BookingsTable {
+  id: string;
+  partner_uid: string;
+  citizen_name: string | null;
+  service_type: string | null;
+  status: BookingStatus;
+  price: number | null;
+  description: string | null;
+  location: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** A JSON list of picture addresses. */
+  photos: string;
+  /** The client's completion PIN, as "scrypt$N$r$p$salt$key"; never the digits themselves. */
+  pin_hash: string;
+  completed_at: number | null;
+  rating: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One row per PIN try that was let through to the check; the recent wrong ones decide the lock. */
+export interface BookingPinAttemptsTable {
+  id: string;
+  booking_id: string;
+  tried_at: number;
+}
+
+export interface BookingTables {
+  bookings: BookingsTable;
+  booking_pin_attempts: BookingPinAttemptsTable;
+}

@@ -1,0 +1,63 @@
+import { conflict, tooManyRequests, unauthorized, unprocessable } from '../http/errors.js';
+import type { PinAttempts } from './pinAttempts.js';
+import { verifyPin } from './pins.js';
+import type { BookingStatus } from './schema.js';
+import { ACTIVE, type BookingRow, type BookingStore } from './store.js';
+
+export interface BookingChange {
+  status?: BookingStatus;
+  pin?: string;
+  price?: number;
+}
+
+/** Which statuses a partner may move a booking to, and from which. */
+const ALLOWED_FROM: Partial<Record<BookingStatus, BookingStatus[]>> = {
+  ACCEPTED: ['PENDING'],
+  DECLINED: ['PENDING'],
+  COMPLETED: ACTIVE,
+};
+
+/** The partner's actions on its bookings: accept, decline, complete with the client's PIN, set the price. */
+export class BookingService {
+  constructor(
+    readonly store: BookingStore,
+    private readonly attempts: PinAttempts,
+  ) {}
+
+  async change(partnerUid: string, id: string, change: BookingChange): Promise<BookingRow> {
+    const { status, pin, price } = change;
+    if ((status === undefined) === (price === undefined)) {
+      throw unprocessable('Send either a status or a price');
+    }
+    if (pin !== undefined && status !== 'COMPLETED') {
+      throw unprocessable('A PIN goes only with the status COMPLETED');
+    }
+    if (status === 'COMPLETED' && pin === undefined) {
+      throw unprocessable("Completing a booking needs the client's PIN");
+    }
+    if (price !== undefined) return this.store.setPrice(partnerUid, id, price);
+    const from = ALLOWED_FROM[status!];
+    if (!from) {
+      const booking = await this.store.own(partnerUid, id);
+      throw conflict(`A booking that is ${booking.status} cannot become ${status}`);
+    }
+    // The update itself checks the status it starts from, so of two concurrent accepts one wins.
+    if (status !== 'COMPLETED') return this.store.transition(partnerUid, id, from, status!);
+    const booking = await this.store.own(partnerUid, id);
+    if (!from.includes(booking.status)) {
+      throw conflict(`A booking that is ${booking.status} cannot become ${status}`);
+    }
+    if (!(await this.attempts.admit(id))) {
+      throw tooManyRequests('Too many wrong PINs for this booking. Try again later.');
+    }
+    if (!(await verifyPin(pin!, booking.pin_hash))) {
+      throw unauthorized('Incorrect PIN');
+    }
+    // The right PIN was given: whoever completes the booking, its tries are over.
+    try {
+      return await this.store.transition(partnerUid, id, from, 'COMPLETED');
+    } finally {
+      await this.attempts.clear(id);
+    }
+  }
+}

@@ -1,0 +1,186 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ChatStore } from '../chats/store.js';
+import type { Database } from '../db/index.js';
+import { conflict, notFound } from '../http/errors.js';
+import type { Clock } from '../types.js';
+import { hashPin, newPin } from './pins.js';
+import type { BookingStatus, BookingsTable } from './schema.js';
+
+export type BookingRow = Omit<BookingsTable, 'partner_uid' | 'pin_hash' | 'updated_at'>;
+
+export interface NewBooking {
+  partnerUid: string;
+  citizenName?: string;
+  serviceType?: string;
+  price?: number;
+  description?: string;
+  location?: string;
+  lat?: number;
+  lng?: number;
+  photos?: string[];
+}
+
+export const bookingColumns = [
+  'id',
+  'citizen_name',
+  'service_type',
+  'status',
+  'price',
+  'description',
+  'location',
+  'lat',
+  'lng',
+  'photos',
+  'completed_at',
+  'rating',
+  'created_at',
+] as const;
+
+/** A list answers this many bookings at most, the newest. */
+export const MAX_LISTED_BOOKINGS = 200;
+
+export const ACTIVE: BookingStatus[] = ['ACCEPTED', 'IN_PROGRESS'];
+/** While a booking is open its price can still be agreed. */
+export const OPEN: BookingStatus[] = ['PENDING', ...ACTIVE];
+
+/** The bookings and their status changes. Every change is conditional on the status it starts from. */
+export class BookingStore {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly chats: ChatStore,
+  ) {}
+
+  /** A new pending booking with its chat; the client's PIN is answered here and never again. */
+  async create(booking: NewBooking): Promise<{ row: BookingRow; chatId: string; pin: string }> {
+    const partner = await this.db.kysely
+      .selectFrom('accounts')
+      .select('uid')
+      .where('uid', '=', booking.partnerUid)
+      .where('role', '=', 'partner')
+      .executeTakeFirst();
+    if (!partner) throw notFound('No such partner');
+    const pin = newPin();
+    const pinHash = await hashPin(pin);
+    const now = this.clock.now();
+    const row: BookingRow = {
+      id: randomUUID(),
+      citizen_name: booking.citizenName?.trim() || null,
+      service_type: booking.serviceType?.trim() || null,
+      status: 'PENDING',
+      price: booking.price ?? null,
+      description: booking.description ?? null,
+      location: booking.location ?? null,
+      lat: booking.lat ?? null,
+      lng: booking.lng ?? null,
+      photos: JSON.stringify(booking.photos ?? []),
+      completed_at: null,
+      rating: null,
+      created_at: now,
+    };
+    const chatId = await this.db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('bookings')
+        .values({ ...row, partner_uid: booking.partnerUid, pin_hash: pinHash, updated_at: now })
+        .execute();
+      return this.chats.create(trx, {
+        id: row.id,
+        partnerUid: booking.partnerUid,
+        citizenName: row.citizen_name,
+        now,
+      });
+    });
+    return { row, chatId, pin };
+  }
+
+  /** The partner's bookings of one status, newest first (the history by completion time). */
+  list(partnerUid: string, status: BookingStatus): Promise<BookingRow[]> {
+    const newestFirst = status === 'COMPLETED' ? 'completed_at' : 'created_at';
+    return this.db.kysely
+      .selectFrom('bookings')
+      .select(bookingColumns)
+      .where('partner_uid', '=', partnerUid)
+      .where('status', '=', status)
+      .orderBy(newestFirst, 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_LISTED_BOOKINGS)
+      .execute();
+  }
+
+  /** The partner's own booking, with its PIN hash; 404 for anyone else's, so ids tell nothing. */
+  async own(partnerUid: string, id: string): Promise<BookingRow & { pin_hash: string }> {
+    const row = await this.db.kysely
+      .selectFrom('bookings')
+      .select([...bookingColumns, 'pin_hash'])
+      .where('id', '=', id)
+      .where('partner_uid', '=', partnerUid)
+      .executeTakeFirst();
+    if (!row) throw notFound('No such booking');
+    return row;
+  }
+
+  async byId(id: string): Promise<(BookingRow & { partner_uid: string }) | null> {
+    const row = await this.db.kysely
+      .selectFrom('bookings')
+      .select([...bookingColumns, 'partner_uid'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  /**
+   * Moves the partner's booking from one of `from` to `to`; a booking that has moved on meanwhile
+   * (another request won) is a 409.
+   */
+  async transition(
+    partnerUid: string,
+    id: string,
+    from: BookingStatus[],
+    to: BookingStatus,
+  ): Promise<BookingRow> {
+    const now = this.clock.now();
+    return this.updateWhere(partnerUid, id, from, {
+      status: to,
+      updated_at: now,
+      ...(to === 'COMPLETED' ? { completed_at: now } : {}),
+    });
+  }
+
+  setPrice(partnerUid: string, id: string, price: number): Promise<BookingRow> {
+    return this.updateWhere(partnerUid, id, OPEN, { price, updated_at: this.clock.now() });
+  }
+
+  /** The client's rating of a completed job; a later rating replaces it. */
+  async rate(id: string, rating: number): Promise<BookingRow> {
+    const row = await this.db.kysely
+      .updateTable('bookings')
+      .set({ rating, updated_at: this.clock.now() })
+      .where('id', '=', id)
+      .where('status', '=', 'COMPLETED')
+      .returning(bookingColumns)
+      .executeTakeFirst();
+    if (row) return row;
+    if (!(await this.byId(id))) throw notFound('No such booking');
+    throw conflict('Only a completed booking can be rated');
+  }
+
+  private async updateWhere(
+    partnerUid: string,
+    id: string,
+    from: BookingStatus[],
+    changes: Partial<BookingsTable>,
+  ): Promise<BookingRow> {
+    const row = await this.db.kysely
+      .updateTable('bookings')
+      .set(changes)
+      .where('id', '=', id)
+      .where('partner_uid', '=', partnerUid)
+      .where('status', 'in', from)
+      .returning(bookingColumns)
+      .executeTakeFirst();
+    if (row) return row;
+    const current = await this.own(partnerUid, id);
+    throw conflict(`A booking that is ${current.status} cannot change so`);
+  }
+}

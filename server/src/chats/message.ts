@@ -1,0 +1,13 @@
+import { unprocessable } from '../http/errors.js';
+import type { NewMessage, PriceMeta } from './store.js';
+
+/** A message needs text, unless it carries a price offer or agreement. */
+export function checkedMessage(body: { text?: string; senderName?: string; meta?: PriceMeta }): NewMessage {
+  const text = body.text ?? '';
+  if (!text.trim() && !body.meta) throw unprocessable('A message needs text');
+  return {
+    text,
+    ...(body.meta ? { meta: body.meta } : {}),
+    ...(body.senderName !== undefined ? { senderName: body.senderName } : {}),
+  };
+}

@@ -1,0 +1,99 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './items.js';
+import { checkedMessage } from './message.js';
+import type { ChatStore } from './store.js';
+
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+
+/** The partner's side of the booking chats. A chat of another partner's booking is a 404. */
+export async function chatRoutes(fastify: FastifyInstance, opts: { chats: ChatStore }): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const partnerOnly = [app.authenticate, app.requirePartner];
+  const tags = ['chats'];
+  const { chats } = opts;
+
+  app.get(
+    '/api/partner/chats',
+    {
+      preValidation: partnerOnly,
+      schema: {
+        tags,
+        summary: "The caller's booking chats, latest activity first",
+        response: { 200: Type.Object({ data: Type.Array(ChatItem) }) },
+      },
+    },
+    async (request) => ({ data: (await chats.list(request.account!.uid)).map(toChatItem) }),
+  );
+
+  app.get(
+    '/api/partner/chats/booking/:bookingId',
+    {
+      preValidation: partnerOnly,
+      schema: {
+        tags,
+        summary: 'The chat of one of the caller’s bookings',
+        params: Type.Object({ bookingId: Id }),
+        response: { 200: ChatItem },
+      },
+    },
+    async (request) => toChatItem(await chats.byBooking(request.account!.uid, request.params.bookingId)),
+  );
+
+  app.get(
+    '/api/partner/chats/:id/messages',
+    {
+      preValidation: partnerOnly,
+      schema: {
+        tags,
+        summary: 'The chat’s latest messages, oldest first',
+        params: Type.Object({ id: Id }),
+        response: { 200: Type.Object({ data: Type.Array(MessageItem) }) },
+      },
+    },
+    async (request) => ({
+      data: (await chats.messages(request.account!.uid, request.params.id)).map(toMessageItem),
+    }),
+  );
+
+  app.post(
+    '/api/partner/chats/:id/messages',
+    {
+      preValidation: partnerOnly,
+      schema: {
+        tags,
+        summary: 'Send a message, or a price offer or agreement, to the client',
+        params: Type.Object({ id: Id }),
+        body: NewMessageBody,
+        response: { 201: Type.Object({ data: MessageItem }) },
+      },
+    },
+    async (request, reply) => {
+      const row = await chats.postAsPartner(
+        request.account!.uid,
+        request.params.id,
+        checkedMessage(request.body),
+      );
+      return reply.status(201).send({ data: toMessageItem(row) });
+    },
+  );
+
+  app.patch(
+    '/api/partner/chats/:id/read',
+    {
+      preValidation: partnerOnly,
+      schema: {
+        tags,
+        summary: 'Mark the chat read by the partner',
+        params: Type.Object({ id: Id }),
+        response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+      },
+    },
+    async (request) => {
+      await chats.markRead(request.account!.uid, request.params.id);
+      return { ok: true as const };
+    },
+  );
+}

@@ -1,0 +1,201 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Transaction } from 'kysely';
+
+import type { Database } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
+import { notFound } from '../http/errors.js';
+import type { Clock } from '../types.js';
+import type { ChatMessagesTable, ChatsTable, SenderType } from './schema.js';
+
+export type PriceMetaKind = 'price_offer' | 'price_agreed';
+
+export interface PriceMeta {
+  type: PriceMetaKind;
+  amount: number;
+}
+
+export interface NewMessage {
+  text: string;
+  meta?: PriceMeta;
+  senderName?: string;
+}
+
+export interface Sender {
+  type: SenderType;
+  /** The partner's account id; null for the client, who has no account here. */
+  id: string | null;
+}
+
+export type ChatRow = Omit<ChatsTable, 'message_count' | 'created_at' | 'partner_uid'>;
+export type MessageRow = Omit<ChatMessagesTable, 'chat_id' | 'seq'>;
+
+const chatColumns = [
+  'id',
+  'booking_id',
+  'citizen_name',
+  'citizen_avatar',
+  'last_msg_text',
+  'last_message_at',
+  'unread_partner',
+  'updated_at',
+] as const;
+
+const messageColumns = [
+  'id',
+  'sender_id',
+  'sender_type',
+  'sender_name',
+  'text',
+  'image_url',
+  'meta',
+  'created_at',
+] as const;
+
+/** A chat answers its last messages at most; older ones stay stored. */
+export const MAX_LISTED_MESSAGES = 500;
+
+/** The chat of each booking and its messages. Only the booking's partner is ever let into it. */
+export class ChatStore {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The booking's chat; created in the booking's own transaction. */
+  async create(
+    trx: Transaction<Schema>,
+    booking: { id: string; partnerUid: string; citizenName: string | null; now: number },
+  ): Promise<string> {
+    const id = randomUUID();
+    await trx
+      .insertInto('chats')
+      .values({
+        id,
+        booking_id: booking.id,
+        partner_uid: booking.partnerUid,
+        citizen_name: booking.citizenName,
+        citizen_avatar: null,
+        last_msg_text: null,
+        last_message_at: null,
+        message_count: 0,
+        unread_partner: 0,
+        created_at: booking.now,
+        updated_at: booking.now,
+      })
+      .execute();
+    return id;
+  }
+
+  /** The partner's chats, latest activity first: one read on (partner_uid, updated_at). */
+  list(partnerUid: string): Promise<ChatRow[]> {
+    return this.db.kysely
+      .selectFrom('chats')
+      .select(chatColumns)
+      .where('partner_uid', '=', partnerUid)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async byBooking(partnerUid: string, bookingId: string): Promise<ChatRow> {
+    const row = await this.db.kysely
+      .selectFrom('chats')
+      .select(chatColumns)
+      .where('booking_id', '=', bookingId)
+      .where('partner_uid', '=', partnerUid)
+      .executeTakeFirst();
+    if (!row) throw notFound('No such chat');
+    return row;
+  }
+
+  async chatIdOfBooking(bookingId: string): Promise<string | null> {
+    const row = await this.db.kysely
+      .selectFrom('chats')
+      .select('id')
+      .where('booking_id', '=', bookingId)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** The chat's last messages, oldest first; 404 unless the chat is the partner's. */
+  async messages(partnerUid: string, chatId: string): Promise<MessageRow[]> {
+    await this.ownChat(partnerUid, chatId);
+    const rows = await this.db.kysely
+      .selectFrom('chat_messages')
+      .select([...messageColumns, 'seq'])
+      .where('chat_id', '=', chatId)
+      .orderBy('seq', 'desc')
+      .limit(MAX_LISTED_MESSAGES)
+      .execute();
+    return rows.reverse().map(({ seq: _seq, ...row }) => row);
+  }
+
+  /** A message of the partner in one of its own chats. */
+  async postAsPartner(partnerUid: string, chatId: string, message: NewMessage): Promise<MessageRow> {
+    await this.ownChat(partnerUid, chatId);
+    return this.post(chatId, { type: 'partner', id: partnerUid }, message);
+  }
+
+  /** A message of the client; it counts as unread for the partner. */
+  postAsCitizen(chatId: string, message: NewMessage): Promise<MessageRow> {
+    return this.post(chatId, { type: 'citizen', id: null }, message);
+  }
+
+  async markRead(partnerUid: string, chatId: string): Promise<void> {
+    const result = await this.db.kysely
+      .updateTable('chats')
+      .set({ unread_partner: 0 })
+      .where('id', '=', chatId)
+      .where('partner_uid', '=', partnerUid)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw notFound('No such chat');
+  }
+
+  private async ownChat(partnerUid: string, chatId: string): Promise<void> {
+    const row = await this.db.kysely
+      .selectFrom('chats')
+      .select('id')
+      .where('id', '=', chatId)
+      .where('partner_uid', '=', partnerUid)
+      .executeTakeFirst();
+    if (!row) throw notFound('No such chat');
+  }
+
+  private async post(chatId: string, sender: Sender, message: NewMessage): Promise<MessageRow> {
+    const now = this.clock.now();
+    const text = message.text.trim();
+    return this.db.kysely.transaction().execute(async (trx) => {
+      // Taking the next place in the chat locks its row, so concurrent messages queue here and
+      // the chat's last message is the last one stored.
+      const chat = await trx
+        .updateTable('chats')
+        .set((eb) => ({
+          message_count: eb('message_count', '+', 1),
+          unread_partner: sender.type === 'citizen' ? eb('unread_partner', '+', 1) : eb.ref('unread_partner'),
+          updated_at: now,
+          last_message_at: now,
+          ...(text ? { last_msg_text: text } : {}),
+        }))
+        .where('id', '=', chatId)
+        .returning('message_count')
+        .executeTakeFirst();
+      if (!chat) throw notFound('No such chat');
+      const row: MessageRow = {
+        id: randomUUID(),
+        sender_id: sender.id,
+        sender_type: sender.type,
+        sender_name: message.senderName?.trim() || null,
+        text,
+        image_url: null,
+        meta: message.meta ? JSON.stringify({ type: message.meta.type, amount: message.meta.amount }) : null,
+        created_at: now,
+      };
+      await trx
+        .insertInto('chat_messages')
+        .values({ ...row, chat_id: chatId, seq: chat.message_count })
+        .execute();
+      return row;
+    });
+  }
+}

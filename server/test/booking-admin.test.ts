@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { bearer } from './helpers.js';
+import { createBooking, forceStatus, listBookings, patchBooking, world } from './bookingFixtures.js';
+
+test('operator API: operators only, unknown partners 404, the PIN only in the creation answer', async (t) => {
+  const w = await world(t);
+  const routes = [
+    ['/api/admin/bookings', { partnerUid: w.partner.uid }],
+    ['/api/admin/bookings/any/messages', { text: 'hi' }],
+    ['/api/admin/bookings/any/rating', { rating: 5 }],
+  ] as const;
+  for (const [url, payload] of routes) {
+    for (const [headers, status] of [
+      [{}, 401],
+      [bearer(w.partner.token), 403],
+    ] as const) {
+      const res = await w.app.inject({ method: 'POST', url, headers, payload });
+      assert.equal(res.statusCode, status, url);
+    }
+  }
+
+  for (const partnerUid of ['no-such-account', w.operator.uid]) {
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/api/admin/bookings',
+      headers: bearer(w.operator.token),
+      payload: { partnerUid },
+    });
+    assert.equal(res.statusCode, 404, partnerUid);
+  }
+  const invalid = [
+    {},
+    { partnerUid: w.partner.uid, price: 0 },
+    { partnerUid: w.partner.uid, lat: 91 },
+    { partnerUid: w.partner.uid, pin: '1234' },
+    { partnerUid: w.partner.uid, photos: ['javascript:alert(1)'] },
+  ];
+  for (const payload of invalid) {
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/api/admin/bookings',
+      headers: bearer(w.operator.token),
+      payload,
+    });
+    assert.equal(res.statusCode, 422, JSON.stringify(payload));
+  }
+
+  const booking = await createBooking(w, w.partner.uid, { price: 250 });
+  assert.match(booking.pin, /^\d{6}$/);
+  assert.equal(typeof booking.chatId, 'string');
+  const chat = await w.app.inject({
+    method: 'GET',
+    url: `/api/partner/chats/booking/${booking.id}`,
+    headers: bearer(w.partner.token),
+  });
+  assert.equal(chat.json().id, booking.chatId);
+  // Neither the PIN nor its hash is ever answered again.
+  const later = [
+    JSON.stringify(await listBookings(w.app, w.partner.token, 'PENDING')),
+    (await patchBooking(w.app, w.partner.token, booking.id, { status: 'ACCEPTED' })).body,
+    chat.body,
+  ];
+  for (const body of later) {
+    assert.equal(body.includes(booking.pin), false);
+    assert.doesNotMatch(body, /pin|scrypt/i);
+  }
+
+  const [notice] = await w.push.ofType('booking_update', 1);
+  assert.deepEqual(notice.data, { type: 'booking_update', bookingId: booking.id });
+  assert.equal(notice.to, 'ExponentPushToken[partner-phone]');
+});
+
+test('rating: 1 to 5 in halves, for a completed booking only', async (t) => {
+  const w = await world(t);
+  const booking = await createBooking(w, w.partner.uid);
+  const rate = (id: string, rating: unknown) =>
+    w.app.inject({
+      method: 'POST',
+      url: `/api/admin/bookings/${id}/rating`,
+      headers: bearer(w.operator.token),
+      payload: { rating },
+    });
+  assert.equal((await rate(booking.id, 5)).statusCode, 409);
+  assert.equal((await rate('no-such-booking', 5)).statusCode, 404);
+
+  await forceStatus(w.app, booking.id, 'COMPLETED');
+  const cases: [unknown, number][] = [
+    [0.5, 422],
+    [5.5, 422],
+    [4.3, 422],
+    ['5', 422],
+    [1, 200],
+    [4.5, 200],
+  ];
+  for (const [rating, status] of cases) {
+    assert.equal((await rate(booking.id, rating)).statusCode, status, String(rating));
+  }
+  const [listed] = await listBookings(w.app, w.partner.token, 'COMPLETED');
+  assert.equal(listed.rating, 4.5);
+});
+
+test("client messages: counted unread, pushed as new_message; a failing push service doesn't fail them", async (t) => {
+  const w = await world(t);
+  const booking = await createBooking(w, w.partner.uid);
+  const send = (id: string, payload: object) =>
+    w.app.inject({
+      method: 'POST',
+      url: `/api/admin/bookings/${id}/messages`,
+      headers: bearer(w.operator.token),
+      payload,
+    });
+
+  const offer = await send(booking.id, {
+    text: '💰 Price offer: ₱1,200',
+    meta: { type: 'price_offer', amount: 1200 },
+  });
+  assert.equal(offer.statusCode, 201, offer.body);
+  assert.equal(offer.json().data.sender_type, 'citizen');
+  assert.equal((await send('no-such-booking', { text: 'hello' })).statusCode, 404);
+  assert.equal((await send(booking.id, { text: '  ' })).statusCode, 422);
+
+  w.push.mode = 'hanging';
+  assert.equal((await send(booking.id, { text: 'On my side it is raining' })).statusCode, 201);
+  w.push.mode = 'failing';
+  assert.equal((await send(booking.id, { text: 'Are you on the way?' })).statusCode, 201);
+
+  const [notice] = await w.push.ofType('new_message', 1);
+  assert.deepEqual(notice.data, { type: 'new_message', chatId: booking.chatId });
+  assert.equal(notice.title, 'Maria Santos');
+
+  const chats = await w.app.inject({
+    method: 'GET',
+    url: '/api/partner/chats',
+    headers: bearer(w.partner.token),
+  });
+  assert.equal(chats.json().data[0].unread_partner, 3);
+  assert.equal(chats.json().data[0].last_msg_text, 'Are you on the way?');
+});
