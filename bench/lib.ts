@@ -20,6 +20,10 @@ export interface Figures {
   errors: number;
 }
 
+export function newDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -61,9 +65,8 @@ function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
 }
 
 /** The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process. */
-export async function startService(): Promise<Running> {
+export async function startService(dataDir = newDataDir()): Promise<Running> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: join(root, 'server'),
     env: {
@@ -98,18 +101,33 @@ export async function startBaseline(body: unknown): Promise<Running> {
   return { baseUrl, stop: stopper(child) };
 }
 
-/** Loads one address (a path, or several paths taken in turn) and returns its figures. */
+/** One request of a load: its path and headers, chosen afresh for every request. */
+export type RequestChoice = () => { path: string; headers?: Record<string, string> };
+
+/**
+ * Loads an address and returns the figures: one fixed path, or requests made afresh by `choose` (which
+ * costs the load generator itself, so a fixed path is used wherever one will do).
+ */
 export async function measure(
   name: string,
   baseUrl: string,
-  paths: string[],
-  headers: Record<string, string> = {},
+  request: string | RequestChoice,
 ): Promise<Figures> {
   const result = await autocannon({
     url: baseUrl,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: paths.map((path) => ({ method: 'GET', path, headers })),
+    requests: [
+      typeof request === 'string'
+        ? { method: 'GET', path: request }
+        : {
+            method: 'GET',
+            setupRequest: (req) => {
+              const { path, headers } = request();
+              return { ...req, path, headers: { ...req.headers, ...headers } };
+            },
+          },
+    ],
   });
   return {
     name,

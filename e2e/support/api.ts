@@ -47,6 +47,26 @@ export async function asOperator(request: APIRequestContext) {
       expect(res.status()).toBe(200);
       return ((await res.json()) as { data: Record<string, unknown> | null }).data;
     },
+    async createBooking(partnerUid: string, fields: Record<string, unknown> = {}) {
+      const res = await request.post('/api/admin/bookings', { headers, data: { partnerUid, ...fields } });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+      return ((await res.json()) as { data: { id: string; chatId: string; pin: string } }).data;
+    },
+    async clientMessage(bookingId: string, text: string, meta?: Record<string, unknown>) {
+      const res = await request.post(`/api/admin/bookings/${bookingId}/messages`, {
+        headers,
+        data: meta ? { text, meta } : { text },
+      });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+      return ((await res.json()) as { data: { id: string } }).data;
+    },
+    async rate(bookingId: string, rating: number) {
+      const res = await request.post(`/api/admin/bookings/${bookingId}/rating`, {
+        headers,
+        data: { rating },
+      });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+    },
     async publishPartnerBuild(entry: { latest: number; url: string; force: boolean }) {
       const res = await request.put('/api/admin/app-version', { headers, data: { partner: entry } });
       expect(res.status(), await res.text()).toBeLessThan(300);
@@ -73,3 +93,28 @@ export const DEFAULT_KYC = {
   partner: { liveness: true, emailOtp: true, smsOtp: false },
   citizen: { liveness: true, emailOtp: true, smsOtp: false },
 };
+
+/** A partner account whose application the operator has approved, with a minimal record. */
+export async function verifiedPartner(
+  request: APIRequestContext,
+  label: string,
+  password = 'strong password 3',
+) {
+  const email = uniqueEmail(label);
+  const { token, user } = await registerPartner(request, email, password);
+  const write = await request.post(`/api/firestore/partners/${user.uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      data: {
+        uid: user.uid,
+        email,
+        displayName: 'Juan Dela Cruz',
+        kycStatus: 'incomplete',
+        onboardingStep: 'tier_selection',
+      },
+    },
+  });
+  expect(write.status(), await write.text()).toBeLessThan(300);
+  await (await asOperator(request)).verdict(user.uid, 'verified');
+  return { email, password, token, uid: user.uid };
+}

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { CompiledQuery } from 'kysely';
+
 import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -46,11 +48,26 @@ export const OPEN: BookingStatus[] = ['PENDING', ...ACTIVE];
 
 /** The bookings and their status changes. Every change is conditional on the status it starts from. */
 export class BookingStore {
+  /** The dashboard polls the lists every few seconds: compiled once, run with the partner and status. */
+  private readonly listQueries: Record<'created_at' | 'completed_at', CompiledQuery<BookingRow>>;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly chats: ChatStore,
-  ) {}
+  ) {
+    const listBy = (newestFirst: 'created_at' | 'completed_at') =>
+      db.kysely
+        .selectFrom('bookings')
+        .select(bookingColumns)
+        .where('partner_uid', '=', '')
+        .where('status', '=', 'PENDING')
+        .orderBy(newestFirst, 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_LISTED_BOOKINGS)
+        .compile();
+    this.listQueries = { created_at: listBy('created_at'), completed_at: listBy('completed_at') };
+  }
 
   /** A new pending booking with its chat; the client's PIN is answered here and never again. */
   async create(booking: NewBooking): Promise<{ row: BookingRow; chatId: string; pin: string }> {
@@ -95,17 +112,13 @@ export class BookingStore {
   }
 
   /** The partner's bookings of one status, newest first (the history by completion time). */
-  list(partnerUid: string, status: BookingStatus): Promise<BookingRow[]> {
-    const newestFirst = status === 'COMPLETED' ? 'completed_at' : 'created_at';
-    return this.db.kysely
-      .selectFrom('bookings')
-      .select(bookingColumns)
-      .where('partner_uid', '=', partnerUid)
-      .where('status', '=', status)
-      .orderBy(newestFirst, 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_LISTED_BOOKINGS)
-      .execute();
+  async list(partnerUid: string, status: BookingStatus): Promise<BookingRow[]> {
+    const query = this.listQueries[status === 'COMPLETED' ? 'completed_at' : 'created_at'];
+    const result = await this.db.kysely.executeQuery<BookingRow>({
+      ...query,
+      parameters: [partnerUid, status, MAX_LISTED_BOOKINGS],
+    });
+    return result.rows;
   }
 
   /** The partner's own booking, with its PIN hash; 404 for anyone else's, so ids tell nothing. */

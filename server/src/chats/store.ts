@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import type { CompiledQuery, Transaction } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
@@ -57,10 +57,21 @@ export const MAX_LISTED_MESSAGES = 500;
 
 /** The chat of each booking and its messages. Only the booking's partner is ever let into it. */
 export class ChatStore {
+  /** The inbox and the dashboard's unread count poll this list: compiled once, run with the partner. */
+  private readonly listQuery: CompiledQuery<ChatRow>;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.listQuery = db.kysely
+      .selectFrom('chats')
+      .select(chatColumns)
+      .where('partner_uid', '=', '')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .compile();
+  }
 
   /** The booking's chat; created in the booking's own transaction. */
   async create(
@@ -88,14 +99,12 @@ export class ChatStore {
   }
 
   /** The partner's chats, latest activity first: one read on (partner_uid, updated_at). */
-  list(partnerUid: string): Promise<ChatRow[]> {
-    return this.db.kysely
-      .selectFrom('chats')
-      .select(chatColumns)
-      .where('partner_uid', '=', partnerUid)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  async list(partnerUid: string): Promise<ChatRow[]> {
+    const result = await this.db.kysely.executeQuery<ChatRow>({
+      ...this.listQuery,
+      parameters: [partnerUid],
+    });
+    return result.rows;
   }
 
   async byBooking(partnerUid: string, bookingId: string): Promise<ChatRow> {
