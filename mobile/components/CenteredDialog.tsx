@@ -4,6 +4,8 @@ import { Modal, StyleSheet, Text, View, type AccessibilityRole } from 'react-nat
 import { colors, fontSizes, radii, spacing } from '../theme';
 
 export type CenteredDialogProps = {
+  /** Shown unless false; a dialog that stays mounted while hidden passes its own flag. */
+  visible?: boolean;
   title: string;
   message?: string;
   /** The system's back action (Android); a dialog that must stay open passes a handler that does nothing. */
@@ -15,6 +17,7 @@ export type CenteredDialogProps = {
 
 /** A card in the middle of a dimmed page, fading in over whatever is shown: the app's modal dialogs. */
 export function CenteredDialog({
+  visible = true,
   title,
   message,
   onRequestClose,
@@ -24,7 +27,7 @@ export function CenteredDialog({
 }: CenteredDialogProps) {
   return (
     <Modal
-      visible
+      visible={visible}
       transparent
       animationType="fade"
       statusBarTranslucent

@@ -1,4 +1,6 @@
-import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { CenteredDialog } from '../../components/CenteredDialog';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
@@ -25,57 +27,44 @@ export function CompletionPinDialog({
   onConfirm,
 }: CompletionPinDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.box}>
-          <Text style={styles.title} accessibilityRole="header">
-            Enter Completion PIN
-          </Text>
-          <Text style={styles.hint}>Ask the client for the code shown in their app.</Text>
-          <TextInput
-            testID="pin-input"
-            value={pin}
-            onChangeText={onChangePin}
-            keyboardType="number-pad"
-            placeholder="••••"
-            placeholderTextColor={colors.placeholder}
-            autoFocus
-            editable={!submitting}
-            accessibilityLabel="Completion PIN"
-            style={styles.input}
+    <CenteredDialog
+      visible={visible}
+      title="Enter Completion PIN"
+      message="Ask the client for the code shown in their app."
+      onRequestClose={onCancel}
+    >
+      <TextInput
+        testID="pin-input"
+        value={pin}
+        onChangeText={onChangePin}
+        keyboardType="number-pad"
+        placeholder="••••"
+        placeholderTextColor={colors.placeholder}
+        autoFocus
+        editable={!submitting}
+        accessibilityLabel="Completion PIN"
+        style={styles.input}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <SecondaryButton label="Cancel" onPress={onCancel} disabled={submitting} />
+        </View>
+        <View style={styles.button}>
+          <PrimaryButton
+            testID="pin-submit"
+            label={submitting ? 'Confirming…' : 'Confirm Complete'}
+            onPress={onConfirm}
+            disabled={submitting}
           />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-          <View style={styles.buttons}>
-            <View style={styles.button}>
-              <SecondaryButton label="Cancel" onPress={onCancel} disabled={submitting} />
-            </View>
-            <View style={styles.button}>
-              <PrimaryButton
-                testID="pin-submit"
-                label={submitting ? 'Confirming…' : 'Confirm Complete'}
-                onPress={onConfirm}
-                disabled={submitting}
-              />
-            </View>
-          </View>
         </View>
       </View>
-    </Modal>
+    </CenteredDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  box: { backgroundColor: colors.surface, borderRadius: radii.card, padding: spacing.xl },
-  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
-  hint: { color: colors.textMuted, fontSize: fontSizes.body, marginTop: spacing.sm },
   input: {
-    marginTop: spacing.lg,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.input,

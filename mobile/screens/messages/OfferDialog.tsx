@@ -1,5 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CenteredDialog } from '../../components/CenteredDialog';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { SecondaryButton } from '../../components/SecondaryButton';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 export type OfferDialogProps = {
@@ -23,81 +26,48 @@ export function OfferDialog({
   onSend,
 }: OfferDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
-            Propose a price
-          </Text>
-          <Text style={styles.line}>Send a rate offer to the client for this job.</Text>
-          <View style={styles.amountRow}>
-            <Text style={styles.peso}>₱</Text>
-            <TextInput
-              testID="offer-amount"
-              style={styles.amount}
-              value={amount}
-              onChangeText={onChangeAmount}
-              keyboardType="numeric"
-              placeholder="0"
-              placeholderTextColor={colors.placeholder}
-              autoFocus
-              accessibilityLabel="Offer amount"
-            />
-          </View>
-          {error !== '' && <Text style={styles.error}>{error}</Text>}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              disabled={sending}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sending }}
-              style={[styles.button, styles.cancel, sending && styles.inactive]}
-            >
-              <Text style={styles.cancelLabel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="offer-send"
-              onPress={onSend}
-              disabled={sending}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sending, busy: sending }}
-              style={[styles.button, styles.send, sending && styles.inactive]}
-            >
-              <Text style={styles.sendLabel}>{sending ? 'Sending…' : 'Send Offer'}</Text>
-            </Pressable>
-          </View>
+    <CenteredDialog
+      visible={visible}
+      title="Propose a price"
+      message="Send a rate offer to the client for this job."
+      onRequestClose={onCancel}
+    >
+      <View style={styles.amountRow}>
+        <Text style={styles.peso}>₱</Text>
+        <TextInput
+          testID="offer-amount"
+          style={styles.amount}
+          value={amount}
+          onChangeText={onChangeAmount}
+          keyboardType="numeric"
+          placeholder="0"
+          placeholderTextColor={colors.placeholder}
+          autoFocus
+          accessibilityLabel="Offer amount"
+        />
+      </View>
+      {error !== '' && <Text style={styles.error}>{error}</Text>}
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <SecondaryButton label="Cancel" onPress={onCancel} disabled={sending} />
+        </View>
+        <View style={styles.button}>
+          <PrimaryButton
+            testID="offer-send"
+            label={sending ? 'Sending…' : 'Send Offer'}
+            onPress={onSend}
+            disabled={sending}
+          />
         </View>
       </View>
-    </Modal>
+    </CenteredDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    padding: spacing.xl,
-  },
-  title: {
-    fontSize: fontSizes.title,
-    fontWeight: '700',
-    color: colors.text,
-  },
-  line: {
-    marginTop: spacing.xs,
-    fontSize: fontSizes.body,
-    color: colors.textMuted,
-  },
   amountRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: spacing.lg,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.input,
@@ -121,36 +91,6 @@ const styles = StyleSheet.create({
     color: colors.error,
     fontSize: fontSizes.label,
   },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    marginTop: spacing.xl,
-    gap: spacing.md,
-  },
-  button: {
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radii.button,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: {
-    backgroundColor: colors.disabledInputBackground,
-  },
-  send: {
-    backgroundColor: colors.primary,
-  },
-  inactive: {
-    opacity: 0.6,
-  },
-  cancelLabel: {
-    color: colors.text,
-    fontWeight: '600',
-    fontSize: fontSizes.button,
-  },
-  sendLabel: {
-    color: colors.onPrimary,
-    fontWeight: '700',
-    fontSize: fontSizes.button,
-  },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
+  button: { flex: 1 },
 });
