@@ -1,5 +1,246 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useContext, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../app/AuthProvider';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { SecondaryButton } from '../../components/SecondaryButton';
+import { useMountedRef } from '../../components/useMountedRef';
+import { showAlert } from '../../platform/alert';
+import { serverTimestamp, updateDoc } from '../../services/firestore';
+import { useKycBypass } from '../../services/kycConfig';
+import { partnerDoc, tierKey, type PartnerProfile } from '../../services/partnerProfile';
+import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
+
+const TIER_LABELS: Readonly<Record<string, string>> = {
+  '1': 'Tier 1 — Emergency Response',
+  '2A': 'Tier 2A — Licensed Professional',
+  '2B': 'Tier 2B — Licensed Professional (High-Value)',
+  '3': 'Tier 3 — Skilled Tradesperson',
+  '4': 'Tier 4 — Gig Worker',
+};
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** A document kind as a title: underscores become blanks, and each word starts upper-cased. */
+export function documentTitle(type: string): string {
+  return type
+    .replace(/_/g, ' ')
+    .replace(/(^|[^\p{L}\p{N}])([\p{L}\p{N}])/gu, (_match, before: string, first: string) => {
+      return before + first.toUpperCase();
+    });
+}
+
+function shown(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : '—';
+}
 
 export function OnboardingReviewScreen() {
-  return <PlaceholderScreen name="OnboardingReview" />;
+  const navigation = useNavigation();
+  const { user, partnerProfile } = useAuth();
+  const bypass = useKycBypass();
+  const [submitting, setSubmitting] = useState(false);
+  // A second touch that arrives before the disabled button is rendered must not write twice.
+  const submittingNow = useRef(false);
+  const mounted = useMountedRef();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const record: PartnerProfile = partnerProfile ?? ({} as PartnerProfile);
+
+  async function handleSubmit() {
+    if (!user || submittingNow.current) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      await updateDoc(partnerDoc(user.uid), {
+        kycStatus: bypass ? 'verified' : 'pending',
+        onboardingStep: 'submitted',
+        submittedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      // A verified partner is moved to the working screens by the navigator once the poll shows it.
+      if (!bypass && mounted.current) navigation.navigate('PendingReview' as never);
+    } catch {
+      if (mounted.current) showAlert('Error', 'Failed to submit application. Please try again.');
+    } finally {
+      submittingNow.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  function handleGoBack() {
+    if (navigation.canGoBack()) navigation.goBack();
+  }
+
+  const key = tierKey(record.tier);
+  const documents = record.verificationDocuments ?? [];
+  const services = Array.isArray(record.services) ? record.services : [];
+
+  return (
+    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}>
+        <Text style={styles.step}>Final Step</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Review Your Application
+        </Text>
+        <Text style={styles.intro}>
+          Please confirm everything is correct before submitting. You cannot make changes after submission.
+        </Text>
+
+        <Section title="Partner Type">
+          {key && TIER_LABELS[key] ? (
+            <View style={styles.tierRow}>
+              <View style={[styles.dot, { backgroundColor: tierColors[key].accent }]} />
+              <Text style={styles.value}>{TIER_LABELS[key]}</Text>
+            </View>
+          ) : null}
+        </Section>
+
+        <Section title="Personal Information">
+          <Row label="Full Name" value={record.fullName} />
+          <Row label="Email" value={record.email} />
+          <Row label="Phone" value={record.phone} />
+        </Section>
+
+        <Section title="Uploaded Documents">
+          {documents.length === 0 ? (
+            <Text style={styles.muted}>No documents uploaded</Text>
+          ) : (
+            documents.map((document) => (
+              <View key={document.type} style={styles.docRow} testID={`review-doc-${document.type}`}>
+                <Text style={styles.docIcon}>📄</Text>
+                <Text style={styles.docTitle}>{documentTitle(document.type)}</Text>
+                <Text style={styles.badge}>Uploaded</Text>
+              </View>
+            ))
+          )}
+        </Section>
+
+        {record.trade ? (
+          <Section title="Trade">
+            <Row label="Trade" value={record.trade} />
+            {record.tesda ? <Row label="TESDA Level" value={record.tesda.level} /> : null}
+          </Section>
+        ) : null}
+
+        {record.licenseNumber ? (
+          <Section title="License Details">
+            <Row label="License Body" value={record.licenseBody} />
+            <Row label="License Number" value={record.licenseNumber} />
+            <Row label="License Type" value={record.licenseType} />
+          </Section>
+        ) : null}
+
+        {services.length > 0 ? (
+          <Section title="Services">
+            <Text style={styles.value}>{services.join(', ')}</Text>
+          </Section>
+        ) : null}
+
+        <View style={styles.declaration}>
+          <Text style={styles.declarationText}>
+            By submitting this application, I declare that all information and documents provided are accurate
+            and authentic. I understand that providing false information may result in permanent account
+            suspension and legal action.
+          </Text>
+        </View>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
+        <View style={styles.footerButton}>
+          <SecondaryButton label="Go Back" onPress={handleGoBack} disabled={submitting} />
+        </View>
+        <View style={styles.footerButton}>
+          <PrimaryButton
+            label="Submit Application"
+            testID="review-submit"
+            onPress={() => void handleSubmit()}
+            busy={submitting}
+          />
+        </View>
+      </View>
+    </View>
+  );
 }
+
+function Section({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: unknown }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{shown(value)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: {
+    padding: spacing.lg,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  step: { color: colors.primary, fontSize: fontSizes.small, fontWeight: '700', marginBottom: spacing.xs },
+  title: { color: colors.text, fontSize: fontSizes.heading - 2, fontWeight: '700', marginBottom: spacing.sm },
+  intro: { color: colors.textMuted, fontSize: fontSizes.body, marginBottom: spacing.lg },
+  section: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  sectionTitle: {
+    color: colors.text,
+    fontSize: fontSizes.label,
+    fontWeight: '700',
+    marginBottom: spacing.sm,
+  },
+  tierRow: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: radii.round, marginRight: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  label: { color: colors.textMuted, fontSize: fontSizes.body, marginRight: spacing.md },
+  value: { color: colors.text, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
+  muted: { color: colors.textMuted, fontSize: fontSizes.body },
+  docRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  docIcon: { fontSize: fontSizes.body, marginRight: spacing.sm },
+  docTitle: { flex: 1, color: colors.text, fontSize: fontSizes.body },
+  badge: {
+    color: colors.onPrimary,
+    backgroundColor: colors.info,
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  declaration: {
+    backgroundColor: colors.notice,
+    borderColor: colors.noticeBorder,
+    borderWidth: 1,
+    borderRadius: radii.card,
+    padding: spacing.lg,
+  },
+  declarationText: { color: colors.text, fontSize: fontSizes.small },
+  footer: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
+  footerButton: { flex: 1, marginHorizontal: spacing.xs },
+});

@@ -1,5 +1,228 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../app/AuthProvider';
+import { LinkText } from '../../components/LinkText';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useMountedRef } from '../../components/useMountedRef';
+import { showAlert } from '../../platform/alert';
+import { serverTimestamp, updateDoc } from '../../services/firestore';
+import { partnerDoc } from '../../services/partnerProfile';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+/** How long the partner waits for the automatic review before being offered to try again. */
+export const WAIT_LIMIT_SECONDS = 120;
+
+// The address partners write to with questions about their application; a build setting, so that
+// staging builds can point elsewhere.
+export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tavro.ph';
+
+const NEXT_STEPS = [
+  'AI checks your ID and credentials',
+  'Documents are cross-verified',
+  'Result updates automatically on this screen',
+  "If approved, you're taken directly to your dashboard",
+];
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Whole minutes, ":" and two-digit seconds (7 → 0:07, 120 → 2:00). */
+export function formatElapsed(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+function reasonOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
 
 export function PendingReviewScreen() {
-  return <PlaceholderScreen name="PendingReview" />;
+  const navigation = useNavigation();
+  const { user, kycStatus, partnerProfile, signOut } = useAuth();
+  const pending = kycStatus === 'pending';
+  const rejected = kycStatus === 'rejected';
+  const [elapsed, setElapsed] = useState(0);
+  const [timedOut, setTimedOut] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  // Bumped after a successful retry, so that the wait starts over while the record stays pending.
+  const [waitRun, setWaitRun] = useState(0);
+  const retryingNow = useRef(false);
+  const mounted = useMountedRef();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+
+  useEffect(() => {
+    if (!pending) return undefined;
+    setElapsed(0);
+    setTimedOut(false);
+    let seconds = 0;
+    const timer = setInterval(() => {
+      seconds += 1;
+      setElapsed(seconds);
+      if (seconds >= WAIT_LIMIT_SECONDS) {
+        clearInterval(timer);
+        setTimedOut(true);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [pending, waitRun]);
+
+  async function handleRetry() {
+    if (!user || retryingNow.current) return;
+    retryingNow.current = true;
+    setRetrying(true);
+    try {
+      // Setting the record back to pending is what makes the service review it again.
+      await updateDoc(partnerDoc(user.uid), {
+        kycStatus: 'pending',
+        rejectionReason: null,
+        onboardingStep: 'submitted',
+        submittedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      if (mounted.current) setWaitRun((run) => run + 1);
+    } catch {
+      if (mounted.current) showAlert('Error', 'Failed to retry verification. Please try again.');
+    } finally {
+      retryingNow.current = false;
+      if (mounted.current) setRetrying(false);
+    }
+  }
+
+  function handleResubmit() {
+    navigation.navigate('TierSelection' as never);
+  }
+
+  const reason = reasonOf(partnerProfile?.rejectionReason);
+  const showTimedOut = !rejected && timedOut && pending;
+  let title = 'Application Under Review';
+  let text =
+    'Our AI verification system is reviewing your submitted documents. This usually takes a few minutes.';
+  if (rejected) {
+    title = 'Application Not Approved';
+    text = reason ?? 'Your application could not be verified. Please check the details below and resubmit.';
+  } else if (showTimedOut) {
+    title = 'Verification Taking Too Long';
+    text = 'The verification is taking longer than expected. You can try again or wait for the result.';
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + spacing.xxl, paddingBottom: insets.bottom + spacing.xl },
+      ]}
+    >
+      <View style={[styles.icon, rejected ? styles.iconRejected : showTimedOut ? styles.iconWarning : null]}>
+        {rejected ? (
+          <Text style={styles.mark}>✗</Text>
+        ) : showTimedOut ? (
+          <Text style={styles.mark}>!</Text>
+        ) : (
+          <ActivityIndicator size="large" color={colors.primary} />
+        )}
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+
+      {pending && !rejected ? (
+        <View style={styles.elapsedRow}>
+          <Text style={styles.elapsedLabel}>Elapsed:</Text>
+          <Text style={styles.elapsedValue}>{formatElapsed(elapsed)}</Text>
+        </View>
+      ) : null}
+
+      {pending && !timedOut && !rejected ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>What happens next</Text>
+          {NEXT_STEPS.map((line, index) => (
+            <View key={line} style={styles.stepRow}>
+              <Text style={styles.stepNumber}>{index + 1}</Text>
+              <Text style={styles.stepText}>{line}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      {showTimedOut ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>What you can do</Text>
+          <Text style={styles.cardText}>
+            The server may be busy or the verification encountered an issue. Tap below to re-trigger the AI
+            verification.
+          </Text>
+          <PrimaryButton
+            label="Try Again"
+            testID="pending-try-again"
+            onPress={() => void handleRetry()}
+            busy={retrying}
+          />
+        </View>
+      ) : null}
+
+      {rejected ? (
+        <View style={[styles.card, styles.rejectionCard]}>
+          <Text style={styles.cardTitle}>Rejection Reason</Text>
+          <Text style={styles.cardText}>{reason ?? 'Unable to verify submitted documents.'}</Text>
+          <PrimaryButton label="Resubmit Application" testID="pending-resubmit" onPress={handleResubmit} />
+        </View>
+      ) : null}
+
+      <LinkText label="← Back to Login" onPress={() => void signOut()} />
+      <Text style={styles.footer}>Questions? Contact {SUPPORT_EMAIL}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: {
+    paddingHorizontal: spacing.xl,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    alignItems: 'stretch',
+  },
+  icon: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: radii.round,
+    backgroundColor: colors.selectedBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.lg,
+  },
+  iconRejected: { backgroundColor: colors.error },
+  iconWarning: { backgroundColor: colors.accent },
+  mark: { color: colors.onPrimary, fontSize: 36, fontWeight: '700' },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.heading - 2,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+  text: { color: colors.textMuted, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.lg },
+  elapsedRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: spacing.lg },
+  elapsedLabel: { color: colors.textMuted, fontSize: fontSizes.body, marginRight: spacing.xs },
+  elapsedValue: { color: colors.text, fontSize: fontSizes.body, fontWeight: '700' },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+  },
+  rejectionCard: { borderColor: colors.error },
+  cardTitle: { color: colors.text, fontSize: fontSizes.label, fontWeight: '700', marginBottom: spacing.sm },
+  cardText: { color: colors.textMuted, fontSize: fontSizes.body },
+  stepRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.xs },
+  stepNumber: { color: colors.primary, fontWeight: '700', width: 20 },
+  stepText: { flex: 1, color: colors.text, fontSize: fontSizes.body },
+  footer: { color: colors.textMuted, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.lg },
+});

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { AlertHost } from '../../../components/AlertHost';
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
+import { updateDoc } from '../../../services/firestore';
+import { useKycBypass } from '../../../services/kycConfig';
+import { documentTitle, OnboardingReviewScreen } from '../OnboardingReviewScreen';
+
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+let mockAuth: { user: { uid: string } | null; partnerProfile: Record<string, unknown> | null };
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../../../services/firestore', () => ({
+  ...jest.requireActual('../../../services/firestore'),
+  updateDoc: jest.fn(),
+  serverTimestamp: () => ({ __type: 'serverTimestamp' }),
+}));
+jest.mock('../../../services/kycConfig', () => ({ useKycBypass: jest.fn() }));
+
+const update = jest.mocked(updateDoc);
+const bypass = jest.mocked(useKycBypass);
+const SERVER_TIME = { __type: 'serverTimestamp' };
+
+const ORGANISATION = {
+  tier: 1,
+  fullName: 'Ana Cruz',
+  email: 'ana@rescue.ph',
+  phone: '',
+  verificationDocuments: [
+    { type: 'sec_dti', fileUrl: 'https://f/a.pdf' },
+    { type: 'accreditation_DOH', fileUrl: 'https://f/b.pdf' },
+  ],
+};
+
+function showScreen(
+  partnerProfile: Record<string, unknown> | null,
+  user: { uid: string } | null = { uid: 'uid-7' },
+) {
+  mockAuth = { user, partnerProfile };
+  render(
+    <View style={{ flex: 1 }}>
+      <OnboardingReviewScreen />
+      <AlertHost />
+    </View>,
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  bypass.mockReturnValue(false);
+  update.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
+});
+
+describe('documentTitle', () => {
+  it.each([
+    ['sec_dti', 'Sec Dti'],
+    ['prc_id_card', 'Prc Id Card'],
+    ['accreditation_DOH', 'Accreditation DOH'],
+    ['portfolio_2', 'Portfolio 2'],
+    ['nbi-clearance', 'Nbi-Clearance'],
+  ])('%s reads %s', (type, title) => {
+    expect(documentTitle(type)).toBe(title);
+  });
+});
+
+describe('OnboardingReviewScreen summary', () => {
+  it('shows an organisation with its tier, details and documents only', () => {
+    showScreen(ORGANISATION);
+    expect(screen.getByRole('header', { name: 'Review Your Application' })).toBeOnTheScreen();
+    expect(screen.getByText('Tier 1 — Emergency Response')).toBeOnTheScreen();
+    expect(screen.getByText('Ana Cruz')).toBeOnTheScreen();
+    // The empty phone is shown as a dash.
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.getByTestId('review-doc-sec_dti')).toHaveTextContent('📄Sec DtiUploaded');
+    expect(screen.getByTestId('review-doc-accreditation_DOH')).toHaveTextContent(/Accreditation DOH/);
+    for (const absent of ['Trade', 'License Details', 'Services']) {
+      expect(screen.queryByRole('header', { name: absent })).toBeNull();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string[], (string | RegExp)[]]>([
+    ['a trade without TESDA', { tier: 3, trade: 'Plumbing' }, ['Plumbing'], ['TESDA Level']],
+    ['a trade with TESDA', { tier: 3, trade: 'Welding', tesda: { level: 'NC II' } }, ['NC II'], []],
+    [
+      'a licence and services',
+      {
+        tier: '2A',
+        licenseBody: 'PRC',
+        licenseNumber: '0123456',
+        licenseType: '',
+        services: ['Consultation', 'Home visit'],
+      },
+      ['Tier 2A — Licensed Professional', '0123456', 'Consultation, Home visit'],
+      ['Trade'],
+    ],
+    [
+      'an unknown tier and no documents',
+      { tier: 9, verificationDocuments: [] },
+      ['No documents uploaded'],
+      ['Tier 9'],
+    ],
+  ])('shows %s', (_case, record, present, absent) => {
+    showScreen(record);
+    for (const text of present) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('OnboardingReviewScreen submission', () => {
+  it('writes pending and opens the pending-review screen', async () => {
+    showScreen(ORGANISATION);
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith(expect.objectContaining({ _path: 'partners/uid-7' }), {
+      kycStatus: 'pending',
+      onboardingStep: 'submitted',
+      submittedAt: SERVER_TIME,
+      updatedAt: SERVER_TIME,
+    });
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('PendingReview');
+  });
+
+  it('writes verified and opens nothing while liveness is switched off', async () => {
+    bypass.mockReturnValue(true);
+    showScreen(ORGANISATION);
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(update.mock.calls[0][1]).toMatchObject({ kycStatus: 'verified', onboardingStep: 'submitted' });
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('alerts on a failed write and lets the partner submit again', async () => {
+    update.mockRejectedValueOnce(new Error('HTTP 500: down'));
+    showScreen(ORGANISATION);
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(getCurrentAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Failed to submit application. Please try again.',
+    });
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    act(() => pressAlertButton(getCurrentAlert()!, 0));
+
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(update.mock.calls[1][1]).toEqual(update.mock.calls[0][1]);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('PendingReview');
+  });
+
+  it('disables both buttons while the write runs and writes once', async () => {
+    let finish!: () => void;
+    update.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    showScreen(ORGANISATION);
+    fireEvent.press(screen.getByTestId('review-submit'));
+    expect(screen.getByTestId('review-submit')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Go Back' })).toBeDisabled();
+    fireEvent.press(screen.getByTestId('review-submit'));
+    await act(async () => finish());
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when no one is signed in', async () => {
+    showScreen(ORGANISATION, null);
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('goes back only when there is an earlier screen', () => {
+    showScreen(ORGANISATION);
+    fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    mockNavigation.canGoBack.mockReturnValueOnce(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
