@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -20,6 +23,10 @@ import { chatRoutes } from './chats/routes.js';
 import { ChatStore } from './chats/store.js';
 import type { Database } from './db/index.js';
 import { documentsPlugin } from './documents/plugin.js';
+import { ImageChecks } from './liveness/checks.js';
+import { livenessRoutes } from './liveness/routes.js';
+import { LivenessService } from './liveness/service.js';
+import { LivenessStore } from './liveness/store.js';
 import { installErrorHandlers } from './http/errorHandler.js';
 import { tooManyRequests } from './http/errors.js';
 import { serveWebApp } from './http/web.js';
@@ -27,9 +34,11 @@ import { locationRoutes } from './location/routes.js';
 import { LocationStore } from './location/store.js';
 import { createMailer, type MailSettings } from './notify/mailer.js';
 import { Outbox } from './notify/outbox.js';
+import './liveness/decoration.js';
 import { ensureOperator } from './operator/bootstrap.js';
 import { operatorRoutes } from './operator/routes.js';
 import { pushRoutes } from './push/routes.js';
+import { reviewPlugin } from './review/plugin.js';
 import { createPushSender, type PushClient } from './push/sender.js';
 import { PushTokenStore } from './push/tokens.js';
 import { ServiceSettingsStore } from './serviceSettings/store.js';
@@ -39,6 +48,10 @@ import { EmailVerifiedFlags } from './verification/accountFlags.js';
 import { EmailCodes } from './verification/emailCodes.js';
 import { verificationRoutes } from './verification/routes.js';
 import { VerificationService, partnerFacts } from './verification/service.js';
+import { uploadRoutes } from './uploads/routes.js';
+import { UploadService } from './uploads/service.js';
+import { LocalDiskStorage, type FileStorage } from './uploads/storage.js';
+import { UploadStore } from './uploads/store.js';
 import { VerificationSettings } from './verification/settings.js';
 
 export interface AppDeps {
@@ -61,11 +74,14 @@ export interface AppDeps {
   pushAccessToken?: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   pushClient?: PushClient;
+  /** Where uploaded files are kept, their size cap and the address they are served at. */
+  uploads?: { storage?: FileStorage; dir?: string; maxBytes?: number; publicUrl?: string | null };
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
 
 export const BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
@@ -104,6 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const verificationSettings = new VerificationSettings(settings);
   const emailVerified = new EmailVerifiedFlags(deps.db, deps.clock);
   const pushTokens = new PushTokenStore(deps.db, deps.clock);
+  const liveness = new LivenessStore(deps.db, deps.clock);
 
   app.decorate('db', deps.db);
   app.decorate('clock', deps.clock);
@@ -111,6 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('requireOperator', requireOperator);
   app.decorate('requirePartner', requirePartner);
   app.decorate('verificationSettings', verificationSettings);
+  app.decorate('liveness', liveness);
   app.decorate(
     'push',
     createPushSender({
@@ -143,7 +161,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(accountRoutes, { service, loginsPerMinute: deps.loginsPerMinute ?? 100 });
-  await app.register(documentsPlugin, { partnerFacts: partnerFacts(verificationSettings, emailVerified) });
+  const verificationFacts = partnerFacts(verificationSettings, emailVerified);
+  await app.register(documentsPlugin, {
+    partnerFacts: async (uid) => ({
+      ...(await verificationFacts(uid)),
+      livenessPassed: (await liveness.latestPass(uid)) !== null,
+    }),
+  });
   await app.register(verificationRoutes, {
     settings: verificationSettings,
     service: new VerificationService(
@@ -157,6 +181,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(pushRoutes, { tokens: pushTokens });
   await app.register(locationRoutes, { store: new LocationStore(deps.db, deps.clock, app.documents) });
   await app.register(operatorRoutes, { outbox });
+  await app.register(reviewPlugin, {
+    settings,
+    liveness: async (uid) => (await liveness.latestPass(uid)) !== null,
+  });
   const chats = new ChatStore(deps.db, deps.clock);
   const bookings = new BookingStore(deps.db, deps.clock, chats);
   await app.register(bookingRoutes, {
@@ -165,6 +193,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(chatRoutes, { chats });
   await app.register(bookingAdminRoutes, { bookings, chats });
   await app.register(appVersionRoutes, { settings });
+  const uploads = new UploadService(
+    new UploadStore(deps.db, deps.clock),
+    deps.uploads?.storage ?? new LocalDiskStorage(deps.uploads?.dir ?? join(tmpdir(), 'tavro-uploads')),
+    deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
+  );
+  await app.register(uploadRoutes, { service: uploads, publicUrl: deps.uploads?.publicUrl ?? null });
+  await app.register(livenessRoutes, {
+    service: new LivenessService(
+      uploads,
+      new ImageChecks((uid, sha) => liveness.selfieUsedByOther(uid, sha)),
+      liveness,
+    ),
+  });
   await serveWebApp(app, deps.webDir);
 
   if (deps.operator) {

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, print: true },
     trustProxy: settings.trustProxy,
     pushAccessToken: settings.pushAccessToken,
+    uploads: { dir: settings.uploadDir, maxBytes: settings.uploadMaxBytes, publicUrl: settings.publicUrl },
   });
   closeOnSignals(app, db);
 

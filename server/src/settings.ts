@@ -23,6 +23,8 @@ export interface Settings {
   /** Both set, or both null: the operator created at start when none exists. */
   operator: { email: string; password: string } | null;
   uploadDir: string;
+  /** The largest file an upload may hold, in bytes. */
+  uploadMaxBytes: number;
   pushAccessToken: string | null;
   /** Folder of the app's web build, served at "/"; null: only the API is served. */
   webDir: string | null;
@@ -73,6 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: parseLogLevel(text('LOG_LEVEL')),
     operator: operatorEmail && operatorPassword ? { email: operatorEmail, password: operatorPassword } : null,
     uploadDir: resolve(text('UPLOAD_DIR') ?? join(dataDir, 'uploads')),
+    uploadMaxBytes: parseByteSize('UPLOAD_MAX_BYTES', text('UPLOAD_MAX_BYTES'), 10 * 1024 * 1024),
     pushAccessToken: text('PUSH_ACCESS_TOKEN'),
     webDir: parseWebDir(text('WEB_DIR')),
     trustProxy: parseTrustProxy(text('TRUST_PROXY')),
@@ -110,6 +113,17 @@ function parseHttpUrl(name: string, value: string | null): string | null {
     throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}".`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function parseByteSize(name: string, value: string | null, fallback: number): number {
+  if (value === null) return fallback;
+  const bytes = Number(value);
+  if (!/^\d+$/.test(value) || bytes < 1024 || bytes > 1024 * 1024 * 1024) {
+    throw new SettingsError(
+      `${name} must be a whole number of bytes from 1024 to 1073741824, not "${value}".`,
+    );
+  }
+  return bytes;
 }
 
 function parseSmtpUrl(value: string | null): string | null {

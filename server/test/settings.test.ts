@@ -20,6 +20,7 @@ test('defaults are the embedded mode, with no secrets', () => {
     logLevel: 'info',
     operator: null,
     uploadDir: join(dataDir, 'uploads'),
+    uploadMaxBytes: 10 * 1024 * 1024,
     pushAccessToken: null,
     webDir: null,
     trustProxy: false,
@@ -41,8 +42,10 @@ test('values are read and normalised', (t) => {
     OPERATOR_EMAIL: 'ops@example.com',
     OPERATOR_PASSWORD: ' spaces count ',
     WEB_DIR: webDir,
+    UPLOAD_MAX_BYTES: '5242880',
   });
   assert.equal(settings.port, 9000);
+  assert.equal(settings.uploadMaxBytes, 5242880);
   assert.deepEqual(settings.database, { dialect: 'postgres', url: 'postgresql://tavro@db.internal/tavro' });
   assert.equal(settings.publicUrl, 'https://partner.example.com');
   assert.equal(settings.mailFrom, 'TAVRO Partner <no-reply@partner.example.com>');
@@ -69,6 +72,8 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ OPERATOR_EMAIL: 'ops', OPERATOR_PASSWORD: 'long enough' }, /OPERATOR_EMAIL/],
     [{ OPERATOR_EMAIL: 'ops@example.com', OPERATOR_PASSWORD: 'short' }, /OPERATOR_PASSWORD/],
     [{ WEB_DIR: tmpdir() }, /WEB_DIR.*index\.html/],
+    [{ UPLOAD_MAX_BYTES: '10MB' }, /UPLOAD_MAX_BYTES/],
+    [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings(env), { name: 'SettingsError', message }, JSON.stringify(env));

@@ -5,10 +5,13 @@ import { accountsMigration } from '../accounts/migration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
+import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { pushMigration } from '../push/migration.js';
+import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
+import { uploadsMigration } from '../uploads/migration.js';
 import { verificationMigration } from '../verification/migration.js';
 
 /** Applied in the order of their names; a name, once released, never changes. */
@@ -22,6 +25,9 @@ export const migrations: Record<string, Migration> = {
   '0007_partner_locations': locationMigration,
   '0008_bookings': bookingsMigration,
   '0009_chats': chatsMigration,
+  '0010_uploads': uploadsMigration,
+  '0011_liveness_checks': livenessMigration,
+  '0012_application_reviews': reviewMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,10 +2,13 @@ import type { AccountTables } from '../accounts/schema.js';
 import type { BookingTables } from '../bookings/schema.js';
 import type { ChatTables } from '../chats/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
+import type { LivenessTables } from '../liveness/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
 import type { PushTables } from '../push/schema.js';
+import type { ReviewTables } from '../review/schema.js';
 import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
+import type { UploadTables } from '../uploads/schema.js';
 import type { VerificationTables } from '../verification/schema.js';
 
 /** Every table of the service, as one Kysely database type. */
@@ -19,4 +22,7 @@ export interface Schema
     PushTables,
     LocationTables,
     BookingTables,
-    ChatTables {}
+    ChatTables,
+    UploadTables,
+    LivenessTables,
+    ReviewTables {}

@@ -105,6 +105,8 @@ export interface PartnerRecordFacts {
   emailOtpRequired: boolean;
   /** The verification settings ask partners for a liveness check. */
   livenessRequired: boolean;
+  /** The service has recorded a passed liveness check of the account. */
+  livenessPassed?: boolean;
 }
 
 /** Assumed when nothing better is known: every check is required and none was passed. */
@@ -112,13 +114,14 @@ export const STRICT_FACTS: PartnerRecordFacts = {
   emailVerified: false,
   emailOtpRequired: true,
   livenessRequired: true,
+  livenessPassed: false,
 };
 
 export type PartnerFactsSource = (uid: string) => Promise<PartnerRecordFacts>;
 
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
-  return Object.hasOwn(written, 'emailVerified') || Object.hasOwn(written, 'kycStatus');
+  return ['emailVerified', 'kycStatus', 'livenessPassed'].some((field) => Object.hasOwn(written, field));
 }
 
 export const TIERS = [1, '2A', '2B', 3, 4] as const;
@@ -223,6 +226,11 @@ export function applyPartnerRecordRules({
     if (facts.emailOtpRequired && !facts.emailVerified) {
       throw forbidden('emailVerified can be set only after the e-mailed code was confirmed');
     }
+  }
+
+  // The check runs on the service; a partner's word that it passed counts only once one is recorded.
+  if (changes('livenessPassed') && next.livenessPassed === true && facts.livenessPassed !== true) {
+    throw forbidden('livenessPassed can be set only after a passed liveness check');
   }
 
   if (names('kycStatus')) {

@@ -4,7 +4,7 @@ import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
-import { isRecord, type JsonRecord } from './json.js';
+import { isRecord, jsonEqual, type JsonRecord } from './json.js';
 import {
   STRICT_FACTS,
   applyPartnerRecordRules,
@@ -40,9 +40,19 @@ interface WriteRequest {
 const MAX_ATTEMPTS = 3;
 const RETRY = Symbol('retry');
 
+/** Told the uid of a partner record that a write has just submitted for review (committed). */
+export type SubmissionListener = (uid: string) => void;
+
+/** Whether a write moves a partner record into review: to "pending", or a new submission while pending. */
+function isSubmission(stored: JsonRecord | null, next: JsonRecord): boolean {
+  if (next.kycStatus !== 'pending') return false;
+  return stored?.kycStatus !== 'pending' || !jsonEqual(stored.submittedAt, next.submittedAt);
+}
+
 export class DocumentStore {
   // The partner app polls its record every few seconds: the read is compiled once and reused.
   private readonly readQuery: CompiledQuery<{ data: string }>;
+  private readonly submissionListeners: SubmissionListener[] = [];
 
   /**
    * `partnerFacts` tells what the service knows about an account (its confirmed e-mail, the
@@ -54,6 +64,11 @@ export class DocumentStore {
     private readonly partnerFacts: PartnerFactsSource = async () => STRICT_FACTS,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
+  }
+
+  /** Calls `listener` after each committed write that submits a partner record for review. */
+  onPartnerSubmitted(listener: SubmissionListener): void {
+    this.submissionListeners.push(listener);
   }
 
   async get(path: string): Promise<JsonRecord | null> {
@@ -122,19 +137,28 @@ export class DocumentStore {
         ? await this.partnerFacts(partnerUid)
         : STRICT_FACTS;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-      if ((await this.tryWrite(path, actor, request, request.data, facts)) !== RETRY) return;
+      const outcome = await this.tryWrite(path, actor, request, request.data, facts);
+      if (outcome === RETRY) continue;
+      const uid = partnerRecordUid(path);
+      if (outcome === 'submitted' && uid !== null) {
+        for (const listener of this.submissionListeners) listener(uid);
+      }
+      return;
     }
     throw new HttpError(503, 'The document is busy; try again');
   }
 
-  /** One read-modify-write in one transaction; RETRY when a concurrent creation took the row. */
+  /**
+   * One read-modify-write in one transaction; RETRY when a concurrent creation took the row,
+   * 'submitted' when it moved a partner record into review.
+   */
   private async tryWrite(
     path: DocPath,
     actor: Actor,
     request: WriteRequest,
     data: JsonRecord,
     facts: PartnerRecordFacts,
-  ): Promise<void | typeof RETRY> {
+  ): Promise<'stored' | 'submitted' | typeof RETRY> {
     return this.db.kysely.transaction().execute(async (trx) => {
       // SQLite runs one transaction at a time; PostgreSQL needs the row locked until commit.
       const row = await trx
@@ -154,6 +178,7 @@ export class DocumentStore {
         next = applyPartnerRecordRules({ uid: partnerUid, stored, written: data, next, now, facts });
       }
       const text = JSON.stringify(next);
+      const outcome = partnerUid !== null && isSubmission(stored, next) ? 'submitted' : 'stored';
 
       if (row) {
         await trx
@@ -161,7 +186,7 @@ export class DocumentStore {
           .set({ data: text, updated_at: now })
           .where('path', '=', path.path)
           .execute();
-        return;
+        return outcome;
       }
       const inserted = await trx
         .insertInto('documents')
@@ -175,7 +200,7 @@ export class DocumentStore {
         })
         .onConflict((oc) => oc.column('path').doNothing())
         .executeTakeFirst();
-      if (inserted.numInsertedOrUpdatedRows === 0n) return RETRY;
+      return inserted.numInsertedOrUpdatedRows === 0n ? RETRY : outcome;
     });
   }
 }

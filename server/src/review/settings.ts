@@ -1,0 +1,23 @@
+import type { ServiceSettingsStore } from '../serviceSettings/store.js';
+
+export interface ReviewSettingsValue {
+  /** A complete application is verified at once instead of waiting for an operator. */
+  autoApprove: boolean;
+}
+
+const KEY = 'review';
+const DEFAULTS: ReviewSettingsValue = { autoApprove: false };
+
+/** The operators' switches for the automatic review. */
+export class ReviewSettings {
+  constructor(private readonly settings: ServiceSettingsStore) {}
+
+  async get(): Promise<ReviewSettingsValue> {
+    return { ...DEFAULTS, ...(await this.settings.get<Partial<ReviewSettingsValue>>(KEY)) };
+  }
+
+  async set(value: ReviewSettingsValue): Promise<ReviewSettingsValue> {
+    await this.settings.set(KEY, value);
+    return value;
+  }
+}

@@ -1,0 +1,113 @@
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+
+import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { cleanFileName, fileUrl, type UploadService } from './service.js';
+
+export interface UploadRoutesOptions {
+  service: UploadService;
+  /** The address clients reach the service at; null: the address of each request. */
+  publicUrl: string | null;
+}
+
+const Answer = Type.Object({ url: Type.String() });
+const Refusal = Type.Object({ error: Type.String() });
+const Base64Body = Type.Object({
+  base64: Type.String(),
+  mimeType: Type.Optional(Type.String({ maxLength: 100 })),
+  folder: Type.Optional(Type.String({ maxLength: 200 })),
+  path: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The base of the addresses of stored files. */
+export function baseUrl(request: FastifyRequest, publicUrl: string | null): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptions): Promise<void> {
+  const { service } = opts;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(multipart, {
+    limits: { fileSize: service.maxBytes, files: 1, fields: 10, parts: 12 },
+    throwFileSizeLimit: true,
+  });
+
+  api.post(
+    '/api/upload',
+    {
+      preHandler: app.authenticate,
+      schema: { summary: 'Store one file (multipart, part "file")', response: { 200: Answer, 415: Refusal } },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw new HttpError(415, 'Send the file as multipart/form-data');
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('The form needs one part named "file"');
+      const bytes = await part.toBuffer();
+      const upload = await service.save(request.account!.uid, bytes, cleanFileName(part.filename));
+      return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
+    },
+  );
+
+  api.post(
+    '/api/upload/base64',
+    {
+      preHandler: app.authenticate,
+      // Base64 grows the file by a third; the file itself is capped after decoding.
+      bodyLimit: Math.ceil((service.maxBytes * 4) / 3) + 64 * 1024,
+      schema: { summary: 'Store one file sent as base64', body: Base64Body, response: { 200: Answer } },
+    },
+    async (request) => {
+      const text = request.body.base64.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
+      if (!BASE64.test(text)) throw badRequest('base64 is not valid base64');
+      const name = request.body.path !== undefined ? cleanFileName(request.body.path) : null;
+      const upload = await service.save(request.account!.uid, Buffer.from(text, 'base64'), name);
+      return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
+    },
+  );
+
+  api.delete(
+    '/api/upload/:name',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        summary: "Delete the caller's files of that name",
+        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 300 }) }),
+        response: { 200: Type.Object({ ok: Type.Literal(true) }), 404: Refusal },
+      },
+    },
+    async (request) => {
+      await service.remove(request.account!.uid, request.params.name);
+      return { ok: true as const };
+    },
+  );
+
+  // Public like any other download address: the random id in the address is what keeps a file private.
+  api.get(
+    '/files/:id/:name',
+    {
+      schema: {
+        hide: true,
+        params: Type.Object({ id: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 300 }) }),
+      },
+    },
+    async (request, reply) => {
+      const found = await service.read(request.params.id, request.params.name);
+      if (!found) throw notFound('No such file');
+      const { upload, bytes } = found;
+      const plain = upload.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+      return reply
+        .header('content-type', upload.mimeType)
+        .header('x-content-type-options', 'nosniff')
+        .header(
+          'content-disposition',
+          `inline; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(upload.name)}`,
+        )
+        .header('cache-control', 'private, max-age=86400')
+        .send(bytes);
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { HttpError, notFound } from '../http/errors.js';
+import { sniff, UnreadableImage, UnsupportedType } from './sniff.js';
+import type { FileStorage } from './storage.js';
+import type { Upload, UploadStore } from './store.js';
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'application/pdf': 'pdf',
+};
+
+/** 24 random bytes: 192 bits, far past guessing, as URL-safe text. */
+const newId = () => randomBytes(24).toString('base64url');
+
+/**
+ * The name a file keeps: the last segment of what the client sent, so that "../x" or "a/b" can only ever
+ * be a name; control characters are dropped and the length is capped.
+ */
+export function cleanFileName(raw: string | null | undefined): string | null {
+  const last = (raw ?? '').split(/[/\\]/).pop() ?? '';
+  const name = last
+    // eslint-disable-next-line no-control-regex -- removing control characters is the point
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 200);
+  return name === '' || name === '.' || name === '..' ? null : name;
+}
+
+export class UploadService {
+  constructor(
+    private readonly store: UploadStore,
+    private readonly storage: FileStorage,
+    readonly maxBytes: number,
+  ) {}
+
+  /** Checks and stores a partner's file; the name is generated when the client gave none usable. */
+  async save(uid: string, bytes: Buffer, name: string | null): Promise<Upload> {
+    if (bytes.length > this.maxBytes) {
+      throw new HttpError(413, `Files may be at most ${this.maxBytes} bytes`);
+    }
+    let sniffed;
+    try {
+      sniffed = sniff(bytes);
+    } catch (error) {
+      if (error instanceof UnsupportedType) throw new HttpError(415, error.message);
+      if (error instanceof UnreadableImage) throw new HttpError(422, error.message);
+      throw error;
+    }
+    const upload: Upload = {
+      id: newId(),
+      uid,
+      name: name ?? `file_${Date.now()}.${EXTENSIONS[sniffed.mimeType]}`,
+      mimeType: sniffed.mimeType,
+      size: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      width: sniffed.kind === 'image' ? sniffed.width : null,
+      height: sniffed.kind === 'image' ? sniffed.height : null,
+    };
+    // Bytes first: a record never points at a file that is not there.
+    await this.storage.put(upload.id, bytes);
+    await this.store.add(upload);
+    return upload;
+  }
+
+  /** The file of an address's id and name, with its bytes; null when there is no such file. */
+  async read(id: string, name: string): Promise<{ upload: Upload; bytes: Buffer } | null> {
+    const upload = await this.store.get(id);
+    if (!upload || upload.name !== name) return null;
+    const bytes = await this.storage.get(upload.id);
+    return bytes ? { upload, bytes } : null;
+  }
+
+  /** The record of a file by its id, whoever owns it. */
+  find(id: string): Promise<Upload | null> {
+    return this.store.get(id);
+  }
+
+  /** Deletes the caller's files of that name; 404 when the caller has none (someone else's included). */
+  async remove(uid: string, name: string): Promise<void> {
+    const ids = await this.store.idsByName(uid, name);
+    if (ids.length === 0) throw notFound('No such file');
+    for (const id of ids) {
+      await this.store.remove(id);
+      await this.storage.remove(id);
+    }
+  }
+}
+
+/** Where a stored file is served: `<base>/files/<id>/<name>`. */
+export function fileUrl(base: string, upload: Upload): string {
+  return `${base}/files/${upload.id}/${encodeURIComponent(upload.name)}`;
+}
+
+/** The id in an address made by `fileUrl`, or null when it is not one of ours. */
+export function uploadIdOf(address: string): string | null {
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return null;
+  }
+  const match = /\/files\/([A-Za-z0-9_-]{16,64})\/[^/]+$/.exec(path);
+  return match ? match[1] : null;
+}

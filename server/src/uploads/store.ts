@@ -1,0 +1,72 @@
+import type { Database } from '../db/index.js';
+import type { Clock } from '../types.js';
+
+export interface Upload {
+  id: string;
+  uid: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  sha256: string;
+  width: number | null;
+  height: number | null;
+}
+
+/** The records of the stored files: who owns each, its name and what its bytes are. */
+export class UploadStore {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  async add(upload: Upload): Promise<void> {
+    await this.db.kysely
+      .insertInto('uploads')
+      .values({
+        id: upload.id,
+        uid: upload.uid,
+        name: upload.name,
+        mime_type: upload.mimeType,
+        size: upload.size,
+        sha256: upload.sha256,
+        width: upload.width,
+        height: upload.height,
+        created_at: this.clock.now(),
+      })
+      .execute();
+  }
+
+  async get(id: string): Promise<Upload | null> {
+    const row = await this.db.kysely
+      .selectFrom('uploads')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      id: row.id,
+      uid: row.uid,
+      name: row.name,
+      mimeType: row.mime_type,
+      size: Number(row.size),
+      sha256: row.sha256,
+      width: row.width === null ? null : Number(row.width),
+      height: row.height === null ? null : Number(row.height),
+    };
+  }
+
+  /** The ids of the account's files of that name. */
+  async idsByName(uid: string, name: string): Promise<string[]> {
+    const rows = await this.db.kysely
+      .selectFrom('uploads')
+      .select('id')
+      .where('uid', '=', uid)
+      .where('name', '=', name)
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.db.kysely.deleteFrom('uploads').where('id', '=', id).execute();
+  }
+}

@@ -1,0 +1,329 @@
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { LivenessStore } from '../src/liveness/store.js';
+import { bearer, build, freshDatabase, login, type Login } from './helpers.js';
+
+type Json = Record<string, unknown>;
+
+const serverTimestamp = { __type: 'serverTimestamp' };
+const doc = (type: string) => ({ type, fileUrl: `https://files.example.test/${type}.jpg`, verifiedAt: null });
+
+/** A tier 2A application holding everything its checklist asks for, before submission. */
+function completeApplication(): Json {
+  return {
+    tier: '2A',
+    kycStatus: 'incomplete',
+    onboardingStep: 'review',
+    rejectionReason: null,
+    licenseBody: 'PRC',
+    licenseType: 'Registered Nurse',
+    licenseNumber: '0123456',
+    licenseExpiry: '12/31/2030',
+    verificationDocuments: ['prc_license', 'prc_id_card', 'gov_id', 'selfie', 'nbi_clearance'].map(doc),
+    characterReferences: [
+      { name: 'Maria Cruz', phone: '09171234567' },
+      { name: 'Jose Reyes', phone: '09181234567' },
+    ],
+  };
+}
+
+const withoutDocument = (type: string) => (record: Json) => ({
+  ...record,
+  verificationDocuments: (record.verificationDocuments as Json[]).filter((entry) => entry.type !== type),
+});
+
+/** A clock that moves on by a second at each reading, so each submission has its own time. */
+function steppingClock() {
+  let now = 1_800_000_000_000;
+  return { now: () => (now += 1000) };
+}
+
+async function recordLivenessPass(app: FastifyInstance, uid: string): Promise<void> {
+  await new LivenessStore(app.db, app.clock).record({
+    uid,
+    passed: true,
+    reason: 'passed',
+    selfieSha256: null,
+    selfieUploadId: 'selfie-upload',
+    govIdUploadId: 'gov-id-upload',
+  });
+}
+
+/** A partner with the given application stored (as the onboarding flow leaves it) and, unless told, a liveness pass. */
+async function applicant(app: FastifyInstance, record: Json, livenessPass = true): Promise<Login> {
+  const partner = await login(app, 'partner');
+  await app.documents.set(`partners/${partner.uid}`, record, { merge: false }, { kind: 'service' });
+  if (livenessPass) await recordLivenessPass(app, partner.uid);
+  return partner;
+}
+
+/** The partner's own submission write, as the app sends it on "Submit" and on "Try Again". */
+async function submit(app: FastifyInstance, partner: Login): Promise<void> {
+  const res = await app.inject({
+    method: 'PATCH',
+    url: `/api/firestore/partners/${partner.uid}`,
+    headers: bearer(partner.token),
+    payload: {
+      kycStatus: 'pending',
+      rejectionReason: null,
+      onboardingStep: 'submitted',
+      submittedAt: serverTimestamp,
+      updatedAt: serverTimestamp,
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+}
+
+/** Polls until the review of the partner's latest submission is decided; answers the record then. */
+async function reviewed(app: FastifyInstance, uid: string): Promise<Json> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const record = (await app.documents.get(`partners/${uid}`))!;
+    const at = record.submittedAt as { seconds: number; nanoseconds: number } | undefined;
+    const key = at ? at.seconds * 1000 + at.nanoseconds / 1_000_000 : 0;
+    const row = await app.db.kysely
+      .selectFrom('application_reviews')
+      .select('outcome')
+      .where('uid', '=', uid)
+      .where('submitted_at', '=', key)
+      .executeTakeFirst();
+    if (row && row.outcome !== 'claimed') return (await app.documents.get(`partners/${uid}`))!;
+    if (Date.now() > deadline) throw new Error(`no review of ${uid} within the deadline`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function setAutoApprove(app: FastifyInstance, token: string, autoApprove: boolean): Promise<void> {
+  const res = await app.inject({
+    method: 'PUT',
+    url: '/api/admin/review-settings',
+    headers: bearer(token),
+    payload: { autoApprove },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  assert.deepEqual(res.json(), { autoApprove });
+}
+
+test('an incomplete tier 2A application is rejected with exactly what it lacks', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  // [what the application lacks, the rejection reason]
+  const cases: [string, (record: Json) => Json, string, boolean?][] = [
+    ['licence type', (r) => ({ ...r, licenseType: '  ' }), 'Missing: licence type'],
+    ['licence number', (r) => ({ ...r, licenseNumber: undefined }), 'Missing: licence number'],
+    ['licence expiry', (r) => ({ ...r, licenseExpiry: '' }), 'Missing: licence expiry date'],
+    ['PRC licence', withoutDocument('prc_license'), 'Missing: PRC licence'],
+    ['PRC ID card', withoutDocument('prc_id_card'), 'Missing: PRC ID card'],
+    ['government ID', withoutDocument('gov_id'), 'Missing: government ID'],
+    [
+      'an NBI clearance without a file',
+      (r) => ({
+        ...withoutDocument('nbi_clearance')(r),
+        verificationDocuments: [
+          ...(withoutDocument('nbi_clearance')(r).verificationDocuments as Json[]),
+          { type: 'nbi_clearance', fileUrl: '' },
+        ],
+      }),
+      'Missing: NBI clearance',
+    ],
+    ['liveness pass', (r) => r, 'Missing: a passed liveness check', false],
+    [
+      'second reference phone',
+      (r) => ({
+        ...r,
+        characterReferences: [
+          { name: 'Maria Cruz', phone: '09171234567' },
+          { name: 'Jose Reyes', phone: ' ' },
+        ],
+      }),
+      'Missing: two character references',
+    ],
+    [
+      'NBI clearance and references',
+      (r) => ({ ...withoutDocument('nbi_clearance')(r), characterReferences: [] }),
+      'Missing: NBI clearance, two character references',
+    ],
+  ];
+  const partners = await Promise.all(
+    cases.map(([, change, , liveness]) => applicant(app, change(completeApplication()), liveness ?? true)),
+  );
+  for (const partner of partners) await submit(app, partner);
+  for (const [i, [name, , reason]] of cases.entries()) {
+    const record = await reviewed(app, partners[i].uid);
+    assert.equal(record.kycStatus, 'rejected', name);
+    assert.equal(record.rejectionReason, reason, name);
+    assert.equal(record.kycVerifiedBy, undefined, name);
+  }
+});
+
+test('a complete application waits for an operator, or is verified at once with auto-approve', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const operator = await login(app, 'operator');
+
+  const waiting = await applicant(app, completeApplication());
+  await submit(app, waiting);
+  const held = await reviewed(app, waiting.uid);
+  assert.equal(held.kycStatus, 'pending');
+  assert.equal(held.rejectionReason, null);
+
+  await setAutoApprove(app, operator.token, true);
+  const approved = await applicant(app, completeApplication());
+  await submit(app, approved);
+  const record = await reviewed(app, approved.uid);
+  assert.equal(record.kycStatus, 'verified');
+  assert.equal(record.kycVerifiedBy, 'auto-review');
+  assert.deepEqual(record.kycVerifiedAt, record.updatedAt);
+  assert.equal(typeof (record.kycVerifiedAt as Json).seconds, 'number');
+  // The switch decides at review time: the application reviewed before it stays with the operator.
+  assert.equal((await app.documents.get(`partners/${waiting.uid}`))!.kycStatus, 'pending');
+});
+
+test('"Try Again" after a rejection is reviewed anew', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const operator = await login(app, 'operator');
+  await setAutoApprove(app, operator.token, true);
+  const partner = await applicant(app, withoutDocument('gov_id')(completeApplication()));
+  await submit(app, partner);
+  assert.equal((await reviewed(app, partner.uid)).rejectionReason, 'Missing: government ID');
+
+  const path = `partners/${partner.uid}`;
+  const stored = (await app.documents.get(path))!;
+  await app.documents.update(
+    path,
+    { verificationDocuments: [...(stored.verificationDocuments as Json[]), doc('gov_id')] },
+    { kind: 'service' },
+  );
+  await submit(app, partner);
+  const record = await reviewed(app, partner.uid);
+  assert.equal(record.kycStatus, 'verified');
+  assert.equal(record.rejectionReason, null);
+});
+
+test('"Try Again" while still pending is a new submission, reviewed anew', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const operator = await login(app, 'operator');
+  const partner = await applicant(app, completeApplication());
+  await submit(app, partner);
+  assert.equal((await reviewed(app, partner.uid)).kycStatus, 'pending');
+
+  await setAutoApprove(app, operator.token, true);
+  await submit(app, partner);
+  assert.equal((await reviewed(app, partner.uid)).kycStatus, 'verified');
+});
+
+// A stop before the review ran leaves no trace of it; a stop during the review leaves its claim unfinished.
+for (const stoppedDuringReview of [false, true]) {
+  const when = stoppedDuringReview ? 'during' : 'before';
+  test(`an application whose review a stop cut short (${when}) is reviewed when the service starts`, async (t) => {
+    const db = await freshDatabase(t);
+    const clock = steppingClock();
+    const first = await build(t, { db, clock });
+    const partner = await applicant(first, withoutDocument('prc_id_card')(completeApplication()));
+    await first.close();
+    await first.documents.update(
+      `partners/${partner.uid}`,
+      { kycStatus: 'pending', submittedAt: serverTimestamp },
+      { kind: 'service' },
+    );
+    const stored = (await first.documents.get(`partners/${partner.uid}`))!;
+    assert.equal(stored.kycStatus, 'pending');
+    if (stoppedDuringReview) {
+      const at = stored.submittedAt as { seconds: number; nanoseconds: number };
+      await db.kysely
+        .insertInto('application_reviews')
+        .values({
+          uid: partner.uid,
+          submitted_at: at.seconds * 1000 + at.nanoseconds / 1_000_000,
+          outcome: 'claimed',
+          reason: null,
+          reviewed_at: clock.now(),
+        })
+        .execute();
+      // The restart comes later than a review could take.
+      for (let i = 0; i < 120; i++) clock.now();
+    }
+
+    const second = await build(t, { db, clock });
+    await second.ready();
+    const record = await reviewed(second, partner.uid);
+    assert.equal(record.kycStatus, 'rejected');
+    assert.equal(record.rejectionReason, 'Missing: PRC ID card');
+  });
+}
+
+test('the operators list applications by status with their checklist', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const operator = await login(app, 'operator');
+  const complete = await applicant(app, completeApplication());
+  const incomplete = await applicant(app, withoutDocument('nbi_clearance')(completeApplication()));
+  for (const partner of [complete, incomplete]) await submit(app, partner);
+  for (const partner of [complete, incomplete]) await reviewed(app, partner.uid);
+
+  const list = async (query: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/admin/applications${query}`,
+      headers: bearer(operator.token),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data as { uid: string; record: Json; checklist: Json }[];
+  };
+  for (const query of ['?status=pending', '']) {
+    const pending = await list(query);
+    assert.deepEqual(
+      pending.map((entry) => entry.uid),
+      [complete.uid],
+    );
+    const [entry] = pending;
+    assert.deepEqual(entry.record.verificationDocuments, completeApplication().verificationDocuments);
+    assert.equal(entry.checklist.tier, '2A');
+    assert.equal(entry.checklist.complete, true);
+  }
+  const [rejected] = await list('?status=rejected');
+  assert.equal(rejected.uid, incomplete.uid);
+  const items = rejected.checklist.items as { id: string; passed: boolean }[];
+  assert.deepEqual(
+    items.filter((item) => !item.passed).map((item) => item.id),
+    ['nbi_clearance'],
+  );
+});
+
+test('the review API needs an operator and checks what it is sent', async (t: TestContext) => {
+  const app = await build(t);
+  const partner = await login(app, 'partner');
+  const operator = await login(app, 'operator');
+  const routes = [
+    { method: 'GET', url: '/api/admin/applications?status=pending' },
+    { method: 'GET', url: '/api/admin/review-settings' },
+    { method: 'PUT', url: '/api/admin/review-settings', payload: { autoApprove: true } },
+  ] as const;
+  for (const route of routes) {
+    const name = `${route.method} ${route.url}`;
+    assert.equal((await app.inject(route)).statusCode, 401, name);
+    assert.equal((await app.inject({ ...route, headers: bearer(partner.token) })).statusCode, 403, name);
+  }
+
+  const settings = await app.inject({
+    method: 'GET',
+    url: '/api/admin/review-settings',
+    headers: bearer(operator.token),
+  });
+  assert.deepEqual(settings.json(), { autoApprove: false });
+  for (const payload of [{ autoApprove: 'true' }, {}, { autoApprove: true, other: 1 }]) {
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/api/admin/review-settings',
+      headers: bearer(operator.token),
+      payload,
+    });
+    assert.equal(res.statusCode, 422, JSON.stringify(payload));
+  }
+  const badStatus = await app.inject({
+    method: 'GET',
+    url: '/api/admin/applications?status=approved',
+    headers: bearer(operator.token),
+  });
+  assert.equal(badStatus.statusCode, 422);
+});

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { bearer, build, login } from './helpers.js';
+import { jpeg, multipartBody, pdf, png } from './imageFixtures.js';
+
+const PUBLIC_URL = 'https://partner.example.test';
+
+async function setup(t: TestContext, maxBytes?: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const app = await build(t, { uploads: { dir, maxBytes, publicUrl: PUBLIC_URL } });
+  return { app, dir, partner: await login(app, 'partner') };
+}
+
+const postFile = (app: FastifyInstance, token: string, name: string, bytes: Buffer, type = 'image/jpeg') => {
+  const form = multipartBody('file', name, type, bytes);
+  return app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { ...form.headers, ...bearer(token) },
+    payload: form.payload,
+  });
+};
+
+const postBase64 = (app: FastifyInstance, token: string, body: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/api/upload/base64', headers: bearer(token), payload: body });
+
+/** GET of an answered address, on the app itself. */
+const fetchUrl = (app: FastifyInstance, url: string) =>
+  app.inject({ method: 'GET', url: url.slice(PUBLIC_URL.length) });
+
+test('a multipart upload keeps its name and is served with the sniffed type', async (t) => {
+  const { app, partner } = await setup(t);
+  const bytes = png(640, 480);
+  // Declared as a JPEG; the bytes say PNG.
+  const res = await postFile(app, partner.token, `${partner.uid}_gov_id_1700000000000.jpg`, bytes);
+  assert.equal(res.statusCode, 200);
+  const { url } = res.json() as { url: string };
+  assert.ok(url.startsWith(`${PUBLIC_URL}/files/`));
+  assert.ok(url.endsWith(`/${partner.uid}_gov_id_1700000000000.jpg`));
+  // The unguessable part: at least 128 bits of randomness.
+  const id = url.split('/').at(-2)!;
+  assert.ok(Buffer.from(id, 'base64url').length >= 16);
+
+  const served = await fetchUrl(app, url);
+  assert.equal(served.statusCode, 200);
+  assert.deepEqual(served.rawPayload, bytes);
+  assert.equal(served.headers['content-type'], 'image/png');
+  assert.equal(served.headers['x-content-type-options'], 'nosniff');
+  assert.match(String(served.headers['content-disposition']), /filename="[^"]+_gov_id_1700000000000\.jpg"/);
+
+  // Another name in a real address's place does not serve the file.
+  const renamed = url.replace(/[^/]+$/, 'other.jpg');
+  assert.equal((await fetchUrl(app, renamed)).statusCode, 404);
+});
+
+test('a base64 upload stores the decoded bytes under the path name, or a generated one', async (t) => {
+  const { app, partner } = await setup(t);
+  const bytes = pdf();
+  const byPath = await postBase64(app, partner.token, {
+    base64: bytes.toString('base64'),
+    mimeType: 'application/pdf',
+    path: `documents/${partner.uid}/clearance.pdf`,
+  });
+  assert.equal(byPath.statusCode, 200);
+  const { url } = byPath.json() as { url: string };
+  assert.ok(url.endsWith('/clearance.pdf'));
+  const served = await fetchUrl(app, url);
+  assert.deepEqual(served.rawPayload, bytes);
+  assert.equal(served.headers['content-type'], 'application/pdf');
+
+  const avatar = await postBase64(app, partner.token, {
+    base64: jpeg(400, 400).toString('base64'),
+    mimeType: 'image/jpeg',
+    folder: 'avatars',
+  });
+  assert.equal(avatar.statusCode, 200);
+  assert.match((avatar.json() as { url: string }).url, /\/files\/[\w-]+\/[^/]+\.jpg$/);
+});
+
+test('contents other than the accepted types, or with broken headers, are refused', async (t) => {
+  const { app, partner, dir } = await setup(t);
+  const cases: [string, Buffer, number][] = [
+    ['text renamed .jpg', Buffer.from('not an image at all'), 415],
+    ['html', Buffer.from('<html><script>alert(1)</script></html>'), 415],
+    ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 415],
+    ['truncated png header', png(640, 480).subarray(0, 18), 422],
+    ['absurd dimensions', png(60000, 60000), 422],
+  ];
+  for (const [label, bytes, status] of cases) {
+    const multipart = await postFile(app, partner.token, 'photo.jpg', bytes);
+    assert.equal(multipart.statusCode, status, `multipart: ${label}`);
+    const base64 = await postBase64(app, partner.token, {
+      base64: bytes.toString('base64'),
+      mimeType: 'image/jpeg',
+      folder: 'avatars',
+    });
+    assert.equal(base64.statusCode, status, `base64: ${label}`);
+  }
+  assert.deepEqual(readdirSync(dir), [], 'nothing refused is kept');
+});
+
+test('files beyond the size cap are refused with 413', async (t) => {
+  const cap = 64 * 1024;
+  const { app, partner } = await setup(t, cap);
+  const big = png(640, 480, 'x'.repeat(cap));
+  assert.equal((await postFile(app, partner.token, 'big.png', big)).statusCode, 413);
+  assert.equal(
+    (await postBase64(app, partner.token, { base64: big.toString('base64'), folder: 'avatars' })).statusCode,
+    413,
+  );
+  const fits = png(640, 480, 'x'.repeat(cap - 100));
+  assert.equal((await postFile(app, partner.token, 'fits.png', fits)).statusCode, 200);
+});
+
+test('a client name with path parts never chooses where the file is stored', async (t) => {
+  const { app, partner, dir } = await setup(t);
+  for (const name of ['../../escape.png', '..\\..\\escape.png', 'a/b/escape.png']) {
+    const res = await postFile(app, partner.token, name, png(200, 200));
+    assert.equal(res.statusCode, 200, name);
+    assert.ok((res.json() as { url: string }).url.endsWith('/escape.png'), name);
+  }
+  const dotDot = await postBase64(app, partner.token, {
+    base64: png(200, 200).toString('base64'),
+    path: '..',
+  });
+  assert.equal(dotDot.statusCode, 200);
+  // Only server-chosen keys in the storage folder, and nothing beside it.
+  const stored = readdirSync(dir);
+  assert.equal(stored.length, 4);
+  for (const key of stored) assert.match(key, /^[\w-]{32}$/);
+  assert.ok(!readdirSync(join(dir, '..')).includes('escape.png'));
+});
+
+test('uploads and deletions need a signed-in caller', async (t) => {
+  const { app } = await setup(t);
+  const form = multipartBody('file', 'a.png', 'image/png', png(200, 200));
+  const calls = [
+    app.inject({ method: 'POST', url: '/api/upload', headers: form.headers, payload: form.payload }),
+    app.inject({ method: 'POST', url: '/api/upload/base64', payload: { base64: '', folder: 'avatars' } }),
+    app.inject({ method: 'DELETE', url: '/api/upload/a.png' }),
+  ];
+  for (const res of await Promise.all(calls)) assert.equal(res.statusCode, 401);
+});
+
+test('a partner deletes its own files by name, never another partner’s', async (t) => {
+  const { app, partner } = await setup(t);
+  const other = await login(app, 'partner');
+  const name = `${other.uid}_selfie_1.jpg`;
+  const theirs = (await postFile(app, other.token, name, jpeg(300, 300))).json() as { url: string };
+
+  const attempt = await app.inject({
+    method: 'DELETE',
+    url: `/api/upload/${encodeURIComponent(name)}`,
+    headers: bearer(partner.token),
+  });
+  assert.equal(attempt.statusCode, 404);
+  assert.equal((await fetchUrl(app, theirs.url)).statusCode, 200);
+
+  const own = await app.inject({
+    method: 'DELETE',
+    url: `/api/upload/${encodeURIComponent(name)}`,
+    headers: bearer(other.token),
+  });
+  assert.equal(own.statusCode, 200);
+  assert.equal((await fetchUrl(app, theirs.url)).statusCode, 404);
+});
