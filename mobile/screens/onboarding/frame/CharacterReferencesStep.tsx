@@ -1,0 +1,82 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LabeledInput } from '../../../components/LabeledInput';
+import type { CharacterReference, PartnerProfile } from '../../../services/partnerProfile';
+import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { stepStyles } from './stepStyles';
+
+export type ReferenceDraft = { name: string; phone: string };
+export type ReferenceDrafts = [ReferenceDraft, ReferenceDraft];
+
+/** The two reference cards filled from the record's first two references. */
+export function initialReferences(profile: PartnerProfile | null): ReferenceDrafts {
+  const stored = profile?.characterReferences ?? [];
+  const draft = (index: number): ReferenceDraft => ({
+    name: stored[index]?.name ?? '',
+    phone: stored[index]?.phone ?? '',
+  });
+  return [draft(0), draft(1)];
+}
+
+/** The references to save, trimmed, or null when a value is blank (the alert is the caller's). */
+export function completedReferences(drafts: ReferenceDrafts): CharacterReference[] | null {
+  const trimmed = drafts.map((draft) => ({ name: draft.name.trim(), phone: draft.phone.trim() }));
+  return trimmed.some((ref) => ref.name === '' || ref.phone === '') ? null : trimmed;
+}
+
+export const REFERENCES_REQUIRED = 'Please provide both character references.';
+
+export type CharacterReferencesStepProps = {
+  description: string;
+  references: ReferenceDrafts;
+  onChange: (references: ReferenceDrafts) => void;
+};
+
+/** The last step of every tier's flow: two people who vouch for the partner. */
+export function CharacterReferencesStep({ description, references, onChange }: CharacterReferencesStepProps) {
+  function change(index: 0 | 1, field: keyof ReferenceDraft, value: string) {
+    const next: ReferenceDrafts = [{ ...references[0] }, { ...references[1] }];
+    next[index][field] = value;
+    onChange(next);
+  }
+  return (
+    <View>
+      <Text style={stepStyles.title} accessibilityRole="header">
+        Character References
+      </Text>
+      <Text style={stepStyles.note}>{description}</Text>
+      {([0, 1] as const).map((index) => (
+        <View key={index} style={styles.card}>
+          <Text style={styles.cardTitle}>{`Reference ${index + 1}`}</Text>
+          <LabeledInput
+            label="Full Name"
+            accessibilityLabel={`Reference ${index + 1} Full Name`}
+            placeholder="Full name"
+            value={references[index].name}
+            onChangeText={(value) => change(index, 'name', value)}
+          />
+          <LabeledInput
+            label="Phone Number"
+            accessibilityLabel={`Reference ${index + 1} Phone Number`}
+            placeholder="09XX XXX XXXX"
+            keyboardType="phone-pad"
+            value={references[index].phone}
+            onChangeText={(value) => change(index, 'phone', value)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  cardTitle: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700', marginBottom: spacing.sm },
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../../theme';
+
+const FILLED_GREEN = '#2E7D32';
+
+export type UploadButtonProps = {
+  label: string;
+  /** The slot's address: stored or just picked; empty while nothing is chosen. */
+  value: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/** Picks the image of one document; shows whether the slot already holds one. */
+export function UploadButton({ label, value, onPress, disabled = false, testID }: UploadButtonProps) {
+  const filled = value !== '';
+  const text = filled ? `✓ ${label} uploaded` : `Upload ${label}`;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      style={[styles.button, filled ? styles.filled : styles.empty]}
+    >
+      <Text style={[styles.text, filled && styles.filledText]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderWidth: 1.5,
+    borderRadius: radii.button,
+    minHeight: 48,
+    padding: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  empty: { borderStyle: 'dashed', borderColor: colors.border, backgroundColor: colors.surface },
+  filled: { borderStyle: 'solid', borderColor: FILLED_GREEN, backgroundColor: '#E8F5E9' },
+  text: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
+  filledText: { color: FILLED_GREEN },
+});

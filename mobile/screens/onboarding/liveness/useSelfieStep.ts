@@ -1,0 +1,75 @@
+import { useState } from 'react';
+
+import { showAlert } from '../../../platform/alert';
+import { Timestamp, type DocumentData } from '../../../services/firestore';
+import type { VerificationDocument } from '../../../services/partnerProfile';
+import {
+  deleteUploadedFile,
+  isLocalFile,
+  replaceVerificationDoc,
+  uploadKycFile,
+} from '../../../services/upload';
+import { failedCheckMessage, requestLivenessCheck, type LivenessCapture } from './livenessCheck';
+
+export type SelfieStepHost = {
+  uid: string | null;
+  documents: VerificationDocument[];
+  setDocuments: (documents: VerificationDocument[]) => void;
+  run: (work: () => Promise<void>) => Promise<void>;
+  saveStep: (fields: DocumentData, next?: number) => Promise<boolean>;
+};
+
+/** The selfie state of a tier flow's step 3 and `handleLivenessComplete`, which a pass saves and moves on. */
+export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly VerificationDocument[]) {
+  const [selfieUrl, setSelfieUrl] = useState(
+    () => initialDocuments.find((entry) => entry.type === 'selfie')?.fileUrl ?? '',
+  );
+  const [captures, setCaptures] = useState<LivenessCapture[]>([]);
+  const hasStoredSelfie = selfieUrl !== '' && !isLocalFile(selfieUrl);
+
+  async function handleLivenessComplete(list: LivenessCapture[]): Promise<void> {
+    const { uid } = host;
+    if (!uid || list.length === 0) return;
+    setCaptures(list);
+    await host.run(async () => {
+      let uploaded: string;
+      let answer: Awaited<ReturnType<typeof requestLivenessCheck>>;
+      try {
+        uploaded = await uploadKycFile(uid, list[0].uri, 'selfie');
+        const govId = host.documents.find((entry) => entry.type === 'gov_id')?.fileUrl ?? null;
+        answer = await requestLivenessCheck(uploaded, govId);
+      } catch (error) {
+        showAlert(
+          'Error',
+          error instanceof Error && error.message ? error.message : 'Selfie verification failed.',
+        );
+        setCaptures([]);
+        return;
+      }
+      if (answer.passed !== true) {
+        showAlert('Verification Failed', failedCheckMessage(answer));
+        setCaptures([]);
+        return;
+      }
+      setSelfieUrl(uploaded);
+      const previous = host.documents.find((entry) => entry.type === 'selfie')?.fileUrl;
+      const updated = replaceVerificationDoc(host.documents, {
+        type: 'selfie',
+        fileUrl: uploaded,
+        submittedAt: Timestamp.now(),
+        verifiedAt: null,
+        livenessScore: answer.livenessScore,
+        faceMatch: answer.faceMatch,
+      });
+      host.setDocuments(updated);
+      const saved = await host.saveStep(
+        { verificationDocuments: updated, livenessScore: answer.livenessScore, livenessPassed: true },
+        4,
+      );
+      // The record refers to the old selfie until the save succeeds, so only then is it deleted.
+      if (saved && previous && previous !== uploaded) void deleteUploadedFile(previous);
+    });
+  }
+
+  return { selfieUrl, captures, hasStoredSelfie, handleLivenessComplete };
+}
