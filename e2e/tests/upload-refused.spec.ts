@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { registerPartner, uniqueEmail } from '../support/api';
+import { solidPng } from '../support/files';
+
+async function chooseFile(
+  page: Page,
+  testId: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles(file);
+}
+
+test('a text file renamed to .jpg is refused by the service and the step says so', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('renamed');
+  const password = 'strong password 6';
+  const { token, user } = await registerPartner(request, email, password);
+  const write = await request.post(`/api/firestore/partners/${user.uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      data: {
+        uid: user.uid,
+        email,
+        kycStatus: 'incomplete',
+        tier: '2A',
+        partnerType: 'licensed_professional',
+        onboardingStep: 'professional_identity',
+        verificationDocuments: [],
+      },
+    },
+  });
+  expect(write.status(), await write.text()).toBeLessThan(300);
+
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Professional Identity')).toBeVisible();
+
+  await page.getByText('RN', { exact: true }).click();
+  await page.getByPlaceholder('e.g. 0123456').fill('0123456');
+  await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
+  await chooseFile(page, 't2a-pick-prc_license', {
+    name: 'licence.png',
+    mimeType: 'image/png',
+    buffer: solidPng(200, [30, 90, 160]),
+  });
+  await chooseFile(page, 't2a-pick-prc_id_card', {
+    name: 'id-card.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('this is a text file, not a picture\n'),
+  });
+  const refusal = page.waitForResponse((res) => res.url().endsWith('/api/upload') && res.status() === 415);
+  await page.getByTestId('t2a-continue').click();
+  await refusal;
+
+  await expect(page.getByText('Error', { exact: true })).toBeVisible();
+  await expect(page.getByText('Upload failed. Please try again.')).toBeVisible();
+  // The step stays open for another try.
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('Professional Identity')).toBeVisible();
+});
