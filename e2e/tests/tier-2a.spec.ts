@@ -1,0 +1,149 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { asOperator, operatorToken, registerPartner, uniqueEmail } from '../support/api';
+import { solidPng } from '../support/files';
+
+async function choosePicture(page: Page, testId: string, name: string, rgb: [number, number, number]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: solidPng(240, rgb) });
+}
+
+test.use({ permissions: ['camera'] });
+
+/** A partner at tier selection, signed in on `page`. */
+async function partnerAtTierSelection(page: Page, request: APIRequestContext, label: string) {
+  const email = uniqueEmail(label);
+  const password = 'strong password 7';
+  const { token, user } = await registerPartner(request, email, password);
+  const write = await request.post(`/api/firestore/partners/${user.uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      data: {
+        uid: user.uid,
+        email,
+        fullName: 'Liza Soriano',
+        kycStatus: 'incomplete',
+        onboardingStep: 'tier_selection',
+        verificationDocuments: [],
+      },
+    },
+  });
+  expect(write.status(), await write.text()).toBeLessThan(300);
+  await signIn(page, email, password);
+  return { email, password, uid: user.uid };
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Tier 2A, then the licence and the identity documents (steps 1 and 2). */
+async function throughDocuments(page: Page) {
+  await page.getByTestId('tier-card-2A').click();
+  await page.getByTestId('tier-continue').click();
+
+  await expect(page.getByText('Professional Identity')).toBeVisible();
+  await page.getByText('RN', { exact: true }).click();
+  await page.getByPlaceholder('e.g. 0123456').fill('0123456');
+  await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
+  await choosePicture(page, 't2a-pick-prc_license', 'licence.png', [30, 90, 160]);
+  await choosePicture(page, 't2a-pick-prc_id_card', 'prc-id.png', [160, 90, 30]);
+  await page.getByTestId('t2a-continue').click();
+
+  await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
+  await choosePicture(page, 't2a-pick-gov_id', 'gov-id.png', [90, 160, 30]);
+  await choosePicture(page, 't2a-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
+  await page.getByTestId('t2a-continue').click();
+  await expect(page.getByTestId('liveness-start')).toBeVisible();
+}
+
+test('a licensed professional goes from tier selection to approval', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const partner = await partnerAtTierSelection(page, request, 't2a');
+  await throughDocuments(page);
+
+  // The liveness challenge runs on Chromium's fake camera and hands its photo to the service.
+  await expect(page.getByText('Service Preferences')).toBeVisible({ timeout: 60_000 });
+  await page.getByText('Both', { exact: true }).click();
+  await page.getByTestId('t2a-continue').click();
+
+  const names = page.getByPlaceholder('Full name');
+  const phones = page.getByPlaceholder('09XX XXX XXXX');
+  await names.nth(0).fill('Carmen Reyes');
+  await phones.nth(0).fill('09171111111');
+  await names.nth(1).fill('Jose Bautista');
+  await phones.nth(1).fill('09172222222');
+  await page.getByTestId('t2a-continue').click();
+
+  for (const type of ['prc_license', 'prc_id_card', 'gov_id', 'nbi_clearance']) {
+    await expect(page.getByTestId(`review-doc-${type}`)).toBeVisible();
+  }
+  await page.getByTestId('review-submit').click();
+  await expect(page.getByText('Application Under Review')).toBeVisible();
+  await expect(page.getByText('Elapsed:')).toBeVisible();
+
+  // The automatic review finds the application complete and leaves the verdict to an operator.
+  const operator = await asOperator(request);
+  await expect
+    .poll(async () => {
+      const res = await request.get('/api/admin/applications?status=pending', {
+        headers: { Authorization: `Bearer ${await operatorToken(request)}` },
+      });
+      const data = (
+        (await res.json()) as { data: { uid: string; checklist: { complete: boolean } | null }[] }
+      ).data;
+      return data.find((entry) => entry.uid === partner.uid)?.checklist?.complete;
+    })
+    .toBe(true);
+  await operator.verdict(partner.uid, 'verified');
+  await expect(page.getByText('New Requests', { exact: true })).toBeVisible({ timeout: 30_000 });
+});
+
+test('a partner who left after the documents resumes at the selfie and replaces one document', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const partner = await partnerAtTierSelection(page, request, 't2a-resume');
+  await throughDocuments(page);
+  const operator = await asOperator(request);
+  const docs = async () =>
+    ((await operator.partnerRecord(partner.uid))?.verificationDocuments ?? []) as {
+      type: string;
+      fileUrl: string;
+    }[];
+  const before = await docs();
+  const oldGovId = before.find((d) => d.type === 'gov_id')!.fileUrl;
+  expect((await request.get(oldGovId)).status()).toBe(200);
+
+  // Another device, signed in afresh.
+  const context = await browser.newContext({ permissions: ['camera'] });
+  const again = await context.newPage();
+  await signIn(again, partner.email, partner.password);
+  await expect(again.getByTestId('liveness-start')).toBeVisible();
+  await again.getByTestId('t2a-back').click();
+  await expect(again.getByText('✓ Government ID (front) uploaded')).toBeVisible();
+  await expect(again.getByText('✓ NBI Clearance uploaded')).toBeVisible();
+
+  const uploads: string[] = [];
+  again.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith('/api/upload')) uploads.push(req.url());
+  });
+  await choosePicture(again, 't2a-pick-gov_id', 'gov-id-new.png', [10, 200, 200]);
+  await again.getByTestId('t2a-continue').click();
+  await expect(again.getByTestId('liveness-start')).toBeVisible();
+  expect(uploads).toHaveLength(1);
+
+  await expect.poll(async () => (await request.get(oldGovId)).status()).toBe(404);
+  const after = await docs();
+  expect(after.find((d) => d.type === 'gov_id')!.fileUrl).not.toBe(oldGovId);
+  expect(after.find((d) => d.type === 'nbi_clearance')!.fileUrl).toBe(
+    before.find((d) => d.type === 'nbi_clearance')!.fileUrl,
+  );
+  await context.close();
+});
