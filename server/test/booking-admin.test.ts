@@ -118,6 +118,10 @@ test("client messages: counted unread, pushed as new_message; a failing push ser
   });
   assert.equal(offer.statusCode, 201, offer.body);
   assert.equal(offer.json().data.sender_type, 'citizen');
+  // The push goes out in the background: wait for it before the push service starts misbehaving.
+  const [notice] = await w.push.ofType('new_message', 1);
+  assert.deepEqual(notice.data, { type: 'new_message', chatId: booking.chatId });
+  assert.equal(notice.title, 'Maria Santos');
   assert.equal((await send('no-such-booking', { text: 'hello' })).statusCode, 404);
   assert.equal((await send(booking.id, { text: '  ' })).statusCode, 422);
 
@@ -125,10 +129,6 @@ test("client messages: counted unread, pushed as new_message; a failing push ser
   assert.equal((await send(booking.id, { text: 'On my side it is raining' })).statusCode, 201);
   w.push.mode = 'failing';
   assert.equal((await send(booking.id, { text: 'Are you on the way?' })).statusCode, 201);
-
-  const [notice] = await w.push.ofType('new_message', 1);
-  assert.deepEqual(notice.data, { type: 'new_message', chatId: booking.chatId });
-  assert.equal(notice.title, 'Maria Santos');
 
   const chats = await w.app.inject({
     method: 'GET',
