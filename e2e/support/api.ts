@@ -94,27 +94,29 @@ export const DEFAULT_KYC = {
   citizen: { liveness: true, emailOtp: true, smsOtp: false },
 };
 
-/** A partner account whose application the operator has approved, with a minimal record. */
-export async function verifiedPartner(
+/** A new partner account that has written its own record (`uid`, `email` and `kycStatus` "incomplete" added). */
+export async function partnerWithRecord(
   request: APIRequestContext,
   label: string,
+  record: Record<string, unknown>,
   password = 'strong password 3',
 ) {
   const email = uniqueEmail(label);
   const { token, user } = await registerPartner(request, email, password);
   const write = await request.post(`/api/firestore/partners/${user.uid}`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: {
-      data: {
-        uid: user.uid,
-        email,
-        displayName: 'Juan Dela Cruz',
-        kycStatus: 'incomplete',
-        onboardingStep: 'tier_selection',
-      },
-    },
+    data: { data: { uid: user.uid, email, kycStatus: 'incomplete', ...record } },
   });
   expect(write.status(), await write.text()).toBeLessThan(300);
-  await (await asOperator(request)).verdict(user.uid, 'verified');
   return { email, password, token, uid: user.uid };
+}
+
+/** A partner account whose application the operator has approved, with a minimal record. */
+export async function verifiedPartner(request: APIRequestContext, label: string) {
+  const partner = await partnerWithRecord(request, label, {
+    displayName: 'Juan Dela Cruz',
+    onboardingStep: 'tier_selection',
+  });
+  await (await asOperator(request)).verdict(partner.uid, 'verified');
+  return partner;
 }

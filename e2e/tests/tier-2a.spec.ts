@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { asOperator, operatorToken, registerPartner, uniqueEmail } from '../support/api';
+import { asOperator, operatorToken, partnerWithRecord } from '../support/api';
 import { solidPng } from '../support/files';
+import { signIn } from '../support/session';
 
 async function choosePicture(page: Page, testId: string, name: string, rgb: [number, number, number]) {
   const chooser = page.waitForEvent('filechooser');
@@ -13,32 +14,13 @@ test.use({ permissions: ['camera'] });
 
 /** A partner at tier selection, signed in on `page`. */
 async function partnerAtTierSelection(page: Page, request: APIRequestContext, label: string) {
-  const email = uniqueEmail(label);
-  const password = 'strong password 7';
-  const { token, user } = await registerPartner(request, email, password);
-  const write = await request.post(`/api/firestore/partners/${user.uid}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      data: {
-        uid: user.uid,
-        email,
-        fullName: 'Liza Soriano',
-        kycStatus: 'incomplete',
-        onboardingStep: 'tier_selection',
-        verificationDocuments: [],
-      },
-    },
+  const partner = await partnerWithRecord(request, label, {
+    fullName: 'Liza Soriano',
+    onboardingStep: 'tier_selection',
+    verificationDocuments: [],
   });
-  expect(write.status(), await write.text()).toBeLessThan(300);
-  await signIn(page, email, password);
-  return { email, password, uid: user.uid };
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, partner.email, partner.password);
+  return partner;
 }
 
 /** Tier 2A, then the licence and the identity documents (steps 1 and 2). */

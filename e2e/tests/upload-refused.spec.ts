@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { registerPartner, uniqueEmail } from '../support/api';
+import { partnerWithRecord } from '../support/api';
 import { solidPng } from '../support/files';
+import { signIn } from '../support/session';
 
 async function chooseFile(
   page: Page,
@@ -17,29 +18,13 @@ test('a text file renamed to .jpg is refused by the service and the step says so
   page,
   request,
 }) => {
-  const email = uniqueEmail('renamed');
-  const password = 'strong password 6';
-  const { token, user } = await registerPartner(request, email, password);
-  const write = await request.post(`/api/firestore/partners/${user.uid}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      data: {
-        uid: user.uid,
-        email,
-        kycStatus: 'incomplete',
-        tier: '2A',
-        partnerType: 'licensed_professional',
-        onboardingStep: 'professional_identity',
-        verificationDocuments: [],
-      },
-    },
+  const partner = await partnerWithRecord(request, 'renamed', {
+    tier: '2A',
+    partnerType: 'licensed_professional',
+    onboardingStep: 'professional_identity',
+    verificationDocuments: [],
   });
-  expect(write.status(), await write.text()).toBeLessThan(300);
-
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, partner.email, partner.password);
   await expect(page.getByText('Professional Identity')).toBeVisible();
 
   await page.getByText('RN', { exact: true }).click();
