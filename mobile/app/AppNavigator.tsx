@@ -1,108 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { addNotificationTapListener, getLaunchNotificationData } from '../platform/notifications';
-import { EmailVerificationScreen } from '../screens/account/EmailVerificationScreen';
-import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { LegalChatScreen } from '../screens/legal/LegalChatScreen';
-import { ProBonoTrackerScreen } from '../screens/legal/ProBonoTrackerScreen';
-import { ChatScreen } from '../screens/messages/ChatScreen';
-import { MessagesScreen } from '../screens/messages/MessagesScreen';
-import { OnboardingReviewScreen } from '../screens/onboarding/OnboardingReviewScreen';
-import { OnboardingT1IndividualScreen } from '../screens/onboarding/OnboardingT1IndividualScreen';
-import { OnboardingT1Screen } from '../screens/onboarding/OnboardingT1Screen';
-import { OnboardingT2AScreen } from '../screens/onboarding/OnboardingT2AScreen';
-import { OnboardingT2BScreen } from '../screens/onboarding/OnboardingT2BScreen';
-import { OnboardingT3Screen } from '../screens/onboarding/OnboardingT3Screen';
-import { OnboardingT4Screen } from '../screens/onboarding/OnboardingT4Screen';
-import { PendingReviewScreen } from '../screens/onboarding/PendingReviewScreen';
-import { T1SubTierSelectionScreen } from '../screens/onboarding/T1SubTierSelectionScreen';
-import { TierSelectionScreen } from '../screens/onboarding/TierSelectionScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { SupportScreen } from '../screens/profile/SupportScreen';
-import { ShiftDetailsScreen } from '../screens/standby/ShiftDetailsScreen';
-import { StandbyShiftsScreen } from '../screens/standby/StandbyShiftsScreen';
 import { colors } from '../theme';
 import { useAuth } from './AuthProvider';
 import { navigationRef } from './navigationRef';
 import { routeFromNotificationData } from './notificationRouting';
 import { getInitialOnboardingScreen } from './onboardingRouter';
-import type {
-  AppStackParamList,
-  AuthStackParamList,
-  OnboardingRoute,
-  OnboardingStackParamList,
-} from './routes';
+import type { OnboardingRoute } from './routes';
+import { AppStack, AuthStack, OnboardingStack } from './stacks';
 import { UpdateGate } from './UpdateGate';
-
-// Every screen draws its own header.
-const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false };
-
-const Auth = createNativeStackNavigator<AuthStackParamList>();
-const Onboarding = createNativeStackNavigator<OnboardingStackParamList>();
-const Working = createNativeStackNavigator<AppStackParamList>();
-
-function AuthStack() {
-  return (
-    <Auth.Navigator initialRouteName="Login" screenOptions={SCREEN_OPTIONS}>
-      <Auth.Screen name="Login" component={LoginScreen} />
-      <Auth.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-      <Auth.Screen name="Register" component={RegisterScreen} />
-      <Auth.Screen name="EmailVerification" component={EmailVerificationScreen} />
-      <Auth.Screen name="TierSelection" component={TierSelectionScreen} />
-      <Auth.Screen name="OnboardingT1" component={OnboardingT1Screen} />
-      <Auth.Screen name="OnboardingT2A" component={OnboardingT2AScreen} />
-      <Auth.Screen name="OnboardingT2B" component={OnboardingT2BScreen} />
-      <Auth.Screen name="OnboardingT3" component={OnboardingT3Screen} />
-      <Auth.Screen name="OnboardingT4" component={OnboardingT4Screen} />
-      <Auth.Screen name="OnboardingReview" component={OnboardingReviewScreen} />
-      <Auth.Screen name="PendingReview" component={PendingReviewScreen} />
-    </Auth.Navigator>
-  );
-}
-
-function OnboardingStack({ initialRoute = 'Register' }: { initialRoute?: OnboardingRoute }) {
-  return (
-    <Onboarding.Navigator initialRouteName={initialRoute} screenOptions={SCREEN_OPTIONS}>
-      <Onboarding.Screen name="Register" component={RegisterScreen} />
-      <Onboarding.Screen name="EmailVerification" component={EmailVerificationScreen} />
-      <Onboarding.Screen name="TierSelection" component={TierSelectionScreen} />
-      <Onboarding.Screen name="T1SubTierSelection" component={T1SubTierSelectionScreen} />
-      <Onboarding.Screen name="OnboardingT1" component={OnboardingT1Screen} />
-      <Onboarding.Screen name="OnboardingT1Individual" component={OnboardingT1IndividualScreen} />
-      <Onboarding.Screen name="OnboardingT2A" component={OnboardingT2AScreen} />
-      <Onboarding.Screen name="OnboardingT2B" component={OnboardingT2BScreen} />
-      <Onboarding.Screen name="OnboardingT3" component={OnboardingT3Screen} />
-      <Onboarding.Screen name="OnboardingT4" component={OnboardingT4Screen} />
-      <Onboarding.Screen name="OnboardingReview" component={OnboardingReviewScreen} />
-      <Onboarding.Screen name="PendingReview" component={PendingReviewScreen} />
-    </Onboarding.Navigator>
-  );
-}
-
-function AppStack() {
-  return (
-    <Working.Navigator initialRouteName="Dashboard" screenOptions={SCREEN_OPTIONS}>
-      <Working.Screen name="Dashboard" component={DashboardScreen} />
-      <Working.Screen name="Chat" component={ChatScreen} />
-      <Working.Screen name="Messages" component={MessagesScreen} />
-      <Working.Screen name="StandbyShifts" component={StandbyShiftsScreen} />
-      <Working.Screen name="ShiftDetails" component={ShiftDetailsScreen} />
-      <Working.Screen name="Profile" component={ProfileScreen} />
-      <Working.Screen name="Support" component={SupportScreen} />
-      <Working.Screen name="ProBonoTracker" component={ProBonoTrackerScreen} />
-      <Working.Screen name="LegalChat" component={LegalChatScreen} />
-    </Working.Navigator>
-  );
-}
 
 function LoadingView() {
   return (
@@ -144,7 +52,7 @@ export function AppNavigator() {
     stackKey = 'app';
     stack = <AppStack />;
   } else if (user) {
-    const initialRoute = partnerProfile
+    const initialRoute: OnboardingRoute = partnerProfile
       ? getInitialOnboardingScreen(partnerProfile.onboardingStep, partnerProfile.tier)
       : 'TierSelection';
     stackKey = `onboarding:${initialRoute}`;

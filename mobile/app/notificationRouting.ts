@@ -1,11 +1,15 @@
 import type { NotificationData } from '../platform/notifications';
 import { navigationRef } from './navigationRef';
+import type { AppRoute } from './routes';
 
-const ROUTE_OF_TYPE: Readonly<Record<string, string>> = {
-  shift_available: 'StandbyShifts',
-  new_message: 'Messages',
-  booking_update: 'Dashboard',
-};
+/** The working screens that notifications lead to; none of them takes parameters. */
+type NotificationRoute = Extract<AppRoute, 'StandbyShifts' | 'Messages' | 'Dashboard'>;
+
+const ROUTE_OF_TYPE = new Map<string, NotificationRoute>([
+  ['shift_available', 'StandbyShifts'],
+  ['new_message', 'Messages'],
+  ['booking_update', 'Dashboard'],
+]);
 
 /**
  * Opens the working screen that a tapped notification is about. Dropped without a word when there is
@@ -14,8 +18,9 @@ const ROUTE_OF_TYPE: Readonly<Record<string, string>> = {
 export function routeFromNotificationData(data: NotificationData | null | undefined): void {
   if (!data || !navigationRef.isReady()) return;
   const type = data.type;
-  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(ROUTE_OF_TYPE, type)) return;
-  const route = ROUTE_OF_TYPE[type];
+  // A map, so that names every object inherits ("constructor") are no type at all.
+  const route = typeof type === 'string' ? ROUTE_OF_TYPE.get(type) : undefined;
+  if (!route) return;
   // Checked first because the navigator reports an unhandled route as a development error.
   if (!navigationRef.getRootState()?.routeNames.includes(route)) return;
   try {

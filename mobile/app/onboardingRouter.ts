@@ -1,6 +1,19 @@
+import type { OnboardingStep } from '../services/partnerProfile';
 import type { OnboardingRoute } from './routes';
 
-const ROUTE_OF_STEP: Readonly<Record<string, OnboardingRoute>> = {
+// Tiers 2A and 2B share their step codes; the tier decides which flow resumes.
+const PROFESSIONAL_STEPS = [
+  'professional_identity',
+  'gov_id_nbi',
+  'selfie',
+  'service_preferences',
+  'character_references',
+] as const satisfies readonly OnboardingStep[];
+
+type ProfessionalStep = (typeof PROFESSIONAL_STEPS)[number];
+
+// Keyed by every other step code, so a step added to the record without a screen here fails to compile.
+const ROUTE_OF_STEP: Readonly<Record<Exclude<OnboardingStep, ProfessionalStep>, OnboardingRoute>> = {
   register: 'Register',
   email_verification: 'EmailVerification',
   tier_selection: 'TierSelection',
@@ -19,20 +32,13 @@ const ROUTE_OF_STEP: Readonly<Record<string, OnboardingRoute>> = {
   submitted: 'PendingReview',
 };
 
-// Tiers 2A and 2B share their step codes; the tier decides which flow resumes.
-const PROFESSIONAL_STEPS = new Set([
-  'professional_identity',
-  'gov_id_nbi',
-  'selfie',
-  'service_preferences',
-  'character_references',
-]);
+// Maps, so that names every object inherits ("toString") are no step at all.
+const ROUTES = new Map<string, OnboardingRoute>(Object.entries(ROUTE_OF_STEP));
+const PROFESSIONAL = new Set<string>(PROFESSIONAL_STEPS);
 
 /** The onboarding screen for the partner record's step; unknown or missing steps open tier selection. */
 export function getInitialOnboardingScreen(onboardingStep: unknown, tier: unknown): OnboardingRoute {
   if (typeof onboardingStep !== 'string') return 'TierSelection';
-  if (PROFESSIONAL_STEPS.has(onboardingStep)) return tier === '2A' ? 'OnboardingT2A' : 'OnboardingT2B';
-  return Object.prototype.hasOwnProperty.call(ROUTE_OF_STEP, onboardingStep)
-    ? ROUTE_OF_STEP[onboardingStep]
-    : 'TierSelection';
+  if (PROFESSIONAL.has(onboardingStep)) return tier === '2A' ? 'OnboardingT2A' : 'OnboardingT2B';
+  return ROUTES.get(onboardingStep) ?? 'TierSelection';
 }

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../app/AuthProvider';
+import type { RouteName } from '../app/routes';
 import { colors, fontSizes, spacing } from '../theme';
 import { PrimaryButton } from './PrimaryButton';
 
 export type PlaceholderScreenProps = {
   /** The route the page stands for. */
-  name: string;
+  name: RouteName;
   /** Offers "Sign Out", so a partner who reaches this page is never stuck on it. */
   withSignOut?: boolean;
 };

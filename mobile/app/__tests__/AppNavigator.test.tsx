@@ -124,6 +124,41 @@ describe('choosing the stack', () => {
     expect(net.requests.map((r) => r.url)).toEqual(['https://api.tavro.test/api/app-version']);
   });
 
+  const SIGN_UP = [
+    'Register',
+    'EmailVerification',
+    'TierSelection',
+    'OnboardingT1',
+    'OnboardingT2A',
+    'OnboardingT2B',
+    'OnboardingT3',
+    'OnboardingT4',
+    'OnboardingReview',
+    'PendingReview',
+  ];
+  it.each<[string, Partial<AuthContextValue>, string[]]>([
+    ['sign-in', {}, ['Login', 'ForgotPassword', ...SIGN_UP]],
+    ['onboarding', { user: USER }, [...SIGN_UP, 'T1SubTierSelection', 'OnboardingT1Individual']],
+    [
+      'working',
+      { user: USER, partnerProfile: { kycStatus: 'verified' } },
+      [
+        'Dashboard',
+        'Chat',
+        'Messages',
+        'StandbyShifts',
+        'ShiftDetails',
+        'Profile',
+        'Support',
+        'ProBonoTracker',
+        'LegalChat',
+      ],
+    ],
+  ])('the %s stack holds exactly its routes', async (_stack, state, routes) => {
+    await show(state);
+    expect([...(navigationRef.getRootState()?.routeNames ?? [])].sort()).toEqual([...routes].sort());
+  });
+
   it('keeps the onboarding history while the step stays, and rebuilds at the new step when it changes', async () => {
     const view = await show({ user: USER, partnerProfile: { onboardingStep: 'email_verification' } });
     expect(screen.getByText('EmailVerification')).toBeOnTheScreen();
@@ -138,7 +173,7 @@ describe('choosing the stack', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it.each<[string, Partial<AuthContextValue>, string]>([
+  it.each<[string, Partial<AuthContextValue>, 'Profile' | 'OnboardingT1']>([
     [
       'signing out from the working stack',
       { user: USER, partnerProfile: { kycStatus: 'verified' } },

@@ -1,8 +1,7 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { AuthStackScreenProps } from '../../app/routes';
 import { BackButton } from '../../components/BackButton';
 import { Card } from '../../components/Card';
 import { ErrorText } from '../../components/ErrorText';
@@ -52,8 +51,7 @@ function resetEntryProblem(code: string, newPassword: string, confirm: string): 
   return '';
 }
 
-export function ForgotPasswordScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'ForgotPassword'>) {
   const [stage, setStage] = useState<Stage>('email');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');

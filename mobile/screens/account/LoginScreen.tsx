@@ -1,8 +1,7 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { AuthStackScreenProps } from '../../app/routes';
 import { AuthHeader } from '../../components/AuthHeader';
 import { Card } from '../../components/Card';
 import { ErrorText } from '../../components/ErrorText';
@@ -35,8 +34,7 @@ function signInFailureMessage(error: unknown): string {
   return SIGN_IN_MESSAGES.get(code) ?? SIGN_IN_FAILED;
 }
 
-export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);

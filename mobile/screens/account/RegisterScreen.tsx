@@ -1,8 +1,7 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { SignUpScreenProps } from '../../app/routes';
 import { AuthHeader } from '../../components/AuthHeader';
 import { Card } from '../../components/Card';
 import { DateField } from '../../components/DateField';
@@ -30,8 +29,7 @@ import {
 /** Where the date picker opens before a date of birth has been chosen. */
 const DEFAULT_DOB = new Date(2000, 0, 1);
 
-export function RegisterScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
   const [first, setFirst] = useState('');
   const [middle, setMiddle] = useState('');
   const [last, setLast] = useState('');

@@ -1,5 +1,6 @@
+import type { AppStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function LegalChatScreen() {
-  return <PlaceholderScreen name="LegalChat" />;
+export function LegalChatScreen({ route }: AppStackScreenProps<'LegalChat'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

@@ -1,5 +1,6 @@
+import type { AppStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function ProBonoTrackerScreen() {
-  return <PlaceholderScreen name="ProBonoTracker" />;
+export function ProBonoTrackerScreen({ route }: AppStackScreenProps<'ProBonoTracker'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

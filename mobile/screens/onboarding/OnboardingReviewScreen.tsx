@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/AuthProvider';
+import type { SignUpScreenProps } from '../../app/routes';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -36,8 +36,7 @@ function shown(value: unknown): string {
   return typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : '—';
 }
 
-export function OnboardingReviewScreen() {
-  const navigation = useNavigation();
+export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'OnboardingReview'>) {
   const { user, partnerProfile } = useAuth();
   const bypass = useKycBypass();
   const [submitting, setSubmitting] = useState(false);
@@ -59,7 +58,7 @@ export function OnboardingReviewScreen() {
         updatedAt: serverTimestamp(),
       });
       // A verified partner is moved to the working screens by the navigator once the poll shows it.
-      if (!bypass && mounted.current) navigation.navigate('PendingReview' as never);
+      if (!bypass && mounted.current) navigation.navigate('PendingReview');
     } catch {
       if (mounted.current) showAlert('Error', 'Failed to submit application. Please try again.');
     } finally {

@@ -1,5 +1,8 @@
+import type { OnboardingStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function OnboardingT1IndividualScreen() {
-  return <PlaceholderScreen name="OnboardingT1Individual" />;
+export function OnboardingT1IndividualScreen({
+  route,
+}: OnboardingStackScreenProps<'OnboardingT1Individual'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

@@ -1,5 +1,6 @@
+import type { SignUpScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function OnboardingT1Screen() {
-  return <PlaceholderScreen name="OnboardingT1" />;
+export function OnboardingT1Screen({ route }: SignUpScreenProps<'OnboardingT1'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

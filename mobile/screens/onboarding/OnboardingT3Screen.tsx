@@ -1,5 +1,6 @@
+import type { SignUpScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function OnboardingT3Screen() {
-  return <PlaceholderScreen name="OnboardingT3" />;
+export function OnboardingT3Screen({ route }: SignUpScreenProps<'OnboardingT3'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/AuthProvider';
+import type { SignUpScreenProps } from '../../app/routes';
 import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -37,8 +37,7 @@ function reasonOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export function PendingReviewScreen() {
-  const navigation = useNavigation();
+export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingReview'>) {
   const { user, kycStatus, partnerProfile, signOut } = useAuth();
   const pending = kycStatus === 'pending';
   const rejected = kycStatus === 'rejected';
@@ -90,7 +89,7 @@ export function PendingReviewScreen() {
   }
 
   function handleResubmit() {
-    navigation.navigate('TierSelection' as never);
+    navigation.navigate('TierSelection');
   }
 
   const reason = reasonOf(partnerProfile?.rejectionReason);

@@ -1,8 +1,7 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { OnboardingStackScreenProps } from '../../app/routes';
 import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { RadioMark } from '../../components/RadioMark';
@@ -14,8 +13,7 @@ import { useSaveChoice } from './useSaveChoice';
 
 const TIER_1_RED = tierColors['1'].accent;
 
-export function T1SubTierSelectionScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenProps<'T1SubTierSelection'>) {
   const [chosen, setChosen] = useState<ResponderChoice | null>(null);
   const { saving, save } = useSaveChoice();
 

@@ -1,5 +1,6 @@
+import type { AppStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function ProfileScreen() {
-  return <PlaceholderScreen name="Profile" withSignOut />;
+export function ProfileScreen({ route }: AppStackScreenProps<'Profile'>) {
+  return <PlaceholderScreen name={route.name} withSignOut />;
 }

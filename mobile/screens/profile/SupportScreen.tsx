@@ -1,5 +1,6 @@
+import type { AppStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function SupportScreen() {
-  return <PlaceholderScreen name="Support" />;
+export function SupportScreen({ route }: AppStackScreenProps<'Support'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

@@ -1,5 +1,6 @@
+import type { AppStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function ShiftDetailsScreen() {
-  return <PlaceholderScreen name="ShiftDetails" />;
+export function ShiftDetailsScreen({ route }: AppStackScreenProps<'ShiftDetails'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

@@ -1,5 +1,6 @@
+import type { AppStackScreenProps } from '../../app/routes';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 
-export function StandbyShiftsScreen() {
-  return <PlaceholderScreen name="StandbyShifts" />;
+export function StandbyShiftsScreen({ route }: AppStackScreenProps<'StandbyShifts'>) {
+  return <PlaceholderScreen name={route.name} />;
 }

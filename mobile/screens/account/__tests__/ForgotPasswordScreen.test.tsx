@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { AuthStackScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { requestPasswordReset, resetPassword } from '../../../services/apiAuth';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 
 const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
+const PROPS = screenProps<AuthStackScreenProps<'ForgotPassword'>>('ForgotPassword', mockNavigation);
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 jest.mock(
   '../../../services/apiAuth',
   () => ({ requestPasswordReset: jest.fn(), resetPassword: jest.fn() }),
@@ -39,7 +38,7 @@ async function press(testID: string) {
 
 async function reachResetStage(email = ' Partner@Example.com ') {
   requestCode.mockResolvedValueOnce(undefined);
-  render(<ForgotPasswordScreen />);
+  render(<ForgotPasswordScreen {...PROPS} />);
   fireEvent.changeText(screen.getByTestId('reset-email'), email);
   await press('reset-submit');
 }
@@ -56,7 +55,7 @@ beforeEach(() => {
 
 describe('ForgotPasswordScreen, asking for a code', () => {
   it('asks for the address without a request when it is blank', async () => {
-    render(<ForgotPasswordScreen />);
+    render(<ForgotPasswordScreen {...PROPS} />);
     expect(screen.getByText('Reset Password')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('reset-email'), '   ');
     await press('reset-submit');
@@ -78,7 +77,7 @@ describe('ForgotPasswordScreen, asking for a code', () => {
 
   it('stays at the address stage when the request fails, keeping the address', async () => {
     requestCode.mockRejectedValueOnce(new Error('Failed to send reset code'));
-    render(<ForgotPasswordScreen />);
+    render(<ForgotPasswordScreen {...PROPS} />);
     fireEvent.changeText(screen.getByTestId('reset-email'), 'partner@example.com');
     await press('reset-submit');
     expect(screen.getByText('Could not send reset code. Please try again.')).toBeOnTheScreen();
@@ -176,7 +175,7 @@ describe('ForgotPasswordScreen, setting the new password', () => {
 
 describe('ForgotPasswordScreen, leaving', () => {
   it('goes back with the arrow and to the login page with "Back to Sign In"', () => {
-    render(<ForgotPasswordScreen />);
+    render(<ForgotPasswordScreen {...PROPS} />);
     fireEvent.press(screen.getByTestId('reset-back'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Back to Sign In'));

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { SignUpScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { createUserWithEmailAndPassword, updateProfile } from '../../../services/apiAuth';
 import { auth } from '../../../services/backend';
 import { setDoc } from '../../../services/firestore';
@@ -15,12 +17,9 @@ type FakePickerProps = {
 };
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+const PROPS = screenProps<SignUpScreenProps<'Register'>>('Register', mockNavigation);
 let mockPicker: FakePickerProps | undefined;
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 // The device's date dialog is replaced by a button whose latest props the tests read and answer through.
 jest.mock('../../../platform/datePicker', () => {
   const { createElement } = require('react');
@@ -121,7 +120,7 @@ beforeEach(() => {
 
 describe('RegisterScreen', () => {
   it('shows the registration form with the keyboards each field needs', () => {
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     expect(screen.getByText('TAVRO Partner')).toBeOnTheScreen();
     expect(screen.getByText('Create your partner account')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Register' })).toBeOnTheScreen();
@@ -141,7 +140,7 @@ describe('RegisterScreen', () => {
   });
 
   it('opens the date picker at 1 January 2000, then at the chosen day, never later than today', () => {
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     expect(mockPicker!.value).toBeNull();
     expect(mockPicker!.defaultDate).toEqual(new Date(2000, 0, 1));
     const today = new Date();
@@ -173,7 +172,7 @@ describe('RegisterScreen', () => {
     ],
     ['differing passwords', { ...VALID, confirm: 'secret pass ' }, 'Passwords do not match.'],
   ])('refuses %s without a request', async (_case, entries, message) => {
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     fill(entries);
     await submit();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -200,7 +199,7 @@ describe('RegisterScreen', () => {
     'creates the account, names it and writes the whole initial record (%s → %s)',
     async (_case, onboardingStep, arrangeSettings) => {
       arrangeSettings();
-      render(<RegisterScreen />);
+      render(<RegisterScreen {...PROPS} />);
       fill({ ...VALID, first: '  Maria ', last: ' Santos  ', email: '  Maria.Santos@Example.com ' });
       await submit();
 
@@ -271,7 +270,7 @@ describe('RegisterScreen', () => {
     ['the ten digits alone', '9171234567', '+639171234567'],
     ['a landline with brackets and a dash', ' (02) 8123-4567 ', '+63281234567'],
   ])('stores %s in the +63 form', async (_case, typed, stored) => {
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     fill({ ...VALID, phone: typed });
     await submit();
     expect(writeDoc.mock.calls[0][1]).toMatchObject({ phone: stored });
@@ -281,7 +280,7 @@ describe('RegisterScreen', () => {
     [['Juan', '  Dela Cruz ', 'Reyes'], 'Juan Dela Cruz Reyes', 'Dela Cruz'],
     [['  Ana ', '   ', ' Lim '], 'Ana Lim', null],
   ])('joins the names %j into %p', async ([first, middle, last], fullName, middleName) => {
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     fill({ ...VALID, first, middle, last });
     await submit();
     expect(setProfile).toHaveBeenCalledWith(NEW_USER, { displayName: fullName });
@@ -326,7 +325,7 @@ describe('RegisterScreen', () => {
     ],
   ])('shows the message for %s and keeps every entry', async (_case, arrange, message) => {
     arrange();
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     fill(VALID);
     await submit();
 
@@ -340,7 +339,7 @@ describe('RegisterScreen', () => {
   it('locks the form while registering and clears an earlier message', async () => {
     const signUp = deferred<{ user: typeof NEW_USER }>();
     createUser.mockReturnValue(signUp.promise as never);
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     await submit();
     expect(screen.getByText('First name is required.')).toBeOnTheScreen();
 
@@ -368,7 +367,7 @@ describe('RegisterScreen', () => {
     createUser.mockReturnValue(signUp.promise as never);
     writeDoc.mockRejectedValue(new Error('setDoc failed [503]: unavailable'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { unmount } = render(<RegisterScreen />);
+    const { unmount } = render(<RegisterScreen {...PROPS} />);
     fill(VALID);
     act(() => {
       fireEvent.press(screen.getByTestId('register-submit'));
@@ -388,7 +387,7 @@ describe('RegisterScreen', () => {
 
   it('goes back to the sign-in page from the link, also while registering', () => {
     createUser.mockReturnValue(new Promise(() => {}) as never);
-    render(<RegisterScreen />);
+    render(<RegisterScreen {...PROPS} />);
     fill(VALID);
     act(() => {
       fireEvent.press(screen.getByTestId('register-submit'));

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { SignUpScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { updateDoc } from '../../../services/firestore';
@@ -8,12 +10,9 @@ import { useKycBypass } from '../../../services/kycConfig';
 import { documentTitle, OnboardingReviewScreen } from '../OnboardingReviewScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+const PROPS = screenProps<SignUpScreenProps<'OnboardingReview'>>('OnboardingReview', mockNavigation);
 let mockAuth: { user: { uid: string } | null; partnerProfile: Record<string, unknown> | null };
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../../../services/firestore', () => ({
   ...jest.requireActual('../../../services/firestore'),
@@ -44,7 +43,7 @@ function showScreen(
   mockAuth = { user, partnerProfile };
   render(
     <View style={{ flex: 1 }}>
-      <OnboardingReviewScreen />
+      <OnboardingReviewScreen {...PROPS} />
       <AlertHost />
     </View>,
   );

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { SignUpScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { updateDoc } from '../../../services/firestore';
@@ -14,12 +16,9 @@ type MockAuth = {
 };
 
 const mockNavigation = { navigate: jest.fn() };
+const PROPS = screenProps<SignUpScreenProps<'PendingReview'>>('PendingReview', mockNavigation);
 let mockAuth: MockAuth;
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../../../services/firestore', () => ({
   ...jest.requireActual('../../../services/firestore'),
@@ -35,7 +34,7 @@ const REVIEWING =
 function page() {
   return (
     <View style={{ flex: 1 }}>
-      <PendingReviewScreen />
+      <PendingReviewScreen {...PROPS} />
       <AlertHost />
     </View>
   );

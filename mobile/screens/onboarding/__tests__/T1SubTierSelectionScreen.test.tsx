@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { OnboardingStackScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { updateDoc } from '../../../services/firestore';
 import { T1SubTierSelectionScreen } from '../T1SubTierSelectionScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+const PROPS = screenProps<OnboardingStackScreenProps<'T1SubTierSelection'>>(
+  'T1SubTierSelection',
+  mockNavigation,
+);
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -27,7 +33,7 @@ const RECORD = { _type: 'docRef', _path: 'partners/uid-5', id: 'uid-5' };
 function showScreen() {
   render(
     <View style={{ flex: 1 }}>
-      <T1SubTierSelectionScreen />
+      <T1SubTierSelectionScreen {...PROPS} />
       <AlertHost />
     </View>,
   );
