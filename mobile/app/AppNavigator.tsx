@@ -8,7 +8,6 @@ import { useAuth } from './AuthProvider';
 import { navigationRef } from './navigationRef';
 import { routeFromNotificationData } from './notificationRouting';
 import { getInitialOnboardingScreen } from './onboardingRouter';
-import type { OnboardingRoute } from './routes';
 import { AppStack, AuthStack, OnboardingStack } from './stacks';
 import { UpdateGate } from './UpdateGate';
 
@@ -52,7 +51,7 @@ export function AppNavigator() {
     stackKey = 'app';
     stack = <AppStack />;
   } else if (user) {
-    const initialRoute: OnboardingRoute = partnerProfile
+    const initialRoute = partnerProfile
       ? getInitialOnboardingScreen(partnerProfile.onboardingStep, partnerProfile.tier)
       : 'TierSelection';
     stackKey = `onboarding:${initialRoute}`;
