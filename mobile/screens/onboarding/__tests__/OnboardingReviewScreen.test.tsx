@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/firestore';
-import { useKycBypass } from '../../../services/kycConfig';
+import { updateDoc } from '../../../services/documentStore';
+import { useKycBypass } from '../../../services/verification';
 import { documentTitle, OnboardingReviewScreen } from '../OnboardingReviewScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -15,12 +15,12 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../../services/firestore', () => ({
-  ...jest.requireActual('../../../services/firestore'),
+jest.mock('../../../services/documentStore', () => ({
+  ...jest.requireActual('../../../services/documentStore'),
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
-jest.mock('../../../services/kycConfig', () => ({ useKycBypass: jest.fn() }));
+jest.mock('../../../services/verification', () => ({ useKycBypass: jest.fn() }));
 
 const update = jest.mocked(updateDoc);
 const bypass = jest.mocked(useKycBypass);

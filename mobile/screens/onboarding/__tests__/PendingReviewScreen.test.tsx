@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/firestore';
+import { updateDoc } from '../../../services/documentStore';
 import { PendingReviewScreen } from '../PendingReviewScreen';
 
 type MockAuth = {
@@ -21,8 +21,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../../services/firestore', () => ({
-  ...jest.requireActual('../../../services/firestore'),
+jest.mock('../../../services/documentStore', () => ({
+  ...jest.requireActual('../../../services/documentStore'),
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
