@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { isSessionRefused, onAuthStateChanged, signOut, type User } from '../services/apiAuth';
 import { auth } from '../services/backend';
-import { onSnapshot } from '../services/firestore';
+import { onSnapshot } from '../services/documentStore';
 import { partnerDoc, type PartnerProfile } from '../services/partnerProfile';
 import { syncPushToken } from '../services/push';
 

@@ -5,7 +5,7 @@ import { LinkText } from '../components/LinkText';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { getNativeBuildVersion } from '../platform/buildInfo';
 import { openUrl } from '../platform/linking';
-import { fetchPartnerVersionInfo, parseBuildNumber, type AppVersionInfo } from './appVersion';
+import { fetchPartnerVersionInfo, parseBuildNumber, type AppVersionInfo } from '../services/appVersion';
 
 /** Lays a dialog over the app when a newer build is published; mandatory updates cannot be dismissed. */
 export function UpdateGate() {

@@ -1,7 +1,9 @@
-import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { API_BASE_URL } from './config';
+import { exchange, request } from './http';
+import { getStoredToken, readSession, removeSession, SESSION_KEY, writeSession } from './session';
+import { filledText, isRecord, memberOf } from './wire';
 
-export { API_BASE_URL };
+export { API_BASE_URL, getStoredToken, SESSION_KEY };
 
 /** The signed-in account as the service returns it; fields the app does not read are carried along. */
 export type User = {
@@ -31,8 +33,6 @@ export type Auth = {
   currentUser: User | null;
 };
 
-export const SESSION_KEY = 'tavro_auth_session';
-
 type ListenerEntry = { listener: AuthListener; notified: boolean };
 
 const authObject: Auth = { currentUser: null };
@@ -50,74 +50,17 @@ function notify(user: User | null): void {
   }
 }
 
-async function readSession(): Promise<Partial<AuthSession> | null> {
-  const text = await getItem(SESSION_KEY);
-  if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  return isRecord(parsed) ? (parsed as Partial<AuthSession>) : null;
-}
-
-function writeSession(session: AuthSession): Promise<void> {
-  return setItem(SESSION_KEY, JSON.stringify(session));
-}
-
-/** The stored bearer token, or "" when no one is signed in. A corrupt session record makes this fail. */
-export async function getStoredToken(): Promise<string> {
-  const session = await readSession();
-  return typeof session?.token === 'string' ? session.token : '';
-}
-
-/** The bearer header of the signed-in partner ("Bearer " alone when no one is signed in), read afresh. */
-export async function authorizationHeader(): Promise<{ Authorization: string }> {
-  return { Authorization: `Bearer ${await getStoredToken()}` };
-}
-
-/** The headers of a call made for the signed-in partner: JSON content type and the bearer token. */
-export async function authHeaders(): Promise<Record<string, string>> {
-  return { 'Content-Type': 'application/json', ...(await authorizationHeader()) };
-}
-
-export type AuthedRequestInit = Omit<RequestInit, 'headers'> & { headers?: Record<string, string> };
-
-/**
- * A request for the signed-in partner: the service's address plus `path`, JSON content type and the
- * bearer token. Headers given in `init` are added to (or override) those two.
- */
-export async function authedFetch(path: string, init: AuthedRequestInit = {}): Promise<Response> {
-  const headers = { ...(await authHeaders()), ...init.headers };
-  return fetch(`${API_BASE_URL}${path}`, { ...init, headers });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textField(record: unknown, field: string): string | undefined {
-  if (!isRecord(record)) return undefined;
-  const value = record[field];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-async function postAccount(path: string, body: Record<string, string>): Promise<Response> {
-  return fetch(`${API_BASE_URL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
 async function startSession(path: string, email: string, password: string): Promise<{ user: User }> {
-  const response = await postAccount(path, { email, password });
   // Parsed before the status is looked at: an answer that is not JSON fails with a plain parse error.
-  const answer: unknown = await response.json();
-  if (!response.ok) {
-    const refusal: AuthError = { code: textField(answer, 'code') ?? 'auth/error' };
-    const message = textField(answer, 'error');
+  const { ok, answer } = await exchange(path, { method: 'POST', auth: 'none', json: { email, password } });
+  if (!ok) {
+    const refusal: AuthError = { code: filledText(memberOf(answer, 'code')) ?? 'auth/error' };
+    const message = filledText(memberOf(answer, 'error'));
     if (message !== undefined) refusal.message = message;
     throw refusal;
   }
-  const token = isRecord(answer) ? answer.token : undefined;
-  const user = isRecord(answer) ? answer.user : undefined;
+  const token = memberOf(answer, 'token');
+  const user = memberOf(answer, 'user');
   // A success without a session would sign the partner in as no one; treat it as a refusal instead.
   if (typeof token !== 'string' || !isRecord(user) || typeof user.uid !== 'string') {
     const refusal: AuthError = { code: 'auth/error', message: 'The service answered without a session.' };
@@ -145,39 +88,41 @@ export function signInWithEmailAndPassword(
 }
 
 export async function signOut(_auth: Auth): Promise<void> {
-  await removeItem(SESSION_KEY);
+  await removeSession();
   notify(null);
-}
-
-async function readJsonOrEmpty(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return {};
-  }
 }
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** A reset call made before sign-in; a refusal rejects with the service's own message, else `fallback`. */
+async function postReset(path: string, body: Record<string, string>, fallback: string): Promise<void> {
+  await request(path, {
+    method: 'POST',
+    auth: 'none',
+    json: body,
+    answer: 'none',
+    failure: (answer) => answer.error ?? fallback,
+  });
+}
+
 /** Asks the service to e-mail a reset code. Rejects with the service's own message. */
-export async function requestPasswordReset(email: string): Promise<void> {
-  const response = await postAccount('/api/auth/forgot-password', { email: normaliseEmail(email) });
-  if (response.ok) return;
-  const answer = await readJsonOrEmpty(response);
-  throw new Error(textField(answer, 'error') ?? 'Failed to send reset code');
+export function requestPasswordReset(email: string): Promise<void> {
+  return postReset(
+    '/api/auth/forgot-password',
+    { email: normaliseEmail(email) },
+    'Failed to send reset code',
+  );
 }
 
 /** Sets a new password with the e-mailed code. Rejects with the service's own message. */
-export async function resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
-  const response = await postAccount('/api/auth/reset-password', {
-    email: normaliseEmail(email),
-    otp: otp.trim(),
-    newPassword,
-  });
-  const answer = await readJsonOrEmpty(response);
-  if (!response.ok) throw new Error(textField(answer, 'error') ?? 'Failed to reset password');
+export function resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
+  return postReset(
+    '/api/auth/reset-password',
+    { email: normaliseEmail(email), otp: otp.trim(), newPassword },
+    'Failed to reset password',
+  );
 }
 
 /**
@@ -219,7 +164,7 @@ export async function updateProfile(
   fields: { displayName?: string | null; photoURL?: string | null },
 ): Promise<void> {
   // Only an unreachable service fails the call; the answer itself is not examined.
-  await authedFetch('/api/auth/profile', { method: 'PATCH', body: JSON.stringify(fields) });
+  await exchange('/api/auth/profile', { method: 'PATCH', json: fields, answer: 'none' });
   const merged: User = { ...user, ...fields };
   let session: Partial<AuthSession> | null = null;
   try {
@@ -239,8 +184,8 @@ export async function updateProfile(
  */
 export async function isSessionRefused(): Promise<boolean> {
   try {
-    const response = await authedFetch('/api/auth/me', { method: 'GET' });
-    return response.status === 401;
+    const { status } = await exchange('/api/auth/me', { answer: 'none' });
+    return status === 401;
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import { getAuth } from './apiAuth';
-import { getFirestore } from './firestore';
+import { getFirestore } from './documentStore';
 import { getStorage } from './storage';
 
 // Creates the handles every screen uses, once, when the app's modules are first loaded.

@@ -5,7 +5,7 @@ import {
   type Coordinates,
   type WatchThresholds,
 } from '../platform/location';
-import { authedFetch } from './apiAuth';
+import { exchange, type Exchange } from './http';
 
 /** What the service is told about the partner: the position and a status text. */
 export type LocationReport = { lat: number; lng: number; status: string };
@@ -21,17 +21,17 @@ let watch: Watch | null = null;
 // Counts the stops, so a start can tell that a stop came while it was waiting.
 let stops = 0;
 
-function postReport(coordinates: Coordinates, status: string): Promise<Response> {
+function postReport(coordinates: Coordinates, status: string): Promise<Exchange> {
   const report: LocationReport = { lat: coordinates.latitude, lng: coordinates.longitude, status };
-  return authedFetch('/api/partner/location', { method: 'POST', body: JSON.stringify(report) });
+  return exchange('/api/partner/location', { method: 'POST', json: report, answer: 'none' });
 }
 
 /** Reports the current position once. True when the service accepted it; false on any failure. */
 export async function pushCurrentLocation(status = 'online'): Promise<boolean> {
   try {
     if ((await requestLocationPermission()) !== 'granted') return false;
-    const response = await postReport(await getCurrentCoordinates(), status);
-    return response.ok;
+    const { ok } = await postReport(await getCurrentCoordinates(), status);
+    return ok;
   } catch {
     return false;
   }

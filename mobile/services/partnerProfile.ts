@@ -1,5 +1,5 @@
 import { db } from './backend';
-import { doc, type DocRef, type DocumentData, type FieldSentinel, type Timestamp } from './firestore';
+import { doc, type DocRef, type DocumentData, type FieldSentinel, type Timestamp } from './documentStore';
 
 /** Tier codes keep their JSON types: 1, 3 and 4 are numbers, "2A" and "2B" are texts. */
 export type TierCode = 1 | '2A' | '2B' | 3 | 4;

@@ -7,7 +7,7 @@ import {
   setNotificationChannel,
   type NotificationChannelSettings,
 } from '../platform/notifications';
-import { authedFetch } from './apiAuth';
+import { request } from './http';
 
 // How notifications are presented while the app is open is set by platform/notifications when it loads.
 
@@ -59,11 +59,12 @@ export async function syncPushToken(): Promise<void> {
   try {
     const token = await registerForPushNotificationsAsync();
     if (!token) return;
-    const response = await authedFetch('/api/auth/push-token', {
+    await request('/api/auth/push-token', {
       method: 'PATCH',
-      body: JSON.stringify({ pushToken: token }),
+      json: { pushToken: token },
+      answer: 'none',
+      failure: (answer) => `HTTP ${answer.status}`,
     });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
     console.log('[push] token synced to backend');
   } catch (error) {
     console.warn('[push] failed to sync token:', messageOf(error));

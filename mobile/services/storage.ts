@@ -1,5 +1,6 @@
 // The file storage: a handle, references by path, and byte upload over the service's upload endpoint.
-import { authedFetch } from './apiAuth';
+import { HttpError, request } from './http';
+import { filledText, memberOf } from './wire';
 
 export type Storage = { readonly _type: 'tavroStorage' };
 
@@ -54,23 +55,23 @@ function reportedMimeType(content: UploadBytes): string {
 /** Uploads `content` as base64 under the reference's path and keeps the answered address on the reference. */
 export async function uploadBytes(target: StorageRef, content: UploadBytes): Promise<{ ref: StorageRef }> {
   const base64 = bytesToBase64(await toBytes(content));
-  const response = await authedFetch('/api/upload/base64', {
-    method: 'POST',
-    body: JSON.stringify({ base64, mimeType: reportedMimeType(content), path: target._path }),
-  });
-  if (response.ok) {
-    const answer: unknown = await response.json();
-    const url = (answer as { url?: unknown } | null)?.url;
-    // A success without an address would leave the reference looking uploaded while it is not.
-    if (typeof url !== 'string' || url === '') {
-      throw new Error('Upload failed: the service answered without a file address');
-    }
-    target._downloadUrl = url;
-    return { ref: target };
+  let answer: unknown;
+  try {
+    answer = await request('/api/upload/base64', {
+      method: 'POST',
+      json: { base64, mimeType: reportedMimeType(content), path: target._path },
+      failure: (refused) => `Upload failed: ${refused.body ?? refused.status}`,
+    });
+  } catch (error) {
+    if (error instanceof HttpError)
+      console.error('[Storage] upload failed:', error.body ?? String(error.status));
+    throw error;
   }
-  const text = await response.text().catch(() => String(response.status));
-  console.error('[Storage] upload failed:', text);
-  throw new Error(`Upload failed: ${text}`);
+  const url = filledText(memberOf(answer, 'url'));
+  // A success without an address would leave the reference looking uploaded while it is not.
+  if (url === undefined) throw new Error('Upload failed: the service answered without a file address');
+  target._downloadUrl = url;
+  return { ref: target };
 }
 
 /** A task whose upload starts when `on` is called; it reports no progress, only the outcome. */

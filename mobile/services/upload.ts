@@ -1,9 +1,9 @@
 // Uploads of identity documents, photos and the avatar, and the replacement rule of verification documents.
 import { appendLocalFile, LOCAL_FILE_PREFIXES, readLocalFileAsBase64 } from '../platform/localFile';
-import { API_BASE_URL, authedFetch, authorizationHeader, getStoredToken } from './apiAuth';
+import { exchange, NotSignedInError, request, statusAndBody } from './http';
 import type { VerificationDocument } from './partnerProfile';
-
-const NOT_AUTHENTICATED = 'Not authenticated. Please log in again.';
+import { getStoredToken } from './session';
+import { filledText, memberOf } from './wire';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -28,41 +28,31 @@ export function isLocalFile(address: string | null | undefined): boolean {
   return LOCAL_FILE_PREFIXES.some((prefix) => address.startsWith(prefix));
 }
 
-async function answerText(response: Response): Promise<string> {
-  try {
-    return await response.text();
-  } catch {
-    return String(response.status);
-  }
-}
-
-/** The answered `url`; an answer without one is a failure, not an upload with no address. */
-async function answeredUrl(response: Response, failurePrefix: string): Promise<string> {
-  const answer: unknown = await response.json().catch(() => null);
-  const url = (answer as { url?: unknown } | null)?.url;
-  if (typeof url === 'string' && url !== '') return url;
-  throw new Error(`${failurePrefix} (${response.status}): the service answered without a file address`);
+/**
+ * The answered `url`; an answer without one is a failure, not an upload with no address. The upload
+ * endpoints answer a stored file with 200, the status this message names.
+ */
+function answeredUrl(answer: unknown, failurePrefix: string): string {
+  const url = filledText(memberOf(answer, 'url'));
+  if (url !== undefined) return url;
+  throw new Error(`${failurePrefix} (200): the service answered without a file address`);
 }
 
 async function postFile(address: string, mimeType: string, fileName: string): Promise<string> {
+  // Refused before the form is built: a signed-out partner sends nothing at all.
   const token = await getStoredToken();
-  if (token === '') throw new Error(NOT_AUTHENTICATED);
+  if (token === '') throw new NotSignedInError();
   const form = new FormData();
   await appendLocalFile(form, 'file', address, mimeType, fileName);
   console.log('[postFile]', address.slice(0, 80), mimeType, fileName, 'token:', token !== '');
-  let response: Response;
-  try {
-    // No content type of our own: the form sets it with its boundary.
-    response = await fetch(`${API_BASE_URL}/api/upload`, {
-      method: 'POST',
-      headers: await authorizationHeader(),
-      body: form,
-    });
-  } catch (error) {
-    throw new Error(`Network error: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (!response.ok) throw new Error(`Upload failed (${response.status}): ${await answerText(response)}`);
-  return answeredUrl(response, 'Upload failed');
+  const answer = await request('/api/upload', {
+    method: 'POST',
+    form,
+    answer: 'json-or-nothing',
+    failure: statusAndBody('Upload failed'),
+    networkFailure: (message) => `Network error: ${message}`,
+  });
+  return answeredUrl(answer, 'Upload failed');
 }
 
 /** Uploads a document of the partner under the name <uid>_<docType>_<time in ms>.<ext>. */
@@ -80,21 +70,20 @@ export function uploadImageToStorage(address: string, _unused?: unknown, name?: 
 /** Uploads the avatar as base64 into the folder "avatars". */
 export async function uploadAvatarImage(address: string): Promise<string> {
   const { mime } = getExtAndMime(address);
-  if ((await getStoredToken()) === '') throw new Error(NOT_AUTHENTICATED);
+  if ((await getStoredToken()) === '') throw new NotSignedInError();
   let base64: string;
   try {
     base64 = await readLocalFileAsBase64(address);
   } catch {
     throw new Error('Could not read image file.');
   }
-  const response = await authedFetch('/api/upload/base64', {
+  const answer = await request('/api/upload/base64', {
     method: 'POST',
-    body: JSON.stringify({ base64, mimeType: mime, folder: 'avatars' }),
+    json: { base64, mimeType: mime, folder: 'avatars' },
+    answer: 'json-or-nothing',
+    failure: statusAndBody('Avatar upload failed'),
   });
-  if (!response.ok) {
-    throw new Error(`Avatar upload failed (${response.status}): ${await answerText(response)}`);
-  }
-  return answeredUrl(response, 'Avatar upload failed');
+  return answeredUrl(answer, 'Avatar upload failed');
 }
 
 /** Asks the service to delete an uploaded file, named by the address's last path segment. Never fails. */
@@ -102,9 +91,11 @@ export async function deleteUploadedFile(address: string | null | undefined): Pr
   const name = (address ?? '').split('/').pop() ?? '';
   if (name === '') return;
   try {
-    await fetch(`${API_BASE_URL}/api/upload/${encodeURIComponent(name)}`, {
+    // The status is not examined: a refusal leaves the file behind, like a failure would.
+    await exchange(`/api/upload/${encodeURIComponent(name)}`, {
       method: 'DELETE',
-      headers: await authorizationHeader(),
+      contentType: false,
+      answer: 'none',
     });
   } catch (error) {
     // A file left behind costs storage only; the partner's step must not fail for it.

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { getNativeBuildVersion } from '../../platform/buildInfo';
 import { openUrl } from '../../platform/linking';
 import { installRecordingFetch, type ScriptedAnswer } from '../../services/testing/recordingFetch';
-import { parseBuildNumber } from '../appVersion';
+import { parseBuildNumber } from '../../services/appVersion';
 import { UpdateGate } from '../UpdateGate';
 
 jest.mock('../../platform/buildInfo', () => ({ getNativeBuildVersion: jest.fn() }));

@@ -10,11 +10,15 @@ import { LinkText } from '../../components/LinkText';
 import { LoadingView } from '../../components/LoadingView';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
-import { serverTimestamp, updateDoc } from '../../services/firestore';
-import { partnerOtpRequest, partnerOtpVerify } from '../../services/kycConfig';
+import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
+import {
+  emailCodeSwitchedOff,
+  fetchKycSettings,
+  partnerOtpRequest,
+  partnerOtpVerify,
+} from '../../services/verification';
 import { spacing } from '../../theme';
-import { emailCodeSwitchedOff, fetchKycSettings } from './kycSettings';
 
 const CODE_LENGTH = 6;
 

@@ -14,8 +14,8 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { formatCalendarDate } from '../../platform/calendarDate';
 import { createUserWithEmailAndPassword, updateProfile } from '../../services/apiAuth';
 import { auth } from '../../services/backend';
-import { setDoc } from '../../services/firestore';
-import { getKycConfig } from '../../services/kycConfig';
+import { setDoc } from '../../services/documentStore';
+import { getKycConfig } from '../../services/verification';
 import { partnerDoc } from '../../services/partnerProfile';
 import { spacing } from '../../theme';
 import {

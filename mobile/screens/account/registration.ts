@@ -1,4 +1,4 @@
-import { serverTimestamp } from '../../services/firestore';
+import { serverTimestamp } from '../../services/documentStore';
 import type { OnboardingStep, PartnerProfile } from '../../services/partnerProfile';
 
 export type RegistrationEntries = {

@@ -3,16 +3,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogSheet } from '../../components/DialogSheet';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
+import { isActiveBooking, type Booking } from '../../services/bookings';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import {
-  clientDisplayName,
-  clientInitials,
-  formatLocation,
-  isActiveBooking,
-  openInMaps,
-  type Booking,
-} from './booking';
+import { clientDisplayName, clientInitials, formatLocation } from './bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
+import { openInMaps } from './openInMaps';
 
 export type JobDetailsDialogProps = {
   booking: Booking | null;

@@ -1,16 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Booking } from '../../services/bookings';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import {
-  clientDisplayName,
-  clientInitials,
-  formatLocation,
-  openInMaps,
-  priceLabel,
-  serviceLabel,
-  type Booking,
-} from './booking';
+import { clientDisplayName, clientInitials, formatLocation, priceLabel, serviceLabel } from './bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
+import { openInMaps } from './openInMaps';
 
 export type RequestCardProps = {
   booking: Booking;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import type { CurrentShift } from './dashboardApi';
+import type { CurrentShift } from '../../services/dashboard';
 
 export type ShiftBannerProps = { shift: CurrentShift; onPress: () => void };
 

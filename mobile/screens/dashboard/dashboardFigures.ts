@@ -1,9 +1,10 @@
 // The texts of the dashboard's header and figure cards, worked out from the auth state and the figures.
 
+import type { Booking } from '../../services/bookings';
+import type { DashboardStats } from '../../services/dashboard';
 import type { PartnerProfile } from '../../services/partnerProfile';
 import { tierKey } from '../../services/partnerProfile';
-import { formatCurrency, type Booking } from './booking';
-import type { DashboardStats } from './dashboardApi';
+import { formatCurrency } from './bookingFormat';
 
 const TIER_LABELS: Readonly<Record<string, string>> = {
   '1': 'Emergency Response',

@@ -1,7 +1,7 @@
 // Completed jobs as the history dialog shows them: the range filter, totals and the row texts.
 
 import { formatGroupedAmount, formatShortDate } from '../../platform/numberFormat';
-import type { Booking } from './booking';
+import type { Booking } from '../../services/bookings';
 
 export type HistoryRange = 'today' | 'week' | 'all';
 

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useMountedRef } from '../../components/useMountedRef';
-import { startLocationUpdates, stopLocationUpdates } from '../../services/location';
-import { listBookings, type Booking } from './booking';
+import { listBookings, type Booking } from '../../services/bookings';
 import {
   fetchCurrentShift,
   fetchStats,
   fetchUnreadCount,
   type CurrentShift,
   type DashboardStats,
-} from './dashboardApi';
+} from '../../services/dashboard';
+import { startLocationUpdates, stopLocationUpdates } from '../../services/location';
 
 export const BOOKINGS_POLL_MS = 8000;
 export const UNREAD_POLL_MS = 8000;

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { fetchAcceptedCaseCount, fetchAccountPhoto } from './dashboardApi';
+import { fetchAcceptedCaseCount, fetchAccountPhoto } from '../../services/dashboard';
 
 export type FocusFigures = {
   /** The account's photo as the service has it now (it may be newer than the signed-in user's). */

@@ -3,7 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { getStoredToken } from '../../services/apiAuth';
-import { COMPLETION_MESSAGES, PIN_PATTERN, completeBooking, listBookings, type Booking } from './booking';
+import {
+  COMPLETION_MESSAGES,
+  PIN_PATTERN,
+  completeBooking,
+  listBookings,
+  type Booking,
+} from '../../services/bookings';
 import type { HistoryRange } from './jobHistory';
 
 /** Keeps only the digits of what was typed or pasted, at most six. */

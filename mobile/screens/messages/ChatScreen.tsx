@@ -18,9 +18,7 @@ import { useAuth } from '../../app/AuthProvider';
 import type { AppStackParamList } from '../../app/routes';
 import { useMountedRef } from '../../components/useMountedRef';
 import { formatGroupedAmount } from '../../platform/numberFormat';
-import { partnerDisplayName } from '../../services/partnerProfile';
-import { colors, fontSizes, radii, spacing } from '../../theme';
-import { setBookingPrice } from '../dashboard/booking';
+import { setBookingPrice } from '../../services/bookings';
 import {
   listMessages,
   markChatRead,
@@ -28,7 +26,9 @@ import {
   resolveChatId,
   type ChatMessage,
   type MessageMeta,
-} from './chatApi';
+} from '../../services/chats';
+import { partnerDisplayName } from '../../services/partnerProfile';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { MessageBubble } from './MessageBubble';
 import { OfferDialog } from './OfferDialog';
 import { ScreenHeader } from './ScreenHeader';

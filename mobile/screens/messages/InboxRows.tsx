@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CountBadge } from '../../components/CountBadge';
+import type { ChatSummary } from '../../services/chats';
+import type { LegalCaseSummary } from '../../services/legalCases';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { clientInitials } from '../dashboard/booking';
+import { clientInitials } from '../dashboard/bookingFormat';
 import { formatRowTime } from './chatTime';
-import type { ChatSummary } from './inboxApi';
-import type { LegalCaseSummary } from './legalCasesApi';
 
 export function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: (chat: ChatSummary) => void }) {
   const unread = chat.unread > 0;

@@ -5,10 +5,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { useAuth } from '../../app/AuthProvider';
 import { useMountedRef } from '../../components/useMountedRef';
+import { listChatSummaries, type ChatSummary } from '../../services/chats';
+import { listLawyerCases, type LegalCaseSummary } from '../../services/legalCases';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { listChatSummaries, type ChatSummary } from './inboxApi';
 import { CaseRow, ChatRow } from './InboxRows';
-import { listLawyerCases, type LegalCaseSummary } from './legalCasesApi';
 import { ScreenHeader } from './ScreenHeader';
 
 export const INBOX_POLL_MS = 5000;

@@ -8,8 +8,8 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
-import { serverTimestamp, updateDoc } from '../../services/firestore';
-import { useKycBypass } from '../../services/kycConfig';
+import { serverTimestamp, updateDoc } from '../../services/documentStore';
+import { useKycBypass } from '../../services/verification';
 import { partnerDoc, tierKey, type PartnerProfile } from '../../services/partnerProfile';
 import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
 

@@ -6,7 +6,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useAuth } from '../../app/AuthProvider';
 import { LabeledInput } from '../../components/LabeledInput';
 import { showAlert } from '../../platform/alert';
-import { useKycBypass } from '../../services/kycConfig';
+import { useKycBypass } from '../../services/verification';
 import type { PartnerProfile, VerificationDocument } from '../../services/partnerProfile';
 import { colors, spacing } from '../../theme';
 import {

@@ -8,7 +8,7 @@ import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
-import { serverTimestamp, updateDoc } from '../../services/firestore';
+import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 

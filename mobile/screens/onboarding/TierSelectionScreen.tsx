@@ -7,7 +7,7 @@ import { RadioMark } from '../../components/RadioMark';
 import { SelectionPage } from '../../components/SelectionPage';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
-import { getKycConfig, partnerBetaSkip } from '../../services/kycConfig';
+import { getKycConfig, partnerBetaSkip } from '../../services/verification';
 import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
 import { TIER_CHOICES, type TierChoice } from './partnerChoices';
 import { useSaveChoice } from './useSaveChoice';

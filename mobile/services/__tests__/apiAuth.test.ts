@@ -162,34 +162,7 @@ describe('password reset', () => {
   });
 });
 
-describe('the authenticated request convention', () => {
-  it.each([
-    ['no session', '', 'Bearer '],
-    ['a stored session', 'tok-7', 'Bearer tok-7'],
-  ])(
-    'with %s sends the header %j and the JSON content type to the base address',
-    async (_case, token, header) => {
-      if (token) await signedIn(token);
-      await api.authedFetch('/api/auth/me', { method: 'GET' });
-      expect(net.requests).toEqual([
-        {
-          method: 'GET',
-          url: `${BASE}/api/auth/me`,
-          headers: { 'Content-Type': 'application/json', Authorization: header },
-          body: undefined,
-        },
-      ]);
-    },
-  );
-
-  it('reads the token afresh for every request', async () => {
-    await signedIn('first');
-    await api.authedFetch('/api/x');
-    await signedIn('second');
-    await api.authedFetch('/api/x');
-    expect(net.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
-  });
-
+describe('the stored token and the session check', () => {
   it('a corrupt session record makes the token read fail', async () => {
     await store.setItem('tavro_auth_session', '{not json');
     await expect(api.getStoredToken()).rejects.toThrow(SyntaxError);

@@ -1,47 +1,45 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { updateDoc } from '../../../services/firestore';
-import { partnerOtpRequest, partnerOtpVerify } from '../../../services/kycConfig';
+import {
+  installRecordingFetch,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../../services/testing/recordingFetch';
 import { EmailVerificationScreen } from '../EmailVerificationScreen';
 
 let mockUser: { uid: string; email?: string } | null = { uid: 'uid-7', email: 'maria@example.com' };
 
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
-jest.mock('../../../services/config', () => ({ API_BASE_URL: 'https://api.tavro.test' }));
-jest.mock('../../../services/firestore', () => ({
-  updateDoc: jest.fn(),
-  serverTimestamp: () => ({ __type: 'serverTimestamp' }),
-}));
-jest.mock('../../../services/kycConfig', () => ({
-  partnerOtpRequest: jest.fn(),
-  partnerOtpVerify: jest.fn(),
-}));
-jest.mock('../../../services/partnerProfile', () => ({
-  partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
-}));
 
-const requestCode = jest.mocked(partnerOtpRequest);
-const verifyCode = jest.mocked(partnerOtpVerify);
-const update = jest.mocked(updateDoc);
-const fetchMock = jest.fn();
+const BASE = 'https://api.tavro.test';
+const SETTINGS = `${BASE}/api/auth/kyc-settings`;
+const CODE_REQUEST = `${BASE}/api/partner/otp/request`;
+const CODE_CHECK = `${BASE}/api/partner/otp/verify`;
+const RECORD = `${BASE}/api/firestore/partners/uid-7`;
+const ADVANCE = JSON.stringify({
+  emailVerified: true,
+  onboardingStep: 'tier_selection',
+  updatedAt: { __type: 'serverTimestamp' },
+});
 
-const ADVANCE = [
-  { _type: 'docRef', _path: 'partners/uid-7', id: 'uid-7' },
-  { emailVerified: true, onboardingStep: 'tier_selection', updatedAt: { __type: 'serverTimestamp' } },
-];
+/** The service as the screen sees it; each test changes what it needs. */
+let service: Record<string, ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>)>;
+let net: ReturnType<typeof installRecordingFetch>;
 
-function settingsAnswer(body: unknown) {
-  return { ok: true, status: 200, json: async () => body };
+function route(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+  const reply = service[request.url] ?? { status: 404, json: { error: 'Not found' } };
+  return typeof reply === 'function' ? reply() : reply;
 }
+
+const sentTo = (url: string) => net.requests.filter((request) => request.url === url);
+const recordWrites = () => sentTo(RECORD).map((request) => [request.method, request.body]);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
+  const promise = new Promise<T>((res) => {
     resolve = res;
-    reject = rej;
   });
-  return { promise, resolve, reject };
+  return { promise, resolve };
 }
 
 /** Renders the screen and lets the settings read and the first code request finish. */
@@ -55,48 +53,50 @@ function typeCode(text: string) {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
   mockUser = { uid: 'uid-7', email: 'maria@example.com' };
-  global.fetch = fetchMock as unknown as typeof fetch;
-  fetchMock.mockResolvedValue(settingsAnswer({ liveness: true, emailOtp: true }));
-  requestCode.mockResolvedValue(true);
-  verifyCode.mockResolvedValue(true);
-  update.mockResolvedValue(undefined);
+  service = {
+    [SETTINGS]: { json: { liveness: true, emailOtp: true } },
+    [CODE_REQUEST]: { json: { ok: true } },
+    [CODE_CHECK]: { json: { ok: true } },
+    [RECORD]: { json: {} },
+  };
+  net = installRecordingFetch(route);
+});
+
+afterEach(() => {
+  net.restore();
 });
 
 describe('EmailVerificationScreen', () => {
   it('reads the public settings without headers and, with no code needed, only advances the record', async () => {
-    fetchMock.mockResolvedValue(settingsAnswer({ liveness: true, emailOtp: false }));
+    service[SETTINGS] = { json: { liveness: true, emailOtp: false } };
     await showScreen();
 
-    expect(fetchMock.mock.calls).toEqual([['https://api.tavro.test/api/auth/kyc-settings']]);
-    expect(update.mock.calls).toEqual([ADVANCE]);
-    expect(requestCode).not.toHaveBeenCalled();
+    expect(sentTo(SETTINGS)).toEqual([{ method: 'GET', url: SETTINGS, headers: {}, body: undefined }]);
+    expect(recordWrites()).toEqual([['PATCH', ADVANCE]]);
+    expect(sentTo(CODE_REQUEST)).toEqual([]);
     expect(screen.queryByText('Verify your email')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   });
 
   it.each<[string, () => void]>([
-    ['settings without the switch', () => fetchMock.mockResolvedValue(settingsAnswer({ liveness: false }))],
-    ['a switch that is not false', () => fetchMock.mockResolvedValue(settingsAnswer({ emailOtp: null }))],
-    ['an answer that is not a record', () => fetchMock.mockResolvedValue(settingsAnswer('false'))],
-    ['an unreachable service', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-    [
-      'an answer that is not JSON',
-      () => fetchMock.mockResolvedValue({ ok: false, status: 502, json: async () => JSON.parse('<html>') }),
-    ],
+    ['settings without the switch', () => (service[SETTINGS] = { json: { liveness: false } })],
+    ['a switch that is not false', () => (service[SETTINGS] = { json: { emailOtp: null } })],
+    ['an answer that is not a record', () => (service[SETTINGS] = { json: 'false' })],
+    ['an unreachable service', () => (service[SETTINGS] = new TypeError('Network request failed'))],
+    ['an answer that is not JSON', () => (service[SETTINGS] = { status: 502, text: '<html>' })],
     [
       'a record update that fails',
       () => {
-        fetchMock.mockResolvedValue(settingsAnswer({ emailOtp: false }));
-        update.mockRejectedValueOnce(new Error('updateDoc failed [500]: partners/uid-7'));
+        service[SETTINGS] = { json: { emailOtp: false } };
+        service[RECORD] = { status: 500, json: {} };
       },
     ],
   ])('shows the form and requests a code after %s', async (_case, arrange) => {
     arrange();
     await showScreen();
 
-    expect(requestCode).toHaveBeenCalledTimes(1);
+    expect(sentTo(CODE_REQUEST)).toHaveLength(1);
     expect(screen.getByText('Verify your email')).toBeOnTheScreen();
     expect(
       screen.getByText('We sent a 6-digit code to maria@example.com. Enter it below.'),
@@ -126,29 +126,33 @@ describe('EmailVerificationScreen', () => {
     typeCode('12345');
     expect(screen.getByTestId('verify-submit')).toBeDisabled();
     fireEvent.press(screen.getByTestId('verify-submit'));
-    expect(verifyCode).not.toHaveBeenCalled();
+    expect(sentTo(CODE_CHECK)).toEqual([]);
 
     typeCode('123456');
     expect(screen.getByTestId('verify-submit')).toBeEnabled();
     await act(async () => fireEvent.press(screen.getByTestId('verify-submit')));
 
-    expect(verifyCode).toHaveBeenCalledWith('123456');
-    expect(update.mock.calls).toEqual([ADVANCE]);
+    expect(sentTo(CODE_CHECK).map((request) => request.body)).toEqual([JSON.stringify({ otp: '123456' })]);
+    expect(recordWrites()).toEqual([['PATCH', ADVANCE]]);
     // The navigator takes the screen away; until then it must not invite a second check.
     expect(screen.getByTestId('verify-submit')).toBeDisabled();
     expect(within(screen.getByTestId('verify-submit')).queryByText('Verify')).toBeNull();
   });
 
   it.each<[string, () => void, string]>([
-    ['a wrong or expired code', () => verifyCode.mockResolvedValue(false), 'Invalid or expired code.'],
+    [
+      'a wrong or expired code',
+      () => (service[CODE_CHECK] = { status: 400, json: { error: 'Invalid code' } }),
+      'Invalid or expired code.',
+    ],
     [
       'an unreachable service',
-      () => verifyCode.mockRejectedValue(new TypeError('Network request failed')),
+      () => (service[CODE_CHECK] = new TypeError('Network request failed')),
       'Verification failed. Please try again.',
     ],
     [
       'a record update that fails',
-      () => update.mockRejectedValue(new Error('updateDoc failed [500]: partners/uid-7')),
+      () => (service[RECORD] = { status: 500, json: {} }),
       'Verification failed. Please try again.',
     ],
   ])('reports %s and keeps the code for another try', async (_case, arrange, message) => {
@@ -163,32 +167,32 @@ describe('EmailVerificationScreen', () => {
   });
 
   it.each<[string, () => void]>([
-    ['refused', () => requestCode.mockResolvedValue(false)],
-    ['unreachable', () => requestCode.mockRejectedValue(new TypeError('Network request failed'))],
+    ['refused', () => (service[CODE_REQUEST] = { status: 429, json: { error: 'Too many requests' } })],
+    ['unreachable', () => (service[CODE_REQUEST] = new TypeError('Network request failed'))],
   ])('offers another try when the code request is %s', async (_case, arrange) => {
     arrange();
     await showScreen();
     expect(screen.getByText('Could not send the code. Try again.')).toBeOnTheScreen();
     expect(within(screen.getByTestId('verify-send')).getByText('Send code')).toBeOnTheScreen();
 
-    requestCode.mockResolvedValue(true);
+    service[CODE_REQUEST] = { json: { ok: true } };
     await act(async () => fireEvent.press(screen.getByTestId('verify-send')));
-    expect(requestCode).toHaveBeenCalledTimes(2);
+    expect(sentTo(CODE_REQUEST)).toHaveLength(2);
     expect(screen.queryByText('Could not send the code. Try again.')).toBeNull();
     expect(within(screen.getByTestId('verify-send')).getByText('Resend code')).toBeOnTheScreen();
   });
 
   it('reads "Sending…" and ignores touches while a code request runs', async () => {
-    const request = deferred<boolean>();
-    requestCode.mockReturnValue(request.promise);
+    const request = deferred<ScriptedAnswer>();
+    service[CODE_REQUEST] = () => request.promise;
     await showScreen();
 
     expect(within(screen.getByTestId('verify-send')).getByText('Sending…')).toBeOnTheScreen();
     expect(screen.getByTestId('verify-send')).toBeDisabled();
     fireEvent.press(screen.getByTestId('verify-send'));
-    expect(requestCode).toHaveBeenCalledTimes(1);
+    expect(sentTo(CODE_REQUEST)).toHaveLength(1);
 
-    await act(async () => request.resolve(true));
+    await act(async () => request.resolve({ json: { ok: true } }));
     expect(within(screen.getByTestId('verify-send')).getByText('Resend code')).toBeOnTheScreen();
     expect(screen.getByTestId('verify-send')).toBeEnabled();
   });

@@ -4,8 +4,8 @@ import type { SignUpScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { createUserWithEmailAndPassword, updateProfile } from '../../../services/apiAuth';
 import { auth } from '../../../services/backend';
-import { setDoc } from '../../../services/firestore';
-import { getKycConfig } from '../../../services/kycConfig';
+import { setDoc } from '../../../services/documentStore';
+import { getKycConfig } from '../../../services/verification';
 import { RegisterScreen } from '../RegisterScreen';
 
 type FakePickerProps = {
@@ -40,11 +40,11 @@ jest.mock('../../../services/apiAuth', () => ({
   updateProfile: jest.fn(),
 }));
 jest.mock('../../../services/backend', () => ({ auth: { name: 'auth handle' } }));
-jest.mock('../../../services/firestore', () => ({
+jest.mock('../../../services/documentStore', () => ({
   setDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
-jest.mock('../../../services/kycConfig', () => ({ getKycConfig: jest.fn() }));
+jest.mock('../../../services/verification', () => ({ getKycConfig: jest.fn() }));
 jest.mock('../../../services/config', () => ({ API_BASE_URL: 'https://api.tavro.test' }));
 jest.mock('../../../services/partnerProfile', () => ({
   partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
@@ -191,7 +191,7 @@ describe('RegisterScreen', () => {
       'email_verification',
       () => {
         // The real settings client, over a network that is down: its defaults ask for a code.
-        kycConfig.mockImplementation(jest.requireActual('../../../services/kycConfig').getKycConfig);
+        kycConfig.mockImplementation(jest.requireActual('../../../services/verification').getKycConfig);
         global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
       },
     ],

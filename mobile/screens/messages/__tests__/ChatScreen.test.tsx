@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
-import { setBookingPrice } from '../../dashboard/booking';
 import { ChatScreen } from '../ChatScreen';
 
 const BASE = 'https://api.tavro.test';
@@ -17,9 +16,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../app/AuthProvider', () => ({
   useAuth: () => ({ user: { uid: 'u-1', email: 'ana.cruz@example.com', displayName: 'Ana Cruz' } }),
 }));
-jest.mock('../../dashboard/booking', () => ({ setBookingPrice: jest.fn() }));
 
-const price = jest.mocked(setBookingPrice);
 let net: ReturnType<typeof installRecordingFetch>;
 let messageItems: unknown[];
 
@@ -73,7 +70,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockParams = { bookingId: 'b-1', clientName: 'Maria Santos' };
   messageItems = [GREETING, CLIENT_OFFER, OWN_OFFER];
-  price.mockResolvedValue(undefined);
   await AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token: 'tok-1', user: { uid: 'u-1' } }));
   net = installRecordingFetch(answerChat);
 });
@@ -229,23 +225,22 @@ describe('ChatScreen price offers', () => {
   });
 
   it('sets the booking price first and then posts the agreement', async () => {
-    let postsWhenPriced = -1;
-    price.mockImplementation(async () => {
-      postsWhenPriced = posts().length;
-    });
     await showChat();
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});
 
-    expect(price).toHaveBeenCalledWith('b-1', 1500);
-    expect(postsWhenPriced).toBe(0);
+    const pricing = net.requests.filter((r) => r.url === `${BASE}/api/partner/bookings/b-1`);
+    expect(pricing.map((r) => [r.method, r.body])).toEqual([['PATCH', JSON.stringify({ price: 1500 })]]);
+    expect(net.requests.indexOf(pricing[0])).toBeLessThan(net.requests.indexOf(posts()[0]));
     expect(postedBodies()).toEqual([
       { text: '✅ Agreed: ₱1,500', senderName: 'Ana Cruz', meta: { type: 'price_agreed', amount: 1500 } },
     ]);
   });
 
   it('sends no agreement when the price is refused', async () => {
-    price.mockRejectedValue(new Error('Accept failed: 403'));
+    net.respond((request) =>
+      request.url.includes('/api/partner/bookings/') ? { status: 403, json: {} } : answerChat(request),
+    );
     await showChat();
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});

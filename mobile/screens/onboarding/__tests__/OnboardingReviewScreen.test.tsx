@@ -5,8 +5,8 @@ import type { SignUpScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/firestore';
-import { useKycBypass } from '../../../services/kycConfig';
+import { updateDoc } from '../../../services/documentStore';
+import { useKycBypass } from '../../../services/verification';
 import { documentTitle, OnboardingReviewScreen } from '../OnboardingReviewScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -14,12 +14,12 @@ const PROPS = screenProps<SignUpScreenProps<'OnboardingReview'>>('OnboardingRevi
 let mockAuth: { user: { uid: string } | null; partnerProfile: Record<string, unknown> | null };
 
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../../services/firestore', () => ({
-  ...jest.requireActual('../../../services/firestore'),
+jest.mock('../../../services/documentStore', () => ({
+  ...jest.requireActual('../../../services/documentStore'),
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
-jest.mock('../../../services/kycConfig', () => ({ useKycBypass: jest.fn() }));
+jest.mock('../../../services/verification', () => ({ useKycBypass: jest.fn() }));
 
 const update = jest.mocked(updateDoc);
 const bypass = jest.mocked(useKycBypass);

@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { pickLibraryImage } from '../../../platform/imagePicker';
-import { authedFetch } from '../../../services/apiAuth';
-import { Timestamp, updateDoc } from '../../../services/firestore';
+import { Timestamp, updateDoc } from '../../../services/documentStore';
 import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
+import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { deleteUploadedFile, uploadKycFile } from '../../../services/upload';
 import { OnboardingT2AScreen } from '../OnboardingT2AScreen';
 import { parseMaxDailyJobs } from '../parseMaxDailyJobs';
@@ -21,8 +21,8 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../app/AuthProvider', () => ({
   useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
 }));
-jest.mock('../../../services/firestore', () => ({
-  ...jest.requireActual('../../../services/firestore'),
+jest.mock('../../../services/documentStore', () => ({
+  ...jest.requireActual('../../../services/documentStore'),
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
@@ -30,14 +30,16 @@ jest.mock('../../../services/partnerProfile', () => ({
   partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
 }));
 let mockBypass = false;
-jest.mock('../../../services/kycConfig', () => ({ useKycBypass: () => mockBypass }));
+jest.mock('../../../services/verification', () => ({
+  ...jest.requireActual('../../../services/verification'),
+  useKycBypass: () => mockBypass,
+}));
 jest.mock('../../../services/upload', () => ({
   ...jest.requireActual('../../../services/upload'),
   uploadKycFile: jest.fn(),
   deleteUploadedFile: jest.fn(),
 }));
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
-jest.mock('../../../services/apiAuth', () => ({ authedFetch: jest.fn() }));
 // The camera prompts have their own tests; here the challenge just hands over one photo.
 jest.mock('../liveness/LivenessChallenge', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
@@ -69,15 +71,10 @@ const update = jest.mocked(updateDoc);
 const upload = jest.mocked(uploadKycFile);
 const remove = jest.mocked(deleteUploadedFile);
 const pick = jest.mocked(pickLibraryImage);
-const fetchApi = jest.mocked(authedFetch);
+let net: ReturnType<typeof installRecordingFetch>;
 
-function answer(status: number, body: unknown) {
-  return {
-    ok: status < 300,
-    status,
-    json: async () => body,
-    text: async () => JSON.stringify(body),
-  } as Response;
+function answer(status: number, body: unknown): ScriptedAnswer {
+  return { status, json: body };
 }
 
 const RECORD = { _type: 'docRef', _path: 'partners/uid-7', id: 'uid-7' };
@@ -137,9 +134,11 @@ beforeEach(() => {
   update.mockResolvedValue(undefined);
   upload.mockImplementation(async (_uid, _address, type) => `https://files/${type}_new.jpg`);
   remove.mockResolvedValue(undefined);
+  net = installRecordingFetch();
 });
 
 afterEach(() => {
+  net.restore();
   for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
 });
 
@@ -389,20 +388,21 @@ describe('OnboardingT2AScreen', () => {
 
 describe('OnboardingT2AScreen selfie step', () => {
   it('a pass uploads the selfie, sends the check with the ID, saves the entry, deletes the old selfie and shows step 4', async () => {
-    fetchApi.mockResolvedValueOnce(
-      answer(200, { passed: true, livenessScore: 0.93, faceMatch: { score: 0.8 } }),
-    );
+    net.respond(() => answer(200, { passed: true, livenessScore: 0.93, faceMatch: { score: 0.8 } }));
     await showScreen({ verificationDocuments: [stored('gov_id'), stored('prc_license')] });
     await press('Take selfie');
     expect(upload).toHaveBeenCalledWith('uid-7', 'file:///selfie.jpg', 'selfie');
-    expect(fetchApi).toHaveBeenCalledWith('/api/kyc/liveness', {
-      method: 'POST',
-      body: JSON.stringify({
-        selfieUrl: 'https://files/selfie_new.jpg',
-        govIdUrl: 'https://files/gov_id_old.jpg',
-        deviceLiveness: { blinksDetected: 2, headTurnsDetected: 1, faceDetectionFrames: 20 },
+    expect(net.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: 'https://api.tavro.test/api/kyc/liveness',
+        body: JSON.stringify({
+          selfieUrl: 'https://files/selfie_new.jpg',
+          govIdUrl: 'https://files/gov_id_old.jpg',
+          deviceLiveness: { blinksDetected: 2, headTurnsDetected: 1, faceDetectionFrames: 20 },
+        }),
       }),
-    });
+    ]);
     expect(update).toHaveBeenCalledWith(RECORD, {
       verificationDocuments: [
         stored('gov_id'),
@@ -425,7 +425,7 @@ describe('OnboardingT2AScreen selfie step', () => {
   });
 
   it('a second pass after a failed save deletes the first selfie only once the record refers to the new one', async () => {
-    fetchApi.mockResolvedValue(answer(200, { passed: true, livenessScore: 0.9 }));
+    net.respond(() => answer(200, { passed: true, livenessScore: 0.9 }));
     upload
       .mockResolvedValueOnce('https://files/selfie_a.jpg')
       .mockResolvedValueOnce('https://files/selfie_b.jpg');
@@ -463,7 +463,7 @@ describe('OnboardingT2AScreen selfie step', () => {
     ],
     ['a refused request', answer(503, 'busy'), ['Error', 'Verification failed (503): "busy"']],
   ])('%s alerts, saves nothing and shows the challenge again', async (_case, response, expected) => {
-    fetchApi.mockResolvedValueOnce(response);
+    net.respond(() => response);
     await showScreen({ verificationDocuments: [stored('gov_id')] });
     await press('Take selfie');
     expect(alertShown()).toEqual(expected);
@@ -476,7 +476,7 @@ describe('OnboardingT2AScreen selfie step', () => {
     await showScreen({ verificationDocuments: [stored('gov_id')] });
     await press('Cancel');
     expect(screen.getByRole('header', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
-    expect(fetchApi).not.toHaveBeenCalled();
+    expect(net.requests).toEqual([]);
   });
 });
 

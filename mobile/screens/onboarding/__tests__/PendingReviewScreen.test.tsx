@@ -5,7 +5,7 @@ import type { SignUpScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/firestore';
+import { updateDoc } from '../../../services/documentStore';
 import { PendingReviewScreen } from '../PendingReviewScreen';
 
 type MockAuth = {
@@ -20,8 +20,8 @@ const PROPS = screenProps<SignUpScreenProps<'PendingReview'>>('PendingReview', m
 let mockAuth: MockAuth;
 
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../../services/firestore', () => ({
-  ...jest.requireActual('../../../services/firestore'),
+jest.mock('../../../services/documentStore', () => ({
+  ...jest.requireActual('../../../services/documentStore'),
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));

@@ -5,7 +5,7 @@ import type { OnboardingStackScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/firestore';
+import { updateDoc } from '../../../services/documentStore';
 import { T1SubTierSelectionScreen } from '../T1SubTierSelectionScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -19,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'uid-5' } }) }));
-jest.mock('../../../services/firestore', () => ({
+jest.mock('../../../services/documentStore', () => ({
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/firestore';
-import { getKycConfig, partnerBetaSkip } from '../../../services/kycConfig';
+import { updateDoc } from '../../../services/documentStore';
+import { getKycConfig, partnerBetaSkip } from '../../../services/verification';
 import { TierSelectionScreen } from '../TierSelectionScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -15,11 +15,11 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
-jest.mock('../../../services/firestore', () => ({
+jest.mock('../../../services/documentStore', () => ({
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
-jest.mock('../../../services/kycConfig', () => ({ getKycConfig: jest.fn(), partnerBetaSkip: jest.fn() }));
+jest.mock('../../../services/verification', () => ({ getKycConfig: jest.fn(), partnerBetaSkip: jest.fn() }));
 jest.mock('../../../services/partnerProfile', () => ({
   partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
 }));

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../services/firestore';
+import { Timestamp } from '../../../services/documentStore';
 import type { VerificationDocument, VerificationDocumentType } from '../../../services/partnerProfile';
 import {
   deleteUploadedFile,

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { useAuth } from '../../../app/AuthProvider';
 import { useMountedRef } from '../../../components/useMountedRef';
 import { showAlert } from '../../../platform/alert';
-import { serverTimestamp, updateDoc, type DocumentData } from '../../../services/firestore';
+import { serverTimestamp, updateDoc, type DocumentData } from '../../../services/documentStore';
 import { partnerDoc } from '../../../services/partnerProfile';
 
 export const REVIEW_ROUTE = 'OnboardingReview';

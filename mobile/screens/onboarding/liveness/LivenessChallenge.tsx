@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { showAlert } from '../../../platform/alert';
 import { FrontCamera, useCameraAccess, type FrontCameraHandle } from '../../../platform/camera';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
-import type { LivenessCapture } from './livenessCheck';
+import type { LivenessCapture } from '../../../services/verification';
 
 type Phase = 'initializing' | 'positioning' | 'blink' | 'turn' | 'capturing' | 'done';
 

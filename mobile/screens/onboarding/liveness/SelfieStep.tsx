@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { fontSizes, radii, spacing } from '../../../theme';
 import { stepStyles } from '../frame/stepStyles';
 import { LivenessChallenge } from './LivenessChallenge';
-import type { LivenessCapture } from './livenessCheck';
+import type { LivenessCapture } from '../../../services/verification';
 
 const DONE_GREEN = '#2E7D32';
 

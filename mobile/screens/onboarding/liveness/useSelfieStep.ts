@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { showAlert } from '../../../platform/alert';
-import { Timestamp, type DocumentData } from '../../../services/firestore';
+import { Timestamp, type DocumentData } from '../../../services/documentStore';
 import type { VerificationDocument } from '../../../services/partnerProfile';
 import {
   deleteUploadedFile,
@@ -9,7 +9,11 @@ import {
   replaceVerificationDoc,
   uploadKycFile,
 } from '../../../services/upload';
-import { failedCheckMessage, requestLivenessCheck, type LivenessCapture } from './livenessCheck';
+import {
+  failedCheckMessage,
+  requestLivenessCheck,
+  type LivenessCapture,
+} from '../../../services/verification';
 
 export type SelfieStepHost = {
   uid: string | null;

@@ -21,7 +21,7 @@ import {
   where,
   type DocSnapshot,
   type QuerySnapshot,
-} from '../firestore';
+} from '../documentStore';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 const BASE = 'https://api.tavro.test/api/firestore/';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as kyc from '../kycConfig';
+import * as kyc from '../verification';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 type KycModule = typeof kyc;
@@ -31,7 +31,7 @@ describe('getKycConfig', () => {
   // A fresh module per test: the run-long cache starts empty.
   beforeEach(() => {
     jest.isolateModules(() => {
-      fresh = require('../kycConfig');
+      fresh = require('../verification');
     });
   });
 

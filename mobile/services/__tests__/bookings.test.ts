@@ -1,25 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { openUrl } from '../../../platform/linking';
-import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import {
   acceptBooking,
-  clientInitials,
   completeBooking,
   declineBooking,
-  formatCurrency,
-  formatLocation,
-  formatPartnerType,
   isActiveBooking,
   listBookings,
-  openInMaps,
-  priceLabel,
   setBookingPrice,
-  type Booking,
-} from '../booking';
-
-jest.mock('../../../platform/linking', () => ({ openUrl: jest.fn(async () => {}) }));
+} from '../bookings';
+import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 const BOOKINGS = 'https://api.tavro.test/api/partner/bookings';
 const JSON_HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-7' };
@@ -34,26 +23,15 @@ function answer(next: ScriptedAnswer) {
   net.respond(() => next);
 }
 
-function alertsShown(): { title: string; message?: string }[] {
-  const shown = [];
-  for (let alert = getCurrentAlert(); alert; alert = getCurrentAlert()) {
-    shown.push({ title: alert.title, message: alert.message });
-    pressAlertButton(alert, 0);
-  }
-  return shown;
-}
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   await signIn('tok-7');
   net = installRecordingFetch();
-  jest.mocked(openUrl).mockReset().mockResolvedValue(undefined);
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
   net.restore();
-  alertsShown();
   jest.restoreAllMocks();
 });
 
@@ -199,63 +177,7 @@ describe('completeBooking', () => {
   });
 });
 
-describe('display rules', () => {
-  test.each([
-    [undefined, ''],
-    ['', ''],
-    ['home_cleaning', 'Home Cleaning'],
-    ['PLUMBER', 'Plumber'],
-    ['a__b', 'A  B'],
-    ['eMERGENCY_rescue', 'Emergency Rescue'],
-  ])('formatPartnerType(%p) is %p', (code, label) => {
-    expect(formatPartnerType(code)).toBe(label);
-  });
-
-  test.each([
-    [999.5, '₱1,000'],
-    [0, '₱0'],
-    [1234567.4, '₱1,234,567'],
-    [-2.5, '₱-3'],
-    [-0.4, '₱0'],
-    [12.49, '₱12'],
-  ])('formatCurrency(%p) is %p', (amount, text) => {
-    expect(formatCurrency(amount)).toBe(text);
-  });
-
-  test.each([
-    [{ cost: '350' }, '₱350'],
-    [{ cost: '0' }, '₱0'],
-    [{ cost: '1500.5' }, '₱1500.5'],
-    [{ cost: '' }, 'Price TBD'],
-    [{}, 'Price TBD'],
-  ])('priceLabel(%p) is %p', (booking, label) => {
-    expect(priceLabel(booking)).toBe(label);
-  });
-
-  test.each<[unknown, string]>([
-    [undefined, 'Location not specified'],
-    [false, 'Location not specified'],
-    ['   ', 'Location not specified'],
-    ['  Makati City ', 'Makati City'],
-    [{ _lat: 14.5, _long: 121 }, '14.5000, 121.0000'],
-    [{ latitude: 14.55471, longitude: 121.02444, _lat: 1 }, '14.5547, 121.0244'],
-    [{ latitude: 14.5 }, 'Location not specified'],
-    [42, 'Location not specified'],
-  ])('formatLocation(%p) is %p', (value, text) => {
-    expect(formatLocation(value)).toBe(text);
-  });
-
-  test.each([
-    ['Ana Reyes', 'AR'],
-    ['maria  clara de la cruz', 'MC'],
-    ['Jo', 'J'],
-    [undefined, 'C'],
-    ['', 'C'],
-    ['   ', ''],
-  ])('clientInitials(%p) is %p', (name, initials) => {
-    expect(clientInitials(name)).toBe(initials);
-  });
-
+describe('isActiveBooking', () => {
   test.each([
     ['ACCEPTED', true],
     ['in_progress', true],
@@ -263,37 +185,5 @@ describe('display rules', () => {
     ['COMPLETED', false],
   ])('a booking with status %p is active: %p', (status, active) => {
     expect(isActiveBooking({ status })).toBe(active);
-  });
-});
-
-describe('openInMaps', () => {
-  const booking = (fields: Partial<Booking>): Booking => ({ id: 'b1', status: 'ACCEPTED', ...fields });
-
-  test.each([
-    ['coordinates, even zero, before the address', { lat: 0, lng: 0, location: 'Pasig' }, '0,0'],
-    [
-      'the encoded address',
-      { location: ' 12 Rizal Ave., Brgy. Ñ #3 ' },
-      '12%20Rizal%20Ave.%2C%20Brgy.%20%C3%91%20%233',
-    ],
-    ['the address when only one coordinate is known', { lat: 14.5, address: 'Pasig' }, 'Pasig'],
-  ])('navigates to %s', async (_name, fields, destination) => {
-    await openInMaps(booking(fields));
-    expect(openUrl).toHaveBeenCalledWith(`google.navigation:q=${destination}`);
-  });
-
-  it('tells the partner when there is nowhere to go', async () => {
-    await openInMaps(booking({ location: '  ' }));
-    expect(openUrl).not.toHaveBeenCalled();
-    expect(alertsShown()).toEqual([
-      { title: 'No location', message: 'This booking has no location set yet.' },
-    ]);
-  });
-
-  it('reports a maps app that cannot be opened', async () => {
-    jest.mocked(openUrl).mockRejectedValue(new Error('no handler'));
-    await openInMaps(booking({ location: 'Pasig' }));
-    expect(alertsShown()).toEqual([{ title: 'Error', message: 'Unable to open maps' }]);
-    expect(console.error).toHaveBeenCalledWith('Error opening maps:', expect.any(Error));
   });
 });

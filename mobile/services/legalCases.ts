@@ -1,7 +1,8 @@
 // The lawyer's legal cases for the inbox's second tab. The service may not offer these yet and then
 // answers 404: like any refusal, that leaves the list as it was, without a word to the partner.
 
-import { authedFetch } from '../../services/apiAuth';
+import { readUnlessRefused } from './http';
+import { isRecord } from './wire';
 
 /** One case as the inbox rows read it; other members are carried along for the case chat. */
 export type LegalCaseSummary = {
@@ -14,15 +15,11 @@ export type LegalCaseSummary = {
   [member: string]: unknown;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The cases assigned to the lawyer, or null on a refusal. Fails on a transport or parse failure. */
 export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[] | null> {
-  const response = await authedFetch(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`);
-  if (!response.ok) return null;
-  const answer: unknown = await response.json();
+  const read = await readUnlessRefused(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`);
+  if (read === null) return null;
+  const { answer } = read;
   if (!Array.isArray(answer)) return [];
   // Entries that are not records can't be shown or opened.
   return answer.filter(isRecord).map((entry) => ({ ...entry, id: String(entry.id ?? '') }));

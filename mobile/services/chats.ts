@@ -1,6 +1,8 @@
-// The requests of the booking chat: find the chat of a booking, list and send its messages, mark it read.
+// The partner's booking chats: the list the inbox shows, and for one booking's chat finding it, listing
+// and sending its messages and marking it read.
 
-import { API_BASE_URL, authedFetch, authorizationHeader } from '../../services/apiAuth';
+import { exchange, HttpError, readUnlessRefused, request } from './http';
+import { countOf, dataList, finiteNumber, idText, isRecord, looseText, memberOf } from './wire';
 
 /** Structured content of a message: a price proposed by either side, or the partner's agreement. */
 export type MessageMeta = { type?: unknown; amount?: unknown; [member: string]: unknown };
@@ -17,14 +19,6 @@ export type ChatMessage = {
 };
 
 export type OutgoingMessage = { text: string; senderName: string; meta?: MessageMeta };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * `meta` arrives as an object or as the JSON text of one. A text that is not valid JSON is dropped
@@ -49,14 +43,14 @@ function readMeta(value: unknown, messageId: string): MessageMeta | null {
 
 export function messageFromItem(item: unknown): ChatMessage {
   const record = isRecord(item) ? item : {};
-  const id = text(record.id);
+  const id = looseText(record.id);
   return {
     id,
-    text: text(record.text),
-    createdAt: new Date(text(record.created_at)),
-    userId: text(record.sender_id),
-    senderType: text(record.sender_type).toUpperCase(),
-    imageUrl: text(record.image_url),
+    text: looseText(record.text),
+    createdAt: new Date(looseText(record.created_at)),
+    userId: looseText(record.sender_id),
+    senderType: looseText(record.sender_type).toUpperCase(),
+    imageUrl: looseText(record.image_url),
     meta: readMeta(record.meta, id),
   };
 }
@@ -65,7 +59,7 @@ export function messageFromItem(item: unknown): ChatMessage {
 export function offerAmount(message: ChatMessage): number | null {
   const { meta } = message;
   if (meta?.type !== 'price_offer') return null;
-  return typeof meta.amount === 'number' && Number.isFinite(meta.amount) ? meta.amount : null;
+  return finiteNumber(meta.amount) ?? null;
 }
 
 function chatPath(chatId: string): string {
@@ -75,49 +69,76 @@ function chatPath(chatId: string): string {
 /** The id of the chat that belongs to a booking, or null when it can't be found (reported on the console). */
 export async function resolveChatId(bookingId: string): Promise<string | null> {
   try {
-    const response = await authedFetch(`/api/partner/chats/booking/${encodeURIComponent(bookingId)}`);
-    if (!response.ok) {
-      console.warn('[chat] resolve failed:', response.status);
-      return null;
-    }
-    const answer: unknown = await response.json();
-    const id = isRecord(answer) ? answer.id : undefined;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+    const answer = await request(`/api/partner/chats/booking/${encodeURIComponent(bookingId)}`);
+    return idText(memberOf(answer, 'id')) ?? null;
   } catch (error) {
-    console.error('[chat] resolve error:', error instanceof Error ? error.message : error);
+    if (error instanceof HttpError) console.warn('[chat] resolve failed:', error.status);
+    else console.error('[chat] resolve error:', error instanceof Error ? error.message : error);
     return null;
   }
 }
 
 /** The chat's messages in the order given, or null on a refusal. Fails on a transport or parse failure. */
 export async function listMessages(chatId: string): Promise<ChatMessage[] | null> {
-  const response = await authedFetch(`${chatPath(chatId)}/messages`);
-  if (!response.ok) return null;
-  const answer: unknown = await response.json();
-  const items = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
-  return items.map(messageFromItem);
+  const read = await readUnlessRefused(`${chatPath(chatId)}/messages`);
+  if (read === null) return null;
+  return (dataList(read.answer) ?? []).map(messageFromItem);
 }
 
 /** Posts one message; fails with "Send failed: <status>" when the service refuses it. */
 export async function postMessage(chatId: string, message: OutgoingMessage): Promise<void> {
   const body: OutgoingMessage = { text: message.text, senderName: message.senderName };
   if (message.meta) body.meta = message.meta;
-  const response = await authedFetch(`${chatPath(chatId)}/messages`, {
+  await request(`${chatPath(chatId)}/messages`, {
     method: 'POST',
-    body: JSON.stringify(body),
+    json: body,
+    answer: 'none',
+    failure: (answer) => `Send failed: ${answer.status}`,
   });
-  if (!response.ok) throw new Error(`Send failed: ${response.status}`);
 }
 
 /** Marks the chat read for the partner. Best effort: the answer and any failure are ignored. */
 export async function markChatRead(chatId: string): Promise<void> {
   try {
     // No body, so no content type either.
-    await fetch(`${API_BASE_URL}${chatPath(chatId)}/read`, {
-      method: 'PATCH',
-      headers: await authorizationHeader(),
-    });
+    await exchange(`${chatPath(chatId)}/read`, { method: 'PATCH', contentType: false, answer: 'none' });
   } catch {
     // The next change of the message count marks it again.
   }
+}
+
+/** One row of the inbox. */
+export type ChatSummary = {
+  id: string;
+  bookingId?: string;
+  citizenName: string;
+  citizenAvatar: string | null;
+  lastMessage: string;
+  lastMessageAt: string | null;
+  unread: number;
+};
+
+export function summaryFromItem(item: unknown): ChatSummary {
+  const record = isRecord(item) ? item : {};
+  const summary: ChatSummary = {
+    id: idText(record.id) ?? '',
+    citizenName: idText(record.citizen_name) ?? 'Client',
+    citizenAvatar: idText(record.citizen_avatar) ?? null,
+    lastMessage: idText(record.last_msg_text) ?? idText(record.last_message) ?? 'No messages yet',
+    lastMessageAt: idText(record.last_message_at) ?? idText(record.updated_at) ?? null,
+    unread: countOf(record.unread_partner),
+  };
+  const bookingId = idText(record.booking_id);
+  if (bookingId !== undefined) summary.bookingId = bookingId;
+  return summary;
+}
+
+/**
+ * The partner's chats in the service's order; null when no one is signed in or the service refuses.
+ * Fails on a transport or parse failure.
+ */
+export async function listChatSummaries(): Promise<ChatSummary[] | null> {
+  const read = await readUnlessRefused('/api/partner/chats', { auth: 'required' });
+  if (read === null) return null;
+  return (dataList(read.answer) ?? []).map(summaryFromItem);
 }

@@ -1,4 +1,5 @@
-import { authedFetch } from './apiAuth';
+import { exchange, HttpError, request } from './http';
+import { isRecord } from './wire';
 
 // A small document-database interface over the service's generic document endpoint: references by
 // path, one-time reads, writes, collection queries filtered on the device, and subscriptions that poll.
@@ -127,25 +128,19 @@ function documentUrl(path: string): string {
   return `/api/firestore/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-async function failureDetail(response: Response, fallback: string): Promise<string> {
-  try {
-    const answer: unknown = JSON.parse(await response.text());
-    if (isRecord(answer) && typeof answer.error === 'string' && answer.error !== '') return answer.error;
-  } catch {
-    // Not JSON: the path says which write failed.
-  }
-  return fallback;
-}
-
-async function write(operation: string, path: string, method: string, body: unknown): Promise<void> {
-  const response = await authedFetch(documentUrl(path), { method, body: JSON.stringify(body) });
-  if (!response.ok) {
-    throw new Error(`${operation} failed [${response.status}]: ${await failureDetail(response, path)}`);
-  }
+async function write(
+  operation: string,
+  path: string,
+  method: 'POST' | 'PATCH',
+  body: unknown,
+): Promise<void> {
+  await request(documentUrl(path), {
+    method,
+    json: body,
+    answer: 'none',
+    // Without the service's own words, the path says which write failed.
+    failure: (answer) => `${operation} failed [${answer.status}]: ${answer.error ?? path}`,
+  });
 }
 
 function docSnapshot(ref: DocRef, answer: unknown): DocSnapshot {
@@ -155,9 +150,9 @@ function docSnapshot(ref: DocRef, answer: unknown): DocSnapshot {
 }
 
 export async function getDoc(ref: DocRef): Promise<DocSnapshot> {
-  const response = await authedFetch(documentUrl(ref._path), { method: 'GET' });
   // The status is not looked at: an error answer has no `exists` and reads as a missing document.
-  return docSnapshot(ref, await response.json());
+  const { answer } = await exchange(documentUrl(ref._path));
+  return docSnapshot(ref, answer);
 }
 
 export function setDoc(ref: DocRef, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
@@ -216,8 +211,7 @@ function holds(constraint: WhereConstraint, data: DocumentData | undefined): boo
 export async function getDocs(target: Query | CollectionRef): Promise<QuerySnapshot> {
   const ref = target._type === 'query' ? target._ref : target;
   const constraints = target._type === 'query' ? target._constraints : [];
-  const response = await authedFetch(documentUrl(ref._path), { method: 'GET' });
-  const answer: unknown = await response.json();
+  const { answer } = await exchange(documentUrl(ref._path));
   const entries = isRecord(answer) && Array.isArray(answer.docs) ? answer.docs : [];
   const wheres = constraints.filter((c): c is WhereConstraint => c._type === 'where');
   const docs: QueryDocSnapshot[] = [];
@@ -264,11 +258,11 @@ export function onSnapshot(
       if (target._type === 'query') {
         snapshot = await getDocs(target);
       } else {
-        const response = await authedFetch(documentUrl(target._path), { method: 'GET' });
-        if (!response.ok) return;
-        snapshot = docSnapshot(target, await response.json());
+        snapshot = docSnapshot(target, await request(documentUrl(target._path)));
       }
     } catch (error) {
+      // A refused document poll ends silently; the next tick asks again.
+      if (error instanceof HttpError) return;
       if (!cancelled) onError?.(error);
       return;
     }

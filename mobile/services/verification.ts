@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { authedFetch } from './apiAuth';
-import { API_BASE_URL } from './config';
+import { exchange, request, statusAndBody } from './http';
+import { isRecord, memberOf } from './wire';
+
+// The verification switches the service publishes, and the partner's verification requests: the
+// e-mailed code, the beta skip and the liveness check of a selfie.
 
 /**
  * One group of verification switches. Keys the service adds beyond the three known ones are carried
@@ -35,10 +38,6 @@ function defaultConfig(): KycConfig {
   return { citizen: { ...DEFAULT_SWITCHES }, partner: { ...DEFAULT_SWITCHES } };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function overlay(group: unknown): KycSwitches {
   return isRecord(group) ? { ...DEFAULT_SWITCHES, ...group } : { ...DEFAULT_SWITCHES };
 }
@@ -47,12 +46,9 @@ let cache: KycConfig | null = null;
 
 async function readConfig(): Promise<KycConfig> {
   try {
-    // A public read: no headers at all.
-    const response = await fetch(`${API_BASE_URL}/api/config/kyc`);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const answer: unknown = await response.json();
-    const groups = isRecord(answer) ? answer : {};
-    return { citizen: overlay(groups.citizen), partner: overlay(groups.partner) };
+    // A public read: no headers at all. A refusal counts like an unreadable answer.
+    const answer = await request('/api/config/kyc', { auth: 'none' });
+    return { citizen: overlay(memberOf(answer, 'citizen')), partner: overlay(memberOf(answer, 'partner')) };
   } catch {
     // Settings that cannot be read count as the strict defaults: every check stays required.
     return defaultConfig();
@@ -79,10 +75,8 @@ export function useKycBypass(): boolean {
   useEffect(() => {
     let active = true;
     (async () => {
-      const response = await fetch(`${API_BASE_URL}/api/auth/kyc-settings`);
-      if (!response.ok) return;
-      const answer: unknown = await response.json();
-      if (active && isRecord(answer) && answer.liveness === false) setBypass(true);
+      const answer = await request('/api/auth/kyc-settings', { auth: 'none' });
+      if (active && memberOf(answer, 'liveness') === false) setBypass(true);
     })().catch(() => {
       // Unreadable settings mean no bypass, which is what the value already says.
     });
@@ -96,8 +90,8 @@ export function useKycBypass(): boolean {
 
 /** POSTs a partner action; whatever the service answers becomes true (2xx) or false. */
 async function partnerAction(path: string, body: Record<string, string>): Promise<boolean> {
-  const response = await authedFetch(path, { method: 'POST', body: JSON.stringify(body) });
-  return response.ok;
+  const { ok } = await exchange(path, { method: 'POST', json: body, answer: 'none' });
+  return ok;
 }
 
 /** Asks the service to let the signed-in partner skip the verification checks. */
@@ -113,4 +107,57 @@ export function partnerOtpRequest(): Promise<boolean> {
 /** Checks the e-mailed code: true when it matched and has not expired. */
 export function partnerOtpVerify(otp: string): Promise<boolean> {
   return partnerAction('/api/partner/otp/verify', { otp });
+}
+
+/**
+ * The service's flat verification switches, parsed but not checked: callers look only for the values
+ * they act on. The settings are public, so the request carries no headers. Whatever the status, the
+ * answer is parsed; a service or answer that cannot be read rejects.
+ */
+export async function fetchKycSettings(): Promise<unknown> {
+  const { answer } = await exchange('/api/auth/kyc-settings', { auth: 'none' });
+  return answer;
+}
+
+/** Whether the settings answer says that partners need no e-mail code: only an explicit false does. */
+export function emailCodeSwitchedOff(settings: unknown): boolean {
+  return memberOf(settings, 'emailOtp') === false;
+}
+
+/** One photo handed over by the liveness challenge. */
+export type LivenessCapture = { challengeId: 'liveness_auto'; uri: string };
+
+export type LivenessAnswer = {
+  passed?: boolean;
+  reason?: string;
+  concerns?: string[];
+  livenessScore?: number;
+  faceMatch?: unknown;
+};
+
+/**
+ * Asks the service whether the selfie passes and matches the government ID. The device analyses nothing,
+ * so the counts it reports are the fixed ones the prompts asked for.
+ */
+export async function requestLivenessCheck(
+  selfieUrl: string,
+  govIdUrl: string | null,
+): Promise<LivenessAnswer> {
+  const answer = await request('/api/kyc/liveness', {
+    method: 'POST',
+    json: {
+      selfieUrl,
+      govIdUrl,
+      deviceLiveness: { blinksDetected: 2, headTurnsDetected: 1, faceDetectionFrames: 20 },
+    },
+    failure: statusAndBody('Verification failed'),
+  });
+  return answer as LivenessAnswer;
+}
+
+/** The message of a failed check: the reason, the listed concerns, and the request to try again. */
+export function failedCheckMessage(answer: LivenessAnswer): string {
+  const concerns = (answer.concerns ?? []).filter((concern) => typeof concern === 'string');
+  const issues = concerns.length > 0 ? `\n\nIssues:\n${concerns.map((c) => `• ${c}`).join('\n')}` : '';
+  return `${answer.reason ?? ''}${issues}\n\nPlease try again.`;
 }

@@ -1,0 +1,185 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  exchange,
+  HttpError,
+  NotSignedInError,
+  readUnlessRefused,
+  request,
+  statusAndBody,
+  type FailureText,
+  type RequestOptions,
+} from '../http';
+import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
+
+const BASE = 'https://api.tavro.test';
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+let net: ReturnType<typeof installRecordingFetch>;
+
+function signedIn(token: string) {
+  return AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token, user: { uid: 'u-1' } }));
+}
+
+function answer(next: ScriptedAnswer) {
+  net.respond(() => next);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = installRecordingFetch();
+});
+
+afterEach(() => {
+  net.restore();
+});
+
+describe('what is sent', () => {
+  const form = new FormData();
+  const BOTH = { ...JSON_TYPE, Authorization: 'Bearer tok-7' };
+  const TOKEN_ALONE = { Authorization: 'Bearer tok-7' };
+  const POST_JSON: RequestOptions = { method: 'POST', json: { a: 1 } };
+
+  test.each<[string, string | null, RequestOptions, Record<string, string>]>([
+    ['the convention with a stored token', 'tok-7', {}, BOTH],
+    ['the convention with no session', null, {}, { ...JSON_TYPE, Authorization: 'Bearer ' }],
+    ['a required token that is stored', 'tok-7', { auth: 'required' }, BOTH],
+    ['an optional token that is stored', 'tok-7', { auth: 'optional' }, BOTH],
+    ['an optional token with no session', null, { auth: 'optional' }, JSON_TYPE],
+    ['a public read, even when signed in', 'tok-7', { auth: 'none' }, {}],
+    ['an account call with a body', null, { ...POST_JSON, auth: 'none' }, JSON_TYPE],
+    ['a body with the convention', 'tok-7', POST_JSON, BOTH],
+    ['a call that sends the token alone', 'tok-7', { method: 'PATCH', contentType: false }, TOKEN_ALONE],
+    ['a multipart body', 'tok-7', { method: 'POST', form }, TOKEN_ALONE],
+  ])('%s', async (_case, token, options, headers) => {
+    if (token !== null) await signedIn(token);
+    await request('/api/auth/me', { answer: 'none', ...options });
+    const body = options.json !== undefined ? JSON.stringify(options.json) : options.form && String(form);
+    expect(net.requests).toEqual([
+      { method: options.method ?? 'GET', url: `${BASE}/api/auth/me`, headers, body },
+    ]);
+  });
+
+  it('sends nothing without a session when the token is required', async () => {
+    const failure = request('/api/partner/chats', { auth: 'required' });
+    await expect(failure).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(failure).rejects.toThrow('Not authenticated. Please log in again.');
+    expect(net.requests).toEqual([]);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    await signedIn('first');
+    await request('/api/x', { answer: 'none' });
+    await signedIn('second');
+    await request('/api/x', { answer: 'none' });
+    expect(net.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+});
+
+describe('refused answers', () => {
+  // The default is the support client's form; the standby client and the document store fix their own.
+  const standby: FailureText = (a) => `HTTP ${a.status}: ${a.body ?? a.statusText}`;
+  const write: FailureText = (a) => `setDoc failed [${a.status}]: ${a.error ?? 'partners/u-1'}`;
+  const err = (status: number, error: string): ScriptedAnswer => ({ status, json: { error } });
+
+  test.each<[string, ScriptedAnswer, FailureText | undefined, string, string | undefined]>([
+    ['the service error by default', err(404, 'No such chat'), undefined, 'No such chat', 'No such chat'],
+    ['the status without an error', { status: 500, json: {} }, undefined, 'HTTP 500', undefined],
+    ['the status for an empty error', err(400, ''), undefined, 'HTTP 400', undefined],
+    ['the status for a body not JSON', { status: 502, text: '<html>' }, undefined, 'HTTP 502', undefined],
+    ['a fixed text', err(409, 'taken'), 'Failed to accept', 'Failed to accept', 'taken'],
+    ['the standby form', { status: 409, text: 'Taken' }, standby, 'HTTP 409: Taken', undefined],
+    [
+      'the document form with the error',
+      err(403, 'Forbidden'),
+      write,
+      'setDoc failed [403]: Forbidden',
+      'Forbidden',
+    ],
+    [
+      'the document form without',
+      { status: 500, text: 'oops' },
+      write,
+      'setDoc failed [500]: partners/u-1',
+      undefined,
+    ],
+    [
+      'the upload form',
+      { status: 415, text: 'bad type' },
+      statusAndBody('Upload failed'),
+      'Upload failed (415): bad type',
+      undefined,
+    ],
+  ])('reject with %s', async (_case, refused, failure, message, error) => {
+    answer(refused);
+    const failed = await request('/api/x', { failure }).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(HttpError);
+    expect(failed).toMatchObject({ message, status: (refused as { status: number }).status, error });
+  });
+
+  it('keep the body as sent', async () => {
+    answer({ status: 413, text: 'too large' });
+    await expect(request('/api/x')).rejects.toMatchObject({ body: 'too large' });
+  });
+});
+
+describe('success answers', () => {
+  test.each<[string, ScriptedAnswer, RequestOptions['answer'], unknown]>([
+    ['read as JSON', { json: { data: [1] } }, 'json', { data: [1] }],
+    ['JSON null as null', { json: null }, 'json', null],
+    ['not JSON, where it may not be, as nothing', { text: '<html>' }, 'json-or-nothing', undefined],
+    ['not read at all', { status: 204, text: 'not json' }, 'none', undefined],
+  ])('are %s', async (_case, reply, mode, expected) => {
+    answer(reply);
+    await expect(request('/api/x', { answer: mode })).resolves.toEqual(expected);
+  });
+
+  it('that must be JSON and are not fail with the parse error', async () => {
+    answer({ text: '<html>gateway</html>' });
+    await expect(request('/api/x')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('a service that cannot be reached', () => {
+  it('rejects with the transport error itself', async () => {
+    const offline = new TypeError('Network request failed');
+    answer(offline);
+    await expect(request('/api/x')).rejects.toBe(offline);
+    await expect(exchange('/api/x')).rejects.toBe(offline);
+    await expect(readUnlessRefused('/api/x')).rejects.toBe(offline);
+  });
+
+  it('rejects with the message the call gives it', async () => {
+    answer(new Error('timeout'));
+    await expect(request('/api/x', { networkFailure: (m) => `Network error: ${m}` })).rejects.toThrow(
+      new Error('Network error: timeout'),
+    );
+  });
+});
+
+describe('exchange', () => {
+  it('gives the status and the answer whatever the status', async () => {
+    answer({ status: 500, json: { error: 'down' } });
+    await expect(exchange('/api/x')).resolves.toEqual({ ok: false, status: 500, answer: { error: 'down' } });
+    answer({ status: 401, text: 'not json' });
+    await expect(exchange('/api/x', { answer: 'none' })).resolves.toEqual({
+      ok: false,
+      status: 401,
+      answer: undefined,
+    });
+  });
+});
+
+describe('readUnlessRefused', () => {
+  it('gives null for a refusal and for a required token that is missing', async () => {
+    answer({ status: 500, json: { error: 'down' } });
+    await expect(readUnlessRefused('/api/x')).resolves.toBeNull();
+    await expect(readUnlessRefused('/api/x', { auth: 'required' })).resolves.toBeNull();
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it('tells an answer of JSON null from a refusal', async () => {
+    answer({ json: null });
+    await expect(readUnlessRefused('/api/x')).resolves.toEqual({ answer: null });
+  });
+});

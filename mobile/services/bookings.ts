@@ -1,0 +1,147 @@
+// The booking as the app holds it and the calls that list bookings and move them on (dashboard, job
+// dialogs, booking chat). How a booking is shown lives with the dashboard's screens.
+
+import { exchange, HttpError, readUnlessRefused, request, type FailureText } from './http';
+import { dataList, finiteNumber, idText, isRecord, textOf } from './wire';
+
+export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+
+/** The statuses the app asks lists for. */
+export type ListedStatus = 'PENDING' | 'ACCEPTED' | 'COMPLETED';
+
+export type Booking = {
+  id: string;
+  clientName?: string;
+  /** A code whose words are joined by "_", shown through `formatPartnerType`. */
+  serviceType?: string;
+  status: string;
+  /** Pesos. */
+  price?: number;
+  /** The plain decimal text of `price`, shown by the price label. */
+  cost?: string;
+  description?: string;
+  location?: string;
+  /** The address shown in the job details (the same value as `location`). */
+  address?: string;
+  lat?: number;
+  lng?: number;
+  photoUri?: string;
+  /** History list only. */
+  completedAt?: string;
+  /** History list only; null when the client has not rated the job. */
+  rating?: number | null;
+};
+
+/** Sets `record[key]` only for a value that is there, so absent fields stay absent. */
+function put<K extends keyof Booking>(record: Booking, key: K, value: Booking[K] | undefined): void {
+  if (value !== undefined) record[key] = value;
+}
+
+/** One item of a list answer as a `Booking`; keys the app does not use are left behind. */
+export function bookingFromItem(item: Record<string, unknown>, withHistory: boolean): Booking {
+  const booking: Booking = { id: idText(item.id) ?? '', status: textOf(item.status) ?? '' };
+  put(booking, 'clientName', textOf(item.citizenName));
+  put(booking, 'serviceType', textOf(item.serviceType));
+  const price = finiteNumber(item.price);
+  put(booking, 'price', price);
+  put(booking, 'cost', price === undefined ? undefined : String(price));
+  put(booking, 'description', textOf(item.description));
+  put(booking, 'location', textOf(item.location));
+  put(booking, 'address', textOf(item.location));
+  put(booking, 'lat', finiteNumber(item.lat));
+  put(booking, 'lng', finiteNumber(item.lng));
+  const photos = item.photos;
+  put(booking, 'photoUri', Array.isArray(photos) ? textOf(photos[0]) : undefined);
+  if (withHistory) {
+    put(booking, 'completedAt', textOf(item.completedAt));
+    booking.rating = finiteNumber(item.rating) ?? null;
+  }
+  return booking;
+}
+
+function bookingPath(id: string): string {
+  return `/api/partner/bookings/${encodeURIComponent(id)}`;
+}
+
+/** PATCHes the booking for the signed-in partner (whatever token is stored); a refusal rejects. */
+function patchBooking(id: string, json: Record<string, unknown>, failure?: FailureText): Promise<unknown> {
+  return request(bookingPath(id), { method: 'PATCH', json, answer: 'none', failure });
+}
+
+/**
+ * The bookings of one status, in the service's order. Null ("no list": the caller keeps what it has)
+ * when no one is signed in or the service refuses; rejects when the service cannot be reached.
+ */
+export async function listBookings(status: ListedStatus): Promise<Booking[] | null> {
+  const read = await readUnlessRefused(`/api/partner/bookings?status=${encodeURIComponent(status)}`, {
+    auth: 'required',
+    contentType: false,
+  });
+  // An answer without a list is not an empty list: showing none would hide the bookings on screen.
+  const items = dataList(read?.answer);
+  if (items === undefined) return null;
+  return items.filter(isRecord).map((item) => bookingFromItem(item, status === 'COMPLETED'));
+}
+
+/** Takes the booking. Rejects with "Failed to accept" when the service refuses. */
+export async function acceptBooking(booking: Pick<Booking, 'id'>): Promise<void> {
+  await patchBooking(booking.id, { status: 'ACCEPTED' }, 'Failed to accept');
+}
+
+/** Turns the request down. Nothing is reported to the partner, whatever happens. */
+export async function declineBooking(id: string): Promise<void> {
+  try {
+    // The answer is not examined.
+    await exchange(bookingPath(id), { method: 'PATCH', json: { status: 'DECLINED' }, answer: 'none' });
+  } catch (error) {
+    console.error('Error declining booking:', error);
+  }
+}
+
+export const PIN_PATTERN = /^\d{4,6}$/;
+
+export const COMPLETION_MESSAGES = {
+  invalidPin: 'Enter the code from the client.',
+  wrongPin: 'Incorrect PIN. Ask the client for the code shown in their app.',
+  refused: 'Could not mark complete. Try again.',
+  network: 'Network error. Try again.',
+} as const;
+
+export type CompletionOutcome =
+  { kind: 'completed' } | { kind: 'invalid-pin' | 'wrong-pin' | 'refused' | 'network'; message: string };
+
+/**
+ * Completes the job with the PIN the client's app shows. Null when no booking is chosen; otherwise the
+ * outcome, whose message (for anything but success) is meant for the PIN dialog. Never rejects.
+ */
+export async function completeBooking(
+  id: string | null | undefined,
+  pin: string,
+): Promise<CompletionOutcome | null> {
+  if (!id) return null;
+  if (!PIN_PATTERN.test(pin)) return { kind: 'invalid-pin', message: COMPLETION_MESSAGES.invalidPin };
+  try {
+    await patchBooking(id, { status: 'COMPLETED', pin });
+    return { kind: 'completed' };
+  } catch (error) {
+    if (error instanceof HttpError) {
+      // A 401 here is the service refusing the PIN, not the session.
+      if (error.status === 401) return { kind: 'wrong-pin', message: COMPLETION_MESSAGES.wrongPin };
+      return { kind: 'refused', message: COMPLETION_MESSAGES.refused };
+    }
+    console.error('Error marking job complete:', error);
+    const message = error instanceof Error && error.message ? error.message : COMPLETION_MESSAGES.network;
+    return { kind: 'network', message };
+  }
+}
+
+/** Sets the agreed price. Rejects with "Accept failed: <status>" when the service refuses. */
+export async function setBookingPrice(id: string, price: number): Promise<void> {
+  await patchBooking(id, { price }, (answer) => `Accept failed: ${answer.status}`);
+}
+
+/** Active: taken by this partner, so chat, call and completion are open. */
+export function isActiveBooking(booking: Pick<Booking, 'status'> | null | undefined): boolean {
+  const status = (booking?.status ?? '').toUpperCase();
+  return status === 'ACCEPTED' || status === 'IN_PROGRESS';
+}

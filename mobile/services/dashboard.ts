@@ -1,0 +1,75 @@
+// The dashboard's own reads: figures, the current standby shift, the unread count, the account's photo
+// and a lawyer's cases. Each returns null when there is nothing to apply (no one signed in, a refusal or
+// an answer of the wrong shape); a service that cannot be reached rejects, and the callers ignore it.
+
+import { exchange, NotSignedInError, readUnlessRefused } from './http';
+import { countOf, dataList, filledText, isRecord, memberOf } from './wire';
+
+export type DashboardStats = {
+  today?: { earnings?: number; earningsChange?: number };
+  weekly?: { completed?: number; earnings?: number };
+  rating?: { average?: number | null };
+};
+
+/** A standby shift as the service sends it, read for the banner only. */
+export type CurrentShift = {
+  status?: string;
+  shiftId?: string;
+  zone?: string;
+  zoneBoundary?: { label?: string } | null;
+  service?: string;
+};
+
+/** The dashboard reads send the stored token alone, and nothing at all when no one is signed in. */
+const SIGNED_READ = { auth: 'required', contentType: false } as const;
+
+/** The figures; an answer that names an error is a failure whatever its status. */
+export async function fetchStats(): Promise<DashboardStats | null> {
+  let answer: unknown;
+  try {
+    ({ answer } = await exchange('/api/auth/stats', SIGNED_READ));
+  } catch (error) {
+    if (error instanceof NotSignedInError) return null;
+    throw error;
+  }
+  if (!isRecord(answer) || 'error' in answer) return null;
+  return answer as DashboardStats;
+}
+
+/** The first of the partner's shifts that is running or confirmed; `{ shift: null }` when none is. */
+export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null } | null> {
+  const read = await readUnlessRefused('/api/partner/standby/mine', SIGNED_READ);
+  // An answer of JSON null has nothing to apply either.
+  if (read === null || read.answer === null) return null;
+  const shift = (dataList(read.answer) ?? []).find(
+    (item) => isRecord(item) && (item.status === 'ACTIVE' || item.status === 'CONFIRMED'),
+  );
+  return { shift: (shift as CurrentShift | undefined) ?? null };
+}
+
+/** The number of messages the partner has not read, over all booking chats. */
+export async function fetchUnreadCount(): Promise<number | null> {
+  const read = await readUnlessRefused('/api/partner/chats', SIGNED_READ);
+  if (read === null || read.answer === null) return null;
+  const chats = dataList(read.answer) ?? [];
+  return chats.reduce<number>((sum, chat) => sum + countOf(memberOf(chat, 'unread_partner')), 0);
+}
+
+/**
+ * The account's photo address (null when it has none). Null instead of the record when no one is signed
+ * in or the service refuses the account read.
+ */
+export async function fetchAccountPhoto(): Promise<{ photo: string | null } | null> {
+  const read = await readUnlessRefused('/api/auth/me', SIGNED_READ);
+  if (read === null) return null;
+  return { photo: filledText(memberOf(read.answer, 'photoURL')) ?? null };
+}
+
+/** How many of the lawyer's legal-aid cases are accepted; null when the service refuses. */
+export async function fetchAcceptedCaseCount(uid: string): Promise<number | null> {
+  const read = await readUnlessRefused(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`, SIGNED_READ);
+  if (read === null) return null;
+  const { answer } = read;
+  if (!Array.isArray(answer)) return 0;
+  return answer.filter((legalCase) => memberOf(legalCase, 'status') === 'accepted').length;
+}

@@ -1,0 +1,181 @@
+// The one way the app talks to its service: the base address plus a path, the bearer token read afresh
+// for each request, JSON in and out, and one failure shape for refused answers.
+import { API_BASE_URL } from './config';
+import { getStoredToken } from './session';
+import { filledText, memberOf } from './wire';
+
+/**
+ * Who the request is made for:
+ * - "token": the signed-in partner; "Authorization: Bearer <token>", sent as "Bearer " when no one is
+ *   signed in (the service then refuses it);
+ * - "required": the same, but without a stored token nothing is sent and the call rejects with
+ *   `NotSignedInError`;
+ * - "optional": the Authorization header only when a token is stored;
+ * - "none": no Authorization header (public reads, account calls before sign-in).
+ */
+export type AuthMode = 'token' | 'required' | 'optional' | 'none';
+
+/** How a success answer is read: as JSON (failing when it is not), as JSON or nothing, or not at all. */
+export type AnswerMode = 'json' | 'json-or-nothing' | 'none';
+
+/** What a refused answer (a status outside 2xx) carried. */
+export type RefusedAnswer = {
+  status: number;
+  statusText: string;
+  /** The body as text; null when it could not be read. */
+  body: string | null;
+  /** The service's `{ "error": … }` text, when the body is JSON with one. */
+  error: string | undefined;
+};
+
+/** The message of a refusal: a fixed text, or one made from the refused answer. */
+export type FailureText = string | ((answer: RefusedAnswer) => string);
+
+export type RequestOptions = {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** Default "token". */
+  auth?: AuthMode;
+  /** A JSON body. */
+  json?: unknown;
+  /** A multipart body; the form sets its own content type. */
+  form?: FormData;
+  /**
+   * Whether "Content-Type: application/json" is sent. By default it is, except for multipart bodies and
+   * for bodiless calls made without authorization; reads that send the token alone pass false.
+   */
+  contentType?: boolean;
+  /** Default "json". */
+  answer?: AnswerMode;
+  /** The message of a refusal; by default the service's `error` text, else "HTTP <status>". */
+  failure?: FailureText;
+  /** The message of a failure to reach the service; by default the transport's own error is passed on. */
+  networkFailure?: (message: string) => string;
+};
+
+/** A request whose `auth` is "required" was not sent: no one is signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Not authenticated. Please log in again.');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** The service refused the request: the status and what its answer said, with the call's own message. */
+export class HttpError extends Error {
+  readonly status: number;
+  /** The service's `error` text, when it sent one. */
+  readonly error: string | undefined;
+  /** The answer body as text; null when it could not be read. */
+  readonly body: string | null;
+
+  constructor(message: string, answer: RefusedAnswer) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = answer.status;
+    this.error = answer.error;
+    this.body = answer.body;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function headersFor(options: RequestOptions): Promise<Record<string, string>> {
+  const auth = options.auth ?? 'token';
+  const headers: Record<string, string> = {};
+  const contentType =
+    options.contentType ?? (options.json !== undefined || (options.form === undefined && auth !== 'none'));
+  if (contentType) headers['Content-Type'] = 'application/json';
+  if (auth === 'none') return headers;
+  const token = await getStoredToken();
+  if (auth === 'required' && token === '') throw new NotSignedInError();
+  if (auth !== 'optional' || token !== '') headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+async function send(path: string, options: RequestOptions): Promise<Response> {
+  const init: RequestInit = { method: options.method ?? 'GET', headers: await headersFor(options) };
+  if (options.json !== undefined) init.body = JSON.stringify(options.json);
+  else if (options.form !== undefined) init.body = options.form;
+  try {
+    return await fetch(`${API_BASE_URL}${path}`, init);
+  } catch (error) {
+    if (!options.networkFailure) throw error;
+    throw new Error(options.networkFailure(messageOf(error)));
+  }
+}
+
+function serviceError(body: string | null): string | undefined {
+  if (body === null) return undefined;
+  try {
+    return filledText(memberOf(JSON.parse(body), 'error'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The form "<prefix> (<status>): <body>", the status standing in for a body that cannot be read. */
+export function statusAndBody(prefix: string): (answer: RefusedAnswer) => string {
+  return (answer) => `${prefix} (${answer.status}): ${answer.body ?? answer.status}`;
+}
+
+const defaultFailure = (answer: RefusedAnswer): string => answer.error ?? `HTTP ${answer.status}`;
+
+async function refusal(response: Response, failure: FailureText = defaultFailure): Promise<HttpError> {
+  const body = await response.text().catch(() => null);
+  const answer: RefusedAnswer = {
+    status: response.status,
+    statusText: response.statusText ?? '',
+    body,
+    error: serviceError(body),
+  };
+  return new HttpError(typeof failure === 'string' ? failure : failure(answer), answer);
+}
+
+function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unknown> {
+  if (mode === 'none') return Promise.resolve(undefined);
+  if (mode === 'json') return response.json();
+  return response.json().catch(() => undefined);
+}
+
+/**
+ * Sends a request and reads a success answer as `answer` says. A refused answer rejects with `HttpError`;
+ * a service that cannot be reached rejects with the transport's error (or `networkFailure`'s message).
+ */
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const response = await send(path, options);
+  if (!response.ok) throw await refusal(response, options.failure);
+  return readAnswer(response, options.answer);
+}
+
+export type Exchange = { ok: boolean; status: number; answer: unknown };
+
+/**
+ * Sends a request whose status is a value rather than a failure: the answer is read as `answer` says
+ * whatever the status, and only a service that cannot be reached (or an unreadable answer) rejects.
+ */
+export async function exchange(
+  path: string,
+  options: Omit<RequestOptions, 'failure'> = {},
+): Promise<Exchange> {
+  const response = await send(path, options);
+  const answer = await readAnswer(response, options.answer);
+  return { ok: response.ok, status: response.status, answer };
+}
+
+/**
+ * `request`, with a refusal, or a request not sent for want of a signed-in partner, given as null rather
+ * than a failure: for reads whose callers keep what they have. Other failures still reject.
+ */
+export async function readUnlessRefused(
+  path: string,
+  options: RequestOptions = {},
+): Promise<{ answer: unknown } | null> {
+  try {
+    return { answer: await request(path, options) };
+  } catch (error) {
+    if (error instanceof HttpError || error instanceof NotSignedInError) return null;
+    throw error;
+  }
+}
