@@ -77,14 +77,14 @@ function uploadedFile(request: RecordedRequest): { uri: string; type: string } {
   return { uri: part.uri, type };
 }
 
-function route(request: RecordedRequest): ScriptedAnswer {
+function route(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
   const at = `${request.method} ${path(request)}`;
   if (at === 'GET /api/auth/kyc-settings') return service.settings;
   if (at === 'POST /api/upload') return service.upload(uploadedFile(request).type);
   if (at === `PATCH ${RECORD_PATH}`) return service.write;
   if (at === 'POST /api/kyc/liveness') {
     const answer = service.liveness;
-    return new Promise((resolve) => setTimeout(() => resolve(answer), CHECK_MS));
+    return new Promise<ScriptedAnswer>((resolve) => setTimeout(() => resolve(answer), CHECK_MS));
   }
   if (request.method === 'DELETE') return { json: { deleted: true } };
   return { status: 404, json: { error: 'Not found' } };
