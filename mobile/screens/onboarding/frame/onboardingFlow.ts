@@ -33,7 +33,10 @@ export type FormStep<A> = {
   documents?: (answers: A) => readonly StepDocument<A>[];
   /** The message of the alert "Error" when an upload fails; the failure's own message when absent. */
   uploadFailed?: (error: unknown) => string;
-  /** The record fields the step writes (the last step's include `onboardingStep` "review"). */
+  /**
+   * The record fields the step writes (the last step's include `onboardingStep` "review"), from the
+   * answers in which the step's documents already hold their uploaded addresses.
+   */
   fields: (answers: A) => DocumentData;
 };
 

@@ -22,7 +22,7 @@ import {
 import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
 
-export const REVIEW_ROUTE = 'OnboardingReview';
+const REVIEW_ROUTE = 'OnboardingReview';
 
 /** A new value for an answer, or how to make it from the current one. */
 type AnswerUpdate<T> = T | ((current: T) => T);
@@ -75,10 +75,9 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
 
   async function saveFormStep(spec: FormStep<A>) {
     if (!uid) return;
-    const fields = spec.fields(answers);
     const pairs = spec.documents?.(answers) ?? [];
     if (pairs.length === 0) {
-      await saveAndContinue(fields);
+      await saveAndContinue(spec.fields(answers));
       return;
     }
     let uploaded: Awaited<ReturnType<typeof uploadStepDocuments>>;
@@ -90,17 +89,17 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
       return;
     }
     // The slots now name the uploaded files, so a retry after a failed save uploads nothing again.
-    setDocuments(uploaded.list);
-    setAnswers((current) => {
+    const withUploads = (current: A): A => {
       const next = { ...current };
       pairs.forEach((pair, index) => {
         next[pair.slot] = uploaded.addresses[index] as A[typeof pair.slot];
       });
       return next;
-    });
-    if (await saveAndContinue({ ...fields, verificationDocuments: uploaded.list })) {
-      deleteReplacedFiles(uploaded.replaced);
-    }
+    };
+    setDocuments(uploaded.list);
+    setAnswers(withUploads);
+    const fields = { ...spec.fields(withUploads(answers)), verificationDocuments: uploaded.list };
+    if (await saveAndContinue(fields)) deleteReplacedFiles(uploaded.replaced);
   }
 
   function handleNext() {
