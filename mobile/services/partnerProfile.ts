@@ -262,18 +262,6 @@ export function partnerDoc(uid: string): DocRef {
   return doc(db, PARTNERS_COLLECTION, uid);
 }
 
-const TIER_KEYS: readonly string[] = ['1', '2A', '2B', '3', '4'];
-
-/**
- * The text form of a tier value for table lookups, so that 1 and "1" find the same row; null for no
- * tier or a value that is not a tier code.
- */
-export function tierKey(tier: unknown): TierKey | null {
-  if (typeof tier !== 'number' && typeof tier !== 'string') return null;
-  const key = String(tier);
-  return TIER_KEYS.includes(key) ? (key as TierKey) : null;
-}
-
 /** Anything that names a partner: the account or the partner record. */
 export type NamedPartner = { displayName?: unknown; email?: unknown } | null | undefined;
 

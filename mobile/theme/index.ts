@@ -31,20 +31,6 @@ export const colors = {
   noticeBorder: '#F5C04A',
 } as const;
 
-export type TierColors = { chip: string; accent: string };
-
-/**
- * The tier colours used throughout onboarding: a light chip background and a strong accent. Looked up by
- * the text form of the tier code, so the number 1 and the text "1" find the same entry.
- */
-export const tierColors: Readonly<Record<string, TierColors>> = {
-  '1': { chip: '#FFF0F0', accent: '#D32F2F' },
-  '2A': { chip: '#FFFDE7', accent: '#F9A825' },
-  '2B': { chip: '#FFFDE7', accent: '#F9A825' },
-  '3': { chip: '#E8F4FD', accent: '#1565C0' },
-  '4': { chip: '#F1F8E9', accent: '#2E7D32' },
-};
-
 export const spacing = {
   xs: 4,
   sm: 8,

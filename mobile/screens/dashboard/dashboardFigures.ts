@@ -1,18 +1,10 @@
 // The texts of the dashboard's header and figure cards, worked out from the auth state and the figures.
 
+import type { PartnerProfile } from '../../services/partnerProfile';
+import { tierOf } from '../../services/tiers';
 import type { Booking } from '../../services/bookings';
 import type { DashboardStats } from '../../services/dashboard';
-import type { PartnerProfile } from '../../services/partnerProfile';
-import { tierKey } from '../../services/partnerProfile';
 import { formatCurrency } from './bookingFormat';
-
-const TIER_LABELS: Readonly<Record<string, string>> = {
-  '1': 'Emergency Response',
-  '2A': 'Licensed Professional',
-  '2B': 'Licensed Professional',
-  '3': 'Skilled Tradesperson',
-  '4': 'Gig Worker',
-};
 
 function filled(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -20,12 +12,11 @@ function filled(value: unknown): string | undefined {
 
 /** The line under the partner's name: the trade, licence or organisation, else the tier's label. */
 export function roleLine(profile: PartnerProfile | null | undefined): string {
-  const tier = tierKey(profile?.tier);
   return (
     filled(profile?.trade) ??
     filled(profile?.licenseType) ??
     filled(profile?.organizationType) ??
-    (tier ? TIER_LABELS[tier] : undefined) ??
+    tierOf(profile?.tier)?.role ??
     'Partner'
   );
 }

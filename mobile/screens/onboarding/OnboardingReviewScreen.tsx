@@ -10,16 +10,9 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { useKycBypass } from '../../services/verification';
-import { partnerDoc, tierKey, type PartnerProfile } from '../../services/partnerProfile';
-import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
-
-const TIER_LABELS: Readonly<Record<string, string>> = {
-  '1': 'Tier 1 — Emergency Response',
-  '2A': 'Tier 2A — Licensed Professional',
-  '2B': 'Tier 2B — Licensed Professional (High-Value)',
-  '3': 'Tier 3 — Skilled Tradesperson',
-  '4': 'Tier 4 — Gig Worker',
-};
+import { partnerDoc, type PartnerProfile } from '../../services/partnerProfile';
+import { tierOf } from '../../services/tiers';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -71,7 +64,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
     if (navigation.canGoBack()) navigation.goBack();
   }
 
-  const key = tierKey(record.tier);
+  const tier = tierOf(record.tier);
   const documents = record.verificationDocuments ?? [];
   const services = Array.isArray(record.services) ? record.services : [];
 
@@ -87,10 +80,10 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
         </Text>
 
         <Section title="Partner Type">
-          {key && TIER_LABELS[key] ? (
+          {tier ? (
             <View style={styles.tierRow}>
-              <View style={[styles.dot, { backgroundColor: tierColors[key].accent }]} />
-              <Text style={styles.value}>{TIER_LABELS[key]}</Text>
+              <View style={[styles.dot, { backgroundColor: tier.colors.accent }]} />
+              <Text style={styles.value}>{tier.label}</Text>
             </View>
           ) : null}
         </Section>

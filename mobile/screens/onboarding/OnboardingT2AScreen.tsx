@@ -1,248 +1,44 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useAuth } from '../../app/AuthProvider';
 import { LabeledInput } from '../../components/LabeledInput';
-import { showAlert } from '../../platform/alert';
-import { useKycBypass } from '../../services/verification';
-import type { PartnerProfile, VerificationDocument } from '../../services/partnerProfile';
 import { colors, spacing } from '../../theme';
-import {
-  CharacterReferencesStep,
-  completedReferences,
-  initialReferences,
-  REFERENCES_REQUIRED,
-  type ReferenceDrafts,
-} from './frame/CharacterReferencesStep';
+import { CharacterReferencesStep } from './frame/CharacterReferencesStep';
 import { ChipGroup, toggleInList } from './frame/ChipGroup';
-import { deleteReplacedFiles, uploadStepDocuments, type DocumentSlot } from './frame/documentUpload';
+import type { ImageSlot } from './frame/onboardingFlow';
 import { OnboardingFrame } from './frame/OnboardingFrame';
-import { pickSlotImage } from './frame/pickSlotImage';
 import { stepStyles } from './frame/stepStyles';
-import { TIER_LOOKS } from './frame/tierLooks';
 import { UploadButton } from './frame/UploadButton';
-import { REVIEW_ROUTE, useStepSave } from './frame/useStepSave';
+import { useOnboardingFlow } from './frame/useOnboardingFlow';
 import { SelfieStep } from './liveness/SelfieStep';
-import { useSelfieStep } from './liveness/useSelfieStep';
-import { parseMaxDailyJobs } from './parseMaxDailyJobs';
+import {
+  CONSULTATION_TYPES,
+  isConsultation,
+  LICENSE_TYPES,
+  SPECIALIZATIONS,
+  TIER_2A_FLOW,
+  type Tier2AAnswers,
+} from './tier2AFlow';
 
-const LOOK = TIER_LOOKS['2A'];
-const SELFIE_ACCENT = '#1565C0';
-
-const LICENSE_TYPES = ['RN', 'RPT', 'RND', 'RPsy', 'RMT', 'RM', 'RRT', 'ROT', 'LPT', 'Other'].map(
-  (value) => ({
-    value,
-    label: value,
-  }),
-);
-const CONSULTATION_TYPES = [
-  { value: 'in_person', label: 'In-Person' },
-  { value: 'teleconsult', label: 'Teleconsult' },
-  { value: 'both', label: 'Both' },
-] as const;
-type ConsultationPreference = (typeof CONSULTATION_TYPES)[number]['value'];
-const SPECIALIZATIONS = [
-  'Home Care',
-  'Pediatrics',
-  'Geriatrics',
-  'Rehabilitation',
-  'Mental Health',
-  'Nutrition Counseling',
-  'Tutoring',
-  'Language Teaching',
-  'Special Education',
-  'Other',
-].map((value) => ({ value, label: value }));
-
-type SlotType = 'prc_license' | 'prc_id_card' | 'gov_id' | 'nbi_clearance';
-type Slots = Record<SlotType, string>;
-
-const PERMISSION_DENIED = 'Please allow access to your photo library.';
+const COLOR = TIER_2A_FLOW.tier.colors.accent;
 const REFERENCES_DESCRIPTION =
   'Provide two people who can vouch for your professional character. They do not need to be former employers.';
 
-/** The step a returning partner continues at, from what the record already holds. */
-export function resumeStep(
-  profile: PartnerProfile | null,
-  documents: readonly VerificationDocument[],
-): number {
-  const has = (type: string) => documents.some((entry) => entry.type === type);
-  if ((profile?.characterReferences?.length ?? 0) >= 2) return 5;
-  if (has('selfie')) return 4;
-  if (has('gov_id')) return 3;
-  if (has('prc_license')) return 2;
-  return 1;
-}
-
-function slotsFrom(documents: readonly VerificationDocument[]): Slots {
-  const url = (type: SlotType) => documents.find((entry) => entry.type === type)?.fileUrl ?? '';
-  return {
-    prc_license: url('prc_license'),
-    prc_id_card: url('prc_id_card'),
-    gov_id: url('gov_id'),
-    nbi_clearance: url('nbi_clearance'),
-  };
-}
-
-function isConsultation(value: unknown): value is ConsultationPreference {
-  return CONSULTATION_TYPES.some((type) => type.value === value);
-}
-
 export function OnboardingT2AScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  const { partnerProfile } = useAuth();
-  const bypass = useKycBypass();
-  // Every value is taken from the record once, when the screen opens; later record changes do not reset it.
-  const [initial] = useState(() => {
-    const documents = partnerProfile?.verificationDocuments ?? [];
-    return { documents, step: resumeStep(partnerProfile, documents) };
-  });
-  const [step, setStep] = useState(initial.step);
-  const { busy, run, saveStep, uid } = useStepSave(setStep);
-  const [documents, setDocuments] = useState<VerificationDocument[]>(initial.documents);
-  const [slots, setSlots] = useState<Slots>(() => slotsFrom(initial.documents));
-  const [licenseType, setLicenseType] = useState(partnerProfile?.licenseType ?? '');
-  const [licenseNumber, setLicenseNumber] = useState(partnerProfile?.licenseNumber ?? '');
-  const [licenseExpiry, setLicenseExpiry] = useState(partnerProfile?.licenseExpiry ?? '');
-  const [consultation, setConsultation] = useState<ConsultationPreference>(
-    isConsultation(partnerProfile?.consultationPreference) ? partnerProfile.consultationPreference : 'both',
-  );
-  const [homeService, setHomeService] = useState(partnerProfile?.homeServiceEnabled ?? true);
-  const [maxDailyJobs, setMaxDailyJobs] = useState(
-    partnerProfile?.maxDailyJobs != null ? String(partnerProfile.maxDailyJobs) : '5',
-  );
-  const [specializations, setSpecializations] = useState<string[]>(partnerProfile?.specializations ?? []);
-  const [references, setReferences] = useState<ReferenceDrafts>(() => initialReferences(partnerProfile));
-  const selfie = useSelfieStep({ uid, documents, setDocuments, run, saveStep }, initial.documents);
-
-  useEffect(() => {
-    if (bypass) navigation.navigate(REVIEW_ROUTE);
-  }, [bypass, navigation]);
-
-  function pickImage(type: SlotType) {
-    void pickSlotImage(PERMISSION_DENIED, (address) =>
-      setSlots((current) => ({ ...current, [type]: address })),
-    );
-  }
-
-  /** Uploads the step's documents and saves them with the step's fields; false when an upload failed. */
-  async function saveDocuments(
-    types: readonly SlotType[],
-    fields: Record<string, unknown>,
-    next: number,
-    failureMessage: (error: unknown) => string,
-  ) {
-    if (!uid) return;
-    const pairs: DocumentSlot[] = types.map((type) => ({ type, address: slots[type] }));
-    let uploaded: Awaited<ReturnType<typeof uploadStepDocuments>>;
-    try {
-      uploaded = await uploadStepDocuments(uid, pairs, documents);
-    } catch (error) {
-      showAlert('Error', failureMessage(error));
-      return;
-    }
-    setDocuments(uploaded.list);
-    setSlots((current) => ({ ...current, ...slotsFrom(uploaded.list) }));
-    if (await saveStep({ ...fields, verificationDocuments: uploaded.list }, next)) {
-      deleteReplacedFiles(uploaded.replaced);
-    }
-  }
-
-  function handleStep1() {
-    if (!licenseType || !licenseNumber.trim() || !licenseExpiry.trim()) {
-      showAlert('Required', 'Please fill in all license fields.');
-      return;
-    }
-    if (!slots.prc_license || !slots.prc_id_card) {
-      showAlert('Required', 'Please upload both your PRC license and PRC ID card.');
-      return;
-    }
-    void run(() =>
-      saveDocuments(
-        ['prc_license', 'prc_id_card'],
-        {
-          licenseBody: 'PRC',
-          licenseType,
-          licenseNumber: licenseNumber.trim(),
-          licenseExpiry: licenseExpiry.trim(),
-        },
-        2,
-        () => 'Upload failed. Please try again.',
-      ),
-    );
-  }
-
-  function handleStep2() {
-    if (!slots.gov_id || !slots.nbi_clearance) {
-      showAlert('Required', 'Please upload both your government ID and NBI Clearance.');
-      return;
-    }
-    void run(() =>
-      saveDocuments(['gov_id', 'nbi_clearance'], {}, 3, (error) =>
-        error instanceof Error && error.message ? error.message : 'Upload failed.',
-      ),
-    );
-  }
-
-  function handleStep3() {
-    if (!selfie.hasStoredSelfie) {
-      showAlert('Required', 'Please complete the selfie verification challenge.');
-      return;
-    }
-    setStep(4);
-  }
-
-  function handleStep4() {
-    void run(async () => {
-      await saveStep(
-        {
-          consultationPreference: consultation,
-          homeServiceEnabled: homeService,
-          maxDailyJobs: parseMaxDailyJobs(maxDailyJobs),
-          specializations,
-        },
-        5,
-      );
-    });
-  }
-
-  function handleStep5() {
-    const completed = completedReferences(references);
-    if (!completed) {
-      showAlert('Required', REFERENCES_REQUIRED);
-      return;
-    }
-    void run(async () => {
-      await saveStep({
-        characterReferences: completed,
-        commissionRate: 0.1,
-        commissionStructure: 'flat',
-        onboardingStep: 'review',
-      });
-    });
-  }
-
-  const handlers = [handleStep1, handleStep2, handleStep3, handleStep4, handleStep5];
-
-  function handleNext() {
-    if (busy) return;
-    handlers[step - 1]?.();
-  }
+  const flow = useOnboardingFlow(TIER_2A_FLOW);
+  const { answers, setAnswer, busy, step } = flow;
 
   function toggleSpec(value: string) {
-    setSpecializations((current) => toggleInList(current, value));
+    setAnswer('specializations', (current) => toggleInList(current, value));
   }
 
-  function upload(type: SlotType, label: string) {
+  function upload(slot: ImageSlot<Tier2AAnswers>, label: string) {
     return (
       <UploadButton
         label={label}
-        value={slots[type]}
-        onPress={() => pickImage(type)}
+        value={answers[slot]}
+        onPress={() => flow.pickImage(slot)}
         disabled={busy}
-        testID={`t2a-pick-${type}`}
+        testID={`t2a-pick-${slot}`}
       />
     );
   }
@@ -261,22 +57,22 @@ export function OnboardingT2AScreen() {
             <Text style={stepStyles.label}>PRC License Type</Text>
             <ChipGroup
               chips={LICENSE_TYPES}
-              isSelected={(value) => value === licenseType}
-              onPress={setLicenseType}
-              color={LOOK.color}
+              isSelected={(value) => value === answers.licenseType}
+              onPress={(value) => setAnswer('licenseType', value)}
+              color={COLOR}
             />
             <LabeledInput
               label="PRC License Number"
               placeholder="e.g. 0123456"
               keyboardType="numeric"
-              value={licenseNumber}
-              onChangeText={setLicenseNumber}
+              value={answers.licenseNumber}
+              onChangeText={(value) => setAnswer('licenseNumber', value)}
             />
             <LabeledInput
               label="License Expiry Date"
               placeholder="MM/DD/YYYY"
-              value={licenseExpiry}
-              onChangeText={setLicenseExpiry}
+              value={answers.licenseExpiry}
+              onChangeText={(value) => setAnswer('licenseExpiry', value)}
             />
             <Text style={stepStyles.label}>PRC License / Certificate Photo</Text>
             {upload('prc_license', 'PRC License Certificate')}
@@ -301,15 +97,7 @@ export function OnboardingT2AScreen() {
           </View>
         );
       case 3:
-        return (
-          <SelfieStep
-            accent={SELFIE_ACCENT}
-            showVerified={selfie.hasStoredSelfie && selfie.captures.length === 0}
-            busy={busy}
-            onComplete={(captures) => void selfie.handleLivenessComplete(captures)}
-            onCancel={() => setStep(2)}
-          />
-        );
+        return <SelfieStep {...flow.selfieStep} />;
       case 4:
         return (
           <View>
@@ -319,34 +107,34 @@ export function OnboardingT2AScreen() {
             <Text style={stepStyles.label}>Consultation Type</Text>
             <ChipGroup
               chips={CONSULTATION_TYPES}
-              isSelected={(value) => value === consultation}
+              isSelected={(value) => value === answers.consultation}
               onPress={(value) => {
-                if (isConsultation(value)) setConsultation(value);
+                if (isConsultation(value)) setAnswer('consultation', value);
               }}
-              color={LOOK.color}
+              color={COLOR}
             />
             <View style={styles.switchRow}>
               <Text style={stepStyles.label}>Home service enabled</Text>
               <Switch
-                value={homeService}
-                onValueChange={setHomeService}
+                value={answers.homeService}
+                onValueChange={(value) => setAnswer('homeService', value)}
                 accessibilityLabel="Home service enabled"
-                trackColor={{ true: LOOK.color, false: colors.border }}
+                trackColor={{ true: COLOR, false: colors.border }}
               />
             </View>
             <LabeledInput
               label="Max Daily Jobs"
               placeholder="5"
               keyboardType="numeric"
-              value={maxDailyJobs}
-              onChangeText={setMaxDailyJobs}
+              value={answers.maxDailyJobs}
+              onChangeText={(value) => setAnswer('maxDailyJobs', value)}
             />
             <Text style={stepStyles.label}>Specializations (select all that apply)</Text>
             <ChipGroup
               chips={SPECIALIZATIONS}
-              isSelected={(value) => specializations.includes(value)}
+              isSelected={(value) => answers.specializations.includes(value)}
               onPress={toggleSpec}
-              color={LOOK.color}
+              color={COLOR}
               multiple
             />
           </View>
@@ -355,25 +143,14 @@ export function OnboardingT2AScreen() {
         return (
           <CharacterReferencesStep
             description={REFERENCES_DESCRIPTION}
-            references={references}
-            onChange={setReferences}
+            references={answers.references}
+            onChange={(value) => setAnswer('references', value)}
           />
         );
     }
   }
 
-  return (
-    <OnboardingFrame
-      look={LOOK}
-      step={step}
-      busy={busy}
-      testIDPrefix="t2a"
-      onBack={() => setStep((current) => Math.max(1, current - 1))}
-      onNext={handleNext}
-    >
-      {renderStep()}
-    </OnboardingFrame>
-  );
+  return <OnboardingFrame {...flow.frame}>{renderStep()}</OnboardingFrame>;
 }
 
 const styles = StyleSheet.create({

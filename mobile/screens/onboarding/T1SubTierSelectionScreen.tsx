@@ -1,24 +1,26 @@
+import type { OnboardingStackScreenProps } from '../../app/routes';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OnboardingStackScreenProps } from '../../app/routes';
 import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { RadioMark } from '../../components/RadioMark';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { SelectionPage } from '../../components/SelectionPage';
-import { colors, fontSizes, spacing, tierColors } from '../../theme';
-import { RESPONDER_CHOICES, type ResponderChoice } from './partnerChoices';
-import { useSaveChoice } from './useSaveChoice';
+import { RESPONDER_TYPES, TIER_BY_KEY, type ResponderType } from '../../services/tiers';
+import { colors, fontSizes, spacing } from '../../theme';
+import { CHOICE_SAVE_FAILED, usePartnerSave } from './usePartnerSave';
 
-const TIER_1_RED = tierColors['1'].accent;
+const TIER_1_RED = TIER_BY_KEY['1'].colors.accent;
 
 export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenProps<'T1SubTierSelection'>) {
-  const [chosen, setChosen] = useState<ResponderChoice | null>(null);
-  const { saving, save } = useSaveChoice();
+  const [chosen, setChosen] = useState<ResponderType | null>(null);
+  const { busy: saving, run, save } = usePartnerSave(CHOICE_SAVE_FAILED);
 
   function handleContinue() {
-    void save(chosen);
+    const type = chosen;
+    if (!type) return;
+    void run(() => save(type.record, () => navigation.navigate(type.route)));
   }
 
   function handleBack() {
@@ -48,7 +50,7 @@ export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenPr
         </View>
       }
     >
-      {RESPONDER_CHOICES.map((choice) => {
+      {RESPONDER_TYPES.map((choice) => {
         const selected = chosen?.code === choice.code;
         return (
           <ChoiceCard

@@ -1,3 +1,4 @@
+import { useOnboardingNavigation } from '../../app/routes';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,14 +9,15 @@ import { SelectionPage } from '../../components/SelectionPage';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { getKycConfig, partnerBetaSkip } from '../../services/verification';
-import { colors, fontSizes, radii, spacing, tierColors } from '../../theme';
-import { TIER_CHOICES, type TierChoice } from './partnerChoices';
-import { useSaveChoice } from './useSaveChoice';
+import { TIERS, type Tier } from '../../services/tiers';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+import { CHOICE_SAVE_FAILED, usePartnerSave } from './usePartnerSave';
 
 export function TierSelectionScreen() {
+  const navigation = useOnboardingNavigation();
   // Never preselected from the record: a partner who comes back after a rejection chooses afresh.
-  const [chosen, setChosen] = useState<TierChoice | null>(null);
-  const { saving, save } = useSaveChoice();
+  const [chosen, setChosen] = useState<Tier | null>(null);
+  const { busy: saving, run, save } = usePartnerSave(CHOICE_SAVE_FAILED);
   const [betaShown, setBetaShown] = useState(false);
   const [skipping, setSkipping] = useState(false);
   const mounted = useMountedRef();
@@ -38,7 +40,9 @@ export function TierSelectionScreen() {
   }, []);
 
   function handleContinue() {
-    void save(chosen);
+    const tier = chosen;
+    if (!tier) return;
+    void run(() => save(tier.record, () => navigation.navigate(tier.route)));
   }
 
   async function handleBetaSkip() {
@@ -91,12 +95,12 @@ export function TierSelectionScreen() {
           />
         </View>
       ) : null}
-      {TIER_CHOICES.map((choice) => (
+      {TIERS.map((tier) => (
         <TierCard
-          key={choice.key}
-          choice={choice}
-          selected={chosen?.key === choice.key}
-          onPress={() => setChosen(choice)}
+          key={tier.key}
+          tier={tier}
+          selected={chosen?.key === tier.key}
+          onPress={() => setChosen(tier)}
           disabled={saving}
         />
       ))}
@@ -105,34 +109,34 @@ export function TierSelectionScreen() {
 }
 
 type TierCardProps = {
-  choice: TierChoice;
+  tier: Tier;
   selected: boolean;
   onPress: () => void;
   disabled: boolean;
 };
 
-function TierCard({ choice, selected, onPress, disabled }: TierCardProps) {
-  const { chip, accent } = tierColors[choice.key];
+function TierCard({ tier, selected, onPress, disabled }: TierCardProps) {
+  const { chip, accent } = tier.colors;
   return (
     <ChoiceCard
-      testID={`tier-card-${choice.key}`}
+      testID={`tier-card-${tier.key}`}
       selected={selected}
       onPress={onPress}
       accent={accent}
       accentBar
-      accessibilityLabel={choice.label}
+      accessibilityLabel={tier.label}
       disabled={disabled}
     >
       <View style={styles.cardTop}>
         <View style={[styles.chip, { backgroundColor: chip }]}>
           <View style={[styles.dot, { backgroundColor: accent }]} />
-          <Text style={styles.label}>{choice.label}</Text>
+          <Text style={styles.label}>{tier.label}</Text>
         </View>
         <RadioMark selected={selected} color={accent} />
       </View>
-      <Text style={styles.subtitle}>{choice.subtitle}</Text>
-      <Text style={styles.examples}>{choice.examples}</Text>
-      <Text style={[styles.commission, { color: accent }]}>{choice.commission}</Text>
+      <Text style={styles.subtitle}>{tier.subtitle}</Text>
+      <Text style={styles.examples}>{tier.examples}</Text>
+      <Text style={[styles.commission, { color: accent }]}>{tier.commissionLine}</Text>
     </ChoiceCard>
   );
 }

@@ -1,4 +1,4 @@
-import { partnerDisplayName, partnerDoc, partnerInitials, tierKey } from '../partnerProfile';
+import { partnerDisplayName, partnerDoc, partnerInitials } from '../partnerProfile';
 
 jest.mock('../backend', () => ({ db: { _type: 'tavroDb' } }));
 
@@ -21,22 +21,6 @@ describe('the partner`s display name and initials', () => {
   ])('uses %s', (_case, partner, name, initials) => {
     expect(partnerDisplayName(partner)).toBe(name);
     expect(partnerInitials(partner)).toBe(initials);
-  });
-});
-
-describe('tierKey', () => {
-  it.each<[unknown, string | null]>([
-    [1, '1'],
-    ['1', '1'],
-    ['2A', '2A'],
-    [3, '3'],
-    ['3', '3'],
-    ['2a', null],
-    [2, null],
-    [null, null],
-    [{}, null],
-  ])('of %j is %j', (tier, key) => {
-    expect(tierKey(tier)).toBe(key);
   });
 });
 

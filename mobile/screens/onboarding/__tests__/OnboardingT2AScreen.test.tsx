@@ -1,13 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { pickLibraryImage } from '../../../platform/imagePicker';
-import { Timestamp, updateDoc } from '../../../services/documentStore';
+import { SESSION_KEY } from '../../../services/apiAuth';
 import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
-import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
-import { deleteUploadedFile, uploadKycFile } from '../../../services/upload';
+import {
+  installRecordingFetch,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../../services/testing/recordingFetch';
 import { OnboardingT2AScreen } from '../OnboardingT2AScreen';
 import { parseMaxDailyJobs } from '../parseMaxDailyJobs';
 
@@ -21,70 +25,95 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../app/AuthProvider', () => ({
   useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
 }));
-jest.mock('../../../services/documentStore', () => ({
-  ...jest.requireActual('../../../services/documentStore'),
-  updateDoc: jest.fn(),
-  serverTimestamp: () => ({ __type: 'serverTimestamp' }),
-}));
-jest.mock('../../../services/partnerProfile', () => ({
-  partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
-}));
-let mockBypass = false;
-jest.mock('../../../services/verification', () => ({
-  ...jest.requireActual('../../../services/verification'),
-  useKycBypass: () => mockBypass,
-}));
-jest.mock('../../../services/upload', () => ({
-  ...jest.requireActual('../../../services/upload'),
-  uploadKycFile: jest.fn(),
-  deleteUploadedFile: jest.fn(),
-}));
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
-// The camera prompts have their own tests; here the challenge just hands over one photo.
-jest.mock('../liveness/LivenessChallenge', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
+// The device's camera: access granted, ready as soon as it is shown, and every photo the same file.
+jest.mock('../../../platform/camera', () => {
+  const { useEffect, useImperativeHandle } = jest.requireActual('react');
   return {
-    LivenessChallenge: ({
-      onComplete,
-      onCancel,
-    }: {
-      onComplete: (c: unknown[]) => void;
-      onCancel: () => void;
-    }) => (
-      <>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Take selfie"
-          onPress={() => onComplete([{ challengeId: 'liveness_auto', uri: 'file:///selfie.jpg' }])}
-        >
-          <Text>Take selfie</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel}>
-          <Text>Cancel</Text>
-        </Pressable>
-      </>
-    ),
+    useCameraAccess: () => ({ known: true, granted: true, request: async () => true }),
+    FrontCamera: ({ ref, onReady }: { ref: unknown; onReady: () => void }) => {
+      useImperativeHandle(ref, () => ({ takePhoto: async () => 'file:///selfie.jpg' }));
+      useEffect(() => onReady(), [onReady]);
+      return null;
+    },
   };
 });
 
-const update = jest.mocked(updateDoc);
-const upload = jest.mocked(uploadKycFile);
-const remove = jest.mocked(deleteUploadedFile);
-const pick = jest.mocked(pickLibraryImage);
-let net: ReturnType<typeof installRecordingFetch>;
-
-function answer(status: number, body: unknown): ScriptedAnswer {
-  return { status, json: body };
-}
-
-const RECORD = { _type: 'docRef', _path: 'partners/uid-7', id: 'uid-7' };
+const BASE = 'https://api.tavro.test';
+const RECORD_PATH = '/api/firestore/partners/uid-7';
 const SERVER_TIME = { __type: 'serverTimestamp' };
 const NOW_MS = 1_700_000_000_000;
-const NOW = Timestamp.fromMillis(NOW_MS);
-const OLD = new Timestamp(1_600_000_000, 0);
+const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
+const OLD = { seconds: 1_600_000_000, nanoseconds: 0 };
+/** From the camera being ready to the photo handed over. */
+const CHALLENGE_MS = 13_000;
+/** How long the service takes to judge a selfie. */
+const CHECK_MS = 500;
+
+const pick = jest.mocked(pickLibraryImage);
+const nodeFormData = global.FormData;
+// The phone's own FormData, which takes the file descriptor the upload attaches.
+const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
+/** The service as the flow sees it; each test changes what it needs. */
+let service: {
+  settings: ScriptedAnswer;
+  /** Answers one upload, given the document type in the uploaded file's name. */
+  upload: (type: string) => ScriptedAnswer;
+  write: ScriptedAnswer;
+  liveness: ScriptedAnswer;
+};
+let net: ReturnType<typeof installRecordingFetch>;
+
+function path(request: RecordedRequest) {
+  return request.url.slice(BASE.length);
+}
+
+/** The file that an upload request carries: its local address and its name's document type. */
+function uploadedFile(request: RecordedRequest): { uri: string; type: string } {
+  const init = jest.mocked(global.fetch).mock.calls[net.requests.indexOf(request)][1] as RequestInit;
+  const [part] = (init.body as unknown as { getParts(): { uri: string; name: string }[] }).getParts();
+  const type = /^uid-7_(.+)_\d+\.\w+$/.exec(part.name)?.[1] ?? part.name;
+  return { uri: part.uri, type };
+}
+
+function route(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+  const at = `${request.method} ${path(request)}`;
+  if (at === 'GET /api/auth/kyc-settings') return service.settings;
+  if (at === 'POST /api/upload') return service.upload(uploadedFile(request).type);
+  if (at === `PATCH ${RECORD_PATH}`) return service.write;
+  if (at === 'POST /api/kyc/liveness') {
+    const answer = service.liveness;
+    return new Promise<ScriptedAnswer>((resolve) => setTimeout(() => resolve(answer), CHECK_MS));
+  }
+  if (request.method === 'DELETE') return { json: { deleted: true } };
+  return { status: 404, json: { error: 'Not found' } };
+}
+
+function requestsTo(method: string, prefix: string) {
+  return net.requests.filter((request) => request.method === method && path(request).startsWith(prefix));
+}
+
+const uploads = () => requestsTo('POST', '/api/upload').map(uploadedFile);
+const writes = () => requestsTo('PATCH', RECORD_PATH).map((request) => JSON.parse(request.body ?? ''));
+const deletes = () => requestsTo('DELETE', '/api/upload/').map((request) => path(request));
 
 function stored(type: VerificationDocument['type']): VerificationDocument {
   return { type, fileUrl: `https://files/${type}_old.jpg`, submittedAt: OLD, verifiedAt: null };
+}
+
+function fresh(type: string, fileUrl = `https://files/${type}_new.jpg`) {
+  return { type, fileUrl, submittedAt: NOW, verifiedAt: null };
+}
+
+async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** The camera prompts run through, the photo is handed over, and the service answers the check. */
+async function takeSelfie() {
+  await advance(CHALLENGE_MS);
+  await advance(CHECK_MS);
 }
 
 async function showScreen(profile: PartnerProfile | null = {}) {
@@ -95,13 +124,12 @@ async function showScreen(profile: PartnerProfile | null = {}) {
       <AlertHost />
     </View>,
   );
-  await act(async () => {});
+  await advance(0);
 }
 
 async function press(name: string | RegExp) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole(/button|radio|checkbox/, { name }));
-  });
+  fireEvent.press(screen.getByRole(/button|radio|checkbox/, { name }));
+  await advance(0);
 }
 
 function alertShown() {
@@ -116,9 +144,8 @@ function closeAlert() {
 
 async function pickFor(testID: string, uri: string) {
   pick.mockResolvedValueOnce({ status: 'picked', uri });
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  fireEvent.press(screen.getByTestId(testID));
+  await advance(0);
 }
 
 async function fillLicence() {
@@ -127,27 +154,38 @@ async function fillLicence() {
   fireEvent.changeText(screen.getByLabelText('License Expiry Date'), ' next year ');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
-  mockBypass = false;
   jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
-  update.mockResolvedValue(undefined);
-  upload.mockImplementation(async (_uid, _address, type) => `https://files/${type}_new.jpg`);
-  remove.mockResolvedValue(undefined);
-  net = installRecordingFetch();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok-1', user: { uid: 'uid-7' } }));
+  global.FormData = PhoneFormData;
+  service = {
+    settings: { json: { liveness: true, emailOtp: true } },
+    upload: (type) => ({ json: { url: `https://files/${type}_new.jpg` } }),
+    write: { json: {} },
+    liveness: { json: { passed: true, livenessScore: 0.9 } },
+  };
+  net = installRecordingFetch(route);
 });
 
 afterEach(() => {
-  net.restore();
   for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
+  net.restore();
+  global.FormData = nodeFormData;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('OnboardingT2AScreen', () => {
   it.each([
-    ['nothing', null],
+    ['nothing', null, 'STEP 2 OF 6'],
     [
       'step 1 answers',
       { licenseType: 'RN', verificationDocuments: [stored('prc_license'), stored('prc_id_card')] },
+      'STEP 3 OF 6',
     ],
     [
       'step 1 and 2 answers',
@@ -160,8 +198,9 @@ describe('OnboardingT2AScreen', () => {
           stored('nbi_clearance'),
         ],
       },
+      'STEP 4 OF 6',
     ],
-    ['a selfie', { verificationDocuments: [stored('gov_id'), stored('selfie')] }],
+    ['a selfie', { verificationDocuments: [stored('gov_id'), stored('selfie')] }, 'STEP 5 OF 6'],
     [
       'two references',
       {
@@ -170,24 +209,18 @@ describe('OnboardingT2AScreen', () => {
           { name: 'B', phone: '2' },
         ],
       },
+      'STEP 6 OF 6',
     ],
-  ])('a record holding %s resumes at its next step', async (_case, profile) => {
+  ])('a record holding %s resumes at its next step', async (_case, profile, counter) => {
     await showScreen(profile as PartnerProfile | null);
-    const titles: Record<string, string> = {
-      nothing: 'STEP 2 OF 6',
-      'step 1 answers': 'STEP 3 OF 6',
-      'step 1 and 2 answers': 'STEP 4 OF 6',
-      'a selfie': 'STEP 5 OF 6',
-      'two references': 'STEP 6 OF 6',
-    };
-    expect(screen.getByText(titles[_case])).toBeOnTheScreen();
+    expect(screen.getByText(counter)).toBeOnTheScreen();
   });
 
   it('opens the review at once when the service has switched the liveness check off', async () => {
-    mockBypass = true;
+    service.settings = { json: { liveness: false, emailOtp: true } };
     await showScreen();
     expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
-    expect(update).not.toHaveBeenCalled();
+    expect(writes()).toEqual([]);
   });
 
   it('checks step 1 fields before images, then uploads both, saves the licence and shows step 2', async () => {
@@ -202,33 +235,52 @@ describe('OnboardingT2AScreen', () => {
     closeAlert();
     expect(screen.getByText('✓ PRC License Certificate uploaded')).toBeOnTheScreen();
     expect(screen.getByText('Upload PRC ID Card')).toBeOnTheScreen();
+    expect(uploads()).toEqual([]);
 
     await pickFor('t2a-pick-prc_id_card', 'file:///card.png');
     await press('Continue');
-    expect(update).toHaveBeenCalledTimes(1);
-    expect(update).toHaveBeenCalledWith(RECORD, {
-      licenseBody: 'PRC',
-      licenseType: 'RN',
-      licenseNumber: '0123456',
-      licenseExpiry: 'next year',
-      verificationDocuments: [
-        {
-          type: 'prc_license',
-          fileUrl: 'https://files/prc_license_new.jpg',
-          submittedAt: NOW,
-          verifiedAt: null,
-        },
-        {
-          type: 'prc_id_card',
-          fileUrl: 'https://files/prc_id_card_new.jpg',
-          submittedAt: NOW,
-          verifiedAt: null,
-        },
-      ],
-      updatedAt: SERVER_TIME,
+    expect(uploads()).toEqual([
+      { uri: 'file:///licence', type: 'prc_license' },
+      { uri: 'file:///card.png', type: 'prc_id_card' },
+    ]);
+    expect(writes()).toEqual([
+      {
+        licenseBody: 'PRC',
+        licenseType: 'RN',
+        licenseNumber: '0123456',
+        licenseExpiry: 'next year',
+        verificationDocuments: [fresh('prc_license'), fresh('prc_id_card')],
+        updatedAt: SERVER_TIME,
+      },
+    ]);
+    expect(requestsTo('PATCH', RECORD_PATH)[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
     });
-    expect(remove).not.toHaveBeenCalled();
+    expect(deletes()).toEqual([]);
     expect(screen.getByRole('header', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
+  });
+
+  it('a second press while the step is uploading sends nothing more', async () => {
+    let answerUpload: (answer: ScriptedAnswer) => void = () => {};
+    net.respond((request) =>
+      path(request) === '/api/upload'
+        ? new Promise<ScriptedAnswer>((resolve) => {
+            answerUpload = resolve;
+          })
+        : route(request),
+    );
+    await showScreen({ verificationDocuments: [stored('prc_id_card')] });
+    await fillLicence();
+    await pickFor('t2a-pick-prc_license', 'file:///licence');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await advance(0);
+    expect(uploads()).toHaveLength(1);
+    answerUpload({ json: { url: 'https://files/prc_license_new.jpg' } });
+    await advance(0);
+    expect(writes()).toHaveLength(1);
+    expect(uploads()).toHaveLength(1);
   });
 
   it('replacing one stored document uploads only it, rewrites both entries and deletes only the old file', async () => {
@@ -244,25 +296,28 @@ describe('OnboardingT2AScreen', () => {
     await pickFor('t2a-pick-prc_license', 'file:///new-licence');
     await press('Continue');
 
-    expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload).toHaveBeenCalledWith('uid-7', 'file:///new-licence', 'prc_license');
-    expect(update.mock.calls[0][1].verificationDocuments).toEqual([
+    expect(uploads()).toEqual([{ uri: 'file:///new-licence', type: 'prc_license' }]);
+    expect(writes()[0].verificationDocuments).toEqual([
       stored('nbi_clearance'),
-      {
-        type: 'prc_license',
-        fileUrl: 'https://files/prc_license_new.jpg',
-        submittedAt: NOW,
-        verifiedAt: null,
-      },
-      {
-        type: 'prc_id_card',
-        fileUrl: 'https://files/prc_id_card_old.jpg',
-        submittedAt: NOW,
-        verifiedAt: null,
-      },
+      fresh('prc_license'),
+      fresh('prc_id_card', 'https://files/prc_id_card_old.jpg'),
     ]);
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(remove).toHaveBeenCalledWith('https://files/prc_license_old.jpg');
+    expect(deletes()).toEqual(['/api/upload/prc_license_old.jpg']);
+  });
+
+  it('a picture picked on a later step stays picked when an earlier step is saved', async () => {
+    await showScreen({
+      licenseType: 'RN',
+      licenseNumber: '1',
+      licenseExpiry: '2030',
+      verificationDocuments: [stored('prc_license'), stored('prc_id_card')],
+    });
+    await pickFor('t2a-pick-gov_id', 'file:///id');
+    await press('Back');
+    await press('Continue');
+    expect(writes()).toHaveLength(1);
+    expect(screen.getByText('✓ Government ID (front) uploaded')).toBeOnTheScreen();
+    expect(screen.getByText('Upload NBI Clearance')).toBeOnTheScreen();
   });
 
   it.each([
@@ -270,14 +325,14 @@ describe('OnboardingT2AScreen', () => {
     ['save', 'Failed to save. Please try again.'],
   ])('a failed %s on step 1 alerts, keeps the step and deletes no stored file', async (failing, message) => {
     await showScreen({ verificationDocuments: [stored('prc_id_card')] });
-    if (failing === 'upload') upload.mockRejectedValueOnce(new Error('Upload failed (500): boom'));
-    else update.mockRejectedValueOnce(new Error('offline'));
+    if (failing === 'upload') service.upload = () => ({ status: 500, text: 'boom' });
+    else service.write = { status: 503, json: { error: 'down' } };
     await fillLicence();
     await pickFor('t2a-pick-prc_license', 'file:///licence');
     await pickFor('t2a-pick-prc_id_card', 'file:///card');
     await press('Continue');
     expect(alertShown()).toEqual(['Error', message]);
-    expect(remove).not.toHaveBeenCalled();
+    expect(deletes()).toEqual([]);
     expect(screen.getByRole('header', { name: 'Professional Identity' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
@@ -289,33 +344,27 @@ describe('OnboardingT2AScreen', () => {
     closeAlert();
     await pickFor('t2a-pick-gov_id', 'file:///id');
     await pickFor('t2a-pick-nbi_clearance', 'file:///nbi');
-    upload.mockRejectedValueOnce(new Error('Network error: down'));
+    service.upload = () => new Error('down');
     await press('Continue');
     expect(alertShown()).toEqual(['Error', 'Network error: down']);
+    expect(writes()).toEqual([]);
     closeAlert();
+    service.upload = (type) => ({ json: { url: `https://files/${type}_new.jpg` } });
     await press('Continue');
-    expect(update.mock.calls[0][1]).toEqual({
-      verificationDocuments: [
-        stored('prc_license'),
-        { type: 'gov_id', fileUrl: 'https://files/gov_id_new.jpg', submittedAt: NOW, verifiedAt: null },
-        {
-          type: 'nbi_clearance',
-          fileUrl: 'https://files/nbi_clearance_new.jpg',
-          submittedAt: NOW,
-          verifiedAt: null,
-        },
-      ],
-      updatedAt: SERVER_TIME,
-    });
+    expect(writes()).toEqual([
+      {
+        verificationDocuments: [stored('prc_license'), fresh('gov_id'), fresh('nbi_clearance')],
+        updatedAt: SERVER_TIME,
+      },
+    ]);
     expect(screen.getByText('STEP 4 OF 6')).toBeOnTheScreen();
   });
 
   it('a refused photo library shows the permission alert and leaves the slot empty', async () => {
     await showScreen();
     pick.mockResolvedValueOnce({ status: 'denied' });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('t2a-pick-prc_license'));
-    });
+    fireEvent.press(screen.getByTestId('t2a-pick-prc_license'));
+    await advance(0);
     expect(alertShown()).toEqual(['Permission needed', 'Please allow access to your photo library.']);
     expect(screen.getByText('Upload PRC License Certificate')).toBeOnTheScreen();
   });
@@ -330,7 +379,7 @@ describe('OnboardingT2AScreen', () => {
     await press('Back');
     expect(screen.getByText('Selfie already verified')).toBeOnTheScreen();
     await press('Continue');
-    expect(update).not.toHaveBeenCalled();
+    expect(writes()).toEqual([]);
     expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
@@ -348,13 +397,15 @@ describe('OnboardingT2AScreen', () => {
     await press('Home Care');
     fireEvent.changeText(screen.getByLabelText('Max Daily Jobs'), '7 jobs');
     await press('Continue');
-    expect(update).toHaveBeenCalledWith(RECORD, {
-      consultationPreference: 'in_person',
-      homeServiceEnabled: false,
-      maxDailyJobs: 7,
-      specializations: ['Pediatrics', 'Home Care'],
-      updatedAt: SERVER_TIME,
-    });
+    expect(writes()).toEqual([
+      {
+        consultationPreference: 'in_person',
+        homeServiceEnabled: false,
+        maxDailyJobs: 7,
+        specializations: ['Pediatrics', 'Home Care'],
+        updatedAt: SERVER_TIME,
+      },
+    ]);
     expect(screen.getByRole('header', { name: 'Character References' })).toBeOnTheScreen();
   });
 
@@ -369,114 +420,105 @@ describe('OnboardingT2AScreen', () => {
     await press('Review Application');
     expect(alertShown()).toEqual(['Required', 'Please provide both character references.']);
     closeAlert();
-    expect(update).not.toHaveBeenCalled();
+    expect(writes()).toEqual([]);
     fireEvent.changeText(screen.getByLabelText('Reference 2 Phone Number'), '0918 111 1111');
     await press('Review Application');
-    expect(update).toHaveBeenCalledWith(RECORD, {
-      characterReferences: [
-        { name: 'Ana Cruz', phone: '0917 000 0000' },
-        { name: 'Ben', phone: '0918 111 1111' },
-      ],
-      commissionRate: 0.1,
-      commissionStructure: 'flat',
-      onboardingStep: 'review',
-      updatedAt: SERVER_TIME,
-    });
+    expect(writes()).toEqual([
+      {
+        characterReferences: [
+          { name: 'Ana Cruz', phone: '0917 000 0000' },
+          { name: 'Ben', phone: '0918 111 1111' },
+        ],
+        commissionRate: 0.1,
+        commissionStructure: 'flat',
+        onboardingStep: 'review',
+        updatedAt: SERVER_TIME,
+      },
+    ]);
     expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });
 
 describe('OnboardingT2AScreen selfie step', () => {
-  it('a pass uploads the selfie, sends the check with the ID, saves the entry, deletes the old selfie and shows step 4', async () => {
-    net.respond(() => answer(200, { passed: true, livenessScore: 0.93, faceMatch: { score: 0.8 } }));
+  it('a pass uploads the selfie, sends the check with the ID, saves the entry, deletes no file and shows step 4', async () => {
+    service.liveness = { json: { passed: true, livenessScore: 0.93, faceMatch: { score: 0.8 } } };
     await showScreen({ verificationDocuments: [stored('gov_id'), stored('prc_license')] });
-    await press('Take selfie');
-    expect(upload).toHaveBeenCalledWith('uid-7', 'file:///selfie.jpg', 'selfie');
-    expect(net.requests).toEqual([
-      expect.objectContaining({
-        method: 'POST',
-        url: 'https://api.tavro.test/api/kyc/liveness',
-        body: JSON.stringify({
-          selfieUrl: 'https://files/selfie_new.jpg',
-          govIdUrl: 'https://files/gov_id_old.jpg',
-          deviceLiveness: { blinksDetected: 2, headTurnsDetected: 1, faceDetectionFrames: 20 },
-        }),
-      }),
-    ]);
-    expect(update).toHaveBeenCalledWith(RECORD, {
-      verificationDocuments: [
-        stored('gov_id'),
-        stored('prc_license'),
-        {
-          type: 'selfie',
-          fileUrl: 'https://files/selfie_new.jpg',
-          submittedAt: NOW,
-          verifiedAt: null,
-          livenessScore: 0.93,
-          faceMatch: { score: 0.8 },
-        },
-      ],
-      livenessScore: 0.93,
-      livenessPassed: true,
-      updatedAt: SERVER_TIME,
+    await advance(CHALLENGE_MS);
+    expect(screen.getByText(/^Verifying your selfie with AI/)).toBeOnTheScreen();
+    await advance(CHECK_MS);
+    expect(uploads()).toEqual([{ uri: 'file:///selfie.jpg', type: 'selfie' }]);
+    const [check] = requestsTo('POST', '/api/kyc/liveness');
+    expect(check.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(JSON.parse(check.body ?? '')).toEqual({
+      selfieUrl: 'https://files/selfie_new.jpg',
+      govIdUrl: 'https://files/gov_id_old.jpg',
+      deviceLiveness: { blinksDetected: 2, headTurnsDetected: 1, faceDetectionFrames: 20 },
     });
-    expect(remove).not.toHaveBeenCalled();
+    expect(writes()).toEqual([
+      {
+        verificationDocuments: [
+          stored('gov_id'),
+          stored('prc_license'),
+          { ...fresh('selfie'), livenessScore: 0.93, faceMatch: { score: 0.8 } },
+        ],
+        livenessScore: 0.93,
+        livenessPassed: true,
+        updatedAt: SERVER_TIME,
+      },
+    ]);
+    expect(deletes()).toEqual([]);
     expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
   it('a second pass after a failed save deletes the first selfie only once the record refers to the new one', async () => {
-    net.respond(() => answer(200, { passed: true, livenessScore: 0.9 }));
-    upload
-      .mockResolvedValueOnce('https://files/selfie_a.jpg')
-      .mockResolvedValueOnce('https://files/selfie_b.jpg');
-    update.mockRejectedValueOnce(new Error('offline'));
+    const addresses = ['https://files/selfie_a.jpg', 'https://files/selfie_b.jpg'];
+    service.upload = () => ({ json: { url: addresses.shift() } });
+    service.write = { status: 503, json: { error: 'down' } };
     await showScreen({ verificationDocuments: [stored('gov_id')] });
-    await press('Take selfie');
+    await takeSelfie();
     expect(alertShown()).toEqual(['Error', 'Failed to save. Please try again.']);
     closeAlert();
-    expect(remove).not.toHaveBeenCalled();
-    await press('Take selfie');
-    expect(update).toHaveBeenLastCalledWith(
-      RECORD,
-      expect.objectContaining({
-        verificationDocuments: [
-          stored('gov_id'),
-          expect.objectContaining({ fileUrl: 'https://files/selfie_b.jpg' }),
-        ],
-      }),
-    );
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(remove).toHaveBeenCalledWith('https://files/selfie_a.jpg');
+    expect(deletes()).toEqual([]);
+    service.write = { json: {} };
+    await takeSelfie();
+    expect(writes()).toHaveLength(2);
+    expect(writes()[1].verificationDocuments).toEqual([
+      stored('gov_id'),
+      { ...fresh('selfie', 'https://files/selfie_b.jpg'), livenessScore: 0.9 },
+    ]);
+    expect(deletes()).toEqual(['/api/upload/selfie_a.jpg']);
     expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
-  it.each([
+  it.each<[string, ScriptedAnswer, string[]]>([
     [
       'a failed check with concerns',
-      answer(200, { passed: false, reason: 'Face not matched', concerns: ['Low light', 'Glasses'] }),
+      { json: { passed: false, reason: 'Face not matched', concerns: ['Low light', 'Glasses'] } },
       ['Verification Failed', 'Face not matched\n\nIssues:\n• Low light\n• Glasses\n\nPlease try again.'],
     ],
     [
       'a failed check without concerns',
-      answer(200, { passed: false, reason: 'No face', concerns: [] }),
+      { json: { passed: false, reason: 'No face', concerns: [] } },
       ['Verification Failed', 'No face\n\nPlease try again.'],
     ],
-    ['a refused request', answer(503, 'busy'), ['Error', 'Verification failed (503): "busy"']],
-  ])('%s alerts, saves nothing and shows the challenge again', async (_case, response, expected) => {
-    net.respond(() => response);
+    ['a refused request', { status: 503, json: 'busy' }, ['Error', 'Verification failed (503): "busy"']],
+  ])('%s alerts, saves nothing and shows the challenge again', async (_case, answer, expected) => {
+    service.liveness = answer;
     await showScreen({ verificationDocuments: [stored('gov_id')] });
-    await press('Take selfie');
+    await takeSelfie();
     expect(alertShown()).toEqual(expected);
-    expect(update).not.toHaveBeenCalled();
-    expect(remove).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Take selfie' })).toBeOnTheScreen();
+    expect(writes()).toEqual([]);
+    expect(deletes()).toEqual([]);
+    expect(screen.getByText('Position your face in the oval and hold still')).toBeOnTheScreen();
   });
 
   it('cancelling the challenge goes back to step 2 without a request', async () => {
     await showScreen({ verificationDocuments: [stored('gov_id')] });
     await press('Cancel');
+    await takeSelfie();
     expect(screen.getByRole('header', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
-    expect(net.requests).toEqual([]);
+    expect(uploads()).toEqual([]);
+    expect(requestsTo('POST', '/api/kyc/liveness')).toEqual([]);
   });
 });
 

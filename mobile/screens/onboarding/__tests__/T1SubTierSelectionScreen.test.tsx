@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -5,7 +6,8 @@ import type { OnboardingStackScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/documentStore';
+import { SESSION_KEY } from '../../../services/apiAuth';
+import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { T1SubTierSelectionScreen } from '../T1SubTierSelectionScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -14,21 +16,14 @@ const PROPS = screenProps<OnboardingStackScreenProps<'T1SubTierSelection'>>(
   mockNavigation,
 );
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'uid-5' } }) }));
-jest.mock('../../../services/documentStore', () => ({
-  updateDoc: jest.fn(),
-  serverTimestamp: () => ({ __type: 'serverTimestamp' }),
-}));
-jest.mock('../../../services/partnerProfile', () => ({
-  partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
-}));
 
-const update = jest.mocked(updateDoc);
-const RECORD = { _type: 'docRef', _path: 'partners/uid-5', id: 'uid-5' };
+let net: ReturnType<typeof installRecordingFetch>;
+
+/** The writes sent: method, address and the body read back. */
+function writes() {
+  return net.requests.map((request) => [request.method, request.url, JSON.parse(request.body ?? '')]);
+}
 
 function showScreen() {
   render(
@@ -39,14 +34,16 @@ function showScreen() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   mockNavigation.canGoBack.mockReturnValue(true);
-  update.mockResolvedValue(undefined);
+  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok-5', user: { uid: 'uid-5' } }));
+  net = installRecordingFetch(() => ({ json: {} }));
 });
 
 afterEach(() => {
   for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
+  net.restore();
 });
 
 describe('T1SubTierSelectionScreen', () => {
@@ -74,9 +71,10 @@ describe('T1SubTierSelectionScreen', () => {
     fireEvent.press(screen.getByTestId(`subtier-card-${code}`));
     await act(async () => fireEvent.press(screen.getByTestId('subtier-continue')));
 
-    expect(update.mock.calls).toEqual([
+    expect(writes()).toEqual([
       [
-        RECORD,
+        'PATCH',
+        'https://api.tavro.test/api/firestore/partners/uid-5',
         { tier: 1, subTier: code, partnerType, onboardingStep, updatedAt: { __type: 'serverTimestamp' } },
       ],
     ]);
@@ -84,18 +82,16 @@ describe('T1SubTierSelectionScreen', () => {
   });
 
   it('alerts and stays when the record cannot be saved; Back is locked while saving', async () => {
-    let fail!: (reason: unknown) => void;
-    update.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    let answer!: (refusal: ScriptedAnswer) => void;
+    net.respond(() => new Promise((resolve) => (answer = resolve)));
     showScreen();
     fireEvent.press(screen.getByTestId('subtier-card-V'));
-    act(() => {
-      fireEvent.press(screen.getByTestId('subtier-continue'));
-    });
+    await act(async () => fireEvent.press(screen.getByTestId('subtier-continue')));
     expect(screen.getByTestId('subtier-back')).toBeDisabled();
     fireEvent.press(screen.getByTestId('subtier-back'));
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
 
-    await act(async () => fail(new Error('updateDoc failed [500]: partners/uid-5')));
+    await act(async () => answer({ status: 500, json: { error: 'down' } }));
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.getByText('Failed to save selection. Please try again.')).toBeOnTheScreen();
     expect(mockNavigation.navigate).not.toHaveBeenCalled();

@@ -1,10 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
-import { updateDoc } from '../../../services/documentStore';
+import { SESSION_KEY } from '../../../services/apiAuth';
 import { getKycConfig, partnerBetaSkip } from '../../../services/verification';
+import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { TierSelectionScreen } from '../TierSelectionScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -15,21 +17,22 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
-jest.mock('../../../services/documentStore', () => ({
-  updateDoc: jest.fn(),
-  serverTimestamp: () => ({ __type: 'serverTimestamp' }),
-}));
+// The settings client keeps its first answer for the whole run, so each test sets the answer here.
 jest.mock('../../../services/verification', () => ({ getKycConfig: jest.fn(), partnerBetaSkip: jest.fn() }));
-jest.mock('../../../services/partnerProfile', () => ({
-  partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
-}));
 
-const update = jest.mocked(updateDoc);
 const kycConfig = jest.mocked(getKycConfig);
 const betaSkip = jest.mocked(partnerBetaSkip);
 
-const RECORD = { _type: 'docRef', _path: 'partners/uid-9', id: 'uid-9' };
+const RECORD_URL = 'https://api.tavro.test/api/firestore/partners/uid-9';
 const SERVER_TIME = { __type: 'serverTimestamp' };
+let net: ReturnType<typeof installRecordingFetch>;
+
+/** The record writes sent: address and the body read back. */
+function writes() {
+  return net.requests
+    .filter((request) => request.method === 'PATCH')
+    .map((request) => [request.url, JSON.parse(request.body ?? '')]);
+}
 
 function withLiveness(liveness: boolean) {
   return {
@@ -58,16 +61,18 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   mockUser = { uid: 'uid-9' };
   kycConfig.mockResolvedValue(withLiveness(true) as never);
-  update.mockResolvedValue(undefined);
   betaSkip.mockResolvedValue(true);
+  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok-9', user: { uid: 'uid-9' } }));
+  net = installRecordingFetch(() => ({ json: {} }));
 });
 
 afterEach(() => {
   for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
+  net.restore();
 });
 
 describe('TierSelectionScreen', () => {
@@ -92,8 +97,8 @@ describe('TierSelectionScreen', () => {
     expect(tier2B.getByText('Sliding scale: 4%–10% depending on transaction value')).toBeOnTheScreen();
 
     expect(screen.getByTestId('tier-continue')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('tier-continue'));
-    expect(update).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('tier-continue')));
+    expect(writes()).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -119,23 +124,23 @@ describe('TierSelectionScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('tier-continue')));
 
     // toEqual tells the number 3 from the text "3", and a written partnerType from a missing one.
-    expect(update.mock.calls).toEqual([[RECORD, { ...values, updatedAt: SERVER_TIME }]]);
+    expect(writes()).toEqual([[RECORD_URL, { ...values, updatedAt: SERVER_TIME }]]);
     expect(mockNavigation.navigate.mock.calls).toEqual([[route]]);
   });
 
   it('keeps the choice and stays when the record cannot be saved', async () => {
-    const save = deferred<void>();
-    update.mockReturnValue(save.promise);
+    const save = deferred<ScriptedAnswer>();
+    net.respond(() => save.promise);
     await showScreen();
     fireEvent.press(screen.getByTestId('tier-card-3'));
-    act(() => {
+    await act(async () => {
       fireEvent.press(screen.getByTestId('tier-continue'));
       fireEvent.press(screen.getByTestId('tier-continue'));
     });
-    expect(update).toHaveBeenCalledTimes(1);
+    expect(writes()).toHaveLength(1);
     expect(screen.getByTestId('tier-continue')).toBeDisabled();
 
-    await act(async () => save.reject(new Error('updateDoc failed [500]: partners/uid-9')));
+    await act(async () => save.resolve({ status: 500, json: { error: 'down' } }));
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.getByText('Failed to save selection. Please try again.')).toBeOnTheScreen();
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
@@ -148,7 +153,7 @@ describe('TierSelectionScreen', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('tier-card-4'));
     await act(async () => fireEvent.press(screen.getByTestId('tier-continue')));
-    expect(update).not.toHaveBeenCalled();
+    expect(writes()).toEqual([]);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
   });
 
@@ -186,7 +191,7 @@ describe('TierSelectionScreen', () => {
 
       await act(async () => skip.resolve(true));
       expect(getCurrentAlert()).toBeNull();
-      expect(update).not.toHaveBeenCalled();
+      expect(writes()).toEqual([]);
       expect(mockNavigation.navigate).not.toHaveBeenCalled();
       expect(within(screen.getByTestId('beta-skip')).getByText('Skip verification (Beta)')).toBeOnTheScreen();
     });

@@ -1,8 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LabeledInput } from '../../../components/LabeledInput';
+import type { DocumentData } from '../../../services/documentStore';
 import type { CharacterReference, PartnerProfile } from '../../../services/partnerProfile';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
+import type { FormStep } from './onboardingFlow';
 import { stepStyles } from './stepStyles';
 
 export type ReferenceDraft = { name: string; phone: string };
@@ -18,13 +20,36 @@ export function initialReferences(profile: PartnerProfile | null): ReferenceDraf
   return [draft(0), draft(1)];
 }
 
-/** The references to save, trimmed, or null when a value is blank (the alert is the caller's). */
-export function completedReferences(drafts: ReferenceDrafts): CharacterReference[] | null {
+/** The references to save, trimmed, or null when a value is blank. */
+function completedReferences(drafts: ReferenceDrafts): CharacterReference[] | null {
   const trimmed = drafts.map((draft) => ({ name: draft.name.trim(), phone: draft.phone.trim() }));
   return trimmed.some((ref) => ref.name === '' || ref.phone === '') ? null : trimmed;
 }
 
-export const REFERENCES_REQUIRED = 'Please provide both character references.';
+/** A flow's answers that hold the two reference cards. */
+export type WithReferences = { references: ReferenceDrafts };
+
+/**
+ * The last step of every tier's flow: both references complete, then saved trimmed with the flow's own
+ * extra fields and the step code "review", after which the flow opens the review.
+ */
+export function referencesStep<A extends WithReferences>(extraFields: DocumentData = {}): FormStep<A> {
+  return {
+    kind: 'form',
+    checks: [
+      {
+        title: 'Required',
+        message: 'Please provide both character references.',
+        fails: (answers) => completedReferences(answers.references) === null,
+      },
+    ],
+    fields: (answers) => ({
+      characterReferences: completedReferences(answers.references),
+      ...extraFields,
+      onboardingStep: 'review',
+    }),
+  };
+}
 
 export type CharacterReferencesStepProps = {
   description: string;

@@ -5,10 +5,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { SecondaryButton } from '../../../components/SecondaryButton';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
-import type { TierLook } from './tierLooks';
+import type { FlowTier } from '../../../services/tiers';
 
 export type OnboardingFrameProps = {
-  look: TierLook;
+  /** The flow's tier: its colour and label make the badge, its frame the segments and the counter. */
+  tier: FlowTier;
   /** The current step, counted from 1. */
   step: number;
   busy: boolean;
@@ -23,7 +24,7 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The page of a multi-step onboarding flow: progress header, scrolling step body, Back and Continue. */
 export function OnboardingFrame({
-  look,
+  tier,
   step,
   busy,
   testIDPrefix,
@@ -33,7 +34,9 @@ export function OnboardingFrame({
 }: OnboardingFrameProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const scroll = useRef<ScrollView>(null);
-  const isLast = step >= look.segments;
+  const { segments, counterOffset, counterTotal } = tier.frame;
+  const color = tier.colors.accent;
+  const isLast = step >= segments;
 
   useEffect(() => {
     // A new step starts at its top, not where the partner left the previous one.
@@ -44,19 +47,17 @@ export function OnboardingFrame({
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.lg }]}>
         <View style={styles.segments} accessibilityRole="progressbar">
-          {Array.from({ length: look.segments }, (_, index) => (
+          {Array.from({ length: segments }, (_, index) => (
             <View
               key={index}
-              style={[styles.segment, { backgroundColor: index < step ? look.color : colors.divider }]}
+              style={[styles.segment, { backgroundColor: index < step ? color : colors.divider }]}
             />
           ))}
         </View>
-        <Text style={styles.counter}>
-          {`Step ${step + look.counterOffset} of ${look.counterTotal}`.toUpperCase()}
-        </Text>
+        <Text style={styles.counter}>{`Step ${step + counterOffset} of ${counterTotal}`.toUpperCase()}</Text>
         <View style={styles.badge}>
-          <View style={[styles.dot, { backgroundColor: look.color }]} />
-          <Text style={styles.badgeText}>{look.badge}</Text>
+          <View style={[styles.dot, { backgroundColor: color }]} />
+          <Text style={styles.badgeText}>{tier.label}</Text>
         </View>
       </View>
       <ScrollView ref={scroll} style={styles.fill} contentContainerStyle={styles.body}>

@@ -12,7 +12,8 @@ export type DocumentSlot = { type: VerificationDocumentType; address: string };
 
 /**
  * Uploads the step's newly picked images together and answers the working list with one fresh entry per
- * slot, at the end in slot order, and the addresses of the files the new uploads replace. Stored
+ * slot, at the end in slot order, each slot's address (in slot order), and the addresses of the files the
+ * new uploads replace. Stored
  * addresses are reused, never uploaded again. One failed upload fails the step. The replaced files are
  * not deleted here: the record refers to them until the step is saved, so the caller deletes them
  * (`deleteReplacedFiles`) only after a successful save.
@@ -21,7 +22,7 @@ export async function uploadStepDocuments(
   uid: string,
   slots: readonly DocumentSlot[],
   workingList: readonly VerificationDocument[],
-): Promise<{ list: VerificationDocument[]; replaced: string[] }> {
+): Promise<{ list: VerificationDocument[]; addresses: string[]; replaced: string[] }> {
   const addresses = await Promise.all(
     slots.map((slot) =>
       isLocalFile(slot.address) ? uploadKycFile(uid, slot.address, slot.type) : Promise.resolve(slot.address),
@@ -42,7 +43,7 @@ export async function uploadStepDocuments(
       }),
     [...workingList],
   );
-  return { list, replaced };
+  return { list, addresses, replaced };
 }
 
 /** Deletes files no longer referred to; not awaited, as a file left behind costs storage only. */

@@ -20,7 +20,8 @@ export type SelfieStepHost = {
   documents: VerificationDocument[];
   setDocuments: (documents: VerificationDocument[]) => void;
   run: (work: () => Promise<void>) => Promise<void>;
-  saveStep: (fields: DocumentData, next?: number) => Promise<boolean>;
+  /** Saves the step's fields and, when that succeeds, moves the flow on to the next step. */
+  saveAndContinue: (fields: DocumentData) => Promise<boolean>;
 };
 
 /** The selfie state of a tier flow's step 3 and `handleLivenessComplete`, which a pass saves and moves on. */
@@ -66,10 +67,11 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
         faceMatch: answer.faceMatch,
       });
       host.setDocuments(updated);
-      const saved = await host.saveStep(
-        { verificationDocuments: updated, livenessScore: answer.livenessScore, livenessPassed: true },
-        4,
-      );
+      const saved = await host.saveAndContinue({
+        verificationDocuments: updated,
+        livenessScore: answer.livenessScore,
+        livenessPassed: true,
+      });
       // The record refers to the old selfie until the save succeeds, so only then is it deleted.
       if (saved && previous && previous !== uploaded) void deleteUploadedFile(previous);
     });

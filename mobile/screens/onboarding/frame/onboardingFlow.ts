@@ -1,0 +1,86 @@
+// The description of an onboarding flow on the shared frame: its tier, its steps with their checks,
+// documents and saved fields, and the rule that says where a returning partner starts. The flow screens
+// declare one of these and hand it to `useOnboardingFlow`; they draw the steps' content themselves.
+import type { DocumentData } from '../../../services/documentStore';
+import type {
+  PartnerProfile,
+  VerificationDocument,
+  VerificationDocumentType,
+} from '../../../services/partnerProfile';
+import type { FlowTier } from '../../../services/tiers';
+
+/** What the record holds when the flow opens: the starting point of its answers and of its resume rule. */
+export type FlowStart = { record: PartnerProfile | null; documents: readonly VerificationDocument[] };
+
+/** The answers that hold an image: a stored address or the local address of a file just picked. */
+export type ImageSlot<A> = { [K in keyof A]: A[K] extends string ? K : never }[keyof A];
+
+/** A check that runs before anything is sent; the first failing check of a step shows its alert. */
+export type StepCheck<A> = { title: string; message: string; fails: (answers: A) => boolean };
+
+/** One document of a step: its kind, and the answer holding its image. */
+export type StepDocument<A> = { type: VerificationDocumentType; slot: ImageSlot<A> };
+
+/** A step that checks its answers, uploads its documents and writes its fields. */
+export type FormStep<A> = {
+  kind: 'form';
+  /** Tried in order. */
+  checks: readonly StepCheck<A>[];
+  /**
+   * The step's documents in a fixed order, uploaded together; each replaces the entry of its kind. When
+   * the list is not empty the step also writes `verificationDocuments`.
+   */
+  documents?: (answers: A) => readonly StepDocument<A>[];
+  /** The message of the alert "Error" when an upload fails; the failure's own message when absent. */
+  uploadFailed?: (error: unknown) => string;
+  /**
+   * The record fields the step writes (the last step's include `onboardingStep` "review"), from the
+   * answers in which the step's documents already hold their uploaded addresses.
+   */
+  fields: (answers: A) => DocumentData;
+};
+
+/** The liveness selfie: a passed check saves the selfie and moves on by itself. */
+export type SelfieFlowStep = { kind: 'selfie' };
+
+export type FlowStep<A> = FormStep<A> | SelfieFlowStep;
+
+/** One row of a resume rule: a returning partner starts at `step` when `when` holds. */
+export type ResumePoint = { step: number; when: (start: FlowStart) => boolean };
+
+export type OnboardingFlow<A> = {
+  tier: FlowTier;
+  /** The prefix of the footer's test ids: "<prefix>-continue" and "<prefix>-back". */
+  testIDPrefix: string;
+  /** The message of the alert "Permission needed" when the photo library is refused. */
+  photoAccessDenied: string;
+  /** The answers when the flow opens. */
+  answers: (start: FlowStart) => A;
+  /** Rows tried in order; the first that holds gives the starting step, and step 1 when none does. */
+  resume: readonly ResumePoint[];
+  /** Step 1 first; after the last step's save the flow opens the review. */
+  steps: readonly FlowStep<A>[];
+};
+
+/** Where a returning partner starts, by the flow's resume rule. */
+export function resumeStep(resume: readonly ResumePoint[], start: FlowStart): number {
+  return resume.find((point) => point.when(start))?.step ?? 1;
+}
+
+/** A resume condition: the record's documents hold an entry of the kind. */
+export function hasDocument(type: VerificationDocumentType): (start: FlowStart) => boolean {
+  return ({ documents }) => documents.some((entry) => entry.type === type);
+}
+
+/** The stored address of the documents' entry of a kind, or "" when there is none. */
+export function documentAddress(
+  documents: readonly VerificationDocument[],
+  type: VerificationDocumentType,
+): string {
+  return documents.find((entry) => entry.type === type)?.fileUrl ?? '';
+}
+
+/** The usual message of a failed upload: the failure's own, or "Upload failed." when it has none. */
+export function uploadFailureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Upload failed.';
+}
