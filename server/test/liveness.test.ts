@@ -226,8 +226,8 @@ test('a check that the face finder cannot take answers 503 and records no verdic
   assert.deepEqual(rows, []);
 });
 
-test('the face pool takes images in turn, refuses a flood past its queue, and nothing once closed', async () => {
-  const pool = new FacePool({ workers: 1 });
+test('the face pool takes images in turn, refuses a flood past its queue, ends idle workers and closes', async () => {
+  const pool = new FacePool({ workers: 1, idleMs: 300 });
   const flood = await Promise.allSettled(
     Array.from({ length: MAX_WAITING + 6 }, () => pool.analyze(Buffer.from('not an image'))),
   );
@@ -238,14 +238,23 @@ test('the face pool takes images in turn, refuses a flood past its queue, and no
   for (const result of answered) assert.deepEqual(result.value, { ok: false, problem: 'not-an-image' });
   assert.equal(refused.length, 5);
   for (const result of refused) assert.ok(result.reason instanceof FaceAnalysisUnavailable);
+  // Nothing needed a detector yet.
+  assert.equal(pool.runningThreads, 0);
+
+  const seen = await pool.analyze(photos.selfieA);
+  assert.equal(seen.ok && seen.faces.length, 1);
+  assert.equal(pool.runningThreads, 1);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  assert.equal(pool.runningThreads, 0, 'an idle worker ends');
 
   const first = pool.analyze(photos.selfieA);
   const queued = pool.analyze(photos.govIdA);
   const closing = pool.close();
   await assert.rejects(queued, FaceAnalysisUnavailable);
   // The image under way is finished before the worker ends.
-  const seen = await first;
-  assert.equal(seen.ok && seen.faces.length, 1);
+  const again = await first;
+  assert.deepEqual(again, seen);
   await closing;
+  assert.equal(pool.runningThreads, 0);
   await assert.rejects(pool.analyze(photos.selfieA), FaceAnalysisUnavailable);
 });

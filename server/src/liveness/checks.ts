@@ -110,7 +110,11 @@ export class LivenessChecks implements LivenessDecider {
         : idAnalysis.ok
           ? pass
           : fail(problemConcern('government ID photo', idAnalysis.problem)),
-      !idAnalysis?.ok ? notRun : idFaces.length > 0 ? pass : fail('No face was found on the government ID photo.'),
+      !idAnalysis?.ok
+        ? notRun
+        : idFaces.length > 0
+          ? pass
+          : fail('No face was found on the government ID photo.'),
       distance === null
         ? notRun
         : distance <= MATCH_MAX_DISTANCE
@@ -162,7 +166,9 @@ function problemConcern(what: string, problem: ImageProblem): string {
 }
 
 const countedFaces = (faces: FoundFace[]) =>
-  faces.filter((face) => face.score >= MIN_FACE_SCORE && Math.min(face.box.width, face.box.height) >= MIN_FACE_SIDE);
+  faces.filter(
+    (face) => face.score >= MIN_FACE_SCORE && Math.min(face.box.width, face.box.height) >= MIN_FACE_SIDE,
+  );
 
 const largest = (faces: FoundFace[]) =>
   faces.reduce((best, face) =>

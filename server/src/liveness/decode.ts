@@ -22,7 +22,9 @@ export interface DecodedImage {
  * upright by its EXIF orientation and scales it down to at most ANALYSIS_MAX_SIDE on its longer side.
  * The work runs on libvips' own threads, not on the event loop.
  */
-export async function decodeForFaces(bytes: Buffer): Promise<DecodedImage | { ok: false; problem: ImageProblem }> {
+export async function decodeForFaces(
+  bytes: Buffer,
+): Promise<DecodedImage | { ok: false; problem: ImageProblem }> {
   const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true } as const;
   try {
     const { format, width, height } = await sharp(bytes, options).metadata();
@@ -30,7 +32,12 @@ export async function decodeForFaces(bytes: Buffer): Promise<DecodedImage | { ok
     if (!PHOTO_FORMATS.has(format)) return { ok: false, problem: 'not-an-image' };
     const { data, info } = await sharp(bytes, options)
       .autoOrient()
-      .resize({ width: ANALYSIS_MAX_SIDE, height: ANALYSIS_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .resize({
+        width: ANALYSIS_MAX_SIDE,
+        height: ANALYSIS_MAX_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
       .toColourspace('srgb')
       .removeAlpha()
       .raw({ depth: 'uchar' })

@@ -3,12 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { decodeForFaces, type DecodedImage } from './decode.js';
-import {
-  FaceAnalysisUnavailable,
-  type FaceAnalyzer,
-  type FoundFace,
-  type ImageAnalysis,
-} from './faces.js';
+import { FaceAnalysisUnavailable, type FaceAnalyzer, type FoundFace, type ImageAnalysis } from './faces.js';
 import type { FaceJob, FaceWorkerMessage } from './faceWorker.js';
 
 /** Images waiting for a worker beyond these are refused, so a flood cannot pile up memory. */
@@ -18,17 +13,23 @@ const START_TIMEOUT_MS = 60_000;
 /** One image takes well under a second; past this the worker is stuck and is replaced. */
 const DETECT_TIMEOUT_MS = 30_000;
 
+/** A worker with nothing to do for this long is ended: its models hold about 400 MB, checks are rare. */
+export const IDLE_STOP_MS = 5 * 60_000;
+
 const UNAVAILABLE = 'The liveness check is unavailable at the moment. Please try again.';
 
 export interface FacePoolOptions {
-  /** Images looked at the same time, each on a worker thread of its own (about 300 MB each). */
+  /** Images looked at the same time, each on a worker thread of its own (about 400 MB each). */
   workers: number;
+  /** How long an idle worker is kept (IDLE_STOP_MS when not given). */
+  idleMs?: number;
   log?: FastifyBaseLogger;
 }
 
 /**
- * Finds faces on a few worker threads, one image per worker at a time; the others wait in order. Workers
- * start on the first image they get and keep their models loaded; `close` ends them.
+ * Finds faces on a few worker threads, one image per worker at a time; the others wait in order. A worker
+ * starts on the first image it gets (loading the models once), stays for the next ones, and ends when it has
+ * been idle for a while or the pool closes.
  */
 export class FacePool implements FaceAnalyzer {
   private readonly free: FaceWorker[];
@@ -36,8 +37,19 @@ export class FacePool implements FaceAnalyzer {
   private readonly busy = new Set<Promise<unknown>>();
   private closed = false;
 
-  constructor(private readonly options: FacePoolOptions) {
-    this.free = Array.from({ length: Math.max(1, options.workers) }, () => new FaceWorker(options.log));
+  private readonly workers: FaceWorker[];
+
+  constructor(options: FacePoolOptions) {
+    this.workers = Array.from(
+      { length: Math.max(1, options.workers) },
+      () => new FaceWorker(options.idleMs ?? IDLE_STOP_MS, options.log),
+    );
+    this.free = [...this.workers];
+  }
+
+  /** How many worker threads are running now. */
+  get runningThreads(): number {
+    return this.workers.filter((worker) => worker.running).length;
   }
 
   analyze(bytes: Buffer): Promise<ImageAnalysis> {
@@ -60,7 +72,8 @@ export class FacePool implements FaceAnalyzer {
   }
 
   private acquire(): Promise<FaceWorker> {
-    if (this.closed) return Promise.reject(new FaceAnalysisUnavailable('The liveness check is shutting down.'));
+    if (this.closed)
+      return Promise.reject(new FaceAnalysisUnavailable('The liveness check is shutting down.'));
     const worker = this.free.pop();
     if (worker) return Promise.resolve(worker);
     if (this.waiting.length >= MAX_WAITING) {
@@ -83,7 +96,7 @@ export class FacePool implements FaceAnalyzer {
       waiter.reject(new FaceAnalysisUnavailable('The liveness check is shutting down.'));
     }
     while (this.busy.size > 0) await Promise.allSettled(this.busy);
-    await Promise.all(this.free.map((worker) => worker.stop()));
+    await Promise.all(this.workers.map((worker) => worker.stop()));
   }
 }
 
@@ -93,11 +106,28 @@ class FaceWorker {
   private started: Promise<Worker> | null = null;
   /** The answer the thread owes: to its start, then to the image it was given. */
   private awaiting: { resolve: (message: FaceWorkerMessage) => void; reject: () => void } | null = null;
+  private idleTimer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly log?: FastifyBaseLogger) {}
+  constructor(
+    private readonly idleMs: number,
+    private readonly log?: FastifyBaseLogger,
+  ) {}
+
+  get running(): boolean {
+    return this.thread !== null;
+  }
 
   async detect(image: DecodedImage): Promise<FoundFace[]> {
-    const thread = await (this.started ??= this.start());
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    try {
+      return await this.detectOn(await (this.started ??= this.start()), image);
+    } finally {
+      this.idleTimer = setTimeout(() => void this.stop(), this.idleMs).unref();
+    }
+  }
+
+  private async detectOn(thread: Worker, image: DecodedImage): Promise<FoundFace[]> {
     const job: FaceJob = { width: image.scaledWidth, height: image.scaledHeight, pixels: image.pixels };
     thread.ref();
     try {
@@ -169,6 +199,8 @@ class FaceWorker {
   }
 
   async stop(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const thread = this.thread;
     this.thread = null;
     this.started = null;
@@ -178,7 +210,10 @@ class FaceWorker {
 
 /** The worker thread; under tsx (the service runs from its TypeScript sources) the loader comes first. */
 function spawnFaceWorker(): Worker {
-  const entry = new URL(import.meta.url.endsWith('.ts') ? './faceWorker.ts' : './faceWorker.js', import.meta.url);
+  const entry = new URL(
+    import.meta.url.endsWith('.ts') ? './faceWorker.ts' : './faceWorker.js',
+    import.meta.url,
+  );
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry);
   const tsx = import.meta.resolve('tsx/esm/api');
   const bootstrap = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry.href)}); });`;

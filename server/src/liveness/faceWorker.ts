@@ -36,7 +36,12 @@ async function detect({ width, height, pixels }: FaceJob): Promise<FoundFace[]> 
     const found = await faceapi.detectAllFaces(input, options).withFaceLandmarks().withFaceDescriptors();
     return found.map(({ detection, descriptor }) => ({
       score: detection.score,
-      box: { x: detection.box.x, y: detection.box.y, width: detection.box.width, height: detection.box.height },
+      box: {
+        x: detection.box.x,
+        y: detection.box.y,
+        width: detection.box.width,
+        height: detection.box.height,
+      },
       descriptor,
     }));
   } finally {
