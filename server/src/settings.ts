@@ -33,7 +33,7 @@ export interface Settings {
    * true (the nearest hop, whatever it is), or a comma-separated list of proxy addresses or ranges.
    */
   trustProxy: boolean | string;
-  /** Worker threads of the liveness check's face detector (each holds the models, about 300 MB). */
+  /** Worker threads of the liveness check's face detector (each holds the models, about 400 MB). */
   livenessWorkers: number;
 }
 

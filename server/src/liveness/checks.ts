@@ -51,7 +51,7 @@ export interface LivenessDecider {
 
 /** Below this a face cannot be made out at all. */
 export const MIN_SELFIE_SIDE = 100;
-/** Larger images are refused before decoding: well past any phone camera's photo, and a guard against bombs. */
+/** Larger images are refused before decoding: well past any phone camera's photo, and a guard against decompression bombs. */
 export const MAX_INPUT_PIXELS = 64_000_000;
 /** The longer side images are scaled down to before the detector looks at them. */
 export const ANALYSIS_MAX_SIDE = 1024;
