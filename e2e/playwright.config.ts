@@ -2,11 +2,15 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromiumPath } from './support/chromium';
 import { E2E_BASE_URL, E2E_OPERATOR, E2E_PORT } from './support/env';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavro-e2e-'));
+// The fake camera shows the face on the journeys' government ID photo (support/files.ts), so that the
+// service's liveness check, which compares the two faces, passes.
+const cameraFile = fileURLToPath(new URL('./fixtures/camera-a.mjpeg', import.meta.url));
 
 export default defineConfig({
   testDir: './tests',
@@ -31,6 +35,7 @@ export default defineConfig({
         '--disable-sync',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraFile}`,
       ],
     },
   },

@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+
+/**
+ * Photos of ID cards (made by scripts/face-fixtures.mjs): "a" carries the face that the fake camera shows
+ * (playwright.config.ts), "b" a stranger's.
+ */
+export const governmentIdPhoto = (person: 'a' | 'b'): Buffer =>
+  readFileSync(new URL(`../fixtures/gov-id-${person}.jpg`, import.meta.url));
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;

@@ -1,13 +1,21 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { asOperator, operatorToken, partnerWithRecord } from '../support/api';
-import { solidPng } from '../support/files';
+import { governmentIdPhoto, solidPng } from '../support/files';
 import { signIn } from '../support/session';
 
-async function choosePicture(page: Page, testId: string, name: string, rgb: [number, number, number]) {
+type Picture = { name: string; mimeType: string; buffer: Buffer };
+
+const plain = (name: string, rgb: [number, number, number]): Picture => ({
+  name,
+  mimeType: 'image/png',
+  buffer: solidPng(240, rgb),
+});
+
+async function choosePicture(page: Page, testId: string, picture: Picture) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(testId).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: solidPng(240, rgb) });
+  await (await chooser).setFiles(picture);
 }
 
 test.use({ permissions: ['camera'] });
@@ -23,8 +31,8 @@ async function partnerAtTierSelection(page: Page, request: APIRequestContext, la
   return partner;
 }
 
-/** Tier 2A, then the licence and the identity documents (steps 1 and 2). */
-async function throughDocuments(page: Page) {
+/** Tier 2A, then the licence and the identity documents (steps 1 and 2), with the ID of that person. */
+async function throughDocuments(page: Page, person: 'a' | 'b' = 'a') {
   await page.getByTestId('tier-card-2A').click();
   await page.getByTestId('tier-continue').click();
 
@@ -32,13 +40,17 @@ async function throughDocuments(page: Page) {
   await page.getByText('RN', { exact: true }).click();
   await page.getByPlaceholder('e.g. 0123456').fill('0123456');
   await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
-  await choosePicture(page, 't2a-pick-prc_license', 'licence.png', [30, 90, 160]);
-  await choosePicture(page, 't2a-pick-prc_id_card', 'prc-id.png', [160, 90, 30]);
+  await choosePicture(page, 't2a-pick-prc_license', plain('licence.png', [30, 90, 160]));
+  await choosePicture(page, 't2a-pick-prc_id_card', plain('prc-id.png', [160, 90, 30]));
   await page.getByTestId('t2a-continue').click();
 
   await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
-  await choosePicture(page, 't2a-pick-gov_id', 'gov-id.png', [90, 160, 30]);
-  await choosePicture(page, 't2a-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
+  await choosePicture(page, 't2a-pick-gov_id', {
+    name: 'gov-id.jpg',
+    mimeType: 'image/jpeg',
+    buffer: governmentIdPhoto(person),
+  });
+  await choosePicture(page, 't2a-pick-nbi_clearance', plain('nbi.png', [200, 200, 60]));
   await page.getByTestId('t2a-continue').click();
   await expect(page.getByTestId('liveness-start')).toBeVisible();
 }
@@ -50,6 +62,15 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
 
   // The liveness challenge runs on Chromium's fake camera and hands its photo to the service.
   await expect(page.getByText('Service Preferences')).toBeVisible({ timeout: 60_000 });
+  const operator = await asOperator(request);
+  const selfie = (
+    ((await operator.partnerRecord(partner.uid))?.verificationDocuments ?? []) as {
+      type: string;
+      faceMatch?: unknown;
+    }[]
+  ).find((entry) => entry.type === 'selfie');
+  // The service compared the camera's face with the ID card's and found them alike.
+  expect(selfie?.faceMatch).toBeGreaterThanOrEqual(0.5);
   await page.getByText('Both', { exact: true }).click();
   await page.getByTestId('t2a-continue').click();
 
@@ -69,7 +90,6 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
   await expect(page.getByText('Elapsed:')).toBeVisible();
 
   // The automatic review finds the application complete and leaves the verdict to an operator.
-  const operator = await asOperator(request);
   await expect
     .poll(async () => {
       const res = await request.get('/api/admin/applications?status=pending', {
@@ -83,6 +103,26 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
     .toBe(true);
   await operator.verdict(partner.uid, 'verified');
   await expect(page.getByText('New Requests', { exact: true })).toBeVisible({ timeout: 30_000 });
+});
+
+test("a selfie that does not show the government ID's face is refused and nothing is saved", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const partner = await partnerAtTierSelection(page, request, 't2a-stranger');
+  await throughDocuments(page, 'b');
+
+  // The fake camera shows someone else than the ID card: the service's check says so.
+  await expect(page.getByText('Verification Failed')).toBeVisible({ timeout: 60_000 });
+  await expect(
+    page.getByText(/The face in the selfie does not match the face on the government ID\./),
+  ).toBeVisible();
+  const record = await (await asOperator(request)).partnerRecord(partner.uid);
+  expect(record?.livenessPassed).not.toBe(true);
+  expect(
+    ((record?.verificationDocuments ?? []) as { type: string }[]).map((entry) => entry.type),
+  ).not.toContain('selfie');
 });
 
 test('a partner who left after the documents resumes at the selfie and replaces one document', async ({
@@ -116,7 +156,7 @@ test('a partner who left after the documents resumes at the selfie and replaces 
   again.on('request', (req) => {
     if (req.method() === 'POST' && req.url().endsWith('/api/upload')) uploads.push(req.url());
   });
-  await choosePicture(again, 't2a-pick-gov_id', 'gov-id-new.png', [10, 200, 200]);
+  await choosePicture(again, 't2a-pick-gov_id', plain('gov-id-new.png', [10, 200, 200]));
   await again.getByTestId('t2a-continue').click();
   await expect(again.getByTestId('liveness-start')).toBeVisible();
   expect(uploads).toHaveLength(1);

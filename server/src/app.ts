@@ -23,7 +23,9 @@ import { chatRoutes } from './chats/routes.js';
 import { ChatStore } from './chats/store.js';
 import type { Database } from './db/index.js';
 import { documentsPlugin } from './documents/plugin.js';
-import { ImageChecks } from './liveness/checks.js';
+import { LivenessChecks } from './liveness/checks.js';
+import { FacePool } from './liveness/facePool.js';
+import type { FaceAnalyzer } from './liveness/faces.js';
 import { livenessRoutes } from './liveness/routes.js';
 import { LivenessService } from './liveness/service.js';
 import { LivenessStore } from './liveness/store.js';
@@ -76,6 +78,11 @@ export interface AppDeps {
   pushClient?: PushClient;
   /** Where uploaded files are kept, their size cap and the address they are served at. */
   uploads?: { storage?: FileStorage; dir?: string; maxBytes?: number; publicUrl?: string | null };
+  /**
+   * The liveness check's face finder: a given one (tests share one per process) is left open; without it
+   * the app runs its own pool of `workers` threads (1 when not given) and closes it with the app.
+   */
+  liveness?: { faces?: FaceAnalyzer; workers?: number };
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
@@ -199,10 +206,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
   );
   await app.register(uploadRoutes, { service: uploads, publicUrl: deps.uploads?.publicUrl ?? null });
+  const faces = deps.liveness?.faces ?? new FacePool({ workers: deps.liveness?.workers ?? 1, log: app.log });
+  if (!deps.liveness?.faces) app.addHook('onClose', () => faces.close());
   await app.register(livenessRoutes, {
     service: new LivenessService(
       uploads,
-      new ImageChecks((uid, sha) => liveness.selfieUsedByOther(uid, sha)),
+      new LivenessChecks(faces, (uid, sha) => liveness.selfieUsedByOther(uid, sha)),
       liveness,
     ),
   });

@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     pushAccessToken: settings.pushAccessToken,
     uploads: { dir: settings.uploadDir, maxBytes: settings.uploadMaxBytes, publicUrl: settings.publicUrl },
+    liveness: { workers: settings.livenessWorkers },
   });
   closeOnSignals(app, db);
 

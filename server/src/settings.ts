@@ -33,6 +33,8 @@ export interface Settings {
    * true (the nearest hop, whatever it is), or a comma-separated list of proxy addresses or ranges.
    */
   trustProxy: boolean | string;
+  /** Worker threads of the liveness check's face detector (each holds the models, about 400 MB). */
+  livenessWorkers: number;
 }
 
 export class SettingsError extends Error {
@@ -79,6 +81,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pushAccessToken: text('PUSH_ACCESS_TOKEN'),
     webDir: parseWebDir(text('WEB_DIR')),
     trustProxy: parseTrustProxy(text('TRUST_PROXY')),
+    livenessWorkers: parseCount('LIVENESS_WORKERS', text('LIVENESS_WORKERS'), 1, 16),
   };
 }
 
@@ -124,6 +127,15 @@ function parseByteSize(name: string, value: string | null, fallback: number): nu
     );
   }
   return bytes;
+}
+
+function parseCount(name: string, value: string | null, fallback: number, max: number): number {
+  if (value === null) return fallback;
+  const count = Number(value);
+  if (!/^\d+$/.test(value) || count < 1 || count > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${value}".`);
+  }
+  return count;
 }
 
 function parseSmtpUrl(value: string | null): string | null {

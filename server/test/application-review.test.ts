@@ -4,7 +4,9 @@ import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { LivenessStore } from '../src/liveness/store.js';
+import { photos } from './faceFixtures.js';
 import { bearer, build, freshDatabase, login, type Login } from './helpers.js';
+import { png } from './imageFixtures.js';
 
 type Json = Record<string, unknown>;
 
@@ -178,6 +180,57 @@ test('a complete application waits for an operator, or is verified at once with 
   assert.equal(typeof (record.kycVerifiedAt as Json).seconds, 'number');
   // The switch decides at review time: the application reviewed before it stays with the operator.
   assert.equal((await app.documents.get(`partners/${waiting.uid}`))!.kycStatus, 'pending');
+});
+
+test('with auto-approve only a selfie that matches the government ID verifies', async (t) => {
+  const app = await build(t, {
+    clock: steppingClock(),
+    uploads: { publicUrl: 'https://partner.example.test' },
+  });
+  const operator = await login(app, 'operator');
+  await setAutoApprove(app, operator.token, true);
+  // [the selfie, the government ID, the verdict]: two header-only PNGs carry no picture at all.
+  const cases: [string, Buffer, Buffer, string][] = [
+    ['two header-only PNGs', png(720, 960, 'selfie'), png(1600, 1000, 'id'), 'rejected'],
+    ['a stranger', photos.selfieB, photos.govIdA, 'rejected'],
+    ['the same person', photos.selfieA, photos.govIdA, 'verified'],
+  ];
+  for (const [name, selfie, govId, verdict] of cases) {
+    const partner = await login(app, 'partner');
+    const urls: Record<string, string> = {};
+    for (const [type, bytes] of [
+      ['selfie', selfie],
+      ['gov_id', govId],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/upload/base64',
+        headers: bearer(partner.token),
+        payload: { base64: bytes.toString('base64'), mimeType: 'image/png', path: `${type}.png` },
+      });
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      urls[type] = (res.json() as { url: string }).url;
+    }
+    const liveness = await app.inject({
+      method: 'POST',
+      url: '/api/kyc/liveness',
+      headers: bearer(partner.token),
+      payload: { selfieUrl: urls.selfie, govIdUrl: urls.gov_id },
+    });
+    assert.equal(liveness.statusCode, 200, name);
+    assert.equal((liveness.json() as { passed: boolean }).passed, verdict === 'verified', name);
+
+    const application = completeApplication();
+    application.verificationDocuments = (application.verificationDocuments as Json[]).map((entry) =>
+      urls[entry.type as string] ? { ...entry, fileUrl: urls[entry.type as string] } : entry,
+    );
+    await app.documents.set(`partners/${partner.uid}`, application, { merge: false }, { kind: 'service' });
+    await submit(app, partner);
+    const record = await reviewed(app, partner.uid);
+    assert.equal(record.kycStatus, verdict, name);
+    if (verdict === 'rejected')
+      assert.equal(record.rejectionReason, 'Missing: a passed liveness check', name);
+  }
 });
 
 test('"Try Again" after a rejection is reviewed anew', async (t) => {

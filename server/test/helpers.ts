@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -13,6 +13,7 @@ import { LoginThrottle } from '../src/accounts/loginThrottle.js';
 import { ResetCodes } from '../src/accounts/resetCodes.js';
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
 import { openDatabase, quoteIdentifier, type Database } from '../src/db/index.js';
+import { FacePool } from '../src/liveness/facePool.js';
 import { OutboxMailer } from '../src/notify/email.js';
 import { Outbox } from '../src/notify/outbox.js';
 
@@ -73,6 +74,11 @@ export async function freshDatabase(t: TestContext): Promise<Database> {
   return opened.db;
 }
 
+// One face finder for every app of a test process: its worker starts, and loads the models, on the first
+// liveness check, and ends with the process's tests.
+const faces = new FacePool({ workers: 1 });
+after(() => faces.close());
+
 /** An app on a fresh database, closed when the test ends. Mail goes to the outbox, unprinted. */
 export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   const db = overrides.db ?? (await freshDatabase(t));
@@ -82,6 +88,7 @@ export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): P
     logLevel: 'silent',
     webDir: null,
     operator: null,
+    liveness: { faces },
     ...overrides,
   });
   // Registered after the database's own cleanup, so it runs first (t.after runs in reverse order).

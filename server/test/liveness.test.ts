@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 
+import { MATCH_MAX_DISTANCE } from '../src/liveness/checks.js';
+import { FacePool, MAX_WAITING } from '../src/liveness/facePool.js';
+import { FaceAnalysisUnavailable, type FaceAnalyzer } from '../src/liveness/faces.js';
+import { photos } from './faceFixtures.js';
 import { bearer, build, login, type Login } from './helpers.js';
 import { jpeg, pdf, png } from './imageFixtures.js';
 
@@ -42,49 +47,110 @@ interface Answer {
   faceMatch: unknown;
 }
 
-test('the liveness check looks at the two images and records its verdict', async (t) => {
-  const { app, partner, other } = await setup(t);
-  const govId = await upload(app, partner, jpeg(1600, 1000, 'gov id'), 'gov_id.jpg');
-  // Another partner already used this selfie.
-  const reused = jpeg(720, 960, 'someone else');
-  const othersGovId = await upload(app, other, jpeg(1600, 1000, 'other gov id'), 'gov_id.jpg');
-  const first = await check(app, other, await upload(app, other, reused, 's.jpg'), othersGovId);
-  assert.equal((first.json() as Answer).passed, true);
+/** What a case expects: the concerns (a piece of each, in order) and how the two faces compared. */
+interface Expected {
+  concerns: string[];
+  faces: 'same' | 'different' | 'not compared';
+}
+const passes: Expected = { concerns: [], faces: 'same' };
 
-  const cases: [string, () => Promise<string>, string | null, string | null][] = [
-    ['tiny image', () => upload(app, partner, png(64, 64), 'tiny.png'), govId, 'too small'],
-    ['a pdf', () => upload(app, partner, pdf(), 'selfie.pdf'), govId, 'not a photo'],
-    ['the government ID itself', async () => govId, govId, 'same image as the government ID'],
+test('the liveness check decodes both images and compares their faces', async (t) => {
+  const { app, partner, other } = await setup(t);
+  const govId = await upload(app, partner, photos.govIdA, 'gov_id.jpg');
+  // Another partner already passed with this selfie.
+  const othersGovId = await upload(app, other, photos.govIdA, 'gov_id.jpg');
+  const used = await upload(app, other, photos.selfieAMirrored, 's.jpg');
+  assert.equal(((await check(app, other, used, othersGovId)).json() as Answer).passed, true);
+  const tiny = await sharp(photos.selfieA).resize(80, 80).jpeg().toBuffer();
+
+  const cases: [string, Buffer | 'the ID itself', Buffer | null, Expected][] = [
+    ['a stranger', photos.selfieB, photos.govIdA, { concerns: ['does not match'], faces: 'different' }],
+    [
+      'no face',
+      photos.noFace,
+      photos.govIdA,
+      { concerns: ['No face was found in the selfie'], faces: 'not compared' },
+    ],
+    ['two faces', photos.twoFaces, photos.govIdA, { concerns: ['shows 2 faces'], faces: 'not compared' }],
+    [
+      'a truncated JPEG',
+      photos.selfieA.subarray(0, photos.selfieA.length >> 1),
+      photos.govIdA,
+      { concerns: ['selfie could not be decoded completely'], faces: 'not compared' },
+    ],
+    [
+      'a header-only PNG',
+      png(720, 960),
+      photos.govIdA,
+      { concerns: ['selfie could not be decoded completely'], faces: 'not compared' },
+    ],
+    [
+      'an ID without a face',
+      photos.selfieA,
+      photos.govIdNoFace,
+      { concerns: ['No face was found on the government ID photo'], faces: 'not compared' },
+    ],
+    [
+      'a header-only PNG as the ID',
+      photos.selfieA,
+      png(1600, 1000),
+      { concerns: ['government ID photo could not be decoded completely'], faces: 'not compared' },
+    ],
+    ['the government ID itself', 'the ID itself', photos.govIdA, { concerns: ['same image'], faces: 'same' }],
     [
       'identical bytes re-uploaded',
-      () => upload(app, partner, jpeg(1600, 1000, 'gov id'), 'x.jpg'),
-      govId,
-      'same image',
+      photos.govIdA,
+      photos.govIdA,
+      { concerns: ['same image'], faces: 'same' },
     ],
-    ['no government ID', () => upload(app, partner, jpeg(720, 960, 'a'), 's.jpg'), null, 'No government ID'],
-    ['a selfie another partner used', () => upload(app, partner, reused, 's.jpg'), govId, 'another account'],
-    ['a good pair', () => upload(app, partner, jpeg(720, 960, 'mine'), 's.jpg'), govId, null],
+    ['a pdf', pdf(), photos.govIdA, { concerns: ['selfie is not a photo'], faces: 'not compared' }],
+    ['a tiny image', tiny, photos.govIdA, { concerns: ['too small', 'No face'], faces: 'not compared' }],
+    ['no government ID', photos.selfieA, null, { concerns: ['No government ID'], faces: 'not compared' }],
+    [
+      'a selfie another partner used',
+      photos.selfieAMirrored,
+      photos.govIdA,
+      { concerns: ['another account'], faces: 'same' },
+    ],
+    ['the same person', photos.selfieA, photos.govIdA, passes],
   ];
-  for (const [label, selfie, gov, concern] of cases) {
-    const res = await check(app, partner, await selfie(), gov);
+  const answers = new Map<string, Answer>();
+  for (const [label, selfieBytes, govIdBytes, expected] of cases) {
+    const gov =
+      govIdBytes === null
+        ? null
+        : govIdBytes === photos.govIdA
+          ? govId
+          : await upload(app, partner, govIdBytes, 'g.jpg');
+    const selfie = selfieBytes === 'the ID itself' ? govId : await upload(app, partner, selfieBytes, 's.jpg');
+    const res = await check(app, partner, selfie, gov);
     assert.equal(res.statusCode, 200, label);
     const answer = res.json() as Answer;
-    assert.equal(answer.passed, concern === null, label);
-    assert.equal(typeof answer.reason, 'string', label);
-    if (concern === null) {
-      assert.deepEqual(answer.concerns, [], label);
-      assert.equal(answer.livenessScore, 1, label);
-    } else {
-      assert.ok(
-        answer.concerns.some((text) => text.includes(concern)),
-        `${label}: ${answer.concerns}`,
-      );
-      assert.ok(answer.livenessScore < 1, label);
+    answers.set(label, answer);
+    assert.equal(answer.concerns.length, expected.concerns.length, `${label}: ${answer.concerns}`);
+    expected.concerns.forEach((piece, i) =>
+      assert.ok(answer.concerns[i].includes(piece), `${label}: ${answer.concerns}`),
+    );
+    const passed = expected.concerns.length === 0;
+    assert.equal(answer.passed, passed, label);
+    assert.equal(answer.reason, passed ? 'Liveness check passed.' : 'Liveness check failed.', label);
+    assert.ok(
+      passed ? answer.livenessScore === 1 : answer.livenessScore < 1,
+      `${label}: ${answer.livenessScore}`,
+    );
+    if (expected.faces === 'not compared') assert.equal(answer.faceMatch, null, label);
+    else {
+      assert.equal(typeof answer.faceMatch, 'number', label);
+      const alike = (answer.faceMatch as number) >= 1 - MATCH_MAX_DISTANCE;
+      assert.equal(alike, expected.faces === 'same', `${label}: faceMatch ${answer.faceMatch}`);
     }
-    if (concern !== null) assert.equal(await app.liveness.latestPass(partner.uid), null, label);
+    if (!passed) assert.equal(await app.liveness.latestPass(partner.uid), null, label);
   }
-  const pass = await app.liveness.latestPass(partner.uid);
-  assert.equal(pass?.passed, true);
+  assert.equal((await app.liveness.latestPass(partner.uid))?.passed, true);
+
+  // The same pair of images gets the same answer.
+  const again = await check(app, partner, await upload(app, partner, photos.selfieA, 's.jpg'), govId);
+  assert.deepEqual(again.json(), answers.get('the same person'));
 });
 
 test("another partner's file, or an address that is no upload, is refused with 403", async (t) => {
@@ -128,16 +194,67 @@ test('the record takes livenessPassed true only after a recorded pass', async (t
     200,
   );
 
-  const govId = await upload(app, partner, jpeg(1600, 1000, 'gov'), 'gov_id.jpg');
+  const govId = await upload(app, partner, photos.govIdA, 'gov_id.jpg');
   const failed = await check(app, partner, govId, govId);
   assert.equal((failed.json() as Answer).passed, false);
   assert.equal((await claim()).statusCode, 403, 'a failed check is no pass');
 
-  const selfie = await upload(app, partner, jpeg(720, 960, 'me'), 'selfie.jpg');
+  const selfie = await upload(app, partner, photos.selfieA, 'selfie.jpg');
   assert.equal(((await check(app, partner, selfie, govId)).json() as Answer).passed, true);
   assert.equal((await claim()).statusCode, 200);
   const record = (await app.inject({ method: 'GET', url, headers })).json() as {
     data: { livenessPassed: unknown };
   };
   assert.equal(record.data.livenessPassed, true);
+});
+
+test('a check that the face finder cannot take answers 503 and records no verdict', async (t) => {
+  const busy: FaceAnalyzer = {
+    analyze: () =>
+      Promise.reject(
+        new FaceAnalysisUnavailable('The liveness check is busy. Please try again in a minute.'),
+      ),
+    close: async () => undefined,
+  };
+  const app = await build(t, { liveness: { faces: busy } });
+  const partner = await login(app, 'partner');
+  const govId = await upload(app, partner, photos.govIdA, 'gov_id.jpg');
+  const res = await check(app, partner, await upload(app, partner, photos.selfieA, 's.jpg'), govId);
+  assert.equal(res.statusCode, 503);
+  assert.deepEqual(res.json(), { error: 'The liveness check is busy. Please try again in a minute.' });
+  const rows = await app.db.kysely.selectFrom('liveness_checks').select('id').execute();
+  assert.deepEqual(rows, []);
+});
+
+test('the face pool takes images in turn, refuses a flood past its queue, ends idle workers and closes', async () => {
+  const pool = new FacePool({ workers: 1, idleMs: 300 });
+  const flood = await Promise.allSettled(
+    Array.from({ length: MAX_WAITING + 6 }, () => pool.analyze(Buffer.from('not an image'))),
+  );
+  const answered = flood.filter((result) => result.status === 'fulfilled');
+  const refused = flood.filter((result) => result.status === 'rejected');
+  // One at the worker, MAX_WAITING in the queue, the rest refused at once.
+  assert.equal(answered.length, MAX_WAITING + 1);
+  for (const result of answered) assert.deepEqual(result.value, { ok: false, problem: 'not-an-image' });
+  assert.equal(refused.length, 5);
+  for (const result of refused) assert.ok(result.reason instanceof FaceAnalysisUnavailable);
+  // Nothing needed a detector yet.
+  assert.equal(pool.runningThreads, 0);
+
+  const seen = await pool.analyze(photos.selfieA);
+  assert.equal(seen.ok && seen.faces.length, 1);
+  assert.equal(pool.runningThreads, 1);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  assert.equal(pool.runningThreads, 0, 'an idle worker ends');
+
+  const first = pool.analyze(photos.selfieA);
+  const queued = pool.analyze(photos.govIdA);
+  const closing = pool.close();
+  await assert.rejects(queued, FaceAnalysisUnavailable);
+  // The image under way is finished before the worker ends.
+  const again = await first;
+  assert.deepEqual(again, seen);
+  await closing;
+  assert.equal(pool.runningThreads, 0);
+  await assert.rejects(pool.analyze(photos.selfieA), FaceAnalysisUnavailable);
 });

@@ -24,6 +24,7 @@ test('defaults are the embedded mode, with no secrets', () => {
     pushAccessToken: null,
     webDir: null,
     trustProxy: false,
+    livenessWorkers: 1,
   });
   // Empty values count as unset (scripts pass "" to mean "not configured").
   assert.deepEqual(loadSettings({ DATABASE_URL: '', WEB_DIR: '', PORT: '' }), settings);
@@ -43,8 +44,10 @@ test('values are read and normalised', (t) => {
     OPERATOR_PASSWORD: ' spaces count ',
     WEB_DIR: webDir,
     UPLOAD_MAX_BYTES: '5242880',
+    LIVENESS_WORKERS: '3',
   });
   assert.equal(settings.port, 9000);
+  assert.equal(settings.livenessWorkers, 3);
   assert.equal(settings.uploadMaxBytes, 5242880);
   assert.deepEqual(settings.database, { dialect: 'postgres', url: 'postgresql://tavro@db.internal/tavro' });
   assert.equal(settings.publicUrl, 'https://partner.example.com');
@@ -74,6 +77,8 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ WEB_DIR: tmpdir() }, /WEB_DIR.*index\.html/],
     [{ UPLOAD_MAX_BYTES: '10MB' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ LIVENESS_WORKERS: '0' }, /LIVENESS_WORKERS/],
+    [{ LIVENESS_WORKERS: 'two' }, /LIVENESS_WORKERS/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings(env), { name: 'SettingsError', message }, JSON.stringify(env));

@@ -1,69 +1,185 @@
 import type { Upload } from '../uploads/store.js';
+import type { FaceAnalyzer, FoundFace, ImageAnalysis, ImageProblem } from './faces.js';
+
+/** One of the partner's uploads with its bytes. */
+export interface StoredImage {
+  upload: Upload;
+  bytes: Buffer;
+}
 
 export interface LivenessInput {
   uid: string;
-  selfie: Upload;
+  selfie: StoredImage;
   /** Null when the partner has no government ID upload yet. */
-  govId: Upload | null;
+  govId: StoredImage | null;
 }
 
 export interface LivenessDecision {
   passed: boolean;
   reason: string;
   concerns: string[];
-  /** 0..1: the share of checks the selfie passed. */
+  /** 0..1: the share of the checks that passed. */
   livenessScore: number;
-  /** A face-match score once a model compares faces; null while none does. */
+  /** 0..1, how alike the two faces are (1 − descriptor distance); null when there were not two faces to compare. */
   faceMatch: number | null;
 }
 
-/** Decides a liveness check; a face-matching model can replace the image checks behind this. */
+/** Decides a liveness check from the two uploads. */
 export interface LivenessDecider {
   decide(input: LivenessInput): Promise<LivenessDecision>;
 }
 
+/*
+ * The liveness check, run on the selfie and the government ID photo the partner uploaded:
+ *
+ *   1. the selfie decodes completely as a photo (JPEG, PNG, WebP or GIF; a truncated or damaged file, a
+ *      PDF or an image over MAX_INPUT_PIXELS is refused), at least MIN_SELFIE_SIDE pixels each side;
+ *   2. the selfie shows exactly one face;
+ *   3. there is a government ID photo, and it decodes completely;
+ *   4. the government ID photo shows a face (the largest one counts: IDs often carry a small second portrait);
+ *   5. the two faces are the same person: the distance of their descriptors is at most MATCH_MAX_DISTANCE;
+ *   6. the selfie is not the government ID image itself (the same bytes);
+ *   7. no other account already sent a selfie with the same bytes.
+ *
+ * A face counts when the detector (SSD MobileNet v1, with 68 landmarks and a 128-number descriptor per face)
+ * gives it at least MIN_FACE_SCORE and its box is at least MIN_FACE_SIDE pixels each side in the image as
+ * analysed: images are first scaled down to ANALYSIS_MAX_SIDE on their longer side (the detector itself
+ * works at 512 pixels, so larger input only costs time). The check passes when all seven pass; the score is
+ * the share that passed (a check that could not run, e.g. face matching without a face, did not pass).
+ * Decoding, scaling and the models are deterministic, so a pair of images always gets the same answer.
+ */
+
 /** Below this a face cannot be made out at all. */
 export const MIN_SELFIE_SIDE = 100;
+/** Larger images are refused before decoding: well past any phone camera's photo, and a guard against decompression bombs. */
+export const MAX_INPUT_PIXELS = 64_000_000;
+/** The longer side images are scaled down to before the detector looks at them. */
+export const ANALYSIS_MAX_SIDE = 1024;
+/** The detector's confidence from which a detection is taken for a face (the model's usual cut-off). */
+export const MIN_FACE_SCORE = 0.5;
+/** Smaller faces (background people, posters) do not count, and their descriptors are unreliable. */
+export const MIN_FACE_SIDE = 48;
+/**
+ * The largest descriptor distance still taken for the same person. The model's usual 0.6 lets through
+ * strangers of similar looks (pairs of different people in the model's own sample photos come as close as
+ * 0.47); the same face in a mirrored selfie against a grey-scale ID photo stays below it.
+ */
+export const MATCH_MAX_DISTANCE = 0.5;
 
 export const PASSED_REASON = 'Liveness check passed.';
 export const FAILED_REASON = 'Liveness check failed.';
 
-/**
- * Deterministic checks on what the service knows of the two uploads (their sniffed type, pixel
- * dimensions read from the headers and the SHA-256 of their bytes):
- * 1. the selfie is an image of a usable size (at least 100 px each side; uploads already cap the top);
- * 2. there is a government ID image to compare with;
- * 3. the selfie is not the government ID image itself;
- * 4. no other account already sent the same selfie.
- */
-export class ImageChecks implements LivenessDecider {
-  constructor(private readonly usedByOther: (uid: string, sha256: string) => Promise<boolean>) {}
+type Result = { passed: true } | { passed: false; concern?: string };
+const pass: Result = { passed: true };
+const fail = (concern: string): Result => ({ passed: false, concern });
+/** A check that could not run because an earlier one failed; it says nothing of its own. */
+const notRun: Result = { passed: false };
+
+export class LivenessChecks implements LivenessDecider {
+  constructor(
+    private readonly faces: FaceAnalyzer,
+    private readonly usedByOther: (uid: string, sha256: string) => Promise<boolean>,
+  ) {}
 
   async decide({ uid, selfie, govId }: LivenessInput): Promise<LivenessDecision> {
-    const results: (string | null)[] = [
-      selfieSizeConcern(selfie),
-      govId ? null : 'No government ID photo was uploaded to compare with.',
-      govId && govId.sha256 === selfie.sha256 ? 'The selfie is the same image as the government ID.' : null,
-      (await this.usedByOther(uid, selfie.sha256))
-        ? 'This selfie was already used by another account.'
-        : null,
+    const sameBytes = govId !== null && govId.upload.sha256 === selfie.upload.sha256;
+    const [selfieSeen, idSeen, reused] = await Promise.all([
+      this.look(selfie),
+      govId === null || sameBytes ? null : this.look(govId),
+      this.usedByOther(uid, selfie.upload.sha256),
+    ]);
+    const idAnalysis = sameBytes ? selfieSeen : idSeen;
+    const selfieFaces = selfieSeen.ok ? countedFaces(selfieSeen.faces) : [];
+    const idFaces = idAnalysis?.ok ? countedFaces(idAnalysis.faces) : [];
+    const distance =
+      selfieFaces.length === 1 && idFaces.length > 0
+        ? descriptorDistance(selfieFaces[0].descriptor, largest(idFaces).descriptor)
+        : null;
+
+    const results: Result[] = [
+      selfieReadable(selfieSeen),
+      !selfieSeen.ok
+        ? notRun
+        : selfieFaces.length === 0
+          ? fail('No face was found in the selfie.')
+          : selfieFaces.length > 1
+            ? fail(`The selfie shows ${selfieFaces.length} faces; it must show yours alone.`)
+            : pass,
+      idAnalysis === null
+        ? fail('No government ID photo was uploaded to compare with.')
+        : idAnalysis.ok
+          ? pass
+          : fail(problemConcern('government ID photo', idAnalysis.problem)),
+      !idAnalysis?.ok
+        ? notRun
+        : idFaces.length > 0
+          ? pass
+          : fail('No face was found on the government ID photo.'),
+      distance === null
+        ? notRun
+        : distance <= MATCH_MAX_DISTANCE
+          ? pass
+          : fail('The face in the selfie does not match the face on the government ID.'),
+      sameBytes ? fail('The selfie is the same image as the government ID.') : pass,
+      reused ? fail('This selfie was already used by another account.') : pass,
     ];
-    const concerns = results.filter((concern): concern is string => concern !== null);
-    const passed = concerns.length === 0;
+    const concerns = results.flatMap((result) => (!result.passed && result.concern ? [result.concern] : []));
+    const passedCount = results.filter((result) => result.passed).length;
+    const passed = passedCount === results.length;
     return {
       passed,
       reason: passed ? PASSED_REASON : FAILED_REASON,
       concerns,
-      livenessScore: Math.round(((results.length - concerns.length) / results.length) * 100) / 100,
-      faceMatch: null,
+      livenessScore: round2(passedCount / results.length),
+      faceMatch: distance === null ? null : round2(Math.max(0, 1 - distance)),
     };
+  }
+
+  /** Only images are decoded; anything else the uploads accept (a PDF) is no photo. */
+  private look(image: StoredImage): Promise<ImageAnalysis> {
+    if (!image.upload.mimeType.startsWith('image/')) {
+      return Promise.resolve({ ok: false, problem: 'not-an-image' });
+    }
+    return this.faces.analyze(image.bytes);
   }
 }
 
-function selfieSizeConcern(selfie: Upload): string | null {
-  if (selfie.width === null || selfie.height === null) return 'The selfie is not a photo.';
-  if (Math.min(selfie.width, selfie.height) < MIN_SELFIE_SIDE) {
-    return `The selfie is too small (${selfie.width}x${selfie.height}); at least ${MIN_SELFIE_SIDE} pixels each side are needed.`;
+function selfieReadable(analysis: ImageAnalysis): Result {
+  if (!analysis.ok) return fail(problemConcern('selfie', analysis.problem));
+  if (Math.min(analysis.width, analysis.height) < MIN_SELFIE_SIDE) {
+    return fail(
+      `The selfie is too small (${analysis.width}x${analysis.height}); at least ${MIN_SELFIE_SIDE} pixels each side are needed.`,
+    );
   }
-  return null;
+  return pass;
 }
+
+function problemConcern(what: string, problem: ImageProblem): string {
+  switch (problem) {
+    case 'not-an-image':
+      return `The ${what} is not a photo.`;
+    case 'damaged':
+      return `The ${what} could not be decoded completely: the file is truncated or damaged.`;
+    case 'too-large':
+      return `The ${what} is too large to check (at most ${MAX_INPUT_PIXELS / 1_000_000} megapixels).`;
+  }
+}
+
+const countedFaces = (faces: FoundFace[]) =>
+  faces.filter(
+    (face) => face.score >= MIN_FACE_SCORE && Math.min(face.box.width, face.box.height) >= MIN_FACE_SIDE,
+  );
+
+const largest = (faces: FoundFace[]) =>
+  faces.reduce((best, face) =>
+    face.box.width * face.box.height > best.box.width * best.box.height ? face : best,
+  );
+
+/** The Euclidean distance of two face descriptors. */
+export function descriptorDistance(a: Float32Array, b: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return Math.sqrt(sum);
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;

@@ -29,7 +29,11 @@ export async function livenessRoutes(
       schema: {
         summary: "Check the partner's selfie against its government ID upload and record the verdict",
         body: Body,
-        response: { 200: Answer, 403: Type.Object({ error: Type.String() }) },
+        response: {
+          200: Answer,
+          403: Type.Object({ error: Type.String() }),
+          503: Type.Object({ error: Type.String() }),
+        },
       },
     },
     async (request) =>
