@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors.js';
+import { isMalformedForm } from './malformedForm.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -19,6 +20,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (fastifyError.validation) {
       const code = request.routeOptions.config.validationCode;
       return reply.status(422).send({ ...(code ? { code } : {}), error: fastifyError.message });
+    }
+    if (fastifyError.statusCode === undefined && isMalformedForm(error, request)) {
+      return reply.status(400).send({ error: `Malformed form data: ${error.message}` });
     }
     const status = fastifyError.statusCode ?? 500;
     if (status >= 400 && status < 500) {
