@@ -155,3 +155,46 @@ test('a malformed multipart body is a 400 refusal, not a logged fault', async (t
   });
   assert.equal(ok.statusCode, 200, ok.body);
 });
+
+test('a NUL character in a request is never a fault; where it cannot be stored it is a 400', async (t) => {
+  const log = logCollector();
+  const app = await build(t, { logLevel: 'info', logStream: log.stream });
+  const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
+  // PostgreSQL cannot store U+0000 in text, wherever it comes from: address, query or body. SQLite can.
+  const postgres = app.db.dialect === 'postgres';
+  const cases: [string, InjectOptions, string][] = [
+    ['an id in the address', { method: 'GET', url: '/api/partner/chats/abc%00/messages' }, partner.token],
+    ['a file name in the address', { method: 'DELETE', url: '/api/upload/a.png%00' }, partner.token],
+    ['a query value', { method: 'GET', url: '/api/admin/outbox?to=a%00b%40example.test' }, operator.token],
+    [
+      'a profile name',
+      { method: 'PATCH', url: '/api/auth/profile', payload: { displayName: 'a\u0000b' } },
+      partner.token,
+    ],
+    [
+      'a position status',
+      { method: 'POST', url: '/api/partner/location', payload: { lat: 1, lng: 1, status: 'on\u0000' } },
+      partner.token,
+    ],
+    [
+      'a sign-in address',
+      {
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'a\u0000@example.test', password: 'x'.repeat(12) },
+      },
+      '',
+    ],
+  ];
+  for (const [name, request, token] of cases) {
+    const res = await app.inject({ ...request, headers: token ? bearer(token) : {} });
+    assert.ok(res.statusCode < 500, `${name}: ${res.statusCode} ${res.body}`);
+    if (postgres) assert.equal(res.statusCode, 400, name);
+    if (res.statusCode >= 400) assert.equal(typeof res.json().error, 'string', name);
+  }
+  assert.deepEqual(
+    log.lines.filter((line) => line.level >= 50),
+    [],
+    'nothing was logged as a fault',
+  );
+});
