@@ -31,7 +31,8 @@ test('malformed requests on every route are refused, never a fault', async (t) =
   const statuses = new Map<number, number>();
   let unsendable = 0;
   for (let n = 0; n < CASES; n += 1) {
-    const route = random.pick(routes);
+    // Round the routes, so that each gets its share whatever the seed.
+    const route = routes[n % routes.length]!;
     const entry = entryFor(route.method, route.url)!;
     // A sign-out uses its token up; the others keep the caller's.
     const token = entry.consumesToken ? await w.issueToken(w.own.uid) : w.own.token;

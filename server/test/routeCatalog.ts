@@ -473,20 +473,27 @@ export async function catalogWorld(t: TestContext, overrides: Partial<AppDeps> =
   const [own, other, third] = await Promise.all(
     [1, 2, 3].map(() => partnerParty(app, operatorLogin.token, secrets)),
   );
+  // An operator has no bookings, chats or partner record; it has a file of its own to delete.
   const spareName = 'operator-spare.png';
   const form = file(spareName);
-  await inject(
+  const spare = await inject(
     app,
     { method: 'POST', url: '/api/upload', headers: form.headers, payload: form.payload },
     operatorLogin.token,
     secrets,
   );
+  const spareUrl = (spare.json() as { url: string }).url;
   const operator: Party = {
-    ...own!,
-    ...operatorLogin,
     role: 'operator',
+    ...operatorLogin,
     marker: 'operator-has-no-marker',
+    bookingId: 'operator-has-no-booking',
+    chatId: 'operator-has-no-chat',
+    doneBookingId: 'operator-has-no-booking',
+    fileUrl: spareUrl,
+    filePath: spareUrl.slice(PUBLIC_URL.length),
     spareName,
+    spareFilePath: spareUrl.slice(PUBLIC_URL.length),
   };
   for (const party of [own!, other!, third!]) secrets.add(party.token);
   return {
