@@ -267,7 +267,7 @@ test(`kill -9 during a write load, ${ROUNDS} rounds: nothing acknowledged is los
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
-    `crash (${dialect}): ${ROUNDS} rounds of kill -9, seed ${SEED}, ${totals.sent} writes sent, ` +
+    `crash (${dialect}): ${ROUNDS} rounds of kill -9, seed ${SEED}, ${totals.sent} writes sent, ${totals.refused} refused, ` +
       `${acknowledged.documents.length} documents + ${acknowledged.files.length} files acknowledged, ` +
       `${found} found after restarts, ${totals.fiveXX} × 5xx, integrity (${checkedBy}): ` +
       `${problems.length === 0 ? 'clean' : `${problems.length} problems`}, ${seconds} s`,
