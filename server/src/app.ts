@@ -96,9 +96,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: {
       level: deps.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
-      // Request logs hold method, address and status only; never a header that carries a secret.
+      // Request logs hold method, address and status only; never a header that carries a secret (the
+      // multipart parser's trace line repeats every request header).
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          'busboyOptions.headers.authorization',
+          'busboyOptions.headers.cookie',
+        ],
         censor: '[redacted]',
       },
     },

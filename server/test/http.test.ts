@@ -7,7 +7,8 @@ import { test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { build } from './helpers.js';
+import { bearer, build, login } from './helpers.js';
+import { multipartBody, png } from './imageFixtures.js';
 
 test('every refusal is JSON with a fitting status', async (t) => {
   const app = await build(t);
@@ -103,4 +104,97 @@ test('the logs of a sign-up and sign-in hold neither password nor token', async 
   for (const secret of [password, token, up.json().token as string]) {
     assert.ok(!log.includes(secret), 'a secret reached the log');
   }
+});
+
+/** Collects the app's log lines, parsed. */
+function logCollector() {
+  const lines: { level: number; msg?: string; err?: unknown }[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+test('a malformed multipart body is a 400 refusal, not a logged fault', async (t) => {
+  const log = logCollector();
+  const app = await build(t, { logLevel: 'info', logStream: log.stream });
+  const partner = await login(app, 'partner');
+  const boundary = 'tavro-boundary';
+  const form = `multipart/form-data; boundary=${boundary}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`;
+  const cases: [string, string, string][] = [
+    ['no boundary parameter', 'multipart/form-data', `${head}abc\r\n--${boundary}--\r\n`],
+    ['a boundary longer than the parser takes', `multipart/form-data; boundary=${'b'.repeat(300)}`, 'x'],
+    ['no opening boundary', form, 'these bytes are not a form'],
+    ['a part cut off before its end', form, `${head}abc`],
+    ['a part without the closing boundary', form, `${head}abc\r\n`],
+    ['headers cut off', form, `--${boundary}\r\nContent-Disposition: form-data; name="file"`],
+  ];
+  for (const [name, contentType, payload] of cases) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { ...bearer(partner.token), 'content-type': contentType },
+      payload,
+    });
+    assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+    assert.equal(typeof res.json().error, 'string', name);
+  }
+  const faults = log.lines.filter((line) => line.level >= 50);
+  assert.deepEqual(faults, [], 'nothing was logged as a fault');
+  // A well-formed upload still goes through on the same app.
+  const upload = multipartBody('file', 'a.png', 'image/png', png(64, 64));
+  const ok = await app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { ...bearer(partner.token), ...upload.headers },
+    payload: upload.payload,
+  });
+  assert.equal(ok.statusCode, 200, ok.body);
+});
+
+test('a NUL character in a request is never a fault; where it cannot be stored it is a 400', async (t) => {
+  const log = logCollector();
+  const app = await build(t, { logLevel: 'info', logStream: log.stream });
+  const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
+  // PostgreSQL cannot store U+0000 in text, wherever it comes from: address, query or body. SQLite can.
+  const postgres = app.db.dialect === 'postgres';
+  const cases: [string, InjectOptions, string][] = [
+    ['an id in the address', { method: 'GET', url: '/api/partner/chats/abc%00/messages' }, partner.token],
+    ['a file name in the address', { method: 'DELETE', url: '/api/upload/a.png%00' }, partner.token],
+    ['a query value', { method: 'GET', url: '/api/admin/outbox?to=a%00b%40example.test' }, operator.token],
+    [
+      'a profile name',
+      { method: 'PATCH', url: '/api/auth/profile', payload: { displayName: 'a\u0000b' } },
+      partner.token,
+    ],
+    [
+      'a position status',
+      { method: 'POST', url: '/api/partner/location', payload: { lat: 1, lng: 1, status: 'on\u0000' } },
+      partner.token,
+    ],
+    [
+      'a sign-in address',
+      {
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'a\u0000@example.test', password: 'x'.repeat(12) },
+      },
+      '',
+    ],
+  ];
+  for (const [name, request, token] of cases) {
+    const res = await app.inject({ ...request, headers: token ? bearer(token) : {} });
+    assert.ok(res.statusCode < 500, `${name}: ${res.statusCode} ${res.body}`);
+    if (postgres) assert.equal(res.statusCode, 400, name);
+    if (res.statusCode >= 400) assert.equal(typeof res.json().error, 'string', name);
+  }
+  assert.deepEqual(
+    log.lines.filter((line) => line.level >= 50),
+    [],
+    'nothing was logged as a fault',
+  );
 });

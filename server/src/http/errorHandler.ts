@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors.js';
+import { isMalformedForm } from './malformedForm.js';
+import { isUnstorableText } from './unstorableText.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -19,6 +21,12 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (fastifyError.validation) {
       const code = request.routeOptions.config.validationCode;
       return reply.status(422).send({ ...(code ? { code } : {}), error: fastifyError.message });
+    }
+    if (fastifyError.statusCode === undefined && isMalformedForm(error, request)) {
+      return reply.status(400).send({ error: `Malformed form data: ${error.message}` });
+    }
+    if (isUnstorableText(error)) {
+      return reply.status(400).send({ error: 'Text may not hold the character U+0000' });
     }
     const status = fastifyError.statusCode ?? 500;
     if (status >= 400 && status < 500) {

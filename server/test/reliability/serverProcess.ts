@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** RELIABILITY_PORT, or a port the system has free. */
+export async function reliabilityPort(): Promise<number> {
+  if (process.env.RELIABILITY_PORT) return Number(process.env.RELIABILITY_PORT);
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service as it is deployed: `tsx src/main.ts` in a process group of its own. */
+export class ServerProcess {
+  /** Everything the processes printed, over every start. */
+  output = '';
+  private child: ChildProcess | null = null;
+  private exited: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly port: number,
+    private readonly env: Record<string, string>,
+  ) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Starts the service and waits until it answers. */
+  async start(): Promise<void> {
+    const child = spawn(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH, ...this.env, PORT: String(this.port), HOST: '127.0.0.1' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    child.stdout!.on('data', (chunk) => (this.output += String(chunk)));
+    child.stderr!.on('data', (chunk) => (this.output += String(chunk)));
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null)
+        throw new Error(`the service stopped at start:\n${this.output.slice(-2000)}`);
+      try {
+        if ((await fetch(`${this.url}/api/app-version`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`the service did not answer within a minute:\n${this.output.slice(-2000)}`);
+  }
+
+  /** kill -9 of the whole process group (tsx and the node process it runs), as a crash would. */
+  async kill(): Promise<void> {
+    if (this.child?.pid) process.kill(-this.child.pid, 'SIGKILL');
+    await this.exited;
+    this.child = null;
+  }
+
+  /** A graceful stop, as on SIGTERM from the platform. */
+  async stop(): Promise<void> {
+    if (this.child?.pid) process.kill(-this.child.pid, 'SIGTERM');
+    await this.exited;
+    this.child = null;
+  }
+}

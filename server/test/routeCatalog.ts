@@ -1,0 +1,513 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance, HTTPMethods, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { AccountStore } from '../src/accounts/store.js';
+import type { AppDeps } from '../src/app.js';
+import { forceStatus } from './bookingFixtures.js';
+import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
+import { multipartBody, png } from './imageFixtures.js';
+
+/**
+ * Every route of the service with a valid request for it, for the suites that walk all of them (access
+ * rights, malformed input). A route the app serves without an entry here fails those suites.
+ */
+
+export type Access =
+  /** Answers without a token. */
+  | 'public'
+  /** Any signed-in account, partner or operator. */
+  | 'account'
+  | 'partner'
+  | 'operator';
+
+/** An account of the world with records of its own. */
+export interface Party {
+  role: 'partner' | 'operator';
+  uid: string;
+  email: string;
+  token: string;
+  /** A text that only this party's records hold: in its record, booking, chat and file name. */
+  marker: string;
+  bookingId: string;
+  chatId: string;
+  /** A booking already completed, which the client may rate. */
+  doneBookingId: string;
+  /** The path of an uploaded file ("/files/<id>/<name>") and its full address. */
+  filePath: string;
+  fileUrl: string;
+  /** The name of another upload, kept for the deletion. */
+  spareName: string;
+  spareFilePath: string;
+}
+
+export interface World {
+  app: FastifyInstance;
+  /** The caller of the partner routes. */
+  own: Party;
+  /** The partner whose records the caller must neither reach nor change. */
+  other: Party;
+  /** The partner the operator's own requests act on (and whose password is reset). */
+  third: Party;
+  operator: Party;
+  /** Every password, token, code and PIN the suites used or were given. */
+  secrets: Set<string>;
+  /** A new token of the account, as a second sign-in gives. */
+  issueToken(uid: string): Promise<string>;
+  /** Sends a request with the token (none when null) and keeps the secrets its answer carries. */
+  send(request: InjectOptions, token: string | null): Promise<LightMyRequestResponse>;
+}
+
+export interface RouteEntry {
+  /** "METHOD /pattern" as registered. */
+  route: string;
+  access: Access;
+  /** A valid request on the records of `owner`; the suites add the caller's token. */
+  request(w: World, owner: Party): InjectOptions | Promise<InjectOptions>;
+  /** The route names a record of a partner, so another partner's can be asked for. */
+  owned?: boolean;
+  /** What asking for another partner's record answers when that is not 403 or 404. */
+  otherRefusal?: number[];
+  /** On an account route an operator names its own records unless this says the caller's. */
+  operatorOwner?: 'own';
+  /** The request uses up the token it carries (a sign-out). */
+  consumesToken?: boolean;
+}
+
+export const PUBLIC_URL = 'https://partner.example.test';
+export const REGISTER_PASSWORD = 'registered via the matrix 7';
+export const RESET_PASSWORD = 'new password after reset 9';
+export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'];
+
+const json = (method: HTTPMethods, url: string, payload?: object): InjectOptions => ({
+  method,
+  url,
+  ...(payload === undefined ? {} : { payload }),
+});
+
+/** The latest six-digit code mailed to the address, read through the operator API. */
+async function mailedCode(w: World, email: string): Promise<string> {
+  const res = await w.send(
+    json('GET', `/api/admin/outbox?to=${encodeURIComponent(email)}`),
+    w.operator.token,
+  );
+  const mail = (res.json() as { data: { text: string }[] }).data[0];
+  const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+  if (!code) throw new Error(`no code was mailed to ${email}`);
+  w.secrets.add(code);
+  return code;
+}
+
+const file = (name: string) => multipartBody('file', name, 'image/png', png(64, 64));
+
+export const CATALOG: RouteEntry[] = [
+  // Public
+  {
+    route: 'POST /api/auth/register',
+    access: 'public',
+    request: () =>
+      json('POST', '/api/auth/register', {
+        email: `registered-${randomUUID()}@example.test`,
+        password: REGISTER_PASSWORD,
+      }),
+  },
+  {
+    route: 'POST /api/auth/login',
+    access: 'public',
+    request: (_w, owner) => json('POST', '/api/auth/login', { email: owner.email, password: TEST_PASSWORD }),
+  },
+  {
+    route: 'POST /api/auth/forgot-password',
+    access: 'public',
+    request: (w) => json('POST', '/api/auth/forgot-password', { email: w.third.email }),
+  },
+  {
+    route: 'POST /api/auth/reset-password',
+    access: 'public',
+    request: async (w) => {
+      await w.send(json('POST', '/api/auth/forgot-password', { email: w.third.email }), null);
+      const otp = await mailedCode(w, w.third.email);
+      return json('POST', '/api/auth/reset-password', {
+        email: w.third.email,
+        otp,
+        newPassword: RESET_PASSWORD,
+      });
+    },
+  },
+  {
+    route: 'GET /api/auth/kyc-settings',
+    access: 'public',
+    request: () => json('GET', '/api/auth/kyc-settings'),
+  },
+  { route: 'GET /api/config/kyc', access: 'public', request: () => json('GET', '/api/config/kyc') },
+  { route: 'GET /api/app-version', access: 'public', request: () => json('GET', '/api/app-version') },
+  { route: 'GET /files/:id/:name', access: 'public', request: (_w, owner) => json('GET', owner.filePath) },
+  { route: 'GET /api/docs', access: 'public', request: () => json('GET', '/api/docs') },
+  { route: 'GET /api/docs/', access: 'public', request: () => json('GET', '/api/docs/') },
+  { route: 'GET /api/docs/json', access: 'public', request: () => json('GET', '/api/docs/json') },
+  { route: 'GET /api/docs/yaml', access: 'public', request: () => json('GET', '/api/docs/yaml') },
+  {
+    route: 'GET /api/docs/static/index.html',
+    access: 'public',
+    request: () => json('GET', '/api/docs/static/index.html'),
+  },
+  {
+    route: 'GET /api/docs/static/swagger-initializer.js',
+    access: 'public',
+    request: () => json('GET', '/api/docs/static/swagger-initializer.js'),
+  },
+  {
+    route: 'GET /api/docs/static/*',
+    access: 'public',
+    request: () => json('GET', '/api/docs/static/swagger-ui.css'),
+  },
+
+  // Any signed-in account
+  { route: 'GET /api/auth/me', access: 'account', request: () => json('GET', '/api/auth/me') },
+  {
+    route: 'PATCH /api/auth/profile',
+    access: 'account',
+    request: () => json('PATCH', '/api/auth/profile', { displayName: 'Renamed by the matrix' }),
+  },
+  {
+    route: 'POST /api/auth/logout',
+    access: 'account',
+    consumesToken: true,
+    request: () => json('POST', '/api/auth/logout'),
+  },
+  {
+    route: 'PATCH /api/auth/push-token',
+    access: 'account',
+    request: (_w, owner) =>
+      json('PATCH', '/api/auth/push-token', { pushToken: `ExponentPushToken[${owner.uid}]` }),
+  },
+  {
+    route: 'GET /api/firestore/*',
+    access: 'account',
+    owned: true,
+    operatorOwner: 'own',
+    request: (_w, owner) => json('GET', `/api/firestore/partners/${owner.uid}`),
+  },
+  {
+    route: 'POST /api/firestore/*',
+    access: 'account',
+    owned: true,
+    operatorOwner: 'own',
+    request: (_w, owner) =>
+      json('POST', `/api/firestore/partners/${owner.uid}`, { data: { city: 'Cebu City' }, merge: true }),
+  },
+  {
+    route: 'PATCH /api/firestore/*',
+    access: 'account',
+    owned: true,
+    operatorOwner: 'own',
+    request: (_w, owner) => json('PATCH', `/api/firestore/partners/${owner.uid}`, { city: 'Iloilo City' }),
+  },
+  {
+    route: 'POST /api/upload',
+    access: 'account',
+    request: () => {
+      const form = file('matrix-upload.png');
+      return { method: 'POST', url: '/api/upload', headers: form.headers, payload: form.payload };
+    },
+  },
+  {
+    route: 'POST /api/upload/base64',
+    access: 'account',
+    request: () =>
+      json('POST', '/api/upload/base64', { base64: png(64, 64).toString('base64'), path: 'matrix.png' }),
+  },
+  {
+    route: 'DELETE /api/upload/:name',
+    access: 'account',
+    owned: true,
+    request: (_w, owner) => json('DELETE', `/api/upload/${encodeURIComponent(owner.spareName)}`),
+  },
+
+  // Partners
+  { route: 'GET /api/auth/stats', access: 'partner', request: () => json('GET', '/api/auth/stats') },
+  {
+    route: 'POST /api/partner/otp/request',
+    access: 'partner',
+    request: () => json('POST', '/api/partner/otp/request'),
+  },
+  {
+    route: 'POST /api/partner/otp/verify',
+    access: 'partner',
+    owned: true,
+    // Another partner's live code is simply a wrong code for the caller.
+    otherRefusal: [400],
+    request: async (w, owner) => {
+      // A code asked for moments ago is still the live one when this one is refused as too soon.
+      await w.send(json('POST', '/api/partner/otp/request'), owner.token);
+      return json('POST', '/api/partner/otp/verify', { otp: await mailedCode(w, owner.email) });
+    },
+  },
+  {
+    route: 'POST /api/partner/location',
+    access: 'partner',
+    request: () => json('POST', '/api/partner/location', { lat: 14.5995, lng: 120.9842, status: 'online' }),
+  },
+  {
+    route: 'GET /api/partner/bookings',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/bookings?status=PENDING'),
+  },
+  {
+    route: 'PATCH /api/partner/bookings/:id',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) => json('PATCH', `/api/partner/bookings/${owner.bookingId}`, { status: 'ACCEPTED' }),
+  },
+  { route: 'GET /api/partner/chats', access: 'partner', request: () => json('GET', '/api/partner/chats') },
+  {
+    route: 'GET /api/partner/chats/booking/:bookingId',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) => json('GET', `/api/partner/chats/booking/${owner.bookingId}`),
+  },
+  {
+    route: 'GET /api/partner/chats/:id/messages',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) => json('GET', `/api/partner/chats/${owner.chatId}/messages`),
+  },
+  {
+    route: 'POST /api/partner/chats/:id/messages',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) =>
+      json('POST', `/api/partner/chats/${owner.chatId}/messages`, { text: 'On my way' }),
+  },
+  {
+    route: 'PATCH /api/partner/chats/:id/read',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) => json('PATCH', `/api/partner/chats/${owner.chatId}/read`),
+  },
+  {
+    route: 'POST /api/kyc/liveness',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) =>
+      json('POST', '/api/kyc/liveness', { selfieUrl: owner.fileUrl, govIdUrl: owner.fileUrl }),
+  },
+  {
+    route: 'POST /api/partner/kyc/beta-skip',
+    access: 'partner',
+    request: async (w) => {
+      await w.send(json('PUT', '/api/admin/kyc-config', { partner: { liveness: false } }), w.operator.token);
+      return json('POST', '/api/partner/kyc/beta-skip');
+    },
+  },
+
+  // Operators
+  {
+    route: 'PUT /api/admin/kyc-config',
+    access: 'operator',
+    request: () => json('PUT', '/api/admin/kyc-config', { citizen: { smsOtp: true } }),
+  },
+  { route: 'GET /api/admin/outbox', access: 'operator', request: () => json('GET', '/api/admin/outbox') },
+  {
+    route: 'PATCH /api/admin/partners/:uid',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('PATCH', `/api/admin/partners/${owner.uid}`, {
+        kycStatus: 'rejected',
+        rejectionReason: 'Blurred ID',
+      }),
+  },
+  {
+    route: 'GET /api/admin/applications',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/applications?status=incomplete'),
+  },
+  {
+    route: 'PUT /api/admin/app-version',
+    access: 'operator',
+    request: () =>
+      json('PUT', '/api/admin/app-version', {
+        partner: { latest: 42, url: 'https://example.test/tavro-partner.apk', force: false },
+      }),
+  },
+  {
+    route: 'GET /api/admin/review-settings',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/review-settings'),
+  },
+  {
+    route: 'PUT /api/admin/review-settings',
+    access: 'operator',
+    request: () => json('PUT', '/api/admin/review-settings', { autoApprove: true }),
+  },
+  {
+    route: 'POST /api/admin/bookings',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('POST', '/api/admin/bookings', { partnerUid: owner.uid, citizenName: 'Jose Rizal', price: 500 }),
+  },
+  {
+    route: 'POST /api/admin/bookings/:id/messages',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('POST', `/api/admin/bookings/${owner.bookingId}/messages`, { text: 'Hello po' }),
+  },
+  {
+    route: 'POST /api/admin/bookings/:id/rating',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('POST', `/api/admin/bookings/${owner.doneBookingId}/rating`, { rating: 4.5 }),
+  },
+];
+
+/** The catalog entry that serves a registered route; HEAD routes are served by their GET's entry. */
+export function entryFor(method: string, url: string): RouteEntry | undefined {
+  const key = `${method === 'HEAD' ? 'GET' : method} ${url}`;
+  return CATALOG.find((entry) => entry.route === key);
+}
+
+/** Keeps the secrets an answer hands out: tokens and booking PINs. */
+function harvest(secrets: Set<string>, body: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return;
+  }
+  const record = parsed as { token?: unknown; data?: { pin?: unknown } } | null;
+  if (typeof record?.token === 'string') secrets.add(record.token);
+  if (typeof record?.data?.pin === 'string') secrets.add(record.data.pin);
+}
+
+async function inject(
+  app: FastifyInstance,
+  request: InjectOptions,
+  token: string | null,
+  secrets: Set<string>,
+) {
+  const res = await app.inject({
+    ...request,
+    headers: { ...request.headers, ...(token === null ? {} : bearer(token)) },
+  });
+  harvest(secrets, res.body);
+  return res;
+}
+
+/** A partner with a record, a booking and its chat, a completed booking and two uploaded files. */
+async function partnerParty(
+  app: FastifyInstance,
+  operatorToken: string,
+  secrets: Set<string>,
+): Promise<Party> {
+  const account = await login(app, 'partner');
+  const marker = `marker-${randomBytes(8).toString('hex')}`;
+  const ok = async (request: InjectOptions, token: string) => {
+    const res = await inject(app, request, token, secrets);
+    if (res.statusCode >= 300)
+      throw new Error(`${request.method} ${request.url}: ${res.statusCode} ${res.body}`);
+    return res.json();
+  };
+  await ok(
+    json('POST', `/api/firestore/partners/${account.uid}`, {
+      data: { uid: account.uid, fullName: marker, kycStatus: 'incomplete', onboardingStep: 'tier_selection' },
+    }),
+    account.token,
+  );
+  const booking = (
+    await ok(
+      json('POST', '/api/admin/bookings', {
+        partnerUid: account.uid,
+        citizenName: `Client of ${marker}`,
+        description: `Booking of ${marker}`,
+      }),
+      operatorToken,
+    )
+  ).data;
+  await ok(
+    json('POST', `/api/admin/bookings/${booking.id}/messages`, { text: `Chat of ${marker}` }),
+    operatorToken,
+  );
+  const done = (
+    await ok(json('POST', '/api/admin/bookings', { partnerUid: account.uid, price: 900 }), operatorToken)
+  ).data;
+  await forceStatus(app, done.id, 'COMPLETED');
+  const upload = async (name: string) => {
+    const form = file(name);
+    const { url } = await ok(
+      { method: 'POST', url: '/api/upload', headers: form.headers, payload: form.payload },
+      account.token,
+    );
+    return url as string;
+  };
+  const fileUrl = await upload(`${marker}.png`);
+  // Named apart from the marker: refusals may repeat the address they were asked for.
+  const spareName = `spare-${randomBytes(6).toString('hex')}.png`;
+  const spareUrl = await upload(spareName);
+  return {
+    role: 'partner',
+    ...account,
+    marker,
+    bookingId: booking.id,
+    chatId: booking.chatId,
+    doneBookingId: done.id,
+    fileUrl,
+    filePath: fileUrl.slice(PUBLIC_URL.length),
+    spareName,
+    spareFilePath: spareUrl.slice(PUBLIC_URL.length),
+  };
+}
+
+/** An app with an operator and three partners that each hold records, for the suites over every route. */
+export async function catalogWorld(t: TestContext, overrides: Partial<AppDeps> = {}): Promise<World> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-catalog-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const app = await build(t, { uploads: { dir, publicUrl: PUBLIC_URL }, ...overrides });
+  const secrets = new Set<string>([TEST_PASSWORD, REGISTER_PASSWORD, RESET_PASSWORD]);
+  const accounts = new AccountStore(app.db, app.clock);
+  const operatorLogin = await login(app, 'operator');
+  secrets.add(operatorLogin.token);
+  const [own, other, third] = await Promise.all(
+    [1, 2, 3].map(() => partnerParty(app, operatorLogin.token, secrets)),
+  );
+  // An operator has no bookings, chats or partner record; it has a file of its own to delete.
+  const spareName = 'operator-spare.png';
+  const form = file(spareName);
+  const spare = await inject(
+    app,
+    { method: 'POST', url: '/api/upload', headers: form.headers, payload: form.payload },
+    operatorLogin.token,
+    secrets,
+  );
+  const spareUrl = (spare.json() as { url: string }).url;
+  const operator: Party = {
+    role: 'operator',
+    ...operatorLogin,
+    marker: 'operator-has-no-marker',
+    bookingId: 'operator-has-no-booking',
+    chatId: 'operator-has-no-chat',
+    doneBookingId: 'operator-has-no-booking',
+    fileUrl: spareUrl,
+    filePath: spareUrl.slice(PUBLIC_URL.length),
+    spareName,
+    spareFilePath: spareUrl.slice(PUBLIC_URL.length),
+  };
+  for (const party of [own!, other!, third!]) secrets.add(party.token);
+  return {
+    app,
+    own: own!,
+    other: other!,
+    third: third!,
+    operator,
+    secrets,
+    issueToken: async (uid) => {
+      const token = await accounts.issueToken(uid);
+      secrets.add(token);
+      return token;
+    },
+    send: (request, token) => inject(app, request, token, secrets),
+  };
+}
