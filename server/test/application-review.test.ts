@@ -3,7 +3,6 @@ import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { LivenessStore } from '../src/liveness/store.js';
 import { bearer, build, freshDatabase, login, type Login } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -42,7 +41,7 @@ function steppingClock() {
 }
 
 async function recordLivenessPass(app: FastifyInstance, uid: string): Promise<void> {
-  await new LivenessStore(app.db, app.clock).record({
+  await app.liveness.record({
     uid,
     passed: true,
     reason: 'passed',

@@ -7,14 +7,8 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { AccountService } from '../src/accounts/service.js';
-import { AccountStore } from '../src/accounts/store.js';
-import { LoginThrottle } from '../src/accounts/loginThrottle.js';
-import { ResetCodes } from '../src/accounts/resetCodes.js';
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
 import { openDatabase, quoteIdentifier, type Database } from '../src/db/index.js';
-import { OutboxMailer } from '../src/notify/email.js';
-import { Outbox } from '../src/notify/outbox.js';
 
 const postgresUrl = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '')
   ? process.env.DATABASE_URL!
@@ -89,17 +83,6 @@ export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): P
   return app;
 }
 
-/** The account rules on the app's database: sign-up over HTTP only makes partners. */
-function accountService(app: FastifyInstance): AccountService {
-  const clock = app.clock;
-  return new AccountService(
-    new AccountStore(app.db, clock),
-    new LoginThrottle(app.db, clock),
-    new ResetCodes(app.db, clock),
-    new OutboxMailer(new Outbox(app.db, clock)),
-  );
-}
-
 export const TEST_PASSWORD = 'correct horse battery';
 
 export interface Login {
@@ -117,10 +100,10 @@ export async function login(
   role: 'partner' | 'operator',
   email = `${role}-${randomUUID()}@example.test`,
 ): Promise<Login> {
-  const service = accountService(app);
-  const user = await service.createAccount(email, TEST_PASSWORD, role);
+  // The app's own account rules: sign-up over HTTP only makes partners.
+  const user = await app.accounts.createAccount(email, TEST_PASSWORD, role);
   if (!user) throw new Error(`login(): ${email} already has an account`);
-  return { token: await service.store.issueToken(user.uid), uid: user.uid, email: user.email };
+  return { token: await app.accounts.store.issueToken(user.uid), uid: user.uid, email: user.email };
 }
 
 /** Headers of a request made for a signed-in account. */

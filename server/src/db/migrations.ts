@@ -8,6 +8,7 @@ import { documentsMigration } from '../documents/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
+import { partnerColumnsMigration } from '../partners/migration.js';
 import { pushMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0010_uploads': uploadsMigration,
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
+  '0013_partner_columns': partnerColumnsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
