@@ -9,6 +9,7 @@ import pg from 'pg';
 
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
 import { openDatabase, quoteIdentifier, type Database } from '../src/db/index.js';
+import { runMigrations } from '../src/db/migrations.js';
 
 const postgresUrl = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '')
   ? process.env.DATABASE_URL!
@@ -41,14 +42,18 @@ async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The PostgreSQL schema of each database `freshDatabase` made there. */
+const schemas = new WeakMap<Database, string>();
+
 /**
  * A fresh, migrated database for one test: a SQLite file in a temporary folder, or, when DATABASE_URL
- * names a PostgreSQL server, a schema of its own there. Removed when the test ends.
+ * names a PostgreSQL server, a schema of its own there. Removed when the test ends. `upTo` stops the
+ * migrations after the one it names (see `migrateToLatest`).
  */
-export async function freshDatabase(t: TestContext): Promise<Database> {
+export async function freshDatabase(t: TestContext, upTo?: string): Promise<Database> {
   if (postgresUrl === null) {
     const dir = mkdtempSync(join(tmpdir(), 'tavro-test-'));
-    const db = await openDatabase({ dialect: 'sqlite', file: join(dir, 'test.sqlite') });
+    const db = await openDatabase({ dialect: 'sqlite', file: join(dir, 'test.sqlite') }, upTo);
     t.after(async () => {
       await db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -63,8 +68,18 @@ export async function freshDatabase(t: TestContext): Promise<Database> {
     await opened.db?.close();
     await underSchemaLock(() => adminQuery(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`));
   });
-  opened.db = await underSchemaLock(() => openDatabase({ dialect: 'postgres', url: postgresUrl, schema }));
+  opened.db = await underSchemaLock(() =>
+    openDatabase({ dialect: 'postgres', url: postgresUrl, schema }, upTo),
+  );
+  schemas.set(opened.db, schema);
   return opened.db;
+}
+
+/** Runs the migrations a `freshDatabase(t, upTo)` was left without. */
+export async function migrateToLatest(db: Database): Promise<void> {
+  const schema = schemas.get(db);
+  if (schema === undefined) return runMigrations(db.kysely);
+  await underSchemaLock(() => runMigrations(db.kysely, schema));
 }
 
 /** An app on a fresh database, closed when the test ends. Mail goes to the outbox, unprinted. */

@@ -35,16 +35,17 @@ export const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /**
- * Brings the database up to date; several processes starting at once are serialised by Kysely's lock.
- * `schema` names the PostgreSQL schema whose bookkeeping tables to use (Kysely otherwise takes any
- * schema's tables of that name for its own).
+ * Brings the database up to date (or up to the migration `upTo` names, for tests of a migration);
+ * several processes starting at once are serialised by Kysely's lock. `schema` names the PostgreSQL
+ * schema whose bookkeeping tables to use (Kysely otherwise takes any schema's tables of that name).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any database type
-export async function runMigrations(db: Kysely<any>, schema?: string): Promise<void> {
-  const { error } = await new Migrator({
-    db,
-    provider,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+export async function runMigrations(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any database type
+  db: Kysely<any>,
+  schema?: string,
+  upTo?: string,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

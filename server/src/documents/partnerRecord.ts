@@ -62,8 +62,6 @@ export const STRICT_FACTS: PartnerRecordFacts = {
   livenessPassed: false,
 };
 
-export type PartnerFactsSource = (uid: string) => Promise<PartnerRecordFacts>;
-
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
   return ['emailVerified', 'livenessPassed'].some((field) => Object.hasOwn(written, field));

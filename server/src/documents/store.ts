@@ -98,17 +98,6 @@ export class DocumentStore {
     await this.write(path, actor, { mode: 'update', data: changes, expect: 'present' });
   }
 
-  /** Like `update`, but a missing document is no error; answers whether the document existed. */
-  async updateIfPresent(path: string, changes: unknown, actor: Actor): Promise<boolean> {
-    try {
-      await this.update(path, changes, actor);
-      return true;
-    } catch (error) {
-      if (error instanceof HttpError && error.status === 404) return false;
-      throw error;
-    }
-  }
-
   private async write(rawPath: string, actor: Actor, request: WriteRequest): Promise<void> {
     const path = parseDocumentPath(rawPath);
     assertMayReach(actor, path);
