@@ -136,7 +136,7 @@ export class DocumentStore {
 
       const now = this.clock.now();
       let next = applyWrite(stored, data, request.mode, now);
-      if (rules) next = rules.apply(stored, data, next, now);
+      if (rules) next = rules.apply(stored, next, now);
       const text = JSON.stringify(next);
       const columns = rules ? partnerColumns(next) : {};
       const outcome = { stored, next };

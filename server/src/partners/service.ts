@@ -10,7 +10,7 @@ import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js'
 import { evaluateChecklist, missingReason, type ChecklistResult } from '../review/checklist.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
-import { type PartnerEntry, type PartnerRepository, type SubmissionListener } from './repository.js';
+import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
 import type { KycStatus, VerdictStatus } from './statuses.js';
 import { TRANSITIONS } from './transitions.js';
 
@@ -24,10 +24,10 @@ export type LivenessPasses = (uid: string) => Promise<boolean>;
 /** How a write through the document endpoint meets a partner record, prepared before its transaction. */
 export interface RecordWriteRules {
   /** The record to store: `next` as the rules amend it. Throws the refusal. */
-  apply(stored: JsonRecord | null, written: JsonRecord, next: JsonRecord, now: number): JsonRecord;
+  apply(stored: JsonRecord | null, next: JsonRecord, now: number): JsonRecord;
 }
 
-const asIs: RecordWriteRules = { apply: (_stored, _written, next) => next };
+const asIs: RecordWriteRules = { apply: (_stored, next) => next };
 
 /** The automatic review's decision on one submission. */
 export type ReviewDecision = { status: 'rejected'; reason: string } | { status: 'verified' };
@@ -39,7 +39,7 @@ export type ReviewDecision = { status: 'rejected'; reason: string } | { status: 
  */
 export class PartnerApplications {
   constructor(
-    readonly repository: PartnerRepository,
+    private readonly repository: PartnerRepository,
     private readonly settings: VerificationSettings,
     private readonly emailFlags: EmailVerifiedFlags,
     private readonly livenessPassed: LivenessPasses,
@@ -86,20 +86,20 @@ export class PartnerApplications {
     if (actor.kind === 'partner') {
       const facts = writeNeedsFacts(written) ? await this.facts(uid) : STRICT_FACTS;
       return {
-        apply: (stored, _written, next, now) =>
-          applyPartnerRecordRules({ uid, stored, written, next, now, facts }),
+        apply: (stored, next, now) => applyPartnerRecordRules({ uid, stored, written, next, now, facts }),
       };
     }
     if (actor.kind === 'operator' && Object.hasOwn(written, 'kycStatus')) {
       const passed = written.kycStatus === 'verified' ? await this.livenessPassed(uid) : false;
       return {
-        apply: (stored, _written, next) => {
+        apply: (stored, next) => {
           if (stored !== null && next.kycStatus === stored.kycStatus) return next;
           if (!(TRANSITIONS.verdict.to as readonly unknown[]).includes(next.kycStatus)) {
             throw unprocessable(`kycStatus must be one of ${TRANSITIONS.verdict.to.join(', ')}`);
           }
-          if (next.kycStatus === 'verified')
+          if (next.kycStatus === 'verified') {
             assertComplete(evaluateChecklist(next, { livenessPassed: passed }));
+          }
           return next;
         },
       };
