@@ -4,12 +4,20 @@ import { test } from 'node:test';
 
 import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
 
-/** The first bytes the server answers to a request whose body it is sent only the start of. */
-async function answerToUnfinishedBody(port: number, head: string[], bodyStart: string): Promise<string> {
+/**
+ * The first bytes the server answers, within `waitMs`, to a request whose body it is sent only the start
+ * of; '' when it answers nothing by then.
+ */
+async function answerToUnfinishedBody(
+  port: number,
+  head: string[],
+  bodyStart: string,
+  waitMs = 5000,
+): Promise<string> {
   const socket = connect({ port, host: '127.0.0.1' });
   try {
     return await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => resolve(''), 5000);
+      const timer = setTimeout(() => resolve(''), waitMs);
       socket.on('error', reject);
       socket.once('data', (chunk) => {
         clearTimeout(timer);
@@ -44,7 +52,7 @@ test('an unauthenticated upload of 13 MB is refused before its body is read', as
   }
   // A signed-in partner's request is read in full: nothing is answered while its body is unfinished.
   const signedIn = bearer(partner.token).authorization;
-  assert.equal(await answerToUnfinishedBody(port, request(signedIn), '{"base64":"AAAA'), '');
+  assert.equal(await answerToUnfinishedBody(port, request(signedIn), '{"base64":"AAAA', 1000), '');
 });
 
 test('the public routes stay public, and the signed-in ones check the token first', async (t) => {
