@@ -4,7 +4,7 @@ import { applyWrite } from '../documents/write.js';
 import type { Clock } from '../types.js';
 import { partnerColumns } from './columns.js';
 import type { KycStatus } from './statuses.js';
-import { TRANSITIONS, type TransitionName } from './transitions.js';
+import { TRANSITIONS, type Transition, type TransitionName } from './transitions.js';
 
 export const partnerPath = (uid: string) => `partners/${uid}`;
 
@@ -95,11 +95,9 @@ export class PartnerRepository {
    * is in no state for the move (someone else moved it first).
    */
   async move(uid: string, name: TransitionName, move: Move): Promise<JsonRecord | null> {
-    const transition = TRANSITIONS[name];
-    const to = move.to;
-    if (to !== undefined && !(transition.to as readonly KycStatus[]).includes(to)) {
-      throw new Error(`${name} cannot set the status ${to}`);
-    }
+    const { from, to: allowed }: Transition = TRANSITIONS[name];
+    const { to, submission } = move;
+    if (to !== undefined && !allowed.includes(to)) throw new Error(`${name} cannot set the status ${to}`);
     const path = partnerPath(uid);
     const now = this.clock.now();
     const result = await this.db.kysely.transaction().execute(async (trx) => {
@@ -107,16 +105,19 @@ export class PartnerRepository {
         .updateTable('documents')
         .set({ updated_at: now, ...(to !== undefined ? { kyc_status: to } : {}) })
         .where('path', '=', path)
-        .$if(transition.from !== 'any', (q) =>
-          q.where((eb) => {
-            const from = transition.from as readonly (KycStatus | null)[];
-            const listed = from.filter((status): status is KycStatus => status !== null);
-            const inList = listed.length > 0 ? [eb('kyc_status', 'in', listed)] : [];
-            return eb.or(from.includes(null) ? [...inList, eb('kyc_status', 'is', null)] : inList);
-          }),
+        .$call((q) =>
+          from === 'any'
+            ? q
+            : q.where((eb) => {
+                const listed = from.filter((status): status is KycStatus => status !== null);
+                const statuses = listed.length > 0 ? [eb('kyc_status', 'in', listed)] : [];
+                return eb.or(from.includes(null) ? [...statuses, eb('kyc_status', 'is', null)] : statuses);
+              }),
         )
-        .$if(move.submission !== undefined, (q) =>
-          q.where('submitted_at', move.submission === null ? 'is' : '=', move.submission ?? null),
+        .$call((q) =>
+          submission === undefined
+            ? q
+            : q.where('submitted_at', submission === null ? 'is' : '=', submission),
         )
         .returning('data')
         .executeTakeFirst();

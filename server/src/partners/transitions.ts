@@ -1,5 +1,5 @@
 import { forbidden, unprocessable } from '../http/errors.js';
-import { KYC_STATUSES, type KycStatus } from './statuses.js';
+import { KYC_STATUSES, VerdictStatusSchema, type KycStatus } from './statuses.js';
 
 /** A record's verification status as stored; null for a record that has none yet. */
 export type StoredStatus = KycStatus | null;
@@ -25,7 +25,7 @@ export const TRANSITIONS = {
   /** While the settings switch liveness off, the partner skips verification; a suspension stands. */
   betaSkip: { from: [...SUBMITTABLE, 'verified'], to: ['verified'] },
   /** An operator's verdict; "verified" only on an application whose checklist is complete. */
-  verdict: { from: 'any', to: ['verified', 'rejected', 'suspended', 'pending'] },
+  verdict: { from: 'any', to: VerdictStatusSchema.enum },
   /** The automatic review's decision, on the very submission it reviewed. */
   review: { from: ['pending'], to: ['rejected', 'verified'] },
   /** The service confirmed the e-mailed code. */
