@@ -10,6 +10,7 @@ import { hashToken, newToken } from '../server/src/accounts/tokens.ts';
 import type { BookingStatus } from '../server/src/bookings/schema.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
+import { partnerColumns } from '../server/src/partners/columns.ts';
 
 /** Each partner's 20 bookings, by status. */
 const BOOKING_MIX: [BookingStatus, number][] = [
@@ -78,6 +79,7 @@ export async function seedFleet(
               data: JSON.stringify(record),
               created_at: now,
               updated_at: now,
+              ...partnerColumns(record),
             })
             .execute();
           let n = 0;

@@ -1,60 +1,33 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import rateLimit from '@fastify/rate-limit';
-import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
-import { makeAuthenticate, requireOperator, requirePartner } from './accounts/authenticate.js';
-import { LoginThrottle } from './accounts/loginThrottle.js';
-import { ResetCodes } from './accounts/resetCodes.js';
-import { accountRoutes } from './accounts/routes.js';
-import { AccountService } from './accounts/service.js';
-import { AccountStore } from './accounts/store.js';
-import { appVersionRoutes } from './appVersion/routes.js';
-import { bookingAdminRoutes } from './bookings/adminRoutes.js';
-import { PinAttempts } from './bookings/pinAttempts.js';
-import { bookingRoutes } from './bookings/routes.js';
-import { BookingService } from './bookings/service.js';
-import { BookingStore } from './bookings/store.js';
-import { chatRoutes } from './chats/routes.js';
-import { ChatStore } from './chats/store.js';
+import { accountsPlugin } from './accounts/plugin.js';
+import { appVersionPlugin } from './appVersion/plugin.js';
+import { bookingsPlugin } from './bookings/plugin.js';
+import { chatsPlugin } from './chats/plugin.js';
 import type { Database } from './db/index.js';
+import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
-import { LivenessChecks } from './liveness/checks.js';
-import { FacePool } from './liveness/facePool.js';
-import type { FaceAnalyzer } from './liveness/faces.js';
-import { livenessRoutes } from './liveness/routes.js';
-import { LivenessService } from './liveness/service.js';
-import { LivenessStore } from './liveness/store.js';
+import { apiDocs } from './http/docs.js';
 import { installErrorHandlers } from './http/errorHandler.js';
-import { tooManyRequests } from './http/errors.js';
-import { serveWebApp } from './http/web.js';
-import { locationRoutes } from './location/routes.js';
-import { LocationStore } from './location/store.js';
-import { createMailer, type MailSettings } from './notify/mailer.js';
-import { Outbox } from './notify/outbox.js';
-import './liveness/decoration.js';
-import { ensureOperator } from './operator/bootstrap.js';
-import { operatorRoutes } from './operator/routes.js';
-import { pushRoutes } from './push/routes.js';
+import { rateLimits } from './http/rateLimit.js';
+import { webApp } from './http/web.js';
+import type { FaceAnalyzer } from './liveness/faces.js';
+import { livenessPlugin } from './liveness/plugin.js';
+import { locationPlugin } from './location/plugin.js';
+import type { MailSettings } from './notify/mailer.js';
+import { notifyPlugin } from './notify/plugin.js';
+import { operatorPlugin } from './operator/plugin.js';
+import { partnersPlugin } from './partners/plugin.js';
+import type { PushClient } from './push/sender.js';
+import { pushPlugin } from './push/plugin.js';
 import { reviewPlugin } from './review/plugin.js';
-import { createPushSender, type PushClient } from './push/sender.js';
-import { PushTokenStore } from './push/tokens.js';
-import { ServiceSettingsStore } from './serviceSettings/store.js';
+import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
 import type { LogLevel } from './settings.js';
 import type { Clock } from './types.js';
-import { EmailVerifiedFlags } from './verification/accountFlags.js';
-import { EmailCodes } from './verification/emailCodes.js';
-import { verificationRoutes } from './verification/routes.js';
-import { VerificationService, partnerFacts } from './verification/service.js';
-import { uploadRoutes } from './uploads/routes.js';
-import { UploadService } from './uploads/service.js';
-import { LocalDiskStorage, type FileStorage } from './uploads/storage.js';
-import { UploadStore } from './uploads/store.js';
-import { VerificationSettings } from './verification/settings.js';
+import type { FileStorage } from './uploads/storage.js';
+import { uploadsPlugin } from './uploads/plugin.js';
+import { verificationPlugin } from './verification/plugin.js';
 
 export interface AppDeps {
   db: Database;
@@ -121,119 +94,33 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.trustProxy ?? false,
   });
 
-  const outbox = new Outbox(deps.db, deps.clock);
-  const mailer = createMailer(deps.mail ?? { smtpUrl: null, from: '', print: false }, outbox, app.log);
-  const accounts = new AccountStore(deps.db, deps.clock);
-  const service = new AccountService(
-    accounts,
-    new LoginThrottle(deps.db, deps.clock),
-    new ResetCodes(deps.db, deps.clock),
-    mailer,
-  );
-  const settings = new ServiceSettingsStore(deps.db, deps.clock);
-  const verificationSettings = new VerificationSettings(settings);
-  const emailVerified = new EmailVerifiedFlags(deps.db, deps.clock);
-  const pushTokens = new PushTokenStore(deps.db, deps.clock);
-  const liveness = new LivenessStore(deps.db, deps.clock);
-
-  app.decorate('db', deps.db);
-  app.decorate('clock', deps.clock);
-  app.decorate('authenticate', makeAuthenticate(accounts));
-  app.decorate('requireOperator', requireOperator);
-  app.decorate('requirePartner', requirePartner);
-  app.decorate('verificationSettings', verificationSettings);
-  app.decorate('liveness', liveness);
-  app.decorate(
-    'push',
-    createPushSender({
-      tokens: pushTokens,
-      clock: deps.clock,
-      log: app.log,
-      accessToken: deps.pushAccessToken ?? null,
-      client: deps.pushClient,
-    }),
-  );
-  app.decorateRequest('account', null);
   installErrorHandlers(app);
 
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'TAVRO Partner service', version: '0.1.0' },
-      components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
-      },
-      security: [{ bearer: [] }],
-    },
+  // Infrastructure first, then one plugin per feature; each names the plugins it needs.
+  await app.register(databasePlugin, { db: deps.db, clock: deps.clock });
+  await app.register(apiDocs);
+  await app.register(rateLimits);
+  await app.register(notifyPlugin, { mail: deps.mail });
+  await app.register(serviceSettingsPlugin);
+  await app.register(accountsPlugin, {
+    loginsPerMinute: deps.loginsPerMinute ?? 100,
+    operator: deps.operator,
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      tooManyRequests(`Too many requests. Try again in ${context.after}.`, {
-        code: 'auth/too-many-requests',
-      }),
+  await app.register(pushPlugin, { accessToken: deps.pushAccessToken ?? null, client: deps.pushClient });
+  await app.register(uploadsPlugin, {
+    ...deps.uploads,
+    maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
   });
-
-  await app.register(accountRoutes, { service, loginsPerMinute: deps.loginsPerMinute ?? 100 });
-  const verificationFacts = partnerFacts(verificationSettings, emailVerified);
-  await app.register(documentsPlugin, {
-    partnerFacts: async (uid) => ({
-      ...(await verificationFacts(uid)),
-      livenessPassed: (await liveness.latestPass(uid)) !== null,
-    }),
-  });
-  await app.register(verificationRoutes, {
-    settings: verificationSettings,
-    service: new VerificationService(
-      verificationSettings,
-      new EmailCodes(deps.db, deps.clock),
-      emailVerified,
-      mailer,
-      app.documents,
-    ),
-  });
-  await app.register(pushRoutes, { tokens: pushTokens });
-  await app.register(locationRoutes, { store: new LocationStore(deps.db, deps.clock, app.documents) });
-  await app.register(operatorRoutes, { outbox });
-  await app.register(reviewPlugin, {
-    settings,
-    liveness: async (uid) => (await liveness.latestPass(uid)) !== null,
-  });
-  const chats = new ChatStore(deps.db, deps.clock);
-  const bookings = new BookingStore(deps.db, deps.clock, chats);
-  await app.register(bookingRoutes, {
-    service: new BookingService(bookings, new PinAttempts(deps.db, deps.clock)),
-  });
-  await app.register(chatRoutes, { chats });
-  await app.register(bookingAdminRoutes, { bookings, chats });
-  await app.register(appVersionRoutes, { settings });
-  const uploads = new UploadService(
-    new UploadStore(deps.db, deps.clock),
-    deps.uploads?.storage ?? new LocalDiskStorage(deps.uploads?.dir ?? join(tmpdir(), 'tavro-uploads')),
-    deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
-  );
-  await app.register(uploadRoutes, { service: uploads, publicUrl: deps.uploads?.publicUrl ?? null });
-  const faces = deps.liveness?.faces ?? new FacePool({ workers: deps.liveness?.workers ?? 1, log: app.log });
-  if (!deps.liveness?.faces) app.addHook('onClose', () => faces.close());
-  await app.register(livenessRoutes, {
-    service: new LivenessService(
-      uploads,
-      new LivenessChecks(faces, (uid, sha) => liveness.selfieUsedByOther(uid, sha)),
-      liveness,
-    ),
-  });
-  await serveWebApp(app, deps.webDir);
-
-  if (deps.operator) {
-    const result = await ensureOperator(service, deps.operator);
-    if (result === 'created') app.log.info('created the operator account from OPERATOR_EMAIL');
-    if (result === 'address-taken') {
-      app.log.warn('OPERATOR_EMAIL belongs to a partner account; no operator was created');
-    }
-  }
-  app.addHook('onClose', async () => {
-    mailer.close();
-    await app.push.close();
-  });
+  await app.register(livenessPlugin, deps.liveness ?? {});
+  await app.register(partnersPlugin);
+  await app.register(documentsPlugin);
+  await app.register(verificationPlugin);
+  await app.register(locationPlugin);
+  await app.register(reviewPlugin);
+  await app.register(chatsPlugin);
+  await app.register(bookingsPlugin);
+  await app.register(appVersionPlugin);
+  await app.register(operatorPlugin);
+  await app.register(webApp, { webDir: deps.webDir });
   return app;
 }

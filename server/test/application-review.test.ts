@@ -3,7 +3,6 @@ import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { LivenessStore } from '../src/liveness/store.js';
 import { photos } from './faceFixtures.js';
 import { bearer, build, freshDatabase, login, type Login } from './helpers.js';
 import { png } from './imageFixtures.js';
@@ -44,7 +43,7 @@ function steppingClock() {
 }
 
 async function recordLivenessPass(app: FastifyInstance, uid: string): Promise<void> {
-  await new LivenessStore(app.db, app.clock).record({
+  await app.liveness.record({
     uid,
     passed: true,
     reason: 'passed',
@@ -379,4 +378,82 @@ test('the review API needs an operator and checks what it is sent', async (t: Te
     headers: bearer(operator.token),
   });
   assert.equal(badStatus.statusCode, 422);
+});
+
+test('an operator verifies only an application whose checklist is complete', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const operator = await login(app, 'operator');
+  const headers = bearer(operator.token);
+  const verdict = (uid: string, kycStatus: string) =>
+    app.inject({ method: 'PATCH', url: `/api/admin/partners/${uid}`, headers, payload: { kycStatus } });
+  // The same verdict written on the record through the document endpoint.
+  const written = (uid: string, kycStatus: string) =>
+    app.inject({ method: 'PATCH', url: `/api/firestore/partners/${uid}`, headers, payload: { kycStatus } });
+
+  // [application, with a liveness pass, what the refusal names]
+  const incomplete: [string, Json, boolean, string][] = [
+    ['no government ID', withoutDocument('gov_id')(completeApplication()), true, 'Missing: government ID'],
+    ['no liveness pass', completeApplication(), false, 'Missing: a passed liveness check'],
+    [
+      'no licence number and one reference',
+      { ...completeApplication(), licenseNumber: '', characterReferences: [{ name: 'Ana', phone: '0917' }] },
+      true,
+      'Missing: licence number, two character references',
+    ],
+  ];
+  for (const [name, record, liveness, missing] of incomplete) {
+    const partner = await applicant(app, record, liveness);
+    for (const send of [verdict, written]) {
+      const res = await send(partner.uid, 'verified');
+      assert.equal(res.statusCode, 409, name);
+      assert.equal(
+        res.json().error,
+        `The application is incomplete and cannot be verified. ${missing}`,
+        name,
+      );
+    }
+    const stored = (await app.documents.get(`partners/${partner.uid}`))!;
+    assert.equal(stored.kycStatus, 'incomplete', name);
+    assert.equal(stored.kycVerifiedAt, undefined, name);
+    // Every other verdict stays the operator's to give.
+    assert.equal((await verdict(partner.uid, 'rejected')).statusCode, 200, name);
+  }
+
+  const complete = await applicant(app, completeApplication());
+  const res = await verdict(complete.uid, 'verified');
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.json().data.kycVerifiedBy, operator.uid);
+});
+
+test('of concurrent decisions on one submission exactly one is applied', async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const partner = await applicant(app, completeApplication());
+  await submit(app, partner);
+  await reviewed(app, partner.uid);
+  const record = (await app.documents.get(`partners/${partner.uid}`))!;
+  assert.equal(record.kycStatus, 'pending');
+  const at = record.submittedAt as { seconds: number; nanoseconds: number };
+  const submission = at.seconds * 1000 + at.nanoseconds / 1_000_000;
+
+  const applied = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      app.partners.decideReview(
+        partner.uid,
+        submission,
+        i % 2 ? { status: 'verified' } : { status: 'rejected', reason: `reason ${i}` },
+      ),
+    ),
+  );
+  assert.equal(applied.filter(Boolean).length, 1);
+  const winner = applied.indexOf(true);
+  const decided = (await app.documents.get(`partners/${partner.uid}`))!;
+  assert.equal(decided.kycStatus, winner % 2 ? 'verified' : 'rejected');
+  assert.equal(decided.rejectionReason, winner % 2 ? null : `reason ${winner}`);
+
+  // A decision on an earlier submission applies to nothing.
+  await submit(app, partner);
+  assert.equal(
+    await app.partners.decideReview(partner.uid, submission, { status: 'rejected', reason: 'late' }),
+    false,
+  );
 });

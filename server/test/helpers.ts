@@ -7,15 +7,10 @@ import { after, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { AccountService } from '../src/accounts/service.js';
-import { AccountStore } from '../src/accounts/store.js';
-import { LoginThrottle } from '../src/accounts/loginThrottle.js';
-import { ResetCodes } from '../src/accounts/resetCodes.js';
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
 import { openDatabase, quoteIdentifier, type Database } from '../src/db/index.js';
+import { runMigrations } from '../src/db/migrations.js';
 import { FacePool } from '../src/liveness/facePool.js';
-import { OutboxMailer } from '../src/notify/email.js';
-import { Outbox } from '../src/notify/outbox.js';
 
 const postgresUrl = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '')
   ? process.env.DATABASE_URL!
@@ -48,14 +43,18 @@ async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The PostgreSQL schema of each database `freshDatabase` made there. */
+const schemas = new WeakMap<Database, string>();
+
 /**
  * A fresh, migrated database for one test: a SQLite file in a temporary folder, or, when DATABASE_URL
- * names a PostgreSQL server, a schema of its own there. Removed when the test ends.
+ * names a PostgreSQL server, a schema of its own there. Removed when the test ends. `upTo` stops the
+ * migrations after the one it names (see `migrateToLatest`).
  */
-export async function freshDatabase(t: TestContext): Promise<Database> {
+export async function freshDatabase(t: TestContext, upTo?: string): Promise<Database> {
   if (postgresUrl === null) {
     const dir = mkdtempSync(join(tmpdir(), 'tavro-test-'));
-    const db = await openDatabase({ dialect: 'sqlite', file: join(dir, 'test.sqlite') });
+    const db = await openDatabase({ dialect: 'sqlite', file: join(dir, 'test.sqlite') }, upTo);
     t.after(async () => {
       await db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -70,8 +69,18 @@ export async function freshDatabase(t: TestContext): Promise<Database> {
     await opened.db?.close();
     await underSchemaLock(() => adminQuery(`DROP SCHEMA ${quoteIdentifier(schema)} CASCADE`));
   });
-  opened.db = await underSchemaLock(() => openDatabase({ dialect: 'postgres', url: postgresUrl, schema }));
+  opened.db = await underSchemaLock(() =>
+    openDatabase({ dialect: 'postgres', url: postgresUrl, schema }, upTo),
+  );
+  schemas.set(opened.db, schema);
   return opened.db;
+}
+
+/** Runs the migrations a `freshDatabase(t, upTo)` was left without. */
+export async function migrateToLatest(db: Database): Promise<void> {
+  const schema = schemas.get(db);
+  if (schema === undefined) return runMigrations(db.kysely);
+  await underSchemaLock(() => runMigrations(db.kysely, schema));
 }
 
 // One face finder for every app of a test process: its worker starts, and loads the models, on the first
@@ -96,17 +105,6 @@ export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): P
   return app;
 }
 
-/** The account rules on the app's database: sign-up over HTTP only makes partners. */
-function accountService(app: FastifyInstance): AccountService {
-  const clock = app.clock;
-  return new AccountService(
-    new AccountStore(app.db, clock),
-    new LoginThrottle(app.db, clock),
-    new ResetCodes(app.db, clock),
-    new OutboxMailer(new Outbox(app.db, clock)),
-  );
-}
-
 export const TEST_PASSWORD = 'correct horse battery';
 
 export interface Login {
@@ -124,10 +122,10 @@ export async function login(
   role: 'partner' | 'operator',
   email = `${role}-${randomUUID()}@example.test`,
 ): Promise<Login> {
-  const service = accountService(app);
-  const user = await service.createAccount(email, TEST_PASSWORD, role);
+  // The app's own account rules: sign-up over HTTP only makes partners.
+  const user = await app.accounts.createAccount(email, TEST_PASSWORD, role);
   if (!user) throw new Error(`login(): ${email} already has an account`);
-  return { token: await service.store.issueToken(user.uid), uid: user.uid, email: user.email };
+  return { token: await app.accounts.store.issueToken(user.uid), uid: user.uid, email: user.email };
 }
 
 /** Headers of a request made for a signed-in account. */

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { LocationStore } from '../src/location/store.js';
 import { bearer, build, login } from './helpers.js';
 
 const T0 = 1_800_000_000_500;
@@ -20,7 +19,7 @@ test('position reports', async (t) => {
     });
   const record = async () =>
     (await app.inject({ method: 'GET', url: recordUrl, headers: bearer(partner.token) })).json();
-  const kept = () => new LocationStore(app.db, app.clock, app.documents).last(partner.uid);
+  const kept = () => app.location.last(partner.uid);
 
   await t.test('reports outside the ranges or of the wrong shape are refused', async () => {
     const valid = { lat: 14.5995, lng: 120.9842, status: 'online' };

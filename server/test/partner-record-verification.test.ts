@@ -85,20 +85,32 @@ test('emailVerified true needs a code the service confirmed, or settings that as
   assert.equal((await a.read()).emailVerified, true);
 });
 
-test('kycStatus verified is the service’s while liveness is required, the partner’s submission otherwise', async (t) => {
+test('kycStatus verified is never the partner’s to write, with liveness required or switched off', async (t) => {
   const { app, switchPartner } = await setup(t);
   const partner = await login(app, 'partner');
   const record = recordCalls(app, partner);
   await record.create(initial(partner.uid));
+  // A record with no documents at all, and automatic approval off (the default).
   const submit = { kycStatus: 'verified', onboardingStep: 'submitted' };
 
-  const refused = await record.patch(submit);
-  assert.equal(refused.statusCode, 403);
-  assert.match(refused.json().error, /^kycStatus\b/);
-  assert.equal((await record.read()).kycStatus, 'incomplete');
+  for (const liveness of [true, false]) {
+    await switchPartner({ liveness });
+    const refused = await record.patch(submit);
+    assert.equal(refused.statusCode, 403, `liveness ${liveness}`);
+    assert.match(refused.json().error, /^kycStatus\b/);
+    const replaced = await record.create({ ...initial(partner.uid), ...submit });
+    assert.equal(replaced.statusCode, 403, `liveness ${liveness}, replacing`);
+    assert.equal((await record.read()).kycStatus, 'incomplete');
+  }
 
-  await switchPartner({ liveness: false });
-  assert.equal((await record.patch(submit)).statusCode, 200);
+  // With liveness off, the beta skip is the way in.
+  const skip = await app.inject({
+    method: 'POST',
+    url: '/api/partner/kyc/beta-skip',
+    headers: bearer(partner.token),
+    payload: {},
+  });
+  assert.equal(skip.statusCode, 200);
   assert.equal((await record.read()).kycStatus, 'verified');
 });
 

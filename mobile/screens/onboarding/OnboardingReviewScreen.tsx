@@ -9,7 +9,7 @@ import { SecondaryButton } from '../../components/SecondaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
-import { useKycBypass } from '../../services/verification';
+import { partnerBetaSkip, useKycBypass } from '../../services/verification';
 import { partnerDoc, type PartnerProfile } from '../../services/partnerProfile';
 import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -44,14 +44,16 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
     submittingNow.current = true;
     setSubmitting(true);
     try {
+      // While liveness is switched off the service verifies the partner (the beta skip), and the navigator
+      // moves to the working screens once the poll shows it. A skip it refuses leaves an ordinary submission.
+      if (bypass && (await partnerBetaSkip())) return;
       await updateDoc(partnerDoc(user.uid), {
-        kycStatus: bypass ? 'verified' : 'pending',
+        kycStatus: 'pending',
         onboardingStep: 'submitted',
         submittedAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
-      // A verified partner is moved to the working screens by the navigator once the poll shows it.
-      if (!bypass && mounted.current) navigation.navigate('PendingReview');
+      if (mounted.current) navigation.navigate('PendingReview');
     } catch {
       if (mounted.current) showAlert('Error', 'Failed to submit application. Please try again.');
     } finally {

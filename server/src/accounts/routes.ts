@@ -12,11 +12,9 @@ import {
   Session,
   UserSchema,
 } from './schemas.js';
-import type { AccountService } from './service.js';
 import { bearerToken } from './tokens.js';
 
 export interface AccountRoutesOptions {
-  service: AccountService;
   /** Sign-ins allowed per client address and minute, on top of the per-account lock-out. */
   loginsPerMinute: number;
 }
@@ -33,10 +31,12 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+const tags = ['accounts'];
+
+/** Sign-up, sign-in and the password reset: open to anyone. */
 export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoutesOptions): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { service } = opts;
-  const tags = ['accounts'];
+  const service = app.accounts;
 
   app.post(
     '/api/auth/register',
@@ -108,11 +108,17 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
       return { ok: true as const };
     },
   );
+}
+
+/** The signed-in account's own calls, for partners and operators alike. */
+export async function ownAccountRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.account);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const service = app.accounts;
 
   app.get(
     '/api/auth/me',
     {
-      preValidation: app.authenticate,
       schema: { tags, summary: 'The signed-in account', response: { 200: UserSchema } },
     },
     async (request) => {
@@ -125,7 +131,6 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
   app.patch(
     '/api/auth/profile',
     {
-      preValidation: app.authenticate,
       schema: {
         tags,
         summary: 'Change the display name and/or the avatar address',
@@ -147,7 +152,6 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
   app.post(
     '/api/auth/logout',
     {
-      preValidation: app.authenticate,
       schema: { tags, summary: 'Sign out: revoke the token of this request (204)' },
     },
     async (request, reply) => {

@@ -1,4 +1,6 @@
-export type Role = 'partner' | 'operator';
+import type { Role } from './schemas.js';
+
+export type { Role };
 
 export interface AccountsTable {
   uid: string;

@@ -1,4 +1,7 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+
+export const RoleSchema = Type.Enum(['partner', 'operator']);
+export type Role = Static<typeof RoleSchema>;
 
 export const UserSchema = Type.Object(
   {
@@ -6,10 +9,13 @@ export const UserSchema = Type.Object(
     email: Type.String(),
     displayName: Type.Optional(Type.String()),
     photoURL: Type.Optional(Type.String()),
-    role: Type.Union([Type.Literal('partner'), Type.Literal('operator')]),
+    role: RoleSchema,
   },
   { $id: 'User', description: 'An account; `displayName` and `photoURL` are absent while unset' },
 );
+
+/** The account as the app sees it. `displayName` and `photoURL` are left out while unset. */
+export type User = Static<typeof UserSchema>;
 
 export const Session = Type.Object({ token: Type.String(), user: UserSchema });
 
@@ -29,6 +35,8 @@ export const ResetPasswordBody = Type.Object({
   otp: Type.String({ description: 'the 6-digit code from the e-mail' }),
   newPassword: Type.String(),
 });
+
+export type ProfileChanges = Static<typeof ProfileBody>;
 
 export const ProfileBody = Type.Object(
   {

@@ -5,21 +5,10 @@ import type { CompiledQuery } from 'kysely';
 import type { Database } from '../db/index.js';
 import type { Account, Clock } from '../types.js';
 import type { AccountsTable, Role } from './schema.js';
+import type { ProfileChanges, User } from './schemas.js';
 import { hashToken, newToken } from './tokens.js';
 
-/** The account as the app sees it. `displayName` and `photoURL` are left out while unset. */
-export interface User {
-  uid: string;
-  email: string;
-  displayName?: string;
-  photoURL?: string;
-  role: Role;
-}
-
-export interface ProfileChanges {
-  displayName?: string;
-  photoURL?: string;
-}
+export type { User };
 
 type AccountRow = Pick<AccountsTable, 'uid' | 'email' | 'role' | 'display_name' | 'photo_url'>;
 

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
-import type { ServiceSettingsStore } from '../serviceSettings/store.js';
 
 const Build = Type.Object(
   {
@@ -27,31 +26,34 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-/** The newest published build of each app: read by the apps, published by operators. */
-export async function appVersionRoutes(
-  fastify: FastifyInstance,
-  opts: { settings: ServiceSettingsStore },
-): Promise<void> {
+/** The newest published build of each app, read by the apps. */
+export async function appVersionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const tags = ['app version'];
+  const settings = app.serviceSettings;
 
   app.get(
     '/api/app-version',
     {
       schema: {
-        tags,
+        tags: ['app version'],
         summary: 'The newest published build per app ({} before any is published)',
         security: [],
         response: { 200: Published },
       },
     },
-    async () => (await opts.settings.get<Published>(KEY)) ?? {},
+    async () => (await settings.get<Published>(KEY)) ?? {},
   );
+}
+
+/** Publishing a build, for operators. */
+export async function appVersionAdminRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const settings = app.serviceSettings;
 
   app.put(
     '/api/admin/app-version',
     {
-      preValidation: [app.authenticate, app.requireOperator],
       schema: {
         tags: ['operator'],
         summary: "Publish a build: the given apps' entries replace their earlier ones",
@@ -62,8 +64,8 @@ export async function appVersionRoutes(
     async (request) => {
       if (!isWebAddress(request.body.partner.url))
         throw unprocessable('url must be an http or https address');
-      const published = { ...((await opts.settings.get<Published>(KEY)) ?? {}), ...request.body };
-      await opts.settings.set(KEY, published);
+      const published = { ...((await settings.get<Published>(KEY)) ?? {}), ...request.body };
+      await settings.set(KEY, published);
       return published;
     },
   );

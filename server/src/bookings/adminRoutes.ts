@@ -4,32 +4,9 @@ import { Type } from 'typebox';
 
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
 import { checkedMessage } from '../chats/message.js';
-import type { ChatStore } from '../chats/store.js';
 import { notFound } from '../http/errors.js';
 import type { PushMessage } from '../push/payload.js';
-import { BookingItem, toBookingItem } from './items.js';
-import { BookingParams, MAX_PRICE } from './routes.js';
-import type { BookingStore } from './store.js';
-
-const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
-const NewBookingBody = Type.Object(
-  {
-    partnerUid: Type.String({ minLength: 1, maxLength: 128 }),
-    citizenName: Text(100),
-    serviceType: Text(64),
-    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE })),
-    description: Text(2000),
-    location: Text(500),
-    lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-    lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
-    // Web addresses or this service's own upload paths: the app loads them as pictures.
-    photos: Type.Optional(
-      Type.Array(Type.String({ minLength: 1, maxLength: 2048, pattern: '^(https?://|/)' }), { maxItems: 10 }),
-    ),
-  },
-  { additionalProperties: false },
-);
+import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
 
 const CreatedBooking = Type.Object({
   data: Type.Intersect([
@@ -50,15 +27,12 @@ const RatingBody = Type.Object(
  * The client's side of bookings, used by the platform's staff on behalf of clients: creating a
  * booking, writing in its chat, rating the finished job. Every route needs an operator's token.
  */
-export async function bookingAdminRoutes(
-  fastify: FastifyInstance,
-  opts: { bookings: BookingStore; chats: ChatStore },
-): Promise<void> {
+export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('preValidation', app.authenticate);
-  app.addHook('preValidation', app.requireOperator);
   const tags = ['operator'];
-  const { bookings, chats } = opts;
+  const { chats } = app;
+  const bookings = app.bookings.store;
 
   // A notification is a courtesy: the request has done its work whatever the push service says.
   const notify = (uid: string, message: PushMessage) => {

@@ -1,17 +1,52 @@
 import { Type, type Static } from 'typebox';
 
+import { BookingStatusSchema } from './status.js';
 import type { BookingRow } from './store.js';
 
-export const BookingStatusSchema = Type.Union(
-  ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'].map((s) => Type.Literal(s)),
+export const MAX_PRICE = 10_000_000;
+
+export const BookingParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+/** The partner's change of a booking: a status (with the PIN to complete), or the agreed price. */
+export const BookingChangeBody = Type.Object(
+  {
+    status: Type.Optional(BookingStatusSchema),
+    pin: Type.Optional(Type.String({ pattern: '^[0-9]{4,6}$', description: "the client's completion PIN" })),
+    // JSON carries no NaN or infinities, so a number within the bounds is finite.
+    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE, description: 'pesos' })),
+  },
+  { additionalProperties: false },
 );
+export type BookingChange = Static<typeof BookingChangeBody>;
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+/** A client's booking for a partner, as the operators create it. */
+export const NewBookingBody = Type.Object(
+  {
+    partnerUid: Type.String({ minLength: 1, maxLength: 128 }),
+    citizenName: Text(100),
+    serviceType: Text(64),
+    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE })),
+    description: Text(2000),
+    location: Text(500),
+    lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+    // Web addresses or this service's own upload paths: the app loads them as pictures.
+    photos: Type.Optional(
+      Type.Array(Type.String({ minLength: 1, maxLength: 2048, pattern: '^(https?://|/)' }), { maxItems: 10 }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type NewBooking = Static<typeof NewBookingBody>;
 
 /** A booking on the wire. Fields without a value are left out; `rating` is null until rated. */
 export const BookingItem = Type.Object({
   id: Type.String(),
   citizenName: Type.Optional(Type.String()),
   serviceType: Type.Optional(Type.String()),
-  status: Type.String(),
+  status: BookingStatusSchema,
   price: Type.Optional(Type.Number()),
   description: Type.Optional(Type.String()),
   location: Type.Optional(Type.String()),

@@ -2,24 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { BookingItem, BookingStatusSchema, toBookingItem } from './items.js';
-import type { BookingService } from './service.js';
-import type { BookingStatus } from './schema.js';
+import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './items.js';
 import { partnerStats } from './stats.js';
-
-export const MAX_PRICE = 10_000_000;
-
-export const BookingParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-
-const BookingChangeBody = Type.Object(
-  {
-    status: Type.Optional(BookingStatusSchema),
-    pin: Type.Optional(Type.String({ pattern: '^[0-9]{4,6}$', description: "the client's completion PIN" })),
-    // JSON carries no NaN or infinities, so a number within the bounds is finite.
-    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE, description: 'pesos' })),
-  },
-  { additionalProperties: false },
-);
+import { BookingStatusSchema } from './status.js';
 
 const StatsAnswer = Type.Object({
   today: Type.Object({ earnings: Type.Number(), earningsChange: Type.Number({ description: 'percent' }) }),
@@ -28,18 +13,14 @@ const StatsAnswer = Type.Object({
 });
 
 /** The partner's bookings and the dashboard's figures. */
-export async function bookingRoutes(
-  fastify: FastifyInstance,
-  opts: { service: BookingService },
-): Promise<void> {
+export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.partner);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const partnerOnly = [app.authenticate, app.requirePartner];
   const tags = ['bookings'];
 
   app.get(
     '/api/partner/bookings',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: "The caller's bookings of one status, newest first",
@@ -48,7 +29,7 @@ export async function bookingRoutes(
       },
     },
     async (request) => {
-      const rows = await opts.service.store.list(request.account!.uid, request.query.status as BookingStatus);
+      const rows = await app.bookings.store.list(request.account!.uid, request.query.status);
       return { data: rows.map(toBookingItem) };
     },
   );
@@ -56,7 +37,6 @@ export async function bookingRoutes(
   app.patch(
     '/api/partner/bookings/:id',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: 'Accept, decline or complete (with the PIN) a booking, or set its agreed price',
@@ -66,12 +46,7 @@ export async function bookingRoutes(
       },
     },
     async (request) => {
-      const { status, pin, price } = request.body;
-      const row = await opts.service.change(request.account!.uid, request.params.id, {
-        status: status as BookingStatus | undefined,
-        pin,
-        price,
-      });
+      const row = await app.bookings.change(request.account!.uid, request.params.id, request.body);
       return { data: toBookingItem(row) };
     },
   );
@@ -79,7 +54,6 @@ export async function bookingRoutes(
   app.get(
     '/api/auth/stats',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: "Today's and this week's earnings and the average rating, in Manila calendar days",

@@ -1,4 +1,6 @@
-export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+import type { BookingStatus } from './status.js';
+
+export type { BookingStatus };
 
 /** One job of a client for one partner. Times are milliseconds since the epoch. */
 export interface BookingsTable {

@@ -1,14 +1,9 @@
 import { conflict, tooManyRequests, unauthorized, unprocessable } from '../http/errors.js';
+import type { BookingChange } from './items.js';
 import type { PinAttempts } from './pinAttempts.js';
 import { verifyPin } from './pins.js';
-import type { BookingStatus } from './schema.js';
+import type { BookingStatus } from './status.js';
 import { ACTIVE, type BookingRow, type BookingStore } from './store.js';
-
-export interface BookingChange {
-  status?: BookingStatus;
-  pin?: string;
-  price?: number;
-}
 
 /** Which statuses a partner may move a booking to, and from which. */
 const ALLOWED_FROM: Partial<Record<BookingStatus, BookingStatus[]>> = {

@@ -6,22 +6,12 @@ import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
+import type { NewBooking } from './items.js';
 import { hashPin, newPin } from './pins.js';
-import type { BookingStatus, BookingsTable } from './schema.js';
+import type { BookingsTable } from './schema.js';
+import type { BookingStatus } from './status.js';
 
 export type BookingRow = Omit<BookingsTable, 'partner_uid' | 'pin_hash' | 'updated_at'>;
-
-export interface NewBooking {
-  partnerUid: string;
-  citizenName?: string;
-  serviceType?: string;
-  price?: number;
-  description?: string;
-  location?: string;
-  lat?: number;
-  lng?: number;
-  photos?: string[];
-}
 
 export const bookingColumns = [
   'id',

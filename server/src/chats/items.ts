@@ -25,6 +25,8 @@ export const PriceMetaSchema = Type.Object(
   { additionalProperties: false },
 );
 
+export type PriceMeta = Static<typeof PriceMetaSchema>;
+
 export const MessageItem = Type.Object({
   id: Type.String(),
   text: Type.String(),
@@ -58,7 +60,7 @@ export function toMessageItem(row: MessageRow): Static<typeof MessageItem> {
     sender_type: row.sender_type,
     sender_name: row.sender_name,
     image_url: row.image_url,
-    meta: row.meta === null ? null : (JSON.parse(row.meta) as Static<typeof PriceMetaSchema>),
+    meta: row.meta === null ? null : (JSON.parse(row.meta) as PriceMeta),
   };
 }
 

@@ -1,8 +1,11 @@
 import { unprocessable } from '../http/errors.js';
-import type { NewMessage, PriceMeta } from './store.js';
+import type { Static } from 'typebox';
+
+import type { NewMessageBody } from './items.js';
+import type { NewMessage } from './store.js';
 
 /** A message needs text, unless it carries a price offer or agreement. */
-export function checkedMessage(body: { text?: string; senderName?: string; meta?: PriceMeta }): NewMessage {
+export function checkedMessage(body: Static<typeof NewMessageBody>): NewMessage {
   const text = body.text ?? '';
   if (!text.trim() && !body.meta) throw unprocessable('A message needs text');
   return {

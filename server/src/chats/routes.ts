@@ -4,21 +4,19 @@ import { Type } from 'typebox';
 
 import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './items.js';
 import { checkedMessage } from './message.js';
-import type { ChatStore } from './store.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
 /** The partner's side of the booking chats. A chat of another partner's booking is a 404. */
-export async function chatRoutes(fastify: FastifyInstance, opts: { chats: ChatStore }): Promise<void> {
+export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.partner);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const partnerOnly = [app.authenticate, app.requirePartner];
   const tags = ['chats'];
-  const { chats } = opts;
+  const { chats } = app;
 
   app.get(
     '/api/partner/chats',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: "The caller's booking chats, latest activity first",
@@ -31,7 +29,6 @@ export async function chatRoutes(fastify: FastifyInstance, opts: { chats: ChatSt
   app.get(
     '/api/partner/chats/booking/:bookingId',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: 'The chat of one of the caller’s bookings',
@@ -45,7 +42,6 @@ export async function chatRoutes(fastify: FastifyInstance, opts: { chats: ChatSt
   app.get(
     '/api/partner/chats/:id/messages',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: 'The chat’s latest messages, oldest first',
@@ -61,7 +57,6 @@ export async function chatRoutes(fastify: FastifyInstance, opts: { chats: ChatSt
   app.post(
     '/api/partner/chats/:id/messages',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: 'Send a message, or a price offer or agreement, to the client',
@@ -83,7 +78,6 @@ export async function chatRoutes(fastify: FastifyInstance, opts: { chats: ChatSt
   app.patch(
     '/api/partner/chats/:id/read',
     {
-      preValidation: partnerOnly,
       schema: {
         tags,
         summary: 'Mark the chat read by the partner',

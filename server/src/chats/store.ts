@@ -6,15 +6,10 @@ import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import { notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
+import type { PriceMeta } from './items.js';
 import type { ChatMessagesTable, ChatsTable, SenderType } from './schema.js';
 
-export type PriceMetaKind = 'price_offer' | 'price_agreed';
-
-export interface PriceMeta {
-  type: PriceMetaKind;
-  amount: number;
-}
-
+/** A message as checked for sending. */
 export interface NewMessage {
   text: string;
   meta?: PriceMeta;

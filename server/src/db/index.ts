@@ -29,11 +29,11 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Opens the database and brings its tables up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+/** Opens the database and brings its tables up to date (up to the migration `upTo`, when given). */
+export async function openDatabase(target: DatabaseTarget, upTo?: string): Promise<Database> {
   const db = target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
   try {
-    await runMigrations(db.kysely, target.dialect === 'postgres' ? target.schema : undefined);
+    await runMigrations(db.kysely, target.dialect === 'postgres' ? target.schema : undefined, upTo);
   } catch (error) {
     await db.close();
     throw error;

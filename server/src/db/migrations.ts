@@ -8,6 +8,7 @@ import { documentsMigration } from '../documents/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
+import { partnerColumnsMigration } from '../partners/migration.js';
 import { pushMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
@@ -28,21 +29,23 @@ export const migrations: Record<string, Migration> = {
   '0010_uploads': uploadsMigration,
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
+  '0013_partner_columns': partnerColumnsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /**
- * Brings the database up to date; several processes starting at once are serialised by Kysely's lock.
- * `schema` names the PostgreSQL schema whose bookkeeping tables to use (Kysely otherwise takes any
- * schema's tables of that name for its own).
+ * Brings the database up to date (or up to the migration `upTo` names, for tests of a migration);
+ * several processes starting at once are serialised by Kysely's lock. `schema` names the PostgreSQL
+ * schema whose bookkeeping tables to use (Kysely otherwise takes any schema's tables of that name).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any database type
-export async function runMigrations(db: Kysely<any>, schema?: string): Promise<void> {
-  const { error } = await new Migrator({
-    db,
-    provider,
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  }).migrateToLatest();
+export async function runMigrations(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any database type
+  db: Kysely<any>,
+  schema?: string,
+  upTo?: string,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

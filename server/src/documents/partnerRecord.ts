@@ -1,4 +1,5 @@
 import { forbidden, unprocessable } from '../http/errors.js';
+import { checkPartnerStatusWrite } from '../partners/transitions.js';
 import { jsonEqual, ownValue, type JsonRecord } from './json.js';
 import { isServerTimestamp, timestampAt } from './markers.js';
 import type { DocPath } from './paths.js';
@@ -44,84 +45,26 @@ export function initialServerFields(now: number): JsonRecord {
 
 export const SERVER_OWNED_FIELDS = Object.keys(initialServerFields(0));
 
-export const KYC_STATUSES = ['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const;
-export type KycStatus = (typeof KYC_STATUSES)[number];
-
-export interface KycChangeContext {
-  /** The write creates the partner record. */
-  creating: boolean;
-  /** The verification settings ask partners for a liveness check. */
-  livenessRequired: boolean;
-}
-
-/** The statuses a submission may start from; a record without a status counts as incomplete. */
-function isSubmittable(prev: unknown): boolean {
-  return prev == null || prev === 'incomplete' || prev === 'pending' || prev === 'rejected';
-}
-
-/**
- * Whether a partner may write `next` as its verification status over the stored `prev`.
- * Verdicts ("verified", "rejected", "suspended") are the service's; the partner only starts the
- * record as "incomplete" and submits ("pending"). While the settings ask for no liveness check there
- * is nothing left for the service to verify, so a submission may then go straight to "verified".
- * Throws the refusal.
- */
-
-export function checkKycStatusChange(prev: unknown, next: unknown, ctx: KycChangeContext): void {
-  // Re-sending the stored status changes nothing.
-  if (!ctx.creating && next === prev) return;
-  if (typeof next !== 'string' || !(KYC_STATUSES as readonly string[]).includes(next)) {
-    throw unprocessable(`kycStatus must be one of ${KYC_STATUSES.join(', ')}`);
-  }
-  if (prev === 'verified' || prev === 'suspended') {
-    throw forbidden(`kycStatus can no longer be changed once ${prev}`);
-  }
-  switch (next as KycStatus) {
-    case 'incomplete':
-      if (!ctx.creating)
-        throw forbidden('kycStatus can be set to incomplete only when the record is created');
-      return;
-    case 'pending':
-      if (ctx.creating || !isSubmittable(prev)) {
-        throw forbidden('kycStatus can be set to pending only from incomplete, pending or rejected');
-      }
-      return;
-    case 'verified':
-      if (ctx.livenessRequired) throw forbidden('kycStatus verified is set by the service');
-      if (ctx.creating || !isSubmittable(prev)) {
-        throw forbidden('kycStatus can be set to verified only from incomplete, pending or rejected');
-      }
-      return;
-    default:
-      throw forbidden(`kycStatus ${next} is set by the service`);
-  }
-}
-
 /** What the service itself knows about the account, which some of a partner's writes depend on. */
 export interface PartnerRecordFacts {
   /** The service has confirmed an e-mailed code for the account. */
   emailVerified: boolean;
   /** The verification settings ask partners for an e-mailed code. */
   emailOtpRequired: boolean;
-  /** The verification settings ask partners for a liveness check. */
-  livenessRequired: boolean;
   /** The service has recorded a passed liveness check of the account. */
-  livenessPassed?: boolean;
+  livenessPassed: boolean;
 }
 
 /** Assumed when nothing better is known: every check is required and none was passed. */
 export const STRICT_FACTS: PartnerRecordFacts = {
   emailVerified: false,
   emailOtpRequired: true,
-  livenessRequired: true,
   livenessPassed: false,
 };
 
-export type PartnerFactsSource = (uid: string) => Promise<PartnerRecordFacts>;
-
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
-  return ['emailVerified', 'kycStatus', 'livenessPassed'].some((field) => Object.hasOwn(written, field));
+  return ['emailVerified', 'livenessPassed'].some((field) => Object.hasOwn(written, field));
 }
 
 export const TIERS = [1, '2A', '2B', 3, 4] as const;
@@ -229,15 +172,12 @@ export function applyPartnerRecordRules({
   }
 
   // The check runs on the service; a partner's word that it passed counts only once one is recorded.
-  if (changes('livenessPassed') && next.livenessPassed === true && facts.livenessPassed !== true) {
+  if (changes('livenessPassed') && next.livenessPassed === true && !facts.livenessPassed) {
     throw forbidden('livenessPassed can be set only after a passed liveness check');
   }
 
   if (names('kycStatus')) {
-    checkKycStatusChange(ownValue(stored, 'kycStatus'), next.kycStatus, {
-      creating,
-      livenessRequired: facts.livenessRequired,
-    });
+    checkPartnerStatusWrite(ownValue(stored, 'kycStatus'), next.kycStatus, creating);
   } else {
     keepStored('kycStatus');
   }

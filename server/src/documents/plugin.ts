@@ -1,19 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 
-import type { PartnerFactsSource } from './partnerRecord.js';
 import { documentRoutes } from './routes.js';
 import { DocumentStore } from './store.js';
 
-export interface DocumentsOptions {
-  /** What the service knows about an account, for the partner record rules. */
-  partnerFacts?: PartnerFactsSource;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The generic documents; the partner records among them are ruled by `app.partners`. */
+    documents: DocumentStore;
+  }
 }
 
 /** Decorates the app with the document store and serves the generic document endpoint. */
-export const documentsPlugin: FastifyPluginAsync<DocumentsOptions> = async (app, opts) => {
-  app.decorate('documents', new DocumentStore(app.db, app.clock, opts.partnerFacts));
-  await app.register(documentRoutes);
-};
-
-// Not encapsulated: other features (the review of applications) use `app.documents` too.
-Object.assign(documentsPlugin, { [Symbol.for('skip-override')]: true });
+export const documentsPlugin = fp(
+  async (app) => {
+    app.decorate('documents', new DocumentStore(app.db, app.clock, app.partners));
+    await app.register(documentRoutes);
+  },
+  { name: 'documents', dependencies: ['database', 'accounts', 'partners'] },
+);

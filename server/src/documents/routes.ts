@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 import { unauthorized } from '../http/errors.js';
 import { assertMayReach } from './access.js';
@@ -31,25 +31,25 @@ function actorOf(request: FastifyRequest): Actor {
   return { kind: account.role, uid: account.uid };
 }
 
-function pathOf(request: FastifyRequest): string {
-  return (request.params as { '*': string })['*'];
-}
+type PathRequest = FastifyRequest<{ Params: Static<typeof Params> }>;
 
 /** Refuses a write to a bad path, or one the caller may not reach, before its body is looked at. */
-async function guardWrite(request: FastifyRequest): Promise<void> {
-  assertMayReach(actorOf(request), parsePath(pathOf(request)));
-  parseDocumentPath(pathOf(request));
+async function guardWrite(request: PathRequest): Promise<void> {
+  const path = request.params['*'];
+  assertMayReach(actorOf(request), parsePath(path));
+  parseDocumentPath(path);
 }
 
+/** The generic documents, for any signed-in account; a partner reaches only its own record. */
 export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
+  // Before the body is read: a caller without a token learns nothing else.
+  fastify.addHook('onRequest', fastify.access.account);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const store = app.documents;
 
   app.get(
     '/api/firestore/*',
     {
-      // Authentication comes before validation, so a caller without a token learns nothing else.
-      preValidation: app.authenticate,
       schema: {
         summary: 'Read a document ({exists, data}) or list a collection ({docs}, ordered by id)',
         params: Params,
@@ -72,7 +72,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/firestore/*',
     {
-      preValidation: [app.authenticate, guardWrite],
+      preValidation: guardWrite,
       schema: {
         summary: 'Write a document (with merge) or create it (without merge; 409 when it exists)',
         params: Params,
@@ -94,7 +94,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
   app.patch(
     '/api/firestore/*',
     {
-      preValidation: [app.authenticate, guardWrite],
+      preValidation: guardWrite,
       schema: {
         summary: 'Set the named top-level fields of an existing document',
         params: Params,

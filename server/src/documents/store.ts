@@ -2,17 +2,12 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
+import { partnerColumns } from '../partners/columns.js';
+import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
-import { isRecord, jsonEqual, type JsonRecord } from './json.js';
-import {
-  STRICT_FACTS,
-  applyPartnerRecordRules,
-  partnerRecordUid,
-  writeNeedsFacts,
-  type PartnerFactsSource,
-  type PartnerRecordFacts,
-} from './partnerRecord.js';
+import { isRecord, type JsonRecord } from './json.js';
+import { partnerRecordUid } from './partnerRecord.js';
 import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
 import { applyWrite, type WriteMode } from './write.js';
 
@@ -40,35 +35,23 @@ interface WriteRequest {
 const MAX_ATTEMPTS = 3;
 const RETRY = Symbol('retry');
 
-/** Told the uid of a partner record that a write has just submitted for review (committed). */
-export type SubmissionListener = (uid: string) => void;
-
-/** Whether a write moves a partner record into review: to "pending", or a new submission while pending. */
-function isSubmission(stored: JsonRecord | null, next: JsonRecord): boolean {
-  if (next.kycStatus !== 'pending') return false;
-  return stored?.kycStatus !== 'pending' || !jsonEqual(stored.submittedAt, next.submittedAt);
+/** The owner of the partner records, which rules every write of one and hears of each committed. */
+export interface PartnerRecordOwner {
+  recordWriteRules(actor: Actor, uid: string, written: JsonRecord): Promise<RecordWriteRules>;
+  committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void;
 }
 
 export class DocumentStore {
   // The partner app polls its record every few seconds: the read is compiled once and reused.
   private readonly readQuery: CompiledQuery<{ data: string }>;
-  private readonly submissionListeners: SubmissionListener[] = [];
 
-  /**
-   * `partnerFacts` tells what the service knows about an account (its confirmed e-mail, the
-   * verification settings); without it every check counts as required and unpassed.
-   */
+  /** `partners` rules the writes of partner records (`partners/<uid>`) and keeps their columns. */
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    private readonly partnerFacts: PartnerFactsSource = async () => STRICT_FACTS,
+    private readonly partners: PartnerRecordOwner,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
-  }
-
-  /** Calls `listener` after each committed write that submits a partner record for review. */
-  onPartnerSubmitted(listener: SubmissionListener): void {
-    this.submissionListeners.push(listener);
   }
 
   async get(path: string): Promise<JsonRecord | null> {
@@ -115,55 +98,35 @@ export class DocumentStore {
     await this.write(path, actor, { mode: 'update', data: changes, expect: 'present' });
   }
 
-  /** Like `update`, but a missing document is no error; answers whether the document existed. */
-  async updateIfPresent(path: string, changes: unknown, actor: Actor): Promise<boolean> {
-    try {
-      await this.update(path, changes, actor);
-      return true;
-    } catch (error) {
-      if (error instanceof HttpError && error.status === 404) return false;
-      throw error;
-    }
-  }
-
   private async write(rawPath: string, actor: Actor, request: WriteRequest): Promise<void> {
     const path = parseDocumentPath(rawPath);
     assertMayReach(actor, path);
     if (!isRecord(request.data)) throw unprocessable('The document data must be a JSON record');
-    // Looked up before the transaction: it reads other tables, and SQLite has one connection.
-    const partnerUid = actor.kind === 'partner' ? partnerRecordUid(path) : null;
-    const facts =
-      partnerUid !== null && writeNeedsFacts(request.data)
-        ? await this.partnerFacts(partnerUid)
-        : STRICT_FACTS;
+    // Prepared before the transaction: the rules may read other tables, and SQLite has one connection.
+    const partnerUid = partnerRecordUid(path);
+    const rules =
+      partnerUid === null ? null : await this.partners.recordWriteRules(actor, partnerUid, request.data);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-      const outcome = await this.tryWrite(path, actor, request, request.data, facts);
+      const outcome = await this.tryWrite(path, request, request.data, rules);
       if (outcome === RETRY) continue;
-      const uid = partnerRecordUid(path);
-      if (outcome === 'submitted' && uid !== null) {
-        for (const listener of this.submissionListeners) listener(uid);
-      }
+      if (partnerUid !== null) this.partners.committed(partnerUid, outcome.stored, outcome.next);
       return;
     }
     throw new HttpError(503, 'The document is busy; try again');
   }
 
-  /**
-   * One read-modify-write in one transaction; RETRY when a concurrent creation took the row,
-   * 'submitted' when it moved a partner record into review.
-   */
+  /** One read-modify-write in one transaction; RETRY when a concurrent creation took the row. */
   private async tryWrite(
     path: DocPath,
-    actor: Actor,
     request: WriteRequest,
     data: JsonRecord,
-    facts: PartnerRecordFacts,
-  ): Promise<'stored' | 'submitted' | typeof RETRY> {
+    rules: RecordWriteRules | null,
+  ): Promise<{ stored: JsonRecord | null; next: JsonRecord } | typeof RETRY> {
     return this.db.kysely.transaction().execute(async (trx) => {
       // SQLite runs one transaction at a time; PostgreSQL needs the row locked until commit.
       const row = await trx
         .selectFrom('documents')
-        .select('data')
+        .select(['data', 'kyc_status'])
         .where('path', '=', path.path)
         .$if(this.db.dialect === 'postgres', (q) => q.forUpdate())
         .executeTakeFirst();
@@ -173,20 +136,21 @@ export class DocumentStore {
 
       const now = this.clock.now();
       let next = applyWrite(stored, data, request.mode, now);
-      const partnerUid = partnerRecordUid(path);
-      if (actor.kind === 'partner' && partnerUid !== null) {
-        next = applyPartnerRecordRules({ uid: partnerUid, stored, written: data, next, now, facts });
-      }
+      if (rules) next = rules.apply(stored, next, now);
       const text = JSON.stringify(next);
-      const outcome = partnerUid !== null && isSubmission(stored, next) ? 'submitted' : 'stored';
+      const columns = rules ? partnerColumns(next) : {};
+      const outcome = { stored, next };
 
       if (row) {
-        await trx
+        // A partner record's status moves only from the status the rules saw, as every move does.
+        const storedStatus = row.kyc_status;
+        const updated = await trx
           .updateTable('documents')
-          .set({ data: text, updated_at: now })
+          .set({ data: text, updated_at: now, ...columns })
           .where('path', '=', path.path)
-          .execute();
-        return outcome;
+          .$if(rules !== null, (q) => q.where('kyc_status', storedStatus === null ? 'is' : '=', storedStatus))
+          .executeTakeFirst();
+        return updated.numUpdatedRows === 0n ? RETRY : outcome;
       }
       const inserted = await trx
         .insertInto('documents')
@@ -197,6 +161,7 @@ export class DocumentStore {
           data: text,
           created_at: now,
           updated_at: now,
+          ...columns,
         })
         .onConflict((oc) => oc.column('path').doNothing())
         .executeTakeFirst();

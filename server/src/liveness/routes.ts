@@ -22,10 +22,10 @@ export async function livenessRoutes(
   app: FastifyInstance,
   opts: { service: LivenessService },
 ): Promise<void> {
+  app.addHook('onRequest', app.access.partner);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/kyc/liveness',
     {
-      preHandler: [app.authenticate, app.requirePartner],
       schema: {
         summary: "Check the partner's selfie against its government ID upload and record the verdict",
         body: Body,

@@ -1,18 +1,28 @@
+import { Type, type Static } from 'typebox';
+
 import type { Database } from '../db/index.js';
-import type { DocumentStore } from '../documents/store.js';
+import type { PartnerApplications } from '../partners/service.js';
 import type { Clock } from '../types.js';
 
-export interface LocationReport {
-  lat: number;
-  lng: number;
-  status: string;
-}
+// JSON has no NaN or infinities, so a number within the bounds is a finite coordinate.
+export const LocationReportSchema = Type.Object(
+  {
+    lat: Type.Number({ minimum: -90, maximum: 90, description: 'latitude, decimal degrees' }),
+    lng: Type.Number({ minimum: -180, maximum: 180, description: 'longitude, decimal degrees' }),
+    status: Type.String({
+      minLength: 1,
+      maxLength: 32,
+      pattern: '\\S',
+      description: 'a short status text; "online" marks the partner online',
+    }),
+  },
+  { additionalProperties: false },
+);
+export type LocationReport = Static<typeof LocationReportSchema>;
 
 export interface PartnerLocation extends LocationReport {
   reportedAt: number;
 }
-
-const serverTimestamp = { __type: 'serverTimestamp' } as const;
 
 /**
  * The partners' last reported positions. A report arrives every couple of minutes from every moving
@@ -22,7 +32,7 @@ export class LocationStore {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    private readonly documents: DocumentStore,
+    private readonly partners: PartnerApplications,
   ) {}
 
   async report(uid: string, { lat, lng, status }: LocationReport): Promise<void> {
@@ -32,12 +42,8 @@ export class LocationStore {
       .values({ uid, ...row })
       .onConflict((oc) => oc.column('uid').doUpdateSet(row))
       .execute();
-    // The record shows the same position to the dispatch side; an account without one has nothing to show.
-    await this.documents.updateIfPresent(
-      `partners/${uid}`,
-      { currentLocation: { lat, lng, updatedAt: serverTimestamp }, isOnline: status === 'online' },
-      { kind: 'service' },
-    );
+    // The record shows the same position to the dispatch side.
+    await this.partners.positionReported(uid, { lat, lng, online: status === 'online' });
   }
 
   async last(uid: string): Promise<PartnerLocation | null> {

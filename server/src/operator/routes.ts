@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { normaliseEmail } from '../accounts/email.js';
-import type { Outbox } from '../notify/outbox.js';
 
 const OutboxAnswer = Type.Object({
   data: Type.Array(
@@ -17,26 +16,10 @@ const OutboxAnswer = Type.Object({
   ),
 });
 
-const KycStatus = Type.Union(['verified', 'rejected', 'suspended', 'pending'].map((s) => Type.Literal(s)));
-
-const VerdictBody = Type.Object(
-  {
-    kycStatus: KycStatus,
-    rejectionReason: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-  },
-  { additionalProperties: false },
-);
-
-// Account ids are UUIDs; anything with a slash or dot would name another document.
-const PartnerParams = Type.Object({ uid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }) });
-
-const serverTimestamp = { __type: 'serverTimestamp' } as const;
-
-/** The operator API. Every route needs an operator's token. */
-export async function operatorRoutes(fastify: FastifyInstance, opts: { outbox: Outbox }): Promise<void> {
+/** The operators' reading of the mail the embedded mode keeps. */
+export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('preValidation', app.authenticate);
-  app.addHook('preValidation', app.requireOperator);
   const tags = ['operator'];
 
   app.get(
@@ -51,38 +34,8 @@ export async function operatorRoutes(fastify: FastifyInstance, opts: { outbox: O
     },
     async (request) => {
       const to = request.query.to === undefined ? null : normaliseEmail(request.query.to);
-      const mails = await opts.outbox.list(to);
+      const mails = await app.outbox.list(to);
       return { data: mails.map((mail) => ({ ...mail, createdAt: new Date(mail.createdAt).toISOString() })) };
-    },
-  );
-
-  app.patch(
-    '/api/admin/partners/:uid',
-    {
-      schema: {
-        tags,
-        summary: "The review verdict on a partner's application; answers the updated partner record",
-        params: PartnerParams,
-        body: VerdictBody,
-      },
-    },
-    async (request) => {
-      const { kycStatus, rejectionReason } = request.body;
-      const path = `partners/${request.params.uid}`;
-      const reason = kycStatus === 'rejected' && rejectionReason ? rejectionReason : null;
-      await app.documents.update(
-        path,
-        {
-          kycStatus,
-          rejectionReason: reason,
-          ...(kycStatus === 'verified'
-            ? { kycVerifiedAt: serverTimestamp, kycVerifiedBy: request.account!.uid }
-            : {}),
-          updatedAt: serverTimestamp,
-        },
-        { kind: 'service' },
-      );
-      return { data: await app.documents.get(path) };
     },
   );
 }

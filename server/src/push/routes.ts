@@ -20,13 +20,14 @@ const PushTokenBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** The signed-in account's device registration. */
 export async function pushRoutes(fastify: FastifyInstance, opts: { tokens: PushTokenStore }): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.account);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.patch(
     '/api/auth/push-token',
     {
-      preValidation: app.authenticate,
       schema: {
         tags: ['push'],
         summary: "Register this device's push token for the signed-in account",

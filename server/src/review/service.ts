@@ -1,30 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { isRecord, type JsonRecord } from '../documents/json.js';
-import type { DocumentStore } from '../documents/store.js';
-import { evaluateChecklist, missingReason, type ChecklistResult } from './checklist.js';
+import { submissionTime } from '../partners/columns.js';
+import type { PartnerApplications } from '../partners/service.js';
+import { missingReason, type ChecklistResult } from './checklist.js';
 import type { ReviewSettings } from './settings.js';
 import type { ReviewOutcome, ReviewStore } from './store.js';
 
-/** Whether the service holds a recorded liveness pass for a partner. */
-export type LivenessSource = (uid: string, record: JsonRecord) => Promise<boolean>;
-
-/**
- * The record's own flag: a partner's write sets `livenessPassed` true only after the service recorded
- * a pass, so the flag stands for that record until the liveness store can be asked directly.
- */
-export const livenessFromRecord: LivenessSource = async (_uid, record) => record.livenessPassed === true;
-
-const serverTimestamp = { __type: 'serverTimestamp' } as const;
-
-/** The submission a review belongs to: the record's `submittedAt` in milliseconds, 0 without one. */
-export function submissionKey(record: JsonRecord): number {
-  const at = record.submittedAt;
-  if (isRecord(at) && typeof at.seconds === 'number' && typeof at.nanoseconds === 'number') {
-    return at.seconds * 1000 + Math.floor(at.nanoseconds / 1_000_000);
-  }
-  return 0;
-}
+/** The key of a submission in the review store: its time in milliseconds, 0 for a record without one. */
+const reviewKey = (submission: number | null) => submission ?? 0;
 
 /**
  * Reviews submitted applications in the background: rejects an incomplete one with the missing items,
@@ -35,10 +18,9 @@ export class ApplicationReview {
   private closed = false;
 
   constructor(
-    private readonly documents: DocumentStore,
+    private readonly partners: PartnerApplications,
     private readonly store: ReviewStore,
     private readonly settings: ReviewSettings,
-    private readonly liveness: LivenessSource,
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -50,9 +32,8 @@ export class ApplicationReview {
   /** Queues every application left pending without a review, e.g. by a stop before its review ran. */
   resumePending(): void {
     this.inBackground(async () => {
-      for (const { id, data } of await this.documents.list('partners')) {
-        if (data.kycStatus !== 'pending') continue;
-        if (!(await this.store.isReviewed(id, submissionKey(data)))) this.schedule(id);
+      for (const { uid, submission } of await this.partners.pendingSubmissions()) {
+        if (!(await this.store.isReviewed(uid, reviewKey(submission)))) this.schedule(uid);
       }
     }, {});
   }
@@ -75,26 +56,20 @@ export class ApplicationReview {
     while (this.running.size > 0) await Promise.all(this.running);
   }
 
-  async checklist(uid: string, record: JsonRecord): Promise<ChecklistResult | null> {
-    return evaluateChecklist(record, { livenessPassed: await this.liveness(uid, record) });
-  }
-
   /** Reviews the current submission of a partner's application, unless someone already has. */
   async review(uid: string): Promise<ReviewOutcome | null> {
-    const path = `partners/${uid}`;
-    const record = await this.documents.get(path);
+    const record = await this.partners.get(uid);
     if (record?.kycStatus !== 'pending') return null;
-    const key = submissionKey(record);
+    const submission = submissionTime(record);
+    const key = reviewKey(submission);
     if (!(await this.store.claim(uid, key))) return null;
     try {
-      const result = await this.checklist(uid, record);
+      const result = await this.partners.checklist(uid, record);
       const outcome = await this.decide(result);
       const reason = outcome === 'rejected' && result ? missingReason(result) : null;
       // The partner may have withdrawn or resubmitted meanwhile: a verdict applies only to what was reviewed.
-      const current = await this.documents.get(path);
-      if (current?.kycStatus === 'pending' && submissionKey(current) === key) {
-        await this.apply(path, outcome, reason);
-      }
+      if (reason !== null) await this.partners.decideReview(uid, submission, { status: 'rejected', reason });
+      if (outcome === 'verified') await this.partners.decideReview(uid, submission, { status: 'verified' });
       await this.store.finish(uid, key, outcome, reason);
       return outcome;
     } catch (error) {
@@ -107,28 +82,5 @@ export class ApplicationReview {
     if (result === null) return 'manual';
     if (!result.complete) return 'rejected';
     return (await this.settings.get()).autoApprove ? 'verified' : 'pending';
-  }
-
-  private async apply(path: string, outcome: ReviewOutcome, reason: string | null): Promise<void> {
-    if (outcome === 'rejected') {
-      await this.documents.update(
-        path,
-        { kycStatus: 'rejected', rejectionReason: reason, updatedAt: serverTimestamp },
-        { kind: 'service' },
-      );
-    }
-    if (outcome === 'verified') {
-      await this.documents.update(
-        path,
-        {
-          kycStatus: 'verified',
-          rejectionReason: null,
-          kycVerifiedAt: serverTimestamp,
-          kycVerifiedBy: 'auto-review',
-          updatedAt: serverTimestamp,
-        },
-        { kind: 'service' },
-      );
-    }
   }
 }

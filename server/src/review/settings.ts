@@ -1,9 +1,16 @@
+import { Type, type Static } from 'typebox';
+
 import type { ServiceSettingsStore } from '../serviceSettings/store.js';
 
-export interface ReviewSettingsValue {
-  /** A complete application is verified at once instead of waiting for an operator. */
-  autoApprove: boolean;
-}
+export const ReviewSettingsSchema = Type.Object(
+  {
+    autoApprove: Type.Boolean({
+      description: 'a complete application is verified at once instead of waiting for an operator',
+    }),
+  },
+  { additionalProperties: false },
+);
+export type ReviewSettingsValue = Static<typeof ReviewSettingsSchema>;
 
 const KEY = 'review';
 const DEFAULTS: ReviewSettingsValue = { autoApprove: false };

@@ -4,10 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import { cleanFileName, fileUrl, type UploadService } from './service.js';
+import { cleanFileName, fileUrl } from './service.js';
 
 export interface UploadRoutesOptions {
-  service: UploadService;
   /** The address clients reach the service at; null: the address of each request. */
   publicUrl: string | null;
 }
@@ -28,8 +27,11 @@ export function baseUrl(request: FastifyRequest, publicUrl: string | null): stri
   return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
+/** Storing and deleting the signed-in account's files. */
 export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptions): Promise<void> {
-  const { service } = opts;
+  // Before any body is read: an unauthenticated upload is refused without its bytes being taken in.
+  app.addHook('onRequest', app.access.account);
+  const service = app.uploads;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
     limits: { fileSize: service.maxBytes, files: 1, fields: 10, parts: 12 },
@@ -39,7 +41,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
   api.post(
     '/api/upload',
     {
-      preHandler: app.authenticate,
       schema: { summary: 'Store one file (multipart, part "file")', response: { 200: Answer, 415: Refusal } },
     },
     async (request) => {
@@ -55,7 +56,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
   api.post(
     '/api/upload/base64',
     {
-      preHandler: app.authenticate,
       // Base64 grows the file by a third; the file itself is capped after decoding.
       bodyLimit: Math.ceil((service.maxBytes * 4) / 3) + 64 * 1024,
       schema: { summary: 'Store one file sent as base64', body: Base64Body, response: { 200: Answer } },
@@ -72,7 +72,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
   api.delete(
     '/api/upload/:name',
     {
-      preHandler: app.authenticate,
       schema: {
         summary: "Delete the caller's files of that name",
         params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 300 }) }),
@@ -84,6 +83,12 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
       return { ok: true as const };
     },
   );
+}
+
+/** The stored files, by their addresses. */
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const service = app.uploads;
 
   // Public like any other download address: the random id in the address is what keeps a file private.
   api.get(

@@ -3,27 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { VerificationService } from './service.js';
-import type { VerificationSettings } from './settings.js';
+import { KycConfigChangeSchema, KycConfigSchema } from './settings.js';
 
-const Switches = Type.Object(
-  { liveness: Type.Boolean(), emailOtp: Type.Boolean(), smsOtp: Type.Boolean() },
-  { additionalProperties: false },
-);
-const KycConfig = Type.Object({ citizen: Switches, partner: Switches });
 const FlatSettings = Type.Object({ liveness: Type.Boolean(), emailOtp: Type.Boolean() });
-
-const SwitchesChange = Type.Object(
-  {
-    liveness: Type.Optional(Type.Boolean()),
-    emailOtp: Type.Optional(Type.Boolean()),
-    smsOtp: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-const KycConfigChange = Type.Object(
-  { citizen: Type.Optional(SwitchesChange), partner: Type.Optional(SwitchesChange) },
-  { additionalProperties: false },
-);
 
 const OtpBody = Type.Object({ otp: Type.String({ maxLength: 32, description: 'the 6-digit code' }) });
 const Ok = Type.Object({ ok: Type.Literal(true) });
@@ -33,20 +15,12 @@ const TooSoon = Type.Object({
   retryAfterSeconds: Type.Integer({ description: 'when the next code can be requested' }),
 });
 
-export interface VerificationRoutesOptions {
-  settings: VerificationSettings;
-  service: VerificationService;
-}
+const tags = ['verification'];
 
-/** The verification switches (public reads, operator writes) and the partner's verification actions. */
-export async function verificationRoutes(
-  fastify: FastifyInstance,
-  opts: VerificationRoutesOptions,
-): Promise<void> {
+/** The verification switches, public reads. */
+export async function verificationSettingsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { settings, service } = opts;
-  const tags = ['verification'];
-  const partner = [app.authenticate, app.requirePartner];
+  const settings = app.verificationSettings;
 
   app.get(
     '/api/config/kyc',
@@ -55,7 +29,7 @@ export async function verificationRoutes(
         tags,
         summary: 'The verification switches, one group per kind of user',
         security: [],
-        response: { 200: KycConfig },
+        response: { 200: KycConfigSchema },
       },
     },
     async () => settings.get(),
@@ -76,25 +50,40 @@ export async function verificationRoutes(
       return { liveness, emailOtp };
     },
   );
+}
+
+/** The operators' change of the verification switches. */
+export async function verificationAdminRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const settings = app.verificationSettings;
 
   app.put(
     '/api/admin/kyc-config',
     {
-      preValidation: [app.authenticate, app.requireOperator],
       schema: {
         tags: ['operator'],
         summary: 'Change verification switches: the named groups and switches replace the stored ones',
-        body: KycConfigChange,
-        response: { 200: KycConfig },
+        body: KycConfigChangeSchema,
+        response: { 200: KycConfigSchema },
       },
     },
     async (request) => settings.update(request.body),
   );
+}
+
+/** The partner's e-mail code: sent to its own address, and checked. */
+export async function emailCodeRoutes(
+  fastify: FastifyInstance,
+  opts: { service: VerificationService },
+): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.partner);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { service } = opts;
 
   app.post(
     '/api/partner/otp/request',
     {
-      preValidation: partner,
       schema: {
         tags,
         summary: "E-mail a 6-digit code to the signed-in partner's own address (the body is not read)",
@@ -110,7 +99,6 @@ export async function verificationRoutes(
   app.post(
     '/api/partner/otp/verify',
     {
-      preValidation: partner,
       schema: {
         tags,
         summary: "Check the e-mailed code; success marks the partner's e-mail as verified",
@@ -120,22 +108,6 @@ export async function verificationRoutes(
     },
     async (request) => {
       await service.verifyEmailCode(request.account!.uid, request.body.otp);
-      return { ok: true as const };
-    },
-  );
-
-  app.post(
-    '/api/partner/kyc/beta-skip',
-    {
-      preValidation: partner,
-      schema: {
-        tags,
-        summary: 'While liveness is switched off: mark the partner verified and onboarding submitted',
-        response: { 200: Ok, 403: Refusal, 404: Refusal },
-      },
-    },
-    async (request) => {
-      await service.betaSkip(request.account!.uid);
       return { ok: true as const };
     },
   );

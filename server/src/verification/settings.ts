@@ -1,23 +1,31 @@
+import { Type, type Static } from 'typebox';
+
 import type { ServiceSettingsStore } from '../serviceSettings/store.js';
 
 /** The identity checks one kind of user must pass. */
-export interface KycSwitches {
-  /** A liveness selfie is required. */
-  liveness: boolean;
-  /** An e-mailed one-time code is required. */
-  emailOtp: boolean;
-  /** A one-time code by SMS is required. */
-  smsOtp: boolean;
-}
+export const KycSwitchesSchema = Type.Object(
+  {
+    liveness: Type.Boolean({ description: 'a liveness selfie is required' }),
+    emailOtp: Type.Boolean({ description: 'an e-mailed one-time code is required' }),
+    smsOtp: Type.Boolean({ description: 'a one-time code by SMS is required' }),
+  },
+  { additionalProperties: false },
+);
+export type KycSwitches = Static<typeof KycSwitchesSchema>;
 
 /** The verification switches, one group per kind of user. */
-export interface KycConfig {
-  citizen: KycSwitches;
-  partner: KycSwitches;
-}
+export const KycConfigSchema = Type.Object({ citizen: KycSwitchesSchema, partner: KycSwitchesSchema });
+export type KycConfig = Static<typeof KycConfigSchema>;
 
 /** A change of the switches: the groups and switches it names replace the stored ones. */
-export type KycConfigChange = { [G in keyof KycConfig]?: Partial<KycSwitches> };
+export const KycConfigChangeSchema = Type.Object(
+  {
+    citizen: Type.Optional(Type.Partial(KycSwitchesSchema, { additionalProperties: false })),
+    partner: Type.Optional(Type.Partial(KycSwitchesSchema, { additionalProperties: false })),
+  },
+  { additionalProperties: false },
+);
+export type KycConfigChange = Static<typeof KycConfigChangeSchema>;
 
 const DEFAULT_SWITCHES: KycSwitches = { liveness: true, emailOtp: true, smsOtp: false };
 

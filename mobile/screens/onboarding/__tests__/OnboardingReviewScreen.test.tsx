@@ -6,7 +6,7 @@ import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { updateDoc } from '../../../services/documentStore';
-import { useKycBypass } from '../../../services/verification';
+import { partnerBetaSkip, useKycBypass } from '../../../services/verification';
 import { documentTitle, OnboardingReviewScreen } from '../OnboardingReviewScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -19,10 +19,11 @@ jest.mock('../../../services/documentStore', () => ({
   updateDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
-jest.mock('../../../services/verification', () => ({ useKycBypass: jest.fn() }));
+jest.mock('../../../services/verification', () => ({ useKycBypass: jest.fn(), partnerBetaSkip: jest.fn() }));
 
 const update = jest.mocked(updateDoc);
 const bypass = jest.mocked(useKycBypass);
+const betaSkip = jest.mocked(partnerBetaSkip);
 const SERVER_TIME = { __type: 'serverTimestamp' };
 
 const ORGANISATION = {
@@ -52,6 +53,7 @@ function showScreen(
 beforeEach(() => {
   jest.clearAllMocks();
   bypass.mockReturnValue(false);
+  betaSkip.mockResolvedValue(true);
   update.mockResolvedValue(undefined);
 });
 
@@ -118,6 +120,7 @@ describe('OnboardingReviewScreen submission', () => {
   it('writes pending and opens the pending-review screen', async () => {
     showScreen(ORGANISATION);
     await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(betaSkip).not.toHaveBeenCalled();
     expect(update).toHaveBeenCalledTimes(1);
     expect(update).toHaveBeenCalledWith(expect.objectContaining({ _path: 'partners/uid-7' }), {
       kycStatus: 'pending',
@@ -128,12 +131,35 @@ describe('OnboardingReviewScreen submission', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('PendingReview');
   });
 
-  it('writes verified and opens nothing while liveness is switched off', async () => {
+  it('has the service skip verification and opens nothing while liveness is switched off', async () => {
     bypass.mockReturnValue(true);
     showScreen(ORGANISATION);
     await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
-    expect(update.mock.calls[0][1]).toMatchObject({ kycStatus: 'verified', onboardingStep: 'submitted' });
+    expect(betaSkip).toHaveBeenCalledTimes(1);
+    // The partner never writes "verified" itself: the service does, for the skip.
+    expect(update).not.toHaveBeenCalled();
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('submits for review when the service refuses the skip', async () => {
+    bypass.mockReturnValue(true);
+    betaSkip.mockResolvedValue(false);
+    showScreen(ORGANISATION);
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(update.mock.calls[0][1]).toMatchObject({ kycStatus: 'pending', onboardingStep: 'submitted' });
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('PendingReview');
+  });
+
+  it('alerts when the skip cannot reach the service', async () => {
+    bypass.mockReturnValue(true);
+    betaSkip.mockRejectedValue(new TypeError('Network request failed'));
+    showScreen(ORGANISATION);
+    await act(async () => fireEvent.press(screen.getByTestId('review-submit')));
+    expect(getCurrentAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Failed to submit application. Please try again.',
+    });
+    expect(update).not.toHaveBeenCalled();
   });
 
   it('alerts on a failed write and lets the partner submit again', async () => {

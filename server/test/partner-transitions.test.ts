@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { checkKycStatusChange } from '../src/documents/partnerRecord.js';
 import { HttpError } from '../src/http/errors.js';
+import { checkPartnerStatusWrite } from '../src/partners/transitions.js';
 
-// [stored status, written status, creating the record, expected outcome]
+// A partner writing its own record's status. [stored status, written status, creating the record, outcome]
+// "verified", "rejected" and "suspended" are never the partner's to write, whatever the settings say:
+// the beta skip and the review verify.
 const cases: [unknown, unknown, boolean, 'ok' | 403 | 422][] = [
   [undefined, 'incomplete', true, 'ok'],
   [undefined, 'pending', true, 403],
@@ -16,6 +18,10 @@ const cases: [unknown, unknown, boolean, 'ok' | 403 | 422][] = [
   [undefined, 'pending', false, 'ok'],
   ['incomplete', 'verified', false, 403],
   ['pending', 'verified', false, 403],
+  ['rejected', 'verified', false, 403],
+  [undefined, 'verified', false, 403],
+  [undefined, 'verified', true, 403],
+  ['suspended', 'verified', false, 403],
   ['pending', 'rejected', false, 403],
   ['pending', 'suspended', false, 403],
   ['verified', 'pending', false, 403],
@@ -27,28 +33,10 @@ const cases: [unknown, unknown, boolean, 'ok' | 403 | 422][] = [
   ['pending', undefined, false, 422],
 ];
 
-// While the settings ask for no liveness check, a submission may go straight to verified; the other
-// verdicts stay the service's, and nothing lifts a suspension.
-const withoutLiveness: typeof cases = [
-  ['incomplete', 'verified', false, 'ok'],
-  ['pending', 'verified', false, 'ok'],
-  ['rejected', 'verified', false, 'ok'],
-  [undefined, 'verified', false, 'ok'],
-  [undefined, 'verified', true, 403],
-  ['suspended', 'verified', false, 403],
-  ['pending', 'rejected', false, 403],
-  ['pending', 'suspended', false, 403],
-];
-
-const runs = [
-  ...cases.map((c) => [...c, true] as const),
-  ...withoutLiveness.map((c) => [...c, false] as const),
-];
-
-for (const [prev, next, creating, expected, livenessRequired] of runs) {
+for (const [prev, next, creating, expected] of cases) {
   const name = `${String(prev)} → ${String(next)}${creating ? ' (creating)' : ''}`;
-  test(`${name}, liveness ${livenessRequired ? 'required' : 'off'}: ${expected}`, () => {
-    const run = () => checkKycStatusChange(prev, next, { creating, livenessRequired });
+  test(`${name}: ${expected}`, () => {
+    const run = () => checkPartnerStatusWrite(prev, next, creating);
     if (expected === 'ok') return assert.doesNotThrow(run);
     assert.throws(run, (error) => {
       return error instanceof HttpError && error.status === expected && error.message.includes('kycStatus');

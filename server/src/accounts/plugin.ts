@@ -1,0 +1,55 @@
+import fp from 'fastify-plugin';
+
+import { ensureOperator } from '../operator/bootstrap.js';
+import { accessHooks, type AccessHooks } from './authenticate.js';
+import { LoginThrottle } from './loginThrottle.js';
+import { ResetCodes } from './resetCodes.js';
+import { accountRoutes, ownAccountRoutes } from './routes.js';
+import { AccountService } from './service.js';
+import { AccountStore } from './store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sign-up, sign-in, password reset, and the accounts with their tokens (`accounts.store`). */
+    accounts: AccountService;
+    /**
+     * The onRequest hooks that open a subtree of routes to its audience (any signed-in account,
+     * partners, operators); each sets `request.account`.
+     */
+    access: AccessHooks;
+  }
+}
+
+export interface AccountsOptions {
+  /** Sign-ins allowed per client address and minute. */
+  loginsPerMinute: number;
+  /** Created at start when the service has no operator yet. */
+  operator: { email: string; password: string } | null;
+}
+
+/** The accounts, the access hooks of the signed-in subtrees, and the account routes. */
+export const accountsPlugin = fp<AccountsOptions>(
+  async (app, opts) => {
+    const store = new AccountStore(app.db, app.clock);
+    const service = new AccountService(
+      store,
+      new LoginThrottle(app.db, app.clock),
+      new ResetCodes(app.db, app.clock),
+      app.mailer,
+    );
+    app.decorate('accounts', service);
+    app.decorate('access', accessHooks(store));
+    app.decorateRequest('account', null);
+    await app.register(accountRoutes, { loginsPerMinute: opts.loginsPerMinute });
+    await app.register(ownAccountRoutes);
+
+    if (opts.operator) {
+      const result = await ensureOperator(service, opts.operator);
+      if (result === 'created') app.log.info('created the operator account from OPERATOR_EMAIL');
+      if (result === 'address-taken') {
+        app.log.warn('OPERATOR_EMAIL belongs to a partner account; no operator was created');
+      }
+    }
+  },
+  { name: 'accounts', dependencies: ['database', 'notify', 'rateLimits'] },
+);

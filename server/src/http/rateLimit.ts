@@ -1,0 +1,18 @@
+import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+
+import { tooManyRequests } from './errors.js';
+
+/** Per-route request limits (a route opts in through its `rateLimit` config), refused as JSON. */
+export const rateLimits = fp(
+  async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        tooManyRequests(`Too many requests. Try again in ${context.after}.`, {
+          code: 'auth/too-many-requests',
+        }),
+    });
+  },
+  { name: 'rateLimits' },
+);

@@ -1,0 +1,208 @@
+import {
+  STRICT_FACTS,
+  applyPartnerRecordRules,
+  writeNeedsFacts,
+  type PartnerRecordFacts,
+} from '../documents/partnerRecord.js';
+import type { JsonRecord } from '../documents/json.js';
+import type { Actor } from '../documents/store.js';
+import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
+import { evaluateChecklist, missingReason, type ChecklistResult } from '../review/checklist.js';
+import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
+import type { VerificationSettings } from '../verification/settings.js';
+import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
+import type { KycStatus, VerdictStatus } from './statuses.js';
+import { TRANSITIONS } from './transitions.js';
+
+export const VERIFICATION_REQUIRED = 'Partner verification is currently required.';
+
+const serverTimestamp = { __type: 'serverTimestamp' } as const;
+
+/** Whether the service holds a recorded liveness pass for a partner. */
+export type LivenessPasses = (uid: string) => Promise<boolean>;
+
+/** How a write through the document endpoint meets a partner record, prepared before its transaction. */
+export interface RecordWriteRules {
+  /** The record to store: `next` as the rules amend it. Throws the refusal. */
+  apply(stored: JsonRecord | null, next: JsonRecord, now: number): JsonRecord;
+}
+
+const asIs: RecordWriteRules = { apply: (_stored, next) => next };
+
+/** The automatic review's decision on one submission. */
+export type ReviewDecision = { status: 'rejected'; reason: string } | { status: 'verified' };
+
+/**
+ * The owner of the partners' applications: every change of a partner record's verification status goes
+ * through the moves of the transition table here, whoever asks (the partner's own writes, the beta skip,
+ * the operators' verdicts, the automatic review), as do the service's other writes of the record.
+ */
+export class PartnerApplications {
+  constructor(
+    private readonly repository: PartnerRepository,
+    private readonly settings: VerificationSettings,
+    private readonly emailFlags: EmailVerifiedFlags,
+    private readonly livenessPassed: LivenessPasses,
+  ) {}
+
+  get(uid: string): Promise<JsonRecord | null> {
+    return this.repository.get(uid);
+  }
+
+  /** The applications of one status, by their indexed column. */
+  withStatus(status: KycStatus): Promise<PartnerEntry[]> {
+    return this.repository.withStatus(status);
+  }
+
+  pendingSubmissions(): Promise<{ uid: string; submission: number | null }[]> {
+    return this.repository.pendingSubmissions();
+  }
+
+  onSubmitted(listener: SubmissionListener): void {
+    this.repository.onSubmitted(listener);
+  }
+
+  /** The checklist of the record's tier applied to it, or null when its tier has none. */
+  async checklist(uid: string, record: JsonRecord): Promise<ChecklistResult | null> {
+    return evaluateChecklist(record, { livenessPassed: await this.livenessPassed(uid) });
+  }
+
+  /** What a partner's write of its own record may depend on: its confirmed e-mail and liveness pass. */
+  async facts(uid: string): Promise<PartnerRecordFacts> {
+    const [config, emailVerified, livenessPassed] = await Promise.all([
+      this.settings.get(),
+      this.emailFlags.isVerified(uid),
+      this.livenessPassed(uid),
+    ]);
+    return { emailVerified, emailOtpRequired: config.partner.emailOtp, livenessPassed };
+  }
+
+  /**
+   * The rules of one write of a partner record through the document endpoint. A partner is held to the
+   * partner record rules, whose only status move is the submission; an operator who writes a status
+   * gives a verdict, held to the verdict's rules; the service itself writes as it is told.
+   */
+  async recordWriteRules(actor: Actor, uid: string, written: JsonRecord): Promise<RecordWriteRules> {
+    if (actor.kind === 'partner') {
+      const facts = writeNeedsFacts(written) ? await this.facts(uid) : STRICT_FACTS;
+      return {
+        apply: (stored, next, now) => applyPartnerRecordRules({ uid, stored, written, next, now, facts }),
+      };
+    }
+    if (actor.kind === 'operator' && Object.hasOwn(written, 'kycStatus')) {
+      const passed = written.kycStatus === 'verified' ? await this.livenessPassed(uid) : false;
+      return {
+        apply: (stored, next) => {
+          if (stored !== null && next.kycStatus === stored.kycStatus) return next;
+          if (!(TRANSITIONS.verdict.to as readonly unknown[]).includes(next.kycStatus)) {
+            throw unprocessable(`kycStatus must be one of ${TRANSITIONS.verdict.to.join(', ')}`);
+          }
+          if (next.kycStatus === 'verified') {
+            assertComplete(evaluateChecklist(next, { livenessPassed: passed }));
+          }
+          return next;
+        },
+      };
+    }
+    return asIs;
+  }
+
+  /** After a committed write through the document endpoint: a submission starts its review. */
+  committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void {
+    this.repository.committed(uid, stored, next);
+  }
+
+  /** While the settings switch liveness off: the partner is verified and its onboarding is over. */
+  async betaSkip(uid: string): Promise<void> {
+    if ((await this.settings.get()).partner.liveness) throw forbidden(VERIFICATION_REQUIRED);
+    const moved = await this.repository.move(uid, 'betaSkip', {
+      to: 'verified',
+      changes: (stored) => ({
+        onboardingStep: 'submitted',
+        ...(stored.kycStatus === 'verified'
+          ? {}
+          : { kycVerifiedAt: serverTimestamp, kycVerifiedBy: 'beta-skip' }),
+        updatedAt: serverTimestamp,
+      }),
+    });
+    if (moved) return;
+    const record = await this.repository.get(uid);
+    if (!record) throw notFound('No partner record for this account');
+    // A suspension is the service's verdict; skipping verification must not lift it.
+    throw forbidden(record.kycStatus === 'suspended' ? 'This account is suspended' : VERIFICATION_REQUIRED);
+  }
+
+  /**
+   * An operator's verdict; answers the updated record. "verified" is refused (409) while the record's
+   * checklist is incomplete; a tier without a checklist is the operator's to judge.
+   */
+  async verdict(
+    uid: string,
+    status: VerdictStatus,
+    rejectionReason: string | null | undefined,
+    operatorUid: string,
+  ): Promise<JsonRecord> {
+    const passed = status === 'verified' ? await this.livenessPassed(uid) : false;
+    const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
+    const record = await this.repository.move(uid, 'verdict', {
+      to: status,
+      check: (stored) => {
+        if (status === 'verified') assertComplete(evaluateChecklist(stored, { livenessPassed: passed }));
+      },
+      changes: () => ({
+        rejectionReason: reason,
+        ...(status === 'verified' ? { kycVerifiedAt: serverTimestamp, kycVerifiedBy: operatorUid } : {}),
+        updatedAt: serverTimestamp,
+      }),
+    });
+    if (!record) throw notFound('No partner record for this account');
+    return record;
+  }
+
+  /**
+   * The automatic review's decision on the submission it reviewed; false when the partner has moved on
+   * meanwhile (withdrawn, resubmitted, or judged by an operator), and the decision applies to nothing.
+   */
+  async decideReview(uid: string, submission: number | null, decision: ReviewDecision): Promise<boolean> {
+    const moved = await this.repository.move(uid, 'review', {
+      to: decision.status,
+      submission,
+      changes: () =>
+        decision.status === 'rejected'
+          ? { rejectionReason: decision.reason, updatedAt: serverTimestamp }
+          : {
+              rejectionReason: null,
+              kycVerifiedAt: serverTimestamp,
+              kycVerifiedBy: 'auto-review',
+              updatedAt: serverTimestamp,
+            },
+    });
+    return moved !== null;
+  }
+
+  /** The service confirmed the e-mailed code: on the account, and on the record once there is one. */
+  async emailVerified(uid: string): Promise<void> {
+    await this.emailFlags.mark(uid);
+    await this.repository.move(uid, 'emailVerified', { changes: () => ({ emailVerified: true }) });
+  }
+
+  /** The record shows the partner's last reported position; an account without a record has nothing to show. */
+  async positionReported(
+    uid: string,
+    position: { lat: number; lng: number; online: boolean },
+  ): Promise<void> {
+    await this.repository.move(uid, 'position', {
+      changes: () => ({
+        currentLocation: { lat: position.lat, lng: position.lng, updatedAt: serverTimestamp },
+        isOnline: position.online,
+      }),
+    });
+  }
+}
+
+/** Refuses to verify an application whose checklist finds something missing. */
+function assertComplete(result: ChecklistResult | null): void {
+  if (result && !result.complete) {
+    throw conflict(`The application is incomplete and cannot be verified. ${missingReason(result)}`);
+  }
+}

@@ -1,0 +1,37 @@
+import fp from 'fastify-plugin';
+
+import { pushRoutes } from './routes.js';
+import { createPushSender, type PushClient, type PushSender } from './sender.js';
+import { PushTokenStore } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Push notifications to the devices of an account. */
+    push: PushSender;
+  }
+}
+
+export interface PushOptions {
+  /** Expo's push access token; without it push notifications are only logged. */
+  accessToken: string | null;
+  /** The push service client to send through instead of Expo's (tests give a fake one). */
+  client?: PushClient;
+}
+
+/** The devices' push tokens and the notifications sent to them. */
+export const pushPlugin = fp<PushOptions>(
+  async (app, opts) => {
+    const tokens = new PushTokenStore(app.db, app.clock);
+    const sender = createPushSender({
+      tokens,
+      clock: app.clock,
+      log: app.log,
+      accessToken: opts.accessToken,
+      client: opts.client,
+    });
+    app.decorate('push', sender);
+    app.addHook('onClose', () => sender.close());
+    await app.register(pushRoutes, { tokens });
+  },
+  { name: 'push', dependencies: ['database', 'accounts'] },
+);

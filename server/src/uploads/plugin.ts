@@ -1,0 +1,42 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import fp from 'fastify-plugin';
+
+import { fileRoutes, uploadRoutes } from './routes.js';
+import { UploadService } from './service.js';
+import { LocalDiskStorage, type FileStorage } from './storage.js';
+import { UploadStore } from './store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stored files of the accounts. */
+    uploads: UploadService;
+  }
+}
+
+export interface UploadsOptions {
+  storage?: FileStorage;
+  dir?: string;
+  /** The largest file accepted, in bytes. */
+  maxBytes: number;
+  /** The address clients reach the service at; null: the address of each request. */
+  publicUrl?: string | null;
+}
+
+/** Uploaded files: where they are kept, their size cap, and the routes that store and serve them. */
+export const uploadsPlugin = fp<UploadsOptions>(
+  async (app, opts) => {
+    app.decorate(
+      'uploads',
+      new UploadService(
+        new UploadStore(app.db, app.clock),
+        opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads')),
+        opts.maxBytes,
+      ),
+    );
+    await app.register(uploadRoutes, { publicUrl: opts.publicUrl ?? null });
+    await app.register(fileRoutes);
+  },
+  { name: 'uploads', dependencies: ['database', 'accounts'] },
+);
