@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { openUrl } from '../../../platform/linking';
 import { startLocationUpdates, stopLocationUpdates } from '../../../services/location';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import {
   installRecordingFetch,
   type RecordedRequest,
@@ -83,7 +84,7 @@ async function advance(ms: number) {
 }
 
 async function show() {
-  render(<DashboardScreen />);
+  render(<DashboardScreen />, { wrapper: QueryClientWrapper });
   await advance(0);
 }
 
@@ -126,7 +127,7 @@ afterEach(() => {
 
 describe('loading and polling', () => {
   it('loads everything when shown, polls each feed on its own period and stops when closed', async () => {
-    render(<DashboardScreen />);
+    render(<DashboardScreen />, { wrapper: QueryClientWrapper });
     await advance(0);
     expect(startLocationUpdates).toHaveBeenCalledTimes(1);
     expect(paths().sort()).toEqual(

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
-import { setBookingPrice } from '../../dashboard/booking';
 import { ChatScreen } from '../ChatScreen';
 
 const BASE = 'https://api.tavro.test';
@@ -17,9 +17,6 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../app/AuthProvider', () => ({
   useAuth: () => ({ user: { uid: 'u-1', email: 'ana.cruz@example.com', displayName: 'Ana Cruz' } }),
 }));
-jest.mock('../../dashboard/booking', () => ({ setBookingPrice: jest.fn() }));
-
-const price = jest.mocked(setBookingPrice);
 let net: ReturnType<typeof installRecordingFetch>;
 let messageItems: unknown[];
 
@@ -52,10 +49,11 @@ function answerChat(request: RecordedRequest) {
 
 const messageGets = () => net.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/messages'));
 const posts = () => net.requests.filter((r) => r.method === 'POST');
+const priceRequests = () => net.requests.filter((r) => r.url.startsWith(`${BASE}/api/partner/bookings/`));
 const postedBodies = () => posts().map((r) => JSON.parse(r.body ?? 'null'));
 
 async function showChat() {
-  const view = render(<ChatScreen />);
+  const view = render(<ChatScreen />, { wrapper: QueryClientWrapper });
   await act(async () => {});
   return view;
 }
@@ -73,7 +71,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockParams = { bookingId: 'b-1', clientName: 'Maria Santos' };
   messageItems = [GREETING, CLIENT_OFFER, OWN_OFFER];
-  price.mockResolvedValue(undefined);
   await AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token: 'tok-1', user: { uid: 'u-1' } }));
   net = installRecordingFetch(answerChat);
 });
@@ -230,14 +227,17 @@ describe('ChatScreen price offers', () => {
 
   it('sets the booking price first and then posts the agreement', async () => {
     let postsWhenPriced = -1;
-    price.mockImplementation(async () => {
-      postsWhenPriced = posts().length;
+    net.respond((request) => {
+      if (request.method === 'PATCH' && request.url.includes('/bookings/')) postsWhenPriced = posts().length;
+      return answerChat(request);
     });
     await showChat();
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});
 
-    expect(price).toHaveBeenCalledWith('b-1', 1500);
+    expect(priceRequests().map((r) => [r.method, r.url, r.body])).toEqual([
+      ['PATCH', `${BASE}/api/partner/bookings/b-1`, JSON.stringify({ price: 1500 })],
+    ]);
     expect(postsWhenPriced).toBe(0);
     expect(postedBodies()).toEqual([
       { text: '✅ Agreed: ₱1,500', senderName: 'Ana Cruz', meta: { type: 'price_agreed', amount: 1500 } },
@@ -245,7 +245,7 @@ describe('ChatScreen price offers', () => {
   });
 
   it('sends no agreement when the price is refused', async () => {
-    price.mockRejectedValue(new Error('Accept failed: 403'));
+    net.respond((request) => (request.url.includes('/bookings/b-1') ? { status: 403 } : answerChat(request)));
     await showChat();
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});

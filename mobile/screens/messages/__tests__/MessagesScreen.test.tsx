@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { getCurrentAlert } from '../../../platform/alert';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
 import { MessagesScreen } from '../MessagesScreen';
 
@@ -65,6 +66,7 @@ async function showInbox() {
         <Stack.Screen name="LegalChat" component={RouteProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: QueryClientWrapper },
   );
   await act(async () => {});
 }
