@@ -13,6 +13,7 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { serverTimestamp, updateDoc } from '../../services/firestore';
 import { partnerOtpRequest, partnerOtpVerify } from '../../services/kycConfig';
 import { partnerDoc } from '../../services/partnerProfile';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 import { emailCodeSwitchedOff, fetchKycSettings } from './kycSettings';
 
@@ -23,18 +24,22 @@ function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
+/** Asks the service to e-mail a code; false when it could not. */
+async function requestCode(): Promise<boolean> {
+  try {
+    return await partnerOtpRequest();
+  } catch {
+    return false;
+  }
+}
+
 export function EmailVerificationScreen() {
   const { user } = useAuth();
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [checking, setChecking] = useState(true);
   const mounted = useMountedRef();
-  // Touches that arrive before the disabled controls are rendered must not start a second request.
-  const sendingNow = useRef(false);
-  const verifyingNow = useRef(false);
   const started = useRef(false);
 
   /** Marks the address as verified; the navigator moves on to tier selection when it sees the record. */
@@ -47,42 +52,39 @@ export function EmailVerificationScreen() {
     });
   }
 
-  async function sendCode() {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+  const codeRequest = useExclusiveMutation({
+    mutationFn: requestCode,
+    onSuccess: (sent) => {
+      if (sent) setCodeSent(true);
+      else setError('Could not send the code. Try again.');
+    },
+  });
+  const verification = useExclusiveMutation({
+    /** True when the code was right and the record now says so. */
+    mutationFn: async (entered: string) => {
+      if (!(await partnerOtpVerify(entered))) return false;
+      await advance();
+      return true;
+    },
+    onSuccess: (verified) => {
+      if (!verified) setError('Invalid or expired code.');
+    },
+    onError: () => setError('Verification failed. Please try again.'),
+  });
+  // After a good code it stays busy until the navigator replaces this screen.
+  const verifying = verification.isPending || verification.data === true;
+
+  function sendCode() {
+    if (codeRequest.isRunning()) return;
     setError('');
-    let sent = false;
-    try {
-      sent = await partnerOtpRequest();
-    } catch {
-      sent = false;
-    }
-    sendingNow.current = false;
-    if (!mounted.current) return;
-    if (sent) setCodeSent(true);
-    else setError('Could not send the code. Try again.');
-    setSending(false);
+    codeRequest.mutate();
   }
 
-  async function handleVerify() {
+  function handleVerify() {
     const entered = code.trim();
-    if (entered.length !== CODE_LENGTH || !user || verifyingNow.current) return;
-    verifyingNow.current = true;
-    setVerifying(true);
+    if (entered.length !== CODE_LENGTH || !user || verifying || verification.isRunning()) return;
     setError('');
-    try {
-      if (await partnerOtpVerify(entered)) {
-        // Stays "verifying" until the navigator replaces this screen.
-        await advance();
-        return;
-      }
-      if (mounted.current) setError('Invalid or expired code.');
-    } catch {
-      if (mounted.current) setError('Verification failed. Please try again.');
-    }
-    verifyingNow.current = false;
-    if (mounted.current) setVerifying(false);
+    verification.mutate(entered);
   }
 
   const onFirstShown = useEffectEvent(async () => {
@@ -97,7 +99,7 @@ export function EmailVerificationScreen() {
     }
     if (!mounted.current) return;
     setChecking(false);
-    void sendCode();
+    sendCode();
   });
 
   useEffect(() => {
@@ -108,6 +110,7 @@ export function EmailVerificationScreen() {
 
   if (checking) return <LoadingView />;
 
+  const sending = codeRequest.isPending;
   const sendLabel = sending ? 'Sending…' : codeSent ? 'Resend code' : 'Send code';
 
   return (

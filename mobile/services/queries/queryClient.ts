@@ -2,6 +2,8 @@ import { QueryClient, focusManager } from '@tanstack/react-query';
 
 import { onAppActiveChange } from '../../platform/appActivity';
 
+const ACTION_GC_MS = 1000;
+
 /**
  * The client that holds the server data the screens show. Its defaults add no request of its own: a
  * query loads when the screen that uses it is shown and then only on the period its hook sets; a
@@ -10,7 +12,10 @@ import { onAppActiveChange } from '../../platform/appActivity';
  * when the device believes it is offline, so an action fails as it did rather than waiting.
  *
  * A screen's data lives as long as the screen that shows it (`gcTime` 0): a screen opened again
- * starts empty, and nothing of one partner's data outlives the screens of that partner's session.
+ * starts empty, and nothing of one partner's data outlives the screens of that partner's session. A
+ * finished action, with what it sent (a password included), is dropped a second after its screen
+ * lets go of it; not at once, because an action still under way is looked at again after each
+ * `gcTime`, and 0 would make that a busy loop for as long as its request hangs.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -25,7 +30,7 @@ export function createQueryClient(): QueryClient {
         refetchIntervalInBackground: false,
         networkMode: 'always',
       },
-      mutations: { retry: false, gcTime: 0, networkMode: 'always' },
+      mutations: { retry: false, gcTime: ACTION_GC_MS, networkMode: 'always' },
     },
   });
 }

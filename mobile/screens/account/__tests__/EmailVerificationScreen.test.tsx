@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { updateDoc } from '../../../services/firestore';
 import { partnerOtpRequest, partnerOtpVerify } from '../../../services/kycConfig';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { EmailVerificationScreen } from '../EmailVerificationScreen';
 
 let mockUser: { uid: string; email?: string } | null = { uid: 'uid-7', email: 'maria@example.com' };
@@ -46,7 +47,7 @@ function deferred<T>() {
 
 /** Renders the screen and lets the settings read and the first code request finish. */
 async function showScreen() {
-  render(<EmailVerificationScreen />);
+  render(<EmailVerificationScreen />, { wrapper: QueryClientWrapper });
   await act(async () => {});
 }
 
