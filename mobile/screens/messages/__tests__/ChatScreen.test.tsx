@@ -141,6 +141,17 @@ describe('ChatScreen conversation', () => {
     expect(within(screen.getByTestId('message-m-1')).getByText('12:05 AM')).toBeOnTheScreen();
   });
 
+  it('opens an attached picture whole in the photo viewer and closes it again', async () => {
+    messageItems = [{ ...GREETING, image_url: 'https://img.test/leak.jpg' }];
+    await showChat();
+    fireEvent.press(screen.getByLabelText('Open picture'));
+    expect(screen.getByTestId('photo-viewer-image')).toHaveProp('source', {
+      uri: 'https://img.test/leak.jpg',
+    });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+  });
+
   it('keeps showing the conversation when one message carries unreadable structured content', async () => {
     messageItems = [GREETING, { ...CLIENT_OFFER, meta: '{broken' }];
     await showChat();
@@ -205,6 +216,29 @@ describe('ChatScreen price offers', () => {
     expect(postedBodies()).toEqual([
       { text, senderName: 'Ana Cruz', meta: { type: 'price_offer', amount: number } },
     ]);
+    expect(screen.queryByText('Propose a price')).toBeNull();
+  });
+
+  it('reads "Sending…" while the offer goes out and sends it once however often Send is pressed', async () => {
+    let answerPost: () => void = () => {};
+    net.respond((request) =>
+      request.method === 'POST'
+        ? new Promise((resolve) => (answerPost = () => resolve({ json: {} })))
+        : answerChat(request),
+    );
+    await showChat();
+    fireEvent.press(screen.getByTestId('chat-offer'));
+    fireEvent.changeText(screen.getByTestId('offer-amount'), '800');
+    act(() => {
+      fireEvent.press(screen.getByTestId('offer-send'));
+      fireEvent.press(screen.getByTestId('offer-send'));
+    });
+    await act(async () => {});
+    expect(within(screen.getByTestId('offer-send')).getByText('Sending…')).toBeOnTheScreen();
+    expect(screen.getByTestId('offer-send')).toBeDisabled();
+    expect(posts()).toHaveLength(1);
+
+    await act(async () => answerPost());
     expect(screen.queryByText('Propose a price')).toBeNull();
   });
 
