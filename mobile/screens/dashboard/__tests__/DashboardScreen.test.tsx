@@ -309,6 +309,25 @@ describe('shift banner and photos', () => {
   });
 });
 
+describe('dialogs over the job details', () => {
+  it('opens the photo over the job details and returns to them when it closes', async () => {
+    service.pending = { json: { data: [pendingItem('b1', { photos: ['https://img.test/leak.jpg'] })] } };
+    await show();
+    fireEvent.press(screen.getByTestId('details-b1'));
+    fireEvent.press(screen.getByTestId('job-photo'));
+    expect(screen.getByTestId('photo-viewer-image')).toHaveProp('source', {
+      uri: 'https://img.test/leak.jpg',
+    });
+    expect(screen.getByTestId('job-details')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Close photo'));
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+    expect(screen.getByTestId('job-details')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('job-details')).toBeNull();
+  });
+});
+
 describe('new requests', () => {
   it('accepting opens the job details with chat and call enabled; chat opens the booking chat', async () => {
     service.pending = { json: { data: [pendingItem('b1')] } };
