@@ -53,9 +53,9 @@ export type LegalChatParams = {
   /** The citizen's name; the opener passes "Client" when the case has none. */
   clientName: string;
   /** The case's `case_type`, when it has one. */
-  caseType?: string;
-  /** The case's `consultation_type`: "pro_bono" for a pro bono case, anything else is paid. */
-  consultationType: string;
+  caseType?: string | null;
+  /** The case's `consultation_type` as the case gives it: "pro_bono" for a pro bono case, anything else is paid. */
+  consultationType?: string | null;
 };
 
 /**

@@ -1,9 +1,9 @@
-// The dashboard's own reads: figures, the current standby shift, the unread count, the account's photo
+// The dashboard's own reads: figures, the current standby shift, the account's photo
 // and a lawyer's cases. Each returns null when there is nothing to apply (no one signed in, a refusal or
 // an answer of the wrong shape); a service that cannot be reached rejects, and the callers ignore it.
 
 import { exchange, NotSignedInError, readUnlessRefused } from './http';
-import { countOf, dataList, filledText, isRecord, memberOf } from './wire';
+import { dataList, filledText, isRecord, memberOf } from './wire';
 
 export type DashboardStats = {
   today?: { earnings?: number; earningsChange?: number };
@@ -45,14 +45,6 @@ export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null 
     (item) => isRecord(item) && (item.status === 'ACTIVE' || item.status === 'CONFIRMED'),
   );
   return { shift: (shift as CurrentShift | undefined) ?? null };
-}
-
-/** The number of messages the partner has not read, over all booking chats. */
-export async function fetchUnreadCount(): Promise<number | null> {
-  const read = await readUnlessRefused('/api/partner/chats', SIGNED_READ);
-  if (read === null || read.answer === null) return null;
-  const chats = dataList(read.answer) ?? [];
-  return chats.reduce<number>((sum, chat) => sum + countOf(memberOf(chat, 'unread_partner')), 0);
 }
 
 /**

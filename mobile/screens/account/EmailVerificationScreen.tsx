@@ -12,6 +12,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import {
   emailCodeSwitchedOff,
   fetchKycSettings,
@@ -27,18 +28,22 @@ function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
+/** Asks the service to e-mail a code; false when it could not. */
+async function requestCode(): Promise<boolean> {
+  try {
+    return await partnerOtpRequest();
+  } catch {
+    return false;
+  }
+}
+
 export function EmailVerificationScreen() {
   const { user } = useAuth();
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [checking, setChecking] = useState(true);
   const mounted = useMountedRef();
-  // Touches that arrive before the disabled controls are rendered must not start a second request.
-  const sendingNow = useRef(false);
-  const verifyingNow = useRef(false);
   const started = useRef(false);
 
   /** Marks the address as verified; the navigator moves on to tier selection when it sees the record. */
@@ -51,42 +56,39 @@ export function EmailVerificationScreen() {
     });
   }
 
-  async function sendCode() {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+  const codeRequest = useExclusiveMutation({
+    mutationFn: requestCode,
+    onSuccess: (sent) => {
+      if (sent) setCodeSent(true);
+      else setError('Could not send the code. Try again.');
+    },
+  });
+  const verification = useExclusiveMutation({
+    /** True when the code was right and the record now says so. */
+    mutationFn: async (entered: string) => {
+      if (!(await partnerOtpVerify(entered))) return false;
+      await advance();
+      return true;
+    },
+    onSuccess: (verified) => {
+      if (!verified) setError('Invalid or expired code.');
+    },
+    onError: () => setError('Verification failed. Please try again.'),
+  });
+  // After a good code it stays busy until the navigator replaces this screen.
+  const verifying = verification.isPending || verification.data === true;
+
+  function sendCode() {
+    if (codeRequest.isRunning()) return;
     setError('');
-    let sent = false;
-    try {
-      sent = await partnerOtpRequest();
-    } catch {
-      sent = false;
-    }
-    sendingNow.current = false;
-    if (!mounted.current) return;
-    if (sent) setCodeSent(true);
-    else setError('Could not send the code. Try again.');
-    setSending(false);
+    codeRequest.mutate();
   }
 
-  async function handleVerify() {
+  function handleVerify() {
     const entered = code.trim();
-    if (entered.length !== CODE_LENGTH || !user || verifyingNow.current) return;
-    verifyingNow.current = true;
-    setVerifying(true);
+    if (entered.length !== CODE_LENGTH || !user || verifying || verification.isRunning()) return;
     setError('');
-    try {
-      if (await partnerOtpVerify(entered)) {
-        // Stays "verifying" until the navigator replaces this screen.
-        await advance();
-        return;
-      }
-      if (mounted.current) setError('Invalid or expired code.');
-    } catch {
-      if (mounted.current) setError('Verification failed. Please try again.');
-    }
-    verifyingNow.current = false;
-    if (mounted.current) setVerifying(false);
+    verification.mutate(entered);
   }
 
   const onFirstShown = useEffectEvent(async () => {
@@ -101,7 +103,7 @@ export function EmailVerificationScreen() {
     }
     if (!mounted.current) return;
     setChecking(false);
-    void sendCode();
+    sendCode();
   });
 
   useEffect(() => {
@@ -112,6 +114,7 @@ export function EmailVerificationScreen() {
 
   if (checking) return <LoadingView />;
 
+  const sending = codeRequest.isPending;
   const sendLabel = sending ? 'Sending…' : codeSent ? 'Resend code' : 'Send code';
 
   return (

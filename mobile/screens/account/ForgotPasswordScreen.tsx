@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthStackScreenProps } from '../../app/routes';
@@ -11,6 +11,7 @@ import { LabeledInput } from '../../components/LabeledInput';
 import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { requestPasswordReset, resetPassword } from '../../services/apiAuth';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 
 type Stage = 'email' | 'reset';
@@ -57,64 +58,54 @@ export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'Forgo
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
-  // Guards against a second touch that arrives before the disabled button is rendered.
-  const running = useRef(false);
+  const sendCode = useExclusiveMutation({
+    mutationFn: (address: string) => requestPasswordReset(address),
+    onSuccess: () => {
+      // The same answer whether or not the address has an account, so nothing about accounts leaks.
+      setInfo('If an account exists, a 6-digit reset code was emailed. Enter it below.');
+      setStage('reset');
+    },
+    onError: () => setError('Could not send reset code. Please try again.'),
+  });
+  const reset = useExclusiveMutation({
+    mutationFn: (entries: { email: string; code: string; newPassword: string }) =>
+      resetPassword(entries.email, entries.code, entries.newPassword),
+    // Replace rather than go back, so the back gesture on the login page cannot return here.
+    onSuccess: () => navigation.replace('Login'),
+    onError: (failure) => {
+      const message = messageOf(failure).toLowerCase();
+      setError(
+        message.includes('invalid') || message.includes('expired')
+          ? 'Invalid or expired code. Request a new one.'
+          : 'Could not reset password. Please try again.',
+      );
+    },
+  });
+  // One request at a time over both stages.
+  const busy = sendCode.isPending || reset.isPending;
+  const running = () => sendCode.isRunning() || reset.isRunning();
 
-  async function runExclusive(request: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setError('');
-    setBusy(true);
-    try {
-      await request();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
-
-  async function handleSendCode() {
-    if (running.current) return;
+  function handleSendCode() {
+    if (running()) return;
     if (!email.trim()) {
       setError('Please enter your email address.');
       return;
     }
-    await runExclusive(async () => {
-      try {
-        await requestPasswordReset(email);
-        // The same answer whether or not the address has an account, so nothing about accounts leaks.
-        setInfo('If an account exists, a 6-digit reset code was emailed. Enter it below.');
-        setStage('reset');
-      } catch {
-        setError('Could not send reset code. Please try again.');
-      }
-    });
+    setError('');
+    sendCode.mutate(email);
   }
 
-  async function handleResetPassword() {
-    if (running.current) return;
+  function handleResetPassword() {
+    if (running()) return;
     const problem = resetEntryProblem(code, newPassword, confirm);
     if (problem) {
       setError(problem);
       return;
     }
-    await runExclusive(async () => {
-      try {
-        await resetPassword(email, code, newPassword);
-        // Replace rather than go back, so the back gesture on the login page cannot return here.
-        navigation.replace('Login');
-      } catch (failure) {
-        const message = messageOf(failure).toLowerCase();
-        setError(
-          message.includes('invalid') || message.includes('expired')
-            ? 'Invalid or expired code. Request a new one.'
-            : 'Could not reset password. Please try again.',
-        );
-      }
-    });
+    setError('');
+    reset.mutate({ email, code, newPassword });
   }
 
   const texts = STAGE_TEXTS[stage];

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthStackScreenProps } from '../../app/routes';
@@ -11,6 +11,7 @@ import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { signInWithEmailAndPassword } from '../../services/apiAuth';
 import { auth } from '../../services/backend';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
@@ -37,29 +38,23 @@ function signInFailureMessage(error: unknown): string {
 export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // Two quick touches can both arrive before the disabled button is rendered; the ref stops the second.
-  const running = useRef(false);
+  // On success the session change moves the app to the next stack; nothing to do here.
+  const signIn = useExclusiveMutation({
+    mutationFn: (entries: { email: string; password: string }) =>
+      signInWithEmailAndPassword(auth, entries.email, entries.password),
+    onError: (failure) => setError(signInFailureMessage(failure)),
+  });
+  const busy = signIn.isPending;
 
-  async function handleLogin() {
-    if (running.current) return;
+  function handleLogin() {
+    if (signIn.isRunning()) return;
     if (!email.trim() || !password.trim()) {
       setError('Please enter your email and password.');
       return;
     }
     setError('');
-    running.current = true;
-    setBusy(true);
-    try {
-      // On success the session change moves the app to the next stack; nothing to do here.
-      await signInWithEmailAndPassword(auth, email.trim(), password);
-    } catch (failure) {
-      setError(signInFailureMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    signIn.mutate({ email: email.trim(), password });
   }
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SignUpScreenProps } from '../../app/routes';
@@ -17,6 +17,7 @@ import { auth } from '../../services/backend';
 import { setDoc } from '../../services/documentStore';
 import { getKycConfig } from '../../services/verification';
 import { partnerDoc } from '../../services/partnerProfile';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 import {
   fullNameOf,
@@ -29,6 +30,18 @@ import {
 /** Where the date picker opens before a date of birth has been chosen. */
 const DEFAULT_DOB = new Date(2000, 0, 1);
 
+/**
+ * Creates the account and the partner record. Creating the account signs the partner in, and the
+ * navigator then takes the screen down while the remaining steps run; they go on to the end regardless.
+ */
+async function registerPartner(entries: RegistrationEntries): Promise<void> {
+  const { user } = await createUserWithEmailAndPassword(auth, entries.email.trim(), entries.password);
+  await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
+  const settings = await getKycConfig();
+  const firstStep = settings.partner.emailOtp ? 'email_verification' : 'tier_selection';
+  await setDoc(partnerDoc(user.uid), initialPartnerRecord(user.uid, entries, firstStep));
+}
+
 export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
   const [first, setFirst] = useState('');
   const [middle, setMiddle] = useState('');
@@ -38,14 +51,20 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
   const [dobDate, setDobDate] = useState<Date | null>(null);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // Two quick touches can both arrive before the disabled button is rendered; the ref stops the second.
-  const running = useRef(false);
   const mounted = useMountedRef();
+  const registration = useExclusiveMutation({
+    mutationFn: registerPartner,
+    onError: (failure) => {
+      // A screen already taken down has no line to show the failure on.
+      if (mounted.current) setError(registrationFailureMessage(failure));
+      else console.warn('[auth] registration did not finish:', failure);
+    },
+  });
+  const busy = registration.isPending;
 
-  async function handleRegister() {
-    if (running.current) return;
+  function handleRegister() {
+    if (registration.isRunning()) return;
     const entries: RegistrationEntries = {
       first,
       middle,
@@ -62,23 +81,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
       return;
     }
     setError('');
-    running.current = true;
-    setBusy(true);
-    // Creating the account signs the partner in, and the navigator then takes this screen down while the
-    // remaining steps run. They go on to the end regardless; only the screen's state is left alone.
-    try {
-      const { user } = await createUserWithEmailAndPassword(auth, entries.email.trim(), entries.password);
-      await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
-      const settings = await getKycConfig();
-      const firstStep = settings.partner.emailOtp ? 'email_verification' : 'tier_selection';
-      await setDoc(partnerDoc(user.uid), initialPartnerRecord(user.uid, entries, firstStep));
-    } catch (failure) {
-      if (mounted.current) setError(registrationFailureMessage(failure));
-      else console.warn('[auth] registration did not finish:', failure);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    registration.mutate(entries);
   }
 
   return (

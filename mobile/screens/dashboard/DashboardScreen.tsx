@@ -1,16 +1,18 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
+import type { AppStackScreenProps } from '../../app/routes';
 import { CountBadge } from '../../components/CountBadge';
+import { PhotoViewerDialog } from '../../components/PhotoViewerDialog';
 import { showAlert } from '../../platform/alert';
 import { openDialer } from '../../platform/dialer';
-import { acceptBooking, declineBooking, type Booking } from '../../services/bookings';
 import { partnerDisplayName, partnerInitials } from '../../services/partnerProfile';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ActiveJobsDialog } from './ActiveJobsDialog';
+import { useAcceptBookingMutation, useDeclineBookingMutation } from '../../services/queries/bookings';
+import { useFocusFiguresQuery } from '../../services/queries/dashboard';
+import type { Booking } from '../../services/bookings';
 import { clientDisplayName } from './bookingFormat';
 import { CompletionPinDialog } from './CompletionPinDialog';
 import { DashboardHeader } from './DashboardHeader';
@@ -18,21 +20,21 @@ import { earningsChangeLine, roleLine, todaysEarnings, weekFigures } from './das
 import { FigureCards } from './FigureCards';
 import { JobDetailsDialog } from './JobDetailsDialog';
 import { JobHistoryDialog } from './JobHistoryDialog';
-import { PhotoViewerDialog } from './PhotoViewerDialog';
 import { ProBonoCard } from './ProBonoCard';
 import { QuickActions, type QuickAction } from './QuickActions';
 import { RequestCard } from './RequestCard';
 import { ShiftBanner } from './ShiftBanner';
 import { useDashboardPolls } from './useDashboardPolls';
-import { useFocusStep } from './useFocusStep';
 import { useJobDialogs } from './useJobDialogs';
 
-export function DashboardScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>) {
   const { user, partnerProfile } = useAuth();
-  const { pending, active, stats, unreadCount, shift, refetchStats } = useDashboardPolls();
-  const { photo, acceptedCaseCount } = useFocusStep(user?.uid, partnerProfile?.partnerType);
-  const dialogs = useJobDialogs(refetchStats);
+  const { pending, active, stats, unreadCount, shift } = useDashboardPolls();
+  const { photo, acceptedCaseCount } = useFocusFiguresQuery(user?.uid, partnerProfile?.partnerType);
+  const dialogs = useJobDialogs();
+  const { dialog } = dialogs;
+  const accept = useAcceptBookingMutation();
+  const decline = useDeclineBookingMutation();
   const [available, setAvailable] = useState(true);
 
   const headerPhoto = photo ?? (user?.photoURL || null);
@@ -73,7 +75,7 @@ export function DashboardScreen() {
 
   async function handleAccept(booking: Booking) {
     try {
-      await acceptBooking(booking);
+      await accept.mutateAsync(booking);
       dialogs.openDetails({ ...booking, status: 'ACCEPTED' });
     } catch (error) {
       console.error('Error accepting booking:', error);
@@ -83,11 +85,11 @@ export function DashboardScreen() {
   }
 
   function handleDecline(booking: Booking) {
-    void declineBooking(booking.id);
+    decline.mutate(booking.id);
   }
 
   function handleChat(booking: Booking) {
-    dialogs.closeDetails();
+    dialogs.close();
     navigation.navigate('Chat', { bookingId: booking.id, clientName: clientDisplayName(booking) });
   }
 
@@ -168,37 +170,37 @@ export function DashboardScreen() {
       </ScrollView>
 
       <ActiveJobsDialog
-        visible={dialogs.activeJobsOpen}
+        visible={dialog.kind === 'activeJobs'}
         jobs={active}
-        onClose={dialogs.closeActiveJobs}
-        onChoose={dialogs.chooseActiveJob}
+        onClose={dialogs.close}
+        onChoose={dialogs.openDetails}
       />
       <JobHistoryDialog
-        visible={dialogs.historyOpen}
-        range={dialogs.historyRange}
+        visible={dialog.kind === 'history'}
+        range={dialog.kind === 'history' ? dialog.range : 'all'}
         jobs={dialogs.history}
         loading={dialogs.historyLoading}
         onChangeRange={dialogs.setHistoryRange}
-        onClose={dialogs.closeHistory}
+        onClose={dialogs.close}
       />
       <JobDetailsDialog
-        booking={dialogs.selected}
-        onClose={dialogs.closeDetails}
+        booking={dialogs.details}
+        onClose={dialogs.close}
         onChat={handleChat}
         onCall={() => void handleCall()}
         onOpenPhoto={dialogs.openPhoto}
         onMarkComplete={dialogs.startCompletion}
       />
       <CompletionPinDialog
-        visible={dialogs.pinOpen}
-        pin={dialogs.pin}
-        error={dialogs.pinError}
+        visible={dialog.kind === 'completion'}
+        pin={dialog.kind === 'completion' ? dialog.pin : ''}
+        error={dialog.kind === 'completion' ? dialog.error : ''}
         submitting={dialogs.submitting}
         onChangePin={dialogs.changePin}
         onCancel={dialogs.cancelPin}
-        onConfirm={() => void dialogs.submitPinAndComplete()}
+        onConfirm={dialogs.submitPinAndComplete}
       />
-      <PhotoViewerDialog uri={dialogs.photo} onClose={dialogs.closePhoto} />
+      <PhotoViewerDialog uri={dialog.kind === 'photo' ? dialog.uri : null} onClose={dialogs.closePhoto} />
     </View>
   );
 }

@@ -1,16 +1,36 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
-import { getStoredToken } from '../../services/apiAuth';
-import {
-  COMPLETION_MESSAGES,
-  PIN_PATTERN,
-  completeBooking,
-  listBookings,
-  type Booking,
-} from '../../services/bookings';
+import { useBookingHistoryQuery, useCompleteBookingMutation } from '../../services/queries/bookings';
+import { COMPLETION_MESSAGES, PIN_PATTERN, type Booking } from '../../services/bookings';
 import type { HistoryRange } from './jobHistory';
+
+/**
+ * Which of the dashboard's dialogs is open. The PIN dialog lies over the job details of its booking,
+ * and the photo viewer over the job details when it was opened from them (`over`).
+ */
+export type JobDialog =
+  | { kind: 'closed' }
+  | { kind: 'photo'; uri: string; over: Booking | null }
+  | { kind: 'activeJobs' }
+  | { kind: 'details'; booking: Booking }
+  | { kind: 'completion'; booking: Booking; pin: string; error: string }
+  | { kind: 'history'; range: HistoryRange };
+
+const CLOSED: JobDialog = { kind: 'closed' };
+
+/** The booking whose job details are on screen, beneath whatever lies over them. */
+export function detailsBooking(dialog: JobDialog): Booking | null {
+  switch (dialog.kind) {
+    case 'details':
+    case 'completion':
+      return dialog.booking;
+    case 'photo':
+      return dialog.over;
+    default:
+      return null;
+  }
+}
 
 /** Keeps only the digits of what was typed or pasted, at most six. */
 export function pinDigits(typed: string): string {
@@ -18,133 +38,71 @@ export function pinDigits(typed: string): string {
 }
 
 /** The state of the dashboard's five dialogs and what their controls do. */
-export function useJobDialogs(refetchStats: () => void) {
-  const mounted = useMountedRef();
-  const [photo, setPhoto] = useState<string | null>(null);
-  const [activeJobsOpen, setActiveJobsOpen] = useState(false);
-  const [selected, setSelected] = useState<Booking | null>(null);
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const [historyOpen, setHistoryOpen] = useState(false);
-  const [historyRange, setHistoryRange] = useState<HistoryRange>('all');
-  const [history, setHistory] = useState<Booking[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(false);
-  const [pinOpen, setPinOpen] = useState(false);
-  const [pinBookingId, setPinBookingId] = useState<string | null>(null);
-  const [pin, setPinText] = useState('');
-  const [pinError, setPinError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // Two quick taps on Confirm both run before the state shows the first one: the ref sees it at once.
-  const submittingNow = useRef(false);
+export function useJobDialogs() {
+  const [dialog, setDialog] = useState<JobDialog>(CLOSED);
+  const history = useBookingHistoryQuery();
+  const completion = useCompleteBookingMutation();
 
-  const openDetails = useCallback((booking: Booking) => {
-    setSelected(booking);
-    setDetailsOpen(true);
-  }, []);
+  function updateCompletion(change: Partial<{ pin: string; error: string }>) {
+    setDialog((current) => (current.kind === 'completion' ? { ...current, ...change } : current));
+  }
 
-  const closeDetails = useCallback(() => {
-    setDetailsOpen(false);
-    setSelected(null);
-  }, []);
-
-  const chooseActiveJob = useCallback(
-    (booking: Booking) => {
-      setActiveJobsOpen(false);
-      openDetails(booking);
-    },
-    [openDetails],
-  );
-
-  const loadHistory = useCallback(async () => {
-    setHistoryLoading(true);
-    try {
-      if (!(await getStoredToken())) return;
-      const list = await listBookings('COMPLETED');
-      if (list && mounted.current) setHistory(list);
-    } catch (error) {
-      console.warn('[history] load error:', error instanceof Error ? error.message : error);
-    } finally {
-      if (mounted.current) setHistoryLoading(false);
-    }
-  }, [mounted]);
-
-  const openHistory = useCallback(
-    (range: HistoryRange) => {
-      setHistoryRange(range);
-      void loadHistory();
-      setHistoryOpen(true);
-    },
-    [loadHistory],
-  );
-
-  const startCompletion = useCallback((booking: Booking) => {
-    setPinError('');
-    setPinText('');
-    setPinBookingId(booking.id);
-    setPinOpen(true);
-  }, []);
-
-  const changePin = useCallback((typed: string) => {
-    setPinText(pinDigits(typed));
-    setPinError('');
-  }, []);
-
-  const cancelPin = useCallback(() => {
-    if (!submitting) setPinOpen(false);
-  }, [submitting]);
-
-  const submitPinAndComplete = useCallback(async () => {
-    if (submittingNow.current) return;
-    setPinError('');
-    if (!PIN_PATTERN.test(pin)) {
-      setPinError(COMPLETION_MESSAGES.invalidPin);
-      return;
-    }
-    submittingNow.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await completeBooking(pinBookingId, pin);
-      if (!mounted.current || outcome === null) return;
-      if (outcome.kind === 'completed') {
-        setPinOpen(false);
-        setPinBookingId(null);
-        showAlert('Success', 'Job marked as complete!');
-        closeDetails();
-        refetchStats();
-      } else {
-        setPinError(outcome.message);
-      }
-    } finally {
-      submittingNow.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  }, [pin, pinBookingId, mounted, closeDetails, refetchStats]);
+  const close = () => setDialog(CLOSED);
 
   return {
-    photo,
-    openPhoto: setPhoto,
-    closePhoto: () => setPhoto(null),
-    activeJobsOpen,
-    openActiveJobs: () => setActiveJobsOpen(true),
-    closeActiveJobs: () => setActiveJobsOpen(false),
-    chooseActiveJob,
-    selected: detailsOpen ? selected : null,
-    openDetails,
-    closeDetails,
-    historyOpen,
-    historyRange,
-    history,
-    historyLoading,
-    openHistory,
-    setHistoryRange,
-    closeHistory: () => setHistoryOpen(false),
-    pinOpen,
-    pin,
-    pinError,
-    submitting,
-    startCompletion,
-    changePin,
-    cancelPin,
-    submitPinAndComplete,
+    dialog,
+    details: detailsBooking(dialog),
+    history: history.data ?? [],
+    historyLoading: history.isFetching,
+    submitting: completion.isPending,
+
+    openPhoto: (uri: string) =>
+      setDialog((current) => ({ kind: 'photo', uri, over: detailsBooking(current) })),
+    closePhoto: () =>
+      setDialog((current) =>
+        current.kind === 'photo' && current.over ? { kind: 'details', booking: current.over } : CLOSED,
+      ),
+    openActiveJobs: () => setDialog({ kind: 'activeJobs' }),
+    openDetails: (booking: Booking) => setDialog({ kind: 'details', booking }),
+    close,
+    openHistory: (range: HistoryRange) => {
+      setDialog({ kind: 'history', range });
+      void history.refetch();
+    },
+    setHistoryRange: (range: HistoryRange) =>
+      setDialog((current) => (current.kind === 'history' ? { kind: 'history', range } : current)),
+
+    startCompletion: (booking: Booking) => setDialog({ kind: 'completion', booking, pin: '', error: '' }),
+    changePin: (typed: string) => updateCompletion({ pin: pinDigits(typed), error: '' }),
+    cancelPin: () => {
+      if (completion.isRunning()) return;
+      setDialog((current) =>
+        current.kind === 'completion' ? { kind: 'details', booking: current.booking } : current,
+      );
+    },
+    submitPinAndComplete: () => {
+      if (completion.isRunning() || dialog.kind !== 'completion') return;
+      const { booking, pin } = dialog;
+      if (!PIN_PATTERN.test(pin)) {
+        updateCompletion({ error: COMPLETION_MESSAGES.invalidPin });
+        return;
+      }
+      updateCompletion({ error: '' });
+      completion.mutate(
+        { id: booking.id, pin },
+        {
+          onSuccess: (outcome) => {
+            if (outcome === null) return;
+            if (outcome.kind === 'completed') {
+              setDialog(CLOSED);
+              showAlert('Success', 'Job marked as complete!');
+            } else {
+              updateCompletion({ error: outcome.message });
+            }
+          },
+        },
+      );
+    },
   };
 }
 

@@ -1,78 +1,44 @@
-import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
-import { useMountedRef } from '../../components/useMountedRef';
-import { listChatSummaries, type ChatSummary } from '../../services/chats';
-import { listLawyerCases, type LegalCaseSummary } from '../../services/legalCases';
+import type { AppStackScreenProps } from '../../app/routes';
+import { useChatSummariesQuery, useLawyerCasesQuery } from '../../services/queries/inbox';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { ChatSummary } from '../../services/chats';
 import { CaseRow, ChatRow } from './InboxRows';
+import type { LegalCaseSummary } from '../../services/legalCases';
 import { ScreenHeader } from './ScreenHeader';
-
-export const INBOX_POLL_MS = 5000;
 
 type Tab = 'Bookings' | 'Cases';
 
-function messageOf(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
-}
+const NO_CHATS: ChatSummary[] = [];
+const NO_CASES: LegalCaseSummary[] = [];
 
 /** The partner's conversations with clients and, for a lawyer, the legal cases. */
-export function MessagesScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) {
   const { user, partnerProfile } = useAuth();
-  const mounted = useMountedRef();
   const uid = user?.uid ?? '';
   const isLawyer = partnerProfile?.partnerType === 'lawyer';
 
   const [tab, setTab] = useState<Tab>('Bookings');
-  const [chats, setChats] = useState<ChatSummary[]>([]);
-  const [cases, setCases] = useState<LegalCaseSummary[]>([]);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const chatsQuery = useChatSummariesQuery();
+  const casesQuery = useLawyerCasesQuery(uid, isLawyer);
+  const chats = chatsQuery.data ?? NO_CHATS;
+  const cases = casesQuery.data ?? NO_CASES;
+  const casesAsked = isLawyer && uid !== '';
+  // A load cycle runs both loaders; the screen shows it for as long as either is under way.
+  const loading = chatsQuery.isFetching || (casesAsked && casesQuery.isFetching);
   // Once a cycle has ended the list stays on screen during the next ones, so a partner scrolling a long
   // list isn't thrown back to its top every few seconds; only the first load shows the page spinner.
-  const [loadedOnce, setLoadedOnce] = useState(false);
-
-  const loadCycle = useCallback(async () => {
-    setLoading(true);
-    const loadChats = async () => {
-      try {
-        const list = await listChatSummaries();
-        if (list !== null && mounted.current) setChats(list);
-      } catch (error) {
-        console.warn('[messages] fetch error:', messageOf(error));
-      }
-    };
-    const loadCases = async () => {
-      if (!isLawyer || !uid) return;
-      try {
-        const list = await listLawyerCases(uid);
-        if (list !== null && mounted.current) setCases(list);
-      } catch (error) {
-        console.warn('[cases] fetch error:', messageOf(error));
-      }
-    };
-    await Promise.all([loadChats(), loadCases()]);
-    if (!mounted.current) return;
-    setLoading(false);
-    setRefreshing(false);
-    setLoadedOnce(true);
-  }, [isLawyer, uid, mounted]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadCycle();
-      const timer = setInterval(() => void loadCycle(), INBOX_POLL_MS);
-      return () => clearInterval(timer);
-    }, [loadCycle]),
-  );
+  const loadedOnce = chatsQuery.isFetchedAfterMount && (!casesAsked || casesQuery.isFetchedAfterMount);
 
   function handleRefresh() {
     setRefreshing(true);
-    void loadCycle();
+    void Promise.all([chatsQuery.refetch(), casesAsked ? casesQuery.refetch() : null]).then(() =>
+      setRefreshing(false),
+    );
   }
 
   function openChat(chat: ChatSummary) {

@@ -5,6 +5,7 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../../services/testing/recordingFetch';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { EmailVerificationScreen } from '../EmailVerificationScreen';
 
 let mockUser: { uid: string; email?: string } | null = { uid: 'uid-7', email: 'maria@example.com' };
@@ -44,7 +45,7 @@ function deferred<T>() {
 
 /** Renders the screen and lets the settings read and the first code request finish. */
 async function showScreen() {
-  render(<EmailVerificationScreen />);
+  render(<EmailVerificationScreen />, { wrapper: QueryClientWrapper });
   await act(async () => {});
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { AuthStackScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { requestPasswordReset, resetPassword } from '../../../services/apiAuth';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 
 const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
@@ -38,7 +39,7 @@ async function press(testID: string) {
 
 async function reachResetStage(email = ' Partner@Example.com ') {
   requestCode.mockResolvedValueOnce(undefined);
-  render(<ForgotPasswordScreen {...PROPS} />);
+  render(<ForgotPasswordScreen {...PROPS} />, { wrapper: QueryClientWrapper });
   fireEvent.changeText(screen.getByTestId('reset-email'), email);
   await press('reset-submit');
 }
@@ -55,7 +56,7 @@ beforeEach(() => {
 
 describe('ForgotPasswordScreen, asking for a code', () => {
   it('asks for the address without a request when it is blank', async () => {
-    render(<ForgotPasswordScreen {...PROPS} />);
+    render(<ForgotPasswordScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     expect(screen.getByText('Reset Password')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('reset-email'), '   ');
     await press('reset-submit');
@@ -77,7 +78,7 @@ describe('ForgotPasswordScreen, asking for a code', () => {
 
   it('stays at the address stage when the request fails, keeping the address', async () => {
     requestCode.mockRejectedValueOnce(new Error('Failed to send reset code'));
-    render(<ForgotPasswordScreen {...PROPS} />);
+    render(<ForgotPasswordScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fireEvent.changeText(screen.getByTestId('reset-email'), 'partner@example.com');
     await press('reset-submit');
     expect(screen.getByText('Could not send reset code. Please try again.')).toBeOnTheScreen();
@@ -150,6 +151,8 @@ describe('ForgotPasswordScreen, setting the new password', () => {
     expect(screen.getByTestId('reset-submit')).toBeDisabled();
     expect(screen.getByTestId('reset-code')).toHaveProp('editable', false);
     fireEvent.press(screen.getByTestId('reset-submit'));
+    // The request itself starts a moment after the touch.
+    await act(async () => {});
     expect(reset).toHaveBeenCalledTimes(1);
 
     await act(async () => pending.reject(new Error('Invalid code')));
@@ -175,7 +178,7 @@ describe('ForgotPasswordScreen, setting the new password', () => {
 
 describe('ForgotPasswordScreen, leaving', () => {
   it('goes back with the arrow and to the login page with "Back to Sign In"', () => {
-    render(<ForgotPasswordScreen {...PROPS} />);
+    render(<ForgotPasswordScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fireEvent.press(screen.getByTestId('reset-back'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Back to Sign In'));

@@ -4,6 +4,7 @@ import type { AuthStackScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { signInWithEmailAndPassword } from '../../../services/apiAuth';
 import { auth } from '../../../services/backend';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { LoginScreen } from '../LoginScreen';
 
 const mockNavigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
@@ -35,7 +36,7 @@ beforeEach(() => {
 
 describe('LoginScreen', () => {
   it('shows the sign-in page', () => {
-    render(<LoginScreen {...PROPS} />);
+    render(<LoginScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     expect(screen.getByText('TAVRO Partner')).toBeOnTheScreen();
     expect(screen.getByText('Service Provider Portal')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
@@ -49,7 +50,7 @@ describe('LoginScreen', () => {
     ['an e-mail of blanks only', '   ', 'secret-password'],
     ['a password of blanks only', 'partner@example.com', '   '],
   ])('asks for both fields without a request for %s', (_case, email, password) => {
-    render(<LoginScreen {...PROPS} />);
+    render(<LoginScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     enter(email, password);
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.getByText('Please enter your email and password.')).toBeOnTheScreen();
@@ -58,7 +59,7 @@ describe('LoginScreen', () => {
 
   it('sends the e-mail trimmed and the password exactly as typed, clearing an earlier message', async () => {
     signIn.mockResolvedValue({ user: { uid: 'u1', email: 'partner@example.com' } } as never);
-    render(<LoginScreen {...PROPS} />);
+    render(<LoginScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.getByText('Please enter your email and password.')).toBeOnTheScreen();
 
@@ -83,7 +84,7 @@ describe('LoginScreen', () => {
     [undefined, 'Login failed. Please try again.'],
   ])('shows the message for the refusal %p and keeps the entries', async (failure, message) => {
     signIn.mockRejectedValue(failure);
-    render(<LoginScreen {...PROPS} />);
+    render(<LoginScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     enter('partner@example.com', 'secret-password');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
 
@@ -97,7 +98,7 @@ describe('LoginScreen', () => {
   it('ignores further touches while signing in; only the registration line stays active', async () => {
     const pending = deferred();
     signIn.mockReturnValue(pending.promise as never);
-    render(<LoginScreen {...PROPS} />);
+    render(<LoginScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     enter('partner@example.com', 'secret-password');
 
     // Two touches in quick succession, before the busy state has been rendered.
@@ -106,6 +107,8 @@ describe('LoginScreen', () => {
       fireEvent.press(screen.getByTestId('login-submit'));
     });
     fireEvent.press(screen.getByTestId('login-submit'));
+    // The request itself starts a moment after the touch.
+    await act(async () => {});
     expect(signIn).toHaveBeenCalledTimes(1);
 
     expect(within(screen.getByTestId('login-submit')).queryByText('Sign In')).toBeNull();

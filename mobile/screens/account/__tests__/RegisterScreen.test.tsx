@@ -6,6 +6,7 @@ import { createUserWithEmailAndPassword, updateProfile } from '../../../services
 import { auth } from '../../../services/backend';
 import { setDoc } from '../../../services/documentStore';
 import { getKycConfig } from '../../../services/verification';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { RegisterScreen } from '../RegisterScreen';
 
 type FakePickerProps = {
@@ -120,7 +121,7 @@ beforeEach(() => {
 
 describe('RegisterScreen', () => {
   it('shows the registration form with the keyboards each field needs', () => {
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     expect(screen.getByText('TAVRO Partner')).toBeOnTheScreen();
     expect(screen.getByText('Create your partner account')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Register' })).toBeOnTheScreen();
@@ -140,7 +141,7 @@ describe('RegisterScreen', () => {
   });
 
   it('opens the date picker at 1 January 2000, then at the chosen day, never later than today', () => {
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     expect(mockPicker!.value).toBeNull();
     expect(mockPicker!.defaultDate).toEqual(new Date(2000, 0, 1));
     const today = new Date();
@@ -172,7 +173,7 @@ describe('RegisterScreen', () => {
     ],
     ['differing passwords', { ...VALID, confirm: 'secret pass ' }, 'Passwords do not match.'],
   ])('refuses %s without a request', async (_case, entries, message) => {
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fill(entries);
     await submit();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -199,7 +200,7 @@ describe('RegisterScreen', () => {
     'creates the account, names it and writes the whole initial record (%s → %s)',
     async (_case, onboardingStep, arrangeSettings) => {
       arrangeSettings();
-      render(<RegisterScreen {...PROPS} />);
+      render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
       fill({ ...VALID, first: '  Maria ', last: ' Santos  ', email: '  Maria.Santos@Example.com ' });
       await submit();
 
@@ -270,7 +271,7 @@ describe('RegisterScreen', () => {
     ['the ten digits alone', '9171234567', '+639171234567'],
     ['a landline with brackets and a dash', ' (02) 8123-4567 ', '+63281234567'],
   ])('stores %s in the +63 form', async (_case, typed, stored) => {
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fill({ ...VALID, phone: typed });
     await submit();
     expect(writeDoc.mock.calls[0][1]).toMatchObject({ phone: stored });
@@ -280,7 +281,7 @@ describe('RegisterScreen', () => {
     [['Juan', '  Dela Cruz ', 'Reyes'], 'Juan Dela Cruz Reyes', 'Dela Cruz'],
     [['  Ana ', '   ', ' Lim '], 'Ana Lim', null],
   ])('joins the names %j into %p', async ([first, middle, last], fullName, middleName) => {
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fill({ ...VALID, first, middle, last });
     await submit();
     expect(setProfile).toHaveBeenCalledWith(NEW_USER, { displayName: fullName });
@@ -325,7 +326,7 @@ describe('RegisterScreen', () => {
     ],
   ])('shows the message for %s and keeps every entry', async (_case, arrange, message) => {
     arrange();
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fill(VALID);
     await submit();
 
@@ -339,7 +340,7 @@ describe('RegisterScreen', () => {
   it('locks the form while registering and clears an earlier message', async () => {
     const signUp = deferred<{ user: typeof NEW_USER }>();
     createUser.mockReturnValue(signUp.promise as never);
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     await submit();
     expect(screen.getByText('First name is required.')).toBeOnTheScreen();
 
@@ -348,6 +349,8 @@ describe('RegisterScreen', () => {
       fireEvent.press(screen.getByTestId('register-submit'));
       fireEvent.press(screen.getByTestId('register-submit'));
     });
+    // The request itself starts a moment after the touch.
+    await act(async () => {});
     expect(createUser).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('First name is required.')).toBeNull();
     expect(within(screen.getByTestId('register-submit')).queryByText('Create Account')).toBeNull();
@@ -367,7 +370,7 @@ describe('RegisterScreen', () => {
     createUser.mockReturnValue(signUp.promise as never);
     writeDoc.mockRejectedValue(new Error('setDoc failed [503]: unavailable'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { unmount } = render(<RegisterScreen {...PROPS} />);
+    const { unmount } = render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fill(VALID);
     act(() => {
       fireEvent.press(screen.getByTestId('register-submit'));
@@ -387,7 +390,7 @@ describe('RegisterScreen', () => {
 
   it('goes back to the sign-in page from the link, also while registering', () => {
     createUser.mockReturnValue(new Promise(() => {}) as never);
-    render(<RegisterScreen {...PROPS} />);
+    render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     fill(VALID);
     act(() => {
       fireEvent.press(screen.getByTestId('register-submit'));

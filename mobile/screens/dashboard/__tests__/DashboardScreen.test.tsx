@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { AppStackScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { openUrl } from '../../../platform/linking';
 import { startLocationUpdates, stopLocationUpdates } from '../../../services/location';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import {
   installRecordingFetch,
   type RecordedRequest,
@@ -12,6 +15,7 @@ import {
 import { DashboardScreen } from '../DashboardScreen';
 
 const mockNavigation = { navigate: jest.fn() };
+const PROPS = screenProps<AppStackScreenProps<'Dashboard'>>('Dashboard', mockNavigation);
 const mockAuth = {
   user: { uid: 'u1', email: 'jo.cruz@example.ph', displayName: null, photoURL: null } as Record<
     string,
@@ -83,7 +87,7 @@ async function advance(ms: number) {
 }
 
 async function show() {
-  render(<DashboardScreen />);
+  render(<DashboardScreen {...PROPS} />, { wrapper: QueryClientWrapper });
   await advance(0);
 }
 
@@ -126,7 +130,7 @@ afterEach(() => {
 
 describe('loading and polling', () => {
   it('loads everything when shown, polls each feed on its own period and stops when closed', async () => {
-    render(<DashboardScreen />);
+    render(<DashboardScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     await advance(0);
     expect(startLocationUpdates).toHaveBeenCalledTimes(1);
     expect(paths().sort()).toEqual(
@@ -305,6 +309,25 @@ describe('shift banner and photos', () => {
     });
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+  });
+});
+
+describe('dialogs over the job details', () => {
+  it('opens the photo over the job details and returns to them when it closes', async () => {
+    service.pending = { json: { data: [pendingItem('b1', { photos: ['https://img.test/leak.jpg'] })] } };
+    await show();
+    fireEvent.press(screen.getByTestId('details-b1'));
+    fireEvent.press(screen.getByTestId('job-photo'));
+    expect(screen.getByTestId('photo-viewer-image')).toHaveProp('source', {
+      uri: 'https://img.test/leak.jpg',
+    });
+    expect(screen.getByTestId('job-details')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Close photo'));
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+    expect(screen.getByTestId('job-details')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('job-details')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
 import { ChatScreen } from '../ChatScreen';
 
@@ -16,7 +17,6 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../app/AuthProvider', () => ({
   useAuth: () => ({ user: { uid: 'u-1', email: 'ana.cruz@example.com', displayName: 'Ana Cruz' } }),
 }));
-
 let net: ReturnType<typeof installRecordingFetch>;
 let messageItems: unknown[];
 
@@ -49,10 +49,11 @@ function answerChat(request: RecordedRequest) {
 
 const messageGets = () => net.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/messages'));
 const posts = () => net.requests.filter((r) => r.method === 'POST');
+const priceRequests = () => net.requests.filter((r) => r.url.startsWith(`${BASE}/api/partner/bookings/`));
 const postedBodies = () => posts().map((r) => JSON.parse(r.body ?? 'null'));
 
 async function showChat() {
-  const view = render(<ChatScreen />);
+  const view = render(<ChatScreen />, { wrapper: QueryClientWrapper });
   await act(async () => {});
   return view;
 }
@@ -140,6 +141,17 @@ describe('ChatScreen conversation', () => {
     expect(within(screen.getByTestId('message-m-1')).getByText('12:05 AM')).toBeOnTheScreen();
   });
 
+  it('opens an attached picture whole in the photo viewer and closes it again', async () => {
+    messageItems = [{ ...GREETING, image_url: 'https://img.test/leak.jpg' }];
+    await showChat();
+    fireEvent.press(screen.getByLabelText('Open picture'));
+    expect(screen.getByTestId('photo-viewer-image')).toHaveProp('source', {
+      uri: 'https://img.test/leak.jpg',
+    });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
+  });
+
   it('keeps showing the conversation when one message carries unreadable structured content', async () => {
     messageItems = [GREETING, { ...CLIENT_OFFER, meta: '{broken' }];
     await showChat();
@@ -207,6 +219,29 @@ describe('ChatScreen price offers', () => {
     expect(screen.queryByText('Propose a price')).toBeNull();
   });
 
+  it('reads "Sending…" while the offer goes out and sends it once however often Send is pressed', async () => {
+    let answerPost: () => void = () => {};
+    net.respond((request) =>
+      request.method === 'POST'
+        ? new Promise((resolve) => (answerPost = () => resolve({ json: {} })))
+        : answerChat(request),
+    );
+    await showChat();
+    fireEvent.press(screen.getByTestId('chat-offer'));
+    fireEvent.changeText(screen.getByTestId('offer-amount'), '800');
+    act(() => {
+      fireEvent.press(screen.getByTestId('offer-send'));
+      fireEvent.press(screen.getByTestId('offer-send'));
+    });
+    await act(async () => {});
+    expect(within(screen.getByTestId('offer-send')).getByText('Sending…')).toBeOnTheScreen();
+    expect(screen.getByTestId('offer-send')).toBeDisabled();
+    expect(posts()).toHaveLength(1);
+
+    await act(async () => answerPost());
+    expect(screen.queryByText('Propose a price')).toBeNull();
+  });
+
   it('keeps the dialog open with an error when the offer cannot be sent', async () => {
     await showChat();
     net.respond((request) => (request.method === 'POST' ? new Error('offline') : answerChat(request)));
@@ -225,22 +260,26 @@ describe('ChatScreen price offers', () => {
   });
 
   it('sets the booking price first and then posts the agreement', async () => {
+    let postsWhenPriced = -1;
+    net.respond((request) => {
+      if (request.method === 'PATCH' && request.url.includes('/bookings/')) postsWhenPriced = posts().length;
+      return answerChat(request);
+    });
     await showChat();
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});
 
-    const pricing = net.requests.filter((r) => r.url === `${BASE}/api/partner/bookings/b-1`);
-    expect(pricing.map((r) => [r.method, r.body])).toEqual([['PATCH', JSON.stringify({ price: 1500 })]]);
-    expect(net.requests.indexOf(pricing[0])).toBeLessThan(net.requests.indexOf(posts()[0]));
+    expect(priceRequests().map((r) => [r.method, r.url, r.body])).toEqual([
+      ['PATCH', `${BASE}/api/partner/bookings/b-1`, JSON.stringify({ price: 1500 })],
+    ]);
+    expect(postsWhenPriced).toBe(0);
     expect(postedBodies()).toEqual([
       { text: '✅ Agreed: ₱1,500', senderName: 'Ana Cruz', meta: { type: 'price_agreed', amount: 1500 } },
     ]);
   });
 
   it('sends no agreement when the price is refused', async () => {
-    net.respond((request) =>
-      request.url.includes('/api/partner/bookings/') ? { status: 403, json: {} } : answerChat(request),
-    );
+    net.respond((request) => (request.url.includes('/bookings/b-1') ? { status: 403 } : answerChat(request)));
     await showChat();
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});

@@ -4,7 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { AppStackParamList } from '../../../app/routes';
 import { getCurrentAlert } from '../../../platform/alert';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
 import { MessagesScreen } from '../MessagesScreen';
 
@@ -53,8 +55,8 @@ function RouteProbe() {
   return <Text testID="probe">{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
 }
 
-const Stack = createNativeStackNavigator();
-const navigation = createNavigationContainerRef();
+const Stack = createNativeStackNavigator<AppStackParamList>();
+const navigation = createNavigationContainerRef<AppStackParamList>();
 
 async function showInbox() {
   render(
@@ -65,6 +67,7 @@ async function showInbox() {
         <Stack.Screen name="LegalChat" component={RouteProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: QueryClientWrapper },
   );
   await act(async () => {});
 }

@@ -1,13 +1,13 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing } from '../../theme';
+import { spacing } from '../theme';
 
 export type PhotoViewerDialogProps = {
   uri: string | null;
   onClose: () => void;
 };
 
-/** The client's picture, whole, over a dark backdrop; open while `uri` is set. */
+/** A picture, whole, over a dark backdrop; open while `uri` is set. */
 export function PhotoViewerDialog({ uri, onClose }: PhotoViewerDialogProps) {
   return (
     <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>

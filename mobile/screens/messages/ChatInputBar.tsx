@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+export const MESSAGE_MAX_LENGTH = 500;
+
+export type ChatInputBarProps = {
+  /** False while the chat isn't known: the send button then sends nothing. */
+  connected: boolean;
+  /** Sends the trimmed text; false when it did not go out, and the text comes back into the field. */
+  onSend: (text: string) => Promise<boolean>;
+  onOpenOffer: () => void;
+};
+
+/** The peso button that opens the offer dialog, the message field and the send button. */
+export function ChatInputBar({ connected, onSend, onOpenOffer }: ChatInputBarProps) {
+  const [input, setInput] = useState('');
+
+  async function handleSend() {
+    const text = input.trim();
+    if (!text || !connected) return;
+    setInput('');
+    if (!(await onSend(text))) setInput(text);
+  }
+
+  const canSend = input.trim() !== '';
+
+  return (
+    <View style={styles.inputBar}>
+      <Pressable
+        testID="chat-offer"
+        onPress={onOpenOffer}
+        accessibilityRole="button"
+        accessibilityLabel="Propose a price"
+        style={styles.pesoButton}
+      >
+        <Text style={styles.pesoLabel}>₱</Text>
+      </Pressable>
+      <TextInput
+        testID="chat-input"
+        style={styles.input}
+        value={input}
+        onChangeText={setInput}
+        placeholder="Type a message..."
+        placeholderTextColor={colors.placeholder}
+        multiline
+        maxLength={MESSAGE_MAX_LENGTH}
+      />
+      <Pressable
+        testID="chat-send"
+        onPress={() => void handleSend()}
+        disabled={!canSend}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        accessibilityState={{ disabled: !canSend }}
+        style={[styles.sendButton, !canSend && styles.inactive]}
+      >
+        <Text style={styles.sendLabel}>➤</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: spacing.sm,
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  pesoButton: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.round,
+    backgroundColor: colors.notice,
+    borderWidth: 1,
+    borderColor: colors.noticeBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pesoLabel: {
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: radii.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.inputBackground,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inactive: {
+    backgroundColor: colors.primaryDisabled,
+  },
+  sendLabel: {
+    color: colors.onPrimary,
+    fontSize: fontSizes.title,
+  },
+});
