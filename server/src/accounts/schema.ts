@@ -21,20 +21,12 @@ export interface TokensTable {
   created_at: number;
 }
 
-/** One row per failed sign-in; the recent rows of an address decide its lock-out. */
-export interface LoginFailuresTable {
-  id: string;
-  email: string;
-  failed_at: number;
-}
-
 /** The one live password-reset code of an account; a newer request replaces the row. */
 export interface PasswordResetsTable {
   uid: string;
   code_hash: string;
   created_at: number;
   expires_at: number;
-  failed_attempts: number;
   /** 0/1: a used code stays as a row so the request limit still sees when it was sent. */
   used: number;
 }
@@ -42,6 +34,5 @@ export interface PasswordResetsTable {
 export interface AccountTables {
   accounts: AccountsTable;
   tokens: TokensTable;
-  login_failures: LoginFailuresTable;
   password_resets: PasswordResetsTable;
 }

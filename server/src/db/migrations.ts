@@ -5,6 +5,7 @@ import { accountsMigration } from '../accounts/migration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
+import { attemptsMigration } from '../limits/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0010_uploads': uploadsMigration,
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
+  '0013_attempts': attemptsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

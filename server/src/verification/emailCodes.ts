@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
-
 import { codeHash, newCode } from '../accounts/resetCodes.js';
 import type { Database } from '../db/index.js';
+import { AttemptLimiter } from '../limits/attempts.js';
 import type { Clock } from '../types.js';
 
 export const EMAIL_CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -16,36 +15,39 @@ export type IssueResult = { code: string } | { retryAfterMs: number };
 
 /**
  * E-mail verification codes: six digits, one live code per account (a newer one replaces it), stored
- * only as a hash, single use, void after EMAIL_CODE_MAX_WRONG wrong tries. Issuing is limited per
- * account; the 30-second rule is part of the one statement that replaces the code, so concurrent
- * requests on several servers cannot both pass it (and so cannot overrun the hourly count either).
+ * only as a hash, single use, void after EMAIL_CODE_MAX_WRONG wrong tries; each try holds its place in
+ * the count before the code is compared. Issuing is limited per account; the 30-second rule is part of
+ * the one statement that replaces the code, so concurrent requests on several servers cannot both pass
+ * it, and a request holds its place in the hourly count before that statement runs.
  */
 export class EmailCodes {
+  private readonly tries: AttemptLimiter;
+  private readonly requests: AttemptLimiter;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.tries = new AttemptLimiter(db, clock, 'email-code', {
+      max: EMAIL_CODE_MAX_WRONG,
+      windowMs: EMAIL_CODE_LIFETIME_MS,
+    });
+    this.requests = new AttemptLimiter(db, clock, 'email-code-request', {
+      max: EMAIL_CODES_PER_HOUR,
+      windowMs: HOUR_MS,
+    });
+  }
 
   /** A new code for the account, or how long it must wait for one. */
   async issue(uid: string): Promise<IssueResult> {
+    const admission = await this.requests.admit(uid);
+    if (!('attempt' in admission)) return admission;
     const now = this.clock.now();
-    const recent = await this.db.kysely
-      .selectFrom('email_code_requests')
-      .select('requested_at')
-      .where('uid', '=', uid)
-      .where('requested_at', '>', now - HOUR_MS)
-      .orderBy('requested_at')
-      .limit(EMAIL_CODES_PER_HOUR)
-      .execute();
-    if (recent.length >= EMAIL_CODES_PER_HOUR)
-      return { retryAfterMs: recent[0].requested_at + HOUR_MS - now };
-
     const code = newCode();
     const row = {
       code_hash: codeHash(uid, code),
       created_at: now,
       expires_at: now + EMAIL_CODE_LIFETIME_MS,
-      failed_attempts: 0,
       used: 0,
     };
     const result = await this.db.kysely
@@ -59,6 +61,7 @@ export class EmailCodes {
       )
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) {
+      await admission.attempt.release();
       const live = await this.db.kysely
         .selectFrom('email_codes')
         .select('created_at')
@@ -66,33 +69,28 @@ export class EmailCodes {
         .executeTakeFirst();
       return { retryAfterMs: (live?.created_at ?? now) + EMAIL_CODE_INTERVAL_MS - now };
     }
-
-    await this.db.kysely.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('email_code_requests')
-        .where('uid', '=', uid)
-        .where('requested_at', '<=', now - HOUR_MS)
-        .execute();
-      await trx
-        .insertInto('email_code_requests')
-        .values({ id: randomUUID(), uid, requested_at: now })
-        .execute();
-    });
+    await admission.attempt.keep();
+    await this.tries.clear(uid);
     return { code };
   }
 
-  /** Uses up the code when it is the live one; otherwise counts a wrong try against the live code. */
+  /** Uses up the code when it is the live one; otherwise the try counts as a wrong one. */
   async consume(uid: string, code: string): Promise<boolean> {
-    const now = this.clock.now();
-    const live = this.db.kysely
+    const admission = await this.tries.admit(uid);
+    if (!('attempt' in admission)) return false;
+    const used = await this.db.kysely
       .updateTable('email_codes')
+      .set({ used: 1 })
       .where('uid', '=', uid)
       .where('used', '=', 0)
-      .where('expires_at', '>', now)
-      .where('failed_attempts', '<', EMAIL_CODE_MAX_WRONG);
-    const used = await live.set({ used: 1 }).where('code_hash', '=', codeHash(uid, code)).executeTakeFirst();
-    if (Number(used.numUpdatedRows) === 1) return true;
-    await live.set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) })).execute();
+      .where('expires_at', '>', this.clock.now())
+      .where('code_hash', '=', codeHash(uid, code))
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) === 1) {
+      await this.tries.clear(uid);
+      return true;
+    }
+    await admission.attempt.keep();
     return false;
   }
 }
