@@ -10,7 +10,7 @@ import type { DestinationStream } from 'pino';
 import { makeAuthenticate, requireOperator, requirePartner } from './accounts/authenticate.js';
 import { LoginThrottle } from './accounts/loginThrottle.js';
 import { ResetCodes } from './accounts/resetCodes.js';
-import { accountRoutes } from './accounts/routes.js';
+import { SIGNUPS_PER_HOUR, accountRoutes } from './accounts/routes.js';
 import { AccountService } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
 import { appVersionRoutes } from './appVersion/routes.js';
@@ -68,6 +68,8 @@ export interface AppDeps {
   operator: { email: string; password: string } | null;
   /** Sign-ins allowed per client address and minute. */
   loginsPerMinute?: number;
+  /** Sign-ups allowed per client address and hour (see the SIGNUPS_PER_HOUR setting). */
+  signUpsPerHour?: number;
   /** Whose X-Forwarded-For gives the client address (see the TRUST_PROXY setting). */
   trustProxy?: boolean | string;
   /** Expo's push access token; without it push notifications are only logged. */
@@ -160,7 +162,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       }),
   });
 
-  await app.register(accountRoutes, { service, loginsPerMinute: deps.loginsPerMinute ?? 100 });
+  await app.register(accountRoutes, {
+    service,
+    loginsPerMinute: deps.loginsPerMinute ?? 100,
+    signUpsPerHour: deps.signUpsPerHour ?? SIGNUPS_PER_HOUR,
+  });
   const verificationFacts = partnerFacts(verificationSettings, emailVerified);
   await app.register(documentsPlugin, {
     partnerFacts: async (uid) => ({

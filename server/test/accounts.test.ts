@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
+import { hashPassword } from '../src/accounts/passwords.js';
 import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown) =>
@@ -167,6 +170,38 @@ test('sign-ins from one client address are limited per minute', async (t) => {
     'auth/invalid-email',
     'auth/too-many-requests',
   ]);
+});
+
+test('sign-ups from one client address are limited per hour', async (t) => {
+  const app = await build(t, { signUpsPerHour: 3, clock: { now: () => 0 } });
+  const signUp = (remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress,
+      // Malformed: refused before any password hash, so the test stays fast; counted all the same.
+      payload: { email: 'not-an-address', password: TEST_PASSWORD },
+    });
+  const codes = [];
+  for (let i = 0; i < 4; i++) codes.push((await signUp('198.51.100.7')).json().code);
+  assert.deepEqual(codes, [
+    'auth/invalid-email',
+    'auth/invalid-email',
+    'auth/invalid-email',
+    'auth/too-many-requests',
+  ]);
+  assert.equal((await signUp('198.51.100.8')).json().code, 'auth/invalid-email');
+});
+
+test('password hashes wait their turn instead of taking every thread from file access', async () => {
+  const order: string[] = [];
+  const hashes = Array.from({ length: 12 }, (_, i) =>
+    hashPassword(`flood password ${i}`).then(() => order.push('hash')),
+  );
+  // A file read started after the flood needs the same thread pool for its open, read and close.
+  const read = readFile(fileURLToPath(import.meta.url)).then(() => order.push('read'));
+  await Promise.all([...hashes, read]);
+  assert.equal(order.indexOf('read'), 0, `the read finished after ${order.indexOf('read')} hashes`);
 });
 
 test('calls for a signed-in account need a valid token', async (t) => {

@@ -87,9 +87,8 @@ test('the outbox keeps a mail for a day and says at start that it is on', async 
   const operator = await login(app, 'operator');
   const partner = await login(app, 'partner');
   const outbox = async () =>
-    (
-      await app.inject({ method: 'GET', url: '/api/admin/outbox', headers: bearer(operator.token) })
-    ).json().data as Json[];
+    (await app.inject({ method: 'GET', url: '/api/admin/outbox', headers: bearer(operator.token) })).json()
+      .data as Json[];
   const forgot = () =>
     app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } });
 
