@@ -12,6 +12,7 @@ import { LoginThrottle } from './accounts/loginThrottle.js';
 import { ResetCodes } from './accounts/resetCodes.js';
 import { SIGNUPS_PER_HOUR, accountRoutes } from './accounts/routes.js';
 import { AccountService } from './accounts/service.js';
+import type { SessionLimits } from './accounts/sessions.js';
 import { AccountStore } from './accounts/store.js';
 import { appVersionRoutes } from './appVersion/routes.js';
 import { bookingAdminRoutes } from './bookings/adminRoutes.js';
@@ -70,6 +71,8 @@ export interface AppDeps {
   loginsPerMinute?: number;
   /** Sign-ups allowed per client address and hour (see the SIGNUPS_PER_HOUR setting). */
   signUpsPerHour?: number;
+  /** When sessions end (see the SESSION_IDLE_DAYS and SESSION_MAX_AGE_DAYS settings). */
+  sessions?: SessionLimits;
   /** Whose X-Forwarded-For gives the client address (see the TRUST_PROXY setting). */
   trustProxy?: boolean | string;
   /** Expo's push access token; without it push notifications are only logged. */
@@ -111,7 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const outbox = new Outbox(deps.db, deps.clock);
   const mailer = createMailer(deps.mail ?? { smtpUrl: null, from: '', print: false }, outbox, app.log);
-  const accounts = new AccountStore(deps.db, deps.clock);
+  const accounts = new AccountStore(deps.db, deps.clock, deps.sessions);
   const service = new AccountService(
     accounts,
     new LoginThrottle(deps.db, deps.clock),
@@ -214,6 +217,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await serveWebApp(app, deps.webDir);
 
+  await accounts.removeExpiredSessions();
   if (deps.operator) {
     const result = await ensureOperator(service, deps.operator);
     if (result === 'created') app.log.info('created the operator account from OPERATOR_EMAIL');

@@ -18,7 +18,10 @@ export interface AccountsTable {
 export interface TokensTable {
   token_hash: string;
   uid: string;
+  /** The sign-in. */
   created_at: number;
+  /** The last recorded use (see `useRecordedEvery`); null while none was recorded. */
+  last_used_at: number | null;
 }
 
 /** The one live password-reset code of an account; a newer request replaces the row. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
-import { accountsMigration } from '../accounts/migration.js';
+import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
@@ -30,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
   '0013_attempts': attemptsMigration,
+  '0014_session_last_use': sessionUseMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
