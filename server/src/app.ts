@@ -124,7 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const settings = new ServiceSettingsStore(deps.db, deps.clock);
   const verificationSettings = new VerificationSettings(settings);
   const emailVerified = new EmailVerifiedFlags(deps.db, deps.clock);
-  const pushTokens = new PushTokenStore(deps.db, deps.clock);
+  const pushTokens = new PushTokenStore(deps.db, deps.clock, deps.sessions);
   const liveness = new LivenessStore(deps.db, deps.clock);
 
   app.decorate('db', deps.db);

@@ -9,7 +9,7 @@ import { attemptsMigration } from '../limits/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
-import { pushMigration } from '../push/migration.js';
+import { pushMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
 import { uploadsMigration } from '../uploads/migration.js';
@@ -31,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0012_application_reviews': reviewMigration,
   '0013_attempts': attemptsMigration,
   '0014_session_last_use': sessionUseMigration,
+  '0015_push_token_sessions': pushSessionMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
