@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -117,6 +118,30 @@ test('files beyond the size cap are refused with 413', async (t) => {
   );
   const fits = png(640, 480, 'x'.repeat(cap - 100));
   assert.equal((await postFile(app, partner.token, 'fits.png', fits)).statusCode, 200);
+});
+
+test('a file over the cap is never stored cut off, however its bytes arrive', async (t) => {
+  const cap = 64 * 1024;
+  const { app, partner, dir } = await setup(t, cap);
+  const big = png(640, 480, 'x'.repeat(cap));
+  const form = multipartBody('file', 'big.png', 'image/png', big);
+  const head = form.payload.indexOf(big);
+  // Where the body is split into two chunks: right at the cap (the parser then sees the cut only
+  // after the last byte it kept), one byte either side of it, or not at all.
+  for (const split of [head + cap, head + cap + 1, head + cap - 1, form.payload.length]) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { ...form.headers, ...bearer(partner.token) },
+      payload: Readable.from([form.payload.subarray(0, split), form.payload.subarray(split)]),
+    });
+    assert.equal(res.statusCode, 413, `split at ${split - head}: ${res.body}`);
+    assert.equal((await postFile(app, partner.token, 'small.png', png(10, 10))).statusCode, 200);
+  }
+  assert.deepEqual(
+    readdirSync(dir).map((key) => statSync(join(dir, key)).size),
+    [33, 33, 33, 33],
+  );
 });
 
 test('a client name with path parts never chooses where the file is stored', async (t) => {

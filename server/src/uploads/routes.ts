@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import { cleanFileName, fileUrl, type UploadService } from './service.js';
+import { cleanFileName, fileUrl, tooLarge, type UploadService } from './service.js';
 
 export interface UploadRoutesOptions {
   service: UploadService;
@@ -32,7 +32,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
   const { service } = opts;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
-    limits: { fileSize: service.maxBytes, files: 1, fields: 10, parts: 12 },
+    // One byte past the cap: a file cut off there is longer than the cap, whatever the parser reports.
+    limits: { fileSize: service.maxBytes + 1, files: 1, fields: 10, parts: 12 },
     throwFileSizeLimit: true,
   });
 
@@ -47,6 +48,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('The form needs one part named "file"');
       const bytes = await part.toBuffer();
+      // toBuffer reports a cut-off file only when a chunk arrives after the cut; the flag always tells.
+      if (part.file.truncated) throw tooLarge(service.maxBytes);
       const upload = await service.save(request.account!.uid, bytes, cleanFileName(part.filename));
       return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
     },

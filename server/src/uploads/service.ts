@@ -30,6 +30,8 @@ export function cleanFileName(raw: string | null | undefined): string | null {
   return name === '' || name === '.' || name === '..' ? null : name;
 }
 
+export const tooLarge = (maxBytes: number) => new HttpError(413, `Files may be at most ${maxBytes} bytes`);
+
 export class UploadService {
   constructor(
     private readonly store: UploadStore,
@@ -39,9 +41,7 @@ export class UploadService {
 
   /** Checks and stores a partner's file; the name is generated when the client gave none usable. */
   async save(uid: string, bytes: Buffer, name: string | null): Promise<Upload> {
-    if (bytes.length > this.maxBytes) {
-      throw new HttpError(413, `Files may be at most ${this.maxBytes} bytes`);
-    }
+    if (bytes.length > this.maxBytes) throw tooLarge(this.maxBytes);
     let sniffed;
     try {
       sniffed = sniff(bytes);
