@@ -50,7 +50,7 @@ import { EmailCodes } from './verification/emailCodes.js';
 import { verificationRoutes } from './verification/routes.js';
 import { VerificationService, partnerFacts } from './verification/service.js';
 import { uploadRoutes } from './uploads/routes.js';
-import { UploadService } from './uploads/service.js';
+import { MAX_NAME_SEGMENT_LENGTH, UploadService } from './uploads/service.js';
 import { LocalDiskStorage, type FileStorage } from './uploads/storage.js';
 import { UploadStore } from './uploads/store.js';
 import { VerificationSettings } from './verification/settings.js';
@@ -110,6 +110,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     // Off unless configured: a forwarded address that anyone can send would defeat per-client limits.
     trustProxy: deps.trustProxy ?? false,
+    // Long enough for the address of every upload name (the router's own default is 100).
+    routerOptions: { maxParamLength: MAX_NAME_SEGMENT_LENGTH },
   });
 
   const outbox = new Outbox(deps.db, deps.clock);

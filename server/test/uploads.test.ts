@@ -163,6 +163,40 @@ test('a client name with path parts never chooses where the file is stored', asy
   assert.ok(!readdirSync(join(dir, '..')).includes('escape.png'));
 });
 
+test('every name that is stored can be fetched at its address and deleted', async (t) => {
+  const { app, partner, dir } = await setup(t);
+  const names: [string, string][] = [
+    ['100 characters', `${'a'.repeat(96)}.png`],
+    ['150 characters', `${'b'.repeat(146)}.png`],
+    ['the longest kept', `${'c'.repeat(196)}.png`],
+    ['cut to the longest kept', `${'d'.repeat(300)}.png`],
+    ['wide characters', `${'証明書'.repeat(66)}.png`],
+    ['a pair cut in half at the cap', `${'e'.repeat(199)}😀😀.png`],
+    ['blanks, percent and hash', `scan 100% #2 ${'f'.repeat(150)}.png`],
+  ];
+  for (const [label, name] of names) {
+    for (const how of ['multipart', 'base64'] as const) {
+      const res =
+        how === 'multipart'
+          ? await postFile(app, partner.token, name, png(20, 20))
+          : await postBase64(app, partner.token, { base64: png(20, 20).toString('base64'), path: name });
+      assert.equal(res.statusCode, 200, `${label}, ${how}: ${res.body}`);
+      const { url } = res.json() as { url: string };
+      assert.equal((await fetchUrl(app, url)).statusCode, 200, `${label}, ${how}: fetch`);
+      // The app deletes by the last segment of the address, encoded once more.
+      const segment = url.split('/').pop()!;
+      const removed = await app.inject({
+        method: 'DELETE',
+        url: `/api/upload/${encodeURIComponent(segment)}`,
+        headers: bearer(partner.token),
+      });
+      assert.equal(removed.statusCode, 200, `${label}, ${how}: delete ${removed.body}`);
+      assert.equal((await fetchUrl(app, url)).statusCode, 404, `${label}, ${how}: gone`);
+    }
+  }
+  assert.deepEqual(readdirSync(dir), []);
+});
+
 test('uploads and deletions need a signed-in caller', async (t) => {
   const { app } = await setup(t);
   const form = multipartBody('file', 'a.png', 'image/png', png(200, 200));

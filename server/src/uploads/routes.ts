@@ -4,7 +4,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import { cleanFileName, fileUrl, tooLarge, type UploadService } from './service.js';
+import {
+  MAX_NAME_LENGTH,
+  MAX_NAME_SEGMENT_LENGTH,
+  cleanFileName,
+  fileUrl,
+  tooLarge,
+  type UploadService,
+} from './service.js';
 
 export interface UploadRoutesOptions {
   service: UploadService;
@@ -78,7 +85,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
       preHandler: app.authenticate,
       schema: {
         summary: "Delete the caller's files of that name",
-        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 300 }) }),
+        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: MAX_NAME_SEGMENT_LENGTH }) }),
         response: { 200: Type.Object({ ok: Type.Literal(true) }), 404: Refusal },
       },
     },
@@ -94,7 +101,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
     {
       schema: {
         hide: true,
-        params: Type.Object({ id: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 300 }) }),
+        params: Type.Object({
+          id: Type.String({ maxLength: 64 }),
+          name: Type.String({ maxLength: MAX_NAME_LENGTH }),
+        }),
       },
     },
     async (request, reply) => {

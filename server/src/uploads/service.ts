@@ -16,9 +16,21 @@ const EXTENSIONS: Record<string, string> = {
 /** 24 random bytes: 192 bits, far past guessing, as URL-safe text. */
 const newId = () => randomBytes(24).toString('base64url');
 
+/** The longest name a file keeps, in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 200;
+/**
+ * The longest path segment that can name a kept file: percent-encoded once for its address (at most
+ * 9 characters per code unit) and once more by the app when it deletes by that address (15).
+ */
+export const MAX_NAME_SEGMENT_LENGTH = MAX_NAME_LENGTH * 15;
+
+// Halves of a surrogate pair without their other half: no text encoding can carry them.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /**
  * The name a file keeps: the last segment of what the client sent, so that "../x" or "a/b" can only ever
- * be a name; control characters are dropped and the length is capped.
+ * be a name; control characters and lone surrogate halves are dropped and the length is capped without
+ * cutting a character in two, so that every kept name has an address.
  */
 export function cleanFileName(raw: string | null | undefined): string | null {
   const last = (raw ?? '').split(/[/\\]/).pop() ?? '';
@@ -26,7 +38,8 @@ export function cleanFileName(raw: string | null | undefined): string | null {
     // eslint-disable-next-line no-control-regex -- removing control characters is the point
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim()
-    .slice(0, 200);
+    .slice(0, MAX_NAME_LENGTH)
+    .replace(LONE_SURROGATE, '');
   return name === '' || name === '.' || name === '..' ? null : name;
 }
 
@@ -79,14 +92,29 @@ export class UploadService {
     return this.store.get(id);
   }
 
-  /** Deletes the caller's files of that name; 404 when the caller has none (someone else's included). */
+  /**
+   * Deletes the caller's files of that name, or of the name whose address segment it is (the app
+   * deletes by the segment); 404 when the caller has none (someone else's included).
+   */
   async remove(uid: string, name: string): Promise<void> {
-    const ids = await this.store.idsByName(uid, name);
+    let ids = await this.store.idsByName(uid, name);
+    const decoded = decodedSegment(name);
+    if (ids.length === 0 && decoded !== null) ids = await this.store.idsByName(uid, decoded);
     if (ids.length === 0) throw notFound('No such file');
     for (const id of ids) {
       await this.store.remove(id);
       await this.storage.remove(id);
     }
+  }
+}
+
+/** The name an address segment stands for, or null when it encodes nothing or is no valid encoding. */
+function decodedSegment(segment: string): string | null {
+  try {
+    const name = decodeURIComponent(segment);
+    return name === segment ? null : name;
+  } catch {
+    return null;
   }
 }
 
