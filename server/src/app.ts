@@ -50,6 +50,8 @@ import { EmailCodes } from './verification/emailCodes.js';
 import { verificationRoutes } from './verification/routes.js';
 import { VerificationService, partnerFacts } from './verification/service.js';
 import { uploadRoutes } from './uploads/routes.js';
+import { sweepOrphanUploads } from './uploads/orphans.js';
+import { UploadQuota, type UploadQuotaLimits } from './uploads/quota.js';
 import { MAX_NAME_SEGMENT_LENGTH, UploadService } from './uploads/service.js';
 import { LocalDiskStorage, type FileStorage } from './uploads/storage.js';
 import { UploadStore } from './uploads/store.js';
@@ -79,8 +81,14 @@ export interface AppDeps {
   pushAccessToken?: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   pushClient?: PushClient;
-  /** Where uploaded files are kept, their size cap and the address they are served at. */
-  uploads?: { storage?: FileStorage; dir?: string; maxBytes?: number; publicUrl?: string | null };
+  /** Where uploaded files are kept, their size cap, each account's quota and the address they are served at. */
+  uploads?: {
+    storage?: FileStorage;
+    dir?: string;
+    maxBytes?: number;
+    quota?: UploadQuotaLimits;
+    publicUrl?: string | null;
+  };
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
@@ -208,7 +216,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     new UploadStore(deps.db, deps.clock),
     deps.uploads?.storage ?? new LocalDiskStorage(deps.uploads?.dir ?? join(tmpdir(), 'tavro-uploads')),
     deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
+    new UploadQuota(deps.db, deps.clock, deps.uploads?.quota),
   );
+  await sweepOrphanUploads(app, uploads);
   await app.register(uploadRoutes, { service: uploads, publicUrl: deps.uploads?.publicUrl ?? null });
   await app.register(livenessRoutes, {
     service: new LivenessService(

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -7,7 +7,7 @@ import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, build, login } from './helpers.js';
+import { bearer, build, freshDatabase, login } from './helpers.js';
 import { jpeg, multipartBody, pdf, png } from './imageFixtures.js';
 
 const PUBLIC_URL = 'https://partner.example.test';
@@ -195,6 +195,110 @@ test('every name that is stored can be fetched at its address and deleted', asyn
     }
   }
   assert.deepEqual(readdirSync(dir), []);
+});
+
+test("each account's uploads are limited per hour and in all, and deleting frees only the latter", async (t) => {
+  const MIB = 1024 * 1024;
+  const roomy = {
+    filesPerHour: 100,
+    bytesPerHour: 100 * MIB,
+    filesPerAccount: 100,
+    bytesPerAccount: 100 * MIB,
+  };
+  // [the limit, its refusal, whether deleting a file makes room again]
+  const cases: [Partial<typeof roomy>, RegExp, boolean][] = [
+    [{ filesPerHour: 3 }, /3 files per hour/, false],
+    [{ bytesPerHour: 3000 }, /3000 bytes per hour/, false],
+    [{ filesPerAccount: 3 }, /3 files per account/, true],
+    [{ bytesPerAccount: 3000 }, /3000 bytes of files per account/, true],
+  ];
+  for (const [limit, refusal, deletingHelps] of cases) {
+    const label = JSON.stringify(limit);
+    const clock = { time: 1_800_000_000_000, now: () => clock.time };
+    const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const app = await build(t, { clock, uploads: { dir, quota: { ...roomy, ...limit } } });
+    const [partner, other] = await Promise.all([login(app, 'partner'), login(app, 'partner')]);
+    const file = png(20, 20, 'x'.repeat(1000 - 33));
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await postFile(app, partner.token, `f${i}.png`, file)).statusCode, 200, label);
+    }
+    const refused = await postFile(app, partner.token, 'f3.png', file);
+    assert.equal(refused.statusCode, 429, label);
+    assert.match(refused.json().error, /^Upload limit reached: at most /, label);
+    assert.match(refused.json().error, refusal, label);
+    assert.equal(
+      (await postBase64(app, partner.token, { base64: file.toString('base64'), path: 'f3.png' })).statusCode,
+      429,
+      `${label}: base64 alike`,
+    );
+    assert.equal((await postFile(app, other.token, 'theirs.png', file)).statusCode, 200, `${label}: others`);
+
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: '/api/upload/f0.png',
+      headers: bearer(partner.token),
+    });
+    assert.equal(deleted.statusCode, 200);
+    assert.equal(
+      (await postFile(app, partner.token, 'f4.png', file)).statusCode,
+      deletingHelps ? 200 : 429,
+      `${label}: after a deletion`,
+    );
+    clock.time += 60 * 60 * 1000;
+    assert.equal(
+      (await postFile(app, partner.token, 'f5.png', file)).statusCode,
+      deletingHelps ? 429 : 200,
+      `${label}: an hour later`,
+    );
+  }
+});
+
+test('uploads sent at once cannot overrun the quota together', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const quota = { filesPerHour: 3, bytesPerHour: 1e9, filesPerAccount: 100, bytesPerAccount: 1e9 };
+  const app = await build(t, { uploads: { dir, quota } });
+  const partner = await login(app, 'partner');
+  const answers = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => postFile(app, partner.token, `at-once-${i}.png`, png(20, 20))),
+  );
+  const statuses = answers.map((res) => res.statusCode).sort();
+  assert.deepEqual(statuses, [200, 200, 200, ...Array(9).fill(429)]);
+  assert.equal(readdirSync(dir).length, 3);
+});
+
+test('at start, stored bytes without a record are removed; an upload in flight is left alone', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const db = await freshDatabase(t);
+  const clock = { time: 1_800_000_000_000, now: () => clock.time };
+  const first = await build(t, { db, clock, uploads: { dir, publicUrl: PUBLIC_URL } });
+  const partner = await login(first, 'partner');
+  const kept = (await postFile(first, partner.token, 'kept.png', png(20, 20))).json() as { url: string };
+  await first.close();
+
+  // What crashes leave: bytes that never got a place or a record, and bytes whose upload held a place
+  // but stopped before its record. And an upload of another server process, under way right now.
+  const key = (name: string) => name.padEnd(32, '0');
+  const place = (id: string, at: number) =>
+    db.kysely
+      .insertInto('upload_log')
+      .values({ id, uid: partner.uid, size: 33, created_at: at, stored: 0 })
+      .execute();
+  writeFileSync(join(dir, key('stray')), png(20, 20));
+  writeFileSync(join(dir, key('cutShort')), png(20, 20));
+  await place(key('cutShort'), clock.time - 2 * 60_000);
+  writeFileSync(join(dir, key('inFlight')), png(20, 20));
+  await place(key('inFlight'), clock.time - 1000);
+  writeFileSync(join(dir, 'not-a-key.txt'), 'left alone: not a name the service gives');
+
+  const second = await build(t, { db, clock, uploads: { dir, publicUrl: PUBLIC_URL } });
+  const keyOf = (url: string) => url.split('/').at(-2)!;
+  assert.deepEqual(readdirSync(dir).sort(), [keyOf(kept.url), key('inFlight'), 'not-a-key.txt'].sort());
+  assert.equal((await fetchUrl(second, kept.url)).statusCode, 200);
+  const places = await db.kysely.selectFrom('upload_log').select('id').orderBy('id').execute();
+  assert.deepEqual(places.map((row) => row.id).sort(), [keyOf(kept.url), key('inFlight')].sort());
 });
 
 test('uploads and deletions need a signed-in caller', async (t) => {

@@ -12,7 +12,7 @@ import { outboxMigration } from '../notify/migration.js';
 import { pushMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
-import { uploadsMigration } from '../uploads/migration.js';
+import { uploadLogMigration, uploadsMigration } from '../uploads/migration.js';
 import { verificationMigration } from '../verification/migration.js';
 
 /** Applied in the order of their names; a name, once released, never changes. */
@@ -32,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0013_attempts': attemptsMigration,
   '0014_session_last_use': sessionUseMigration,
   '0015_push_token_sessions': pushSessionMigration,
+  '0016_upload_log': uploadLogMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

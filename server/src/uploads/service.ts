@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { HttpError, notFound } from '../http/errors.js';
 import { sniff, UnreadableImage, UnsupportedType } from './sniff.js';
+import type { UploadQuota } from './quota.js';
 import type { FileStorage } from './storage.js';
 import type { Upload, UploadStore } from './store.js';
 
@@ -45,11 +46,14 @@ export function cleanFileName(raw: string | null | undefined): string | null {
 
 export const tooLarge = (maxBytes: number) => new HttpError(413, `Files may be at most ${maxBytes} bytes`);
 
+const KEYS_PER_QUERY = 500;
+
 export class UploadService {
   constructor(
     private readonly store: UploadStore,
     private readonly storage: FileStorage,
     readonly maxBytes: number,
+    private readonly quota: UploadQuota,
   ) {}
 
   /** Checks and stores a partner's file; the name is generated when the client gave none usable. */
@@ -73,10 +77,49 @@ export class UploadService {
       width: sniffed.kind === 'image' ? sniffed.width : null,
       height: sniffed.kind === 'image' ? sniffed.height : null,
     };
-    // Bytes first: a record never points at a file that is not there.
-    await this.storage.put(upload.id, bytes);
-    await this.store.add(upload);
+    // The place in the quota first, then the bytes: a record never points at a file that is not
+    // there, and bytes without a record are found by their unconfirmed place (`removeOrphans`).
+    await this.quota.reserve(uid, upload.id, upload.size);
+    try {
+      await this.storage.put(upload.id, bytes);
+      await this.store.add(upload);
+    } catch (error) {
+      await this.storage.remove(upload.id);
+      await this.quota.cancel(upload.id);
+      throw error;
+    }
+    await this.quota.confirm(upload.id);
     return upload;
+  }
+
+  /**
+   * Removes what an upload interrupted by a crash left behind: stored bytes without a record. An
+   * upload still in flight (on another server process) holds a recent place and is left alone.
+   * Answers how many files were removed.
+   */
+  async removeOrphans(): Promise<number> {
+    let removed = 0;
+    for (const id of await this.quota.unfinished()) {
+      if (await this.store.get(id)) {
+        await this.quota.confirm(id);
+        continue;
+      }
+      await this.storage.remove(id);
+      await this.quota.cancel(id);
+      removed += 1;
+    }
+    const keys = await this.storage.keys();
+    for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
+      const batch = keys.slice(i, i + KEYS_PER_QUERY);
+      const recorded = await this.store.existing(batch);
+      const logged = await this.quota.logged(batch);
+      for (const key of batch) {
+        if (recorded.has(key) || logged.has(key)) continue;
+        await this.storage.remove(key);
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   /** The file of an address's id and name, with its bytes; null when there is no such file. */
