@@ -14,7 +14,7 @@ import {
   type PartnerRecordFacts,
 } from './partnerRecord.js';
 import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
-import { applyWrite, type WriteMode } from './write.js';
+import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
 
 /**
  * Who writes. Partners are held to the partner record rules and reach only their own record;
@@ -178,6 +178,8 @@ export class DocumentStore {
         next = applyPartnerRecordRules({ uid: partnerUid, stored, written: data, next, now, facts });
       }
       const text = JSON.stringify(next);
+      // The service's own writes add a few fields of its own to records it must be able to update.
+      if (actor.kind !== 'service') checkDocumentSize(next, text);
       const outcome = partnerUid !== null && isSubmission(stored, next) ? 'submitted' : 'stored';
 
       if (row) {
