@@ -29,6 +29,8 @@ import { livenessRoutes } from './liveness/routes.js';
 import { LivenessService } from './liveness/service.js';
 import { LivenessStore } from './liveness/store.js';
 import { installErrorHandlers } from './http/errorHandler.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
+import { DEFAULT_TIMEOUTS, checkingInterval, type RequestTimeouts } from './http/timeouts.js';
 import { tooManyRequests } from './http/errors.js';
 import { serveWebApp } from './http/web.js';
 import { locationRoutes } from './location/routes.js';
@@ -81,6 +83,10 @@ export interface AppDeps {
   pushAccessToken?: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   pushClient?: PushClient;
+  /** Whether the OpenAPI description is served at /api/docs (see the API_DOCS setting); on when not given. */
+  apiDocs?: boolean;
+  /** How long a client may take to send a request's headers and the whole request (see the settings). */
+  timeouts?: RequestTimeouts;
   /** Where uploaded files are kept, their size cap, each account's quota and the address they are served at. */
   uploads?: {
     storage?: FileStorage;
@@ -97,8 +103,12 @@ export const BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const timeouts = deps.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or never finishes it, does not keep its connection.
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
     logger: {
       level: deps.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -156,6 +166,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   app.decorateRequest('account', null);
   installErrorHandlers(app);
+  const publicUrl = deps.uploads?.publicUrl ?? null;
+  installSecurityHeaders(app, publicUrl);
+  if (publicUrl === null) {
+    app.log.warn(
+      "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +
+        'Set PUBLIC_URL to the address clients reach the service at.',
+    );
+  }
 
   await app.register(swagger, {
     openapi: {
@@ -166,7 +184,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       security: [{ bearer: [] }],
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  if (deps.apiDocs ?? true) await app.register(swaggerUi, { routePrefix: '/api/docs' });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
