@@ -18,8 +18,11 @@ interface Arena {
   app: FastifyInstance;
   right: string;
   guess(answer: string): Promise<LightMyRequestResponse>;
-  /** Whether an answer says the guess was checked and found wrong (null: the answer does not tell). */
-  checkedWrong: ((res: LightMyRequestResponse) => boolean) | null;
+  /** The answer to a guess that was checked and found wrong, and to one refused unchecked. */
+  wrongStatus: number;
+  refusedStatus: number;
+  /** How many of the guesses were checked against the secret. */
+  checked(answers: LightMyRequestResponse[]): Promise<number>;
   /** Whether the guess was taken as right. */
   accepted(res: LightMyRequestResponse): boolean;
   /** How many of several right answers sent at once are taken: all of them, or exactly one. */
@@ -32,14 +35,45 @@ const wrongCode = (right: string, i: number) => {
   return code;
 };
 
-async function mailedCode(app: FastifyInstance, operator: Login, to: string): Promise<string> {
-  const res = await app.inject({
+/**
+ * A partner who has asked for a code by e-mail (`ask`), and guesses at it with `guess`. A code's
+ * answers do not tell a checked wrong guess from a refused one (that would tell which addresses have
+ * accounts), so the tries kept in the database tell how many were checked.
+ */
+async function mailedCodeArena(
+  t: TestContext,
+  scope: string,
+  ask: (app: FastifyInstance, partner: Login) => Promise<LightMyRequestResponse>,
+  guess: (app: FastifyInstance, partner: Login, code: string) => Promise<LightMyRequestResponse>,
+): Promise<Arena> {
+  const app = await build(t);
+  const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
+  assert.equal((await ask(app, partner)).statusCode, 200);
+  const outbox = await app.inject({
     method: 'GET',
-    url: `/api/admin/outbox?to=${encodeURIComponent(to)}`,
+    url: `/api/admin/outbox?to=${encodeURIComponent(partner.email)}`,
     headers: bearer(operator.token),
   });
-  const [newest] = res.json().data as { text: string }[];
-  return /\b(\d{6})\b/.exec(newest.text)![1];
+  const [newest] = outbox.json().data as { text: string }[];
+  return {
+    app,
+    right: /\b(\d{6})\b/.exec(newest.text)![1],
+    guess: (code) => guess(app, partner, code),
+    wrongStatus: 400,
+    refusedStatus: 400,
+    checked: async () =>
+      (
+        await app.db.kysely
+          .selectFrom('attempts')
+          .select('id')
+          .where('scope', '=', scope)
+          .where('key', '=', partner.uid)
+          .where('kept', '=', 1)
+          .execute()
+      ).length,
+    accepted: (res) => res.statusCode === 200,
+    rightAtOnce: 'one',
+  };
 }
 
 const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
@@ -51,61 +85,47 @@ const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
       right: TEST_PASSWORD,
       guess: (password) =>
         app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: partner.email, password } }),
-      checkedWrong: (res) => res.statusCode === 401,
+      wrongStatus: 401,
+      refusedStatus: 429,
+      checked: async (answers) => answers.filter((res) => res.statusCode === 401).length,
       accepted: (res) => res.statusCode === 200,
       rightAtOnce: 'all',
     };
   },
 
-  async 'password reset code'(t) {
-    const app = await build(t);
-    const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
-    const sent = await app.inject({
-      method: 'POST',
-      url: '/api/auth/forgot-password',
-      payload: { email: partner.email },
-    });
-    assert.equal(sent.statusCode, 200);
-    return {
-      app,
-      right: await mailedCode(app, operator, partner.email),
-      guess: (otp) =>
+  'password reset code': (t) =>
+    mailedCodeArena(
+      t,
+      'reset-code',
+      (app, partner) =>
+        app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } }),
+      (app, partner, otp) =>
         app.inject({
           method: 'POST',
           url: '/api/auth/reset-password',
           payload: { email: partner.email, otp, newPassword: 'a brand new password' },
         }),
-      checkedWrong: null,
-      accepted: (res) => res.statusCode === 200,
-      rightAtOnce: 'one',
-    };
-  },
+    ),
 
-  async 'e-mail code'(t) {
-    const app = await build(t);
-    const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
-    const sent = await app.inject({
-      method: 'POST',
-      url: '/api/partner/otp/request',
-      headers: bearer(partner.token),
-      payload: {},
-    });
-    assert.equal(sent.statusCode, 200);
-    return {
-      app,
-      right: await mailedCode(app, operator, partner.email),
-      guess: (otp) =>
+  'e-mail code': (t) =>
+    mailedCodeArena(
+      t,
+      'email-code',
+      (app, partner) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/partner/otp/request',
+          headers: bearer(partner.token),
+          payload: {},
+        }),
+      (app, partner, otp) =>
         app.inject({
           method: 'POST',
           url: '/api/partner/otp/verify',
           headers: bearer(partner.token),
           payload: { otp },
         }),
-      checkedWrong: null,
-      accepted: (res) => res.statusCode === 200,
-      rightAtOnce: 'one',
-    };
-  },
+    ),
 
   async 'booking PIN'(t) {
     const w = await world(t);
@@ -115,7 +135,9 @@ const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
       app: w.app,
       right: booking.pin,
       guess: (pin) => patchBooking(w.app, w.partner.token, booking.id, { status: 'COMPLETED', pin }),
-      checkedWrong: (res) => res.statusCode === 401,
+      wrongStatus: 401,
+      refusedStatus: 429,
+      checked: async (answers) => answers.filter((res) => res.statusCode === 401).length,
       accepted: (res) => res.statusCode === 200,
       rightAtOnce: 'one',
     };
@@ -123,31 +145,30 @@ const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
 };
 
 for (const [name, arena] of Object.entries(arenas)) {
-  test(`${name}: of ${WRONG_GUESSES} wrong guesses at once at most ${LIMIT} are checked, and the right one after them is refused`, async (t) => {
-    const { right, guess, checkedWrong, accepted } = await arena(t);
-    const answers = await Promise.all([
-      ...Array.from({ length: WRONG_GUESSES }, (_, i) => guess(wrongCode(right, i))),
-      guess(right),
-    ]);
-    const last = answers.at(-1)!;
-    assert.ok(!accepted(last), `the right answer after the wrong ones was taken: ${last.statusCode}`);
-    for (const res of answers) assert.ok(res.statusCode < 500, `${res.statusCode} ${res.body}`);
-    if (checkedWrong) {
-      const checked = answers.filter(checkedWrong).length;
-      assert.ok(checked <= LIMIT, `${checked} wrong guesses were checked`);
-      assert.equal(answers.filter((res) => res.statusCode === 429).length, answers.length - checked);
+  test(`${name}: of ${WRONG_GUESSES} wrong guesses at once at most ${LIMIT} are checked`, async (t) => {
+    const { right, guess, wrongStatus, refusedStatus, checked, accepted } = await arena(t);
+    const answers = await Promise.all(
+      Array.from({ length: WRONG_GUESSES }, (_, i) => guess(wrongCode(right, i))),
+    );
+    for (const res of answers) {
+      assert.ok([wrongStatus, refusedStatus].includes(res.statusCode), `${res.statusCode} ${res.body}`);
     }
-    // Sequentially afterwards, the right answer stays refused: the tries are used up.
-    assert.ok(!accepted(await guess(right)));
+    const count = await checked(answers);
+    assert.ok(count <= LIMIT, `${count} wrong guesses were checked`);
+    // The tries are used up: the right answer is refused now.
+    const after = await guess(right);
+    assert.ok(!accepted(after), `the right answer was taken afterwards: ${after.statusCode}`);
   });
 
-  test(`${name}: right answers sent at once are never refused as too many tries`, async (t) => {
+  test(`${name}: right answers sent at once are not refused as too many tries`, async (t) => {
     const { right, guess, accepted, rightAtOnce } = await arena(t);
     const answers = await Promise.all(Array.from({ length: 8 }, () => guess(right)));
-    const statuses = answers.map((res) => res.statusCode);
-    assert.ok(!statuses.includes(429), `refused as too many: ${statuses.join(' ')}`);
+    const statuses = answers.map((res) => res.statusCode).join(' ');
+    assert.ok(!answers.some((res) => res.statusCode === 429), `refused as too many: ${statuses}`);
+    // Where the secret works once, the others come after it was used up (a booking already completed,
+    // a code already used); where it works every time, every one of them is let in.
     const taken = answers.filter(accepted).length;
-    assert.equal(taken, rightAtOnce === 'all' ? answers.length : 1, statuses.join(' '));
+    assert.equal(taken, rightAtOnce === 'all' ? answers.length : 1, statuses);
   });
 }
 

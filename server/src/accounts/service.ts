@@ -60,7 +60,7 @@ export class AccountService {
 
   async login(email: string, password: string): Promise<Session> {
     const address = checkedEmail(email);
-    const attempt = await this.throttle.admit(address);
+    const attempt = await this.throttle.attempt(address);
     if (!attempt) throw tooManyAttempts();
     let account: (User & { passwordHash: string }) | null = null;
     let valid = false;

@@ -47,7 +47,7 @@ export class BookingService {
     if (!from.includes(booking.status)) {
       throw conflict(`A booking that is ${booking.status} cannot become ${status}`);
     }
-    const attempt = await this.attempts.admit(id);
+    const attempt = await this.attempts.attempt(id);
     if (!attempt) throw tooManyRequests('Too many wrong PINs for this booking. Try again later.');
     let right = false;
     try {

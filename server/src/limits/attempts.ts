@@ -67,6 +67,12 @@ export class AttemptLimiter {
     }
   }
 
+  /** Like `admit`, for callers that need no waiting time: the try, or null when refused. */
+  async attempt(key: string): Promise<Attempt | null> {
+    const admission = await this.admit(key);
+    return 'attempt' in admission ? admission.attempt : null;
+  }
+
   /** Forgets every try of the key (a right answer, a new code). */
   async clear(key: string): Promise<void> {
     await this.db.kysely
@@ -87,7 +93,7 @@ export class AttemptLimiter {
       .values({ id, scope: this.scope, key, tried_at: this.clock.now(), kept: 0 })
       .execute();
     const after = await this.counts(key);
-    if (after.total <= this.limit.max) return { attempt: this.attempt(id) };
+    if (after.total <= this.limit.max) return { attempt: this.held(id) };
     await this.remove(id);
     return after.counted >= this.limit.max ? this.refusal(after) : 'busy';
   }
@@ -97,7 +103,7 @@ export class AttemptLimiter {
     return { retryAfterMs: Math.max(0, freedAt - this.clock.now()) };
   }
 
-  private attempt(id: string): Attempt {
+  private held(id: string): Attempt {
     return {
       keep: async () => {
         await this.db.kysely.updateTable('attempts').set({ kept: 1 }).where('id', '=', id).execute();

@@ -3,7 +3,8 @@ import type { Migration } from 'kysely/migration';
 
 /**
  * One table for every limited try. It replaces the failed sign-ins, the PIN tries, the code requests
- * and the wrong-code counters that each kept on its own.
+ * and the wrong-code counters that each kept on its own; there is no way back to those (no `down`):
+ * they only held counts of the last minutes.
  */
 export const attemptsMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -27,32 +28,5 @@ export const attemptsMigration: Migration = {
     for (const table of ['password_resets', 'email_codes']) {
       await db.schema.alterTable(table).dropColumn('failed_attempts').execute();
     }
-  },
-  async down(db: Kysely<unknown>) {
-    for (const table of ['password_resets', 'email_codes']) {
-      await db.schema
-        .alterTable(table)
-        .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
-        .execute();
-    }
-    await db.schema
-      .createTable('email_code_requests')
-      .addColumn('id', 'text', (col) => col.primaryKey())
-      .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
-      .addColumn('requested_at', 'bigint', (col) => col.notNull())
-      .execute();
-    await db.schema
-      .createTable('booking_pin_attempts')
-      .addColumn('id', 'text', (col) => col.primaryKey())
-      .addColumn('booking_id', 'text', (col) => col.notNull().references('bookings.id').onDelete('cascade'))
-      .addColumn('tried_at', 'bigint', (col) => col.notNull())
-      .execute();
-    await db.schema
-      .createTable('login_failures')
-      .addColumn('id', 'text', (col) => col.primaryKey())
-      .addColumn('email', 'text', (col) => col.notNull())
-      .addColumn('failed_at', 'bigint', (col) => col.notNull())
-      .execute();
-    await db.schema.dropTable('attempts').execute();
   },
 };

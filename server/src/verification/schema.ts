@@ -1,7 +1,7 @@
 /** The one live e-mail verification code of an account; a newer request replaces the row. */
 export interface EmailCodesTable {
   uid: string;
-  /** See `codeHash`: the code itself is never stored. */
+  /** See `codeHash` (accounts/oneTimeCodes): the code itself is never stored. */
   code_hash: string;
   created_at: number;
   expires_at: number;
