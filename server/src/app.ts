@@ -21,6 +21,8 @@ import { operatorPlugin } from './operator/plugin.js';
 import { partnersPlugin } from './partners/plugin.js';
 import type { PushClient } from './push/sender.js';
 import { pushPlugin } from './push/plugin.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
+import { DEFAULT_TIMEOUTS, checkingInterval, type RequestTimeouts } from './http/timeouts.js';
 import { reviewPlugin } from './review/plugin.js';
 import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
 import type { LogLevel } from './settings.js';
@@ -28,6 +30,10 @@ import type { Clock } from './types.js';
 import type { FileStorage } from './uploads/storage.js';
 import { uploadsPlugin } from './uploads/plugin.js';
 import { verificationPlugin } from './verification/plugin.js';
+import { SIGNUPS_PER_HOUR } from './accounts/routes.js';
+import type { SessionLimits } from './accounts/sessions.js';
+import type { UploadQuotaLimits } from './uploads/quota.js';
+import { MAX_NAME_SEGMENT_LENGTH } from './uploads/service.js';
 
 export interface AppDeps {
   db: Database;
@@ -43,14 +49,28 @@ export interface AppDeps {
   operator: { email: string; password: string } | null;
   /** Sign-ins allowed per client address and minute. */
   loginsPerMinute?: number;
+  /** Sign-ups allowed per client address and hour (see the SIGNUPS_PER_HOUR setting). */
+  signUpsPerHour?: number;
+  /** When sessions end (see the SESSION_IDLE_DAYS and SESSION_MAX_AGE_DAYS settings). */
+  sessions?: SessionLimits;
   /** Whose X-Forwarded-For gives the client address (see the TRUST_PROXY setting). */
   trustProxy?: boolean | string;
   /** Expo's push access token; without it push notifications are only logged. */
   pushAccessToken?: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   pushClient?: PushClient;
-  /** Where uploaded files are kept, their size cap and the address they are served at. */
-  uploads?: { storage?: FileStorage; dir?: string; maxBytes?: number; publicUrl?: string | null };
+  /** Whether the OpenAPI description is served at /api/docs (see the API_DOCS setting); on when not given. */
+  apiDocs?: boolean;
+  /** How long a client may take to send a request's headers and the whole request (see the settings). */
+  timeouts?: RequestTimeouts;
+  /** Where uploaded files are kept, their size cap, each account's quota and the address they are served at. */
+  uploads?: {
+    storage?: FileStorage;
+    dir?: string;
+    maxBytes?: number;
+    quota?: UploadQuotaLimits;
+    publicUrl?: string | null;
+  };
   /**
    * The liveness check's face finder: a given one (tests share one per process) is left open; without it
    * the app runs its own pool of `workers` threads (1 when not given) and closes it with the app.
@@ -64,8 +84,12 @@ export const BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const timeouts = deps.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or never finishes it, does not keep its connection.
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
     logger: {
       level: deps.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -92,21 +116,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     // Off unless configured: a forwarded address that anyone can send would defeat per-client limits.
     trustProxy: deps.trustProxy ?? false,
+    // Long enough for the address of every upload name (the router's own default is 100).
+    routerOptions: { maxParamLength: MAX_NAME_SEGMENT_LENGTH },
   });
 
   installErrorHandlers(app);
+  const publicUrl = deps.uploads?.publicUrl ?? null;
+  installSecurityHeaders(app, publicUrl);
+  if (publicUrl === null) {
+    app.log.warn(
+      "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +
+        'Set PUBLIC_URL to the address clients reach the service at.',
+    );
+  }
 
   // Infrastructure first, then one plugin per feature; each names the plugins it needs.
   await app.register(databasePlugin, { db: deps.db, clock: deps.clock });
-  await app.register(apiDocs);
+  if (deps.apiDocs ?? true) await app.register(apiDocs);
   await app.register(rateLimits);
   await app.register(notifyPlugin, { mail: deps.mail });
   await app.register(serviceSettingsPlugin);
   await app.register(accountsPlugin, {
     loginsPerMinute: deps.loginsPerMinute ?? 100,
+    signUpsPerHour: deps.signUpsPerHour ?? SIGNUPS_PER_HOUR,
+    sessions: deps.sessions,
     operator: deps.operator,
   });
-  await app.register(pushPlugin, { accessToken: deps.pushAccessToken ?? null, client: deps.pushClient });
+  await app.register(pushPlugin, {
+    accessToken: deps.pushAccessToken ?? null,
+    client: deps.pushClient,
+    sessions: deps.sessions,
+  });
   await app.register(uploadsPlugin, {
     ...deps.uploads,
     maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,

@@ -62,7 +62,16 @@ async function main(): Promise<void> {
     mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, print: true },
     trustProxy: settings.trustProxy,
     pushAccessToken: settings.pushAccessToken,
-    uploads: { dir: settings.uploadDir, maxBytes: settings.uploadMaxBytes, publicUrl: settings.publicUrl },
+    signUpsPerHour: settings.signUpsPerHour,
+    sessions: settings.sessions,
+    timeouts: settings.timeouts,
+    apiDocs: settings.apiDocs,
+    uploads: {
+      dir: settings.uploadDir,
+      maxBytes: settings.uploadMaxBytes,
+      quota: settings.uploadQuota,
+      publicUrl: settings.publicUrl,
+    },
     liveness: { workers: settings.livenessWorkers },
   });
   closeOnSignals(app, db);
@@ -72,7 +81,8 @@ async function main(): Promise<void> {
   console.log(`TAVRO Partner is running at ${address}`);
   if (settings.webDir === null) {
     console.log(
-      'Only the API is served (WEB_DIR is not set); its description is at ' + `${address}/api/docs`,
+      'Only the API is served (WEB_DIR is not set)' +
+        (settings.apiDocs ? `; its description is at ${address}/api/docs` : ''),
     );
   }
 }

@@ -3,7 +3,11 @@ import { join, resolve } from 'node:path';
 
 import { isValidEmail, normaliseEmail } from './accounts/email.js';
 import { MIN_PASSWORD_LENGTH } from './accounts/passwords.js';
+import { SIGNUPS_PER_HOUR } from './accounts/routes.js';
+import { SESSION_IDLE_DAYS, SESSION_MAX_AGE_DAYS, type SessionLimits } from './accounts/sessions.js';
 import type { DatabaseTarget } from './db/index.js';
+import { HEADERS_TIMEOUT_SECONDS, REQUEST_TIMEOUT_SECONDS, type RequestTimeouts } from './http/timeouts.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuotaLimits } from './uploads/quota.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -35,6 +39,16 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Worker threads of the liveness check's face detector (each holds the models, about 400 MB). */
   livenessWorkers: number;
+  /** Sign-ups allowed per client address and hour. */
+  signUpsPerHour: number;
+  /** When sessions end: unused for a while, or at a maximum age. */
+  sessions: SessionLimits;
+  /** What each account may upload per hour and keep stored. */
+  uploadQuota: UploadQuotaLimits;
+  /** How long a client may take to send a request's headers, and all of it. */
+  timeouts: RequestTimeouts;
+  /** Whether the API description is served at /api/docs. */
+  apiDocs: boolean;
 }
 
 export class SettingsError extends Error {
@@ -63,6 +77,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`OPERATOR_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
 
+  const whole = (name: string, fallback: number, min: number, max: number) =>
+    parseWhole(name, text(name), fallback, min, max);
   const publicUrl = parseHttpUrl('PUBLIC_URL', text('PUBLIC_URL'));
   const mailHost = publicUrl ? new URL(publicUrl).hostname : 'localhost';
 
@@ -82,7 +98,48 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: parseWebDir(text('WEB_DIR')),
     trustProxy: parseTrustProxy(text('TRUST_PROXY')),
     livenessWorkers: parseCount('LIVENESS_WORKERS', text('LIVENESS_WORKERS'), 1, 16),
+    signUpsPerHour: whole('SIGNUPS_PER_HOUR', SIGNUPS_PER_HOUR, 1, 1_000_000),
+    sessions: {
+      idleMs: whole('SESSION_IDLE_DAYS', SESSION_IDLE_DAYS, 1, 3650) * DAY_MS,
+      maxAgeMs: whole('SESSION_MAX_AGE_DAYS', SESSION_MAX_AGE_DAYS, 1, 3650) * DAY_MS,
+    },
+    uploadQuota: {
+      filesPerHour: whole('UPLOAD_FILES_PER_HOUR', DEFAULT_UPLOAD_QUOTA.filesPerHour, 1, 1_000_000),
+      bytesPerHour: whole('UPLOAD_BYTES_PER_HOUR', DEFAULT_UPLOAD_QUOTA.bytesPerHour, 1024, 2 ** 50),
+      filesPerAccount: whole('UPLOAD_FILES_PER_ACCOUNT', DEFAULT_UPLOAD_QUOTA.filesPerAccount, 1, 1_000_000),
+      bytesPerAccount: whole('UPLOAD_BYTES_PER_ACCOUNT', DEFAULT_UPLOAD_QUOTA.bytesPerAccount, 1024, 2 ** 50),
+    },
+    timeouts: parseTimeouts(
+      whole('HEADERS_TIMEOUT_SECONDS', HEADERS_TIMEOUT_SECONDS, 1, 3600),
+      whole('REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT_SECONDS, 1, 3600),
+    ),
+    apiDocs: parseBoolean('API_DOCS', text('API_DOCS'), env.NODE_ENV?.trim() !== 'production'),
   };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function parseTimeouts(headersSeconds: number, requestSeconds: number): RequestTimeouts {
+  if (headersSeconds > requestSeconds) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.');
+  }
+  return { headersMs: headersSeconds * 1000, requestMs: requestSeconds * 1000 };
+}
+
+function parseWhole(name: string, value: string | null, fallback: number, min: number, max: number): number {
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
+  }
+  return number;
+}
+
+function parseBoolean(name: string, value: string | null, fallback: boolean): boolean {
+  if (value === null) return fallback;
+  if (/^(true|yes|on|1)$/i.test(value)) return true;
+  if (/^(false|no|off|0)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${value}".`);
 }
 
 function parsePort(value: string | null): number {

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { bearer, build, login, TEST_PASSWORD, type Login } from './helpers.js';
+
+const DAY = 24 * 60 * 60 * 1000;
 
 const post = (app: FastifyInstance, url: string, payload: unknown) =>
   app.inject({ method: 'POST', url, payload: payload as object });
@@ -169,6 +174,38 @@ test('sign-ins from one client address are limited per minute', async (t) => {
   ]);
 });
 
+test('sign-ups from one client address are limited per hour', async (t) => {
+  const app = await build(t, { signUpsPerHour: 3, clock: { now: () => 0 } });
+  const signUp = (remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress,
+      // Malformed: refused before any password hash, so the test stays fast; counted all the same.
+      payload: { email: 'not-an-address', password: TEST_PASSWORD },
+    });
+  const codes = [];
+  for (let i = 0; i < 4; i++) codes.push((await signUp('198.51.100.7')).json().code);
+  assert.deepEqual(codes, [
+    'auth/invalid-email',
+    'auth/invalid-email',
+    'auth/invalid-email',
+    'auth/too-many-requests',
+  ]);
+  assert.equal((await signUp('198.51.100.8')).json().code, 'auth/invalid-email');
+});
+
+test('password hashes wait their turn instead of taking every thread from file access', async () => {
+  const order: string[] = [];
+  const hashes = Array.from({ length: 12 }, (_, i) =>
+    hashPassword(`flood password ${i}`).then(() => order.push('hash')),
+  );
+  // A file read started after the flood needs the same thread pool for its open, read and close.
+  const read = readFile(fileURLToPath(import.meta.url)).then(() => order.push('read'));
+  await Promise.all([...hashes, read]);
+  assert.equal(order.indexOf('read'), 0, `the read finished after ${order.indexOf('read')} hashes`);
+});
+
 test('calls for a signed-in account need a valid token', async (t) => {
   const app = await build(t);
   const partner = await login(app, 'partner');
@@ -197,6 +234,47 @@ test('calls for a signed-in account need a valid token', async (t) => {
   }
   const ok = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(partner.token) });
   assert.equal(ok.statusCode, 200);
+});
+
+test('a session ends after 30 days without use, and 90 days after its sign-in however used', async (t) => {
+  const start = 1_800_000_000_000;
+  const clock = { time: start, now: () => clock.time };
+  const app = await build(t, { clock });
+  const [used, idle, edge] = await Promise.all([1, 2, 3].map(() => login(app, 'partner')));
+  // [time since sign-in, session, status]; every call that is let through counts as a use.
+  const calls: [number, Login, number][] = [
+    [29 * DAY, used, 200],
+    [29 * DAY, idle, 200],
+    [29 * DAY, edge, 200],
+    [58 * DAY, used, 200],
+    [59 * DAY - 1, edge, 200],
+    [59 * DAY, idle, 401],
+    [87 * DAY, used, 200],
+    [90 * DAY - 1, used, 200],
+    [90 * DAY, used, 401],
+    // An ended session stays ended, also when the clock moves back.
+    [80 * DAY, used, 401],
+  ];
+  for (const [since, session, status] of calls) {
+    clock.time = start + since;
+    const res = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(session.token) });
+    const day = (since / DAY).toFixed(3);
+    assert.equal(res.statusCode, status, `day ${day}, ${[used, idle, edge].indexOf(session)}`);
+  }
+});
+
+test('the session limits come from the settings', async (t) => {
+  const clock = { time: 1_800_000_000_000, now: () => clock.time };
+  const app = await build(t, { clock, sessions: { idleMs: 60_000, maxAgeMs: 10 * 60_000 } });
+  const partner = await login(app, 'partner');
+  const me = () =>
+    app
+      .inject({ method: 'GET', url: '/api/auth/me', headers: bearer(partner.token) })
+      .then((r) => r.statusCode);
+  clock.time += 59_000;
+  assert.equal(await me(), 200);
+  clock.time += 60_000;
+  assert.equal(await me(), 401);
 });
 
 test('the profile takes a display name and an http(s) photo address, nothing else', async (t) => {

@@ -267,3 +267,80 @@ test('concurrent writes of one document lose nothing', async (t) => {
     assert.deepEqual(statuses, [201, ...keys.slice(1).map(() => 409)]);
   });
 });
+
+test('a stored document is capped in size and keys, whoever of the clients writes it', async (t) => {
+  const app = await build(t);
+  const partner = await login(app, 'partner');
+  const operator = await login(app, 'operator');
+  const record = `partners/${partner.uid}`;
+  const stored = async () =>
+    (
+      await app.db.kysely
+        .selectFrom('documents')
+        .select('data')
+        .where('path', '=', record)
+        .executeTakeFirstOrThrow()
+    ).data;
+  assert.equal(
+    (await call(app, 'POST', record, partner.token, { data: { uid: partner.uid }, merge: false })).status,
+    200,
+  );
+
+  // Merges that keep adding 60 KB keys: the fifth would pass 256 KiB.
+  const statuses = [];
+  for (let i = 0; i < 6; i++) {
+    const res = await call(app, 'POST', record, partner.token, {
+      data: { [`note${i}`]: 'x'.repeat(60_000) },
+      merge: true,
+    });
+    statuses.push(res.status);
+    if (res.status === 413) assert.match(String(res.body?.error), /256 KiB/);
+  }
+  assert.deepEqual(statuses, [200, 200, 200, 200, 413, 413]);
+  assert.ok(Buffer.byteLength(await stored()) <= 256 * 1024);
+  // The record stays usable: small changes, and writes that make it smaller, go through.
+  assert.equal((await call(app, 'PATCH', record, partner.token, { fullName: 'Ana Cruz' })).status, 200);
+  assert.equal(
+    (await call(app, 'PATCH', record, partner.token, { note0: { __type: 'deleteField' } })).status,
+    200,
+  );
+  assert.equal((await call(app, 'PATCH', record, partner.token, { note4: 'x'.repeat(60_000) })).status, 200);
+
+  // Keys, at any depth, however small: at most 2000.
+  const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 0]));
+  const cases: [string, unknown, number][] = [
+    ['1990 keys', { many: keys(1990) }, 200],
+    ['2001 keys', { many: keys(2001) }, 413],
+    ['2001 keys in a list of records', { many: [keys(1000), keys(1001)] }, 413],
+  ];
+  for (const [label, data, status] of cases) {
+    const res = await call(app, 'POST', 'things/keys', operator.token, { data, merge: false });
+    assert.equal(res.status, status, label);
+  }
+});
+
+test('an arrayUnion into a long stored list is one pass, not one scan per element', async (t) => {
+  const app = await build(t);
+  const { token } = await login(app, 'operator');
+  const path = 'things/long-list';
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  assert.equal(
+    (await call(app, 'POST', path, token, { data: { list: range(0, 30_000) }, merge: false })).status,
+    200,
+  );
+  // Comparing each of 60,000 elements with every one before it held the server for seconds; one pass
+  // takes milliseconds.
+  const started = performance.now();
+  const res = await call(app, 'PATCH', path, token, {
+    list: { __type: 'arrayUnion', elements: range(15_000, 60_000) },
+  });
+  const seconds = (performance.now() - started) / 1000;
+  assert.equal(res.status, 413, 'the longer list would pass the size cap');
+  assert.ok(seconds < 2, `the write held the server for ${seconds.toFixed(1)} s`);
+  const small = await call(app, 'PATCH', path, token, {
+    list: { __type: 'arrayUnion', elements: [1, 30_000, 1] },
+  });
+  assert.equal(small.status, 200);
+  const data = (await call(app, 'GET', path, token)).body?.data as { list: number[] };
+  assert.deepEqual(data.list, range(0, 30_001));
+});

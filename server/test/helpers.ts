@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, type TestContext } from 'node:test';
@@ -91,6 +92,9 @@ after(() => faces.close());
 /** An app on a fresh database, closed when the test ends. Mail goes to the outbox, unprinted. */
 export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   const db = overrides.db ?? (await freshDatabase(t));
+  // A folder of its own: apps of other suites sweep away the files their own databases do not know.
+  const uploadDir = await mkdtemp(join(tmpdir(), 'tavro-test-uploads-'));
+  t.after(() => rm(uploadDir, { recursive: true, force: true }));
   const app = await buildApp({
     db,
     clock: systemClock,
@@ -99,6 +103,7 @@ export async function build(t: TestContext, overrides: Partial<AppDeps> = {}): P
     operator: null,
     liveness: { faces },
     ...overrides,
+    uploads: { dir: uploadDir, ...overrides.uploads },
   });
   // Registered after the database's own cleanup, so it runs first (t.after runs in reverse order).
   t.after(() => app.close());

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +9,7 @@ import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
 type Json = Record<string, unknown>;
 
 const NOW = 1_800_000_000_000;
+const DAY = 24 * 60 * 60 * 1000;
 
 test('the operator API needs an operator token', async (t) => {
   const app = await build(t);
@@ -66,6 +68,42 @@ test('the outbox lists the mail newest first, for one address when asked', async
     [all[0].id, all[2].id],
   );
   assert.equal(ana.email, 'ana@example.com');
+});
+
+test('the outbox keeps a mail for a day and says at start that it is on', async (t) => {
+  let now = NOW;
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = await build(t, { clock: { now: () => now }, logLevel: 'warn', logStream });
+  assert.ok(
+    lines.some((line) => /outbox/i.test(line) && /SMTP_URL/.test(line)),
+    'a warning names the outbox and how to leave it',
+  );
+  const operator = await login(app, 'operator');
+  const partner = await login(app, 'partner');
+  const outbox = async () =>
+    (await app.inject({ method: 'GET', url: '/api/admin/outbox', headers: bearer(operator.token) })).json()
+      .data as Json[];
+  const forgot = () =>
+    app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } });
+
+  await forgot();
+  now += DAY - 1;
+  assert.equal((await outbox()).length, 1, 'kept just under a day');
+  now += 1;
+  assert.deepEqual(await outbox(), [], 'gone after a day');
+  await forgot();
+  const rows = await app.db.kysely.selectFrom('outbox').select('created_at').execute();
+  assert.deepEqual(
+    rows.map((row) => Number(row.created_at)),
+    [now],
+    'the expired mail is deleted, not only hidden',
+  );
 });
 
 test('with SMTP configured the outbox stays empty', async (t) => {

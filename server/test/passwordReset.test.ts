@@ -113,6 +113,25 @@ test('requests are limited per address, and a newer code replaces the older', as
   assert.equal((await reset(app, newer)).statusCode, 200);
 });
 
+test('at most 10 codes are sent per address in any hour, however the requests are spaced', async (t) => {
+  const { app, clock, partner, codes } = await setup(t);
+  // One request every 31 s, just past the 30-second rule, for an hour and a half.
+  for (let i = 0; i < 180; i++) {
+    assert.equal((await forgot(app, partner.email)).statusCode, 200);
+    clock.time += 31_000;
+  }
+  const sent = await codes();
+  // 10 in the first hour; the window then frees one place per code that leaves it.
+  assert.ok(sent.length <= 20, `${sent.length} codes were sent`);
+  assert.ok(sent.length >= 10, `${sent.length} codes were sent`);
+  // After a quiet hour a code is sent again, and it works.
+  clock.time += 60 * MINUTE;
+  await forgot(app, partner.email);
+  const [fresh] = await codes();
+  assert.equal((await codes()).length, sent.length + 1);
+  assert.equal((await reset(app, fresh)).statusCode, 200);
+});
+
 test('five wrong tries on an older code leave a newer one working', async (t) => {
   const { app, clock, partner, codes } = await setup(t);
   await forgot(app, partner.email);

@@ -5,10 +5,11 @@ import type { ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-serv
 import type { FastifyInstance } from 'fastify';
 
 import { AccountStore } from '../src/accounts/store.js';
+import { hashToken } from '../src/accounts/tokens.js';
 import { MAX_CONTENT_BYTES, PushPayloadError, type PushMessage } from '../src/push/payload.js';
 import { ExpoPushSender, RECEIPT_CHECK_DELAY_MS, type PushClient } from '../src/push/sender.js';
 import { PushTokenStore } from '../src/push/tokens.js';
-import { bearer, build, login } from './helpers.js';
+import { bearer, build, login, TEST_PASSWORD, type Login } from './helpers.js';
 
 const unregistered = (to: string): ExpoPushTicket & ExpoPushReceipt => ({
   status: 'error',
@@ -56,6 +57,7 @@ const message: PushMessage = {
   data: { type: 'shift_available' },
 };
 const token = (name: string) => `ExponentPushToken[${name}]`;
+const DAY = 24 * 60 * 60 * 1000;
 
 async function setup(t: TestContext) {
   const clock = { time: 1_800_000_000_000, now: () => clock.time };
@@ -72,7 +74,7 @@ const register = (app: FastifyInstance, authToken: string | null, body: unknown)
     payload: body as object,
   });
 
-test('push tokens: checked, kept per device, moved to the account that registered them last', async (t) => {
+test('push tokens: checked, kept per device, moved with a new sign-in on the device', async (t) => {
   const { app, clock, service } = await setup(t);
   const partner = await login(app, 'partner');
   const operator = await login(app, 'operator');
@@ -105,10 +107,20 @@ test('push tokens: checked, kept per device, moved to the account that registere
   }
   assert.deepEqual(await devicesOf(partner.uid), [token('phone'), token('tablet')]);
 
-  // The tablet is signed in to another account now.
+  // The tablet is signed out and signed in to another account: it moves with the new session.
+  await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(partner.token) });
+  const again = (
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: partner.email, password: TEST_PASSWORD },
+    })
+  ).json().token as string;
+  assert.equal((await register(app, again, { pushToken: token('phone') })).statusCode, 200);
   assert.equal((await register(app, operator.token, { pushToken: token('tablet') })).statusCode, 200);
   assert.deepEqual(await devicesOf(partner.uid), [token('phone')]);
   assert.deepEqual(await devicesOf(operator.uid), [token('tablet')]);
+  partner.token = again;
 
   // Ten devices at most: a new one pushes out the one registered longest ago.
   const newer = Array.from({ length: 10 }, (_, i) => token(`device-${String(i).padStart(2, '0')}`));
@@ -117,6 +129,47 @@ test('push tokens: checked, kept per device, moved to the account that registere
     await register(app, partner.token, { pushToken });
   }
   assert.deepEqual(await devicesOf(partner.uid), newer);
+});
+
+test("a token held by another account's live session is not taken by a bare claim", async (t) => {
+  const { app, clock } = await setup(t);
+  const ownerOf = async (pushToken: string) =>
+    (
+      await app.db.kysely
+        .selectFrom('push_tokens')
+        .select('uid')
+        .where('token', '=', pushToken)
+        .executeTakeFirst()
+    )?.uid;
+  // How the session that registered the device comes to an end, if it does.
+  const endings: [string, (session: Login) => Promise<unknown>, number][] = [
+    ['still signed in', async () => {}, 409],
+    [
+      'signed out',
+      (session) => app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(session.token) }),
+      200,
+    ],
+    [
+      'ended by a password reset',
+      async (session) => {
+        const account = new AccountStore(app.db, app.clock);
+        await account.replacePassword(session.uid, 'not a real hash');
+      },
+      200,
+    ],
+    ['unused for 30 days', async () => (clock.time += 30 * DAY), 200],
+  ];
+  for (const [ending, end, status] of endings) {
+    const holder = await login(app, 'partner');
+    const device = token(`held-until-${ending.replaceAll(' ', '-')}`);
+    assert.equal((await register(app, holder.token, { pushToken: device })).statusCode, 200);
+    await end(holder);
+    // Signed in after the holder's session ended (if it did), on another device or the same.
+    const claimant = await login(app, 'partner');
+    const claim = await register(app, claimant.token, { pushToken: device });
+    assert.equal(claim.statusCode, status, `${ending}: ${claim.body}`);
+    assert.equal(await ownerOf(device), status === 200 ? claimant.uid : holder.uid, ending);
+  }
 });
 
 test('the sender: requests of 100, unregistered devices dropped from tickets and from receipts', async (t) => {
@@ -128,7 +181,8 @@ test('the sender: requests of 100, unregistered devices dropped from tickets and
   for (let a = 0; a < 12; a++) {
     const user = await accounts.create(`device-owner-${a}@example.test`, 'unused', 'partner');
     uids.push(user!.uid);
-    for (let d = 0; d < 10; d++) await tokens.register(user!.uid, token(`${a}-${d}`));
+    const session = hashToken(await accounts.issueToken(user!.uid));
+    for (let d = 0; d < 10; d++) await tokens.register(user!.uid, session, token(`${a}-${d}`));
   }
   service.goneNow.add(token('0-0'));
   service.goneLater.add(token('1-0'));

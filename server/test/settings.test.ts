@@ -6,6 +6,9 @@ import { test } from 'node:test';
 
 import { loadSettings } from '../src/settings.js';
 
+const DAY = 24 * 60 * 60 * 1000;
+const MIB = 1024 * 1024;
+
 test('defaults are the embedded mode, with no secrets', () => {
   const settings = loadSettings({});
   const dataDir = resolve('data');
@@ -25,6 +28,16 @@ test('defaults are the embedded mode, with no secrets', () => {
     webDir: null,
     trustProxy: false,
     livenessWorkers: 1,
+    signUpsPerHour: 20,
+    sessions: { idleMs: 30 * DAY, maxAgeMs: 90 * DAY },
+    uploadQuota: {
+      filesPerHour: 60,
+      bytesPerHour: 200 * MIB,
+      filesPerAccount: 300,
+      bytesPerAccount: 500 * MIB,
+    },
+    timeouts: { headersMs: 15_000, requestMs: 90_000 },
+    apiDocs: true,
   });
   // Empty values count as unset (scripts pass "" to mean "not configured").
   assert.deepEqual(loadSettings({ DATABASE_URL: '', WEB_DIR: '', PORT: '' }), settings);
@@ -45,7 +58,30 @@ test('values are read and normalised', (t) => {
     WEB_DIR: webDir,
     UPLOAD_MAX_BYTES: '5242880',
     LIVENESS_WORKERS: '3',
+    SIGNUPS_PER_HOUR: '500',
+    SESSION_IDLE_DAYS: '7',
+    SESSION_MAX_AGE_DAYS: '30',
+    UPLOAD_FILES_PER_HOUR: '10',
+    UPLOAD_BYTES_PER_HOUR: '52428800',
+    UPLOAD_FILES_PER_ACCOUNT: '40',
+    UPLOAD_BYTES_PER_ACCOUNT: '104857600',
+    HEADERS_TIMEOUT_SECONDS: '10',
+    REQUEST_TIMEOUT_SECONDS: '300',
+    API_DOCS: 'false',
   });
+  assert.equal(settings.signUpsPerHour, 500);
+  assert.deepEqual(settings.sessions, { idleMs: 7 * DAY, maxAgeMs: 30 * DAY });
+  assert.deepEqual(settings.uploadQuota, {
+    filesPerHour: 10,
+    bytesPerHour: 50 * MIB,
+    filesPerAccount: 40,
+    bytesPerAccount: 100 * MIB,
+  });
+  assert.deepEqual(settings.timeouts, { headersMs: 10_000, requestMs: 300_000 });
+  assert.equal(settings.apiDocs, false);
+  // In production the description is served only when asked for.
+  assert.equal(loadSettings({ NODE_ENV: 'production' }).apiDocs, false);
+  assert.equal(loadSettings({ NODE_ENV: 'production', API_DOCS: 'true' }).apiDocs, true);
   assert.equal(settings.port, 9000);
   assert.equal(settings.livenessWorkers, 3);
   assert.equal(settings.uploadMaxBytes, 5242880);
@@ -79,6 +115,14 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
     [{ LIVENESS_WORKERS: '0' }, /LIVENESS_WORKERS/],
     [{ LIVENESS_WORKERS: 'two' }, /LIVENESS_WORKERS/],
+    [{ SIGNUPS_PER_HOUR: '0' }, /SIGNUPS_PER_HOUR/],
+    [{ SESSION_IDLE_DAYS: '30d' }, /SESSION_IDLE_DAYS/],
+    [{ SESSION_MAX_AGE_DAYS: '-1' }, /SESSION_MAX_AGE_DAYS/],
+    [{ UPLOAD_FILES_PER_HOUR: '1.5' }, /UPLOAD_FILES_PER_HOUR/],
+    [{ UPLOAD_BYTES_PER_ACCOUNT: '1GB' }, /UPLOAD_BYTES_PER_ACCOUNT/],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS/],
+    [{ API_DOCS: 'maybe' }, /API_DOCS/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings(env), { name: 'SettingsError', message }, JSON.stringify(env));

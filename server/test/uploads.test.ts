@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, build, login } from './helpers.js';
+import { bearer, build, freshDatabase, login } from './helpers.js';
 import { jpeg, multipartBody, pdf, png } from './imageFixtures.js';
 
 const PUBLIC_URL = 'https://partner.example.test';
@@ -119,6 +120,30 @@ test('files beyond the size cap are refused with 413', async (t) => {
   assert.equal((await postFile(app, partner.token, 'fits.png', fits)).statusCode, 200);
 });
 
+test('a file over the cap is never stored cut off, however its bytes arrive', async (t) => {
+  const cap = 64 * 1024;
+  const { app, partner, dir } = await setup(t, cap);
+  const big = png(640, 480, 'x'.repeat(cap));
+  const form = multipartBody('file', 'big.png', 'image/png', big);
+  const head = form.payload.indexOf(big);
+  // Where the body is split into two chunks: right at the cap (the parser then sees the cut only
+  // after the last byte it kept), one byte either side of it, or not at all.
+  for (const split of [head + cap, head + cap + 1, head + cap - 1, form.payload.length]) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { ...form.headers, ...bearer(partner.token) },
+      payload: Readable.from([form.payload.subarray(0, split), form.payload.subarray(split)]),
+    });
+    assert.equal(res.statusCode, 413, `split at ${split - head}: ${res.body}`);
+    assert.equal((await postFile(app, partner.token, 'small.png', png(10, 10))).statusCode, 200);
+  }
+  assert.deepEqual(
+    readdirSync(dir).map((key) => statSync(join(dir, key)).size),
+    [33, 33, 33, 33],
+  );
+});
+
 test('a client name with path parts never chooses where the file is stored', async (t) => {
   const { app, partner, dir } = await setup(t);
   for (const name of ['../../escape.png', '..\\..\\escape.png', 'a/b/escape.png']) {
@@ -136,6 +161,144 @@ test('a client name with path parts never chooses where the file is stored', asy
   assert.equal(stored.length, 4);
   for (const key of stored) assert.match(key, /^[\w-]{32}$/);
   assert.ok(!readdirSync(join(dir, '..')).includes('escape.png'));
+});
+
+test('every name that is stored can be fetched at its address and deleted', async (t) => {
+  const { app, partner, dir } = await setup(t);
+  const names: [string, string][] = [
+    ['100 characters', `${'a'.repeat(96)}.png`],
+    ['150 characters', `${'b'.repeat(146)}.png`],
+    ['the longest kept', `${'c'.repeat(196)}.png`],
+    ['cut to the longest kept', `${'d'.repeat(300)}.png`],
+    ['wide characters', `${'証明書'.repeat(66)}.png`],
+    ['a pair cut in half at the cap', `${'e'.repeat(199)}😀😀.png`],
+    ['blanks, percent and hash', `scan 100% #2 ${'f'.repeat(150)}.png`],
+  ];
+  for (const [label, name] of names) {
+    for (const how of ['multipart', 'base64'] as const) {
+      const res =
+        how === 'multipart'
+          ? await postFile(app, partner.token, name, png(20, 20))
+          : await postBase64(app, partner.token, { base64: png(20, 20).toString('base64'), path: name });
+      assert.equal(res.statusCode, 200, `${label}, ${how}: ${res.body}`);
+      const { url } = res.json() as { url: string };
+      assert.equal((await fetchUrl(app, url)).statusCode, 200, `${label}, ${how}: fetch`);
+      // The app deletes by the last segment of the address, encoded once more.
+      const segment = url.split('/').pop()!;
+      const removed = await app.inject({
+        method: 'DELETE',
+        url: `/api/upload/${encodeURIComponent(segment)}`,
+        headers: bearer(partner.token),
+      });
+      assert.equal(removed.statusCode, 200, `${label}, ${how}: delete ${removed.body}`);
+      assert.equal((await fetchUrl(app, url)).statusCode, 404, `${label}, ${how}: gone`);
+    }
+  }
+  assert.deepEqual(readdirSync(dir), []);
+});
+
+test("each account's uploads are limited per hour and in all, and deleting frees only the latter", async (t) => {
+  const MIB = 1024 * 1024;
+  const roomy = {
+    filesPerHour: 100,
+    bytesPerHour: 100 * MIB,
+    filesPerAccount: 100,
+    bytesPerAccount: 100 * MIB,
+  };
+  // [the limit, its refusal, whether deleting a file makes room again]
+  const cases: [Partial<typeof roomy>, RegExp, boolean][] = [
+    [{ filesPerHour: 3 }, /3 files per hour/, false],
+    [{ bytesPerHour: 3000 }, /3000 bytes per hour/, false],
+    [{ filesPerAccount: 3 }, /3 files per account/, true],
+    [{ bytesPerAccount: 3000 }, /3000 bytes of files per account/, true],
+  ];
+  for (const [limit, refusal, deletingHelps] of cases) {
+    const label = JSON.stringify(limit);
+    const clock = { time: 1_800_000_000_000, now: () => clock.time };
+    const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const app = await build(t, { clock, uploads: { dir, quota: { ...roomy, ...limit } } });
+    const [partner, other] = await Promise.all([login(app, 'partner'), login(app, 'partner')]);
+    const file = png(20, 20, 'x'.repeat(1000 - 33));
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await postFile(app, partner.token, `f${i}.png`, file)).statusCode, 200, label);
+    }
+    const refused = await postFile(app, partner.token, 'f3.png', file);
+    assert.equal(refused.statusCode, 429, label);
+    assert.match(refused.json().error, /^Upload limit reached: at most /, label);
+    assert.match(refused.json().error, refusal, label);
+    assert.equal(
+      (await postBase64(app, partner.token, { base64: file.toString('base64'), path: 'f3.png' })).statusCode,
+      429,
+      `${label}: base64 alike`,
+    );
+    assert.equal((await postFile(app, other.token, 'theirs.png', file)).statusCode, 200, `${label}: others`);
+
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: '/api/upload/f0.png',
+      headers: bearer(partner.token),
+    });
+    assert.equal(deleted.statusCode, 200);
+    assert.equal(
+      (await postFile(app, partner.token, 'f4.png', file)).statusCode,
+      deletingHelps ? 200 : 429,
+      `${label}: after a deletion`,
+    );
+    clock.time += 60 * 60 * 1000;
+    assert.equal(
+      (await postFile(app, partner.token, 'f5.png', file)).statusCode,
+      deletingHelps ? 429 : 200,
+      `${label}: an hour later`,
+    );
+  }
+});
+
+test('uploads sent at once cannot overrun the quota together', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const quota = { filesPerHour: 3, bytesPerHour: 1e9, filesPerAccount: 100, bytesPerAccount: 1e9 };
+  const app = await build(t, { uploads: { dir, quota } });
+  const partner = await login(app, 'partner');
+  const answers = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => postFile(app, partner.token, `at-once-${i}.png`, png(20, 20))),
+  );
+  const statuses = answers.map((res) => res.statusCode).sort();
+  assert.deepEqual(statuses, [200, 200, 200, ...Array(9).fill(429)]);
+  assert.equal(readdirSync(dir).length, 3);
+});
+
+test('at start, stored bytes without a record are removed; an upload in flight is left alone', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-uploads-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const db = await freshDatabase(t);
+  const clock = { time: 1_800_000_000_000, now: () => clock.time };
+  const first = await build(t, { db, clock, uploads: { dir, publicUrl: PUBLIC_URL } });
+  const partner = await login(first, 'partner');
+  const kept = (await postFile(first, partner.token, 'kept.png', png(20, 20))).json() as { url: string };
+  await first.close();
+
+  // What crashes leave: bytes that never got a place or a record, and bytes whose upload held a place
+  // but stopped before its record. And an upload of another server process, under way right now.
+  const key = (name: string) => name.padEnd(32, '0');
+  const place = (id: string, at: number) =>
+    db.kysely
+      .insertInto('upload_log')
+      .values({ id, uid: partner.uid, size: 33, created_at: at, stored: 0 })
+      .execute();
+  writeFileSync(join(dir, key('stray')), png(20, 20));
+  writeFileSync(join(dir, key('cutShort')), png(20, 20));
+  await place(key('cutShort'), clock.time - 2 * 60_000);
+  writeFileSync(join(dir, key('inFlight')), png(20, 20));
+  await place(key('inFlight'), clock.time - 1000);
+  writeFileSync(join(dir, 'not-a-key.txt'), 'left alone: not a name the service gives');
+
+  const second = await build(t, { db, clock, uploads: { dir, publicUrl: PUBLIC_URL } });
+  const keyOf = (url: string) => url.split('/').at(-2)!;
+  assert.deepEqual(readdirSync(dir).sort(), [keyOf(kept.url), key('inFlight'), 'not-a-key.txt'].sort());
+  assert.equal((await fetchUrl(second, kept.url)).statusCode, 200);
+  const places = await db.kysely.selectFrom('upload_log').select('id').orderBy('id').execute();
+  assert.deepEqual(places.map((row) => row.id).sort(), [keyOf(kept.url), key('inFlight')].sort());
 });
 
 test('uploads and deletions need a signed-in caller', async (t) => {

@@ -51,3 +51,13 @@ export const accountsMigration: Migration = {
     }
   },
 };
+
+/** Sessions end after a time without use: the last use is recorded with the token. */
+export const sessionUseMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('tokens').addColumn('last_used_at', 'bigint').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('tokens').dropColumn('last_used_at').execute();
+  },
+};

@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { ConcurrencyLimit } from '../limits/concurrency.js';
+
 // scrypt at N = 2^17, r = 8 takes 128 MiB per hash, which is the point: guessing is slow everywhere.
 const PARAMS = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -7,13 +9,26 @@ const SALT_LENGTH = 16;
 
 export const MIN_PASSWORD_LENGTH = 8;
 
+/**
+ * Hashes at a time. The async scrypt runs on libuv's thread pool, which file access and DNS share; a
+ * flood of sign-ups and sign-ins then waits here for its turn instead of taking every thread (and
+ * 128 MiB for each) from everything else.
+ */
+export const PASSWORD_HASHES_AT_ONCE = Math.max(
+  1,
+  Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2),
+);
+const hashing = new ConcurrencyLimit(PASSWORD_HASHES_AT_ONCE);
+
 function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
-  return new Promise((resolve, reject) =>
-    // The async form runs on the thread pool, so a sign-in never blocks other requests.
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 

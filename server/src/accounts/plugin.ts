@@ -6,6 +6,7 @@ import { LoginThrottle } from './loginThrottle.js';
 import { ResetCodes } from './resetCodes.js';
 import { accountRoutes, ownAccountRoutes } from './routes.js';
 import { AccountService } from './service.js';
+import type { SessionLimits } from './sessions.js';
 import { AccountStore } from './store.js';
 
 declare module 'fastify' {
@@ -23,6 +24,10 @@ declare module 'fastify' {
 export interface AccountsOptions {
   /** Sign-ins allowed per client address and minute. */
   loginsPerMinute: number;
+  /** Sign-ups allowed per client address and hour. */
+  signUpsPerHour: number;
+  /** When sessions end; the defaults when not given. */
+  sessions?: SessionLimits;
   /** Created at start when the service has no operator yet. */
   operator: { email: string; password: string } | null;
 }
@@ -30,7 +35,7 @@ export interface AccountsOptions {
 /** The accounts, the access hooks of the signed-in subtrees, and the account routes. */
 export const accountsPlugin = fp<AccountsOptions>(
   async (app, opts) => {
-    const store = new AccountStore(app.db, app.clock);
+    const store = new AccountStore(app.db, app.clock, opts.sessions);
     const service = new AccountService(
       store,
       new LoginThrottle(app.db, app.clock),
@@ -40,9 +45,13 @@ export const accountsPlugin = fp<AccountsOptions>(
     app.decorate('accounts', service);
     app.decorate('access', accessHooks(store));
     app.decorateRequest('account', null);
-    await app.register(accountRoutes, { loginsPerMinute: opts.loginsPerMinute });
+    await app.register(accountRoutes, {
+      loginsPerMinute: opts.loginsPerMinute,
+      signUpsPerHour: opts.signUpsPerHour,
+    });
     await app.register(ownAccountRoutes);
 
+    await store.removeExpiredSessions();
     if (opts.operator) {
       const result = await ensureOperator(service, opts.operator);
       if (result === 'created') app.log.info('created the operator account from OPERATOR_EMAIL');

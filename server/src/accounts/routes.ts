@@ -14,9 +14,14 @@ import {
 } from './schemas.js';
 import { bearerToken } from './tokens.js';
 
+/** Sign-ups per client address and hour unless the settings say otherwise. */
+export const SIGNUPS_PER_HOUR = 20;
+
 export interface AccountRoutesOptions {
   /** Sign-ins allowed per client address and minute, on top of the per-account lock-out. */
   loginsPerMinute: number;
+  /** Sign-ups allowed per client address and hour: each one costs a slow password hash. */
+  signUpsPerHour: number;
 }
 
 // Refusals of sign-up and sign-in carry a `code`; a body of the wrong shape gets the generic one.
@@ -41,13 +46,13 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
   app.post(
     '/api/auth/register',
     {
-      config: authCall,
+      config: { ...authCall, rateLimit: { max: opts.signUpsPerHour, timeWindow: 3_600_000 } },
       schema: {
         tags,
         summary: 'Create a partner account and sign it in',
         security: [],
         body: Credentials,
-        response: { 201: Session, 409: Refusal, 422: Refusal },
+        response: { 201: Session, 409: Refusal, 422: Refusal, 429: Refusal },
       },
     },
     async (request, reply) => {

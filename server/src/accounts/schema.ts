@@ -20,14 +20,10 @@ export interface AccountsTable {
 export interface TokensTable {
   token_hash: string;
   uid: string;
+  /** The sign-in. */
   created_at: number;
-}
-
-/** One row per failed sign-in; the recent rows of an address decide its lock-out. */
-export interface LoginFailuresTable {
-  id: string;
-  email: string;
-  failed_at: number;
+  /** The last recorded use (see `useRecordedEvery`); null while none was recorded. */
+  last_used_at: number | null;
 }
 
 /** The one live password-reset code of an account; a newer request replaces the row. */
@@ -36,7 +32,6 @@ export interface PasswordResetsTable {
   code_hash: string;
   created_at: number;
   expires_at: number;
-  failed_attempts: number;
   /** 0/1: a used code stays as a row so the request limit still sees when it was sent. */
   used: number;
 }
@@ -44,6 +39,5 @@ export interface PasswordResetsTable {
 export interface AccountTables {
   accounts: AccountsTable;
   tokens: TokensTable;
-  login_failures: LoginFailuresTable;
   password_resets: PasswordResetsTable;
 }

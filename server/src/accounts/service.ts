@@ -60,15 +60,20 @@ export class AccountService {
 
   async login(email: string, password: string): Promise<Session> {
     const address = checkedEmail(email);
-    if (await this.throttle.isLocked(address)) throw tooManyAttempts();
-    const account = await this.store.findByEmail(address);
-    const valid = account
-      ? await verifyPassword(password, account.passwordHash)
-      : await spendPasswordCheck(password).then(() => false);
-    if (!account || !valid) {
-      await this.throttle.recordFailure(address);
-      throw invalidCredential();
+    const attempt = await this.throttle.attempt(address);
+    if (!attempt) throw tooManyAttempts();
+    let account: (User & { passwordHash: string }) | null = null;
+    let valid = false;
+    try {
+      account = await this.store.findByEmail(address);
+      valid = account
+        ? await verifyPassword(password, account.passwordHash)
+        : await spendPasswordCheck(password).then(() => false);
+    } finally {
+      // A try that was not found right counts, also one whose check failed on the way.
+      if (!valid) await attempt.keep();
     }
+    if (!account || !valid) throw invalidCredential();
     await this.throttle.clear(address);
     const { passwordHash: _, ...user } = account;
     return { token: await this.store.issueToken(user.uid), user };

@@ -4,11 +4,20 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Account, Clock } from '../types.js';
-import type { AccountsTable, Role } from './schema.js';
+import type { AccountsTable, Role, TokensTable } from './schema.js';
 import type { ProfileChanges, User } from './schemas.js';
+import {
+  DEFAULT_SESSION_LIMITS,
+  isLive,
+  liveSessions,
+  useRecordedEvery,
+  type SessionLimits,
+} from './sessions.js';
 import { hashToken, newToken } from './tokens.js';
 
 export type { User };
+
+type TokenRow = Account & Pick<TokensTable, 'created_at' | 'last_used_at'>;
 
 type AccountRow = Pick<AccountsTable, 'uid' | 'email' | 'role' | 'display_name' | 'photo_url'>;
 
@@ -27,16 +36,17 @@ export function toUser(row: AccountRow): User {
 /** Accounts and their tokens. Addresses reach this store already normalised. */
 export class AccountStore {
   /** Every authenticated request looks its token up: compiled once, run with the hash as its one value. */
-  private readonly tokenQuery: CompiledQuery<Account>;
+  private readonly tokenQuery: CompiledQuery<TokenRow>;
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    readonly sessions: SessionLimits = DEFAULT_SESSION_LIMITS,
   ) {
     this.tokenQuery = db.kysely
       .selectFrom('tokens')
       .innerJoin('accounts', 'accounts.uid', 'tokens.uid')
-      .select(['accounts.uid', 'accounts.email', 'accounts.role'])
+      .select(['accounts.uid', 'accounts.email', 'accounts.role', 'tokens.created_at', 'tokens.last_used_at'])
       .where('tokens.token_hash', '=', '')
       .compile();
   }
@@ -116,13 +126,42 @@ export class AccountStore {
     return token;
   }
 
-  /** The account a token belongs to, or null for an unknown or revoked token. One indexed lookup. */
+  /**
+   * The account a token belongs to, or null for an unknown, revoked or expired token. One indexed
+   * lookup; the use is written down only when the last recorded one is older than `useRecordedEvery`.
+   */
   async accountForToken(token: string): Promise<Account | null> {
-    const result = await this.db.kysely.executeQuery<Account>({
+    const tokenHash = hashToken(token);
+    const result = await this.db.kysely.executeQuery<TokenRow>({
       ...this.tokenQuery,
-      parameters: [hashToken(token)],
+      parameters: [tokenHash],
     });
-    return result.rows[0] ?? null;
+    const row = result.rows[0];
+    if (!row) return null;
+    const now = this.clock.now();
+    const session = { created_at: Number(row.created_at), last_used_at: row.last_used_at };
+    if (!isLive(session, this.sessions, now)) {
+      await this.db.kysely.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+      return null;
+    }
+    const lastUse = Number(session.last_used_at ?? session.created_at);
+    if (now - lastUse >= useRecordedEvery(this.sessions)) {
+      await this.db.kysely
+        .updateTable('tokens')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return { uid: row.uid, email: row.email, role: row.role };
+  }
+
+  /** Deletes the sessions that have expired; answers how many. */
+  async removeExpiredSessions(): Promise<number> {
+    const result = await this.db.kysely
+      .deleteFrom('tokens')
+      .where((eb) => eb.not(liveSessions(this.sessions, this.clock.now())(eb)))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   async revokeToken(token: string): Promise<void> {

@@ -24,14 +24,6 @@ export interface BookingsTable {
   updated_at: number;
 }
 
-/** One row per PIN try that was let through to the check; the recent wrong ones decide the lock. */
-export interface BookingPinAttemptsTable {
-  id: string;
-  booking_id: string;
-  tried_at: number;
-}
-
 export interface BookingTables {
   bookings: BookingsTable;
-  booking_pin_attempts: BookingPinAttemptsTable;
 }

@@ -42,12 +42,16 @@ export class BookingService {
     if (!from.includes(booking.status)) {
       throw conflict(`A booking that is ${booking.status} cannot become ${status}`);
     }
-    if (!(await this.attempts.admit(id))) {
-      throw tooManyRequests('Too many wrong PINs for this booking. Try again later.');
+    const attempt = await this.attempts.attempt(id);
+    if (!attempt) throw tooManyRequests('Too many wrong PINs for this booking. Try again later.');
+    let right = false;
+    try {
+      right = await verifyPin(pin!, booking.pin_hash);
+    } finally {
+      // A try that was checked counts unless it was right; one that failed to check counts too.
+      if (!right) await attempt.keep();
     }
-    if (!(await verifyPin(pin!, booking.pin_hash))) {
-      throw unauthorized('Incorrect PIN');
-    }
+    if (!right) throw unauthorized('Incorrect PIN');
     // The right PIN was given: whoever completes the booking, its tries are over.
     try {
       return await this.store.transition(partnerUid, id, from, 'COMPLETED');

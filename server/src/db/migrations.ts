@@ -1,18 +1,19 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
-import { accountsMigration } from '../accounts/migration.js';
+import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
+import { attemptsMigration } from '../limits/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
-import { pushMigration } from '../push/migration.js';
+import { pushMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
-import { uploadsMigration } from '../uploads/migration.js';
+import { uploadLogMigration, uploadsMigration } from '../uploads/migration.js';
 import { verificationMigration } from '../verification/migration.js';
 
 /** Applied in the order of their names; a name, once released, never changes. */
@@ -30,6 +31,10 @@ export const migrations: Record<string, Migration> = {
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
   '0013_partner_columns': partnerColumnsMigration,
+  '0014_attempts': attemptsMigration,
+  '0015_session_last_use': sessionUseMigration,
+  '0016_push_token_sessions': pushSessionMigration,
+  '0017_upload_log': uploadLogMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,6 +2,7 @@ import type { AccountTables } from '../accounts/schema.js';
 import type { BookingTables } from '../bookings/schema.js';
 import type { ChatTables } from '../chats/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
+import type { LimitTables } from '../limits/schema.js';
 import type { LivenessTables } from '../liveness/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
@@ -25,4 +26,5 @@ export interface Schema
     ChatTables,
     UploadTables,
     LivenessTables,
-    ReviewTables {}
+    ReviewTables,
+    LimitTables {}

@@ -10,6 +10,19 @@ export function ownValue(record: JsonRecord | null | undefined, key: string): un
   return record && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
+/**
+ * One text per JSON value under `jsonEqual`: records with their keys in order. Equal texts, equal values;
+ * so a set of these texts finds duplicates in one pass.
+ */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
 /** Equality of JSON values: lists by position, records by key regardless of key order. */
 export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;

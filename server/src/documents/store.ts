@@ -9,7 +9,7 @@ import { assertMayReach } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
 import { partnerRecordUid } from './partnerRecord.js';
 import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
-import { applyWrite, type WriteMode } from './write.js';
+import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
 
 /**
  * Who writes. Partners are held to the partner record rules and reach only their own record;
@@ -107,7 +107,7 @@ export class DocumentStore {
     const rules =
       partnerUid === null ? null : await this.partners.recordWriteRules(actor, partnerUid, request.data);
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-      const outcome = await this.tryWrite(path, request, request.data, rules);
+      const outcome = await this.tryWrite(path, actor, request, request.data, rules);
       if (outcome === RETRY) continue;
       if (partnerUid !== null) this.partners.committed(partnerUid, outcome.stored, outcome.next);
       return;
@@ -118,6 +118,7 @@ export class DocumentStore {
   /** One read-modify-write in one transaction; RETRY when a concurrent creation took the row. */
   private async tryWrite(
     path: DocPath,
+    actor: Actor,
     request: WriteRequest,
     data: JsonRecord,
     rules: RecordWriteRules | null,
@@ -139,6 +140,8 @@ export class DocumentStore {
       if (rules) next = rules.apply(stored, next, now);
       const text = JSON.stringify(next);
       const columns = rules ? partnerColumns(next) : {};
+      // The service's own writes add a few fields of its own to records it must be able to update.
+      if (actor.kind !== 'service') checkDocumentSize(next, text);
       const outcome = { stored, next };
 
       if (row) {

@@ -1,5 +1,5 @@
-import { unprocessable } from '../http/errors.js';
-import { isRecord, jsonEqual, ownValue, type JsonRecord } from './json.js';
+import { HttpError, unprocessable } from '../http/errors.js';
+import { canonicalJson, isRecord, ownValue, type JsonRecord } from './json.js';
 import { markerOf, timestampAt } from './markers.js';
 
 /**
@@ -85,10 +85,45 @@ function resolveValue(
   }
 }
 
+/** The stored list with the added elements it lacks, in one pass over each (lists can be long). */
 function union(stored: unknown[], added: unknown[]): unknown[] {
   const result = [...stored];
+  const present = new Set(stored.map(canonicalJson));
   for (const item of added) {
-    if (!result.some((present) => jsonEqual(present, item))) result.push(item);
+    const text = canonicalJson(item);
+    if (present.has(text)) continue;
+    present.add(text);
+    result.push(item);
   }
   return result;
+}
+
+/** The largest document kept, as its stored JSON text, and the most keys it holds at all depths. */
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
+export const MAX_DOCUMENT_KEYS = 2000;
+
+/**
+ * Refuses (413) a document that would be stored past the caps: merges add keys, and a document
+ * without a bound would grow every later read and write of it without one.
+ */
+export function checkDocumentSize(document: JsonRecord, text: string): void {
+  const bytes = Buffer.byteLength(text);
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw new HttpError(
+      413,
+      `A document may hold at most ${MAX_DOCUMENT_BYTES / 1024} KiB (this write: ${bytes} bytes)`,
+    );
+  }
+  const keys = countKeys(document);
+  if (keys > MAX_DOCUMENT_KEYS) {
+    throw new HttpError(413, `A document may hold at most ${MAX_DOCUMENT_KEYS} keys (this write: ${keys})`);
+  }
+}
+
+function countKeys(value: unknown): number {
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + countKeys(item), 0);
+  if (!isRecord(value)) return 0;
+  let keys = 0;
+  for (const item of Object.values(value)) keys += 1 + countKeys(item);
+  return keys;
 }

@@ -9,7 +9,13 @@ export interface OutboxEntry extends Email {
   createdAt: number;
 }
 
-/** The mailbox of the embedded mode: every e-mail the service sent while no SMTP server was set. */
+/** How long the outbox keeps a mail; it holds live codes in plain text, so not a moment longer than needed. */
+export const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The mailbox of the embedded mode: the e-mails the service sent while no SMTP server was set, each
+ * kept for OUTBOX_KEEP_MS.
+ */
 export class Outbox {
   constructor(
     private readonly db: Database,
@@ -17,6 +23,10 @@ export class Outbox {
   ) {}
 
   async add(email: Email): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('outbox')
+      .where('created_at', '<=', this.clock.now() - OUTBOX_KEEP_MS)
+      .execute();
     await this.db.kysely
       .insertInto('outbox')
       .values({
@@ -31,7 +41,10 @@ export class Outbox {
 
   /** Newest first; `to` (already normalised) keeps one recipient's mail. */
   async list(to: string | null, limit = 200): Promise<OutboxEntry[]> {
-    let query = this.db.kysely.selectFrom('outbox').selectAll();
+    let query = this.db.kysely
+      .selectFrom('outbox')
+      .selectAll()
+      .where('created_at', '>', this.clock.now() - OUTBOX_KEEP_MS);
     if (to !== null) query = query.where('to_address', '=', to);
     const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     return rows.map((row) => ({

@@ -1,6 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
+/** Each device token remembers the session that registered it. */
+export const pushSessionMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('push_tokens')
+      .addColumn('session_hash', 'text', (col) => col.references('tokens.token_hash').onDelete('set null'))
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('push_tokens').dropColumn('session_hash').execute();
+  },
+};
+
 export const pushMigration: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema

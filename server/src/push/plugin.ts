@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 
+import type { SessionLimits } from '../accounts/sessions.js';
 import { pushRoutes } from './routes.js';
 import { createPushSender, type PushClient, type PushSender } from './sender.js';
 import { PushTokenStore } from './tokens.js';
@@ -16,12 +17,14 @@ export interface PushOptions {
   accessToken: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   client?: PushClient;
+  /** When sessions end, which decides when a device's token may move to another account. */
+  sessions?: SessionLimits;
 }
 
 /** The devices' push tokens and the notifications sent to them. */
 export const pushPlugin = fp<PushOptions>(
   async (app, opts) => {
-    const tokens = new PushTokenStore(app.db, app.clock);
+    const tokens = new PushTokenStore(app.db, app.clock, opts.sessions);
     const sender = createPushSender({
       tokens,
       clock: app.clock,

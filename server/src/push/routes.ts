@@ -2,6 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { bearerToken, hashToken } from '../accounts/tokens.js';
+import { conflict } from '../http/errors.js';
 import type { PushTokenStore } from './tokens.js';
 
 export const MAX_PUSH_TOKEN_LENGTH = 256;
@@ -30,13 +32,20 @@ export async function pushRoutes(fastify: FastifyInstance, opts: { tokens: PushT
     {
       schema: {
         tags: ['push'],
-        summary: "Register this device's push token for the signed-in account",
+        summary:
+          "Register this device's push token for the signed-in account; 409 while another account's session holds it",
         body: PushTokenBody,
-        response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+        response: {
+          200: Type.Object({ ok: Type.Literal(true) }),
+          409: Type.Object({ error: Type.String() }),
+        },
       },
     },
     async (request) => {
-      await opts.tokens.register(request.account!.uid, request.body.pushToken);
+      const session = hashToken(bearerToken(request.headers.authorization)!);
+      if (!(await opts.tokens.register(request.account!.uid, session, request.body.pushToken))) {
+        throw conflict("This device's push token is registered to another account's session");
+      }
       return { ok: true as const };
     },
   );

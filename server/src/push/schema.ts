@@ -1,7 +1,12 @@
-/** The push tokens of the accounts' devices: a token belongs to the account that registered it last. */
+/**
+ * The push tokens of the accounts' devices. A token belongs to the account whose session on the device
+ * registered it; it moves to another account only once that session has ended.
+ */
 export interface PushTokensTable {
   token: string;
   uid: string;
+  /** The session (`tokens.token_hash`) that registered it; null once that session has ended. */
+  session_hash: string | null;
   updated_at: number;
 }
 

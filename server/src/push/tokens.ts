@@ -1,3 +1,4 @@
+import { DEFAULT_SESSION_LIMITS, liveSessions, type SessionLimits } from '../accounts/sessions.js';
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
 
@@ -5,22 +6,52 @@ import type { Clock } from '../types.js';
 export const MAX_DEVICES_PER_ACCOUNT = 10;
 const VALUES_PER_QUERY = 500;
 
-/** Which account each device's push token belongs to. */
+/**
+ * Which account each device's push token belongs to. The app registers the token right after each
+ * sign-in and at each start, with the session of that device; a session is only ever on one device.
+ * So the token stays with the account whose session registered it until that session ends (signed
+ * out, expired, ended by a password reset): while it lives, another account's claim to the token is
+ * not that device's own and is refused.
+ */
 export class PushTokenStore {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly sessions: SessionLimits = DEFAULT_SESSION_LIMITS,
   ) {}
 
-  /** Keeps the token for the account; a token registered by another account before moves here. */
-  async register(uid: string, token: string): Promise<void> {
+  /**
+   * Keeps the token for the account and the registering session (a `tokens.token_hash`). False when
+   * another account's live session holds the token; nothing changes then.
+   */
+  async register(uid: string, session: string, token: string): Promise<boolean> {
     const now = this.clock.now();
-    await this.db.kysely.transaction().execute(async (trx) => {
-      await trx
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const result = await trx
         .insertInto('push_tokens')
-        .values({ token, uid, updated_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ uid, updated_at: now }))
-        .execute();
+        .values({ token, uid, session_hash: session, updated_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ uid, session_hash: session, updated_at: now })
+            .where((eb) =>
+              eb.or([
+                eb('push_tokens.uid', '=', uid),
+                eb('push_tokens.session_hash', 'is', null),
+                eb.not(
+                  eb.exists(
+                    eb
+                      .selectFrom('tokens')
+                      .select('tokens.token_hash')
+                      .whereRef('tokens.token_hash', '=', 'push_tokens.session_hash')
+                      .where(liveSessions(this.sessions, now)),
+                  ),
+                ),
+              ]),
+            ),
+        )
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
       const kept = trx
         .selectFrom('push_tokens')
         .select('token')
@@ -29,6 +60,7 @@ export class PushTokenStore {
         .orderBy('token')
         .limit(MAX_DEVICES_PER_ACCOUNT);
       await trx.deleteFrom('push_tokens').where('uid', '=', uid).where('token', 'not in', kept).execute();
+      return true;
     });
   }
 

@@ -21,3 +21,24 @@ export const uploadsMigration: Migration = {
     await db.schema.dropTable('uploads').execute();
   },
 };
+
+export const uploadLogMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('upload_log')
+      .addColumn('id', 'text', (col) => col.primaryKey())
+      .addColumn('uid', 'text', (col) => col.notNull().references('accounts.uid').onDelete('cascade'))
+      .addColumn('size', 'bigint', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('stored', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('upload_log_uid_time')
+      .on('upload_log')
+      .columns(['uid', 'created_at'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('upload_log').execute();
+  },
+};

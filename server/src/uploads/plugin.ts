@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import fp from 'fastify-plugin';
 
+import { sweepOrphanUploads } from './orphans.js';
+import { UploadQuota, type UploadQuotaLimits } from './quota.js';
 import { fileRoutes, uploadRoutes } from './routes.js';
 import { UploadService } from './service.js';
 import { LocalDiskStorage, type FileStorage } from './storage.js';
@@ -20,6 +22,8 @@ export interface UploadsOptions {
   dir?: string;
   /** The largest file accepted, in bytes. */
   maxBytes: number;
+  /** What each account may upload per hour and keep stored; the defaults when not given. */
+  quota?: UploadQuotaLimits;
   /** The address clients reach the service at; null: the address of each request. */
   publicUrl?: string | null;
 }
@@ -27,14 +31,14 @@ export interface UploadsOptions {
 /** Uploaded files: where they are kept, their size cap, and the routes that store and serve them. */
 export const uploadsPlugin = fp<UploadsOptions>(
   async (app, opts) => {
-    app.decorate(
-      'uploads',
-      new UploadService(
-        new UploadStore(app.db, app.clock),
-        opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads')),
-        opts.maxBytes,
-      ),
+    const uploads = new UploadService(
+      new UploadStore(app.db, app.clock),
+      opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads')),
+      opts.maxBytes,
+      new UploadQuota(app.db, app.clock, opts.quota),
     );
+    app.decorate('uploads', uploads);
+    await sweepOrphanUploads(app, uploads);
     await app.register(uploadRoutes, { publicUrl: opts.publicUrl ?? null });
     await app.register(fileRoutes);
   },

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import { cleanFileName, fileUrl } from './service.js';
+import { MAX_NAME_LENGTH, MAX_NAME_SEGMENT_LENGTH, cleanFileName, fileUrl, tooLarge } from './service.js';
 
 export interface UploadRoutesOptions {
   /** The address clients reach the service at; null: the address of each request. */
@@ -34,7 +34,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
   const service = app.uploads;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
-    limits: { fileSize: service.maxBytes, files: 1, fields: 10, parts: 12 },
+    // One byte past the cap: a file cut off there is longer than the cap, whatever the parser reports.
+    limits: { fileSize: service.maxBytes + 1, files: 1, fields: 10, parts: 12 },
     throwFileSizeLimit: true,
   });
 
@@ -48,6 +49,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('The form needs one part named "file"');
       const bytes = await part.toBuffer();
+      // toBuffer reports a cut-off file only when a chunk arrives after the cut; the flag always tells.
+      if (part.file.truncated) throw tooLarge(service.maxBytes);
       const upload = await service.save(request.account!.uid, bytes, cleanFileName(part.filename));
       return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
     },
@@ -74,7 +77,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
     {
       schema: {
         summary: "Delete the caller's files of that name",
-        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 300 }) }),
+        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: MAX_NAME_SEGMENT_LENGTH }) }),
         response: { 200: Type.Object({ ok: Type.Literal(true) }), 404: Refusal },
       },
     },
@@ -96,7 +99,10 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         hide: true,
-        params: Type.Object({ id: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 300 }) }),
+        params: Type.Object({
+          id: Type.String({ maxLength: 64 }),
+          name: Type.String({ maxLength: MAX_NAME_LENGTH }),
+        }),
       },
     },
     async (request, reply) => {

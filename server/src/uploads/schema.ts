@@ -13,6 +13,21 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/**
+ * Every upload of the last hour, also deleted ones, for the hourly quota; and, while `stored` is 0, the
+ * place an upload holds in the quota before its file and record are written (a row left at 0 by a crash
+ * tells which stored bytes may have no record).
+ */
+export interface UploadLogTable {
+  /** The upload's id, which is also the key of its bytes. */
+  id: string;
+  uid: string;
+  size: number;
+  created_at: number;
+  stored: number;
+}
+
 export interface UploadTables {
   uploads: UploadsTable;
+  upload_log: UploadLogTable;
 }

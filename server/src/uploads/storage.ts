@@ -1,15 +1,17 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
  * Where the bytes of uploads live, by a key the service chose (never a client's name).
- * Local disk now; an S3-compatible store implements the same three calls.
+ * Local disk now; an S3-compatible store implements the same four calls.
  */
 export interface FileStorage {
   put(key: string, bytes: Buffer): Promise<void>;
   /** The bytes, or null when nothing is stored under the key. */
   get(key: string): Promise<Buffer | null>;
   remove(key: string): Promise<void>;
+  /** Every key that has bytes stored. */
+  keys(): Promise<string[]>;
 }
 
 const KEY = /^[A-Za-z0-9_-]{16,64}$/;
@@ -40,5 +42,14 @@ export class LocalDiskStorage implements FileStorage {
 
   async remove(key: string): Promise<void> {
     await rm(this.pathOf(key), { force: true });
+  }
+
+  async keys(): Promise<string[]> {
+    try {
+      return (await readdir(this.dir)).filter((name) => KEY.test(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
   }
 }

@@ -66,6 +66,13 @@ export class UploadStore {
     return rows.map((row) => row.id);
   }
 
+  /** Which of the ids have a record. */
+  async existing(ids: string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db.kysely.selectFrom('uploads').select('id').where('id', 'in', ids).execute();
+    return new Set(rows.map((row) => row.id));
+  }
+
   async remove(id: string): Promise<void> {
     await this.db.kysely.deleteFrom('uploads').where('id', '=', id).execute();
   }

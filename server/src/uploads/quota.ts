@@ -1,0 +1,134 @@
+import type { Database } from '../db/index.js';
+import { tooManyRequests } from '../http/errors.js';
+import type { Clock } from '../types.js';
+
+const MIB = 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** What one account may upload: in any hour (deleted files included), and keep stored at once. */
+export interface UploadQuotaLimits {
+  filesPerHour: number;
+  bytesPerHour: number;
+  filesPerAccount: number;
+  bytesPerAccount: number;
+}
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuotaLimits = {
+  filesPerHour: 60,
+  bytesPerHour: 200 * MIB,
+  filesPerAccount: 300,
+  bytesPerAccount: 500 * MIB,
+};
+
+/** A place held in the quota longer than this is a crash's leftover, not an upload in flight. */
+export const UNFINISHED_UPLOAD_MS = 60_000;
+
+const sizeText = (bytes: number) => (bytes % MIB === 0 ? `${bytes / MIB} MiB` : `${bytes} bytes`);
+
+interface Usage {
+  files: number;
+  bytes: number;
+}
+
+/**
+ * The per-account upload quota. An upload holds its place (a row of `upload_log`) before its file is
+ * written and counts the usage after that, so uploads sent at once cannot overrun the quota together:
+ * the last of them to count sees all the others.
+ */
+export class UploadQuota {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    readonly limits: UploadQuotaLimits = DEFAULT_UPLOAD_QUOTA,
+  ) {}
+
+  /** Holds a place for the upload `id` of `size` bytes; 429 when it would exceed the quota. */
+  async reserve(uid: string, id: string, size: number): Promise<void> {
+    const now = this.clock.now();
+    await this.db.kysely
+      .deleteFrom('upload_log')
+      .where('uid', '=', uid)
+      .where('created_at', '<=', now - HOUR_MS)
+      .where('stored', '=', 1)
+      .execute();
+    await this.db.kysely
+      .insertInto('upload_log')
+      .values({ id, uid, size, created_at: now, stored: 0 })
+      .execute();
+    const refusal = await this.refusal(uid, now);
+    if (refusal === null) return;
+    await this.cancel(id);
+    throw tooManyRequests(`Upload limit reached: ${refusal}`);
+  }
+
+  /** The upload's file and record are written: its place turns into its entry of the hour. */
+  async confirm(id: string): Promise<void> {
+    await this.db.kysely.updateTable('upload_log').set({ stored: 1 }).where('id', '=', id).execute();
+  }
+
+  /** The upload did not happen after all. */
+  async cancel(id: string): Promise<void> {
+    await this.db.kysely.deleteFrom('upload_log').where('id', '=', id).execute();
+  }
+
+  /** The places held longer than UNFINISHED_UPLOAD_MS: uploads whose process stopped in the middle. */
+  async unfinished(): Promise<string[]> {
+    const rows = await this.db.kysely
+      .selectFrom('upload_log')
+      .select('id')
+      .where('stored', '=', 0)
+      .where('created_at', '<=', this.clock.now() - UNFINISHED_UPLOAD_MS)
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** Which of the ids have a row: an upload in flight or of the last hour. */
+  async logged(ids: string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db.kysely.selectFrom('upload_log').select('id').where('id', 'in', ids).execute();
+    return new Set(rows.map((row) => row.id));
+  }
+
+  /** Why the account's usage, this upload included, is over the quota; null when it is not. */
+  private async refusal(uid: string, now: number): Promise<string | null> {
+    const { limits } = this;
+    const usage = (row: { files: number | string; bytes: number | string | null }): Usage => ({
+      files: Number(row.files),
+      bytes: Number(row.bytes ?? 0),
+    });
+    const logged = this.db.kysely
+      .selectFrom('upload_log')
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('files'),
+        eb.fn.sum<number | string | null>('size').as('bytes'),
+      ])
+      .where('uid', '=', uid);
+    const hour = usage(await logged.where('created_at', '>', now - HOUR_MS).executeTakeFirstOrThrow());
+    if (hour.files > limits.filesPerHour) {
+      return `at most ${limits.filesPerHour} files per hour. Try again later.`;
+    }
+    if (hour.bytes > limits.bytesPerHour) {
+      return `at most ${sizeText(limits.bytesPerHour)} per hour. Try again later.`;
+    }
+    // Stored files, and the uploads on their way (a file between its record and its confirmation
+    // counts twice for that moment, which errs on the safe side).
+    const stored = usage(
+      await this.db.kysely
+        .selectFrom('uploads')
+        .select((eb) => [
+          eb.fn.countAll<number | string>().as('files'),
+          eb.fn.sum<number | string | null>('size').as('bytes'),
+        ])
+        .where('uid', '=', uid)
+        .executeTakeFirstOrThrow(),
+    );
+    const coming = usage(await logged.where('stored', '=', 0).executeTakeFirstOrThrow());
+    if (stored.files + coming.files > limits.filesPerAccount) {
+      return `at most ${limits.filesPerAccount} files per account. Delete some first.`;
+    }
+    if (stored.bytes + coming.bytes > limits.bytesPerAccount) {
+      return `at most ${sizeText(limits.bytesPerAccount)} of files per account. Delete some first.`;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { bearer, build, login, TEST_PASSWORD, type Login } from './helpers.js';
+import { createBooking, forceStatus, patchBooking, world } from './bookingFixtures.js';
+
+/**
+ * Requests sent all at once against every limited secret. They run through the same app, so they
+ * interleave at every await: on PostgreSQL, whose pool runs their queries side by side, as on SQLite.
+ */
+
+const LIMIT = 5;
+const WRONG_GUESSES = 30;
+
+interface Arena {
+  app: FastifyInstance;
+  right: string;
+  guess(answer: string): Promise<LightMyRequestResponse>;
+  /** The answer to a guess that was checked and found wrong, and to one refused unchecked. */
+  wrongStatus: number;
+  refusedStatus: number;
+  /** How many of the guesses were checked against the secret. */
+  checked(answers: LightMyRequestResponse[]): Promise<number>;
+  /** Whether the guess was taken as right. */
+  accepted(res: LightMyRequestResponse): boolean;
+  /** How many of several right answers sent at once are taken: all of them, or exactly one. */
+  rightAtOnce: 'all' | 'one';
+}
+
+/** Six digits other than the right ones, a different one for each i. */
+const wrongCode = (right: string, i: number) => {
+  const code = String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0');
+  return code;
+};
+
+/**
+ * A partner who has asked for a code by e-mail (`ask`), and guesses at it with `guess`. A code's
+ * answers do not tell a checked wrong guess from a refused one (that would tell which addresses have
+ * accounts), so the tries kept in the database tell how many were checked.
+ */
+async function mailedCodeArena(
+  t: TestContext,
+  scope: string,
+  ask: (app: FastifyInstance, partner: Login) => Promise<LightMyRequestResponse>,
+  guess: (app: FastifyInstance, partner: Login, code: string) => Promise<LightMyRequestResponse>,
+): Promise<Arena> {
+  const app = await build(t);
+  const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
+  assert.equal((await ask(app, partner)).statusCode, 200);
+  const outbox = await app.inject({
+    method: 'GET',
+    url: `/api/admin/outbox?to=${encodeURIComponent(partner.email)}`,
+    headers: bearer(operator.token),
+  });
+  const [newest] = outbox.json().data as { text: string }[];
+  return {
+    app,
+    right: /\b(\d{6})\b/.exec(newest.text)![1],
+    guess: (code) => guess(app, partner, code),
+    wrongStatus: 400,
+    refusedStatus: 400,
+    checked: async () =>
+      (
+        await app.db.kysely
+          .selectFrom('attempts')
+          .select('id')
+          .where('scope', '=', scope)
+          .where('key', '=', partner.uid)
+          .where('kept', '=', 1)
+          .execute()
+      ).length,
+    accepted: (res) => res.statusCode === 200,
+    rightAtOnce: 'one',
+  };
+}
+
+const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
+  async 'sign-in password'(t) {
+    const app = await build(t);
+    const partner = await login(app, 'partner');
+    return {
+      app,
+      right: TEST_PASSWORD,
+      guess: (password) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: partner.email, password } }),
+      wrongStatus: 401,
+      refusedStatus: 429,
+      checked: async (answers) => answers.filter((res) => res.statusCode === 401).length,
+      accepted: (res) => res.statusCode === 200,
+      rightAtOnce: 'all',
+    };
+  },
+
+  'password reset code': (t) =>
+    mailedCodeArena(
+      t,
+      'reset-code',
+      (app, partner) =>
+        app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } }),
+      (app, partner, otp) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/reset-password',
+          payload: { email: partner.email, otp, newPassword: 'a brand new password' },
+        }),
+    ),
+
+  'e-mail code': (t) =>
+    mailedCodeArena(
+      t,
+      'email-code',
+      (app, partner) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/partner/otp/request',
+          headers: bearer(partner.token),
+          payload: {},
+        }),
+      (app, partner, otp) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/partner/otp/verify',
+          headers: bearer(partner.token),
+          payload: { otp },
+        }),
+    ),
+
+  async 'booking PIN'(t) {
+    const w = await world(t);
+    const booking = await createBooking(w, w.partner.uid);
+    await forceStatus(w.app, booking.id, 'ACCEPTED');
+    return {
+      app: w.app,
+      right: booking.pin,
+      guess: (pin) => patchBooking(w.app, w.partner.token, booking.id, { status: 'COMPLETED', pin }),
+      wrongStatus: 401,
+      refusedStatus: 429,
+      checked: async (answers) => answers.filter((res) => res.statusCode === 401).length,
+      accepted: (res) => res.statusCode === 200,
+      rightAtOnce: 'one',
+    };
+  },
+};
+
+for (const [name, arena] of Object.entries(arenas)) {
+  test(`${name}: of ${WRONG_GUESSES} wrong guesses at once at most ${LIMIT} are checked`, async (t) => {
+    const { right, guess, wrongStatus, refusedStatus, checked, accepted } = await arena(t);
+    const answers = await Promise.all(
+      Array.from({ length: WRONG_GUESSES }, (_, i) => guess(wrongCode(right, i))),
+    );
+    for (const res of answers) {
+      assert.ok([wrongStatus, refusedStatus].includes(res.statusCode), `${res.statusCode} ${res.body}`);
+    }
+    const count = await checked(answers);
+    assert.ok(count <= LIMIT, `${count} wrong guesses were checked`);
+    // The tries are used up: the right answer is refused now.
+    const after = await guess(right);
+    assert.ok(!accepted(after), `the right answer was taken afterwards: ${after.statusCode}`);
+  });
+
+  test(`${name}: right answers sent at once are not refused as too many tries`, async (t) => {
+    const { right, guess, accepted, rightAtOnce } = await arena(t);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => guess(right)));
+    const statuses = answers.map((res) => res.statusCode).join(' ');
+    assert.ok(!answers.some((res) => res.statusCode === 429), `refused as too many: ${statuses}`);
+    // Where the secret works once, the others come after it was used up (a booking already completed,
+    // a code already used); where it works every time, every one of them is let in.
+    const taken = answers.filter(accepted).length;
+    assert.equal(taken, rightAtOnce === 'all' ? answers.length : 1, statuses);
+  });
+}
+
+test('one booking accepted many times at once has exactly one winner', async (t) => {
+  const w = await world(t);
+  const booking = await createBooking(w, w.partner.uid);
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, () =>
+      patchBooking(w.app, w.partner.token, booking.id, { status: 'ACCEPTED' }),
+    ),
+  );
+  const statuses = answers.map((res) => res.statusCode);
+  assert.equal(statuses.filter((s) => s === 200).length, 1, statuses.join(' '));
+  assert.equal(statuses.filter((s) => s === 409).length, 19, statuses.join(' '));
+});
