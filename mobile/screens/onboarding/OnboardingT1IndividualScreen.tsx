@@ -85,19 +85,12 @@ export function OnboardingT1IndividualScreen() {
     slot: ImageSlot<Tier1IndividualAnswers>,
     label: string | null,
     texts: { empty: string; filled: string },
-    onPress = () => flow.pickImage(slot),
+    onPress?: () => void,
   ) {
     return (
       <>
         {label ? <Caps>{label}</Caps> : null}
-        <UploadButton
-          label={label ?? slot}
-          texts={texts}
-          value={answers[slot]}
-          onPress={onPress}
-          disabled={busy}
-          testID={`t1i-pick-${slot}`}
-        />
+        <UploadButton {...flow.slotButton(slot, label ?? slot, onPress)} texts={texts} />
       </>
     );
   }

@@ -33,16 +33,8 @@ export function OnboardingT1Screen() {
   const flow = useOnboardingFlow(TIER_1_ORG_FLOW);
   const { answers, setAnswer, busy, step } = flow;
 
-  function upload(slot: ImageSlot<Tier1OrgAnswers>, label: string, onPress = () => flow.pickImage(slot)) {
-    return (
-      <UploadButton
-        label={label}
-        value={answers[slot]}
-        onPress={onPress}
-        disabled={busy}
-        testID={`t1-pick-${slot}`}
-      />
-    );
+  function upload(slot: ImageSlot<Tier1OrgAnswers>, label: string, onPress?: () => void) {
+    return <UploadButton {...flow.slotButton(slot, label, onPress)} />;
   }
 
   function changeAccreditation(index: number, change: Partial<AccreditationCard>) {

@@ -13,11 +13,15 @@ export type DocumentSlot = { type: VerificationDocumentType; address: string };
 /** One file of a document group: the name it is uploaded under, the kind of its entry, its slot's address. */
 export type GroupFile = DocumentSlot & { uploadAs: string };
 
+/** The address of a slot's file: a local one is uploaded under `name`, a stored one is kept. */
+function uploadedAddress(uid: string, address: string, name: string): Promise<string> {
+  return isLocalFile(address) ? uploadKycFile(uid, address, name) : Promise.resolve(address);
+}
+
 /**
  * Uploads the step's newly picked images together and answers the working list with one fresh entry per
  * slot, at the end in slot order, each slot's address (in slot order), and the addresses of the files the
- * new uploads replace. Stored
- * addresses are reused, never uploaded again. One failed upload fails the step. The replaced files are
+ * new uploads replace. Stored addresses are reused, never uploaded again. One failed upload fails the step. The replaced files are
  * not deleted here: the record refers to them until the step is saved, so the caller deletes them
  * (`deleteReplacedFiles`) only after a successful save.
  */
@@ -26,11 +30,7 @@ export async function uploadStepDocuments(
   slots: readonly DocumentSlot[],
   workingList: readonly VerificationDocument[],
 ): Promise<{ list: VerificationDocument[]; addresses: string[]; replaced: string[] }> {
-  const addresses = await Promise.all(
-    slots.map((slot) =>
-      isLocalFile(slot.address) ? uploadKycFile(uid, slot.address, slot.type) : Promise.resolve(slot.address),
-    ),
-  );
+  const addresses = await Promise.all(slots.map((slot) => uploadedAddress(uid, slot.address, slot.type)));
   const replaced = slots.flatMap((slot) => {
     if (!isLocalFile(slot.address)) return [];
     const old = workingList.find((entry) => entry.type === slot.type)?.fileUrl;
@@ -61,13 +61,7 @@ export async function uploadDocumentGroup(
   files: readonly GroupFile[],
   workingList: readonly VerificationDocument[],
 ): Promise<{ list: VerificationDocument[]; addresses: string[]; replaced: string[] }> {
-  const addresses = await Promise.all(
-    files.map((file) =>
-      isLocalFile(file.address)
-        ? uploadKycFile(uid, file.address, file.uploadAs)
-        : Promise.resolve(file.address),
-    ),
-  );
+  const addresses = await Promise.all(files.map((file) => uploadedAddress(uid, file.address, file.uploadAs)));
   const inGroup = (entry: VerificationDocument) => entry.type.startsWith(prefix);
   const replaced = workingList
     .filter((entry) => inGroup(entry) && entry.fileUrl && !addresses.includes(entry.fileUrl))
@@ -98,17 +92,14 @@ export async function uploadFilesInTurn(
   let documents = [...list];
   const addresses: string[] = [];
   for (const file of files) {
-    if (!isLocalFile(file.address)) {
-      addresses.push(file.address);
-      continue;
-    }
-    const fileUrl = await uploadKycFile(uid, file.address, file.type);
+    const fileUrl = await uploadedAddress(uid, file.address, file.type);
+    addresses.push(fileUrl);
+    if (!isLocalFile(file.address)) continue;
     documents = replaceVerificationDoc(documents, {
       type: file.type,
       fileUrl,
       submittedAt: new Date().toISOString(),
     });
-    addresses.push(fileUrl);
   }
   return { list: documents, addresses };
 }

@@ -27,6 +27,7 @@ import {
 } from './onboardingFlow';
 import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
+import type { UploadButtonProps } from './UploadButton';
 
 const REVIEW_ROUTE = 'OnboardingReview';
 
@@ -90,6 +91,17 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   async function pickDocument(slot: ImageSlot<A>) {
     const picked = await pickPdfOrImage();
     if (picked.status === 'picked') setSlot(slot)(picked.uri);
+  }
+
+  /** The button of a slot: it picks the slot's image, or gets its file by `onPress`. */
+  function slotButton(slot: ImageSlot<A>, label: string, onPress = () => pickImage(slot)): UploadButtonProps {
+    return {
+      label,
+      value: String(answers[slot]),
+      onPress,
+      disabled: busy,
+      testID: `${flow.testIDPrefix}-pick-${String(slot)}`,
+    };
   }
 
   async function saveFormStep(spec: FormStep<A>) {
@@ -189,5 +201,5 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     onCancel: () => setStep(step - 1),
   };
 
-  return { step, answers, setAnswer, pickImage, pickDocument, busy, frame, selfieStep };
+  return { step, answers, setAnswer, pickImage, pickDocument, slotButton, busy, frame, selfieStep };
 }
