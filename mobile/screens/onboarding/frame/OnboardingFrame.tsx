@@ -98,7 +98,7 @@ export function OnboardingFrame({
             />
           </View>
         ) : null}
-        <View style={styles.fill}>
+        <View style={styles.primary}>
           <PrimaryButton
             label={isLast ? lastLabel : 'Continue'}
             testID={`${testIDPrefix}-continue`}
@@ -148,5 +148,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
-  back: { flex: 1, marginRight: spacing.sm },
+  // The primary button gets the larger share, so "Review Application" stays on one line on a small phone.
+  back: { flex: 2, marginRight: spacing.sm },
+  primary: { flex: 3 },
 });
