@@ -40,9 +40,9 @@ test.describe('registration', () => {
 
     await page.getByTestId('subtier-card-V').click();
     await page.getByTestId('subtier-continue').click();
-    await expect(page.getByText('OnboardingT1Individual', { exact: true })).toBeVisible();
+    await expect(page.getByText('Step 1 of 4 — Volunteer Responder')).toBeVisible();
     await page.reload();
-    await expect(page.getByText('OnboardingT1Individual', { exact: true })).toBeVisible();
+    await expect(page.getByText('Step 1 of 4 — Volunteer Responder')).toBeVisible();
 
     // The record on the service holds what the screens wrote.
     const operator = await asOperator(request);

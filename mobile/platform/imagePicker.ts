@@ -1,24 +1,58 @@
-// Picking a still image from the photo library. In a browser the same module opens the file chooser and
-// answers a blob: or data: address, which the upload client treats as a local file.
+// Picking a still image from the photo library, or taking one with the camera. In a browser the same module
+// opens the file chooser (with the front camera suggested for a selfie) and answers a blob: or data:
+// address, which the upload client treats as a local file.
 import * as ImagePicker from 'expo-image-picker';
 
 /** What a pick came to: access refused, nothing chosen, or the local address of the chosen image. */
 export type PickedImage = { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uri: string };
 
+/** How the photo library is opened. */
+export type LibraryPick = {
+  /** JPEG quality from 0 to 1. */
+  quality: number;
+  /** Ask for access to the library before opening it (the system picker needs none on recent Android). */
+  askAccess: boolean;
+};
+
 /**
- * Asks for access to the photo library and lets the partner choose one image. Documents are read by
- * people, so a quality of 0.6 keeps them legible while keeping uploads small; EXIF data (location,
- * device) is never sent.
+ * Documents are read by people, so a quality of 0.6 keeps them legible while keeping uploads small; access
+ * is asked for first.
  */
-export async function pickLibraryImage(): Promise<PickedImage> {
-  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) return { status: 'denied' };
+export const DOCUMENT_PICK: LibraryPick = { quality: 0.6, askAccess: true };
+
+function pickedFrom(result: ImagePicker.ImagePickerResult): PickedImage {
+  const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+  return uri ? { status: 'picked', uri } : { status: 'cancelled' };
+}
+
+/** Lets the partner choose one image from the photo library. EXIF data (location, device) is never sent. */
+export async function pickLibraryImage(options: LibraryPick = DOCUMENT_PICK): Promise<PickedImage> {
+  if (options.askAccess) {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return { status: 'denied' };
+  }
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    quality: 0.6,
+    quality: options.quality,
     allowsEditing: false,
     exif: false,
   });
-  const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
-  return uri ? { status: 'picked', uri } : { status: 'cancelled' };
+  return pickedFrom(result);
+}
+
+/**
+ * Asks for camera access and takes one photo with the front camera at quality 0.7, without EXIF data:
+ * the selfie that a partner takes while holding an ID card.
+ */
+export async function takeSelfie(): Promise<PickedImage> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) return { status: 'denied' };
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    cameraType: ImagePicker.CameraType.front,
+    quality: 0.7,
+    allowsEditing: false,
+    exif: false,
+  });
+  return pickedFrom(result);
 }

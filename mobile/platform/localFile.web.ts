@@ -28,7 +28,11 @@ export async function readLocalFileAsBase64(address: string): Promise<string> {
   return btoa(binary);
 }
 
-/** Adds the file at `address` to `form` under `field` as a File with the given type and name. */
+/**
+ * Adds the file at `address` to `form` under `field` as a File with the given name. A blob: address names
+ * no extension, so the type the browser knows for the picked file (a PDF's "application/pdf") wins over
+ * the one guessed from the address; `mimeType` serves when the browser knows none.
+ */
 export async function appendLocalFile(
   form: FormData,
   field: string,
@@ -37,5 +41,5 @@ export async function appendLocalFile(
   name: string,
 ): Promise<void> {
   const blob = await readBlob(address);
-  form.append(field, new File([blob], name, { type: mimeType }));
+  form.append(field, new File([blob], name, { type: blob.type || mimeType }));
 }

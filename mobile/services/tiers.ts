@@ -19,8 +19,10 @@ export type TierFrame = {
   /** The counter shows step + counterOffset of counterTotal. */
   counterOffset: number;
   counterTotal: number;
-  /** The colour of the liveness challenge in the flow's selfie step. */
-  livenessAccent: string;
+  /** The fill of the segments up to the current step; the tier's accent when absent. */
+  segmentColor?: string;
+  /** The colour of the liveness challenge, in the flows that have a selfie step. */
+  livenessAccent?: string;
 };
 
 export type Tier = {
@@ -145,6 +147,8 @@ export type ResponderType = {
   required: readonly string[];
   record: { tier: 1; subTier: SubTier; partnerType: PartnerType; onboardingStep: OnboardingStep };
   route: OnboardingRoute;
+  /** How the responder type's flow counts its steps. */
+  frame: TierFrame;
 };
 
 /** The responder types of tier 1, in the order their screen lists them; all carry the tier 1 colours. */
@@ -157,6 +161,7 @@ export const RESPONDER_TYPES: readonly ResponderType[] = [
     required: ['SEC/DTI', 'DOH/BFP/SOSIA accreditation', 'Fleet & coverage zone', 'Authorized rep'],
     record: { tier: 1, subTier: 'O', partnerType: 'emergency_response_org', onboardingStep: 'org_info' },
     route: 'OnboardingT1',
+    frame: { segments: 5, counterOffset: 1, counterTotal: 6, segmentColor: '#3b5998' },
   },
   {
     code: 'V',
@@ -171,6 +176,7 @@ export const RESPONDER_TYPES: readonly ResponderType[] = [
       onboardingStep: 'individual_responder',
     },
     route: 'OnboardingT1Individual',
+    frame: { segments: 4, counterOffset: 0, counterTotal: 4 },
   },
   {
     code: 'P',
@@ -185,8 +191,19 @@ export const RESPONDER_TYPES: readonly ResponderType[] = [
       onboardingStep: 'individual_responder',
     },
     route: 'OnboardingT1Individual',
+    frame: { segments: 5, counterOffset: 0, counterTotal: 5 },
   },
 ];
+
+/**
+ * Tier 1 as the flow of one responder type sees it: the tier's name and colours with the frame of that
+ * type's own flow.
+ */
+export function responderFlowTier(code: SubTier): FlowTier {
+  const type = RESPONDER_TYPES.find((candidate) => candidate.code === code);
+  if (!type) throw new Error(`No responder type ${code}`);
+  return { ...TIER_BY_KEY['1'], frame: type.frame };
+}
 
 /** The commission fields a flow writes; `transactionCap` (pesos) only where the tier has one. */
 export type CommissionTerms = {

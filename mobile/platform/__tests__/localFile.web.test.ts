@@ -32,6 +32,13 @@ describe('browser local files', () => {
     expect(await part.text()).toBe('%PDF-1.4');
   });
 
+  it("declares the type the browser knows for the picked file over the address's guess", async () => {
+    serveBlob(new Blob(['%PDF-1.4'], { type: 'application/pdf' }));
+    const form = new FormData();
+    await appendLocalFile(form, 'file', 'blob:http://127.0.0.1:8111/3', 'image/jpeg', 'u1_fleet_1.jpg');
+    expect((form.get('file') as File).type).toBe('application/pdf');
+  });
+
   it('fails when the browser cannot give the file back', async () => {
     serveBlob(new Blob([]), 404);
     await expect(readLocalFileAsBase64('blob:http://localhost/gone')).rejects.toThrow('(404)');

@@ -100,8 +100,9 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
           {documents.length === 0 ? (
             <Text style={styles.muted}>No documents uploaded</Text>
           ) : (
-            documents.map((document) => (
-              <View key={document.type} style={styles.docRow} testID={`review-doc-${document.type}`}>
+            // Entries of a group (two accreditations of one body) share a type, so the position keys them.
+            documents.map((document, index) => (
+              <View key={index} style={styles.docRow} testID={`review-doc-${document.type}`}>
                 <Text style={styles.docIcon}>📄</Text>
                 <Text style={styles.docTitle}>{documentTitle(document.type)}</Text>
                 <Text style={styles.badge}>Uploaded</Text>

@@ -25,22 +25,14 @@ const REFERENCES_DESCRIPTION =
 
 export function OnboardingT2AScreen() {
   const flow = useOnboardingFlow(TIER_2A_FLOW);
-  const { answers, setAnswer, busy, step } = flow;
+  const { answers, setAnswer, step } = flow;
 
   function toggleSpec(value: string) {
     setAnswer('specializations', (current) => toggleInList(current, value));
   }
 
   function upload(slot: ImageSlot<Tier2AAnswers>, label: string) {
-    return (
-      <UploadButton
-        label={label}
-        value={answers[slot]}
-        onPress={() => flow.pickImage(slot)}
-        disabled={busy}
-        testID={`t2a-pick-${slot}`}
-      />
-    );
+    return <UploadButton {...flow.slotButton(slot, label)} />;
   }
 
   function renderStep() {

@@ -1,3 +1,5 @@
+import { leadingInteger } from './leadingInteger';
+
 const DEFAULT_MAX_DAILY_JOBS = 5;
 
 /**
@@ -6,7 +8,6 @@ const DEFAULT_MAX_DAILY_JOBS = 5;
  * at all would never be offered any, which is not what leaving the field empty means.
  */
 export function parseMaxDailyJobs(text: string): number {
-  const match = /^\s*([+-]?\d+)/.exec(text);
-  const value = match ? Number.parseInt(match[1], 10) : 0;
+  const value = leadingInteger(text) ?? 0;
   return value >= 1 ? value : DEFAULT_MAX_DAILY_JOBS;
 }

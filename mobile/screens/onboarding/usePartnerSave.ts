@@ -17,7 +17,7 @@ export const STEP_SAVE_FAILED = 'Failed to save. Please try again.';
  * is drawn, cannot send it twice. `save` writes the fields with the update marker; a failure shows the
  * alert "Error" with the screen's message and keeps the screen. `onSaved` runs after a successful write
  * while the screen is still shown; the answer says whether the record was written, so the caller can
- * clean up after a save it depends on.
+ * clean up after a save it depends on. `write` is the same write that leaves a failure to its caller.
  */
 export function usePartnerSave(failureMessage: string) {
   const { user } = useAuth();
@@ -37,10 +37,16 @@ export function usePartnerSave(failureMessage: string) {
     }
   }
 
+  /** Writes the fields with the update marker; a failure is the caller's to report. */
+  async function write(fields: DocumentData): Promise<void> {
+    if (!user) throw new Error('Not signed in');
+    await updateDoc(partnerDoc(user.uid), { ...fields, updatedAt: serverTimestamp() });
+  }
+
   async function save(fields: DocumentData, onSaved?: () => void): Promise<boolean> {
     if (!user) return false;
     try {
-      await updateDoc(partnerDoc(user.uid), { ...fields, updatedAt: serverTimestamp() });
+      await write(fields);
     } catch {
       if (mounted.current) showAlert('Error', failureMessage);
       return false;
@@ -49,5 +55,5 @@ export function usePartnerSave(failureMessage: string) {
     return true;
   }
 
-  return { busy, run, save, uid: user?.uid ?? null };
+  return { busy, run, save, write, uid: user?.uid ?? null };
 }

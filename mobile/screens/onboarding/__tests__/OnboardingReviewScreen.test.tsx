@@ -88,6 +88,54 @@ describe('OnboardingReviewScreen summary', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'an organisation with two accreditations of one body',
+      {
+        ...ORGANISATION,
+        verificationDocuments: [
+          { type: 'sec_dti', fileUrl: 'https://f/a.pdf' },
+          { type: 'accreditation_DOH', fileUrl: 'https://f/b.pdf' },
+          { type: 'accreditation_DOH', fileUrl: 'https://f/c.pdf' },
+          { type: 'fleet_manifest', fileUrl: 'https://f/d.pdf' },
+          { type: 'rep_gov_id', fileUrl: 'https://f/e.jpg' },
+        ],
+      },
+      ['Sec Dti', 'Accreditation DOH', 'Accreditation DOH', 'Fleet Manifest', 'Rep Gov Id'],
+    ],
+    [
+      'a private responder',
+      {
+        tier: 1,
+        subTier: 'P',
+        fullName: 'Leo Ramos',
+        certifications: [{ type: 'AHA BLS (Basic Life Support)', number: '1', expiry: '', fileUrl: 'x' }],
+        insurancePolicyNumber: 'PLT-1',
+        verificationDocuments: [
+          { type: 'cert_AHA BLS (Basic Life Support)', fileUrl: 'https://f/1.jpg' },
+          { type: 'gov_id', fileUrl: 'https://f/2.jpg' },
+          { type: 'selfie', fileUrl: 'https://f/3.jpg' },
+          { type: 'nbi_clearance', fileUrl: 'https://f/4.jpg' },
+          { type: 'insurance', fileUrl: 'https://f/5.jpg' },
+        ],
+      },
+      ['Cert AHA BLS (Basic Life Support)', 'Gov Id', 'Selfie', 'Nbi Clearance', 'Insurance'],
+    ],
+  ])('lists the documents of %s in list order, under the tier 1 sections only', (_case, record, titles) => {
+    // Rows of one type must not share a key: React would warn and could drop or reuse one of them.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    showScreen(record);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(screen.getByText('Tier 1 — Emergency Response')).toBeOnTheScreen();
+    const rows = screen.getAllByTestId(/^review-doc-/);
+    expect(rows).toHaveLength(titles.length);
+    rows.forEach((row, index) => expect(row).toHaveTextContent(`📄${titles[index]}Uploaded`));
+    for (const absent of ['Trade', 'License Details', 'Services']) {
+      expect(screen.queryByRole('header', { name: absent })).toBeNull();
+    }
+  });
+
   it.each<[string, Record<string, unknown>, string[], (string | RegExp)[]]>([
     ['a trade without TESDA', { tier: 3, trade: 'Plumbing' }, ['Plumbing'], ['TESDA Level']],
     ['a trade with TESDA', { tier: 3, trade: 'Welding', tesda: { level: 'NC II' } }, ['NC II'], []],

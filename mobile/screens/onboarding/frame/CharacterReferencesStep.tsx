@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LabeledInput } from '../../../components/LabeledInput';
 import type { DocumentData } from '../../../services/documentStore';
 import type { CharacterReference, PartnerProfile } from '../../../services/partnerProfile';
-import { colors, fontSizes, radii, spacing } from '../../../theme';
 import type { FormStep } from './onboardingFlow';
+import { StepCard } from './StepCard';
 import { stepStyles } from './stepStyles';
 
 export type ReferenceDraft = { name: string; phone: string };
@@ -71,8 +71,7 @@ export function CharacterReferencesStep({ description, references, onChange }: C
       </Text>
       <Text style={stepStyles.note}>{description}</Text>
       {([0, 1] as const).map((index) => (
-        <View key={index} style={styles.card}>
-          <Text style={styles.cardTitle}>{`Reference ${index + 1}`}</Text>
+        <StepCard key={index} title={`Reference ${index + 1}`}>
           <LabeledInput
             label="Full Name"
             accessibilityLabel={`Reference ${index + 1} Full Name`}
@@ -88,20 +87,8 @@ export function CharacterReferencesStep({ description, references, onChange }: C
             value={references[index].phone}
             onChangeText={(value) => change(index, 'phone', value)}
           />
-        </View>
+        </StepCard>
       ))}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  },
-  cardTitle: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700', marginBottom: spacing.sm },
-});

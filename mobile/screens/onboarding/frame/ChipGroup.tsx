@@ -53,6 +53,8 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
     marginBottom: spacing.sm,
     backgroundColor: colors.surface,
+    // A long label ("AHA ACLS (Advanced Cardiac Life Support)") wraps inside the row on a narrow phone.
+    maxWidth: '100%',
   },
   text: { color: colors.text, fontSize: fontSizes.label },
   selectedText: { color: colors.onPrimary, fontWeight: '700' },

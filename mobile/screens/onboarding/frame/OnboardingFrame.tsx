@@ -6,6 +6,7 @@ import { PrimaryButton } from '../../../components/PrimaryButton';
 import { SecondaryButton } from '../../../components/SecondaryButton';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
 import type { FlowTier } from '../../../services/tiers';
+import type { PlainLook } from './onboardingFlow';
 
 export type OnboardingFrameProps = {
   /** The flow's tier: its colour and label make the badge, its frame the segments and the counter. */
@@ -15,6 +16,8 @@ export type OnboardingFrameProps = {
   busy: boolean;
   /** The id prefix of the footer buttons, such as "t2a" for "t2a-continue" and "t2a-back". */
   testIDPrefix: string;
+  /** The plain look: a step line and the step's title for a header, and Back from step 1 on. */
+  plain?: PlainLook;
   onBack: () => void;
   onNext: () => void;
   children: ReactNode;
@@ -22,56 +25,82 @@ export type OnboardingFrameProps = {
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-/** The page of a multi-step onboarding flow: progress header, scrolling step body, Back and Continue. */
+/**
+ * The page of a multi-step onboarding flow: progress header (or the plain look's step line and title),
+ * scrolling step body, Back and Continue.
+ */
 export function OnboardingFrame({
   tier,
   step,
   busy,
   testIDPrefix,
+  plain,
   onBack,
   onNext,
   children,
 }: OnboardingFrameProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const scroll = useRef<ScrollView>(null);
-  const { segments, counterOffset, counterTotal } = tier.frame;
+  const { segments, counterOffset, counterTotal, segmentColor } = tier.frame;
   const color = tier.colors.accent;
   const isLast = step >= segments;
+  const counter = `Step ${step + counterOffset} of ${counterTotal}`;
+  const lastLabel = plain ? plain.submitLabel : 'Review Application';
 
   useEffect(() => {
     // A new step starts at its top, not where the partner left the previous one.
-    scroll.current?.scrollTo({ y: 0, animated: false });
-  }, [step]);
+    scroll.current?.scrollTo({ y: 0, animated: plain !== undefined });
+  }, [step, plain]);
 
   return (
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.lg }]}>
-        <View style={styles.segments} accessibilityRole="progressbar">
-          {Array.from({ length: segments }, (_, index) => (
-            <View
-              key={index}
-              style={[styles.segment, { backgroundColor: index < step ? color : colors.divider }]}
-            />
-          ))}
-        </View>
-        <Text style={styles.counter}>{`Step ${step + counterOffset} of ${counterTotal}`.toUpperCase()}</Text>
-        <View style={styles.badge}>
-          <View style={[styles.dot, { backgroundColor: color }]} />
-          <Text style={styles.badgeText}>{tier.label}</Text>
-        </View>
+        {plain ? (
+          <>
+            <Text style={styles.stepLine}>{`${counter} — ${plain.name}`}</Text>
+            <Text style={styles.plainTitle} accessibilityRole="header">
+              {plain.titles[step - 1]}
+            </Text>
+          </>
+        ) : (
+          <>
+            <View style={styles.segments} accessibilityRole="progressbar">
+              {Array.from({ length: segments }, (_, index) => (
+                <View
+                  key={index}
+                  testID={`${testIDPrefix}-segment-${index + 1}`}
+                  style={[
+                    styles.segment,
+                    { backgroundColor: index < step ? (segmentColor ?? color) : colors.divider },
+                  ]}
+                />
+              ))}
+            </View>
+            <Text style={styles.counter}>{counter.toUpperCase()}</Text>
+            <View style={styles.badge}>
+              <View style={[styles.dot, { backgroundColor: color }]} />
+              <Text style={styles.badgeText}>{tier.label}</Text>
+            </View>
+          </>
+        )}
       </View>
       <ScrollView ref={scroll} style={styles.fill} contentContainerStyle={styles.body}>
         {children}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
-        {step > 1 ? (
+        {step > 1 || plain ? (
           <View style={styles.back}>
-            <SecondaryButton label="Back" testID={`${testIDPrefix}-back`} onPress={onBack} disabled={busy} />
+            <SecondaryButton
+              label={step > 1 && plain ? plain.previousLabel : 'Back'}
+              testID={`${testIDPrefix}-back`}
+              onPress={onBack}
+              disabled={busy}
+            />
           </View>
         ) : null}
-        <View style={styles.fill}>
+        <View style={styles.primary}>
           <PrimaryButton
-            label={isLast ? 'Review Application' : 'Continue'}
+            label={isLast ? lastLabel : 'Continue'}
             testID={`${testIDPrefix}-continue`}
             onPress={onNext}
             busy={busy}
@@ -100,6 +129,13 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     marginBottom: spacing.xs,
   },
+  stepLine: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+    marginBottom: spacing.xs,
+  },
+  plainTitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
   badge: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: radii.round, marginRight: spacing.sm },
   badgeText: { color: colors.text, fontSize: fontSizes.label, fontWeight: '700' },
@@ -112,5 +148,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
-  back: { flex: 1, marginRight: spacing.sm },
+  // The primary button gets the larger share, so "Review Application" stays on one line on a small phone.
+  back: { flex: 2, marginRight: spacing.sm },
+  primary: { flex: 3 },
 });

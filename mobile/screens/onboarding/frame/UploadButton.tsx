@@ -11,12 +11,18 @@ export type UploadButtonProps = {
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
+  /** The texts of the empty and the filled button, when not "Upload <label>" and "✓ <label> uploaded". */
+  texts?: { empty: string; filled: string };
 };
 
 /** Picks the image of one document; shows whether the slot already holds one. */
-export function UploadButton({ label, value, onPress, disabled = false, testID }: UploadButtonProps) {
+export function UploadButton({ label, value, onPress, disabled = false, testID, texts }: UploadButtonProps) {
   const filled = value !== '';
-  const text = filled ? `✓ ${label} uploaded` : `Upload ${label}`;
+  const { empty: whenEmpty, filled: whenFilled } = texts ?? {
+    empty: `Upload ${label}`,
+    filled: `✓ ${label} uploaded`,
+  };
+  const text = filled ? whenFilled : whenEmpty;
   return (
     <Pressable
       testID={testID}

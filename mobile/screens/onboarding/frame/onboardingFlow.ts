@@ -1,6 +1,8 @@
 // The description of an onboarding flow on the shared frame: its tier, its steps with their checks,
 // documents and saved fields, and the rule that says where a returning partner starts. The flow screens
 // declare one of these and hand it to `useOnboardingFlow`; they draw the steps' content themselves.
+import type { OnboardingRoute } from '../../../app/routes';
+import type { LibraryPick } from '../../../platform/imagePicker';
 import type { DocumentData } from '../../../services/documentStore';
 import type {
   PartnerProfile,
@@ -8,6 +10,7 @@ import type {
   VerificationDocumentType,
 } from '../../../services/partnerProfile';
 import type { FlowTier } from '../../../services/tiers';
+import type { DocumentSlot, GroupFile } from './documentUpload';
 
 /** What the record holds when the flow opens: the starting point of its answers and of its resume rule. */
 export type FlowStart = { record: PartnerProfile | null; documents: readonly VerificationDocument[] };
@@ -21,6 +24,18 @@ export type StepCheck<A> = { title: string; message: string; fails: (answers: A)
 /** One document of a step: its kind, and the answer holding its image. */
 export type StepDocument<A> = { type: VerificationDocumentType; slot: ImageSlot<A> };
 
+/**
+ * Documents kept as one group whose entries may share a kind (an organisation's accreditations): the
+ * step's entries replace every entry whose kind begins with `prefix`, one per file in order.
+ */
+export type DocumentGroup<A> = {
+  prefix: string;
+  /** The group's files, uploaded together. */
+  files: (answers: A) => readonly GroupFile[];
+  /** The answers whose slots hold each file's address (uploaded or stored), given in `files` order. */
+  withAddresses: (answers: A, addresses: readonly string[]) => A;
+};
+
 /** A step that checks its answers, uploads its documents and writes its fields. */
 export type FormStep<A> = {
   kind: 'form';
@@ -31,19 +46,60 @@ export type FormStep<A> = {
    * the list is not empty the step also writes `verificationDocuments`.
    */
   documents?: (answers: A) => readonly StepDocument<A>[];
+  /** A group of documents the step writes, with `verificationDocuments`, besides `documents`. */
+  group?: DocumentGroup<A>;
   /** The message of the alert "Error" when an upload fails; the failure's own message when absent. */
   uploadFailed?: (error: unknown) => string;
   /**
    * The record fields the step writes (the last step's include `onboardingStep` "review"), from the
-   * answers in which the step's documents already hold their uploaded addresses.
+   * answers in which the step's documents already hold their uploaded addresses, and the partner's uid.
    */
-  fields: (answers: A) => DocumentData;
+  fields: (answers: A, uid: string) => DocumentData;
 };
 
 /** The liveness selfie: a passed check saves the selfie and moves on by itself. */
 export type SelfieFlowStep = { kind: 'selfie' };
 
-export type FlowStep<A> = FormStep<A> | SelfieFlowStep;
+/** A step that checks its answers and moves on without writing: they wait on screen for the last step. */
+export type KeepStep<A> = { kind: 'keep'; checks: readonly StepCheck<A>[] };
+
+/**
+ * The last step of a flow whose earlier steps keep their answers: after its checks every picked file is
+ * uploaded, one after another, and everything is written at once. Each upload replaces the entry of its
+ * kind in the record's current list, dated with the device's time as ISO-8601 text; stored files are
+ * neither uploaded nor entered again, and no file is deleted.
+ */
+export type SubmitStep<A> = {
+  kind: 'submit';
+  /** Tried in order. */
+  checks: readonly StepCheck<A>[];
+  /** Every file of the flow, in upload order. */
+  files: (answers: A) => readonly DocumentSlot[];
+  /** The fields of the one write (with `onboardingStep` "review"), given each file's address in order. */
+  fields: (answers: A, addresses: readonly string[]) => DocumentData;
+  /** The alert of a failed upload or write: its title, and its message when the failure names none. */
+  failure: { title: string; message: string };
+};
+
+export type FlowStep<A> = FormStep<A> | SelfieFlowStep | KeepStep<A> | SubmitStep<A>;
+
+/**
+ * The plain look of a flow that keeps its answers on screen: a header with the step line ("Step 2 of 5 —
+ * Private Responder") and the step's title in place of the progress segments and badge; a left button on
+ * every step, reading "Back" on step 1, where it leaves the flow, and `previousLabel` later; steps change
+ * with an animated scroll to the top.
+ */
+export type PlainLook = {
+  /** Ends the step line, after "Step <n> of <total> — ". */
+  name: string;
+  /** The title of each step, step 1 first. */
+  titles: readonly string[];
+  previousLabel: string;
+  /** The primary button's text on the last step. */
+  submitLabel: string;
+  /** Where Back on step 1 leads when the stack holds no earlier screen (after signing in again). */
+  leaveTo: OnboardingRoute;
+};
 
 /** One row of a resume rule: a returning partner starts at `step` when `when` holds. */
 export type ResumePoint = { step: number; when: (start: FlowStart) => boolean };
@@ -54,6 +110,10 @@ export type OnboardingFlow<A> = {
   testIDPrefix: string;
   /** The message of the alert "Permission needed" when the photo library is refused. */
   photoAccessDenied: string;
+  /** How the photo library is opened; after asking for access, at quality 0.6, when absent. */
+  photoLibrary?: LibraryPick;
+  /** The plain look instead of the tier's progress header. */
+  plain?: PlainLook;
   /** The answers when the flow opens. */
   answers: (start: FlowStart) => A;
   /** Rows tried in order; the first that holds gives the starting step, and step 1 when none does. */

@@ -3,13 +3,19 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
+import { pickPdfOrImage } from '../../../platform/documentPicker';
 import type { DocumentData } from '../../../services/documentStore';
 import { useKycBypass } from '../../../services/verification';
 import type { VerificationDocument } from '../../../services/partnerProfile';
 import type { SelfieStepProps } from '../liveness/SelfieStep';
 import { useSelfieStep } from '../liveness/useSelfieStep';
 import { STEP_SAVE_FAILED, usePartnerSave } from '../usePartnerSave';
-import { deleteReplacedFiles, uploadStepDocuments } from './documentUpload';
+import {
+  deleteReplacedFiles,
+  uploadDocumentGroup,
+  uploadFilesInTurn,
+  uploadStepDocuments,
+} from './documentUpload';
 import {
   resumeStep,
   uploadFailureMessage,
@@ -17,9 +23,11 @@ import {
   type FormStep,
   type ImageSlot,
   type OnboardingFlow,
+  type SubmitStep,
 } from './onboardingFlow';
 import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
+import type { UploadButtonProps } from './UploadButton';
 
 const REVIEW_ROUTE = 'OnboardingReview';
 
@@ -28,7 +36,8 @@ type AnswerUpdate<T> = T | ((current: T) => T);
 
 /**
  * Runs an onboarding flow on the frame: the current step (first from the flow's resume rule), the
- * answers, the working list of documents, image picking, each step's checks, uploads and save, the
+ * answers, the working list of documents, image and document picking, each step's checks, uploads and
+ * save (or, in a flow that keeps its answers on screen, the one upload and write of its last step), the
  * selfie step, and the jump to the review when the service has switched the liveness check off.
  *
  * Everything is taken from the record once, when the flow opens; later changes of the polled record do
@@ -46,7 +55,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   const [step, setStep] = useState(() => resumeStep(flow.resume, start));
   const [answers, setAnswers] = useState<A>(() => flow.answers(start));
   const [documents, setDocuments] = useState<VerificationDocument[]>(() => [...start.documents]);
-  const { busy, run, save, uid } = usePartnerSave(STEP_SAVE_FAILED);
+  const { busy, run, save, write, uid } = usePartnerSave(STEP_SAVE_FAILED);
   const isLast = step >= flow.steps.length;
 
   useEffect(() => {
@@ -68,21 +77,47 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     }));
   }
 
-  function pickImage(slot: ImageSlot<A>) {
-    void pickSlotImage(flow.photoAccessDenied, (address) => setAnswer(slot, address as A[typeof slot]));
+  function setSlot(slot: ImageSlot<A>) {
+    return (address: string) => setAnswer(slot, address as A[typeof slot]);
+  }
+
+  /** Picks an image for an answer, or for a slot inside one (a card of a list) through `target`. */
+  function pickImage(target: ImageSlot<A> | ((address: string) => void)) {
+    const set = typeof target === 'function' ? target : setSlot(target);
+    void pickSlotImage(flow.photoAccessDenied, set, flow.photoLibrary);
+  }
+
+  /** Picks a PDF or an image file with the device's document picker; the slot takes its local address. */
+  async function pickDocument(slot: ImageSlot<A>) {
+    const picked = await pickPdfOrImage();
+    if (picked.status === 'picked') setSlot(slot)(picked.uri);
+  }
+
+  /** The button of a slot: it picks the slot's image, or gets its file by `onPress`. */
+  function slotButton(slot: ImageSlot<A>, label: string, onPress = () => pickImage(slot)): UploadButtonProps {
+    return {
+      label,
+      value: String(answers[slot]),
+      onPress,
+      disabled: busy,
+      testID: `${flow.testIDPrefix}-pick-${String(slot)}`,
+    };
   }
 
   async function saveFormStep(spec: FormStep<A>) {
     if (!uid) return;
     const pairs = spec.documents?.(answers) ?? [];
-    if (pairs.length === 0) {
-      await saveAndContinue(spec.fields(answers));
+    const { group } = spec;
+    if (pairs.length === 0 && !group) {
+      await saveAndContinue(spec.fields(answers, uid));
       return;
     }
     let uploaded: Awaited<ReturnType<typeof uploadStepDocuments>>;
+    let grouped: Awaited<ReturnType<typeof uploadDocumentGroup>> | null = null;
     try {
       const slots = pairs.map((pair) => ({ type: pair.type, address: String(answers[pair.slot]) }));
       uploaded = await uploadStepDocuments(uid, slots, documents);
+      if (group) grouped = await uploadDocumentGroup(uid, group.prefix, group.files(answers), uploaded.list);
     } catch (error) {
       showAlert('Error', (spec.uploadFailed ?? uploadFailureMessage)(error));
       return;
@@ -93,12 +128,35 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
       pairs.forEach((pair, index) => {
         next[pair.slot] = uploaded.addresses[index] as A[typeof pair.slot];
       });
-      return next;
+      return group && grouped ? group.withAddresses(next, grouped.addresses) : next;
     };
-    setDocuments(uploaded.list);
+    const list = grouped?.list ?? uploaded.list;
+    const replaced = [...uploaded.replaced, ...(grouped?.replaced ?? [])];
+    setDocuments(list);
     setAnswers(withUploads);
-    const fields = { ...spec.fields(withUploads(answers)), verificationDocuments: uploaded.list };
-    if (await saveAndContinue(fields)) deleteReplacedFiles(uploaded.replaced);
+    const fields = { ...spec.fields(withUploads(answers), uid), verificationDocuments: list };
+    if (await saveAndContinue(fields)) deleteReplacedFiles(replaced);
+  }
+
+  /**
+   * The last step of a flow that kept its answers on screen: every picked file uploaded in turn into the
+   * record's current document list, then one write, then the review. On a failure nothing is written and
+   * the step stays with every answer, so a second try uploads again what is still a local file.
+   */
+  async function submitAll(spec: SubmitStep<A>) {
+    if (!uid) return;
+    try {
+      const current = partnerProfile?.verificationDocuments ?? [];
+      const uploaded = await uploadFilesInTurn(uid, spec.files(answers), current);
+      await write({ ...spec.fields(answers, uploaded.addresses), verificationDocuments: uploaded.list });
+    } catch (error) {
+      showAlert(
+        spec.failure.title,
+        error instanceof Error && error.message ? error.message : spec.failure.message,
+      );
+      return;
+    }
+    navigation.navigate(REVIEW_ROUTE);
   }
 
   function handleNext() {
@@ -114,7 +172,15 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
       showAlert(failed.title, failed.message);
       return;
     }
-    void run(() => saveFormStep(spec));
+    if (spec.kind === 'keep') setStep(step + 1);
+    else if (spec.kind === 'submit') void run(() => submitAll(spec));
+    else void run(() => saveFormStep(spec));
+  }
+
+  function handleBack() {
+    if (step > 1) setStep(step - 1);
+    else if (flow.plain && navigation.canGoBack()) navigation.goBack();
+    else if (flow.plain) navigation.navigate(flow.plain.leaveTo);
   }
 
   const frame: Omit<OnboardingFrameProps, 'children'> = {
@@ -122,17 +188,18 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     step,
     busy,
     testIDPrefix: flow.testIDPrefix,
-    onBack: () => setStep((current) => Math.max(1, current - 1)),
+    plain: flow.plain,
+    onBack: handleBack,
     onNext: handleNext,
   };
 
   const selfieStep: SelfieStepProps = {
-    accent: flow.tier.frame.livenessAccent,
+    accent: flow.tier.frame.livenessAccent ?? flow.tier.colors.accent,
     showVerified: selfie.hasStoredSelfie && selfie.captures.length === 0,
     busy,
     onComplete: (captures) => void selfie.handleLivenessComplete(captures),
     onCancel: () => setStep(step - 1),
   };
 
-  return { step, answers, setAnswer, pickImage, busy, frame, selfieStep };
+  return { step, answers, setAnswer, pickImage, pickDocument, slotButton, busy, frame, selfieStep };
 }

@@ -1,0 +1,134 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { asOperator, partnerWithRecord } from './api';
+import { solidPng } from './files';
+import { signIn } from './session';
+
+/** Presses the button `testId` and hands the file chooser it opens one file. */
+export async function chooseFile(
+  page: Page,
+  testId: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Presses the button `testId` and picks a real PNG picture of one colour. */
+export function choosePicture(page: Page, testId: string, name: string, rgb: [number, number, number]) {
+  return chooseFile(page, testId, { name, mimeType: 'image/png', buffer: solidPng(240, rgb) });
+}
+
+/** A new partner whose record stands at tier selection, signed in on `page`. */
+export async function partnerAtTierSelection(page: Page, request: APIRequestContext, label: string) {
+  const partner = await partnerWithRecord(request, label, {
+    fullName: 'Liza Soriano',
+    onboardingStep: 'tier_selection',
+    verificationDocuments: [],
+  });
+  await signIn(page, partner.email, partner.password);
+  return partner;
+}
+
+/**
+ * Tier 1, then the responder type `code` ("O", "V" or "P"); answers once the app's poll of the record has
+ * seen the flow's step. The navigator opens its stack afresh at that moment, on the flow the button had
+ * already opened: answers typed before it would be dropped with the screen that held them.
+ */
+export async function chooseResponderType(page: Page, code: 'O' | 'V' | 'P'): Promise<void> {
+  await page.getByTestId('tier-card-1').click();
+  await page.getByTestId('tier-continue').click();
+  await expect(page.getByText('Tier 1 — Choose Responder Type')).toBeVisible();
+  await page.getByTestId(`subtier-card-${code}`).click();
+  const step = code === 'O' ? 'org_info' : 'individual_responder';
+  const polled = page.waitForResponse(async (response) => {
+    if (response.request().method() !== 'GET' || !response.url().includes('/api/firestore/partners/')) {
+      return false;
+    }
+    const body = (await response.json().catch(() => null)) as { data?: { onboardingStep?: string } } | null;
+    return body?.data?.onboardingStep === step;
+  });
+  await page.getByTestId('subtier-continue').click();
+  await polled;
+}
+
+/**
+ * From the review screen: the application is submitted and waits for a verdict, which the operator gives;
+ * the partner's dashboard then opens by itself.
+ */
+export async function submitAndApprove(page: Page, request: APIRequestContext, uid: string) {
+  await page.getByTestId('review-submit').click();
+  await expect(page.getByText('Application Under Review')).toBeVisible();
+  await expect(page.getByText('Elapsed:')).toBeVisible();
+  const operator = await asOperator(request);
+  await expect.poll(async () => (await operator.partnerRecord(uid))?.kycStatus).toBe('pending');
+  await operator.verdict(uid, 'verified');
+  await expect(page.getByText('New Requests', { exact: true })).toBeVisible({ timeout: 30_000 });
+}
+
+/**
+ * The individual responder flow from its first step to the review: a certification, a government ID, the
+ * selfie through the camera (the front one, asked of the file chooser in a browser), for a private
+ * responder the NBI clearance and insurance, and two references. Answers the number of uploads sent
+ * before the last step and after it.
+ */
+export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
+  const total = kind === 'P' ? 5 : 4;
+  const name = kind === 'P' ? 'Private Responder' : 'Volunteer Responder';
+  const uploads: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith('/api/upload')) uploads.push(req.url());
+  });
+  const line = (step: number) => page.getByText(`Step ${step} of ${total} — ${name}`);
+
+  await expect(line(1)).toBeVisible();
+  await page.getByTestId('t1i-cert-1').getByRole('radio', { name: 'AHA BLS (Basic Life Support)' }).click();
+  await page.getByLabel('Cert #1 Certificate number').fill('BLS-2024-12345');
+  await page.getByLabel('Cert #1 Expiry (MM/DD/YYYY)').fill('12/31/2027');
+  await choosePicture(page, 't1i-pick-cert-1', 'bls.png', [200, 40, 40]);
+  await page.getByTestId('t1i-continue').click();
+
+  await expect(line(2)).toBeVisible();
+  await page.getByRole('radio', { name: 'UMID' }).click();
+  await choosePicture(page, 't1i-pick-gov_id', 'umid.png', [40, 120, 200]);
+  await page.getByTestId('t1i-continue').click();
+
+  await expect(line(3)).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('t1i-pick-selfie').click();
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('user');
+  await camera.setFiles({
+    name: 'selfie.png',
+    mimeType: 'image/png',
+    buffer: solidPng(320, [230, 190, 160]),
+  });
+  await expect(page.getByText('✓ Selfie captured — tap to retake')).toBeVisible();
+  await page.getByTestId('t1i-continue').click();
+
+  if (kind === 'P') {
+    await expect(line(4)).toBeVisible();
+    await choosePicture(page, 't1i-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
+    await page.getByLabel('Insurance policy number').fill('PLT-2025-998877');
+    await choosePicture(page, 't1i-pick-insurance', 'insurance.png', [60, 200, 120]);
+    await page.getByTestId('t1i-continue').click();
+  }
+
+  await expect(line(total)).toBeVisible();
+  const references = [
+    ['Carmen Reyes', 'Supervisor', '09171111111', 'carmen@example.ph'],
+    ['Jose Bautista', 'Colleague', '09172222222', ''],
+  ];
+  for (const [index, [fullName, relationship, phone, email]] of references.entries()) {
+    const card = `Reference #${index + 1}`;
+    await page.getByLabel(`${card} Full name`).fill(fullName);
+    await page.getByLabel(`${card} Relationship`).fill(relationship);
+    await page.getByLabel(`${card} Phone`).fill(phone);
+    await page.getByLabel(`${card} Email (optional)`).fill(email);
+  }
+  const beforeSubmit = uploads.length;
+  await page.getByTestId('t1i-continue').click();
+  await expect(page.getByText('Review Your Application')).toBeVisible();
+  return { beforeSubmit, atSubmit: uploads.length - beforeSubmit };
+}
