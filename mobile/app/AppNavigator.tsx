@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { addNotificationTapListener, getLaunchNotificationData } from '../platform/notifications';
@@ -25,6 +25,7 @@ function LoadingView() {
  */
 export function AppNavigator() {
   const { user, partnerProfile, kycStatus, loading } = useAuth();
+  const shownKey = useRef<string | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -54,13 +55,20 @@ export function AppNavigator() {
     const initialRoute = partnerProfile
       ? getInitialOnboardingScreen(partnerProfile.onboardingStep, partnerProfile.tier)
       : 'TierSelection';
-    stackKey = `onboarding:${initialRoute}`;
+    // A choice screen opens the next page itself, before the record poll brings the step it wrote: when
+    // the step then names the page already shown, the stack stays, and with it whatever was typed there.
+    const alreadyShown =
+      shownKey.current?.startsWith('onboarding:') === true &&
+      navigationRef.isReady() &&
+      navigationRef.getCurrentRoute()?.name === initialRoute;
+    stackKey = alreadyShown && shownKey.current ? shownKey.current : `onboarding:${initialRoute}`;
     stack = <OnboardingStack initialRoute={initialRoute} />;
   } else {
     stackKey = 'auth';
     stack = <AuthStack />;
   }
 
+  shownKey.current = stackKey;
   return (
     <>
       <NavigationContainer key={stackKey} ref={navigationRef}>

@@ -173,6 +173,16 @@ describe('choosing the stack', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  it('keeps the page a choice screen opened when the step it wrote arrives, so nothing typed there is lost', async () => {
+    const view = await show({ user: USER, partnerProfile: { onboardingStep: 'tier_selection' } });
+    act(() => navigationRef.navigate('OnboardingT1Individual'));
+
+    await view.update({ user: USER, partnerProfile: { onboardingStep: 'individual_responder', tier: 1 } });
+    expect(currentRoute()).toBe('OnboardingT1Individual');
+    // The same container: the choice screen is still beneath it.
+    expect(navigationRef.canGoBack()).toBe(true);
+  });
+
   it.each<[string, Partial<AuthContextValue>, 'Profile' | 'OnboardingT1']>([
     [
       'signing out from the working stack',
