@@ -1,15 +1,20 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
+import {
+  applicant,
+  reviewed,
+  serverTimestamp,
+  setAutoApprove,
+  steppingClock,
+  submit,
+} from './applicationHelpers.js';
 import { photos } from './faceFixtures.js';
-import { bearer, build, freshDatabase, login, type Login } from './helpers.js';
+import { bearer, build, freshDatabase, login } from './helpers.js';
 import { png } from './imageFixtures.js';
 
 type Json = Record<string, unknown>;
 
-const serverTimestamp = { __type: 'serverTimestamp' };
 const doc = (type: string) => ({ type, fileUrl: `https://files.example.test/${type}.jpg`, verifiedAt: null });
 
 /** A tier 2A application holding everything its checklist asks for, before submission. */
@@ -35,78 +40,6 @@ const withoutDocument = (type: string) => (record: Json) => ({
   ...record,
   verificationDocuments: (record.verificationDocuments as Json[]).filter((entry) => entry.type !== type),
 });
-
-/** A clock that moves on by a second at each reading, so each submission has its own time. */
-function steppingClock() {
-  let now = 1_800_000_000_000;
-  return { now: () => (now += 1000) };
-}
-
-async function recordLivenessPass(app: FastifyInstance, uid: string): Promise<void> {
-  await app.liveness.record({
-    uid,
-    passed: true,
-    reason: 'passed',
-    selfieSha256: null,
-    selfieUploadId: 'selfie-upload',
-    govIdUploadId: 'gov-id-upload',
-  });
-}
-
-/** A partner with the given application stored (as the onboarding flow leaves it) and, unless told, a liveness pass. */
-async function applicant(app: FastifyInstance, record: Json, livenessPass = true): Promise<Login> {
-  const partner = await login(app, 'partner');
-  await app.documents.set(`partners/${partner.uid}`, record, { merge: false }, { kind: 'service' });
-  if (livenessPass) await recordLivenessPass(app, partner.uid);
-  return partner;
-}
-
-/** The partner's own submission write, as the app sends it on "Submit" and on "Try Again". */
-async function submit(app: FastifyInstance, partner: Login): Promise<void> {
-  const res = await app.inject({
-    method: 'PATCH',
-    url: `/api/firestore/partners/${partner.uid}`,
-    headers: bearer(partner.token),
-    payload: {
-      kycStatus: 'pending',
-      rejectionReason: null,
-      onboardingStep: 'submitted',
-      submittedAt: serverTimestamp,
-      updatedAt: serverTimestamp,
-    },
-  });
-  assert.equal(res.statusCode, 200, res.body);
-}
-
-/** Polls until the review of the partner's latest submission is decided; answers the record then. */
-async function reviewed(app: FastifyInstance, uid: string): Promise<Json> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const record = (await app.documents.get(`partners/${uid}`))!;
-    const at = record.submittedAt as { seconds: number; nanoseconds: number } | undefined;
-    const key = at ? at.seconds * 1000 + at.nanoseconds / 1_000_000 : 0;
-    const row = await app.db.kysely
-      .selectFrom('application_reviews')
-      .select('outcome')
-      .where('uid', '=', uid)
-      .where('submitted_at', '=', key)
-      .executeTakeFirst();
-    if (row && row.outcome !== 'claimed') return (await app.documents.get(`partners/${uid}`))!;
-    if (Date.now() > deadline) throw new Error(`no review of ${uid} within the deadline`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-async function setAutoApprove(app: FastifyInstance, token: string, autoApprove: boolean): Promise<void> {
-  const res = await app.inject({
-    method: 'PUT',
-    url: '/api/admin/review-settings',
-    headers: bearer(token),
-    payload: { autoApprove },
-  });
-  assert.equal(res.statusCode, 200, res.body);
-  assert.deepEqual(res.json(), { autoApprove });
-}
 
 test('an incomplete tier 2A application is rejected with exactly what it lacks', async (t) => {
   const app = await build(t, { clock: steppingClock() });

@@ -129,8 +129,13 @@ test('coded fields take only their codes, with their JSON types', async (t) => {
     { tier: null },
     { tier: 1, subTier: 'V', partnerType: 'volunteer_responder', onboardingStep: 'individual_responder' },
     { subTier: null, partnerType: null },
-    { partnerType: 'lawyer', commissionStructure: 'ibp_flat', onboardingStep: 'character_references' },
-    { commissionStructure: 'sliding_scale', onboardingStep: 'review' },
+    {
+      tier: '2B',
+      partnerType: 'lawyer',
+      commissionStructure: 'ibp_flat',
+      onboardingStep: 'character_references',
+    },
+    { partnerType: 'licensed_professional', commissionStructure: 'sliding_scale', onboardingStep: 'review' },
   ];
   for (const changes of accepted) {
     assert.equal((await record.patch(changes)).statusCode, 200, JSON.stringify(changes));

@@ -1,7 +1,9 @@
 import { forbidden, unprocessable } from '../http/errors.js';
 import { checkPartnerStatusWrite } from '../partners/transitions.js';
-import { jsonEqual, ownValue, type JsonRecord } from './json.js';
+import { checkCommissionWrite, COMMISSION_FIELDS } from './commission.js';
+import { isRecord, jsonEqual, ownValue, type JsonRecord } from './json.js';
 import { isServerTimestamp, timestampAt } from './markers.js';
+import { FIELD_RULES } from './partnerFields.js';
 import type { DocPath } from './paths.js';
 
 /** The uid of the partner record a path names (`partners/<uid>`), or null for any other path. */
@@ -53,6 +55,8 @@ export interface PartnerRecordFacts {
   emailOtpRequired: boolean;
   /** The service has recorded a passed liveness check of the account. */
   livenessPassed: boolean;
+  /** The addresses among the write's portfolio photos that are images the partner uploaded. */
+  ownPhotos: ReadonlySet<string>;
 }
 
 /** Assumed when nothing better is known: every check is required and none was passed. */
@@ -60,67 +64,23 @@ export const STRICT_FACTS: PartnerRecordFacts = {
   emailVerified: false,
   emailOtpRequired: true,
   livenessPassed: false,
+  ownPhotos: new Set(),
 };
 
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
-  return ['emailVerified', 'livenessPassed'].some((field) => Object.hasOwn(written, field));
+  return ['emailVerified', 'livenessPassed', 'portfolioUrls'].some((field) => Object.hasOwn(written, field));
 }
 
-export const TIERS = [1, '2A', '2B', 3, 4] as const;
-export const ONBOARDING_STEPS = [
-  'register',
-  'email_verification',
-  'tier_selection',
-  't1_sub_tier',
-  'individual_responder',
-  'org_info',
-  'accreditations',
-  'fleet',
-  'coverage_zone',
-  'representative',
-  'professional_identity',
-  'gov_id_nbi',
-  'selfie',
-  'service_preferences',
-  'character_references',
-  'trade_identity',
-  'portfolio',
-  'tools',
-  'service_selection',
-  'review',
-  'submitted',
-] as const;
-export const PARTNER_TYPES = [
-  'emergency_response_org',
-  'volunteer_responder',
-  'private_responder',
-  'licensed_professional',
-  'lawyer',
-  'skilled_trade',
-  'gig_worker',
-] as const;
-export const SUB_TIERS = ['O', 'V', 'P'] as const;
-export const COMMISSION_STRUCTURES = ['flat', 'zero', 'ibp_flat', 'sliding_scale'] as const;
-
-/**
- * The coded fields: the values each may hold, compared with their JSON type (the tier 1 is a number,
- * "1" is refused), and whether null is allowed (for the fields a new record starts without).
- */
-const CODED_FIELDS: Record<string, { values: readonly unknown[]; nullable: boolean }> = {
-  tier: { values: TIERS, nullable: true },
-  subTier: { values: SUB_TIERS, nullable: true },
-  partnerType: { values: PARTNER_TYPES, nullable: true },
-  onboardingStep: { values: ONBOARDING_STEPS, nullable: false },
-  commissionStructure: { values: COMMISSION_STRUCTURES, nullable: false },
-  emailVerified: { values: [true, false], nullable: false },
-};
-
-function checkCodedField(field: string, value: unknown): void {
-  const { values, nullable } = CODED_FIELDS[field];
-  if (values.includes(value) || (nullable && value === null)) return;
-  const listed = values.map((v) => JSON.stringify(v)).join(', ');
-  throw unprocessable(`${field} must be one of ${listed}${nullable ? ' or null' : ''}`);
+/** The addresses a write gives as portfolio photos, whether as a list or as elements added to it. */
+export function writtenPortfolio(written: JsonRecord): string[] {
+  const value = written.portfolioUrls;
+  const items = Array.isArray(value)
+    ? value
+    : isRecord(value) && Array.isArray(value.elements)
+      ? value.elements
+      : [];
+  return items.filter((item): item is string => typeof item === 'string');
 }
 
 export interface PartnerRecordWrite {
@@ -161,8 +121,31 @@ export function applyPartnerRecordRules({
     names(field) && Object.hasOwn(next, field) && !jsonEqual(next[field], ownValue(stored, field));
 
   if (names('uid') && next.uid !== uid) throw unprocessable('uid must equal the id of the record');
-  for (const field of Object.keys(CODED_FIELDS)) {
-    if (changes(field)) checkCodedField(field, next[field]);
+  for (const [field, rule] of Object.entries(FIELD_RULES)) {
+    if (changes(field)) rule(next[field], field);
+  }
+  if (changes('portfolioUrls') && Array.isArray(next.portfolioUrls)) {
+    const kept = ownValue(stored, 'portfolioUrls');
+    next.portfolioUrls.forEach((url, i) => {
+      const before = Array.isArray(kept) && kept.includes(url);
+      if (!before && !facts.ownPhotos.has(url as string)) {
+        throw unprocessable(`portfolioUrls[${i}] must be a photo you uploaded`);
+      }
+    });
+  }
+  // The service fills the dispatch zone once the operations agreement is signed.
+  if (changes('coverageZone') && !jsonEqual(next.coverageZone, [])) {
+    throw forbidden('coverageZone is set by the service; write it as an empty list');
+  }
+
+  checkCommissionWrite(written, stored, next);
+  // The legal-aid features key on the lawyer type, which only tier 2B has.
+  if (changes('partnerType') && next.partnerType === 'lawyer' && next.tier !== '2B') {
+    throw forbidden('partnerType lawyer is only for tier 2B');
+  }
+  // Entry into clients' homes is granted by an operator who has verified a clearance.
+  if (changes('householdEntryAllowed') && next.householdEntryAllowed === true) {
+    throw forbidden('householdEntryAllowed is granted by an operator once a clearance is verified');
   }
 
   if (changes('emailVerified') && next.emailVerified === true) {
@@ -190,6 +173,7 @@ export function applyPartnerRecordRules({
   }
 
   if (creating) return Object.assign(next, initialServerFields(now));
+  for (const field of COMMISSION_FIELDS) if (!names(field)) keepStored(field);
   for (const field of SERVER_OWNED_FIELDS) {
     // The app sends createdAt as the server-time marker; to it that means "when the record was created".
     if (!names(field) || (field === 'createdAt' && isServerTimestamp(written.createdAt))) {

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 
+import { MAX_PORTFOLIO_PHOTOS } from '../documents/partnerCodes.js';
+import { uploadIdOf, type UploadService } from '../uploads/service.js';
 import { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import { PartnerRepository } from './repository.js';
 import { applicationAdminRoutes, partnerApplicationRoutes } from './routes.js';
@@ -22,10 +24,24 @@ export const partnersPlugin = fp(
         app.verificationSettings,
         new EmailVerifiedFlags(app.db, app.clock),
         async (uid) => (await app.liveness.latestPass(uid)) !== null,
+        (uid, addresses) => ownPhotos(app.uploads, uid, addresses),
+        app.clock,
       ),
     );
     await app.register(partnerApplicationRoutes);
     await app.register(applicationAdminRoutes);
   },
-  { name: 'partners', dependencies: ['database', 'accounts', 'serviceSettings', 'liveness'] },
+  { name: 'partners', dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness'] },
 );
+
+/** The addresses that name images the partner uploaded itself. */
+async function ownPhotos(uploads: UploadService, uid: string, addresses: string[]): Promise<Set<string>> {
+  const own = new Set<string>();
+  // A portfolio holds a handful of photos; a longer list is refused by the field rules anyway.
+  for (const address of [...new Set(addresses)].slice(0, MAX_PORTFOLIO_PHOTOS)) {
+    const id = uploadIdOf(address);
+    const upload = id === null ? null : await uploads.find(id);
+    if (upload?.uid === uid && upload.mimeType.startsWith('image/')) own.add(address);
+  }
+  return own;
+}

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { unprocessable } from '../http/errors.js';
 import { KycStatusSchema, VerdictStatusSchema } from './statuses.js';
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
@@ -11,8 +12,23 @@ const PartnerRecord = Type.Record(Type.String(), Type.Unknown());
 const Checklist = Type.Union([
   Type.Object({
     tier: Type.String(),
+    kind: Type.String({ description: 'the kind of partner: "organisation", "2B lawyer", "4"…' }),
     complete: Type.Boolean(),
-    items: Type.Array(Type.Object({ id: Type.String(), label: Type.String(), passed: Type.Boolean() })),
+    items: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        label: Type.String(),
+        passed: Type.Boolean(),
+        optional: Type.Boolean({ description: 'the application is complete without it' }),
+        note: Type.Union([Type.String(), Type.Null()], {
+          description: "the item's own words for its failure, or why it leaves the decision to an operator",
+        }),
+      }),
+    ),
+    hold: Type.Union([Type.String(), Type.Null()], {
+      description: 'why a complete application waits for an operator even with auto-approve on',
+    }),
+    bindsVerdict: Type.Boolean({ description: '"verified" is refused while the application is incomplete' }),
   }),
   Type.Null(),
 ]);
@@ -23,8 +39,11 @@ const ApplicationsAnswer = Type.Object({
 
 const VerdictBody = Type.Object(
   {
-    kycStatus: VerdictStatusSchema,
+    kycStatus: Type.Optional(VerdictStatusSchema),
     rejectionReason: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+    householdEntryAllowed: Type.Optional(
+      Type.Boolean({ description: "true once the operator has verified the partner's clearance" }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -85,21 +104,20 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       schema: {
         tags,
         summary:
-          "The review verdict on a partner's application; answers the updated partner record. " +
-          '"verified" is refused (409) while the checklist of the application finds something missing.',
+          "The review verdict on a partner's application and/or entry into clients' homes; answers the " +
+          'updated partner record. "verified" is refused (409) while the checklist of the application ' +
+          'finds something missing; householdEntryAllowed true (409) without a clearance on file.',
         params: PartnerParams,
         body: VerdictBody,
-        response: { 200: Type.Object({ data: PartnerRecord }), 404: Refusal, 409: Refusal },
+        response: { 200: Type.Object({ data: PartnerRecord }), 404: Refusal, 409: Refusal, 422: Refusal },
       },
     },
     async (request) => {
-      const { kycStatus, rejectionReason } = request.body;
-      const record = await app.partners.verdict(
-        request.params.uid,
-        kycStatus,
-        rejectionReason,
-        request.account!.uid,
-      );
+      const { body } = request;
+      if (body.kycStatus === undefined && body.householdEntryAllowed === undefined) {
+        throw unprocessable('Send kycStatus, householdEntryAllowed or both');
+      }
+      const record = await app.partners.verdict(request.params.uid, body, request.account!.uid);
       return { data: record };
     },
   );

@@ -2,12 +2,14 @@ import {
   STRICT_FACTS,
   applyPartnerRecordRules,
   writeNeedsFacts,
+  writtenPortfolio,
   type PartnerRecordFacts,
 } from '../documents/partnerRecord.js';
-import type { JsonRecord } from '../documents/json.js';
+import { isRecord, type JsonRecord } from '../documents/json.js';
 import type { Actor } from '../documents/store.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { evaluateChecklist, missingReason, type ChecklistResult } from '../review/checklist.js';
+import type { Clock } from '../types.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
 import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
@@ -20,6 +22,16 @@ const serverTimestamp = { __type: 'serverTimestamp' } as const;
 
 /** Whether the service holds a recorded liveness pass for a partner. */
 export type LivenessPasses = (uid: string) => Promise<boolean>;
+
+/** The addresses among `addresses` that name images the partner uploaded. */
+export type OwnPhotos = (uid: string, addresses: string[]) => Promise<Set<string>>;
+
+/** An operator's decision on an application: a verdict, entry into clients' homes, or both. */
+export interface OperatorDecision {
+  kycStatus?: VerdictStatus;
+  rejectionReason?: string | null;
+  householdEntryAllowed?: boolean;
+}
 
 /** How a write through the document endpoint meets a partner record, prepared before its transaction. */
 export interface RecordWriteRules {
@@ -43,6 +55,8 @@ export class PartnerApplications {
     private readonly settings: VerificationSettings,
     private readonly emailFlags: EmailVerifiedFlags,
     private readonly livenessPassed: LivenessPasses,
+    private readonly ownPhotos: OwnPhotos,
+    private readonly clock: Clock,
   ) {}
 
   get(uid: string): Promise<JsonRecord | null> {
@@ -62,19 +76,27 @@ export class PartnerApplications {
     this.repository.onSubmitted(listener);
   }
 
-  /** The checklist of the record's tier applied to it, or null when its tier has none. */
+  /** The checklist of the record's kind of partner applied to it, or null when it has none. */
   async checklist(uid: string, record: JsonRecord): Promise<ChecklistResult | null> {
-    return evaluateChecklist(record, { livenessPassed: await this.livenessPassed(uid) });
+    return this.evaluate(record, await this.livenessPassed(uid));
   }
 
-  /** What a partner's write of its own record may depend on: its confirmed e-mail and liveness pass. */
-  async facts(uid: string): Promise<PartnerRecordFacts> {
-    const [config, emailVerified, livenessPassed] = await Promise.all([
+  private evaluate(record: JsonRecord, livenessPassed: boolean): ChecklistResult | null {
+    return evaluateChecklist(record, { livenessPassed, now: this.clock.now() });
+  }
+
+  /**
+   * What a partner's write of its own record may depend on: its confirmed e-mail, its liveness pass,
+   * and which of the portfolio photos it gives are its own uploads.
+   */
+  async facts(uid: string, written: JsonRecord): Promise<PartnerRecordFacts> {
+    const [config, emailVerified, livenessPassed, ownPhotos] = await Promise.all([
       this.settings.get(),
       this.emailFlags.isVerified(uid),
       this.livenessPassed(uid),
+      this.ownPhotos(uid, writtenPortfolio(written)),
     ]);
-    return { emailVerified, emailOtpRequired: config.partner.emailOtp, livenessPassed };
+    return { emailVerified, emailOtpRequired: config.partner.emailOtp, livenessPassed, ownPhotos };
   }
 
   /**
@@ -84,22 +106,23 @@ export class PartnerApplications {
    */
   async recordWriteRules(actor: Actor, uid: string, written: JsonRecord): Promise<RecordWriteRules> {
     if (actor.kind === 'partner') {
-      const facts = writeNeedsFacts(written) ? await this.facts(uid) : STRICT_FACTS;
+      const facts = writeNeedsFacts(written) ? await this.facts(uid, written) : STRICT_FACTS;
       return {
         apply: (stored, next, now) => applyPartnerRecordRules({ uid, stored, written, next, now, facts }),
       };
     }
-    if (actor.kind === 'operator' && Object.hasOwn(written, 'kycStatus')) {
+    const grants = written.householdEntryAllowed === true;
+    if (actor.kind === 'operator' && (Object.hasOwn(written, 'kycStatus') || grants)) {
       const passed = written.kycStatus === 'verified' ? await this.livenessPassed(uid) : false;
       return {
         apply: (stored, next) => {
+          if (grants && stored?.householdEntryAllowed !== true) assertClearance(next);
+          if (!Object.hasOwn(written, 'kycStatus')) return next;
           if (stored !== null && next.kycStatus === stored.kycStatus) return next;
           if (!(TRANSITIONS.verdict.to as readonly unknown[]).includes(next.kycStatus)) {
             throw unprocessable(`kycStatus must be one of ${TRANSITIONS.verdict.to.join(', ')}`);
           }
-          if (next.kycStatus === 'verified') {
-            assertComplete(evaluateChecklist(next, { livenessPassed: passed }));
-          }
+          if (next.kycStatus === 'verified') assertComplete(this.evaluate(next, passed));
           return next;
         },
       };
@@ -133,25 +156,31 @@ export class PartnerApplications {
   }
 
   /**
-   * An operator's verdict; answers the updated record. "verified" is refused (409) while the record's
-   * checklist is incomplete; a tier without a checklist is the operator's to judge.
+   * An operator's decision; answers the updated record. The verdict "verified" is refused (409) while
+   * the record's checklist finds the application incomplete (a kind of partner without a checklist, or
+   * one that staff take on themselves, is the operator's to judge). Entry into clients' homes is granted
+   * only with a clearance on file, which the grant marks as verified by the operator.
    */
-  async verdict(
-    uid: string,
-    status: VerdictStatus,
-    rejectionReason: string | null | undefined,
-    operatorUid: string,
-  ): Promise<JsonRecord> {
+  async verdict(uid: string, decision: OperatorDecision, operatorUid: string): Promise<JsonRecord> {
+    const { kycStatus: status, rejectionReason, householdEntryAllowed: household } = decision;
     const passed = status === 'verified' ? await this.livenessPassed(uid) : false;
     const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
-    const record = await this.repository.move(uid, 'verdict', {
+    const record = await this.repository.move(uid, status === undefined ? 'householdEntry' : 'verdict', {
       to: status,
       check: (stored) => {
-        if (status === 'verified') assertComplete(evaluateChecklist(stored, { livenessPassed: passed }));
+        if (status === 'verified') assertComplete(this.evaluate(stored, passed));
+        if (household === true && stored.householdEntryAllowed !== true) assertClearance(stored);
       },
-      changes: () => ({
-        rejectionReason: reason,
-        ...(status === 'verified' ? { kycVerifiedAt: serverTimestamp, kycVerifiedBy: operatorUid } : {}),
+      changes: (stored) => ({
+        ...(status === undefined
+          ? {}
+          : {
+              rejectionReason: reason,
+              ...(status === 'verified'
+                ? { kycVerifiedAt: serverTimestamp, kycVerifiedBy: operatorUid }
+                : {}),
+            }),
+        ...(household === undefined ? {} : householdEntryChanges(stored, household, operatorUid)),
         updatedAt: serverTimestamp,
       }),
     });
@@ -202,7 +231,33 @@ export class PartnerApplications {
 
 /** Refuses to verify an application whose checklist finds something missing. */
 function assertComplete(result: ChecklistResult | null): void {
-  if (result && !result.complete) {
+  if (result && result.bindsVerdict && !result.complete) {
     throw conflict(`The application is incomplete and cannot be verified. ${missingReason(result)}`);
   }
+}
+
+const CLEARANCE_TYPES = ['nbi_clearance', 'police_clearance'];
+
+/** Refuses entry into clients' homes to a record without a clearance on file. */
+function assertClearance(record: JsonRecord): void {
+  const documents = Array.isArray(record.verificationDocuments) ? record.verificationDocuments : [];
+  const onFile = documents.some(
+    (entry) =>
+      isRecord(entry) &&
+      CLEARANCE_TYPES.includes(entry.type as string) &&
+      typeof entry.fileUrl === 'string' &&
+      entry.fileUrl !== '',
+  );
+  if (!onFile) throw conflict('householdEntryAllowed needs an NBI or police clearance on file');
+}
+
+/** Grants or withdraws entry into clients' homes; a grant records who verified the clearance. */
+function householdEntryChanges(stored: JsonRecord, allowed: boolean, operatorUid: string): JsonRecord {
+  const clearance = stored.nbiClearance;
+  return {
+    householdEntryAllowed: allowed,
+    ...(allowed && isRecord(clearance) && stored.householdEntryAllowed !== true
+      ? { nbiClearance: { ...clearance, verifiedAt: serverTimestamp, verifiedBy: operatorUid } }
+      : {}),
+  };
 }

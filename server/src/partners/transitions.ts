@@ -26,6 +26,8 @@ export const TRANSITIONS = {
   betaSkip: { from: [...SUBMITTABLE, 'verified'], to: ['verified'] },
   /** An operator's verdict; "verified" only on an application whose checklist is complete. */
   verdict: { from: 'any', to: VerdictStatusSchema.enum },
+  /** An operator grants (having verified a clearance) or withdraws entry into clients' homes. */
+  householdEntry: { from: 'any', to: [] },
   /** The automatic review's decision, on the very submission it reviewed. */
   review: { from: ['pending'], to: ['rejected', 'verified'] },
   /** The service confirmed the e-mailed code. */

@@ -11,7 +11,8 @@ const reviewKey = (submission: number | null) => submission ?? 0;
 
 /**
  * Reviews submitted applications in the background: rejects an incomplete one with the missing items,
- * and leaves a complete one to an operator, or verifies it when the operators switched auto-approve on.
+ * and leaves a complete one to an operator, or verifies it when the operators switched auto-approve on
+ * and its checklist does not hold it for an operator (tier 1 organisations, unreadable expiry dates).
  */
 export class ApplicationReview {
   private readonly running = new Set<Promise<void>>();
@@ -81,6 +82,7 @@ export class ApplicationReview {
   private async decide(result: ChecklistResult | null): Promise<ReviewOutcome> {
     if (result === null) return 'manual';
     if (!result.complete) return 'rejected';
+    if (result.hold !== null) return 'pending';
     return (await this.settings.get()).autoApprove ? 'verified' : 'pending';
   }
 }

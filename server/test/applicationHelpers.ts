@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance } from 'fastify';
+
+import { bearer, login, type Login } from './helpers.js';
+
+// The pieces of an application's journey through the review: stored, submitted, reviewed.
+
+type Json = Record<string, unknown>;
+
+export const serverTimestamp = { __type: 'serverTimestamp' };
+
+/** A clock that moves on by a second at each reading, so each submission has its own time. */
+export function steppingClock() {
+  let now = 1_800_000_000_000;
+  return { now: () => (now += 1000) };
+}
+
+export async function recordLivenessPass(app: FastifyInstance, uid: string): Promise<void> {
+  await app.liveness.record({
+    uid,
+    passed: true,
+    reason: 'passed',
+    selfieSha256: null,
+    selfieUploadId: 'selfie-upload',
+    govIdUploadId: 'gov-id-upload',
+  });
+}
+
+/**
+ * A partner with the given application stored (as the onboarding flow leaves it; made from the partner's
+ * uid when a function) and, unless told, a liveness pass.
+ */
+export async function applicant(
+  app: FastifyInstance,
+  record: Json | ((uid: string) => Json),
+  livenessPass = true,
+): Promise<Login> {
+  const partner = await login(app, 'partner');
+  const data = typeof record === 'function' ? record(partner.uid) : record;
+  await app.documents.set(`partners/${partner.uid}`, data, { merge: false }, { kind: 'service' });
+  if (livenessPass) await recordLivenessPass(app, partner.uid);
+  return partner;
+}
+
+/** The partner's own submission write, as the app sends it on "Submit" and on "Try Again". */
+export async function submit(app: FastifyInstance, partner: Login): Promise<void> {
+  const res = await app.inject({
+    method: 'PATCH',
+    url: `/api/firestore/partners/${partner.uid}`,
+    headers: bearer(partner.token),
+    payload: {
+      kycStatus: 'pending',
+      rejectionReason: null,
+      onboardingStep: 'submitted',
+      submittedAt: serverTimestamp,
+      updatedAt: serverTimestamp,
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+}
+
+/** Polls until the review of the partner's latest submission is decided; answers the record then. */
+export async function reviewed(app: FastifyInstance, uid: string): Promise<Json> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const record = (await app.documents.get(`partners/${uid}`))!;
+    const at = record.submittedAt as { seconds: number; nanoseconds: number } | undefined;
+    const key = at ? at.seconds * 1000 + at.nanoseconds / 1_000_000 : 0;
+    const row = await app.db.kysely
+      .selectFrom('application_reviews')
+      .select('outcome')
+      .where('uid', '=', uid)
+      .where('submitted_at', '=', key)
+      .executeTakeFirst();
+    if (row && row.outcome !== 'claimed') return (await app.documents.get(`partners/${uid}`))!;
+    if (Date.now() > deadline) throw new Error(`no review of ${uid} within the deadline`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export async function setAutoApprove(
+  app: FastifyInstance,
+  token: string,
+  autoApprove: boolean,
+): Promise<void> {
+  const res = await app.inject({
+    method: 'PUT',
+    url: '/api/admin/review-settings',
+    headers: bearer(token),
+    payload: { autoApprove },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  assert.deepEqual(res.json(), { autoApprove });
+}
