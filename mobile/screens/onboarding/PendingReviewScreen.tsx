@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 /** How long the partner waits for the automatic review before being offered to try again. */
@@ -43,10 +44,19 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
   const rejected = kycStatus === 'rejected';
   const [elapsed, setElapsed] = useState(0);
   const [timedOut, setTimedOut] = useState(false);
-  const [retrying, setRetrying] = useState(false);
   // Bumped after a successful retry, so that the wait starts over while the record stays pending.
   const [waitRun, setWaitRun] = useState(0);
-  const retryingNow = useRef(false);
+  // Setting the record back to pending is what makes the service review it again.
+  const retry = useExclusiveMutation({
+    mutationFn: (uid: string) =>
+      updateDoc(partnerDoc(uid), {
+        kycStatus: 'pending',
+        rejectionReason: null,
+        onboardingStep: 'submitted',
+        submittedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      }),
+  });
   const mounted = useMountedRef();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 
@@ -67,24 +77,13 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
   }, [pending, waitRun]);
 
   async function handleRetry() {
-    if (!user || retryingNow.current) return;
-    retryingNow.current = true;
-    setRetrying(true);
+    // A touch that arrives before the disabled button is rendered sends no second write.
+    if (!user || retry.isRunning()) return;
     try {
-      // Setting the record back to pending is what makes the service review it again.
-      await updateDoc(partnerDoc(user.uid), {
-        kycStatus: 'pending',
-        rejectionReason: null,
-        onboardingStep: 'submitted',
-        submittedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      });
+      await retry.mutateAsync(user.uid);
       if (mounted.current) setWaitRun((run) => run + 1);
     } catch {
       if (mounted.current) showAlert('Error', 'Failed to retry verification. Please try again.');
-    } finally {
-      retryingNow.current = false;
-      if (mounted.current) setRetrying(false);
     }
   }
 
@@ -157,7 +156,7 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
             label="Try Again"
             testID="pending-try-again"
             onPress={() => void handleRetry()}
-            busy={retrying}
+            busy={retry.isPending}
           />
         </View>
       ) : null}

@@ -1,5 +1,5 @@
 import { useOnboardingNavigation } from '../../app/routes';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceCard } from '../../components/ChoiceCard';
@@ -8,6 +8,7 @@ import { RadioMark } from '../../components/RadioMark';
 import { SelectionPage } from '../../components/SelectionPage';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
+import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { getKycConfig, partnerBetaSkip } from '../../services/verification';
 import { TIERS, type Tier } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -19,10 +20,9 @@ export function TierSelectionScreen() {
   const [chosen, setChosen] = useState<Tier | null>(null);
   const { busy: saving, run, save } = usePartnerSave(CHOICE_SAVE_FAILED);
   const [betaShown, setBetaShown] = useState(false);
-  const [skipping, setSkipping] = useState(false);
   const mounted = useMountedRef();
-  // A touch that arrives before the disabled button is rendered must not send a second request.
-  const skippingNow = useRef(false);
+  // On success the service verifies the partner, and the polled record moves the app on by itself.
+  const skip = useExclusiveMutation({ mutationFn: partnerBetaSkip });
 
   useEffect(() => {
     let shown = true;
@@ -46,21 +46,16 @@ export function TierSelectionScreen() {
   }
 
   async function handleBetaSkip() {
-    if (skippingNow.current) return;
-    skippingNow.current = true;
-    setSkipping(true);
+    // A touch that arrives before the disabled button is rendered sends no second request.
+    if (skip.isRunning()) return;
     try {
-      // On success the service verifies the partner, and the polled record moves the app on by itself.
-      const granted = await partnerBetaSkip();
+      const granted = await skip.mutateAsync();
       if (!granted && mounted.current) {
         showAlert('Verification required', 'Partner verification is currently required.');
         setBetaShown(false);
       }
     } catch {
       if (mounted.current) showAlert('Error', 'Could not skip. Please try again.');
-    } finally {
-      skippingNow.current = false;
-      if (mounted.current) setSkipping(false);
     }
   }
 
@@ -91,7 +86,7 @@ export function TierSelectionScreen() {
             label="Skip verification (Beta)"
             testID="beta-skip"
             onPress={handleBetaSkip}
-            busy={skipping}
+            busy={skip.isPending}
           />
         </View>
       ) : null}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import type { SignUpScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
@@ -42,7 +43,7 @@ function page() {
 
 function showScreen(kycStatus: string, partnerProfile: Record<string, unknown> = {}) {
   mockAuth = { user: { uid: 'uid-3' }, kycStatus, partnerProfile, signOut: jest.fn(async () => {}) };
-  render(page());
+  render(page(), { wrapper: QueryClientWrapper });
 }
 
 /** Moves the record to another status, as the next poll would. */

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { SESSION_KEY } from '../../../services/apiAuth';
@@ -47,6 +48,7 @@ async function showScreen() {
       <TierSelectionScreen />
       <AlertHost />
     </View>,
+    { wrapper: QueryClientWrapper },
   );
   await act(async () => {});
 }
@@ -185,6 +187,7 @@ describe('TierSelectionScreen', () => {
         fireEvent.press(screen.getByTestId('beta-skip'));
         fireEvent.press(screen.getByTestId('beta-skip'));
       });
+      await act(async () => {});
       expect(betaSkip).toHaveBeenCalledTimes(1);
       expect(within(screen.getByTestId('beta-skip')).queryByText('Skip verification (Beta)')).toBeNull();
       expect(screen.getByTestId('beta-skip')).toBeDisabled();
