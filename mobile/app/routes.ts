@@ -29,7 +29,8 @@ export type AuthStackParamList = SignUpParamList & {
 /** The onboarding stack, shown to a signed-in partner who is not verified. */
 export type OnboardingStackParamList = SignUpParamList & {
   T1SubTierSelection: undefined;
-  OnboardingT1Individual: undefined;
+  /** The responder type just chosen, ahead of the record poll that brings it (absent on a resume). */
+  OnboardingT1Individual: { subTier: 'V' | 'P' } | undefined;
 };
 
 /** The working stack, shown to a verified partner. */

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
+import type { OnboardingStackScreenProps } from '../../app/routes';
 import { LabeledInput, type LabeledInputProps } from '../../components/LabeledInput';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { showAlert } from '../../platform/alert';
@@ -38,10 +39,13 @@ function Caps({ children }: { children: string }) {
   return <Text style={[stepStyles.label, styles.caps]}>{children}</Text>;
 }
 
-export function OnboardingT1IndividualScreen() {
+export function OnboardingT1IndividualScreen({
+  route,
+}: OnboardingStackScreenProps<'OnboardingT1Individual'>) {
   const { partnerProfile } = useAuth();
-  // The responder kind fixes the steps, so it is read once, like every other answer.
-  const [kind] = useState(() => responderKind(partnerProfile));
+  // The responder kind fixes the steps, so it is read once, like every other answer: from the type
+  // just chosen, or from the record when the flow is resumed.
+  const [kind] = useState(() => route.params?.subTier ?? responderKind(partnerProfile));
   const [flowOfKind] = useState(() => tier1IndividualFlow(kind));
   const flow = useOnboardingFlow(flowOfKind);
   const { answers, setAnswer, busy, step } = flow;

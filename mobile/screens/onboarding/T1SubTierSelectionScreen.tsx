@@ -20,7 +20,14 @@ export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenPr
   function handleContinue() {
     const type = chosen;
     if (!type) return;
-    void run(() => save(type.record, () => navigation.navigate(type.route)));
+    void run(() =>
+      save(type.record, () =>
+        // The flow learns the type from here: the record poll that brings it may come seconds later.
+        type.record.subTier === 'O'
+          ? navigation.navigate(type.route)
+          : navigation.navigate('OnboardingT1Individual', { subTier: type.record.subTier }),
+      ),
+    );
   }
 
   function handleBack() {

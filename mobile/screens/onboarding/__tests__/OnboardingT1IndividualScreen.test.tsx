@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { OnboardingStackScreenProps } from '../../../app/routes';
+import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { pickLibraryImage, takeSelfie } from '../../../platform/imagePicker';
 import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
@@ -20,6 +22,11 @@ import {
 } from '../testing/flowService';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+const RESUMED = screenProps<OnboardingStackScreenProps<'OnboardingT1Individual'>>(
+  'OnboardingT1Individual',
+  mockNavigation,
+);
+let props = RESUMED;
 let mockProfile: PartnerProfile | null = null;
 
 jest.mock('@react-navigation/native', () => ({
@@ -55,7 +62,7 @@ async function showScreen(profile: PartnerProfile | null) {
   mockProfile = profile;
   const view = render(
     <View style={{ flex: 1 }}>
-      <OnboardingT1IndividualScreen />
+      <OnboardingT1IndividualScreen {...props} />
       <AlertHost />
     </View>,
   );
@@ -127,6 +134,16 @@ describe('OnboardingT1IndividualScreen steps', () => {
     await showScreen(profile);
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Certifications' })).toBeOnTheScreen();
+  });
+
+  it('follows the type just chosen when the record poll has not brought it yet', async () => {
+    props = { ...RESUMED, route: { ...RESUMED.route, params: { subTier: 'P' } } };
+    try {
+      await showScreen({ tier: 1 });
+      expect(screen.getByText('Step 1 of 5 — Private Responder')).toBeOnTheScreen();
+    } finally {
+      props = RESUMED;
+    }
   });
 
   it('always opens at step 1, even with every answer stored', async () => {
@@ -398,7 +415,7 @@ describe('OnboardingT1IndividualScreen submission', () => {
     mockProfile = { ...mockProfile, verificationDocuments: [...documents, stored('nbi_clearance')] };
     view.rerender(
       <View style={{ flex: 1 }}>
-        <OnboardingT1IndividualScreen />
+        <OnboardingT1IndividualScreen {...props} />
         <AlertHost />
       </View>,
     );
