@@ -5,10 +5,12 @@ import { accountsMigration } from '../accounts/migration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
+import { legalCasesMigration } from '../legal/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
+import { proBonoMigration } from '../probono/migration.js';
 import { pushMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
@@ -30,6 +32,8 @@ export const migrations: Record<string, Migration> = {
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
   '0013_partner_columns': partnerColumnsMigration,
+  '0014_legal_cases': legalCasesMigration,
+  '0015_pro_bono_entries': proBonoMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

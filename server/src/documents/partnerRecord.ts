@@ -101,6 +101,8 @@ export const PARTNER_TYPES = [
   'gig_worker',
 ] as const;
 export const SUB_TIERS = ['O', 'V', 'P'] as const;
+/** The fields an application is verified as; a partner's writes keep them once it is verified. */
+const VERIFIED_AS = ['tier', 'subTier', 'partnerType'] as const;
 export const COMMISSION_STRUCTURES = ['flat', 'zero', 'ibp_flat', 'sliding_scale'] as const;
 
 /**
@@ -163,6 +165,15 @@ export function applyPartnerRecordRules({
   if (names('uid') && next.uid !== uid) throw unprocessable('uid must equal the id of the record');
   for (const field of Object.keys(CODED_FIELDS)) {
     if (changes(field)) checkCodedField(field, next[field]);
+  }
+
+  // What an application was verified as stays so: the tier and type decide what the partner may do
+  // (a lawyer is assigned citizens' legal cases).
+  const settled = ownValue(stored, 'kycStatus');
+  if (settled === 'verified' || settled === 'suspended') {
+    for (const field of VERIFIED_AS) {
+      if (changes(field)) throw forbidden(`${field} can no longer be changed once ${settled}`);
+    }
   }
 
   if (changes('emailVerified') && next.emailVerified === true) {
