@@ -140,7 +140,7 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
             accessibilityLabel="Log Case"
             style={({ pressed }) => [styles.logButton, pressed && styles.pressed]}
           >
-            <Text style={styles.logButtonText}>＋ Log Case</Text>
+            <Text style={styles.logButtonText}>+ Log Case</Text>
           </Pressable>
         </View>
 
