@@ -41,10 +41,10 @@ test('a lawyer follows an assigned case from the dashboard to its chat, and logs
   await expect(visible(page, 'HIGH')).toBeVisible();
 
   await page
-    .getByTestId('case-input')
+    .getByTestId('chat-input')
     .filter({ visible: true })
     .fill('Good morning. Please bring your payslips.');
-  await page.getByTestId('case-send').filter({ visible: true }).click();
+  await page.getByTestId('chat-send').filter({ visible: true }).click();
   await expect(visible(page, 'Good morning. Please bring your payslips.')).toBeVisible(POLL);
   await expect
     .poll(async () => (await operator.legalCaseMessages(legalCase.id)).map((m) => [m.sender_role, m.content]))

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -20,7 +19,8 @@ import {
   useLogProBonoMutation,
   useSendCaseMessageMutation,
 } from '../../services/queries/legal';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
+import { ChatInputBar } from '../messages/ChatInputBar';
 import { ScreenHeader } from '../messages/ScreenHeader';
 import { CaseDetailsPanel } from './CaseDetailsPanel';
 import { CaseMessage } from './CaseMessage';
@@ -49,7 +49,6 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
   const sender = useSendCaseMessageMutation(caseId);
   const { mutateAsync: logHours } = useLogProBonoMutation();
 
-  const [input, setInput] = useState('');
   const [detailsShown, setDetailsShown] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
   // The newest citizen message seen by this screen, in ms; every new screen counts the newest as new.
@@ -89,16 +88,15 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
     return () => clearTimeout(scroll);
   }, [messageCount]);
 
-  async function handleSend() {
-    const text = input.trim();
-    if (!text || sender.isRunning()) return;
-    setInput('');
+  /** Sends the lawyer's message; false when it did not go out, and the text is kept. */
+  async function handleSend(text: string): Promise<boolean> {
+    if (sender.isRunning()) return false;
     try {
       await sender.mutateAsync(text);
+      return true;
     } catch (error) {
       console.warn('[legal-chat] send error', messageOf(error));
-      // Nothing typed is lost: the text comes back, before anything typed since.
-      setInput((typed) => (typed ? `${text}\n${typed}` : text));
+      return false;
     }
   }
 
@@ -111,7 +109,6 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
   }
 
   const detail = detailQuery.data;
-  const canSend = !sender.isPending && input.trim() !== '';
 
   return (
     <View style={styles.page}>
@@ -154,34 +151,13 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
             )}
           </ScrollView>
         )}
-        <View style={styles.inputBar}>
-          <TextInput
-            testID="case-input"
-            style={styles.input}
-            value={input}
-            onChangeText={setInput}
-            placeholder="Type a message…"
-            placeholderTextColor={colors.placeholder}
-            multiline
-            maxLength={CASE_MESSAGE_MAX_LENGTH}
-            accessibilityLabel="Message"
-          />
-          <Pressable
-            testID="case-send"
-            onPress={() => void handleSend()}
-            disabled={!canSend}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: !canSend, busy: sender.isPending }}
-            style={[styles.sendButton, !canSend && styles.inactive]}
-          >
-            {sender.isPending ? (
-              <ActivityIndicator color={colors.onPrimary} />
-            ) : (
-              <Text style={styles.sendLabel}>➤</Text>
-            )}
-          </Pressable>
-        </View>
+        <ChatInputBar
+          connected={caseId !== ''}
+          onSend={handleSend}
+          placeholder="Type a message…"
+          maxLength={CASE_MESSAGE_MAX_LENGTH}
+          sending={sender.isPending}
+        />
       </KeyboardAvoidingView>
     </View>
   );
@@ -212,42 +188,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textMuted,
     fontSize: fontSizes.body,
-  },
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    padding: spacing.sm,
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.inputBackground,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
-  sendButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  inactive: {
-    backgroundColor: colors.primaryDisabled,
-  },
-  sendLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.title,
   },
 });

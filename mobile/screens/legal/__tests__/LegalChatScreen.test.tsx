@@ -171,15 +171,15 @@ describe('the case and its messages', () => {
 describe('sending', () => {
   it('sends the trimmed text as the lawyer and loads the messages again', async () => {
     await showChat();
-    expect(screen.getByTestId('case-send')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('case-input'), '  Please bring them on Monday  ');
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  Please bring them on Monday  ');
     const loadsBefore = messageLoads().length;
-    await act(async () => fireEvent.press(screen.getByTestId('case-send')));
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
     expect(posted(`${CASE}/messages`)).toEqual([
       { sender_role: 'lawyer', content: 'Please bring them on Monday' },
     ]);
     expect(messageLoads()).toHaveLength(loadsBefore + 1);
-    expect(screen.getByTestId('case-input')).toHaveProp('value', '');
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -191,11 +191,29 @@ describe('sending', () => {
   ])('keeps the text in the field when the message is %s', async (_name, reply) => {
     sendAnswer = reply;
     await showChat();
-    fireEvent.changeText(screen.getByTestId('case-input'), 'Are you free tomorrow?');
-    await act(async () => fireEvent.press(screen.getByTestId('case-send')));
-    expect(screen.getByTestId('case-input')).toHaveProp('value', 'Are you free tomorrow?');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Are you free tomorrow?');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', 'Are you free tomorrow?');
     expect(console.warn).toHaveBeenCalledWith('[legal-chat] send error', expect.any(String));
     expect(getCurrentAlert()).toBeNull();
+  });
+  it('sends one message at a time, and a refused one comes back before what was typed since', async () => {
+    let refuse: (answer: ScriptedAnswer) => void = () => {};
+    net.respond((request) =>
+      request.method === 'POST'
+        ? new Promise<ScriptedAnswer>((resolve) => (refuse = resolve))
+        : answer(request),
+    );
+    await showChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'First question');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Second question');
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(posted(`${CASE}/messages`)).toHaveLength(1);
+
+    await act(async () => refuse({ status: 409, json: { error: 'This case is closed' } }));
+    expect(screen.getByTestId('chat-input')).toHaveProp('value', 'First question\nSecond question');
   });
 });
 
