@@ -67,6 +67,38 @@ export async function asOperator(request: APIRequestContext) {
       });
       expect(res.status(), await res.text()).toBeLessThan(300);
     },
+    /** Writes fields of a partner record as an operator may; no review rule applies without a status. */
+    async writePartnerRecord(uid: string, data: Record<string, unknown>) {
+      const res = await request.post(`/api/firestore/partners/${uid}`, {
+        headers,
+        data: { data, merge: true },
+      });
+      expect(res.status(), await res.text()).toBeLessThan(300);
+    },
+    async createLegalCase(fields: Record<string, unknown>) {
+      const res = await request.post('/api/admin/legal/cases', { headers, data: fields });
+      expect(res.status(), await res.text()).toBe(201);
+      return ((await res.json()) as { data: { id: string } }).data;
+    },
+    async assignLegalCase(caseId: string, lawyerUid: string | null, status: string) {
+      const res = await request.patch(`/api/admin/legal/cases/${caseId}`, {
+        headers,
+        data: { lawyerUid, status },
+      });
+      expect(res.status(), await res.text()).toBe(200);
+    },
+    async citizenCaseMessage(caseId: string, content: string) {
+      const res = await request.post(`/api/admin/legal/cases/${caseId}/messages`, {
+        headers,
+        data: { content },
+      });
+      expect(res.status(), await res.text()).toBe(201);
+    },
+    async legalCaseMessages(caseId: string) {
+      const res = await request.get(`/api/admin/legal/cases/${caseId}/messages`, { headers });
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { data: { sender_role: string; content: string }[] }).data;
+    },
     async publishPartnerBuild(entry: { latest: number; url: string; force: boolean }) {
       const res = await request.put('/api/admin/app-version', { headers, data: { partner: entry } });
       expect(res.status(), await res.text()).toBeLessThan(300);
@@ -118,5 +150,21 @@ export async function verifiedPartner(request: APIRequestContext, label: string)
     onboardingStep: 'tier_selection',
   });
   await (await asOperator(request)).verdict(partner.uid, 'verified');
+  return partner;
+}
+
+/**
+ * A lawyer partner (tier 2B) whose application the operator has approved: verified first, with a minimal
+ * record, then given the tier and type, so that no tier's checklist stands in the way.
+ */
+export async function verifiedLawyer(request: APIRequestContext, label: string) {
+  const partner = await verifiedPartner(request, label);
+  await (
+    await asOperator(request)
+  ).writePartnerRecord(partner.uid, {
+    tier: '2B',
+    partnerType: 'lawyer',
+    licenseType: 'Attorney',
+  });
   return partner;
 }

@@ -114,6 +114,9 @@ async function snapshot(w: World): Promise<string> {
     ]),
     ['/api/partner/chats', b.token],
     [`/api/partner/chats/${b.chatId}/messages`, b.token],
+    // A message in a case moves its `updated_at` in the lawyer's list.
+    [`/api/legal/cases/lawyer/${b.uid}`, b.token],
+    ['/api/partner/ibp/cases', b.token],
     [b.filePath, null],
     [b.spareFilePath, null],
     ['/api/config/kyc', null],

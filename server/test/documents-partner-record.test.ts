@@ -200,4 +200,25 @@ test('the partner record rules', async (t) => {
     assert.equal(res.status, 403);
     assert.equal((await read()).kycStatus, 'verified');
   });
+
+  await t.test('a verified partner keeps the tier and type it was verified as', async () => {
+    const cases: [Json, string][] = [
+      [{ tier: '2B' }, 'tier'],
+      [{ partnerType: 'lawyer' }, 'partnerType'],
+      [{ subTier: 'P' }, 'subTier'],
+      [{ displayName: 'Atty. Ana', partnerType: 'lawyer', tier: '2B' }, 'tier'],
+    ];
+    for (const [changes, field] of cases) {
+      const res = await call(app, 'PATCH', path, partner.token, changes);
+      assert.equal(res.status, 403, JSON.stringify(changes));
+      assert.equal(res.body.error, `${field} can no longer be changed once verified`);
+    }
+    const record = await read();
+    assert.deepEqual(
+      [record.tier, record.partnerType, record.displayName],
+      [undefined, undefined, undefined],
+    );
+    // Other fields stay the partner's own.
+    assert.equal((await call(app, 'PATCH', path, partner.token, { city: 'Cebu City' })).status, 200);
+  });
 });

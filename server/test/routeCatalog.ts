@@ -10,6 +10,7 @@ import { AccountStore } from '../src/accounts/store.js';
 import type { AppDeps } from '../src/app.js';
 import { forceStatus } from './bookingFixtures.js';
 import { bearer, build, login, TEST_PASSWORD } from './helpers.js';
+import { catalogCase } from './legalFixtures.js';
 import { multipartBody, png } from './imageFixtures.js';
 
 /**
@@ -305,6 +306,71 @@ export const CATALOG: RouteEntry[] = [
     },
   },
 
+  {
+    route: 'GET /api/legal/cases/lawyer/:uid',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) => {
+      await catalogCase(w, owner);
+      return json('GET', `/api/legal/cases/lawyer/${owner.uid}`);
+    },
+  },
+  {
+    route: 'GET /api/legal/cases/detail/:id',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) => json('GET', `/api/legal/cases/detail/${await catalogCase(w, owner)}`),
+  },
+  {
+    route: 'GET /api/legal/cases/:id/messages',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) => json('GET', `/api/legal/cases/${await catalogCase(w, owner)}/messages`),
+  },
+  {
+    route: 'POST /api/legal/cases/:id/messages',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) =>
+      json('POST', `/api/legal/cases/${await catalogCase(w, owner)}/messages`, {
+        sender_role: 'lawyer',
+        content: 'Please bring your payslips',
+      }),
+  },
+  {
+    route: 'POST /api/partner/ibp/log-case',
+    access: 'partner',
+    owned: true,
+    // Another lawyer's case is no case of the caller's to log hours against.
+    otherRefusal: [422],
+    request: async (w, owner) => {
+      // The caller is a lawyer too, so that only the case decides.
+      await catalogCase(w, w.own);
+      return json('POST', '/api/partner/ibp/log-case', {
+        category: 'Labor',
+        duration_minutes: 30,
+        completed_at: new Date().toISOString().slice(0, 10),
+        consultation_id: await catalogCase(w, owner),
+      });
+    },
+  },
+  {
+    route: 'GET /api/partner/ibp/cases',
+    access: 'partner',
+    request: async (w, owner) => {
+      await catalogCase(w, owner);
+      return json('GET', '/api/partner/ibp/cases');
+    },
+  },
+  {
+    route: 'GET /api/partner/ibp/summary',
+    access: 'partner',
+    request: async (w, owner) => {
+      await catalogCase(w, owner);
+      return json('GET', '/api/partner/ibp/summary');
+    },
+  },
+
   // Operators
   {
     route: 'PUT /api/admin/kyc-config',
@@ -361,6 +427,45 @@ export const CATALOG: RouteEntry[] = [
     access: 'operator',
     request: (_w, owner) =>
       json('POST', `/api/admin/bookings/${owner.doneBookingId}/rating`, { rating: 4.5 }),
+  },
+  {
+    route: 'POST /api/admin/legal/cases',
+    access: 'operator',
+    request: () =>
+      json('POST', '/api/admin/legal/cases', {
+        citizenName: 'Jose Rizal',
+        caseType: 'Property',
+        consultationType: 'pro_bono',
+        urgency: 'medium',
+      }),
+  },
+  {
+    route: 'GET /api/admin/legal/cases',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/legal/cases?status=accepted&limit=10'),
+  },
+  {
+    route: 'PATCH /api/admin/legal/cases/:id',
+    access: 'operator',
+    request: async (w, owner) =>
+      json('PATCH', `/api/admin/legal/cases/${await catalogCase(w, owner)}`, {
+        lawyerUid: owner.uid,
+        status: 'accepted',
+      }),
+  },
+  {
+    route: 'GET /api/admin/legal/cases/:id/messages',
+    access: 'operator',
+    request: async (w, owner) =>
+      json('GET', `/api/admin/legal/cases/${await catalogCase(w, owner)}/messages`),
+  },
+  {
+    route: 'POST /api/admin/legal/cases/:id/messages',
+    access: 'operator',
+    request: async (w, owner) =>
+      json('POST', `/api/admin/legal/cases/${await catalogCase(w, owner)}/messages`, {
+        content: 'Salamat po',
+      }),
   },
 ];
 

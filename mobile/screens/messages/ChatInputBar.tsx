@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
@@ -8,44 +8,61 @@ export const MESSAGE_MAX_LENGTH = 500;
 export type ChatInputBarProps = {
   /** False while the chat isn't known: the send button then sends nothing. */
   connected: boolean;
-  /** Sends the trimmed text; false when it did not go out, and the text comes back into the field. */
+  /**
+   * Sends the trimmed text; false when it did not go out, and the text comes back into the field, before
+   * anything typed since.
+   */
   onSend: (text: string) => Promise<boolean>;
-  onOpenOffer: () => void;
+  /** The peso button, which opens the offer dialog; none without it. */
+  onOpenOffer?: () => void;
+  placeholder?: string;
+  maxLength?: number;
+  /** A message is going out: the send button shows a busy indicator and sends nothing. */
+  sending?: boolean;
 };
 
 /** The peso button that opens the offer dialog, the message field and the send button. */
-export function ChatInputBar({ connected, onSend, onOpenOffer }: ChatInputBarProps) {
+export function ChatInputBar({
+  connected,
+  onSend,
+  onOpenOffer,
+  placeholder = 'Type a message...',
+  maxLength = MESSAGE_MAX_LENGTH,
+  sending = false,
+}: ChatInputBarProps) {
   const [input, setInput] = useState('');
 
   async function handleSend() {
     const text = input.trim();
-    if (!text || !connected) return;
+    if (!text || !connected || sending) return;
     setInput('');
-    if (!(await onSend(text))) setInput(text);
+    if (!(await onSend(text))) setInput((typed) => (typed ? `${text}\n${typed}` : text));
   }
 
-  const canSend = input.trim() !== '';
+  const canSend = input.trim() !== '' && !sending;
 
   return (
     <View style={styles.inputBar}>
-      <Pressable
-        testID="chat-offer"
-        onPress={onOpenOffer}
-        accessibilityRole="button"
-        accessibilityLabel="Propose a price"
-        style={styles.pesoButton}
-      >
-        <Text style={styles.pesoLabel}>₱</Text>
-      </Pressable>
+      {onOpenOffer ? (
+        <Pressable
+          testID="chat-offer"
+          onPress={onOpenOffer}
+          accessibilityRole="button"
+          accessibilityLabel="Propose a price"
+          style={styles.pesoButton}
+        >
+          <Text style={styles.pesoLabel}>₱</Text>
+        </Pressable>
+      ) : null}
       <TextInput
         testID="chat-input"
         style={styles.input}
         value={input}
         onChangeText={setInput}
-        placeholder="Type a message..."
+        placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         multiline
-        maxLength={MESSAGE_MAX_LENGTH}
+        maxLength={maxLength}
       />
       <Pressable
         testID="chat-send"
@@ -53,10 +70,10 @@ export function ChatInputBar({ connected, onSend, onOpenOffer }: ChatInputBarPro
         disabled={!canSend}
         accessibilityRole="button"
         accessibilityLabel="Send"
-        accessibilityState={{ disabled: !canSend }}
+        accessibilityState={{ disabled: !canSend, busy: sending }}
         style={[styles.sendButton, !canSend && styles.inactive]}
       >
-        <Text style={styles.sendLabel}>➤</Text>
+        {sending ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.sendLabel}>➤</Text>}
       </Pressable>
     </View>
   );

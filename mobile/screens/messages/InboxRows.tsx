@@ -5,6 +5,7 @@ import type { ChatSummary } from '../../services/chats';
 import type { LegalCaseSummary } from '../../services/legalCases';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { clientInitials } from '../dashboard/bookingFormat';
+import { CaseKindBadge, PRO_BONO_TEXT, PRO_BONO_TINT, caseInitials, isProBono } from '../legal/CaseKind';
 import { formatRowTime } from './chatTime';
 
 export function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: (chat: ChatSummary) => void }) {
@@ -49,11 +50,7 @@ export function CaseRow({
   legalCase: LegalCaseSummary;
   onOpen: (legalCase: LegalCaseSummary) => void;
 }) {
-  const proBono = legalCase.consultation_type === 'pro_bono';
-  const initials = Array.from(legalCase.citizen_name || 'C')
-    .slice(0, 2)
-    .join('')
-    .toUpperCase();
+  const proBono = isProBono(legalCase.consultation_type);
   return (
     <Pressable
       testID={`case-row-${legalCase.id}`}
@@ -62,7 +59,9 @@ export function CaseRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, styles.initialsCircle, proBono && styles.proBonoCircle]}>
-        <Text style={[styles.initials, proBono && styles.proBonoInitials]}>{initials}</Text>
+        <Text style={[styles.initials, proBono && styles.proBonoInitials]}>
+          {caseInitials(legalCase.citizen_name)}
+        </Text>
       </View>
       <View style={styles.body}>
         <View style={styles.topLine}>
@@ -75,11 +74,7 @@ export function CaseRow({
           <Text style={styles.preview} numberOfLines={1}>
             {legalCase.narrative || legalCase.case_type || 'Legal case'}
           </Text>
-          <View style={[styles.kind, proBono ? styles.kindProBono : styles.kindPaid]}>
-            <Text style={[styles.kindText, proBono ? styles.kindTextProBono : styles.kindTextPaid]}>
-              {proBono ? 'Pro Bono' : 'Paid'}
-            </Text>
-          </View>
+          <CaseKindBadge consultationType={legalCase.consultation_type} />
         </View>
       </View>
     </Pressable>
@@ -111,7 +106,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   proBonoCircle: {
-    backgroundColor: '#d1fae5',
+    backgroundColor: PRO_BONO_TINT,
   },
   initials: {
     color: colors.onBrand,
@@ -119,7 +114,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.button,
   },
   proBonoInitials: {
-    color: '#065f46',
+    color: PRO_BONO_TEXT,
   },
   body: {
     flex: 1,
@@ -152,26 +147,5 @@ const styles = StyleSheet.create({
   previewUnread: {
     color: colors.text,
     fontWeight: '700',
-  },
-  kind: {
-    borderRadius: radii.round,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-  },
-  kindProBono: {
-    backgroundColor: '#d1fae5',
-  },
-  kindPaid: {
-    backgroundColor: '#dbeafe',
-  },
-  kindText: {
-    fontSize: 12,
-    fontWeight: '700',
-  },
-  kindTextProBono: {
-    color: '#065f46',
-  },
-  kindTextPaid: {
-    color: '#1e40af',
   },
 });

@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -8,11 +8,15 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export type ScreenHeaderProps = {
   title: string;
+  /** A smaller line under the title. */
+  subtitle?: string;
   onBack: () => void;
+  /** A button at the right end of the bar. */
+  right?: ReactNode;
 };
 
 /** The header bar of the messaging screens: a back arrow and the title, clear of the status bar. */
-export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderProps) {
   // Read without requiring a provider, so the screens also render outside a navigator.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
@@ -26,9 +30,17 @@ export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
       >
         <Text style={styles.arrow}>←</Text>
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
+      <View style={styles.titles}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {right}
     </View>
   );
 }
@@ -49,10 +61,16 @@ const styles = StyleSheet.create({
     fontSize: 26,
     fontWeight: '600',
   },
-  title: {
+  titles: {
     flex: 1,
+  },
+  title: {
     color: colors.onBrand,
     fontSize: fontSizes.title,
     fontWeight: '700',
+  },
+  subtitle: {
+    color: colors.onBrandMuted,
+    fontSize: fontSizes.small,
   },
 });

@@ -44,12 +44,22 @@ export function useChatSummariesQuery() {
   return useQuery(chatSummariesQuery(INBOX_POLL_MS, useIsFocused()));
 }
 
+/**
+ * The lawyer's cases: one query, which the inbox polls and the pro bono tracker loads when it gains
+ * focus. Failures go to the console under the screen's `tag`.
+ */
+export function lawyerCasesQuery(uid: string, tag: string) {
+  return {
+    queryKey: inboxKeys.lawyerCases(uid),
+    queryFn: () => reportingFailures(tag, async () => applied(await listLawyerCases(uid))),
+  };
+}
+
 /** A lawyer's cases, on the inbox's schedule; never asked for anyone else. */
 export function useLawyerCasesQuery(uid: string, isLawyer: boolean) {
   const focused = useIsFocused();
   return useQuery({
-    queryKey: inboxKeys.lawyerCases(uid),
-    queryFn: () => reportingFailures('[cases] fetch error:', async () => applied(await listLawyerCases(uid))),
+    ...lawyerCasesQuery(uid, '[cases] fetch error:'),
     refetchInterval: INBOX_POLL_MS,
     enabled: focused && isLawyer && uid !== '',
   });

@@ -6,10 +6,12 @@ import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { attemptsMigration } from '../limits/migration.js';
+import { legalCasesMigration } from '../legal/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
+import { proBonoMigration } from '../probono/migration.js';
 import { pushMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
@@ -35,6 +37,8 @@ export const migrations: Record<string, Migration> = {
   '0015_session_last_use': sessionUseMigration,
   '0016_push_token_sessions': pushSessionMigration,
   '0017_upload_log': uploadLogMigration,
+  '0018_legal_cases': legalCasesMigration,
+  '0019_pro_bono_entries': proBonoMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,10 +2,12 @@ import type { AccountTables } from '../accounts/schema.js';
 import type { BookingTables } from '../bookings/schema.js';
 import type { ChatTables } from '../chats/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
+import type { LegalTables } from '../legal/schema.js';
 import type { LimitTables } from '../limits/schema.js';
 import type { LivenessTables } from '../liveness/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
+import type { ProBonoTables } from '../probono/schema.js';
 import type { PushTables } from '../push/schema.js';
 import type { ReviewTables } from '../review/schema.js';
 import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
@@ -27,4 +29,6 @@ export interface Schema
     UploadTables,
     LivenessTables,
     ReviewTables,
-    LimitTables {}
+    LimitTables,
+    LegalTables,
+    ProBonoTables {}

@@ -83,6 +83,9 @@ export function writtenPortfolio(written: JsonRecord): string[] {
   return items.filter((item): item is string => typeof item === 'string');
 }
 
+/** The fields an application is verified as; a partner's writes keep them once it is verified. */
+const VERIFIED_AS = ['tier', 'subTier', 'partnerType'] as const;
+
 export interface PartnerRecordWrite {
   /** The uid the record's path names. */
   uid: string;
@@ -136,6 +139,15 @@ export function applyPartnerRecordRules({
   // The service fills the dispatch zone once the operations agreement is signed.
   if (changes('coverageZone') && !jsonEqual(next.coverageZone, [])) {
     throw forbidden('coverageZone is set by the service; write it as an empty list');
+  }
+
+  // What an application was verified as stays so: the tier and type decide what the partner may do
+  // (a lawyer is assigned citizens' legal cases).
+  const settled = ownValue(stored, 'kycStatus');
+  if (settled === 'verified' || settled === 'suspended') {
+    for (const field of VERIFIED_AS) {
+      if (changes(field)) throw forbidden(`${field} can no longer be changed once ${settled}`);
+    }
   }
 
   checkCommissionWrite(written, stored, next);

@@ -7,6 +7,8 @@ import { act, render } from '@testing-library/react-native';
 
 import type { AppStackParamList } from '../../../app/routes';
 import { DashboardScreen } from '../../../screens/dashboard/DashboardScreen';
+import { LegalChatScreen } from '../../../screens/legal/LegalChatScreen';
+import { ProBonoTrackerScreen } from '../../../screens/legal/ProBonoTrackerScreen';
 import { ChatScreen } from '../../../screens/messages/ChatScreen';
 import { MessagesScreen } from '../../../screens/messages/MessagesScreen';
 import { QueryClientWrapper } from '../../testing/QueryClientWrapper';
@@ -47,6 +49,10 @@ function answer(request: RecordedRequest) {
   if (path === '/api/auth/stats') return { json: { today: { earnings: 0 } } };
   if (path === '/api/auth/me') return { json: { uid: 'u1' } };
   if (path === '/api/legal/cases/lawyer/u1') return { json: [] };
+  if (path === '/api/partner/ibp/summary') return { json: { year: 2026, credited_hrs: 0 } };
+  if (path === '/api/partner/ibp/cases') return { json: [] };
+  if (path === '/api/legal/cases/detail/k-1') return { json: { id: 'k-1' } };
+  if (path === '/api/legal/cases/k-1/messages') return { json: [] };
   return { json: {} };
 }
 
@@ -79,6 +85,12 @@ function showStack(initialRouteName: keyof AppStackParamList) {
           name="Chat"
           component={ChatScreen}
           initialParams={{ bookingId: 'b-1', clientName: 'Maria Santos' }}
+        />
+        <Stack.Screen name="ProBonoTracker" component={ProBonoTrackerScreen} />
+        <Stack.Screen
+          name="LegalChat"
+          component={LegalChatScreen}
+          initialParams={{ caseId: 'k-1', clientName: 'Rosa Mendoza', consultationType: 'pro_bono' }}
         />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -128,6 +140,24 @@ describe('requests in the first minute of a screen', () => {
         'GET /api/partner/chats/c-1/messages': 21, // 0, 3, … 60 s
         // When the chat is found, and when the message count went from none to one.
         'PATCH /api/partner/chats/c-1/read': 2,
+      },
+    ],
+    [
+      // Loaded each time it gains focus; no timer.
+      'pro bono tracker',
+      'ProBonoTracker',
+      {
+        'GET /api/partner/ibp/summary': 1,
+        'GET /api/partner/ibp/cases': 1,
+        'GET /api/legal/cases/lawyer/u1': 1,
+      },
+    ],
+    [
+      'legal case chat, while it has focus',
+      'LegalChat',
+      {
+        'GET /api/legal/cases/detail/k-1': 1,
+        'GET /api/legal/cases/k-1/messages': 16, // 0, 4, … 60 s
       },
     ],
   ])('%s', async (_screen, route, expected) => {

@@ -1,0 +1,161 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { HttpError } from '../http';
+import {
+  fetchCaseDetail,
+  fetchIbpSummary,
+  listCaseMessages,
+  listLawyerCases,
+  listProBonoEntries,
+  logProBonoCase,
+  sendCaseMessage,
+} from '../legalCases';
+import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
+
+const BASE = 'https://api.tavro.test';
+const HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-7' };
+
+let net: ReturnType<typeof installRecordingFetch>;
+
+function answer(next: ScriptedAnswer) {
+  net.respond(() => next);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token: 'tok-7', user: { uid: 'u1' } }));
+  net = installRecordingFetch(() => ({ json: [] }));
+});
+
+afterEach(() => {
+  net.restore();
+});
+
+const LOG = {
+  category: 'Labor',
+  duration_minutes: 25,
+  completed_at: '2026-06-16 02:30:00',
+  consultation_id: 'k 1',
+};
+
+describe('wire forms', () => {
+  test.each([
+    ["the lawyer's cases", () => listLawyerCases('u 1'), 'GET', '/api/legal/cases/lawyer/u%201', undefined],
+    ['a case', () => fetchCaseDetail('k/1'), 'GET', '/api/legal/cases/detail/k%2F1', undefined],
+    ["a case's messages", () => listCaseMessages('k 1'), 'GET', '/api/legal/cases/k%201/messages', undefined],
+    [
+      'a message',
+      () => sendCaseMessage('k 1', 'Good morning'),
+      'POST',
+      '/api/legal/cases/k%201/messages',
+      { sender_role: 'lawyer', content: 'Good morning' },
+    ],
+    ['the summary', () => fetchIbpSummary(), 'GET', '/api/partner/ibp/summary', undefined],
+    ['the entries', () => listProBonoEntries(), 'GET', '/api/partner/ibp/cases', undefined],
+    ['a log', () => logProBonoCase(LOG), 'POST', '/api/partner/ibp/log-case', LOG],
+  ])('%s: one request with the token and JSON', async (_name, call, method, path, body) => {
+    await call();
+    expect(net.requests).toEqual([
+      {
+        method,
+        url: `${BASE}${path}`,
+        headers: HEADERS,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      },
+    ]);
+  });
+
+  it('sends an empty token rather than nothing when no one is signed in', async () => {
+    await AsyncStorage.clear();
+    await fetchIbpSummary();
+    expect(net.requests[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer ' });
+  });
+});
+
+describe('reading the answers', () => {
+  it.each([
+    ['the summary', () => fetchIbpSummary()],
+    ['the entries', () => listProBonoEntries()],
+    ['the cases', () => listLawyerCases('u1')],
+    ['a case', () => fetchCaseDetail('k1')],
+    ["a case's messages", () => listCaseMessages('k1')],
+  ])('%s: a refusal has nothing to apply', async (_name, call) => {
+    answer({ status: 404, json: { error: 'No such case' } });
+    await expect(call()).resolves.toBeNull();
+  });
+
+  it('keeps the summary members of the right type', async () => {
+    answer({
+      json: { year: 2026, credited_hrs: 1, hrs_remaining: '59', cases_logged: 2, raw_hrs: 1.5, deadline: 7 },
+    });
+    await expect(fetchIbpSummary()).resolves.toEqual({
+      year: 2026,
+      credited_hrs: 1,
+      hrs_remaining: undefined,
+      cases_logged: 2,
+      raw_hrs: 1.5,
+      deadline: undefined,
+    });
+  });
+
+  it('empties the cases for an answer that is no list, and has no messages or entries to apply then', async () => {
+    answer({ json: { data: [] } });
+    await expect(listLawyerCases('u1')).resolves.toEqual([]);
+    await expect(listCaseMessages('k1')).resolves.toBeNull();
+    await expect(listProBonoEntries()).resolves.toBeNull();
+  });
+
+  it('reads messages and entries as texts and numbers, leaving out what is no record', async () => {
+    answer({
+      json: [
+        { id: 'm1', sender_role: 'citizen', content: 'Hello', created_at: '2026-06-16T02:00:00Z' },
+        null,
+      ],
+    });
+    await expect(listCaseMessages('k1')).resolves.toEqual([
+      { id: 'm1', sender_role: 'citizen', content: 'Hello', created_at: '2026-06-16T02:00:00Z' },
+    ]);
+    answer({
+      json: [{ id: 'e1', category: 'Labor', duration_minutes: 30, created_at: '2026-06-16T02:00:00Z' }, 3],
+    });
+    await expect(listProBonoEntries()).resolves.toEqual([
+      {
+        id: 'e1',
+        category: 'Labor',
+        duration_minutes: 30,
+        completed_at: null,
+        created_at: '2026-06-16T02:00:00Z',
+      },
+    ]);
+  });
+});
+
+describe('actions', () => {
+  it('a refused message rejects with the status', async () => {
+    answer({ status: 409, json: { error: 'This case is closed and takes no new messages' } });
+    const sent = sendCaseMessage('k1', 'Hello');
+    await expect(sent).rejects.toBeInstanceOf(HttpError);
+    await expect(sent).rejects.toMatchObject({ status: 409 });
+  });
+
+  it.each<[string, ScriptedAnswer, unknown]>([
+    ['taken', { status: 201, json: { id: 'e1' } }, { ok: true, error: undefined }],
+    [
+      'refused with a reason',
+      { status: 422, json: { error: 'The date of the work cannot be in the future' } },
+      { ok: false, error: 'The date of the work cannot be in the future' },
+    ],
+    ['refused without one', { status: 500, json: {} }, { ok: false, error: undefined }],
+  ])('a log %s', async (_name, reply, expected) => {
+    answer(reply);
+    await expect(logProBonoCase(LOG)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['a service out of reach', new TypeError('Network request failed')],
+  ])('a log fails on %s', async (_name, reply) => {
+    answer(reply);
+    await expect(logProBonoCase(LOG)).rejects.toBeDefined();
+  });
+});

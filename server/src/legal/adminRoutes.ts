@@ -1,0 +1,137 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { notFound, unprocessable } from '../http/errors.js';
+import { messageContent } from './content.js';
+import {
+  AdminCaseItem,
+  CaseChangeBody,
+  CaseListQuery,
+  CaseParams,
+  CitizenMessageBody,
+  MAX_PAGE,
+  MessageItem,
+  NewCaseBody,
+  toAdminCaseItem,
+  toMessageItem,
+} from './items.js';
+
+const DEFAULT_PAGE = 50;
+
+/**
+ * The platform's staff side of the legal cases: taking in a citizen's case, assigning it to a lawyer
+ * partner, and writing in its conversation on the citizen's behalf. Every route needs an operator.
+ */
+export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['operator'];
+  const { cases, lawyers } = app.legal;
+
+  app.post(
+    '/api/admin/legal/cases',
+    {
+      schema: {
+        tags,
+        summary: "A citizen's new legal-aid case, open and not yet assigned",
+        body: NewCaseBody,
+        response: { 201: Type.Object({ data: AdminCaseItem }) },
+      },
+    },
+    async (request, reply) =>
+      reply.status(201).send({ data: toAdminCaseItem(await cases.create(request.body)) }),
+  );
+
+  app.get(
+    '/api/admin/legal/cases',
+    {
+      schema: {
+        tags,
+        summary: 'The cases, newest first, a page at a time, optionally of one status or lawyer',
+        querystring: CaseListQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Array(AdminCaseItem),
+            nextCursor: Type.Union([Type.String(), Type.Null()]),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { status, lawyerUid, cursor } = request.query;
+      const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
+      if (limit < 1 || limit > MAX_PAGE) throw unprocessable(`limit must be 1 to ${MAX_PAGE}`);
+      const page = await cases.list({ status, lawyerUid, limit, cursor });
+      return { data: page.rows.map(toAdminCaseItem), nextCursor: page.nextCursor };
+    },
+  );
+
+  app.patch(
+    '/api/admin/legal/cases/:id',
+    {
+      schema: {
+        tags,
+        summary: 'Assign the case to a lawyer partner (verified, tier 2B), take it back, or set its status',
+        params: CaseParams,
+        body: CaseChangeBody,
+        response: { 200: Type.Object({ data: AdminCaseItem }) },
+      },
+    },
+    async (request) => {
+      const { lawyerUid } = request.body;
+      if (typeof lawyerUid === 'string' && !(await lawyers.isLawyer(lawyerUid))) {
+        throw unprocessable('lawyerUid must name a verified lawyer partner (tier 2B)');
+      }
+      return { data: toAdminCaseItem(await cases.change(request.params.id, request.body)) };
+    },
+  );
+
+  app.get(
+    '/api/admin/legal/cases/:id/messages',
+    {
+      schema: {
+        tags,
+        summary: 'The case’s latest messages, oldest first',
+        params: CaseParams,
+        response: { 200: Type.Object({ data: Type.Array(MessageItem) }) },
+      },
+    },
+    async (request) => {
+      if (!(await cases.byId(request.params.id))) throw notFound('No such case');
+      return { data: (await cases.messages(request.params.id)).map(toMessageItem) };
+    },
+  );
+
+  app.post(
+    '/api/admin/legal/cases/:id/messages',
+    {
+      schema: {
+        tags,
+        summary: "The citizen's message in the case; its lawyer gets a new_message notification",
+        params: CaseParams,
+        body: CitizenMessageBody,
+        response: { 201: Type.Object({ data: MessageItem }) },
+      },
+    },
+    async (request, reply) => {
+      const posted = await cases.post(
+        request.params.id,
+        { role: 'citizen', uid: null },
+        messageContent(request.body.content),
+      );
+      if (posted.lawyerUid !== null) {
+        const message = {
+          title: posted.citizenName ?? 'Client',
+          body: posted.row.content,
+          data: { type: 'new_message' as const, caseId: request.params.id },
+        };
+        // A notification is a courtesy: the message is stored whatever the push service says.
+        app.push.sendToAccount(posted.lawyerUid, message).catch((error: unknown) => {
+          app.log.warn({ err: error, type: message.data.type }, 'push: notification not sent');
+        });
+      }
+      return reply.status(201).send({ data: toMessageItem(posted.row) });
+    },
+  );
+}
