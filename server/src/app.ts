@@ -19,6 +19,7 @@ import type { MailSettings } from './notify/mailer.js';
 import { notifyPlugin } from './notify/plugin.js';
 import { operatorPlugin } from './operator/plugin.js';
 import { partnersPlugin } from './partners/plugin.js';
+import { profilePlugin } from './profile/plugin.js';
 import type { PushClient } from './push/sender.js';
 import { pushPlugin } from './push/plugin.js';
 import { reviewPlugin } from './review/plugin.js';
@@ -111,6 +112,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...deps.uploads,
     maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
   });
+  await app.register(profilePlugin);
   await app.register(livenessPlugin, deps.liveness ?? {});
   await app.register(partnersPlugin);
   await app.register(documentsPlugin);

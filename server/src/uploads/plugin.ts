@@ -33,6 +33,7 @@ export const uploadsPlugin = fp<UploadsOptions>(
         new UploadStore(app.db, app.clock),
         opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads')),
         opts.maxBytes,
+        opts.publicUrl ?? null,
       ),
     );
     await app.register(uploadRoutes, { publicUrl: opts.publicUrl ?? null });
