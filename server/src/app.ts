@@ -25,6 +25,7 @@ import { pushPlugin } from './push/plugin.js';
 import { reviewPlugin } from './review/plugin.js';
 import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
 import type { LogLevel } from './settings.js';
+import { supportPlugin } from './support/plugin.js';
 import type { Clock } from './types.js';
 import type { FileStorage } from './uploads/storage.js';
 import { uploadsPlugin } from './uploads/plugin.js';
@@ -121,6 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reviewPlugin);
   await app.register(chatsPlugin);
   await app.register(bookingsPlugin);
+  await app.register(supportPlugin);
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
   await app.register(webApp, { webDir: deps.webDir });

@@ -114,6 +114,8 @@ async function snapshot(w: World): Promise<string> {
     ]),
     ['/api/partner/chats', b.token],
     [`/api/partner/chats/${b.chatId}/messages`, b.token],
+    ['/api/partner/support', b.token],
+    [`/api/partner/support/${b.ticketId}`, b.token],
     [b.filePath, null],
     [b.spareFilePath, null],
     ['/api/config/kyc', null],
@@ -225,6 +227,12 @@ test("tricks in the address reach no other partner's records", async (t) => {
       },
       { method: 'GET', url: `/api/partner/chats/${b.chatId}${suffix}/messages` },
       { method: 'POST', url: `/api/partner/chats/${b.chatId}${suffix}/messages`, payload: { text: 'taken' } },
+      { method: 'GET', url: `/api/partner/support/${b.ticketId}${suffix}` },
+      {
+        method: 'POST',
+        url: `/api/partner/support/${b.ticketId}${suffix}/messages`,
+        payload: { text: 'taken' },
+      },
     );
   }
   for (const name of [
