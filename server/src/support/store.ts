@@ -103,16 +103,7 @@ export class SupportStore {
         .insertInto('support_tickets')
         .values({ ...row, message_count: 1 })
         .execute();
-      const message: MessageRow = {
-        id: randomUUID(),
-        sender_type: 'partner',
-        text: ticket.description,
-        created_at: now,
-      };
-      await trx
-        .insertInto('support_messages')
-        .values({ ...message, ticket_id: row.id, seq: 1, sender_uid: partnerUid })
-        .execute();
+      const message = await this.addMessage(trx, row.id, 1, 'partner', partnerUid, ticket.description, now);
       return { row, messages: [message] };
     });
   }
