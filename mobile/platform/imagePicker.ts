@@ -5,18 +5,28 @@ import * as ImagePicker from 'expo-image-picker';
 /** What a pick came to: access refused, nothing chosen, or the local address of the chosen image. */
 export type PickedImage = { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uri: string };
 
+export type PickOptions = {
+  /** JPEG quality from 0 to 1. Documents are read by people: 0.6 keeps them legible and small. */
+  quality?: number;
+  /** Lets the partner crop the image to a square first (an avatar). */
+  square?: boolean;
+};
+
 /**
- * Asks for access to the photo library and lets the partner choose one image. Documents are read by
- * people, so a quality of 0.6 keeps them legible while keeping uploads small; EXIF data (location,
+ * Asks for access to the photo library and lets the partner choose one image. EXIF data (location,
  * device) is never sent.
  */
-export async function pickLibraryImage(): Promise<PickedImage> {
+export async function pickLibraryImage({
+  quality = 0.6,
+  square = false,
+}: PickOptions = {}): Promise<PickedImage> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { status: 'denied' };
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    quality: 0.6,
-    allowsEditing: false,
+    quality,
+    allowsEditing: square,
+    ...(square ? { aspect: [1, 1] as [number, number] } : {}),
     exif: false,
   });
   const uri = result.canceled ? undefined : result.assets?.[0]?.uri;

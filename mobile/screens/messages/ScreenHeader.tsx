@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -9,10 +9,12 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export type ScreenHeaderProps = {
   title: string;
   onBack: () => void;
+  /** A button at the right end of the bar. */
+  action?: ReactNode;
 };
 
 /** The header bar of the messaging screens: a back arrow and the title, clear of the status bar. */
-export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, action }: ScreenHeaderProps) {
   // Read without requiring a provider, so the screens also render outside a navigator.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
@@ -29,6 +31,7 @@ export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
+      {action}
     </View>
   );
 }
