@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
+import { composerStyles } from './composerStyles';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
@@ -27,7 +28,7 @@ export function ChatInputBar({ connected, onSend, onOpenOffer }: ChatInputBarPro
   const canSend = input.trim() !== '';
 
   return (
-    <View style={styles.inputBar}>
+    <View style={composerStyles.inputBar}>
       <Pressable
         testID="chat-offer"
         onPress={onOpenOffer}
@@ -39,7 +40,7 @@ export function ChatInputBar({ connected, onSend, onOpenOffer }: ChatInputBarPro
       </Pressable>
       <TextInput
         testID="chat-input"
-        style={styles.input}
+        style={composerStyles.input}
         value={input}
         onChangeText={setInput}
         placeholder="Type a message..."
@@ -54,24 +55,15 @@ export function ChatInputBar({ connected, onSend, onOpenOffer }: ChatInputBarPro
         accessibilityRole="button"
         accessibilityLabel="Send"
         accessibilityState={{ disabled: !canSend }}
-        style={[styles.sendButton, !canSend && styles.inactive]}
+        style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
       >
-        <Text style={styles.sendLabel}>➤</Text>
+        <Text style={composerStyles.sendLabel}>➤</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    padding: spacing.sm,
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
   pesoButton: {
     width: 44,
     height: 44,
@@ -86,33 +78,5 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.title,
     fontWeight: '700',
     color: colors.text,
-  },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.inputBackground,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
-  sendButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  inactive: {
-    backgroundColor: colors.primaryDisabled,
-  },
-  sendLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.title,
   },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import type { SupportTicket, SupportTicketMessage } from '../../services/support';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { composerStyles } from '../messages/composerStyles';
 import { TicketStatusBadge } from './TicketStatusBadge';
 import { formatTicketTime } from './ticketLabels';
 
@@ -71,10 +72,10 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
           <Text style={styles.closedText}>This ticket is closed.</Text>
         </View>
       ) : (
-        <View style={styles.inputBar}>
+        <View style={composerStyles.inputBar}>
           <TextInput
             testID="support-reply"
-            style={styles.input}
+            style={composerStyles.input}
             value={reply}
             onChangeText={onChangeReply}
             placeholder="Type a reply…"
@@ -90,12 +91,12 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
             accessibilityRole="button"
             accessibilityLabel="Send"
             accessibilityState={{ disabled: !canSend }}
-            style={[styles.send, !canSend && styles.sendInactive]}
+            style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
           >
             {sending ? (
               <ActivityIndicator color={colors.onPrimary} />
             ) : (
-              <Text style={styles.sendGlyph}>➤</Text>
+              <Text style={composerStyles.sendLabel}>➤</Text>
             )}
           </Pressable>
         </View>
@@ -129,36 +130,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   closedText: { color: colors.textMuted, fontSize: fontSizes.body },
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.inputBackground,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendInactive: { backgroundColor: colors.primaryDisabled },
-  sendGlyph: { color: colors.onPrimary, fontSize: fontSizes.title },
 });

@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder, type Transaction } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
-import { conflict, notFound, tooManyRequests } from '../http/errors.js';
+import { conflict, notFound, tooManyRequests, type HttpError } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import { DESK_OWES, REOPENED_BY_REPLY, type TicketPriority, type TicketStatus } from './codes.js';
 import type { SupportMessagesTable, SupportTicketsTable } from './schema.js';
@@ -175,16 +175,7 @@ export class SupportStore {
         .where('status', '<>', 'closed')
         .returning('message_count')
         .executeTakeFirst();
-      if (!taken) {
-        const ticket = await trx
-          .selectFrom('support_tickets')
-          .select('status')
-          .where('id', '=', id)
-          .where('partner_uid', '=', partnerUid)
-          .executeTakeFirst();
-        if (!ticket) throw notFound('No such ticket');
-        throw conflict('This ticket is closed');
-      }
+      if (!taken) throw await this.replyRefusal(trx, id, partnerUid, 'This ticket is closed');
       return this.addMessage(trx, id, taken.message_count, 'partner', partnerUid, text, now);
     });
   }
@@ -209,15 +200,7 @@ export class SupportStore {
         .where('status', '<>', 'closed')
         .returning('message_count')
         .executeTakeFirst();
-      if (!taken) {
-        const ticket = await trx
-          .selectFrom('support_tickets')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!ticket) throw notFound('No such ticket');
-        throw conflict('This ticket is closed; reopen it to reply');
-      }
+      if (!taken) throw await this.replyRefusal(trx, id, null, 'This ticket is closed; reopen it to reply');
       return this.addMessage(trx, id, taken.message_count, 'agent', operatorUid, text, now);
     });
     return { message, ticket: await this.forDesk(id) };
@@ -295,6 +278,21 @@ export class SupportStore {
       .selectFrom('support_tickets')
       .innerJoin('accounts as a', 'a.uid', 'support_tickets.partner_uid')
       .select([...ticketColumns, 'a.email as partner_email']);
+  }
+
+  /**
+   * Why a reply found no ticket to take: none there (for this partner, when one is named), or the only
+   * other way, a closed one.
+   */
+  private async replyRefusal(
+    trx: Transaction<Schema>,
+    id: string,
+    partnerUid: string | null,
+    closed: string,
+  ): Promise<HttpError> {
+    let query = trx.selectFrom('support_tickets').select('id').where('id', '=', id);
+    if (partnerUid !== null) query = query.where('partner_uid', '=', partnerUid);
+    return (await query.executeTakeFirst()) ? conflict(closed) : notFound('No such ticket');
   }
 
   private async addMessage(
