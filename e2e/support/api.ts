@@ -99,6 +99,11 @@ export async function asOperator(request: APIRequestContext) {
       expect(res.status()).toBe(200);
       return ((await res.json()) as { data: { sender_role: string; content: string }[] }).data;
     },
+    /** The support desk's reply in a ticket. */
+    async supportReply(ticketId: string, text: string) {
+      const res = await request.post(`/api/admin/support/${ticketId}/messages`, { headers, data: { text } });
+      expect(res.status(), await res.text()).toBe(201);
+    },
     async publishPartnerBuild(entry: { latest: number; url: string; force: boolean }) {
       const res = await request.put('/api/admin/app-version', { headers, data: { partner: entry } });
       expect(res.status(), await res.text()).toBeLessThan(300);

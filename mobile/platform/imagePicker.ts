@@ -12,6 +12,8 @@ export type LibraryPick = {
   quality: number;
   /** Ask for access to the library before opening it (the system picker needs none on recent Android). */
   askAccess: boolean;
+  /** Lets the partner crop the image to a square first (an avatar). */
+  square?: boolean;
 };
 
 /**
@@ -34,7 +36,8 @@ export async function pickLibraryImage(options: LibraryPick = DOCUMENT_PICK): Pr
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality: options.quality,
-    allowsEditing: false,
+    allowsEditing: options.square === true,
+    ...(options.square ? { aspect: [1, 1] as [number, number] } : {}),
     exif: false,
   });
   return pickedFrom(result);

@@ -8,6 +8,8 @@ const philippineDate = new Intl.DateTimeFormat('en-PH', {
   day: 'numeric',
   year: 'numeric',
 });
+const philippineMonthDay = new Intl.DateTimeFormat('en-PH', { month: 'short', day: 'numeric' });
+const philippineTime = new Intl.DateTimeFormat('en-PH', { hour: 'numeric', minute: '2-digit' });
 
 /** Rounds to whole units with halves away from zero (Math.round sends -0.5 towards zero). */
 export function roundHalfAwayFromZero(amount: number): number {
@@ -29,4 +31,9 @@ export function formatGroupedAmount(amount: number): string {
 /** Abbreviated month, day and four-digit year in Philippine English, as in "Jun 16, 2026". */
 export function formatShortDate(date: Date): string {
   return philippineDate.format(date);
+}
+
+/** Abbreviated month and day, a blank, and the time of day in Philippine English: "Mar 5 3:07 PM". */
+export function formatMonthDayTime(date: Date): string {
+  return `${philippineMonthDay.format(date)} ${philippineTime.format(date)}`;
 }

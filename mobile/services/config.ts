@@ -21,3 +21,7 @@ export const API_BASE_URL = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_U
 if (!API_BASE_URL) {
   console.warn('[config] EXPO_PUBLIC_API_BASE_URL is not set; requests have no service address');
 }
+
+// The address partners write to with questions (the pending review and the profile name it); a build
+// setting, so that staging builds can point elsewhere.
+export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tavro.ph';

@@ -120,9 +120,11 @@ export function statusAndBody(prefix: string): (answer: RefusedAnswer) => string
   return (answer) => `${prefix} (${answer.status}): ${answer.body ?? answer.status}`;
 }
 
-const defaultFailure = (answer: RefusedAnswer): string => answer.error ?? `HTTP ${answer.status}`;
+/** The service's `error` text, else "HTTP <status>": the message of a refusal unless a call sets its own. */
+export const serviceErrorOrStatus = (answer: RefusedAnswer): string =>
+  answer.error ?? `HTTP ${answer.status}`;
 
-async function refusal(response: Response, failure: FailureText = defaultFailure): Promise<HttpError> {
+async function refusal(response: Response, failure: FailureText = serviceErrorOrStatus): Promise<HttpError> {
   const body = await response.text().catch(() => null);
   const answer: RefusedAnswer = {
     status: response.status,

@@ -21,6 +21,7 @@ import { notifyPlugin } from './notify/plugin.js';
 import { operatorPlugin } from './operator/plugin.js';
 import { partnersPlugin } from './partners/plugin.js';
 import { proBonoPlugin } from './probono/plugin.js';
+import { profilePlugin } from './profile/plugin.js';
 import type { PushClient } from './push/sender.js';
 import { pushPlugin } from './push/plugin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -28,6 +29,7 @@ import { DEFAULT_TIMEOUTS, checkingInterval, type RequestTimeouts } from './http
 import { reviewPlugin } from './review/plugin.js';
 import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
 import type { LogLevel } from './settings.js';
+import { supportPlugin } from './support/plugin.js';
 import type { Clock } from './types.js';
 import type { FileStorage } from './uploads/storage.js';
 import { uploadsPlugin } from './uploads/plugin.js';
@@ -153,6 +155,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...deps.uploads,
     maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
   });
+  await app.register(profilePlugin);
   await app.register(livenessPlugin, deps.liveness ?? {});
   await app.register(partnersPlugin);
   await app.register(documentsPlugin);
@@ -163,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(bookingsPlugin);
   await app.register(legalPlugin);
   await app.register(proBonoPlugin);
+  await app.register(supportPlugin);
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
   await app.register(webApp, { webDir: deps.webDir });

@@ -117,6 +117,8 @@ async function snapshot(w: World): Promise<string> {
     // A message in a case moves its `updated_at` in the lawyer's list.
     [`/api/legal/cases/lawyer/${b.uid}`, b.token],
     ['/api/partner/ibp/cases', b.token],
+    ['/api/partner/support', b.token],
+    [`/api/partner/support/${b.ticketId}`, b.token],
     [b.filePath, null],
     [b.spareFilePath, null],
     ['/api/config/kyc', null],
@@ -228,6 +230,12 @@ test("tricks in the address reach no other partner's records", async (t) => {
       },
       { method: 'GET', url: `/api/partner/chats/${b.chatId}${suffix}/messages` },
       { method: 'POST', url: `/api/partner/chats/${b.chatId}${suffix}/messages`, payload: { text: 'taken' } },
+      { method: 'GET', url: `/api/partner/support/${b.ticketId}${suffix}` },
+      {
+        method: 'POST',
+        url: `/api/partner/support/${b.ticketId}${suffix}/messages`,
+        payload: { text: 'taken' },
+      },
     );
   }
   for (const name of [

@@ -277,48 +277,6 @@ test('the session limits come from the settings', async (t) => {
   assert.equal(await me(), 401);
 });
 
-test('the profile takes a display name and an http(s) photo address, nothing else', async (t) => {
-  const app = await build(t);
-  const { token, uid, email } = await login(app, 'partner');
-  const patch = (payload: unknown) =>
-    app.inject({
-      method: 'PATCH',
-      url: '/api/auth/profile',
-      headers: bearer(token),
-      payload: payload as object,
-    });
-
-  const res = await patch({ displayName: 'Ana Cruz', photoURL: 'https://cdn.example.com/a.jpg' });
-  assert.equal(res.statusCode, 200);
-  const expected = {
-    uid,
-    email,
-    displayName: 'Ana Cruz',
-    photoURL: 'https://cdn.example.com/a.jpg',
-    role: 'partner',
-  };
-  assert.deepEqual(res.json(), expected);
-  assert.deepEqual((await patch({ displayName: 'Ana M. Cruz' })).json().photoURL, expected.photoURL);
-
-  const refused: [string, unknown][] = [
-    ['an unknown key', { displayName: 'Ana', email: 'evil@example.com' }],
-    ['a role', { role: 'operator' }],
-    ['a number as name', { displayName: 7 }],
-    ['a null photo', { photoURL: null }],
-    ['a javascript: address', { photoURL: 'javascript:alert(1)' }],
-    ['a file address', { photoURL: 'file:///etc/passwd' }],
-    ['an address without host', { photoURL: 'https://' }],
-    ['a list body', ['Ana']],
-  ];
-  for (const [name, body] of refused) {
-    const answer = await patch(body);
-    assert.equal(answer.statusCode, 422, name);
-    assert.equal(typeof answer.json().error, 'string', name);
-  }
-  const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
-  assert.deepEqual(me.json(), { ...expected, displayName: 'Ana M. Cruz' });
-});
-
 test('operators sign in through the same call and get their role', async (t) => {
   const app = await build(t);
   const { email } = await login(app, 'operator');

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
-import { openDatabase, quoteIdentifier, type Database } from '../src/db/index.js';
+import { openDatabase, quoteIdentifier, type Database, type DatabaseTarget } from '../src/db/index.js';
 import { runMigrations } from '../src/db/migrations.js';
 import { FacePool } from '../src/liveness/facePool.js';
 
@@ -46,6 +46,8 @@ async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
 
 /** The PostgreSQL schema of each database `freshDatabase` made there. */
 const schemas = new WeakMap<Database, string>();
+/** Where each database `freshDatabase` made lives, for further connections to it. */
+const targets = new WeakMap<Database, DatabaseTarget>();
 
 /**
  * A fresh, migrated database for one test: a SQLite file in a temporary folder, or, when DATABASE_URL
@@ -55,11 +57,13 @@ const schemas = new WeakMap<Database, string>();
 export async function freshDatabase(t: TestContext, upTo?: string): Promise<Database> {
   if (postgresUrl === null) {
     const dir = mkdtempSync(join(tmpdir(), 'tavro-test-'));
-    const db = await openDatabase({ dialect: 'sqlite', file: join(dir, 'test.sqlite') }, upTo);
+    const target: DatabaseTarget = { dialect: 'sqlite', file: join(dir, 'test.sqlite') };
+    const db = await openDatabase(target, upTo);
     t.after(async () => {
       await db.close();
       rmSync(dir, { recursive: true, force: true });
     });
+    targets.set(db, target);
     return db;
   }
   const schema = `test_${randomUUID().replaceAll('-', '')}`;
@@ -74,7 +78,21 @@ export async function freshDatabase(t: TestContext, upTo?: string): Promise<Data
     openDatabase({ dialect: 'postgres', url: postgresUrl, schema }, upTo),
   );
   schemas.set(opened.db, schema);
+  targets.set(opened.db, { dialect: 'postgres', url: postgresUrl, schema });
   return opened.db;
+}
+
+/**
+ * Another connection (a pool, on PostgreSQL) to a database `freshDatabase` made, as a second server
+ * process would hold; closed before the database is removed.
+ */
+export async function anotherConnection(t: TestContext, db: Database): Promise<Database> {
+  const target = targets.get(db);
+  if (!target) throw new Error('anotherConnection(): not a database of freshDatabase');
+  const open = () => openDatabase(target);
+  const other = target.dialect === 'postgres' ? await underSchemaLock(open) : await open();
+  t.after(() => other.close());
+  return other;
 }
 
 /** Runs the migrations a `freshDatabase(t, upTo)` was left without. */

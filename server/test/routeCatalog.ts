@@ -38,6 +38,8 @@ export interface Party {
   chatId: string;
   /** A booking already completed, which the client may rate. */
   doneBookingId: string;
+  /** A support ticket, its subject holding the marker. */
+  ticketId: string;
   /** The path of an uploaded file ("/files/<id>/<name>") and its full address. */
   filePath: string;
   fileUrl: string;
@@ -291,6 +293,35 @@ export const CATALOG: RouteEntry[] = [
     request: (_w, owner) => json('PATCH', `/api/partner/chats/${owner.chatId}/read`),
   },
   {
+    route: 'POST /api/partner/support',
+    access: 'partner',
+    request: () =>
+      json('POST', '/api/partner/support', {
+        subject: 'Matrix ticket',
+        description: 'Opened by the matrix',
+        priority: 'low',
+        submitterName: 'Matrix',
+      }),
+  },
+  {
+    route: 'GET /api/partner/support',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/support'),
+  },
+  {
+    route: 'GET /api/partner/support/:id',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) => json('GET', `/api/partner/support/${owner.ticketId}`),
+  },
+  {
+    route: 'POST /api/partner/support/:id/messages',
+    access: 'partner',
+    owned: true,
+    request: (_w, owner) =>
+      json('POST', `/api/partner/support/${owner.ticketId}/messages`, { text: 'Any news?' }),
+  },
+  {
     route: 'POST /api/kyc/liveness',
     access: 'partner',
     owned: true,
@@ -467,6 +498,28 @@ export const CATALOG: RouteEntry[] = [
         content: 'Salamat po',
       }),
   },
+  {
+    route: 'GET /api/admin/support',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/support?status=open&q=matrix&page=1&pageSize=10'),
+  },
+  {
+    route: 'GET /api/admin/support/:id',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/support/${owner.ticketId}`),
+  },
+  {
+    route: 'POST /api/admin/support/:id/messages',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('POST', `/api/admin/support/${owner.ticketId}/messages`, { text: 'Looking into it' }),
+  },
+  {
+    route: 'PATCH /api/admin/support/:id',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('PATCH', `/api/admin/support/${owner.ticketId}`, { status: 'in_progress', priority: 'high' }),
+  },
 ];
 
 /** The catalog entry that serves a registered route; HEAD routes are served by their GET's entry. */
@@ -540,6 +593,14 @@ async function partnerParty(
     await ok(json('POST', '/api/admin/bookings', { partnerUid: account.uid, price: 900 }), operatorToken)
   ).data;
   await forceStatus(app, done.id, 'COMPLETED');
+  const ticket = await ok(
+    json('POST', '/api/partner/support', {
+      subject: `Ticket of ${marker}`,
+      description: `Help for ${marker}`,
+      priority: 'medium',
+    }),
+    account.token,
+  );
   const upload = async (name: string) => {
     const form = file(name);
     const { url } = await ok(
@@ -559,6 +620,7 @@ async function partnerParty(
     bookingId: booking.id,
     chatId: booking.chatId,
     doneBookingId: done.id,
+    ticketId: ticket.id,
     fileUrl,
     filePath: fileUrl.slice(PUBLIC_URL.length),
     spareName,
@@ -595,6 +657,7 @@ export async function catalogWorld(t: TestContext, overrides: Partial<AppDeps> =
     bookingId: 'operator-has-no-booking',
     chatId: 'operator-has-no-chat',
     doneBookingId: 'operator-has-no-booking',
+    ticketId: 'operator-has-no-ticket',
     fileUrl: spareUrl,
     filePath: spareUrl.slice(PUBLIC_URL.length),
     spareName,

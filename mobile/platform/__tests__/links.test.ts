@@ -1,4 +1,5 @@
 import { openDialer } from '../dialer';
+import { openMailTo } from '../mail';
 import { openUrl } from '../linking';
 import { openMapsNavigation } from '../maps';
 import { openMapsNavigation as openWebMapsNavigation } from '../maps.web';
@@ -22,4 +23,9 @@ test.each([
 ])('the dialer for %p opens %p', async (number, url) => {
   await openDialer(number);
   expect(openUrl).toHaveBeenCalledWith(url);
+});
+
+test('mail opens a new message to the address', async () => {
+  await openMailTo(' support@tavro.ph ');
+  expect(openUrl).toHaveBeenCalledWith('mailto:support@tavro.ph');
 });

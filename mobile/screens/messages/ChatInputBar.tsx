@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
+import { composerStyles } from './composerStyles';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
@@ -42,7 +43,7 @@ export function ChatInputBar({
   const canSend = input.trim() !== '' && !sending;
 
   return (
-    <View style={styles.inputBar}>
+    <View style={composerStyles.inputBar}>
       {onOpenOffer ? (
         <Pressable
           testID="chat-offer"
@@ -56,7 +57,7 @@ export function ChatInputBar({
       ) : null}
       <TextInput
         testID="chat-input"
-        style={styles.input}
+        style={composerStyles.input}
         value={input}
         onChangeText={setInput}
         placeholder={placeholder}
@@ -71,24 +72,19 @@ export function ChatInputBar({
         accessibilityRole="button"
         accessibilityLabel="Send"
         accessibilityState={{ disabled: !canSend, busy: sending }}
-        style={[styles.sendButton, !canSend && styles.inactive]}
+        style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
       >
-        {sending ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.sendLabel}>➤</Text>}
+        {sending ? (
+          <ActivityIndicator color={colors.onPrimary} />
+        ) : (
+          <Text style={composerStyles.sendLabel}>➤</Text>
+        )}
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    padding: spacing.sm,
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
   pesoButton: {
     width: 44,
     height: 44,
@@ -103,33 +99,5 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.title,
     fontWeight: '700',
     color: colors.text,
-  },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.inputBackground,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
-  sendButton: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.round,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  inactive: {
-    backgroundColor: colors.primaryDisabled,
-  },
-  sendLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.title,
   },
 });

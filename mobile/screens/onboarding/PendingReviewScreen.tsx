@@ -8,6 +8,7 @@ import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
+import { SUPPORT_EMAIL } from '../../services/config';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
@@ -15,10 +16,6 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 
 /** How long the partner waits for the automatic review before being offered to try again. */
 export const WAIT_LIMIT_SECONDS = 120;
-
-// The address partners write to with questions about their application; a build setting, so that
-// staging builds can point elsewhere.
-export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tavro.ph';
 
 const NEXT_STEPS = [
   'AI checks your ID and credentials',

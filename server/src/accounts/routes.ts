@@ -6,7 +6,6 @@ import {
   Credentials,
   ForgotPasswordBody,
   Ok,
-  ProfileBody,
   Refusal,
   ResetPasswordBody,
   Session,
@@ -26,15 +25,6 @@ export interface AccountRoutesOptions {
 
 // Refusals of sign-up and sign-in carry a `code`; a body of the wrong shape gets the generic one.
 const authCall = { validationCode: 'auth/error' };
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 const tags = ['accounts'];
 
@@ -128,27 +118,6 @@ export async function ownAccountRoutes(fastify: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const user = await service.store.findByUid(request.account!.uid);
-      if (!user) throw notFound('Account not found');
-      return user;
-    },
-  );
-
-  app.patch(
-    '/api/auth/profile',
-    {
-      schema: {
-        tags,
-        summary: 'Change the display name and/or the avatar address',
-        body: ProfileBody,
-        response: { 200: UserSchema, 422: Refusal },
-      },
-    },
-    async (request, reply) => {
-      const { photoURL } = request.body;
-      if (photoURL !== undefined && !isWebAddress(photoURL)) {
-        return reply.status(422).send({ error: 'photoURL must be an http or https address' });
-      }
-      const user = await service.store.updateProfile(request.account!.uid, request.body);
       if (!user) throw notFound('Account not found');
       return user;
     },

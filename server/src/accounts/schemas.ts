@@ -44,8 +44,8 @@ export const ProfileBody = Type.Object(
     photoURL: Type.Optional(
       Type.String({
         maxLength: 2048,
-        pattern: '^[Hh][Tt][Tt][Pp][Ss]?://',
-        description: 'an http(s) address',
+        pattern: '^$|^[Hh][Tt][Tt][Pp][Ss]?://',
+        description: 'the address of one of your own uploads, or "" to remove the avatar',
       }),
     ),
   },

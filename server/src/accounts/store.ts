@@ -101,7 +101,8 @@ export class AccountStore {
   async updateProfile(uid: string, changes: ProfileChanges): Promise<User | null> {
     const set = {
       ...(changes.displayName !== undefined ? { display_name: changes.displayName } : {}),
-      ...(changes.photoURL !== undefined ? { photo_url: changes.photoURL } : {}),
+      // "" removes the avatar: the account then has no photo address at all.
+      ...(changes.photoURL !== undefined ? { photo_url: changes.photoURL || null } : {}),
     };
     if (Object.keys(set).length > 0) {
       await this.db.kysely.updateTable('accounts').set(set).where('uid', '=', uid).execute();

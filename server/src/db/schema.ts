@@ -11,6 +11,7 @@ import type { ProBonoTables } from '../probono/schema.js';
 import type { PushTables } from '../push/schema.js';
 import type { ReviewTables } from '../review/schema.js';
 import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
+import type { SupportTables } from '../support/schema.js';
 import type { UploadTables } from '../uploads/schema.js';
 import type { VerificationTables } from '../verification/schema.js';
 
@@ -31,4 +32,5 @@ export interface Schema
     ReviewTables,
     LimitTables,
     LegalTables,
-    ProBonoTables {}
+    ProBonoTables,
+    SupportTables {}

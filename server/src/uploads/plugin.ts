@@ -36,6 +36,7 @@ export const uploadsPlugin = fp<UploadsOptions>(
       opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads')),
       opts.maxBytes,
       new UploadQuota(app.db, app.clock, opts.quota),
+      opts.publicUrl ?? null,
     );
     app.decorate('uploads', uploads);
     await sweepOrphanUploads(app, uploads);

@@ -54,6 +54,8 @@ export class UploadService {
     private readonly storage: FileStorage,
     readonly maxBytes: number,
     private readonly quota: UploadQuota,
+    /** The address clients reach the service at; null: the address of each request. */
+    readonly publicUrl: string | null = null,
   ) {}
 
   /** Checks and stores a partner's file; the name is generated when the client gave none usable. */
@@ -133,6 +135,17 @@ export class UploadService {
   /** The record of a file by its id, whoever owns it. */
   find(id: string): Promise<Upload | null> {
     return this.store.get(id);
+  }
+
+  /**
+   * The caller's own file that `address` is the address of, as this service gave it out under `base`;
+   * null for another account's file, another site's address or anything else.
+   */
+  async ownFileAt(uid: string, address: string, base: string): Promise<Upload | null> {
+    const id = uploadIdOf(address);
+    const upload = id ? await this.store.get(id) : null;
+    if (!upload || upload.uid !== uid || fileUrl(base, upload) !== address) return null;
+    return upload;
   }
 
   /**

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppStackParamList } from '../../../app/routes';
 import { DashboardScreen } from '../../../screens/dashboard/DashboardScreen';
@@ -11,6 +11,7 @@ import { LegalChatScreen } from '../../../screens/legal/LegalChatScreen';
 import { ProBonoTrackerScreen } from '../../../screens/legal/ProBonoTrackerScreen';
 import { ChatScreen } from '../../../screens/messages/ChatScreen';
 import { MessagesScreen } from '../../../screens/messages/MessagesScreen';
+import { SupportScreen } from '../../../screens/profile/SupportScreen';
 import { QueryClientWrapper } from '../../testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../testing/recordingFetch';
 
@@ -53,6 +54,10 @@ function answer(request: RecordedRequest) {
   if (path === '/api/partner/ibp/cases') return { json: [] };
   if (path === '/api/legal/cases/detail/k-1') return { json: { id: 'k-1' } };
   if (path === '/api/legal/cases/k-1/messages') return { json: [] };
+  if (path === '/api/partner/support')
+    return { json: { data: [{ id: 't-1', ticketNumber: 'TKT-000001', status: 'open' }] } };
+  if (path === '/api/partner/support/t-1')
+    return { json: { id: 't-1', ticketNumber: 'TKT-000001', status: 'open', messages: [] } };
   return { json: {} };
 }
 
@@ -92,6 +97,7 @@ function showStack(initialRouteName: keyof AppStackParamList) {
           component={LegalChatScreen}
           initialParams={{ caseId: 'k-1', clientName: 'Rosa Mendoza', consultationType: 'pro_bono' }}
         />
+        <Stack.Screen name="Support" component={SupportScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
     { wrapper: QueryClientWrapper },
@@ -160,6 +166,8 @@ describe('requests in the first minute of a screen', () => {
         'GET /api/legal/cases/k-1/messages': 16, // 0, 4, … 60 s
       },
     ],
+    // The list loads when the screen is shown and then only when the partner asks.
+    ['support tickets', 'Support', { 'GET /api/partner/support': 1 }],
   ])('%s', async (_screen, route, expected) => {
     const view = showStack(route);
     await advance(60000);
@@ -169,6 +177,23 @@ describe('requests in the first minute of a screen', () => {
     net.requests.length = 0;
     await advance(60000);
     expect(counts()).toEqual({});
+  });
+
+  it('an open support ticket is loaded every 5 s, and no longer once the partner is back at the list', async () => {
+    showStack('Support');
+    await advance(0);
+    fireEvent.press(screen.getByTestId('ticket-t-1'));
+    await advance(60000);
+    expect(counts()).toEqual({
+      'GET /api/partner/support': 1,
+      'GET /api/partner/support/t-1': 13, // 0, 5, … 60 s
+    });
+
+    fireEvent.press(screen.getByLabelText('Go back'));
+    net.requests.length = 0;
+    await advance(60000);
+    // The list once on the way back; the ticket never again.
+    expect(counts()).toEqual({ 'GET /api/partner/support': 1 });
   });
 
   it('the dashboard polls on beneath the inbox, which keeps the shared chat list fresh on its own', async () => {

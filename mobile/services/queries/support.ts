@@ -1,0 +1,42 @@
+// The support screen's server data: the partner's tickets, the open ticket, and opening and answering.
+
+import { useQuery } from '@tanstack/react-query';
+
+import { createTicket, getMyTickets, getTicket, sendTicketMessage } from '../support';
+import { useExclusiveMutation } from './exclusiveMutation';
+import { reportingFailures } from './nothingToApply';
+
+export const SUPPORT_TICKET_POLL_MS = 5000;
+
+export const supportKeys = {
+  tickets: ['support', 'tickets'] as const,
+  ticket: (id: string) => ['support', 'ticket', id] as const,
+};
+
+/** The partner's tickets: loaded when the screen is shown, and again only when the screen asks. */
+export function useSupportTicketsQuery() {
+  return useQuery({
+    queryKey: supportKeys.tickets,
+    queryFn: () => reportingFailures('[support] list error:', getMyTickets),
+  });
+}
+
+/** The open ticket with its messages: loaded when it is opened, then every 5 s until it is closed. */
+export function useSupportTicketQuery(id: string | null) {
+  return useQuery({
+    queryKey: supportKeys.ticket(id ?? ''),
+    queryFn: () => reportingFailures('[support] detail error:', () => getTicket(id ?? '')),
+    refetchInterval: SUPPORT_TICKET_POLL_MS,
+    enabled: id !== null,
+  });
+}
+
+export function useCreateTicketMutation() {
+  return useExclusiveMutation({ mutationFn: createTicket });
+}
+
+export function useSendTicketReplyMutation() {
+  return useExclusiveMutation({
+    mutationFn: ({ id, text }: { id: string; text: string }) => sendTicketMessage(id, text),
+  });
+}

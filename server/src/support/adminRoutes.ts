@@ -1,0 +1,120 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { ticketNumber } from './codes.js';
+import {
+  DeskTicketItem,
+  DeskTicketWithMessages,
+  QueueAnswer,
+  QueueQuerystring,
+  ReplyBody,
+  SupportMessageItem,
+  TicketChangeBody,
+  TicketParams,
+  toDeskTicketItem,
+  toMessageItem,
+} from './items.js';
+import type { DeskTicketRow } from './store.js';
+import { filledText } from './text.js';
+
+const Refusal = Type.Object({ error: Type.String() });
+
+/** The support desk's side of the tickets. Every route needs an operator's token. */
+export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['operator'];
+  const store = app.support;
+
+  // Telling the partner is a courtesy: the reply is stored whatever the mail or push service does.
+  const tellPartner = (ticket: DeskTicketRow, text: string) => {
+    const number = ticketNumber(ticket.number);
+    app.mailer
+      .send({
+        to: ticket.partner_email,
+        subject: `[${number}] Support replied: ${ticket.subject}`,
+        text:
+          `Our support team answered your ticket ${number} (${ticket.subject}):\n\n${text}\n\n` +
+          'Open Support in the TAVRO Partner app to reply.',
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'support: reply mail not sent'));
+    app.push
+      .sendToAccount(ticket.partner_uid, {
+        title: `Support replied · ${number}`,
+        body: text,
+        data: { type: 'support_reply', ticketId: ticket.id },
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'support: reply push not sent'));
+  };
+
+  app.get(
+    '/api/admin/support',
+    {
+      schema: {
+        tags,
+        summary: 'The tickets, the partner waiting longest first, by status and search, a page at a time',
+        querystring: QueueQuerystring,
+        response: { 200: QueueAnswer },
+      },
+    },
+    async (request) => {
+      const { status, q } = request.query;
+      const page = Number(request.query.page ?? 1);
+      const pageSize = Number(request.query.pageSize ?? 25);
+      const { rows, total } = await store.queue({ status, q, page, pageSize });
+      return { data: rows.map(toDeskTicketItem), total, page, pageSize };
+    },
+  );
+
+  app.get(
+    '/api/admin/support/:id',
+    {
+      schema: {
+        tags,
+        summary: 'One ticket with its messages, oldest first',
+        params: TicketParams,
+        response: { 200: DeskTicketWithMessages, 404: Refusal },
+      },
+    },
+    async (request) => {
+      const row = await store.forDesk(request.params.id);
+      return { ...toDeskTicketItem(row), messages: (await store.messages(row.id)).map(toMessageItem) };
+    },
+  );
+
+  app.post(
+    '/api/admin/support/:id/messages',
+    {
+      schema: {
+        tags,
+        summary:
+          "The desk's reply: the ticket then awaits the partner, who is told by e-mail and push. A closed " +
+          'ticket takes no replies (409).',
+        params: TicketParams,
+        body: ReplyBody,
+        response: { 201: SupportMessageItem, 404: Refusal, 409: Refusal },
+      },
+    },
+    async (request, reply) => {
+      const text = filledText(request.body.text, 'text');
+      const { message, ticket } = await store.replyAsAgent(request.params.id, request.account!.uid, text);
+      tellPartner(ticket, text);
+      return reply.status(201).send(toMessageItem(message));
+    },
+  );
+
+  app.patch(
+    '/api/admin/support/:id',
+    {
+      schema: {
+        tags,
+        summary: "Set a ticket's status and/or priority",
+        params: TicketParams,
+        body: TicketChangeBody,
+        response: { 200: DeskTicketItem, 404: Refusal },
+      },
+    },
+    async (request) => toDeskTicketItem(await store.change(request.params.id, request.body)),
+  );
+}

@@ -1,0 +1,43 @@
+import type { TicketPriority, TicketStatus } from './codes.js';
+
+/** A partner's support ticket. Times are milliseconds since the epoch. */
+export interface SupportTicketsTable {
+  id: string;
+  /** Shown as "TKT-" and six digits; taken from `support_counters` in the ticket's own transaction. */
+  number: number;
+  partner_uid: string;
+  subject: string;
+  status: TicketStatus;
+  priority: TicketPriority;
+  submitter_name: string | null;
+  /** The place of the latest message; also the row lock that puts a ticket's messages in order. */
+  message_count: number;
+  /** Since when the partner has been waiting for the support desk; null while the desk is not owing. */
+  waiting_since: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  ticket_id: string;
+  /** 1, 2, … in the order of the ticket's messages. */
+  seq: number;
+  sender_type: 'partner' | 'agent';
+  /** The partner's or the operator's account. */
+  sender_uid: string | null;
+  text: string;
+  created_at: number;
+}
+
+/** Counters shared by every server process; one row per counter. */
+export interface SupportCountersTable {
+  name: string;
+  value: number;
+}
+
+export interface SupportTables {
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  support_counters: SupportCountersTable;
+}
