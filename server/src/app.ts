@@ -23,6 +23,7 @@ import type { PushClient } from './push/sender.js';
 import { pushPlugin } from './push/plugin.js';
 import { reviewPlugin } from './review/plugin.js';
 import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
+import { standbyPlugin } from './standby/plugin.js';
 import type { LogLevel } from './settings.js';
 import type { Clock } from './types.js';
 import type { FileStorage } from './uploads/storage.js';
@@ -119,6 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reviewPlugin);
   await app.register(chatsPlugin);
   await app.register(bookingsPlugin);
+  await app.register(standbyPlugin);
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
   await app.register(webApp, { webDir: deps.webDir });

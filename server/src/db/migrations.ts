@@ -12,6 +12,7 @@ import { partnerColumnsMigration } from '../partners/migration.js';
 import { pushMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
+import { standbyMigration } from '../standby/migration.js';
 import { uploadsMigration } from '../uploads/migration.js';
 import { verificationMigration } from '../verification/migration.js';
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0011_liveness_checks': livenessMigration,
   '0012_application_reviews': reviewMigration,
   '0013_partner_columns': partnerColumnsMigration,
+  '0014_standby_shifts': standbyMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

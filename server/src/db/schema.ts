@@ -8,6 +8,7 @@ import type { OutboxTables } from '../notify/schema.js';
 import type { PushTables } from '../push/schema.js';
 import type { ReviewTables } from '../review/schema.js';
 import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
+import type { StandbyTables } from '../standby/schema.js';
 import type { UploadTables } from '../uploads/schema.js';
 import type { VerificationTables } from '../verification/schema.js';
 
@@ -25,4 +26,5 @@ export interface Schema
     ChatTables,
     UploadTables,
     LivenessTables,
-    ReviewTables {}
+    ReviewTables,
+    StandbyTables {}
