@@ -113,6 +113,7 @@ async function snapshot(w: World): Promise<string> {
       b.token,
     ]),
     ['/api/partner/chats', b.token],
+    ['/api/partner/standby/mine', b.token],
     [`/api/partner/chats/${b.chatId}/messages`, b.token],
     [b.filePath, null],
     [b.spareFilePath, null],
