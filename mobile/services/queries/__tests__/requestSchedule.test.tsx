@@ -9,6 +9,8 @@ import type { AppStackParamList } from '../../../app/routes';
 import { DashboardScreen } from '../../../screens/dashboard/DashboardScreen';
 import { ChatScreen } from '../../../screens/messages/ChatScreen';
 import { MessagesScreen } from '../../../screens/messages/MessagesScreen';
+import { ShiftDetailsScreen } from '../../../screens/standby/ShiftDetailsScreen';
+import { StandbyShiftsScreen } from '../../../screens/standby/StandbyShiftsScreen';
 import { QueryClientWrapper } from '../../testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../testing/recordingFetch';
 
@@ -44,6 +46,8 @@ function answer(request: RecordedRequest) {
   if (path === '/api/partner/chats/c-1/messages')
     return { json: { data: [{ id: 'm-1', text: 'Hello po' }] } };
   if (path === '/api/partner/standby/mine') return { json: { data: [] } };
+  if (path === '/api/partner/standby/available') return { json: { data: [] } };
+  if (path === '/api/partner/standby/s-1') return { json: { shiftId: 's-1', status: 'OPEN' } };
   if (path === '/api/auth/stats') return { json: { today: { earnings: 0 } } };
   if (path === '/api/auth/me') return { json: { uid: 'u1' } };
   if (path === '/api/legal/cases/lawyer/u1') return { json: [] };
@@ -80,6 +84,8 @@ function showStack(initialRouteName: keyof AppStackParamList) {
           component={ChatScreen}
           initialParams={{ bookingId: 'b-1', clientName: 'Maria Santos' }}
         />
+        <Stack.Screen name="StandbyShifts" component={StandbyShiftsScreen} />
+        <Stack.Screen name="ShiftDetails" component={ShiftDetailsScreen} initialParams={{ shiftId: 's-1' }} />
       </Stack.Navigator>
     </NavigationContainer>,
     { wrapper: QueryClientWrapper },
@@ -130,6 +136,13 @@ describe('requests in the first minute of a screen', () => {
         'PATCH /api/partner/chats/c-1/read': 2,
       },
     ],
+    // Loaded once when shown; reloaded only when asked.
+    [
+      'standby shifts',
+      'StandbyShifts',
+      { 'GET /api/partner/standby/available': 1, 'GET /api/partner/standby/mine': 1 },
+    ],
+    ['shift details', 'ShiftDetails', { 'GET /api/partner/standby/s-1': 1 }],
   ])('%s', async (_screen, route, expected) => {
     const view = showStack(route);
     await advance(60000);
