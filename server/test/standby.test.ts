@@ -473,3 +473,27 @@ test('a publication tells the verified partners who offer its service, and never
   const res = await publishRequest(w, batchBody(w));
   assert.equal(res.statusCode, 201, res.body);
 });
+
+test("the open offers are read once a second at most; this process's own changes show at once", async (t) => {
+  const w = await standbyWorld(t);
+  const [ana, ben] = [await partner(w), await partner(w)];
+  const batch = await publish(w, { slots: 3 });
+  const [a, b, c] = batch.shifts.map((shift) => shift.shiftId as string);
+  const open = async () =>
+    (expectStatus(await call(w, ben, 'GET', '/available'), 200).data as Shift[]).map((s) => s.shiftId).sort();
+  assert.deepEqual(await open(), [a, b, c].sort());
+
+  // Taken through this process: gone from the next list.
+  expectStatus(await move(w, ana, a!, 'opt-in'), 200);
+  assert.deepEqual(await open(), [b, c].sort());
+
+  // Taken in another process (straight in the database here): shown until the list is a second old.
+  await w.app.db.kysely
+    .updateTable('standby_shifts')
+    .set({ status: 'CONFIRMED', provider_uid: ben.uid })
+    .where('shift_id', '=', b!)
+    .execute();
+  assert.deepEqual(await open(), [b, c].sort());
+  w.clock.time += 1000;
+  assert.deepEqual(await open(), [c]);
+});

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { conflict, notFound, unprocessable } from '../http/errors.js';
+import { unprocessable } from '../http/errors.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
 import { NewBatchBody, ShiftItem, ShiftParams, ShiftStatusSchema, toShiftItem } from './items.js';
 import type { AdminFilter, ShiftPage } from './store.js';
@@ -106,12 +106,6 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         response: { 200: Type.Object({ data: ShiftItem }), 404: Refusal, 409: Refusal },
       },
     },
-    async (request) => {
-      const row = await standby.store.removeOpen(request.params.shiftId);
-      if (row) return { data: toShiftItem(row, []) };
-      const current = await standby.store.byId(request.params.shiftId);
-      if (!current) throw notFound('No such shift');
-      throw conflict(`A shift that is ${current.status} cannot be withdrawn`);
-    },
+    async (request) => ({ data: toShiftItem(await standby.withdraw(request.params.shiftId), []) }),
   );
 }

@@ -44,9 +44,7 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const service = request.query.service?.trim();
-      const rows = await store.open(service ? service : null);
-      // Open shifts have never run, so they have no heartbeats to read.
-      return { data: rows.map((row) => toShiftItem(row, [])) };
+      return { data: await standby.openOffersList(service ? service : null) };
     },
   );
 

@@ -3,7 +3,8 @@ import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js'
 import type { PushResult, PushSender } from '../push/sender.js';
 import type { Clock } from '../types.js';
 import { offersService } from './audience.js';
-import type { Heartbeat, NewBatch, ShiftRow } from './items.js';
+import { toShiftItem, type Heartbeat, type NewBatch, type ShiftItemType, type ShiftRow } from './items.js';
+import { OpenOffersCache } from './openOffers.js';
 import {
   EARLY_START_MS,
   OptInRefused,
@@ -44,15 +45,28 @@ const MOVE_NAMES: Record<Move, string> = {
 
 /** The publication of offers, the partners' opt-ins and the moves of a held shift. */
 export class StandbyService {
+  private readonly openOffers: OpenOffersCache<ShiftItemType[]>;
+
   constructor(
     readonly store: StandbyStore,
     private readonly partners: PartnerApplications,
     private readonly push: PushSender,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.openOffers = new OpenOffersCache(clock);
+  }
+
+  /** The open shifts that have not started, of one service when given, as the wire has them. */
+  openOffersList(service: string | null): Promise<ShiftItemType[]> {
+    return this.openOffers.get(service ?? '', async () => {
+      const rows = await this.store.open(service);
+      // Open shifts have never run, so they have no heartbeats to read.
+      return rows.map((row) => toShiftItem(row, []));
+    });
+  }
 
   /** Checks an offer's window and publishes its slots. Refusals name the field. */
-  publish(batch: NewBatch): Promise<{ batchId: string; rows: ShiftRow[] }> {
+  async publish(batch: NewBatch): Promise<{ batchId: string; rows: ShiftRow[] }> {
     const start = Date.parse(batch.startTime);
     const end = Date.parse(batch.endTime);
     if (Number.isNaN(start)) throw unprocessable('startTime must be an ISO 8601 date-time');
@@ -72,7 +86,9 @@ export class StandbyService {
       totalGuaranteed: batch.totalGuaranteed,
       slots: batch.slots,
     };
-    return this.store.publish(fields);
+    const published = await this.store.publish(fields);
+    this.openOffers.clear();
+    return published;
   }
 
   /**
@@ -104,7 +120,9 @@ export class StandbyService {
     const record = await this.partners.get(uid);
     if (record?.kycStatus !== 'verified') throw forbidden(NOT_VERIFIED);
     try {
-      return await this.store.optIn(uid, shiftId);
+      const row = await this.store.optIn(uid, shiftId);
+      this.openOffers.clear();
+      return row;
     } catch (error) {
       if (error instanceof OptInRefused) throw OPT_IN_REFUSALS[error.reason]();
       throw error;
@@ -128,7 +146,22 @@ export class StandbyService {
   }
 
   async abandon(uid: string, shiftId: string): Promise<ShiftRow> {
-    return (await this.store.abandon(uid, shiftId)) ?? this.refusal(uid, shiftId, 'abandon');
+    const row = await this.store.abandon(uid, shiftId);
+    if (!row) return this.refusal(uid, shiftId, 'abandon');
+    this.openOffers.clear();
+    return row;
+  }
+
+  /** Withdraws an open shift: 404 for none, 409 for one that a partner holds or held. */
+  async withdraw(shiftId: string): Promise<ShiftRow> {
+    const row = await this.store.removeOpen(shiftId);
+    if (row) {
+      this.openOffers.clear();
+      return row;
+    }
+    const current = await this.store.byId(shiftId);
+    if (!current) throw notFound('No such shift');
+    throw conflict(`A shift that is ${current.status} cannot be withdrawn`);
   }
 
   /**
