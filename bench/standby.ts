@@ -4,39 +4,29 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
 import { openDatabase } from '../server/src/db/index.ts';
-import type { StandbyShiftsTable } from '../server/src/standby/schema.ts';
+import { openShiftRow } from '../server/src/standby/store.ts';
 import type { SeededPartner } from './seed.ts';
 
 const HOUR = 3_600_000;
 const SLOTS_PER_BATCH = 100;
 
-function openShift(batchId: string, start: number, now: number): StandbyShiftsTable {
-  return {
-    shift_id: randomUUID(),
-    batch_id: batchId,
-    status: 'OPEN',
-    provider_uid: null,
-    zone: 'Quezon City North',
-    service: 'Emergency Response',
-    label: 'QC North standby',
-    center_lat: 14.676,
-    center_lng: 121.0437,
-    radius_km: 3,
-    start_time: start,
-    end_time: start + 8 * HOUR,
-    hourly_standby_rate: 75,
-    total_guaranteed: 1600,
-    confirmed_at: null,
-    started_at: null,
-    ended_at: null,
-    time_out_of_zone: 0,
-    last_heartbeat_at: null,
-    heartbeat_count: 0,
-    earned_amount: null,
-    created_at: now,
-    updated_at: now,
-  };
-}
+/** A slot of an eight-hour offer in Quezon City from `start`. */
+const openShift = (batchId: string, start: number, now: number) =>
+  openShiftRow(
+    batchId,
+    {
+      zone: 'Quezon City North',
+      service: 'Emergency Response',
+      label: 'QC North standby',
+      center: { lat: 14.676, lng: 121.0437 },
+      radiusKm: 3,
+      start,
+      end: start + 8 * HOUR,
+      hourlyStandbyRate: 75,
+      totalGuaranteed: 1600,
+    },
+    now,
+  );
 
 /**
  * Seeds `open` open shifts in batches of 100, a day apart, and one batch of `raceSlots` slots, starting

@@ -109,19 +109,6 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/api/partner/standby/:shiftId/start',
-    {
-      schema: {
-        tags,
-        summary: 'Start a confirmed shift, from 15 minutes before its start until its end',
-        params: ShiftParams,
-        response: { 200: ShiftAnswer, 404: Refusal, 409: Refusal },
-      },
-    },
-    async (request) => moved(await standby.start(request.account!.uid, request.params.shiftId)),
-  );
-
-  app.post(
     '/api/partner/standby/:shiftId/heartbeat',
     {
       schema: {
@@ -154,29 +141,24 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/partner/standby/:shiftId/end',
-    {
-      schema: {
-        tags,
-        summary: 'Complete a running shift; its pay is the guarantee for the time present in the zone',
-        params: ShiftParams,
-        response: { 200: ShiftAnswer, 404: Refusal, 409: Refusal },
+  // The holder's moves of a shift, each answering the shift as it now is.
+  const moves = [
+    ['start', 'Start a confirmed shift, from 15 minutes before its start until its end'],
+    ['end', 'Complete a running shift; its pay is the guarantee for the time present in the zone'],
+    ['abandon', 'Give up a shift: a confirmed slot opens again for others; a running shift earns nothing'],
+  ] as const;
+  for (const [action, summary] of moves) {
+    app.post(
+      `/api/partner/standby/:shiftId/${action}`,
+      {
+        schema: {
+          tags,
+          summary,
+          params: ShiftParams,
+          response: { 200: ShiftAnswer, 404: Refusal, 409: Refusal },
+        },
       },
-    },
-    async (request) => moved(await standby.end(request.account!.uid, request.params.shiftId)),
-  );
-
-  app.post(
-    '/api/partner/standby/:shiftId/abandon',
-    {
-      schema: {
-        tags,
-        summary: 'Give up a shift: a confirmed slot opens again for others; a running shift earns nothing',
-        params: ShiftParams,
-        response: { 200: ShiftAnswer, 404: Refusal, 409: Refusal },
-      },
-    },
-    async (request) => moved(await standby.abandon(request.account!.uid, request.params.shiftId)),
-  );
+      async (request) => moved(await standby[action](request.account!.uid, request.params.shiftId)),
+    );
+  }
 }

@@ -58,6 +58,35 @@ export interface AdminFilter {
   after?: { createdAt: number; shiftId: string };
 }
 
+/** A new open slot of the batch. */
+export function openShiftRow(batchId: string, batch: Omit<BatchFields, 'slots'>, now: number): ShiftRow {
+  return {
+    shift_id: randomUUID(),
+    batch_id: batchId,
+    status: 'OPEN',
+    provider_uid: null,
+    zone: batch.zone,
+    service: batch.service,
+    label: batch.label,
+    center_lat: batch.center.lat,
+    center_lng: batch.center.lng,
+    radius_km: batch.radiusKm,
+    start_time: batch.start,
+    end_time: batch.end,
+    hourly_standby_rate: batch.hourlyStandbyRate,
+    total_guaranteed: batch.totalGuaranteed,
+    confirmed_at: null,
+    started_at: null,
+    ended_at: null,
+    time_out_of_zone: 0,
+    last_heartbeat_at: null,
+    heartbeat_count: 0,
+    earned_amount: null,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 const windowOf = (row: ShiftRow): Window => ({ start: row.start_time, end: row.end_time });
 
 /** Another request moved the shift between reading and writing it (rolls the transaction back). */
@@ -100,31 +129,7 @@ export class StandbyStore {
   async publish(batch: BatchFields): Promise<{ batchId: string; rows: ShiftRow[] }> {
     const now = this.clock.now();
     const batchId = randomUUID();
-    const rows: ShiftRow[] = Array.from({ length: batch.slots }, () => ({
-      shift_id: randomUUID(),
-      batch_id: batchId,
-      status: 'OPEN',
-      provider_uid: null,
-      zone: batch.zone,
-      service: batch.service,
-      label: batch.label,
-      center_lat: batch.center.lat,
-      center_lng: batch.center.lng,
-      radius_km: batch.radiusKm,
-      start_time: batch.start,
-      end_time: batch.end,
-      hourly_standby_rate: batch.hourlyStandbyRate,
-      total_guaranteed: batch.totalGuaranteed,
-      confirmed_at: null,
-      started_at: null,
-      ended_at: null,
-      time_out_of_zone: 0,
-      last_heartbeat_at: null,
-      heartbeat_count: 0,
-      earned_amount: null,
-      created_at: now,
-      updated_at: now,
-    }));
+    const rows = Array.from({ length: batch.slots }, () => openShiftRow(batchId, batch, now));
     await this.db.kysely.insertInto('standby_shifts').values(rows).execute();
     return { batchId, rows };
   }
