@@ -1,7 +1,7 @@
 // Shared pieces of the load benchmarks: starting the service and a bare baseline, and measuring them.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -88,8 +88,12 @@ export async function startService(dataDir = newDataDir()): Promise<Running> {
 /** A bare node:http server answering one fixed JSON body: the ceiling of this machine. */
 export async function startBaseline(body: unknown): Promise<Running> {
   const port = await freePort();
+  // Handed over in a file: a large answer does not fit in a command line.
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-baseline-'));
+  const file = join(dir, 'body.json');
+  writeFileSync(file, JSON.stringify(body));
   const source = `
-    const body = Buffer.from(${JSON.stringify(JSON.stringify(body))});
+    const body = require('node:fs').readFileSync(${JSON.stringify(file)});
     require('node:http').createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
       res.end(body);
@@ -98,7 +102,7 @@ export async function startBaseline(body: unknown): Promise<Running> {
   const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'ignore', 'inherit'] });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(baseUrl, child);
-  return { baseUrl, stop: stopper(child) };
+  return { baseUrl, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
 }
 
 /** One request of a load: its path and headers, chosen afresh for every request. */

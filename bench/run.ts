@@ -1,10 +1,14 @@
 // The service under the dashboard's poll mix, each poll measured beside a bare node:http server on the
-// same machine: 10,000 partners with 20 bookings each, the polling partners signed in with real tokens.
+// same machine: 10,000 partners with 20 bookings each, the polling partners signed in with real tokens;
+// then 200 of them racing for the 50 slots of one standby offer, and the list of 1,000 open shifts.
 import { measure, newDataDir, printTable, startBaseline, startService, type Figures } from './lib.ts';
 import { seedFleet } from './seed.ts';
+import { optInRace, seedShifts } from './standby.ts';
 
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 10_000);
-const SIGNED_IN = 100;
+const SIGNED_IN = 200;
+const OPEN_SHIFTS = 1000;
+const RACE_SLOTS = 50;
 
 const dataDir = newDataDir();
 const started = Date.now();
@@ -12,14 +16,27 @@ const fleet = await seedFleet(dataDir, PARTNERS, SIGNED_IN);
 console.log(
   `Seeded ${PARTNERS} partners with 20 bookings each in ${((Date.now() - started) / 1000).toFixed(1)} s`,
 );
+const raceSlots = await seedShifts(dataDir, OPEN_SHIFTS, RACE_SLOTS);
 
 const service = await startService(dataDir);
+let raceFailed = false;
 try {
+  const race = await optInRace(service.baseUrl, fleet, raceSlots);
+  console.log(
+    `\nOpt-in race: ${fleet.length} partners for ${RACE_SLOTS} slots at once: ${race.winners} winners, ` +
+      `${race.conflicts} × 409, ${race.other} other answers, ${race.slotsTaken} slots taken, ` +
+      `p99 ${race.p99Ms.toFixed(1)} ms`,
+  );
+  raceFailed = race.winners !== RACE_SLOTS || race.slotsTaken !== RACE_SLOTS || race.other !== 0;
+  if (raceFailed) console.log(`FAILED: exactly ${RACE_SLOTS} winners, every other racer 409`);
+
   const polls: { name: string; path: (uid: string) => string }[] = [
     { name: 'GET partner record', path: (uid) => `/api/firestore/partners/${uid}` },
     { name: 'GET bookings PENDING', path: () => '/api/partner/bookings?status=PENDING' },
     { name: 'GET bookings ACCEPTED', path: () => '/api/partner/bookings?status=ACCEPTED' },
     { name: 'GET chat list', path: () => '/api/partner/chats' },
+    { name: 'GET own shifts', path: () => '/api/partner/standby/mine' },
+    { name: `GET ${OPEN_SHIFTS} open shifts`, path: () => '/api/partner/standby/available' },
   ];
 
   const sample = fleet[0];
@@ -49,3 +66,4 @@ try {
 } finally {
   await service.stop();
 }
+if (raceFailed) process.exitCode = 1;

@@ -104,6 +104,12 @@ export async function asOperator(request: APIRequestContext) {
       const res = await request.post(`/api/admin/support/${ticketId}/messages`, { headers, data: { text } });
       expect(res.status(), await res.text()).toBe(201);
     },
+    /** Publishes a standby offer as `slots` open shifts of one batch. */
+    async publishShifts(batch: Record<string, unknown>) {
+      const res = await request.post('/api/admin/standby/batches', { headers, data: batch });
+      expect(res.status(), await res.text()).toBe(201);
+      return ((await res.json()) as { data: { batchId: string; shifts: { shiftId: string }[] } }).data;
+    },
     async publishPartnerBuild(entry: { latest: number; url: string; force: boolean }) {
       const res = await request.put('/api/admin/app-version', { headers, data: { partner: entry } });
       expect(res.status(), await res.text()).toBeLessThan(300);

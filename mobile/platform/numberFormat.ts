@@ -2,6 +2,7 @@
 // language; bare amounts beside a "₱" follow the device's own number format.
 
 const wholePesos = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const upToCents = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 const deviceAmount = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
 const philippineDate = new Intl.DateTimeFormat('en-PH', {
   month: 'short',
@@ -21,6 +22,11 @@ export function roundHalfAwayFromZero(amount: number): number {
 /** A whole number with commas between groups of three digits: 1234567 → 1,234,567. */
 export function formatGroupedInteger(amount: number): string {
   return wholePesos.format(amount);
+}
+
+/** En-US grouping with at most two decimals: 1234.567 → 1,234.57, 87.5 → 87.5. */
+export function formatGroupedCents(amount: number): string {
+  return upToCents.format(amount);
 }
 
 /** Digits grouped by thousands in the device's format, with at most three decimals. */

@@ -28,6 +28,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { DEFAULT_TIMEOUTS, checkingInterval, type RequestTimeouts } from './http/timeouts.js';
 import { reviewPlugin } from './review/plugin.js';
 import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
+import { standbyPlugin } from './standby/plugin.js';
 import type { LogLevel } from './settings.js';
 import { supportPlugin } from './support/plugin.js';
 import type { Clock } from './types.js';
@@ -164,6 +165,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(reviewPlugin);
   await app.register(chatsPlugin);
   await app.register(bookingsPlugin);
+  await app.register(standbyPlugin);
   await app.register(legalPlugin);
   await app.register(proBonoPlugin);
   await app.register(supportPlugin);

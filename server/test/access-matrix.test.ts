@@ -113,6 +113,7 @@ async function snapshot(w: World): Promise<string> {
       b.token,
     ]),
     ['/api/partner/chats', b.token],
+    ['/api/partner/standby/mine', b.token],
     [`/api/partner/chats/${b.chatId}/messages`, b.token],
     // A message in a case moves its `updated_at` in the lawyer's list.
     [`/api/legal/cases/lawyer/${b.uid}`, b.token],

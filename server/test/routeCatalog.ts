@@ -107,6 +107,53 @@ async function mailedCode(w: World, email: string): Promise<string> {
 
 const file = (name: string) => multipartBody('file', name, 'image/png', png(64, 64));
 
+/** Catalog shifts get windows of their own, so that one partner's never overlap. */
+let shiftWindows = 0;
+
+/**
+ * A new one-slot shift, startable at once: open, or held by `owner` (verified for it) and confirmed or
+ * running.
+ */
+async function catalogShift(w: World, owner: Party, stage: 'open' | 'confirmed' | 'active'): Promise<string> {
+  const ok = async (request: InjectOptions, token: string) => {
+    const res = await w.send(request, token);
+    if (res.statusCode >= 300)
+      throw new Error(`${request.method} ${request.url}: ${res.statusCode} ${res.body}`);
+    return res.json();
+  };
+  shiftWindows += 1;
+  const start = Date.now() + 2 * 60_000 + shiftWindows * 10_000;
+  const published = await ok(
+    json('POST', '/api/admin/standby/batches', {
+      zone: 'Makati CBD',
+      service: 'Emergency Response',
+      label: 'Makati standby',
+      center: { lat: 14.5547, lng: 121.0244 },
+      radiusKm: 2,
+      startTime: new Date(start).toISOString(),
+      endTime: new Date(start + 5_000).toISOString(),
+      hourlyStandbyRate: 75,
+      totalGuaranteed: 1600,
+      slots: 1,
+    }),
+    w.operator.token,
+  );
+  const shiftId = published.data.shifts[0].shiftId as string;
+  if (stage === 'open') return shiftId;
+  // A party already verified for other routes (a lawyer for the legal ones) stays as it is.
+  const row = await w.app.db.kysely
+    .selectFrom('documents')
+    .select('kyc_status')
+    .where('path', '=', `partners/${owner.uid}`)
+    .executeTakeFirst();
+  if (row?.kyc_status !== 'verified') {
+    await ok(json('PATCH', `/api/admin/partners/${owner.uid}`, { kycStatus: 'verified' }), w.operator.token);
+  }
+  await ok(json('POST', `/api/partner/standby/${shiftId}/opt-in`), owner.token);
+  if (stage === 'active') await ok(json('POST', `/api/partner/standby/${shiftId}/start`), owner.token);
+  return shiftId;
+}
+
 export const CATALOG: RouteEntry[] = [
   // Public
   {
@@ -401,6 +448,74 @@ export const CATALOG: RouteEntry[] = [
       return json('GET', '/api/partner/ibp/summary');
     },
   },
+  {
+    route: 'GET /api/partner/standby/available',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/standby/available?service=Emergency%20Response'),
+  },
+  {
+    route: 'GET /api/partner/standby/mine',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/standby/mine'),
+  },
+  {
+    route: 'GET /api/partner/standby/active',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/standby/active'),
+  },
+  {
+    route: 'GET /api/partner/standby/:shiftId',
+    access: 'partner',
+    owned: true,
+    // Another partner's shift is shown, as the offer it is, without who holds it.
+    otherRefusal: [200],
+    request: async (w, owner) =>
+      json('GET', `/api/partner/standby/${await catalogShift(w, owner, 'confirmed')}`),
+  },
+  {
+    route: 'POST /api/partner/standby/:shiftId/opt-in',
+    access: 'partner',
+    owned: true,
+    // The caller's own request takes an open slot; another partner's shift is one already taken.
+    otherRefusal: [409],
+    request: async (w, owner) =>
+      json(
+        'POST',
+        `/api/partner/standby/${await catalogShift(w, owner, owner === w.own ? 'open' : 'confirmed')}/opt-in`,
+      ),
+  },
+  {
+    route: 'POST /api/partner/standby/:shiftId/start',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) =>
+      json('POST', `/api/partner/standby/${await catalogShift(w, owner, 'confirmed')}/start`),
+  },
+  {
+    route: 'POST /api/partner/standby/:shiftId/heartbeat',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) =>
+      json('POST', `/api/partner/standby/${await catalogShift(w, owner, 'active')}/heartbeat`, {
+        lat: 14.5547,
+        lng: 121.0244,
+        inZone: true,
+      }),
+  },
+  {
+    route: 'POST /api/partner/standby/:shiftId/end',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) =>
+      json('POST', `/api/partner/standby/${await catalogShift(w, owner, 'active')}/end`),
+  },
+  {
+    route: 'POST /api/partner/standby/:shiftId/abandon',
+    access: 'partner',
+    owned: true,
+    request: async (w, owner) =>
+      json('POST', `/api/partner/standby/${await catalogShift(w, owner, 'confirmed')}/abandon`),
+  },
 
   // Operators
   {
@@ -519,6 +634,33 @@ export const CATALOG: RouteEntry[] = [
     access: 'operator',
     request: (_w, owner) =>
       json('PATCH', `/api/admin/support/${owner.ticketId}`, { status: 'in_progress', priority: 'high' }),
+  },
+  {
+    route: 'POST /api/admin/standby/batches',
+    access: 'operator',
+    request: () =>
+      json('POST', '/api/admin/standby/batches', {
+        zone: 'Cebu IT Park',
+        service: 'Emergency Response',
+        label: 'Cebu standby',
+        center: { lat: 10.3308, lng: 123.9054 },
+        radiusKm: 3,
+        startTime: new Date(Date.now() + 24 * 3_600_000).toISOString(),
+        endTime: new Date(Date.now() + 32 * 3_600_000).toISOString(),
+        hourlyStandbyRate: 80,
+        totalGuaranteed: 2000,
+        slots: 2,
+      }),
+  },
+  {
+    route: 'GET /api/admin/standby',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/standby?status=OPEN&limit=20'),
+  },
+  {
+    route: 'DELETE /api/admin/standby/:shiftId',
+    access: 'operator',
+    request: async (w, owner) => json('DELETE', `/api/admin/standby/${await catalogShift(w, owner, 'open')}`),
   },
 ];
 

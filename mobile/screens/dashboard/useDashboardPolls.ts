@@ -4,7 +4,7 @@ import { startLocationUpdates, stopLocationUpdates } from '../../services/locati
 import { useBookingsQuery } from '../../services/queries/bookings';
 import { useStatsQuery } from '../../services/queries/dashboard';
 import { useUnreadCountQuery } from '../../services/queries/inbox';
-import { useCurrentShiftQuery } from '../../services/queries/shifts';
+import { useCurrentShiftQuery } from '../../services/queries/standby';
 import type { Booking } from '../../services/bookings';
 import type { CurrentShift, DashboardStats } from '../../services/dashboard';
 

@@ -8,19 +8,28 @@ export type RecordedRequest = {
   body: string | undefined;
 };
 
-/** An answer: a JSON body (or a raw text that need not be JSON) with a status, or a transport failure. */
-export type ScriptedAnswer = { status?: number; json?: unknown; text?: string } | Error;
+/**
+ * An answer: a JSON body (or a raw text that need not be JSON) with a status (and its status text), or a
+ * transport failure. `unreadable` makes reading the body fail, as a connection cut mid-answer does.
+ */
+export type ScriptedAnswer =
+  { status?: number; statusText?: string; json?: unknown; text?: string; unreadable?: boolean } | Error;
 
 export type Responder = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
-function toResponse(answer: { status?: number; json?: unknown; text?: string }): Response {
+function toResponse(answer: Exclude<ScriptedAnswer, Error>): Response {
   const status = answer.status ?? 200;
   const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+  const read = async () => {
+    if (answer.unreadable) throw new TypeError('The body could not be read');
+    return text;
+  };
   return {
     ok: status >= 200 && status < 300,
     status,
-    json: async () => JSON.parse(text),
-    text: async () => text,
+    statusText: answer.statusText,
+    json: async () => JSON.parse(await read()),
+    text: read,
   } as Response;
 }
 

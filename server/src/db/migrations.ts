@@ -15,6 +15,7 @@ import { proBonoMigration } from '../probono/migration.js';
 import { pushMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
+import { standbyMigration } from '../standby/migration.js';
 import { supportMigration } from '../support/migration.js';
 import { uploadLogMigration, uploadsMigration } from '../uploads/migration.js';
 import { verificationMigration } from '../verification/migration.js';
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0018_legal_cases': legalCasesMigration,
   '0019_pro_bono_entries': proBonoMigration,
   '0020_support_tickets': supportMigration,
+  '0021_standby_shifts': standbyMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

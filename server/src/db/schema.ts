@@ -12,6 +12,7 @@ import type { PushTables } from '../push/schema.js';
 import type { ReviewTables } from '../review/schema.js';
 import type { ServiceSettingsTables } from '../serviceSettings/schema.js';
 import type { SupportTables } from '../support/schema.js';
+import type { StandbyTables } from '../standby/schema.js';
 import type { UploadTables } from '../uploads/schema.js';
 import type { VerificationTables } from '../verification/schema.js';
 
@@ -33,4 +34,5 @@ export interface Schema
     LimitTables,
     LegalTables,
     ProBonoTables,
-    SupportTables {}
+    SupportTables,
+    StandbyTables {}

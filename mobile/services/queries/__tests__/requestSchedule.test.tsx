@@ -12,6 +12,8 @@ import { ProBonoTrackerScreen } from '../../../screens/legal/ProBonoTrackerScree
 import { ChatScreen } from '../../../screens/messages/ChatScreen';
 import { MessagesScreen } from '../../../screens/messages/MessagesScreen';
 import { SupportScreen } from '../../../screens/profile/SupportScreen';
+import { ShiftDetailsScreen } from '../../../screens/standby/ShiftDetailsScreen';
+import { StandbyShiftsScreen } from '../../../screens/standby/StandbyShiftsScreen';
 import { QueryClientWrapper } from '../../testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../testing/recordingFetch';
 
@@ -47,6 +49,8 @@ function answer(request: RecordedRequest) {
   if (path === '/api/partner/chats/c-1/messages')
     return { json: { data: [{ id: 'm-1', text: 'Hello po' }] } };
   if (path === '/api/partner/standby/mine') return { json: { data: [] } };
+  if (path === '/api/partner/standby/available') return { json: { data: [] } };
+  if (path === '/api/partner/standby/s-1') return { json: { shiftId: 's-1', status: 'OPEN' } };
   if (path === '/api/auth/stats') return { json: { today: { earnings: 0 } } };
   if (path === '/api/auth/me') return { json: { uid: 'u1' } };
   if (path === '/api/legal/cases/lawyer/u1') return { json: [] };
@@ -98,6 +102,8 @@ function showStack(initialRouteName: keyof AppStackParamList) {
           initialParams={{ caseId: 'k-1', clientName: 'Rosa Mendoza', consultationType: 'pro_bono' }}
         />
         <Stack.Screen name="Support" component={SupportScreen} />
+        <Stack.Screen name="StandbyShifts" component={StandbyShiftsScreen} />
+        <Stack.Screen name="ShiftDetails" component={ShiftDetailsScreen} initialParams={{ shiftId: 's-1' }} />
       </Stack.Navigator>
     </NavigationContainer>,
     { wrapper: QueryClientWrapper },
@@ -168,6 +174,13 @@ describe('requests in the first minute of a screen', () => {
     ],
     // The list loads when the screen is shown and then only when the partner asks.
     ['support tickets', 'Support', { 'GET /api/partner/support': 1 }],
+    // Loaded once when shown; reloaded only when asked.
+    [
+      'standby shifts',
+      'StandbyShifts',
+      { 'GET /api/partner/standby/available': 1, 'GET /api/partner/standby/mine': 1 },
+    ],
+    ['shift details', 'ShiftDetails', { 'GET /api/partner/standby/s-1': 1 }],
   ])('%s', async (_screen, route, expected) => {
     const view = showStack(route);
     await advance(60000);

@@ -1,0 +1,111 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { unprocessable } from '../http/errors.js';
+import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
+import { NewBatchBody, ShiftItem, ShiftParams, ShiftStatusSchema, toShiftItem } from './items.js';
+import type { AdminFilter, ShiftPage } from './store.js';
+
+const Refusal = Type.Object({ error: Type.String() });
+
+export const MAX_PAGE = 200;
+
+const ListQuery = Type.Object({
+  status: Type.Optional(ShiftStatusSchema),
+  batchId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  limit: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,3}$', description: `1 to ${MAX_PAGE}; 50 when absent` }),
+  ),
+  cursor: Type.Optional(Type.String({ maxLength: 200, description: "the previous page's nextCursor" })),
+});
+
+const encodeCursor = (next: ShiftPage['next']) =>
+  next === null ? null : Buffer.from(`${next.createdAt}:${next.shiftId}`).toString('base64url');
+
+function decodeCursor(cursor: string): AdminFilter['after'] {
+  const match = /^(\d{1,16}):([A-Za-z0-9-]{1,64})$/.exec(Buffer.from(cursor, 'base64url').toString());
+  if (!match) throw unprocessable('cursor is not one that this list gave');
+  return { createdAt: Number(match[1]), shiftId: match[2]! };
+}
+
+/** The operators' side of standby shifts: publishing offers, the list of every shift, withdrawing. */
+export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.addHook('onRequest', fastify.access.operator);
+  acceptEmptyJsonBody(fastify);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['operator'];
+  const { standby } = app;
+
+  app.post(
+    '/api/admin/standby/batches',
+    {
+      schema: {
+        tags,
+        summary:
+          'Publish an offer as `slots` open shifts of one batch, and tell the verified partners who offer ' +
+          'its service; 422 names the field that is wrong',
+        body: NewBatchBody,
+        response: {
+          201: Type.Object({ data: Type.Object({ batchId: Type.String(), shifts: Type.Array(ShiftItem) }) }),
+          422: Refusal,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { batchId, rows } = await standby.publish(request.body);
+      // The notification is a courtesy: the offer is published whatever the push service does.
+      standby.announce(rows).catch((error: unknown) => {
+        app.log.warn({ err: error, type: 'shift_available' }, 'push: notification not sent');
+      });
+      return reply.status(201).send({ data: { batchId, shifts: rows.map((row) => toShiftItem(row, [])) } });
+    },
+  );
+
+  app.get(
+    '/api/admin/standby',
+    {
+      schema: {
+        tags,
+        summary: 'Every shift, newest publication first, by status and batch; a page at a time',
+        querystring: ListQuery,
+        response: {
+          200: Type.Object({
+            data: Type.Array(ShiftItem),
+            nextCursor: Type.Union([Type.String(), Type.Null()]),
+          }),
+          422: Refusal,
+        },
+      },
+    },
+    async (request) => {
+      const { status, batchId, limit, cursor } = request.query;
+      const size = limit === undefined ? 50 : Number(limit);
+      if (size < 1 || size > MAX_PAGE) throw unprocessable(`limit must be from 1 to ${MAX_PAGE}`);
+      const page = await standby.store.list({
+        status,
+        batchId,
+        limit: size,
+        after: cursor === undefined ? undefined : decodeCursor(cursor),
+      });
+      const heartbeats = await standby.store.heartbeatsOf(page.rows);
+      return {
+        data: page.rows.map((row) => toShiftItem(row, heartbeats.get(row.shift_id) ?? [])),
+        nextCursor: encodeCursor(page.next),
+      };
+    },
+  );
+
+  app.delete(
+    '/api/admin/standby/:shiftId',
+    {
+      schema: {
+        tags,
+        summary: 'Withdraw an open shift; one that a partner holds or held is kept (409)',
+        params: ShiftParams,
+        response: { 200: Type.Object({ data: ShiftItem }), 404: Refusal, 409: Refusal },
+      },
+    },
+    async (request) => ({ data: toShiftItem(await standby.withdraw(request.params.shiftId), []) }),
+  );
+}
