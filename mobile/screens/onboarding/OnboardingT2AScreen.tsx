@@ -1,14 +1,15 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LabeledInput } from '../../components/LabeledInput';
-import { colors, spacing } from '../../theme';
 import { CharacterReferencesStep } from './frame/CharacterReferencesStep';
 import { ChipGroup, toggleInList } from './frame/ChipGroup';
-import type { ImageSlot } from './frame/onboardingFlow';
 import { OnboardingFrame } from './frame/OnboardingFrame';
 import { stepStyles } from './frame/stepStyles';
+import { StepTitle } from './frame/StepTitle';
+import { SwitchRow } from './frame/SwitchRow';
 import { UploadButton } from './frame/UploadButton';
 import { useOnboardingFlow } from './frame/useOnboardingFlow';
+import { GovIdNbiStep } from './GovIdNbiStep';
 import { SelfieStep } from './liveness/SelfieStep';
 import {
   CONSULTATION_TYPES,
@@ -16,7 +17,6 @@ import {
   LICENSE_TYPES,
   SPECIALIZATIONS,
   TIER_2A_FLOW,
-  type Tier2AAnswers,
 } from './tier2AFlow';
 
 const COLOR = TIER_2A_FLOW.tier.colors.accent;
@@ -25,22 +25,10 @@ const REFERENCES_DESCRIPTION =
 
 export function OnboardingT2AScreen() {
   const flow = useOnboardingFlow(TIER_2A_FLOW);
-  const { answers, setAnswer, busy, step } = flow;
+  const { answers, setAnswer, step } = flow;
 
   function toggleSpec(value: string) {
     setAnswer('specializations', (current) => toggleInList(current, value));
-  }
-
-  function upload(slot: ImageSlot<Tier2AAnswers>, label: string) {
-    return (
-      <UploadButton
-        label={label}
-        value={answers[slot]}
-        onPress={() => flow.pickImage(slot)}
-        disabled={busy}
-        testID={`t2a-pick-${slot}`}
-      />
-    );
   }
 
   function renderStep() {
@@ -48,9 +36,7 @@ export function OnboardingT2AScreen() {
       case 1:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Professional Identity
-            </Text>
+            <StepTitle>Professional Identity</StepTitle>
             <Text style={stepStyles.note}>
               Your name must match exactly as it appears on your PRC license.
             </Text>
@@ -75,35 +61,19 @@ export function OnboardingT2AScreen() {
               onChangeText={(value) => setAnswer('licenseExpiry', value)}
             />
             <Text style={stepStyles.label}>PRC License / Certificate Photo</Text>
-            {upload('prc_license', 'PRC License Certificate')}
+            <UploadButton label="PRC License Certificate" {...flow.imageSlot('prc_license')} />
             <Text style={stepStyles.label}>PRC ID Card Photo</Text>
-            {upload('prc_id_card', 'PRC ID Card')}
+            <UploadButton label="PRC ID Card" {...flow.imageSlot('prc_id_card')} />
           </View>
         );
       case 2:
-        return (
-          <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Government ID & NBI Clearance
-            </Text>
-            <Text style={stepStyles.label}>Government-Issued ID</Text>
-            <Text style={stepStyles.hint}>
-              Accepted: PhilSys, Passport, Driver&apos;s License, UMID, SSS, Voter&apos;s ID
-            </Text>
-            {upload('gov_id', 'Government ID (front)')}
-            <Text style={stepStyles.label}>NBI Clearance</Text>
-            <Text style={stepStyles.hint}>Must not be older than 12 months.</Text>
-            {upload('nbi_clearance', 'NBI Clearance')}
-          </View>
-        );
+        return <GovIdNbiStep slot={flow.imageSlot} />;
       case 3:
         return <SelfieStep {...flow.selfieStep} />;
       case 4:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Service Preferences
-            </Text>
+            <StepTitle>Service Preferences</StepTitle>
             <Text style={stepStyles.label}>Consultation Type</Text>
             <ChipGroup
               chips={CONSULTATION_TYPES}
@@ -113,15 +83,12 @@ export function OnboardingT2AScreen() {
               }}
               color={COLOR}
             />
-            <View style={styles.switchRow}>
-              <Text style={stepStyles.label}>Home service enabled</Text>
-              <Switch
-                value={answers.homeService}
-                onValueChange={(value) => setAnswer('homeService', value)}
-                accessibilityLabel="Home service enabled"
-                trackColor={{ true: COLOR, false: colors.border }}
-              />
-            </View>
+            <SwitchRow
+              label="Home service enabled"
+              value={answers.homeService}
+              onValueChange={(value) => setAnswer('homeService', value)}
+              color={COLOR}
+            />
             <LabeledInput
               label="Max Daily Jobs"
               placeholder="5"
@@ -152,12 +119,3 @@ export function OnboardingT2AScreen() {
 
   return <OnboardingFrame {...flow.frame}>{renderStep()}</OnboardingFrame>;
 }
-
-const styles = StyleSheet.create({
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.md,
-  },
-});

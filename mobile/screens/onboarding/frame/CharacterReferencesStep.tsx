@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LabeledInput } from '../../../components/LabeledInput';
 import type { DocumentData } from '../../../services/documentStore';
 import type { CharacterReference, PartnerProfile } from '../../../services/partnerProfile';
-import { colors, fontSizes, radii, spacing } from '../../../theme';
 import type { FormStep } from './onboardingFlow';
+import { StepBox } from './StepBox';
 import { stepStyles } from './stepStyles';
+import { StepTitle } from './StepTitle';
 
 export type ReferenceDraft = { name: string; phone: string };
 export type ReferenceDrafts = [ReferenceDraft, ReferenceDraft];
@@ -66,13 +67,10 @@ export function CharacterReferencesStep({ description, references, onChange }: C
   }
   return (
     <View>
-      <Text style={stepStyles.title} accessibilityRole="header">
-        Character References
-      </Text>
+      <StepTitle>Character References</StepTitle>
       <Text style={stepStyles.note}>{description}</Text>
       {([0, 1] as const).map((index) => (
-        <View key={index} style={styles.card}>
-          <Text style={styles.cardTitle}>{`Reference ${index + 1}`}</Text>
+        <StepBox key={index} title={`Reference ${index + 1}`}>
           <LabeledInput
             label="Full Name"
             accessibilityLabel={`Reference ${index + 1} Full Name`}
@@ -88,20 +86,8 @@ export function CharacterReferencesStep({ description, references, onChange }: C
             value={references[index].phone}
             onChangeText={(value) => change(index, 'phone', value)}
           />
-        </View>
+        </StepBox>
       ))}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  },
-  cardTitle: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700', marginBottom: spacing.sm },
-});

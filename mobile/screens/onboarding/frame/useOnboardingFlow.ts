@@ -9,8 +9,9 @@ import type { VerificationDocument } from '../../../services/partnerProfile';
 import type { SelfieStepProps } from '../liveness/SelfieStep';
 import { useSelfieStep } from '../liveness/useSelfieStep';
 import { STEP_SAVE_FAILED, usePartnerSave } from '../usePartnerSave';
-import { deleteReplacedFiles, uploadStepDocuments } from './documentUpload';
+import { deleteReplacedFiles, stepUpload, type UploadedDocuments } from './documentUpload';
 import {
+  checkMessage,
   resumeStep,
   uploadFailureMessage,
   type FlowStart,
@@ -72,29 +73,37 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     void pickSlotImage(flow.photoAccessDenied, (address) => setAnswer(slot, address as A[typeof slot]));
   }
 
+  /** Picks a photo that the caller keeps where it belongs (a list, a card), with the flow's refusal text. */
+  function pickPhoto(onPicked: (address: string) => void) {
+    void pickSlotImage(flow.photoAccessDenied, onPicked);
+  }
+
+  /** What an `UploadButton` of an image slot needs: its value, the picker, and the id "<prefix>-pick-<slot>". */
+  function imageSlot(slot: ImageSlot<A>) {
+    return {
+      value: String(answers[slot]),
+      onPress: () => pickImage(slot),
+      disabled: busy,
+      testID: `${flow.testIDPrefix}-pick-${String(slot)}`,
+    };
+  }
+
   async function saveFormStep(spec: FormStep<A>) {
     if (!uid) return;
-    const pairs = spec.documents?.(answers) ?? [];
-    if (pairs.length === 0) {
+    const upload = stepUpload(spec, answers);
+    if (!upload) {
       await saveAndContinue(spec.fields(answers));
       return;
     }
-    let uploaded: Awaited<ReturnType<typeof uploadStepDocuments>>;
+    let uploaded: UploadedDocuments;
     try {
-      const slots = pairs.map((pair) => ({ type: pair.type, address: String(answers[pair.slot]) }));
-      uploaded = await uploadStepDocuments(uid, slots, documents);
+      uploaded = await upload.send(uid, documents);
     } catch (error) {
       showAlert('Error', (spec.uploadFailed ?? uploadFailureMessage)(error));
       return;
     }
-    // The slots now name the uploaded files, so a retry after a failed save uploads nothing again.
-    const withUploads = (current: A): A => {
-      const next = { ...current };
-      pairs.forEach((pair, index) => {
-        next[pair.slot] = uploaded.addresses[index] as A[typeof pair.slot];
-      });
-      return next;
-    };
+    // The images now name the uploaded files, so a retry after a failed save uploads nothing again.
+    const withUploads = (current: A): A => upload.withAddresses(current, uploaded.addresses);
     setDocuments(uploaded.list);
     setAnswers(withUploads);
     const fields = { ...spec.fields(withUploads(answers)), verificationDocuments: uploaded.list };
@@ -111,7 +120,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     }
     const failed = spec.checks.find((check) => check.fails(answers));
     if (failed) {
-      showAlert(failed.title, failed.message);
+      showAlert(failed.title, checkMessage(failed, answers));
       return;
     }
     void run(() => saveFormStep(spec));
@@ -134,5 +143,5 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     onCancel: () => setStep(step - 1),
   };
 
-  return { step, answers, setAnswer, pickImage, busy, frame, selfieStep };
+  return { step, answers, setAnswer, pickImage, pickPhoto, imageSlot, busy, frame, selfieStep };
 }
