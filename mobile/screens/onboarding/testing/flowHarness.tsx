@@ -1,0 +1,183 @@
+// Test support for the onboarding flow screens: a scripted service behind the recording fetch, the
+// phone's FormData, fake time, and helpers that drive a flow screen by its visible texts.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useImperativeHandle, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { AlertHost } from '../../../components/AlertHost';
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
+import { pickLibraryImage } from '../../../platform/imagePicker';
+import { SESSION_KEY } from '../../../services/apiAuth';
+import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
+import {
+  installRecordingFetch,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../../services/testing/recordingFetch';
+
+export const UID = 'uid-7';
+export const BASE = 'https://api.tavro.test';
+export const RECORD_PATH = `/api/firestore/partners/${UID}`;
+export const SERVER_TIME = { __type: 'serverTimestamp' };
+export const NOW_MS = 1_700_000_000_000;
+export const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
+export const OLD = { seconds: 1_600_000_000, nanoseconds: 0 };
+/** From the camera being ready to the photo handed over. */
+export const CHALLENGE_MS = 13_000;
+/** How long the service takes to judge a selfie. */
+export const CHECK_MS = 500;
+
+/**
+ * The device's camera for `jest.mock('…/platform/camera', …)`: access granted, ready as soon as it is
+ * shown, and every photo the same file.
+ */
+export function fakeCameraModule() {
+  return {
+    useCameraAccess: () => ({ known: true, granted: true, request: async () => true }),
+    FrontCamera: ({ ref, onReady }: { ref: unknown; onReady: () => void }) => {
+      useImperativeHandle(ref as never, () => ({ takePhoto: async () => 'file:///selfie.jpg' }));
+      useEffect(() => onReady(), [onReady]);
+      return null;
+    },
+  };
+}
+
+/** The service as the flow sees it; each test changes what it needs. */
+export type FlowService = {
+  settings: ScriptedAnswer;
+  /** Answers one upload, given the document type in the uploaded file's name. */
+  upload: (type: string) => ScriptedAnswer;
+  write: ScriptedAnswer;
+  liveness: ScriptedAnswer;
+};
+
+/** An entry stored on an earlier visit. */
+export function stored(type: VerificationDocument['type'], fileUrl = `https://files/${type}_old.jpg`) {
+  return { type, fileUrl, submittedAt: OLD, verifiedAt: null } as VerificationDocument;
+}
+
+/** An entry as a step writes it now, by default for a file the service stored under its type. */
+export function fresh(type: string, fileUrl = `https://files/${type}_new.jpg`) {
+  return { type, fileUrl, submittedAt: NOW, verifiedAt: null };
+}
+
+export async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** The camera prompts run through, the photo is handed over, and the service answers the check. */
+export async function takeSelfie() {
+  await advance(CHALLENGE_MS);
+  await advance(CHECK_MS);
+}
+
+export async function press(name: string | RegExp) {
+  fireEvent.press(screen.getByRole(/button|radio|checkbox/, { name }));
+  await advance(0);
+}
+
+export function alertShown() {
+  const open = getCurrentAlert();
+  return open ? [open.title, open.message] : null;
+}
+
+export function closeAlert() {
+  const open = getCurrentAlert();
+  if (open) act(() => pressAlertButton(open, 0));
+}
+
+/** The image picker answers `uri` for the next press of the element with the id. */
+export async function pickFor(testID: string, uri: string) {
+  jest.mocked(pickLibraryImage).mockResolvedValueOnce({ status: 'picked', uri });
+  fireEvent.press(screen.getByTestId(testID));
+  await advance(0);
+}
+
+const nodeFormData = global.FormData;
+// The phone's own FormData, which takes the file descriptor the upload attaches.
+const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
+/**
+ * Installs the harness around every test of the file: `showProfile` hands the record to the file's
+ * mocked authentication state, `Screen` is the flow under test. The answers of `service` are reset
+ * before each test.
+ */
+export function flowHarness(Screen: ComponentType, showProfile: (profile: PartnerProfile | null) => void) {
+  const service: FlowService = {} as FlowService;
+  let net: ReturnType<typeof installRecordingFetch>;
+
+  const path = (request: RecordedRequest) => request.url.slice(BASE.length);
+
+  /** The file that an upload request carries: its local address and its name's document type. */
+  function uploadedFile(request: RecordedRequest): { uri: string; type: string } {
+    const init = jest.mocked(global.fetch).mock.calls[net.requests.indexOf(request)][1] as RequestInit;
+    const [part] = (init.body as unknown as { getParts(): { uri: string; name: string }[] }).getParts();
+    const type = new RegExp(`^${UID}_(.+)_\\d+\\.\\w+$`).exec(part.name)?.[1] ?? part.name;
+    return { uri: part.uri, type };
+  }
+
+  function route(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
+    const at = `${request.method} ${path(request)}`;
+    if (at === 'GET /api/auth/kyc-settings') return service.settings;
+    if (at === 'POST /api/upload') return service.upload(uploadedFile(request).type);
+    if (at === `PATCH ${RECORD_PATH}`) return service.write;
+    if (at === 'POST /api/kyc/liveness') {
+      const answer = service.liveness;
+      return new Promise<ScriptedAnswer>((resolve) => setTimeout(() => resolve(answer), CHECK_MS));
+    }
+    if (request.method === 'DELETE') return { json: { deleted: true } };
+    return { status: 404, json: { error: 'Not found' } };
+  }
+
+  function requestsTo(method: string, prefix: string) {
+    return net.requests.filter((request) => request.method === method && path(request).startsWith(prefix));
+  }
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+    jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok-1', user: { uid: UID } }));
+    global.FormData = PhoneFormData;
+    Object.assign(service, {
+      settings: { json: { liveness: true, emailOtp: true } },
+      upload: (type: string) => ({ json: { url: `https://files/${type}_new.jpg` } }),
+      write: { json: {} },
+      liveness: { json: { passed: true, livenessScore: 0.9 } },
+    });
+    net = installRecordingFetch(route);
+  });
+
+  afterEach(() => {
+    for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
+    net.restore();
+    global.FormData = nodeFormData;
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  return {
+    service,
+    net: () => net,
+    path,
+    route,
+    requestsTo,
+    uploadedFile,
+    uploads: () => requestsTo('POST', '/api/upload').map(uploadedFile),
+    writes: () => requestsTo('PATCH', RECORD_PATH).map((request) => JSON.parse(request.body ?? '')),
+    deletes: () => requestsTo('DELETE', '/api/upload/').map((request) => path(request)),
+    async showScreen(profile: PartnerProfile | null = {}) {
+      showProfile(profile);
+      render(
+        <View style={{ flex: 1 }}>
+          <Screen />
+          <AlertHost />
+        </View>,
+      );
+      await advance(0);
+    },
+  };
+}
