@@ -172,6 +172,27 @@ describe('OnboardingT2AScreen', () => {
     expect(deletes()).toEqual(['/api/upload/prc_license_old.jpg']);
   });
 
+  it('a retry after a failed save uploads nothing again and then deletes the replaced file', async () => {
+    await showScreen({
+      licenseType: 'RN',
+      licenseNumber: '1',
+      licenseExpiry: '2030',
+      verificationDocuments: [stored('prc_license'), stored('prc_id_card')],
+    });
+    await press('Back');
+    service.write = { status: 503, json: { error: 'down' } };
+    await pickFor('t2a-pick-prc_license', 'file:///new-licence');
+    await press('Continue');
+    expect(alertShown()).toEqual(['Error', 'Failed to save. Please try again.']);
+    closeAlert();
+    expect(deletes()).toEqual([]);
+    service.write = { json: {} };
+    await press('Continue');
+    expect(uploads()).toHaveLength(1);
+    expect(writes()).toHaveLength(2);
+    expect(deletes()).toEqual(['/api/upload/prc_license_old.jpg']);
+  });
+
   it('a picture picked on a later step stays picked when an earlier step is saved', async () => {
     await showScreen({
       licenseType: 'RN',

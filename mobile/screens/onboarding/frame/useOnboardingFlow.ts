@@ -1,5 +1,5 @@
 import { useOnboardingNavigation } from '../../../app/routes';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
@@ -34,7 +34,8 @@ type AnswerUpdate<T> = T | ((current: T) => T);
  *
  * Everything is taken from the record once, when the flow opens; later changes of the polled record do
  * not reset what the partner is typing. Files replaced by a step's new uploads are deleted only after
- * that step's save succeeded, since until then the record still refers to them.
+ * that step's save succeeded (also when that is a retry after a failed save), since until then the
+ * record still refers to them.
  */
 export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   const navigation = useOnboardingNavigation();
@@ -48,6 +49,9 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   const [answers, setAnswers] = useState<A>(() => flow.answers(start));
   const [documents, setDocuments] = useState<VerificationDocument[]>(() => [...start.documents]);
   const { busy, run, save, uid } = usePartnerSave(STEP_SAVE_FAILED);
+  // Per step, the files its uploads replaced that the record still refers to until the step is saved;
+  // kept across a failed save, so a retry that uploads nothing new still cleans them up.
+  const replacedFiles = useRef(new Map<number, string[]>());
   const isLast = step >= flow.steps.length;
 
   useEffect(() => {
@@ -107,7 +111,12 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     setDocuments(uploaded.list);
     setAnswers(withUploads);
     const fields = { ...spec.fields(withUploads(answers)), verificationDocuments: uploaded.list };
-    if (await saveAndContinue(fields)) deleteReplacedFiles(uploaded.replaced);
+    const replaced = [...(replacedFiles.current.get(step) ?? []), ...uploaded.replaced];
+    replacedFiles.current.set(step, replaced);
+    if (await saveAndContinue(fields)) {
+      replacedFiles.current.delete(step);
+      deleteReplacedFiles(replaced);
+    }
   }
 
   function handleNext() {
