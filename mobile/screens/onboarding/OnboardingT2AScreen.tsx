@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { LabeledInput } from '../../components/LabeledInput';
-import { CharacterReferencesStep } from './frame/CharacterReferencesStep';
-import { ChipGroup, toggleInList } from './frame/ChipGroup';
+import { FlowReferencesStep } from './frame/CharacterReferencesStep';
+import { ChipGroup } from './frame/ChipGroup';
 import { OnboardingFrame } from './frame/OnboardingFrame';
 import { stepStyles } from './frame/stepStyles';
 import { StepTitle } from './frame/StepTitle';
@@ -11,13 +11,7 @@ import { UploadButton } from './frame/UploadButton';
 import { useOnboardingFlow } from './frame/useOnboardingFlow';
 import { GovIdNbiStep } from './GovIdNbiStep';
 import { SelfieStep } from './liveness/SelfieStep';
-import {
-  CONSULTATION_TYPES,
-  isConsultation,
-  LICENSE_TYPES,
-  SPECIALIZATIONS,
-  TIER_2A_FLOW,
-} from './tier2AFlow';
+import { CONSULTATION_TYPES, LICENSE_TYPES, SPECIALIZATIONS, TIER_2A_FLOW } from './tier2AFlow';
 
 const COLOR = TIER_2A_FLOW.tier.colors.accent;
 const REFERENCES_DESCRIPTION =
@@ -25,11 +19,7 @@ const REFERENCES_DESCRIPTION =
 
 export function OnboardingT2AScreen() {
   const flow = useOnboardingFlow(TIER_2A_FLOW);
-  const { answers, setAnswer, step } = flow;
-
-  function toggleSpec(value: string) {
-    setAnswer('specializations', (current) => toggleInList(current, value));
-  }
+  const { step } = flow;
 
   function renderStep() {
     switch (step) {
@@ -41,24 +31,17 @@ export function OnboardingT2AScreen() {
               Your name must match exactly as it appears on your PRC license.
             </Text>
             <Text style={stepStyles.label}>PRC License Type</Text>
-            <ChipGroup
-              chips={LICENSE_TYPES}
-              isSelected={(value) => value === answers.licenseType}
-              onPress={(value) => setAnswer('licenseType', value)}
-              color={COLOR}
-            />
+            <ChipGroup chips={LICENSE_TYPES} {...flow.singleChoice('licenseType')} color={COLOR} />
             <LabeledInput
               label="PRC License Number"
               placeholder="e.g. 0123456"
               keyboardType="numeric"
-              value={answers.licenseNumber}
-              onChangeText={(value) => setAnswer('licenseNumber', value)}
+              {...flow.textInput('licenseNumber')}
             />
             <LabeledInput
               label="License Expiry Date"
               placeholder="MM/DD/YYYY"
-              value={answers.licenseExpiry}
-              onChangeText={(value) => setAnswer('licenseExpiry', value)}
+              {...flow.textInput('licenseExpiry')}
             />
             <Text style={stepStyles.label}>PRC License / Certificate Photo</Text>
             <UploadButton label="PRC License Certificate" {...flow.imageSlot('prc_license')} />
@@ -75,45 +58,20 @@ export function OnboardingT2AScreen() {
           <View>
             <StepTitle>Service Preferences</StepTitle>
             <Text style={stepStyles.label}>Consultation Type</Text>
-            <ChipGroup
-              chips={CONSULTATION_TYPES}
-              isSelected={(value) => value === answers.consultation}
-              onPress={(value) => {
-                if (isConsultation(value)) setAnswer('consultation', value);
-              }}
-              color={COLOR}
-            />
-            <SwitchRow
-              label="Home service enabled"
-              value={answers.homeService}
-              onValueChange={(value) => setAnswer('homeService', value)}
-              color={COLOR}
-            />
+            <ChipGroup chips={CONSULTATION_TYPES} {...flow.singleChoice('consultation')} color={COLOR} />
+            <SwitchRow label="Home service enabled" {...flow.switchInput('homeService')} color={COLOR} />
             <LabeledInput
               label="Max Daily Jobs"
               placeholder="5"
               keyboardType="numeric"
-              value={answers.maxDailyJobs}
-              onChangeText={(value) => setAnswer('maxDailyJobs', value)}
+              {...flow.textInput('maxDailyJobs')}
             />
             <Text style={stepStyles.label}>Specializations (select all that apply)</Text>
-            <ChipGroup
-              chips={SPECIALIZATIONS}
-              isSelected={(value) => answers.specializations.includes(value)}
-              onPress={toggleSpec}
-              color={COLOR}
-              multiple
-            />
+            <ChipGroup chips={SPECIALIZATIONS} {...flow.multipleChoice('specializations')} color={COLOR} />
           </View>
         );
       default:
-        return (
-          <CharacterReferencesStep
-            description={REFERENCES_DESCRIPTION}
-            references={answers.references}
-            onChange={(value) => setAnswer('references', value)}
-          />
-        );
+        return <FlowReferencesStep description={REFERENCES_DESCRIPTION} flow={flow} />;
     }
   }
 

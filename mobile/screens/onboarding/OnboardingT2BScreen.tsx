@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { LabeledInput } from '../../components/LabeledInput';
-import { CharacterReferencesStep } from './frame/CharacterReferencesStep';
-import { ChipGroup, toggleInList } from './frame/ChipGroup';
+import { FlowReferencesStep } from './frame/CharacterReferencesStep';
+import { ChipGroup } from './frame/ChipGroup';
 import { OnboardingFrame } from './frame/OnboardingFrame';
 import { StepBox } from './frame/StepBox';
 import { stepStyles } from './frame/stepStyles';
@@ -19,12 +19,8 @@ const REFERENCES_DESCRIPTION = 'Provide two people who can vouch for your profes
 
 export function OnboardingT2BScreen() {
   const flow = useOnboardingFlow(TIER_2B_FLOW);
-  const { answers, setAnswer, step } = flow;
+  const { answers, step } = flow;
   const lawyer = isLawyer(answers);
-
-  function toggleMode(label: string) {
-    setAnswer('consultationModes', (current) => toggleInList(current, label));
-  }
 
   function renderStep() {
     switch (step) {
@@ -33,23 +29,16 @@ export function OnboardingT2BScreen() {
           <View>
             <StepTitle>Professional Identity</StepTitle>
             <Text style={stepStyles.label}>Profession</Text>
-            <ChipGroup
-              chips={PROFESSIONS}
-              isSelected={(value) => value === answers.profession}
-              onPress={(value) => setAnswer('profession', value)}
-              color={COLOR}
-            />
+            <ChipGroup chips={PROFESSIONS} {...flow.singleChoice('profession')} color={COLOR} />
             <LabeledInput
               label={lawyer ? 'Roll Number' : 'PRC License Number'}
               placeholder="License / Roll number"
-              value={answers.licenseNumber}
-              onChangeText={(value) => setAnswer('licenseNumber', value)}
+              {...flow.textInput('licenseNumber')}
             />
             <LabeledInput
               label="License Expiry Date"
               placeholder="MM/DD/YYYY"
-              value={answers.licenseExpiry}
-              onChangeText={(value) => setAnswer('licenseExpiry', value)}
+              {...flow.textInput('licenseExpiry')}
             />
             <Text style={stepStyles.label}>
               {lawyer ? 'License / Roll Certificate Photo' : 'PRC License Certificate Photo'}
@@ -63,23 +52,16 @@ export function OnboardingT2BScreen() {
             {lawyer ? (
               <StepBox title="IBP Details">
                 <Text style={stepStyles.label}>IBP Chapter</Text>
-                <ChipGroup
-                  chips={IBP_CHAPTERS}
-                  isSelected={(value) => value === answers.ibpChapter}
-                  onPress={(value) => setAnswer('ibpChapter', value)}
-                  color={COLOR}
-                />
+                <ChipGroup chips={IBP_CHAPTERS} {...flow.singleChoice('ibpChapter')} color={COLOR} />
                 <LabeledInput
                   label="IBP Membership Number"
                   placeholder="IBP membership number"
-                  value={answers.ibpMembershipNumber}
-                  onChangeText={(value) => setAnswer('ibpMembershipNumber', value)}
+                  {...flow.textInput('ibpMembershipNumber')}
                 />
                 <LabeledInput
                   label="PTR Number"
                   placeholder="Professional Tax Receipt number"
-                  value={answers.ptrNumber}
-                  onChangeText={(value) => setAnswer('ptrNumber', value)}
+                  {...flow.textInput('ptrNumber')}
                 />
                 <Text style={stepStyles.label}>IBP ID Card Photo</Text>
                 <UploadButton label="IBP ID Card" {...flow.imageSlot('ibp_id')} />
@@ -99,48 +81,32 @@ export function OnboardingT2BScreen() {
               label="Minimum Engagement Fee (₱)"
               placeholder="e.g. 1500"
               keyboardType="numeric"
-              value={answers.minimumFee}
-              onChangeText={(value) => setAnswer('minimumFee', value)}
+              {...flow.textInput('minimumFee')}
             />
-            <SwitchRow
-              label="Offer retainer agreements"
-              value={answers.retainer}
-              onValueChange={(value) => setAnswer('retainer', value)}
-              color={COLOR}
-            />
+            <SwitchRow label="Offer retainer agreements" {...flow.switchInput('retainer')} color={COLOR} />
             {answers.retainer ? (
               <LabeledInput
                 label="Monthly Retainer Fee (₱)"
                 placeholder="e.g. 15000"
                 keyboardType="numeric"
-                value={answers.retainerFee}
-                onChangeText={(value) => setAnswer('retainerFee', value)}
+                {...flow.textInput('retainerFee')}
               />
             ) : null}
             <Text style={stepStyles.label}>Consultation Modes</Text>
             <ChipGroup
               chips={CONSULTATION_MODES}
-              isSelected={(label) => answers.consultationModes.includes(label)}
-              onPress={toggleMode}
+              {...flow.multipleChoice('consultationModes')}
               color={COLOR}
-              multiple
             />
             <LabeledInput
               label="Specializations / Practice Areas"
               placeholder="e.g. Corporate Law, Tax, Labor (comma-separated)"
-              value={answers.practiceAreas}
-              onChangeText={(value) => setAnswer('practiceAreas', value)}
+              {...flow.textInput('practiceAreas')}
             />
           </View>
         );
       default:
-        return (
-          <CharacterReferencesStep
-            description={REFERENCES_DESCRIPTION}
-            references={answers.references}
-            onChange={(value) => setAnswer('references', value)}
-          />
-        );
+        return <FlowReferencesStep description={REFERENCES_DESCRIPTION} flow={flow} />;
     }
   }
 

@@ -4,8 +4,8 @@ import { LabeledInput } from '../../components/LabeledInput';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { showAlert } from '../../platform/alert';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { CharacterReferencesStep } from './frame/CharacterReferencesStep';
-import { ChipGroup, toggleInList } from './frame/ChipGroup';
+import { FlowReferencesStep } from './frame/CharacterReferencesStep';
+import { ChipGroup } from './frame/ChipGroup';
 import { OnboardingFrame } from './frame/OnboardingFrame';
 import { NoticeText, StepBox } from './frame/StepBox';
 import { stepStyles } from './frame/stepStyles';
@@ -31,10 +31,6 @@ const REFERENCES_DESCRIPTION =
 export function OnboardingT3Screen() {
   const flow = useOnboardingFlow(TIER_3_FLOW);
   const { answers, setAnswer, step, busy } = flow;
-
-  function toggleTool(tool: string) {
-    setAnswer('tools', (current) => toggleInList(current, tool));
-  }
 
   function addCustomTool() {
     const tool = answers.customTool.trim();
@@ -109,20 +105,13 @@ export function OnboardingT3Screen() {
           <View>
             <StepTitle>Tools & Equipment</StepTitle>
             <Text style={stepStyles.note}>Select the tools and equipment you own and use for jobs.</Text>
-            <ChipGroup
-              chips={TOOLS}
-              isSelected={(tool) => answers.tools.includes(tool)}
-              onPress={toggleTool}
-              color={COLOR}
-              multiple
-            />
+            <ChipGroup chips={TOOLS} {...flow.multipleChoice('tools')} color={COLOR} />
             <View style={styles.customRow}>
               <View style={styles.customInput}>
                 <LabeledInput
                   label="Add Custom Tool"
                   placeholder="e.g. Concrete mixer"
-                  value={answers.customTool}
-                  onChangeText={(value) => setAnswer('customTool', value)}
+                  {...flow.textInput('customTool')}
                   onSubmitEditing={addCustomTool}
                 />
               </View>
@@ -132,20 +121,13 @@ export function OnboardingT3Screen() {
             </View>
             <SwitchRow
               label="Vehicle required for jobs"
-              value={answers.vehicleRequired}
-              onValueChange={(value) => setAnswer('vehicleRequired', value)}
+              {...flow.switchInput('vehicleRequired')}
               color={COLOR}
             />
           </View>
         );
       default:
-        return (
-          <CharacterReferencesStep
-            description={REFERENCES_DESCRIPTION}
-            references={answers.references}
-            onChange={(value) => setAnswer('references', value)}
-          />
-        );
+        return <FlowReferencesStep description={REFERENCES_DESCRIPTION} flow={flow} />;
     }
   }
 
@@ -156,42 +138,21 @@ type Tier3Flow = ReturnType<typeof useOnboardingFlow<Tier3Answers>>;
 
 /** Step 1: the trade, the TESDA certificate and ID card, and the permit of the trades that need one. */
 function TradeIdentityStep({ flow }: { flow: Tier3Flow }) {
-  const { answers, setAnswer } = flow;
+  const { answers } = flow;
   return (
     <View>
       <StepTitle>Trade Identity</StepTitle>
       <Text style={stepStyles.label}>Select Your Trade</Text>
-      <ChipGroup
-        chips={TRADES}
-        isSelected={(trade) => trade === answers.trade}
-        onPress={(trade) => setAnswer('trade', trade)}
-        color={COLOR}
-      />
+      <ChipGroup chips={TRADES} {...flow.singleChoice('trade')} color={COLOR} />
       <Text style={stepStyles.label}>TESDA NC Level</Text>
-      <ChipGroup
-        chips={NC_LEVELS}
-        isSelected={(level) => level === answers.level}
-        onPress={(level) => setAnswer('level', level as Tier3Answers['level'])}
-        color={COLOR}
-      />
+      <ChipGroup chips={NC_LEVELS} {...flow.singleChoice('level')} color={COLOR} />
       <LabeledInput
         label="TESDA Certificate Number"
         placeholder="Certificate number"
-        value={answers.certificateNumber}
-        onChangeText={(value) => setAnswer('certificateNumber', value)}
+        {...flow.textInput('certificateNumber')}
       />
-      <LabeledInput
-        label="Date Issued"
-        placeholder="MM/DD/YYYY"
-        value={answers.issuedAt}
-        onChangeText={(value) => setAnswer('issuedAt', value)}
-      />
-      <LabeledInput
-        label="Expiry Date"
-        placeholder="MM/DD/YYYY"
-        value={answers.expiresAt}
-        onChangeText={(value) => setAnswer('expiresAt', value)}
-      />
+      <LabeledInput label="Date Issued" placeholder="MM/DD/YYYY" {...flow.textInput('issuedAt')} />
+      <LabeledInput label="Expiry Date" placeholder="MM/DD/YYYY" {...flow.textInput('expiresAt')} />
       <Text style={stepStyles.label}>TESDA Certificate Photo</Text>
       <UploadButton label="TESDA Certificate" {...flow.imageSlot('tesda_cert')} />
       <Text style={stepStyles.label}>TESDA ID Card Photo</Text>
@@ -203,8 +164,7 @@ function TradeIdentityStep({ flow }: { flow: Tier3Flow }) {
             <LabeledInput
               label="Permit / Registration Number"
               placeholder="Permit number"
-              value={answers.permitNumber}
-              onChangeText={(value) => setAnswer('permitNumber', value)}
+              {...flow.textInput('permitNumber')}
             />
             <Text style={stepStyles.label}>Permit / Certificate Photo</Text>
             <UploadButton label="LTFRB/DTI Permit" {...flow.imageSlot('ltfrb_dti_permit')} />

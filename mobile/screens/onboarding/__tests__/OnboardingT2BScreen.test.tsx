@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { PartnerProfile } from '../../../services/partnerProfile';
 import { OnboardingT2BScreen } from '../OnboardingT2BScreen';
@@ -12,6 +12,9 @@ import {
   press,
   SERVER_TIME,
   stored,
+  switchTo,
+  TWO_REFERENCES,
+  typeInto,
 } from '../testing/flowHarness';
 import { modeLabel, practiceAreas } from '../tier2BFlow';
 
@@ -32,30 +35,17 @@ const { service, showScreen, uploads, writes, deletes } = flowHarness(Onboarding
   mockProfile = profile;
 });
 
-const REFERENCES = [
-  { name: 'Ana', phone: '0917' },
-  { name: 'Ben', phone: '0918' },
-];
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
 /** Step 1 with every answer of a lawyer given (but the one left out), images picked on this visit. */
 async function fillLawyer(leftOut?: 'chapter' | 'ibp_id') {
   await press('Lawyer');
-  type('Roll Number', ' 65432 ');
-  type('License Expiry Date', ' 12/31/2030 ');
+  typeInto('Roll Number', ' 65432 ');
+  typeInto('License Expiry Date', ' 12/31/2030 ');
   await pickFor('t2b-pick-prc_license', 'file:///roll.jpg');
   await pickFor('t2b-pick-prc_id_card', 'file:///ibp-card.jpg');
   if (leftOut !== 'chapter') await press('Makati');
-  type('IBP Membership Number', ' IBP-77 ');
-  type('PTR Number', ' PTR-9 ');
+  typeInto('IBP Membership Number', ' IBP-77 ');
+  typeInto('PTR Number', ' PTR-9 ');
   if (leftOut !== 'ibp_id') await pickFor('t2b-pick-ibp_id', 'file:///ibp.jpg');
-}
-
-function switchTo(label: string, value: boolean) {
-  fireEvent(screen.getByLabelText(label), 'valueChange', value);
 }
 
 describe('OnboardingT2BScreen step 1', () => {
@@ -84,8 +74,8 @@ describe('OnboardingT2BScreen step 1', () => {
       'a blank expiry',
       async () => {
         await press('Civil Engineer');
-        type('PRC License Number', '123');
-        type('License Expiry Date', '   ');
+        typeInto('PRC License Number', '123');
+        typeInto('License Expiry Date', '   ');
       },
       'Please fill in all professional identity fields.',
     ],
@@ -93,8 +83,8 @@ describe('OnboardingT2BScreen step 1', () => {
       'the ID card missing',
       async () => {
         await press('Civil Engineer');
-        type('PRC License Number', '123');
-        type('License Expiry Date', '2030');
+        typeInto('PRC License Number', '123');
+        typeInto('License Expiry Date', '2030');
         await pickFor('t2b-pick-prc_license', 'file:///licence.jpg');
       },
       'Please upload both your license document and ID card.',
@@ -103,7 +93,7 @@ describe('OnboardingT2BScreen step 1', () => {
       "a lawyer's blank PTR number",
       async () => {
         await fillLawyer();
-        type('PTR Number', ' ');
+        typeInto('PTR Number', ' ');
       },
       'Please complete all IBP fields.',
     ],
@@ -236,7 +226,7 @@ describe('OnboardingT2BScreen step 4', () => {
     expect(screen.getByLabelText('Minimum Engagement Fee (₱)')).toHaveProp('value', '');
     expect(screen.getByDisplayValue('15000')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Tax, Labor')).toBeOnTheScreen();
-    type('Minimum Engagement Fee (₱)', '2000');
+    typeInto('Minimum Engagement Fee (₱)', '2000');
     await press('Continue');
     expect(writes()).toEqual([
       {
@@ -255,7 +245,7 @@ describe('OnboardingT2BScreen step 4', () => {
     ['no mode', '1500', []],
   ])('refuses %s', async (_case, fee, modes) => {
     await showScreen(AT_STEP_4);
-    type('Minimum Engagement Fee (₱)', fee);
+    typeInto('Minimum Engagement Fee (₱)', fee);
     for (const mode of modes) await press(mode);
     await press('Continue');
     expect(alertShown()).toEqual(['Required', 'Please set a minimum fee and select consultation modes.']);
@@ -264,14 +254,14 @@ describe('OnboardingT2BScreen step 4', () => {
 
   it('saves the modes in selection order, the retainer as 0 while off, and the practice areas cut at commas', async () => {
     await showScreen(AT_STEP_4);
-    type('Minimum Engagement Fee (₱)', ' 1500.50');
+    typeInto('Minimum Engagement Fee (₱)', ' 1500.50');
     switchTo('Offer retainer agreements', true);
-    type('Monthly Retainer Fee (₱)', '9000');
+    typeInto('Monthly Retainer Fee (₱)', '9000');
     switchTo('Offer retainer agreements', false);
     expect(screen.queryByLabelText('Monthly Retainer Fee (₱)')).toBeNull();
     await press('Site Visit');
     await press('Teleconsult');
-    type('Specializations / Practice Areas', ', Corporate Law,, Tax ,Labor ');
+    typeInto('Specializations / Practice Areas', ', Corporate Law,, Tax ,Labor ');
     await press('Continue');
     expect(writes()).toEqual([
       {
@@ -289,7 +279,7 @@ describe('OnboardingT2BScreen step 4', () => {
   it('a failed save alerts and keeps the typed and chosen values', async () => {
     service.write = { status: 503, json: { error: 'down' } };
     await showScreen(AT_STEP_4);
-    type('Minimum Engagement Fee (₱)', '1500');
+    typeInto('Minimum Engagement Fee (₱)', '1500');
     await press('In-Person');
     await press('Continue');
     expect(alertShown()).toEqual(['Error', 'Failed to save. Please try again.']);
@@ -302,13 +292,13 @@ describe('OnboardingT2BScreen step 4', () => {
 
 describe('OnboardingT2BScreen references', () => {
   it('saves the references without terms and opens the review', async () => {
-    await showScreen({ characterReferences: REFERENCES });
+    await showScreen({ characterReferences: TWO_REFERENCES });
     expect(
       screen.getByText('Provide two people who can vouch for your professional character.'),
     ).toBeOnTheScreen();
     await press('Review Application');
     expect(writes()).toEqual([
-      { characterReferences: REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
+      { characterReferences: TWO_REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
     ]);
     expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });

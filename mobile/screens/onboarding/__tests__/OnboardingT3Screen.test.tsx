@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { PartnerProfile } from '../../../services/partnerProfile';
 import type { ScriptedAnswer } from '../../../services/testing/recordingFetch';
@@ -13,6 +13,9 @@ import {
   press,
   SERVER_TIME,
   stored,
+  switchTo,
+  TWO_REFERENCES,
+  typeInto,
 } from '../testing/flowHarness';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
@@ -32,25 +35,16 @@ const harness = flowHarness(OnboardingT3Screen, (profile) => {
   mockProfile = profile;
 });
 const { service, showScreen, uploads, writes, deletes } = harness;
-
-const REFERENCES = [
-  { name: 'Ana', phone: '0917' },
-  { name: 'Ben', phone: '0918' },
-];
 const photo = (n: number) => `https://files/work_${n}.jpg`;
 const portfolioEntry = (n: number, fileUrl = photo(n)) => stored(`portfolio_${n}`, fileUrl);
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
 
 /** Step 1 with a trade, the TESDA details and both TESDA images picked. */
 async function fillTrade(trade: string) {
   await press(trade);
   await press('NC II');
-  type('TESDA Certificate Number', ' 12-345 ');
-  type('Date Issued', ' 01/15/2022 ');
-  type('Expiry Date', ' 01/15/2027 ');
+  typeInto('TESDA Certificate Number', ' 12-345 ');
+  typeInto('Date Issued', ' 01/15/2022 ');
+  typeInto('Expiry Date', ' 01/15/2027 ');
   await pickFor('t3-pick-tesda_cert', 'file:///cert.jpg');
   await pickFor('t3-pick-tesda_id_card', 'file:///card.jpg');
 }
@@ -67,7 +61,7 @@ describe('OnboardingT3Screen resume', () => {
       'Tools & Equipment',
     ],
     ['tools without references', { tools: ['Ladder'] }, 'Character References'],
-    ['two references', { characterReferences: REFERENCES }, 'Character References'],
+    ['two references', { characterReferences: TWO_REFERENCES }, 'Character References'],
   ])('a record holding %s opens at its step', async (_case, profile, title) => {
     await showScreen(profile);
     if (title === 'Selfie Verification') {
@@ -96,7 +90,7 @@ describe('OnboardingT3Screen step 1', () => {
       'a blank issue date',
       async () => {
         await fillTrade('Plumber');
-        type('Date Issued', '  ');
+        typeInto('Date Issued', '  ');
       },
       'Please complete all trade identity fields.',
     ],
@@ -125,7 +119,7 @@ describe('OnboardingT3Screen step 1', () => {
       'an HVAC technician without a permit photo',
       async () => {
         await fillTrade('HVAC Technician');
-        type('Permit / Registration Number', 'P-1');
+        typeInto('Permit / Registration Number', 'P-1');
       },
       'HVAC Technician requires an LTFRB permit or DTI registration. Please provide it.',
     ],
@@ -144,7 +138,7 @@ describe('OnboardingT3Screen step 1', () => {
     expect(
       screen.getByText('Tow Truck Operator requires an LTFRB permit or DTI registration.'),
     ).toBeOnTheScreen();
-    type('Permit / Registration Number', ' LTFRB-5 ');
+    typeInto('Permit / Registration Number', ' LTFRB-5 ');
     await pickFor('t3-pick-ltfrb_dti_permit', 'file:///permit.jpg');
     await press('Continue');
     expect(uploads()).toEqual([
@@ -172,7 +166,7 @@ describe('OnboardingT3Screen step 1', () => {
   it('choosing a plumber after a tow truck operator hides the permit box and saves no permit', async () => {
     await showScreen();
     await fillTrade('Tow Truck Operator');
-    type('Permit / Registration Number', 'LTFRB-5');
+    typeInto('Permit / Registration Number', 'LTFRB-5');
     await press('Plumber');
     expect(screen.queryByTestId('t3-permit')).toBeNull();
     await press('Continue');
@@ -340,17 +334,17 @@ describe('OnboardingT3Screen tools', () => {
 
   it('needs a tool, keeps a custom one without a chip, ignores a blank one, and saves the tier terms', async () => {
     await showScreen(AT_TOOLS);
-    type('Add Custom Tool', '   ');
+    typeInto('Add Custom Tool', '   ');
     await press('Add');
     await press('Continue');
     expect(alertShown()).toEqual(['Required', 'Please select at least one tool or piece of equipment.']);
     closeAlert();
     await press('Ladder');
-    type('Add Custom Tool', ' Concrete mixer ');
+    typeInto('Add Custom Tool', ' Concrete mixer ');
     await press('Add');
     expect(screen.getByLabelText('Add Custom Tool')).toHaveProp('value', '');
     await press('Multimeter');
-    fireEvent(screen.getByLabelText('Vehicle required for jobs'), 'valueChange', true);
+    switchTo('Vehicle required for jobs', true);
     await press('Continue');
     expect(writes()).toEqual([
       {
@@ -366,13 +360,13 @@ describe('OnboardingT3Screen tools', () => {
   });
 
   it('references save without terms and open the review', async () => {
-    await showScreen({ characterReferences: REFERENCES });
+    await showScreen({ characterReferences: TWO_REFERENCES });
     expect(
       screen.getByText('Provide two people who can vouch for your work quality and professional character.'),
     ).toBeOnTheScreen();
     await press('Review Application');
     expect(writes()).toEqual([
-      { characterReferences: REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
+      { characterReferences: TWO_REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
     ]);
     expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });

@@ -52,6 +52,23 @@ export function referencesStep<A extends WithReferences>(extraFields: DocumentDa
   };
 }
 
+/** What the references step needs of the flow whose answers hold the two cards. */
+export type ReferencesFlow = {
+  answers: WithReferences;
+  setAnswer: (key: 'references', references: ReferenceDrafts) => void;
+};
+
+/** The references step of a flow, with the flow's own description. */
+export function FlowReferencesStep({ description, flow }: { description: string; flow: ReferencesFlow }) {
+  return (
+    <CharacterReferencesStep
+      description={description}
+      references={flow.answers.references}
+      onChange={(references) => flow.setAnswer('references', references)}
+    />
+  );
+}
+
 export type CharacterReferencesStepProps = {
   description: string;
   references: ReferenceDrafts;

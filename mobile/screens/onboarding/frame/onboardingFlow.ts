@@ -15,6 +15,15 @@ export type FlowStart = { record: PartnerProfile | null; documents: readonly Ver
 /** The answers that hold an image: a stored address or the local address of a file just picked. */
 export type ImageSlot<A> = { [K in keyof A]: A[K] extends string ? K : never }[keyof A];
 
+/** The answers that hold a text: typed, or the value of a single-choice chip group. */
+export type TextAnswer<A> = ImageSlot<A>;
+
+/** The answers that are on or off. */
+export type SwitchAnswer<A> = { [K in keyof A]: A[K] extends boolean ? K : never }[keyof A];
+
+/** The answers that hold a list of texts, such as the labels of a multiple-choice chip group. */
+export type ListAnswer<A> = { [K in keyof A]: A[K] extends string[] ? K : never }[keyof A];
+
 /**
  * A check that runs before anything is sent; the first failing check of a step shows its alert. A message
  * that names an answer is built from the answers.

@@ -17,8 +17,12 @@ import {
   type FlowStart,
   type FormStep,
   type ImageSlot,
+  type ListAnswer,
   type OnboardingFlow,
+  type SwitchAnswer,
+  type TextAnswer,
 } from './onboardingFlow';
+import { toggleInList } from './ChipGroup';
 import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
 
@@ -80,6 +84,40 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   /** Picks a photo that the caller keeps where it belongs (a list, a card), with the flow's refusal text. */
   function pickPhoto(onPicked: (address: string) => void) {
     void pickSlotImage(flow.photoAccessDenied, onPicked);
+  }
+
+  /** Binds a text field to an answer: its value and its change handler. */
+  function textInput(key: TextAnswer<A>) {
+    return {
+      value: String(answers[key]),
+      onChangeText: (value: string) => setAnswer(key, value as A[typeof key]),
+    };
+  }
+
+  /** Binds a switch to an on/off answer. */
+  function switchInput(key: SwitchAnswer<A>) {
+    return {
+      value: Boolean(answers[key]),
+      onValueChange: (value: boolean) => setAnswer(key, value as A[typeof key]),
+    };
+  }
+
+  /** Binds a single-choice chip group to an answer: the pressed chip's value becomes the answer. */
+  function singleChoice(key: TextAnswer<A>) {
+    return {
+      isSelected: (value: string) => answers[key] === value,
+      onPress: (value: string) => setAnswer(key, value as A[typeof key]),
+    };
+  }
+
+  /** Binds a multiple-choice chip group to a list answer, kept in the order of selection. */
+  function multipleChoice(key: ListAnswer<A>) {
+    return {
+      isSelected: (value: string) => (answers[key] as string[]).includes(value),
+      onPress: (value: string) =>
+        setAnswer(key, (current) => toggleInList(current as string[], value) as A[typeof key]),
+      multiple: true,
+    };
   }
 
   /** What an `UploadButton` of an image slot needs: its value, the picker, and the id "<prefix>-pick-<slot>". */
@@ -152,5 +190,19 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     onCancel: () => setStep(step - 1),
   };
 
-  return { step, answers, setAnswer, pickImage, pickPhoto, imageSlot, busy, frame, selfieStep };
+  return {
+    step,
+    answers,
+    setAnswer,
+    textInput,
+    switchInput,
+    singleChoice,
+    multipleChoice,
+    pickImage,
+    pickPhoto,
+    imageSlot,
+    busy,
+    frame,
+    selfieStep,
+  };
 }

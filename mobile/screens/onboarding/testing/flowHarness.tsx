@@ -62,6 +62,22 @@ export function fresh(type: string, fileUrl = `https://files/${type}_new.jpg`) {
   return { type, fileUrl, submittedAt: NOW, verifiedAt: null };
 }
 
+/** Two complete references as the record holds them. */
+export const TWO_REFERENCES = [
+  { name: 'Ana', phone: '0917' },
+  { name: 'Ben', phone: '0918' },
+];
+
+/** Types into the field with the label. */
+export function typeInto(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** Turns the switch with the label on or off. */
+export function switchTo(label: string, value: boolean) {
+  fireEvent(screen.getByLabelText(label), 'valueChange', value);
+}
+
 export async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
