@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { addNotificationTapListener, getLaunchNotificationData } from '../platform/notifications';
@@ -8,6 +8,7 @@ import { useAuth } from './AuthProvider';
 import { navigationRef } from './navigationRef';
 import { routeFromNotificationData } from './notificationRouting';
 import { getInitialOnboardingScreen } from './onboardingRouter';
+import type { OnboardingRoute } from './routes';
 import { AppStack, AuthStack, OnboardingStack } from './stacks';
 import { UpdateGate } from './UpdateGate';
 
@@ -25,6 +26,8 @@ function LoadingView() {
  */
 export function AppNavigator() {
   const { user, partnerProfile, kycStatus, loading } = useAuth();
+  // The onboarding stack on screen: its container's key and the route the record's step calls for.
+  const onboardingStack = useRef<{ key: string; route: OnboardingRoute } | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -40,23 +43,41 @@ export function AppNavigator() {
     };
   }, []);
 
-  if (loading) return <LoadingView />;
+  if (loading) {
+    onboardingStack.current = null;
+    return <LoadingView />;
+  }
 
   // Each stack lives in its own container, keyed by what it shows: moving to another stack, or to
   // another first onboarding page, starts afresh there with no history. Reusing one container would
-  // carry the old history over wherever the new stack knows the same routes.
+  // carry the old history over wherever the new stack knows the same routes. The one exception is an
+  // onboarding step whose screen is already on top: rebuilding would only throw that screen's state away.
   let stackKey: string;
   let stack;
   if (user && kycStatus === 'verified') {
+    onboardingStack.current = null;
     stackKey = 'app';
     stack = <AppStack />;
   } else if (user) {
     const initialRoute = partnerProfile
       ? getInitialOnboardingScreen(partnerProfile.onboardingStep, partnerProfile.tier)
       : 'TierSelection';
-    stackKey = `onboarding:${initialRoute}`;
+    const shown = onboardingStack.current;
+    let kept: { key: string; route: OnboardingRoute };
+    if (shown && shown.route !== initialRoute && navigationRef.getCurrentRoute()?.name === initialRoute) {
+      // A button has already opened the screen that the record's new step calls for: the stack stays,
+      // so what the partner has begun on that screen is not thrown away by a rebuild.
+      kept = { key: shown.key, route: initialRoute };
+    } else if (shown && shown.route === initialRoute) {
+      kept = shown;
+    } else {
+      kept = { key: `onboarding:${initialRoute}`, route: initialRoute };
+    }
+    onboardingStack.current = kept;
+    stackKey = kept.key;
     stack = <OnboardingStack initialRoute={initialRoute} />;
   } else {
+    onboardingStack.current = null;
     stackKey = 'auth';
     stack = <AuthStack />;
   }

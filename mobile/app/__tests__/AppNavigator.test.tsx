@@ -173,6 +173,27 @@ describe('choosing the stack', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  it("keeps the stack when a button has already opened the new step's screen", async () => {
+    const view = await show({ user: USER, partnerProfile: { onboardingStep: 'tier_selection' } });
+    act(() => navigationRef.navigate('OnboardingT3'));
+
+    await view.update({ user: USER, partnerProfile: { tier: 3, onboardingStep: 'trade_identity' } });
+    expect(currentRoute()).toBe('OnboardingT3');
+    expect(navigationRef.canGoBack()).toBe(true);
+
+    // The stack now stands for that step: a later poll of the same step leaves it as it is.
+    act(() => navigationRef.goBack());
+    await view.update({
+      user: USER,
+      partnerProfile: { tier: 3, onboardingStep: 'trade_identity', polled: 2 },
+    });
+    expect(currentRoute()).toBe('TierSelection');
+
+    await view.update({ user: USER, partnerProfile: { tier: 3, onboardingStep: 'review' } });
+    expect(currentRoute()).toBe('OnboardingReview');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
   it.each<[string, Partial<AuthContextValue>, 'Profile' | 'OnboardingT1']>([
     [
       'signing out from the working stack',
