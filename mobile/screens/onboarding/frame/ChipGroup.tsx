@@ -26,7 +26,7 @@ export function ChipGroup({ chips, isSelected, onPress, color, multiple = false 
             onPress={() => onPress(chip.value)}
             accessibilityRole={multiple ? 'checkbox' : 'radio'}
             accessibilityLabel={chip.label}
-            accessibilityState={multiple ? { checked: selected } : { selected }}
+            accessibilityState={multiple ? { checked: selected } : { checked: selected, selected }}
             style={[styles.chip, selected && { backgroundColor: color, borderColor: color }]}
           >
             <Text style={[styles.text, selected && styles.selectedText]}>{chip.label}</Text>
