@@ -3,11 +3,22 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { asOperator, partnerWithRecord } from './api';
+import { testWithCameraAt } from './camera';
 import { solidPng } from './files';
 import { signIn } from './session';
 
 /** A phone-sized window: the flows are laid out for it. */
 export const PHONE = { width: 390, height: 844 };
+
+/**
+ * The `test` of an onboarding journey file, called once at its top: a phone-sized window, the camera
+ * allowed, and the fake camera at the file's own frame rate (see `testWithCameraAt`).
+ */
+export function onboardingJourneyTest(cameraFps: number) {
+  const test = testWithCameraAt(cameraFps);
+  test.use({ permissions: ['camera'], viewport: PHONE });
+  return test;
+}
 
 /** Picks a picture through the file chooser that the element with the id opens. */
 export async function choosePicture(page: Page, testId: string, name: string, rgb: [number, number, number]) {

@@ -1,21 +1,18 @@
 import { expect } from '@playwright/test';
 
 import { asOperator } from '../support/api';
-import { testWithCameraAt } from '../support/camera';
 import {
   chooseGovernmentId,
   choosePicture,
   chooseTier,
   giveReferences,
+  onboardingJourneyTest,
   partnerAtTierSelection,
   passSelfie,
-  PHONE,
   submitAndApprove,
 } from '../support/onboarding';
 
-const test = testWithCameraAt(24);
-
-test.use({ permissions: ['camera'], viewport: PHONE });
+const test = onboardingJourneyTest(24);
 
 test('a lawyer goes from tier selection to approval and finds the pro bono tracker', async ({
   page,

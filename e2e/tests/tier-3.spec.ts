@@ -1,12 +1,12 @@
 import { expect } from '@playwright/test';
 
 import { asOperator } from '../support/api';
-import { testWithCameraAt } from '../support/camera';
 import {
   chooseGovernmentId,
   choosePicture,
   chooseTier,
   giveReferences,
+  onboardingJourneyTest,
   partnerAtTierSelection,
   passSelfie,
   PHONE,
@@ -14,9 +14,7 @@ import {
 } from '../support/onboarding';
 import { signIn } from '../support/session';
 
-const test = testWithCameraAt(25);
-
-test.use({ permissions: ['camera'], viewport: PHONE });
+const test = onboardingJourneyTest(25);
 
 test('a tradesperson needs three portfolio photos, resumes on another device and is approved', async ({
   page,

@@ -1,20 +1,17 @@
 import { expect } from '@playwright/test';
 
 import { asOperator } from '../support/api';
-import { testWithCameraAt } from '../support/camera';
 import {
   chooseGovernmentId,
   chooseTier,
   giveReferences,
+  onboardingJourneyTest,
   partnerAtTierSelection,
   passSelfie,
-  PHONE,
   submitAndApprove,
 } from '../support/onboarding';
 
-const test = testWithCameraAt(30);
-
-test.use({ permissions: ['camera'], viewport: PHONE });
+const test = onboardingJourneyTest(30);
 
 test('a gig worker who will hand in the clearance later is approved without household entry', async ({
   page,

@@ -12,6 +12,7 @@ import {
   CHECK_MS,
   closeAlert,
   flowHarness,
+  flowNavigation,
   fresh,
   pickFor,
   press,
@@ -21,23 +22,13 @@ import {
   takeSelfie,
 } from '../testing/flowHarness';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
 jest.mock('../../../platform/camera', () => jest.requireActual('../testing/flowHarness').fakeCameraModule());
 
 const pick = jest.mocked(pickLibraryImage);
-const harness = flowHarness(OnboardingT2AScreen, (profile) => {
-  mockProfile = profile;
-});
+const harness = flowHarness(OnboardingT2AScreen);
 const { service, showScreen, uploads, writes, deletes, requestsTo, path, route } = harness;
 
 async function fillLicence() {
@@ -86,7 +77,7 @@ describe('OnboardingT2AScreen', () => {
   it('opens the review at once when the service has switched the liveness check off', async () => {
     service.settings = { json: { liveness: false, emailOtp: true } };
     await showScreen();
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
     expect(writes()).toEqual([]);
   });
 
@@ -323,7 +314,7 @@ describe('OnboardingT2AScreen', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   alertShown,
   closeAlert,
   flowHarness,
+  flowNavigation,
   fresh,
   pickFor,
   press,
@@ -18,22 +19,12 @@ import {
 } from '../testing/flowHarness';
 import { modeLabel, practiceAreas } from '../tier2BFlow';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
 jest.mock('../../../platform/camera', () => jest.requireActual('../testing/flowHarness').fakeCameraModule());
 
-const { service, showScreen, uploads, writes, deletes } = flowHarness(OnboardingT2BScreen, (profile) => {
-  mockProfile = profile;
-});
+const { service, showScreen, uploads, writes, deletes } = flowHarness(OnboardingT2BScreen);
 
 /** Step 1 with every answer of a lawyer given (but the one left out), images picked on this visit. */
 async function fillLawyer(leftOut?: 'chapter' | 'ibp_id') {
@@ -300,7 +291,7 @@ describe('OnboardingT2BScreen references', () => {
     expect(writes()).toEqual([
       { characterReferences: TWO_REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
     ]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });
 

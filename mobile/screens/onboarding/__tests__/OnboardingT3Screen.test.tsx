@@ -8,6 +8,7 @@ import {
   alertShown,
   closeAlert,
   flowHarness,
+  flowNavigation,
   fresh,
   pickFor,
   press,
@@ -18,22 +19,12 @@ import {
   typeInto,
 } from '../testing/flowHarness';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
 jest.mock('../../../platform/camera', () => jest.requireActual('../testing/flowHarness').fakeCameraModule());
 
-const harness = flowHarness(OnboardingT3Screen, (profile) => {
-  mockProfile = profile;
-});
+const harness = flowHarness(OnboardingT3Screen);
 const { service, showScreen, uploads, writes, deletes } = harness;
 const photo = (n: number) => `https://files/work_${n}.jpg`;
 const portfolioEntry = (n: number, fileUrl = photo(n)) => stored(`portfolio_${n}`, fileUrl);
@@ -368,6 +359,6 @@ describe('OnboardingT3Screen tools', () => {
     expect(writes()).toEqual([
       { characterReferences: TWO_REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
     ]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });

@@ -6,6 +6,7 @@ import {
   alertShown,
   closeAlert,
   flowHarness,
+  flowNavigation,
   fresh,
   NOW,
   pickFor,
@@ -16,22 +17,12 @@ import {
   TWO_REFERENCES,
 } from '../testing/flowHarness';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
 jest.mock('../../../platform/camera', () => jest.requireActual('../testing/flowHarness').fakeCameraModule());
 
-const { service, showScreen, uploads, writes, deletes } = flowHarness(OnboardingT4Screen, (profile) => {
-  mockProfile = profile;
-});
+const { service, showScreen, uploads, writes, deletes } = flowHarness(OnboardingT4Screen);
 
 const SUBMIT_LATER = "I don't have it yet — submit later";
 const TERMS = { commissionRate: 0.15, commissionStructure: 'flat', transactionCap: 5000 };
@@ -198,6 +189,6 @@ describe('OnboardingT4Screen references', () => {
     expect(writes()).toEqual([
       { characterReferences: TWO_REFERENCES, onboardingStep: 'review', updatedAt: SERVER_TIME },
     ]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });

@@ -28,6 +28,20 @@ export const CHALLENGE_MS = 13_000;
 /** How long the service takes to judge a selfie. */
 export const CHECK_MS = 500;
 
+/** The navigation of the flow screens; its calls are cleared before each test. */
+export const flowNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+let flowProfile: PartnerProfile | null = null;
+
+/** `@react-navigation/native` for `jest.mock`, with the flow screens' navigation. */
+export function navigationModule() {
+  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => flowNavigation };
+}
+
+/** The authentication state for `jest.mock('…/app/AuthProvider', …)`: signed in, with the shown record. */
+export function authModule() {
+  return { useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile }) };
+}
+
 /**
  * The device's camera for `jest.mock('…/platform/camera', …)`: access granted, ready as soon as it is
  * shown, and every photo the same file.
@@ -115,11 +129,10 @@ const nodeFormData = global.FormData;
 const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 
 /**
- * Installs the harness around every test of the file: `showProfile` hands the record to the file's
- * mocked authentication state, `Screen` is the flow under test. The answers of `service` are reset
- * before each test.
+ * Installs the harness around every test of the file, whose module mocks come from this module:
+ * `Screen` is the flow under test. The answers of `service` are reset before each test.
  */
-export function flowHarness(Screen: ComponentType, showProfile: (profile: PartnerProfile | null) => void) {
+export function flowHarness(Screen: ComponentType) {
   const service: FlowService = {} as FlowService;
   let net: ReturnType<typeof installRecordingFetch>;
 
@@ -186,7 +199,7 @@ export function flowHarness(Screen: ComponentType, showProfile: (profile: Partne
     writes: () => requestsTo('PATCH', RECORD_PATH).map((request) => JSON.parse(request.body ?? '')),
     deletes: () => requestsTo('DELETE', '/api/upload/').map((request) => path(request)),
     async showScreen(profile: PartnerProfile | null = {}) {
-      showProfile(profile);
+      flowProfile = profile;
       render(
         <View style={{ flex: 1 }}>
           <Screen />
