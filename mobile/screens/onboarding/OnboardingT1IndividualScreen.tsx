@@ -9,7 +9,7 @@ import { takeSelfie as takeFrontPhoto } from '../../platform/imagePicker';
 import { ChipGroup } from './frame/ChipGroup';
 import type { ImageSlot } from './frame/onboardingFlow';
 import { OnboardingFrame } from './frame/OnboardingFrame';
-import { StepCard } from './frame/StepCard';
+import { StepBox } from './frame/StepBox';
 import { stepStyles } from './frame/stepStyles';
 import { UploadButton } from './frame/UploadButton';
 import { useOnboardingFlow } from './frame/useOnboardingFlow';
@@ -90,7 +90,7 @@ export function OnboardingT1IndividualScreen() {
     return (
       <>
         {label ? <Caps>{label}</Caps> : null}
-        <UploadButton {...flow.slotButton(slot, label ?? slot, onPress)} texts={texts} />
+        <UploadButton label={label ?? slot} {...flow.imageSlot(slot, onPress)} texts={texts} />
       </>
     );
   }
@@ -99,7 +99,7 @@ export function OnboardingT1IndividualScreen() {
     const name = `Cert #${index + 1}`;
     const canRemove = answers.certifications.length > 1;
     return (
-      <StepCard
+      <StepBox
         key={index}
         title={name}
         testID={`t1i-cert-${index + 1}`}
@@ -135,14 +135,14 @@ export function OnboardingT1IndividualScreen() {
           disabled={busy}
           testID={`t1i-pick-cert-${index + 1}`}
         />
-      </StepCard>
+      </StepBox>
     );
   }
 
   function renderReference(reference: ResponderReference, index: 0 | 1) {
     const name = `Reference #${index + 1}`;
     return (
-      <StepCard key={index} title={name} testID={`t1i-reference-${index + 1}`}>
+      <StepBox key={index} title={name} testID={`t1i-reference-${index + 1}`}>
         <Field
           label="Full name"
           name={`${name} Full name`}
@@ -172,7 +172,7 @@ export function OnboardingT1IndividualScreen() {
           value={reference.email}
           onChangeText={(value) => changeReference(index, { email: value })}
         />
-      </StepCard>
+      </StepBox>
     );
   }
 
@@ -194,12 +194,7 @@ export function OnboardingT1IndividualScreen() {
         <View>
           <Text style={stepStyles.note}>Valid government-issued ID with photo.</Text>
           <Caps>ID type</Caps>
-          <ChipGroup
-            chips={GOV_ID_TYPES}
-            isSelected={(value) => value === answers.govIdType}
-            onPress={(value) => setAnswer('govIdType', value)}
-            color={color}
-          />
+          <ChipGroup chips={GOV_ID_TYPES} {...flow.singleChoice('govIdType')} color={color} />
           {attach('gov_id', 'Upload ID', {
             empty: 'Tap to upload government ID',
             filled: '✓ ID attached — tap to replace',
@@ -236,8 +231,7 @@ export function OnboardingT1IndividualScreen() {
           <Field
             label="Insurance policy number"
             placeholder="e.g. PLT-2025-998877"
-            value={answers.insurancePolicyNumber}
-            onChangeText={(value) => setAnswer('insurancePolicyNumber', value)}
+            {...flow.textInput('insurancePolicyNumber')}
           />
           {attach('insurance', 'Insurance document', {
             empty: 'Tap to upload insurance certificate',
