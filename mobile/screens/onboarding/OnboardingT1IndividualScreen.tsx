@@ -1,7 +1,9 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
+import type { OnboardingStackParamList } from '../../app/routes';
 import { LabeledInput, type LabeledInputProps } from '../../components/LabeledInput';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { showAlert } from '../../platform/alert';
@@ -40,8 +42,9 @@ function Caps({ children }: { children: string }) {
 
 export function OnboardingT1IndividualScreen() {
   const { partnerProfile } = useAuth();
+  const chosen = useRoute<RouteProp<OnboardingStackParamList, 'OnboardingT1Individual'>>().params?.subTier;
   // The responder kind fixes the steps, so it is read once, like every other answer.
-  const [kind] = useState(() => responderKind(partnerProfile));
+  const [kind] = useState(() => chosen ?? responderKind(partnerProfile));
   const [flowOfKind] = useState(() => tier1IndividualFlow(kind));
   const flow = useOnboardingFlow(flowOfKind);
   const { answers, setAnswer, busy, step } = flow;

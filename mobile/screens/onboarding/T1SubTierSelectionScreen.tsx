@@ -20,7 +20,15 @@ export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenPr
   function handleContinue() {
     const type = chosen;
     if (!type) return;
-    void run(() => save(type.record, () => navigation.navigate(type.route)));
+    void run(() => save(type.record, () => openFlow(type)));
+  }
+
+  function openFlow(type: ResponderType) {
+    if (type.route === 'OnboardingT1Individual' && type.code !== 'O') {
+      navigation.navigate(type.route, { subTier: type.code });
+    } else {
+      navigation.navigate(type.route);
+    }
   }
 
   function handleBack() {

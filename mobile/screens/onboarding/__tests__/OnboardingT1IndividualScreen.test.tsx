@@ -78,12 +78,25 @@ async function throughSelfie() {
 }
 
 describe('OnboardingT1IndividualScreen steps', () => {
-  it.each<[string, PartnerProfile | null, string]>([
-    ['a private responder', { subTier: 'P' }, 'Step 1 of 5 — Private Responder'],
-    ['a volunteer', { subTier: 'V' }, 'Step 1 of 4 — Volunteer Responder'],
-    ['a record without a responder type', {}, 'Step 1 of 4 — Volunteer Responder'],
-  ])('%s reads %s', async (_case, profile, line) => {
-    await showScreen(profile);
+  it.each<[string, PartnerProfile | null, string, { subTier: 'V' | 'P' } | undefined]>([
+    ['a private responder', { subTier: 'P' }, 'Step 1 of 5 — Private Responder', undefined],
+    ['a volunteer', { subTier: 'V' }, 'Step 1 of 4 — Volunteer Responder', undefined],
+    ['a record without a responder type', {}, 'Step 1 of 4 — Volunteer Responder', undefined],
+    // The choice screen opens the flow before the record's poll brings the type it wrote.
+    [
+      'a private responder just chosen, not yet in the record',
+      {},
+      'Step 1 of 5 — Private Responder',
+      { subTier: 'P' },
+    ],
+    [
+      'a volunteer just chosen by a former private responder',
+      { subTier: 'P' },
+      'Step 1 of 4 — Volunteer Responder',
+      { subTier: 'V' },
+    ],
+  ])('%s reads %s', async (_case, profile, line, params) => {
+    await showScreen(profile, params);
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Certifications' })).toBeOnTheScreen();
   });

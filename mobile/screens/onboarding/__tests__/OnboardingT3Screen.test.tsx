@@ -281,16 +281,19 @@ describe('OnboardingT3Screen portfolio', () => {
     expect(writes()[0].portfolioUrls).toEqual([1, 2, 3].map(photo));
   });
 
+  /** A record whose document list still holds a photo that the portfolio no longer does. */
+  const WITH_DROPPED_PHOTO: PartnerProfile = {
+    portfolioUrls: [photo(1), photo(2), photo(3)],
+    verificationDocuments: [
+      portfolioEntry(1),
+      portfolioEntry(2),
+      portfolioEntry(3),
+      portfolioEntry(4, photo(8)),
+    ],
+  };
+
   it('stored photos only delete nothing, not even an entry the portfolio no longer holds', async () => {
-    await showScreen({
-      portfolioUrls: [photo(1), photo(2), photo(3)],
-      verificationDocuments: [
-        portfolioEntry(1),
-        portfolioEntry(2),
-        portfolioEntry(3),
-        portfolioEntry(4, photo(8)),
-      ],
-    });
+    await showScreen(WITH_DROPPED_PHOTO);
     await press('Back');
     await press('Continue');
     expect(uploads()).toEqual([]);
@@ -303,15 +306,7 @@ describe('OnboardingT3Screen portfolio', () => {
 
   it('a new photo deletes, after the save, the stored files the portfolio no longer holds', async () => {
     service.upload = () => ({ json: { url: photo(9) } });
-    await showScreen({
-      portfolioUrls: [photo(1), photo(2), photo(3)],
-      verificationDocuments: [
-        portfolioEntry(1),
-        portfolioEntry(2),
-        portfolioEntry(3),
-        portfolioEntry(4, photo(8)),
-      ],
-    });
+    await showScreen(WITH_DROPPED_PHOTO);
     await press('Back');
     service.write = { status: 503, json: { error: 'down' } };
     await pickFor('t3-add-photo', 'file:///w4.jpg');

@@ -63,10 +63,10 @@ describe('T1SubTierSelectionScreen', () => {
   });
 
   it.each([
-    ['O', 'emergency_response_org', 'org_info', 'OnboardingT1'],
-    ['V', 'volunteer_responder', 'individual_responder', 'OnboardingT1Individual'],
-    ['P', 'private_responder', 'individual_responder', 'OnboardingT1Individual'],
-  ])('type %s writes %s with step %s and opens %s', async (code, partnerType, onboardingStep, route) => {
+    ['O', 'emergency_response_org', 'org_info', ['OnboardingT1']],
+    ['V', 'volunteer_responder', 'individual_responder', ['OnboardingT1Individual', { subTier: 'V' }]],
+    ['P', 'private_responder', 'individual_responder', ['OnboardingT1Individual', { subTier: 'P' }]],
+  ])('type %s writes %s with step %s and opens %j', async (code, partnerType, onboardingStep, route) => {
     showScreen();
     fireEvent.press(screen.getByTestId(`subtier-card-${code}`));
     await act(async () => fireEvent.press(screen.getByTestId('subtier-continue')));
@@ -78,7 +78,7 @@ describe('T1SubTierSelectionScreen', () => {
         { tier: 1, subTier: code, partnerType, onboardingStep, updatedAt: { __type: 'serverTimestamp' } },
       ],
     ]);
-    expect(mockNavigation.navigate.mock.calls).toEqual([[route]]);
+    expect(mockNavigation.navigate.mock.calls).toEqual([route]);
   });
 
   it('alerts and stays when the record cannot be saved; Back is locked while saving', async () => {

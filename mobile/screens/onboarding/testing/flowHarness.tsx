@@ -33,10 +33,15 @@ export const CHECK_MS = 500;
 /** The navigation of the flow screens; its calls are cleared before each test. */
 export const flowNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 let flowProfile: PartnerProfile | null = null;
+let flowParams: object | undefined;
 
-/** `@react-navigation/native` for `jest.mock`, with the flow screens' navigation. */
+/** `@react-navigation/native` for `jest.mock`, with the flow screens' navigation and route. */
 export function navigationModule() {
-  return { ...jest.requireActual('@react-navigation/native'), useNavigation: () => flowNavigation };
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => flowNavigation,
+    useRoute: () => ({ params: flowParams }),
+  };
 }
 
 /** The authentication state for `jest.mock('…/app/AuthProvider', …)`: signed in, with the shown record. */
@@ -224,8 +229,10 @@ export function flowHarness(Screen: ComponentType) {
     uploadMimes: () => uploadRequests().map((request) => uploadedFile(request).mime),
     writes: () => requestsTo('PATCH', RECORD_PATH).map((request) => JSON.parse(request.body ?? '')),
     deletes: () => requestsTo('DELETE', '/api/upload/').map((request) => path(request)),
-    async showScreen(profile: PartnerProfile | null = {}) {
+    /** Shows the flow with the app's record, opened with the route's parameters when given. */
+    async showScreen(profile: PartnerProfile | null = {}, params?: object) {
       flowProfile = profile;
+      flowParams = params;
       view = render(page());
       await advance(0);
     },
