@@ -9,7 +9,8 @@ import { E2E_BASE_URL, E2E_OPERATOR, E2E_PORT } from './support/env';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavro-e2e-'));
 // The fake camera shows the face on the journeys' government ID photo (support/files.ts), so that the
-// service's liveness check, which compares the two faces, passes.
+// service's liveness check, which compares the two faces, passes. Each journey that takes a liveness
+// selfie plays a file of its own instead (support/camera.ts).
 const cameraFile = fileURLToPath(new URL('./fixtures/camera-a.mjpeg', import.meta.url));
 
 export default defineConfig({

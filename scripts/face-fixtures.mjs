@@ -31,8 +31,16 @@ const twoFaces = () => region(6, [560, 200, 900, 600]).resize(600, 400);
 const wall = () => region(1, [0, 0, 480, 360]).resize(360, 270);
 const idPortraitA = () => region(6, [631, 281, 260, 330]).resize(180, 228);
 const idPortraitB = () => region(3, [1469, 242, 260, 330]).resize(180, 228);
-/** Camera frames: 640x480, as the fake camera of the browser journeys shows them. */
-const cameraA = () => region(6, [481, 264, 560, 420]).resize(640, 480);
+/**
+ * Camera frames: 640x480, as the fake camera of the browser journeys shows them. Variant n > 0 shows the
+ * same face n times 10 px further to the left and 2 % lighter, so that every journey that takes a selfie
+ * can play a camera of its own and send a selfie of its own: the liveness check refuses a selfie whose
+ * bytes another account has already sent.
+ */
+const cameraA = (variant = 0) => {
+  const frame = region(6, [481 + variant * 10, 264 + variant * 4, 560, 420]).resize(640, 480);
+  return variant === 0 ? frame : frame.modulate({ brightness: 1 + variant * 0.02 });
+};
 
 /** An ID card: a blue band, lines where the text would be and, when given, the portrait on the left. */
 async function idCard(portrait) {
@@ -69,7 +77,18 @@ write(serverDir, 'gov-id-a.jpg', await idCard(idPortraitA()));
 write(serverDir, 'gov-id-no-face.jpg', await idCard(null));
 
 write(e2eDir, 'gov-id-a.jpg', await idCard(idPortraitA()));
+// The same card as a PNG, for the journeys whose uploads are all PNG images.
+write(
+  e2eDir,
+  'gov-id-a.png',
+  await sharp(await idCard(idPortraitA()))
+    .png()
+    .toBuffer(),
+);
 write(e2eDir, 'gov-id-b.jpg', await idCard(idPortraitB()));
 // An MJPEG file is JPEG frames one after another; Chromium's fake camera plays them in a loop.
-const frame = await cameraA().jpeg({ quality: 80 }).toBuffer();
-write(e2eDir, 'camera-a.mjpeg', Buffer.concat([frame, frame, frame]));
+for (const variant of [0, 1, 2, 3]) {
+  const frame = await cameraA(variant).jpeg({ quality: 80 }).toBuffer();
+  const name = variant === 0 ? 'camera-a.mjpeg' : `camera-a-${variant}.mjpeg`;
+  write(e2eDir, name, Buffer.concat([frame, frame, frame]));
+}

@@ -3,10 +3,10 @@ import { deflateSync } from 'node:zlib';
 
 /**
  * Photos of ID cards (made by scripts/face-fixtures.mjs): "a" carries the face that the fake camera shows
- * (playwright.config.ts), "b" a stranger's.
+ * (playwright.config.ts, support/camera.ts), "b" a stranger's. Person a's card is also kept as a PNG.
  */
-export const governmentIdPhoto = (person: 'a' | 'b'): Buffer =>
-  readFileSync(new URL(`../fixtures/gov-id-${person}.jpg`, import.meta.url));
+export const governmentIdPhoto = (person: 'a' | 'b', format: 'jpg' | 'png' = 'jpg'): Buffer =>
+  readFileSync(new URL(`../fixtures/gov-id-${person}.${format}`, import.meta.url));
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;

@@ -1,8 +1,25 @@
+// Steps that the onboarding journeys share: a partner at tier selection, the choice of a tier or responder
+// type, files through the file chooser, the liveness selfie, the references, and the road from the review
+// to the dashboard through an operator's approval.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { asOperator, partnerWithRecord } from './api';
-import { solidPng } from './files';
+import { testWithCamera, type SelfieJourney } from './camera';
+import { governmentIdPhoto, solidPng } from './files';
 import { signIn } from './session';
+
+/** A phone-sized window: the flows are laid out for it. */
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * The `test` of an onboarding journey file that takes a liveness selfie, called once at its top: a
+ * phone-sized window, the camera allowed, and the fake camera playing the journey's own face video.
+ */
+export function onboardingJourneyTest(journey: SelfieJourney) {
+  const test = testWithCamera(journey);
+  test.use({ permissions: ['camera'], viewport: PHONE });
+  return test;
+}
 
 /** Presses the button `testId` and hands the file chooser it opens one file. */
 export async function chooseFile(
@@ -20,6 +37,22 @@ export function choosePicture(page: Page, testId: string, name: string, rgb: [nu
   return chooseFile(page, testId, { name, mimeType: 'image/png', buffer: solidPng(240, rgb) });
 }
 
+/**
+ * Presses the button `testId` and picks the photo of a government ID card: by default the card of the
+ * person whom the fake camera shows, the picture the liveness check compares the selfie with.
+ */
+export function chooseGovernmentId(
+  page: Page,
+  testId: string,
+  { person = 'a', format = 'jpg' }: { person?: 'a' | 'b'; format?: 'jpg' | 'png' } = {},
+) {
+  return chooseFile(page, testId, {
+    name: `gov-id.${format}`,
+    mimeType: format === 'png' ? 'image/png' : 'image/jpeg',
+    buffer: governmentIdPhoto(person, format),
+  });
+}
+
 /** A new partner whose record stands at tier selection, signed in on `page`. */
 export async function partnerAtTierSelection(page: Page, request: APIRequestContext, label: string) {
   const partner = await partnerWithRecord(request, label, {
@@ -28,17 +61,22 @@ export async function partnerAtTierSelection(page: Page, request: APIRequestCont
     verificationDocuments: [],
   });
   await signIn(page, partner.email, partner.password);
+  await page.getByText('Select Your Partner Type').waitFor();
   return partner;
+}
+
+/** Chooses a tier card and continues into its flow. */
+export async function chooseTier(page: Page, key: string) {
+  await page.getByTestId(`tier-card-${key}`).click();
+  await page.getByTestId('tier-continue').click();
 }
 
 /**
  * Tier 1, then the responder type `code` ("O", "V" or "P"); answers once the app's poll of the record has
- * seen the flow's step. The navigator opens its stack afresh at that moment, on the flow the button had
- * already opened: answers typed before it would be dropped with the screen that held them.
+ * seen the flow's step, so that nothing is typed before the navigator has taken the flow for that step.
  */
 export async function chooseResponderType(page: Page, code: 'O' | 'V' | 'P'): Promise<void> {
-  await page.getByTestId('tier-card-1').click();
-  await page.getByTestId('tier-continue').click();
+  await chooseTier(page, '1');
   await expect(page.getByText('Tier 1 — Choose Responder Type')).toBeVisible();
   await page.getByTestId(`subtier-card-${code}`).click();
   const step = code === 'O' ? 'org_info' : 'individual_responder';
@@ -51,6 +89,25 @@ export async function chooseResponderType(page: Page, code: 'O' | 'V' | 'P'): Pr
   });
   await page.getByTestId('subtier-continue').click();
   await polled;
+}
+
+/** The liveness challenge runs on Chromium's fake camera until the flow shows the next step. */
+export async function passSelfie(page: Page, nextTitle: string) {
+  await expect(page.getByTestId('liveness-start')).toBeVisible();
+  await expect(page.getByText(nextTitle, { exact: true })).toBeVisible({ timeout: 60_000 });
+}
+
+/** Fills both reference cards of a professional's flow and continues to the review. */
+export async function giveReferences(page: Page, continueId: string) {
+  await expect(page.getByText('Character References', { exact: true })).toBeVisible();
+  const names = page.getByPlaceholder('Full name');
+  const phones = page.getByPlaceholder('09XX XXX XXXX');
+  await names.nth(0).fill('Carmen Reyes');
+  await phones.nth(0).fill('09171111111');
+  await names.nth(1).fill('Jose Bautista');
+  await phones.nth(1).fill('09172222222');
+  await page.getByTestId(continueId).click();
+  await expect(page.getByText('Review Your Application')).toBeVisible();
 }
 
 /**
@@ -91,7 +148,7 @@ export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
 
   await expect(line(2)).toBeVisible();
   await page.getByRole('radio', { name: 'UMID' }).click();
-  await choosePicture(page, 't1i-pick-gov_id', 'umid.png', [40, 120, 200]);
+  await chooseGovernmentId(page, 't1i-pick-gov_id', { format: 'png' });
   await page.getByTestId('t1i-continue').click();
 
   await expect(line(3)).toBeVisible();

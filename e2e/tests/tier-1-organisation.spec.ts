@@ -4,6 +4,7 @@ import { asOperator } from '../support/api';
 import { onePagePdf } from '../support/files';
 import {
   chooseFile,
+  chooseGovernmentId,
   choosePicture,
   chooseResponderType,
   partnerAtTierSelection,
@@ -99,7 +100,7 @@ test('an organisation leaves after its fleet, resumes on another device and is a
   await expect(again.getByRole('heading', { name: 'Authorized Representative' })).toBeVisible();
   await again.getByLabel('Full Name').fill('Ana Cruz');
   await again.getByLabel('Position / Title').fill('Operations Director');
-  await choosePicture(again, 't1-pick-rep_gov_id', 'rep-id.png', [90, 160, 30]);
+  await chooseGovernmentId(again, 't1-pick-rep_gov_id');
   await again.getByTestId('t1-continue').click();
 
   await expect(again.getByText('Review Your Application')).toBeVisible();

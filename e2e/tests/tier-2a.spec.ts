@@ -1,56 +1,34 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { asOperator, operatorToken, partnerWithRecord } from '../support/api';
-import { governmentIdPhoto, solidPng } from '../support/files';
+import { asOperator, operatorToken } from '../support/api';
+import { testWithCamera } from '../support/camera';
+import {
+  chooseGovernmentId,
+  choosePicture,
+  chooseTier,
+  giveReferences,
+  partnerAtTierSelection,
+} from '../support/onboarding';
 import { signIn } from '../support/session';
 
-type Picture = { name: string; mimeType: string; buffer: Buffer };
-
-const plain = (name: string, rgb: [number, number, number]): Picture => ({
-  name,
-  mimeType: 'image/png',
-  buffer: solidPng(240, rgb),
-});
-
-async function choosePicture(page: Page, testId: string, picture: Picture) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  await (await chooser).setFiles(picture);
-}
-
+const test = testWithCamera('tier-2a');
 test.use({ permissions: ['camera'] });
-
-/** A partner at tier selection, signed in on `page`. */
-async function partnerAtTierSelection(page: Page, request: APIRequestContext, label: string) {
-  const partner = await partnerWithRecord(request, label, {
-    fullName: 'Liza Soriano',
-    onboardingStep: 'tier_selection',
-    verificationDocuments: [],
-  });
-  await signIn(page, partner.email, partner.password);
-  return partner;
-}
 
 /** Tier 2A, then the licence and the identity documents (steps 1 and 2), with the ID of that person. */
 async function throughDocuments(page: Page, person: 'a' | 'b' = 'a') {
-  await page.getByTestId('tier-card-2A').click();
-  await page.getByTestId('tier-continue').click();
+  await chooseTier(page, '2A');
 
   await expect(page.getByText('Professional Identity')).toBeVisible();
   await page.getByText('RN', { exact: true }).click();
   await page.getByPlaceholder('e.g. 0123456').fill('0123456');
   await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
-  await choosePicture(page, 't2a-pick-prc_license', plain('licence.png', [30, 90, 160]));
-  await choosePicture(page, 't2a-pick-prc_id_card', plain('prc-id.png', [160, 90, 30]));
+  await choosePicture(page, 't2a-pick-prc_license', 'licence.png', [30, 90, 160]);
+  await choosePicture(page, 't2a-pick-prc_id_card', 'prc-id.png', [160, 90, 30]);
   await page.getByTestId('t2a-continue').click();
 
   await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
-  await choosePicture(page, 't2a-pick-gov_id', {
-    name: 'gov-id.jpg',
-    mimeType: 'image/jpeg',
-    buffer: governmentIdPhoto(person),
-  });
-  await choosePicture(page, 't2a-pick-nbi_clearance', plain('nbi.png', [200, 200, 60]));
+  await chooseGovernmentId(page, 't2a-pick-gov_id', { person });
+  await choosePicture(page, 't2a-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
   await page.getByTestId('t2a-continue').click();
   await expect(page.getByTestId('liveness-start')).toBeVisible();
 }
@@ -74,13 +52,7 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
   await page.getByText('Both', { exact: true }).click();
   await page.getByTestId('t2a-continue').click();
 
-  const names = page.getByPlaceholder('Full name');
-  const phones = page.getByPlaceholder('09XX XXX XXXX');
-  await names.nth(0).fill('Carmen Reyes');
-  await phones.nth(0).fill('09171111111');
-  await names.nth(1).fill('Jose Bautista');
-  await phones.nth(1).fill('09172222222');
-  await page.getByTestId('t2a-continue').click();
+  await giveReferences(page, 't2a-continue');
 
   for (const type of ['prc_license', 'prc_id_card', 'gov_id', 'nbi_clearance']) {
     await expect(page.getByTestId(`review-doc-${type}`)).toBeVisible();
@@ -156,7 +128,7 @@ test('a partner who left after the documents resumes at the selfie and replaces 
   again.on('request', (req) => {
     if (req.method() === 'POST' && req.url().endsWith('/api/upload')) uploads.push(req.url());
   });
-  await choosePicture(again, 't2a-pick-gov_id', plain('gov-id-new.png', [10, 200, 200]));
+  await choosePicture(again, 't2a-pick-gov_id', 'gov-id-new.png', [10, 200, 200]);
   await again.getByTestId('t2a-continue').click();
   await expect(again.getByTestId('liveness-start')).toBeVisible();
   expect(uploads).toHaveLength(1);

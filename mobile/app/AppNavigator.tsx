@@ -25,7 +25,8 @@ function LoadingView() {
  */
 export function AppNavigator() {
   const { user, partnerProfile, kycStatus, loading } = useAuth();
-  const shownKey = useRef<string | null>(null);
+  // The onboarding container on screen: its key and the page the record's step calls for.
+  const onboardingShown = useRef<{ key: string; route: string } | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -51,24 +52,28 @@ export function AppNavigator() {
   if (user && kycStatus === 'verified') {
     stackKey = 'app';
     stack = <AppStack />;
+    onboardingShown.current = null;
   } else if (user) {
     const initialRoute = partnerProfile
       ? getInitialOnboardingScreen(partnerProfile.onboardingStep, partnerProfile.tier)
       : 'TierSelection';
     // A choice screen opens the next page itself, before the record poll brings the step it wrote: when
     // the step then names the page already shown, the stack stays, and with it whatever was typed there.
+    // From then on the stack stands for that step, so later polls of it leave the stack as it is too.
+    const onboarding = onboardingShown.current;
     const alreadyShown =
-      shownKey.current?.startsWith('onboarding:') === true &&
-      navigationRef.isReady() &&
-      navigationRef.getCurrentRoute()?.name === initialRoute;
-    stackKey = alreadyShown && shownKey.current ? shownKey.current : `onboarding:${initialRoute}`;
+      onboarding !== null &&
+      (onboarding.route === initialRoute ||
+        (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === initialRoute));
+    stackKey = alreadyShown && onboarding ? onboarding.key : `onboarding:${initialRoute}`;
     stack = <OnboardingStack initialRoute={initialRoute} />;
+    onboardingShown.current = { key: stackKey, route: initialRoute };
   } else {
     stackKey = 'auth';
     stack = <AuthStack />;
+    onboardingShown.current = null;
   }
 
-  shownKey.current = stackKey;
   return (
     <>
       <NavigationContainer key={stackKey} ref={navigationRef}>

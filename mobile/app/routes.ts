@@ -3,6 +3,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { SubTier } from '../services/partnerProfile';
+
 /**
  * The routes that both the sign-in and the onboarding stack hold, with the same parameters. A screen
  * on one of these routes is shown by either stack, so it may only navigate to routes both stacks hold.
@@ -29,8 +31,11 @@ export type AuthStackParamList = SignUpParamList & {
 /** The onboarding stack, shown to a signed-in partner who is not verified. */
 export type OnboardingStackParamList = SignUpParamList & {
   T1SubTierSelection: undefined;
-  /** The responder type just chosen, ahead of the record poll that brings it (absent on a resume). */
-  OnboardingT1Individual: { subTier: 'V' | 'P' } | undefined;
+  /**
+   * The responder type chosen on the screen before: the flow opens before the record's poll brings it.
+   * Without it (a partner coming back) the flow takes the record's.
+   */
+  OnboardingT1Individual: { subTier: Exclude<SubTier, 'O'> } | undefined;
 };
 
 /** The working stack, shown to a verified partner. */

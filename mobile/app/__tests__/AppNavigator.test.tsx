@@ -183,6 +183,23 @@ describe('choosing the stack', () => {
     expect(navigationRef.canGoBack()).toBe(true);
   });
 
+  it('a later poll of the step that the kept stack now stands for leaves it, also after going back', async () => {
+    const view = await show({ user: USER, partnerProfile: { onboardingStep: 'tier_selection' } });
+    act(() => navigationRef.navigate('OnboardingT3'));
+    await view.update({ user: USER, partnerProfile: { tier: 3, onboardingStep: 'trade_identity' } });
+
+    act(() => navigationRef.goBack());
+    await view.update({
+      user: USER,
+      partnerProfile: { tier: 3, onboardingStep: 'trade_identity', polled: 2 },
+    });
+    expect(currentRoute()).toBe('TierSelection');
+
+    await view.update({ user: USER, partnerProfile: { tier: 3, onboardingStep: 'review' } });
+    expect(currentRoute()).toBe('OnboardingReview');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
   it.each<[string, Partial<AuthContextValue>, 'Profile' | 'OnboardingT1']>([
     [
       'signing out from the working stack',

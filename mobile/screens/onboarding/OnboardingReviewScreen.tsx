@@ -13,6 +13,7 @@ import { partnerBetaSkip, useKycBypass } from '../../services/verification';
 import { partnerDoc, type PartnerProfile } from '../../services/partnerProfile';
 import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { ANSWER_SECTIONS } from './reviewSections';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -68,7 +69,6 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
 
   const tier = tierOf(record.tier);
   const documents = record.verificationDocuments ?? [];
-  const services = Array.isArray(record.services) ? record.services : [];
 
   return (
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -111,26 +111,19 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
           )}
         </Section>
 
-        {record.trade ? (
-          <Section title="Trade">
-            <Row label="Trade" value={record.trade} />
-            {record.tesda ? <Row label="TESDA Level" value={record.tesda.level} /> : null}
-          </Section>
-        ) : null}
-
-        {record.licenseNumber ? (
-          <Section title="License Details">
-            <Row label="License Body" value={record.licenseBody} />
-            <Row label="License Number" value={record.licenseNumber} />
-            <Row label="License Type" value={record.licenseType} />
-          </Section>
-        ) : null}
-
-        {services.length > 0 ? (
-          <Section title="Services">
-            <Text style={styles.value}>{services.join(', ')}</Text>
-          </Section>
-        ) : null}
+        {ANSWER_SECTIONS.map((section) => {
+          const content = section.content(record);
+          if (!content) return null;
+          return (
+            <Section key={section.title} title={section.title}>
+              {'text' in content ? (
+                <Text style={styles.value}>{content.text}</Text>
+              ) : (
+                content.rows.map((row) => <Row key={row.label} label={row.label} value={row.value} />)
+              )}
+            </Section>
+          );
+        })}
 
         <View style={styles.declaration}>
           <Text style={styles.declarationText}>

@@ -1,8 +1,9 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
-import type { OnboardingStackScreenProps } from '../../app/routes';
+import type { OnboardingStackParamList } from '../../app/routes';
 import { LabeledInput, type LabeledInputProps } from '../../components/LabeledInput';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { showAlert } from '../../platform/alert';
@@ -10,7 +11,7 @@ import { takeSelfie as takeFrontPhoto } from '../../platform/imagePicker';
 import { ChipGroup } from './frame/ChipGroup';
 import type { ImageSlot } from './frame/onboardingFlow';
 import { OnboardingFrame } from './frame/OnboardingFrame';
-import { StepCard } from './frame/StepCard';
+import { StepBox } from './frame/StepBox';
 import { stepStyles } from './frame/stepStyles';
 import { UploadButton } from './frame/UploadButton';
 import { useOnboardingFlow } from './frame/useOnboardingFlow';
@@ -39,13 +40,11 @@ function Caps({ children }: { children: string }) {
   return <Text style={[stepStyles.label, styles.caps]}>{children}</Text>;
 }
 
-export function OnboardingT1IndividualScreen({
-  route,
-}: OnboardingStackScreenProps<'OnboardingT1Individual'>) {
+export function OnboardingT1IndividualScreen() {
   const { partnerProfile } = useAuth();
-  // The responder kind fixes the steps, so it is read once, like every other answer: from the type
-  // just chosen, or from the record when the flow is resumed.
-  const [kind] = useState(() => route.params?.subTier ?? responderKind(partnerProfile));
+  const chosen = useRoute<RouteProp<OnboardingStackParamList, 'OnboardingT1Individual'>>().params?.subTier;
+  // The responder kind fixes the steps, so it is read once, like every other answer.
+  const [kind] = useState(() => chosen ?? responderKind(partnerProfile));
   const [flowOfKind] = useState(() => tier1IndividualFlow(kind));
   const flow = useOnboardingFlow(flowOfKind);
   const { answers, setAnswer, busy, step } = flow;
@@ -94,7 +93,7 @@ export function OnboardingT1IndividualScreen({
     return (
       <>
         {label ? <Caps>{label}</Caps> : null}
-        <UploadButton {...flow.slotButton(slot, label ?? slot, onPress)} texts={texts} />
+        <UploadButton label={label ?? slot} {...flow.imageSlot(slot, onPress)} texts={texts} />
       </>
     );
   }
@@ -103,7 +102,7 @@ export function OnboardingT1IndividualScreen({
     const name = `Cert #${index + 1}`;
     const canRemove = answers.certifications.length > 1;
     return (
-      <StepCard
+      <StepBox
         key={index}
         title={name}
         testID={`t1i-cert-${index + 1}`}
@@ -139,14 +138,14 @@ export function OnboardingT1IndividualScreen({
           disabled={busy}
           testID={`t1i-pick-cert-${index + 1}`}
         />
-      </StepCard>
+      </StepBox>
     );
   }
 
   function renderReference(reference: ResponderReference, index: 0 | 1) {
     const name = `Reference #${index + 1}`;
     return (
-      <StepCard key={index} title={name} testID={`t1i-reference-${index + 1}`}>
+      <StepBox key={index} title={name} testID={`t1i-reference-${index + 1}`}>
         <Field
           label="Full name"
           name={`${name} Full name`}
@@ -176,7 +175,7 @@ export function OnboardingT1IndividualScreen({
           value={reference.email}
           onChangeText={(value) => changeReference(index, { email: value })}
         />
-      </StepCard>
+      </StepBox>
     );
   }
 
@@ -198,12 +197,7 @@ export function OnboardingT1IndividualScreen({
         <View>
           <Text style={stepStyles.note}>Valid government-issued ID with photo.</Text>
           <Caps>ID type</Caps>
-          <ChipGroup
-            chips={GOV_ID_TYPES}
-            isSelected={(value) => value === answers.govIdType}
-            onPress={(value) => setAnswer('govIdType', value)}
-            color={color}
-          />
+          <ChipGroup chips={GOV_ID_TYPES} {...flow.singleChoice('govIdType')} color={color} />
           {attach('gov_id', 'Upload ID', {
             empty: 'Tap to upload government ID',
             filled: '✓ ID attached — tap to replace',
@@ -240,8 +234,7 @@ export function OnboardingT1IndividualScreen({
           <Field
             label="Insurance policy number"
             placeholder="e.g. PLT-2025-998877"
-            value={answers.insurancePolicyNumber}
-            onChangeText={(value) => setAnswer('insurancePolicyNumber', value)}
+            {...flow.textInput('insurancePolicyNumber')}
           />
           {attach('insurance', 'Insurance document', {
             empty: 'Tap to upload insurance certificate',

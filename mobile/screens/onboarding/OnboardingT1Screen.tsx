@@ -3,10 +3,10 @@ import { Text, View } from 'react-native';
 import { LabeledInput } from '../../components/LabeledInput';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { ChipGroup } from './frame/ChipGroup';
-import type { ImageSlot } from './frame/onboardingFlow';
 import { OnboardingFrame } from './frame/OnboardingFrame';
-import { InfoBox, StepCard } from './frame/StepCard';
+import { NoticeText, StepBox } from './frame/StepBox';
 import { stepStyles } from './frame/stepStyles';
+import { StepTitle } from './frame/StepTitle';
 import { UploadButton } from './frame/UploadButton';
 import { useOnboardingFlow } from './frame/useOnboardingFlow';
 import {
@@ -19,7 +19,6 @@ import {
   VEHICLE_TYPES,
   type AccreditationCard,
   type FleetUnitCard,
-  type Tier1OrgAnswers,
 } from './tier1OrgFlow';
 
 const COLOR = TIER_1_ORG_FLOW.tier.colors.accent;
@@ -33,10 +32,6 @@ export function OnboardingT1Screen() {
   const flow = useOnboardingFlow(TIER_1_ORG_FLOW);
   const { answers, setAnswer, busy, step } = flow;
 
-  function upload(slot: ImageSlot<Tier1OrgAnswers>, label: string, onPress?: () => void) {
-    return <UploadButton {...flow.slotButton(slot, label, onPress)} />;
-  }
-
   function changeAccreditation(index: number, change: Partial<AccreditationCard>) {
     setAnswer('accreditations', (cards) => changed(cards, index, change));
   }
@@ -48,7 +43,7 @@ export function OnboardingT1Screen() {
   function renderAccreditation(card: AccreditationCard, index: number) {
     const name = `Accreditation ${index + 1}`;
     return (
-      <StepCard key={index} title={name} testID={`t1-accreditation-${index + 1}`}>
+      <StepBox key={index} title={name} testID={`t1-accreditation-${index + 1}`}>
         <Text style={stepStyles.label}>Accrediting Body</Text>
         <ChipGroup
           chips={ACCREDITING_BODIES}
@@ -78,14 +73,14 @@ export function OnboardingT1Screen() {
           disabled={busy}
           testID={`t1-pick-accreditation-${index + 1}`}
         />
-      </StepCard>
+      </StepBox>
     );
   }
 
   function renderUnit(unit: FleetUnitCard, index: number) {
     const name = `Unit ${index + 1}`;
     return (
-      <StepCard key={index} title={name} testID={`t1-unit-${index + 1}`}>
+      <StepBox key={index} title={name} testID={`t1-unit-${index + 1}`}>
         <LabeledInput
           label="Plate Number"
           accessibilityLabel={`${name} Plate Number`}
@@ -116,7 +111,7 @@ export function OnboardingT1Screen() {
           value={unit.homeStation}
           onChangeText={(value) => changeUnit(index, { homeStation: value })}
         />
-      </StepCard>
+      </StepBox>
     );
   }
 
@@ -125,38 +120,27 @@ export function OnboardingT1Screen() {
       case 1:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Organization Information
-            </Text>
+            <StepTitle>Organization Information</StepTitle>
             <LabeledInput
               label="Organization Name"
               placeholder="Full registered name"
-              value={answers.organizationName}
-              onChangeText={(value) => setAnswer('organizationName', value)}
+              {...flow.textInput('organizationName')}
             />
             <Text style={stepStyles.label}>Organization Type</Text>
-            <ChipGroup
-              chips={ORGANIZATION_TYPES}
-              isSelected={(value) => value === answers.organizationType}
-              onPress={(value) => setAnswer('organizationType', value)}
-              color={COLOR}
-            />
+            <ChipGroup chips={ORGANIZATION_TYPES} {...flow.singleChoice('organizationType')} color={COLOR} />
             <LabeledInput
               label="SEC or DTI Registration Number"
               placeholder="Registration number"
-              value={answers.registrationNumber}
-              onChangeText={(value) => setAnswer('registrationNumber', value)}
+              {...flow.textInput('registrationNumber')}
             />
             <Text style={stepStyles.label}>SEC/DTI Certificate</Text>
-            {upload('sec_dti', 'SEC/DTI Certificate')}
+            <UploadButton label="SEC/DTI Certificate" {...flow.imageSlot('sec_dti')} />
           </View>
         );
       case 2:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Accreditations
-            </Text>
+            <StepTitle>Accreditations</StepTitle>
             {answers.accreditations.map(renderAccreditation)}
             <SecondaryButton
               label="+ Add Another Accreditation"
@@ -168,13 +152,12 @@ export function OnboardingT1Screen() {
       case 3:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Fleet Manifest
-            </Text>
+            <StepTitle>Fleet Manifest</StepTitle>
             <Text style={stepStyles.label}>Fleet Manifest Document (optional)</Text>
-            {upload('fleet_manifest', 'Fleet Manifest (PDF or photo)', () => {
-              void flow.pickDocument('fleet_manifest');
-            })}
+            <UploadButton
+              label="Fleet Manifest (PDF or photo)"
+              {...flow.imageSlot('fleet_manifest', () => void flow.pickDocument('fleet_manifest'))}
+            />
             <Text style={stepStyles.label}>Fleet Units</Text>
             {answers.units.map(renderUnit)}
             {answers.units.length < MAX_FLEET_UNITS ? (
@@ -193,9 +176,7 @@ export function OnboardingT1Screen() {
       case 4:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Coverage Zone
-            </Text>
+            <StepTitle>Coverage Zone</StepTitle>
             <Text style={stepStyles.note}>
               Describe your primary service area. Include specific barangays, cities, or municipalities your
               organization covers. TAVRO will configure your dispatch zone after the Operations Agreement is
@@ -207,36 +188,41 @@ export function OnboardingT1Screen() {
               multiline
               numberOfLines={4}
               textAlignVertical="top"
-              value={answers.coverageNotes}
-              onChangeText={(value) => setAnswer('coverageNotes', value)}
+              {...flow.textInput('coverageNotes')}
             />
-            <InfoBox text="Your exact barangay coverage will be finalized with your TAVRO operations coordinator after the Operations Agreement is signed." />
+            <StepBox tone="info">
+              <NoticeText>
+                Your exact barangay coverage will be finalized with your TAVRO operations coordinator after
+                the Operations Agreement is signed.
+              </NoticeText>
+            </StepBox>
           </View>
         );
       default:
         return (
           <View>
-            <Text style={stepStyles.title} accessibilityRole="header">
-              Authorized Representative
-            </Text>
+            <StepTitle>Authorized Representative</StepTitle>
             <Text style={stepStyles.note}>
               This person will sign the TAVRO Operations Agreement on behalf of your organization.
             </Text>
             <LabeledInput
               label="Full Name"
               placeholder="As it appears on their ID"
-              value={answers.representativeName}
-              onChangeText={(value) => setAnswer('representativeName', value)}
+              {...flow.textInput('representativeName')}
             />
             <LabeledInput
               label="Position / Title"
               placeholder="e.g. CEO, Operations Director"
-              value={answers.representativePosition}
-              onChangeText={(value) => setAnswer('representativePosition', value)}
+              {...flow.textInput('representativePosition')}
             />
             <Text style={stepStyles.label}>Government-Issued ID</Text>
-            {upload('rep_gov_id', "Representative's Gov ID")}
-            <InfoBox text="TAVRO will contact this representative to arrange signing of the Operations Agreement before your account is activated." />
+            <UploadButton label="Representative's Gov ID" {...flow.imageSlot('rep_gov_id')} />
+            <StepBox tone="info">
+              <NoticeText>
+                TAVRO will contact this representative to arrange signing of the Operations Agreement before
+                your account is activated.
+              </NoticeText>
+            </StepBox>
           </View>
         );
     }

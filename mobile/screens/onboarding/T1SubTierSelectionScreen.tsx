@@ -20,14 +20,15 @@ export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenPr
   function handleContinue() {
     const type = chosen;
     if (!type) return;
-    void run(() =>
-      save(type.record, () =>
-        // The flow learns the type from here: the record poll that brings it may come seconds later.
-        type.record.subTier === 'O'
-          ? navigation.navigate(type.route)
-          : navigation.navigate('OnboardingT1Individual', { subTier: type.record.subTier }),
-      ),
-    );
+    void run(() => save(type.record, () => openFlow(type)));
+  }
+
+  function openFlow(type: ResponderType) {
+    if (type.route === 'OnboardingT1Individual' && type.code !== 'O') {
+      navigation.navigate(type.route, { subTier: type.code });
+    } else {
+      navigation.navigate(type.route);
+    }
   }
 
   function handleBack() {

@@ -202,9 +202,9 @@ export const TIER_1_ORG_FLOW: OnboardingFlow<Tier1OrgAnswers> = {
           fails: (a) => firstAccreditationProblem(a.accreditations) === 'certificate',
         },
       ],
-      group: {
+      documentGroup: {
         prefix: ACCREDITATION_PREFIX,
-        files: (a) =>
+        documents: (a) =>
           a.accreditations.map((card, index) => ({
             uploadAs: `${ACCREDITATION_PREFIX}${index}`,
             type: `${ACCREDITATION_PREFIX}${card.body}`,

@@ -1,7 +1,14 @@
 // The tier 2A flow: licensed professionals with a PRC licence, in five steps on the onboarding frame.
 import { commissionTerms, flowTier } from '../../services/tiers';
 import { initialReferences, referencesStep, type ReferenceDrafts } from './frame/CharacterReferencesStep';
-import { documentAddress, hasDocument, type OnboardingFlow } from './frame/onboardingFlow';
+import {
+  documentAddress,
+  hasDocument,
+  hasListed,
+  type OnboardingFlow,
+  type ResumePoint,
+} from './frame/onboardingFlow';
+import { govIdAndNbiStep } from './GovIdNbiStep';
 import { parseMaxDailyJobs } from './parseMaxDailyJobs';
 
 export const LICENSE_TYPES = ['RN', 'RPT', 'RND', 'RPsy', 'RMT', 'RM', 'RRT', 'ROT', 'LPT', 'Other'].map(
@@ -32,6 +39,14 @@ export const SPECIALIZATIONS = [
   'Special Education',
   'Other',
 ].map((value) => ({ value, label: value }));
+
+/** Where a returning licensed professional (tier 2A or 2B) starts. */
+export const LICENSED_PROFESSIONAL_RESUME: readonly ResumePoint[] = [
+  { step: 5, when: hasListed('characterReferences', 2) },
+  { step: 4, when: hasDocument('selfie') },
+  { step: 3, when: hasDocument('gov_id') },
+  { step: 2, when: hasDocument('prc_license') },
+];
 
 /** What the partner gives in the tier 2A flow; the image slots are named after their document kinds. */
 export type Tier2AAnswers = {
@@ -68,12 +83,7 @@ export const TIER_2A_FLOW: OnboardingFlow<Tier2AAnswers> = {
     specializations: record?.specializations ?? [],
     references: initialReferences(record),
   }),
-  resume: [
-    { step: 5, when: ({ record }) => (record?.characterReferences?.length ?? 0) >= 2 },
-    { step: 4, when: hasDocument('selfie') },
-    { step: 3, when: hasDocument('gov_id') },
-    { step: 2, when: hasDocument('prc_license') },
-  ],
+  resume: LICENSED_PROFESSIONAL_RESUME,
   steps: [
     {
       kind: 'form',
@@ -101,21 +111,7 @@ export const TIER_2A_FLOW: OnboardingFlow<Tier2AAnswers> = {
         licenseExpiry: a.licenseExpiry.trim(),
       }),
     },
-    {
-      kind: 'form',
-      checks: [
-        {
-          title: 'Required',
-          message: 'Please upload both your government ID and NBI Clearance.',
-          fails: (a) => !a.gov_id || !a.nbi_clearance,
-        },
-      ],
-      documents: () => [
-        { type: 'gov_id', slot: 'gov_id' },
-        { type: 'nbi_clearance', slot: 'nbi_clearance' },
-      ],
-      fields: () => ({}),
-    },
+    govIdAndNbiStep<Tier2AAnswers>(),
     { kind: 'selfie' },
     {
       kind: 'form',

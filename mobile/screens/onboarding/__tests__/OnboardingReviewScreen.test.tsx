@@ -164,6 +164,82 @@ describe('OnboardingReviewScreen summary', () => {
   });
 });
 
+describe("OnboardingReviewScreen for each flow's record", () => {
+  const docs = (...types: string[]) => types.map((type) => ({ type, fileUrl: `https://f/${type}.jpg` }));
+
+  it.each<[string, Record<string, unknown>, string[], [string, string][], string[]]>([
+    [
+      'a tier 2B lawyer',
+      {
+        tier: '2B',
+        licenseBody: 'SC',
+        licenseNumber: '65432',
+        licenseType: 'Lawyer',
+        verificationDocuments: docs(
+          'prc_license',
+          'prc_id_card',
+          'ibp_id',
+          'gov_id',
+          'nbi_clearance',
+          'selfie',
+        ),
+      },
+      ['Prc License', 'Prc Id Card', 'Ibp Id', 'Gov Id', 'Nbi Clearance', 'Selfie'],
+      [
+        ['License Body', 'SC'],
+        ['License Number', '65432'],
+        ['License Type', 'Lawyer'],
+      ],
+      ['Tier 2B — Licensed Professional (High-Value)', 'License Details'],
+    ],
+    [
+      'a tier 3 tradesperson',
+      {
+        tier: 3,
+        trade: 'Electrician',
+        tesda: { level: 'NC II', certificateNumber: '1', issuedAt: 'a', expiresAt: 'b' },
+        verificationDocuments: docs(
+          'tesda_cert',
+          'tesda_id_card',
+          'gov_id',
+          'selfie',
+          'portfolio_1',
+          'portfolio_2',
+          'portfolio_3',
+        ),
+      },
+      ['Tesda Cert', 'Tesda Id Card', 'Gov Id', 'Selfie', 'Portfolio 1', 'Portfolio 2', 'Portfolio 3'],
+      [
+        ['Trade', 'Electrician'],
+        ['TESDA Level', 'NC II'],
+      ],
+      ['Tier 3 — Skilled Tradesperson', 'Trade'],
+    ],
+    [
+      'a tier 4 gig worker with a police clearance',
+      {
+        tier: 4,
+        services: ['Errand Runner', 'Pet Sitter'],
+        verificationDocuments: docs('gov_id', 'selfie', 'police_clearance'),
+      },
+      ['Gov Id', 'Selfie', 'Police Clearance'],
+      [],
+      ['Tier 4 — Gig Worker', 'Services', 'Errand Runner, Pet Sitter'],
+    ],
+  ])('lists the documents and answers of %s', (_case, record, titles, rows, texts) => {
+    showScreen({ fullName: 'Ana Cruz', email: 'ana@x.ph', phone: '+639171234567', ...record });
+    const types = (record.verificationDocuments as { type: string }[]).map((entry) => entry.type);
+    types.forEach((type, index) => {
+      expect(screen.getByTestId(`review-doc-${type}`)).toHaveTextContent(`📄${titles[index]}Uploaded`);
+    });
+    for (const [label, value] of rows) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      expect(screen.getByText(value)).toBeOnTheScreen();
+    }
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+});
+
 describe('OnboardingReviewScreen submission', () => {
   it('writes pending and opens the pending-review screen', async () => {
     showScreen(ORGANISATION);

@@ -1,9 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { OnboardingStackScreenProps } from '../../../app/routes';
-import { screenProps } from '../../../app/testing/screenProps';
-import { AlertHost } from '../../../components/AlertHost';
 import { pickLibraryImage, takeSelfie } from '../../../platform/imagePicker';
 import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
 import { OnboardingT1IndividualScreen } from '../OnboardingT1IndividualScreen';
@@ -11,38 +7,27 @@ import {
   advance,
   alertShown,
   closeAlert,
-  closeAllAlerts,
+  flowHarness,
+  flowNavigation,
   NOW_ISO,
-  NOW_MS,
+  pickFor,
   press,
   pressTestID,
   SERVER_TIME,
-  startFlowService,
-  type,
-} from '../testing/flowService';
+  typeInto,
+} from '../testing/flowHarness';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
-const RESUMED = screenProps<OnboardingStackScreenProps<'OnboardingT1Individual'>>(
-  'OnboardingT1Individual',
-  mockNavigation,
-);
-let props = RESUMED;
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn(), takeSelfie: jest.fn() }));
 
 const BLS = 'AHA BLS (Basic Life Support)';
 const OLD = '2024-01-01T00:00:00.000Z';
 const pick = jest.mocked(pickLibraryImage);
 const selfie = jest.mocked(takeSelfie);
-let service: Awaited<ReturnType<typeof startFlowService>>;
+const { service, showScreen, showRecord, uploads, writes, deletes } = flowHarness(
+  OnboardingT1IndividualScreen,
+);
 
 function stored(type: VerificationDocument['type'], fileUrl = `https://files/${type}_old.jpg`) {
   return { type, fileUrl, submittedAt: OLD };
@@ -58,23 +43,6 @@ const REFERENCES = [
   { name: 'Jose Bautista', relationship: 'Colleague', phone: '0917 222 2222', email: 'jose@x.ph' },
 ];
 
-async function showScreen(profile: PartnerProfile | null) {
-  mockProfile = profile;
-  const view = render(
-    <View style={{ flex: 1 }}>
-      <OnboardingT1IndividualScreen {...props} />
-      <AlertHost />
-    </View>,
-  );
-  await advance(0);
-  return view;
-}
-
-async function pickFor(testID: string, uri: string) {
-  pick.mockResolvedValueOnce({ status: 'picked', uri });
-  await pressTestID(testID);
-}
-
 async function chooseIn(testID: string, chip: string) {
   fireEvent.press(within(screen.getByTestId(testID)).getByRole('radio', { name: chip }));
   await advance(0);
@@ -82,18 +50,18 @@ async function chooseIn(testID: string, chip: string) {
 
 async function fillCert(n: number, kind: string, number: string, image: string | null) {
   await chooseIn(`t1i-cert-${n}`, kind);
-  type(`Cert #${n} Certificate number`, number);
-  type(`Cert #${n} Expiry (MM/DD/YYYY)`, '12/31/2027');
+  typeInto(`Cert #${n} Certificate number`, number);
+  typeInto(`Cert #${n} Expiry (MM/DD/YYYY)`, '12/31/2027');
   if (image) await pickFor(`t1i-pick-cert-${n}`, image);
 }
 
 async function fillReferences() {
   for (const [index, ref] of REFERENCES.entries()) {
     const name = `Reference #${index + 1}`;
-    type(`${name} Full name`, ref.name);
-    type(`${name} Relationship`, ref.relationship);
-    type(`${name} Phone`, ref.phone);
-    type(`${name} Email (optional)`, ref.email);
+    typeInto(`${name} Full name`, ref.name);
+    typeInto(`${name} Relationship`, ref.relationship);
+    typeInto(`${name} Phone`, ref.phone);
+    typeInto(`${name} Email (optional)`, ref.email);
   }
 }
 
@@ -109,41 +77,28 @@ async function throughSelfie() {
   await press('Continue');
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
-  jest.setSystemTime(NOW_MS);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  service = await startFlowService('uid-7');
-});
-
-afterEach(() => {
-  closeAllAlerts();
-  service.stop();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
 describe('OnboardingT1IndividualScreen steps', () => {
-  it.each<[string, PartnerProfile | null, string]>([
-    ['a private responder', { subTier: 'P' }, 'Step 1 of 5 — Private Responder'],
-    ['a volunteer', { subTier: 'V' }, 'Step 1 of 4 — Volunteer Responder'],
-    ['a record without a responder type', {}, 'Step 1 of 4 — Volunteer Responder'],
-  ])('%s reads %s', async (_case, profile, line) => {
-    await showScreen(profile);
+  it.each<[string, PartnerProfile | null, string, { subTier: 'V' | 'P' } | undefined]>([
+    ['a private responder', { subTier: 'P' }, 'Step 1 of 5 — Private Responder', undefined],
+    ['a volunteer', { subTier: 'V' }, 'Step 1 of 4 — Volunteer Responder', undefined],
+    ['a record without a responder type', {}, 'Step 1 of 4 — Volunteer Responder', undefined],
+    // The choice screen opens the flow before the record's poll brings the type it wrote.
+    [
+      'a private responder just chosen, not yet in the record',
+      {},
+      'Step 1 of 5 — Private Responder',
+      { subTier: 'P' },
+    ],
+    [
+      'a volunteer just chosen by a former private responder',
+      { subTier: 'P' },
+      'Step 1 of 4 — Volunteer Responder',
+      { subTier: 'V' },
+    ],
+  ])('%s reads %s', async (_case, profile, line, params) => {
+    await showScreen(profile, params);
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Certifications' })).toBeOnTheScreen();
-  });
-
-  it('follows the type just chosen when the record poll has not brought it yet', async () => {
-    props = { ...RESUMED, route: { ...RESUMED.route, params: { subTier: 'P' } } };
-    try {
-      await showScreen({ tier: 1 });
-      expect(screen.getByText('Step 1 of 5 — Private Responder')).toBeOnTheScreen();
-    } finally {
-      props = RESUMED;
-    }
   });
 
   it('always opens at step 1, even with every answer stored', async () => {
@@ -157,9 +112,9 @@ describe('OnboardingT1IndividualScreen steps', () => {
   });
 
   it('opens the review at once when the service has switched the liveness check off', async () => {
-    service.answers.settings = { json: { liveness: false, emailOtp: true } };
+    service.settings = { json: { liveness: false, emailOtp: true } };
     await showScreen({ subTier: 'V' });
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 
   it.each([
@@ -168,11 +123,11 @@ describe('OnboardingT1IndividualScreen steps', () => {
   ])(
     'Back on step 1 leaves the flow when %s; Previous goes one step down unchecked',
     async (_c, back, how) => {
-      mockNavigation.canGoBack.mockReturnValue(back);
+      flowNavigation.canGoBack.mockReturnValue(back);
       await showScreen({ subTier: 'V' });
       await press('Back');
-      if (how === 'goBack') expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
-      else expect(mockNavigation.navigate).toHaveBeenCalledWith('T1SubTierSelection');
+      if (how === 'goBack') expect(flowNavigation.goBack).toHaveBeenCalledTimes(1);
+      else expect(flowNavigation.navigate).toHaveBeenCalledWith('T1SubTierSelection');
 
       await fillCert(1, 'Paramedic', 'P-1', 'file:///p.jpg');
       await press('Continue');
@@ -242,7 +197,7 @@ describe('OnboardingT1IndividualScreen checks', () => {
       'P',
       async () => {
         await throughSelfie();
-        type('Insurance policy number', 'PLT-1');
+        typeInto('Insurance policy number', 'PLT-1');
         await pickFor('t1i-pick-insurance', 'file:///ins.jpg');
       },
       'NBI clearance is required for Private Responder.',
@@ -263,7 +218,7 @@ describe('OnboardingT1IndividualScreen checks', () => {
       async () => {
         await throughSelfie();
         await fillReferences();
-        type('Reference #2 Relationship', '');
+        typeInto('Reference #2 Relationship', '');
       },
       'Both character references need name, relationship, and phone.',
     ],
@@ -272,8 +227,8 @@ describe('OnboardingT1IndividualScreen checks', () => {
     await fill();
     await press(/^(Continue|Submit for review)$/);
     expect(alertShown()).toEqual(['Incomplete', message]);
-    expect(service.uploads()).toEqual([]);
-    expect(service.writes()).toEqual([]);
+    expect(uploads()).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 
   it('asks for camera access for the selfie and says so when it is refused', async () => {
@@ -294,18 +249,18 @@ describe('OnboardingT1IndividualScreen submission', () => {
     await showScreen({ subTier: 'V', verificationDocuments: [stored('sec_dti')] });
     await throughSelfie();
     expect(screen.getByText('Step 4 of 4 — Volunteer Responder')).toBeOnTheScreen();
-    expect(service.uploads()).toEqual([]);
-    expect(service.writes()).toEqual([]);
+    expect(uploads()).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(pick).toHaveBeenCalledWith({ quality: 0.7, askAccess: false });
 
     await fillReferences();
     await press('Submit for review');
-    expect(service.uploads().map((upload) => [upload.uri, upload.type])).toEqual([
+    expect(uploads().map((upload) => [upload.uri, upload.type])).toEqual([
       ['file:///bls.jpg', `cert_${BLS}`],
       ['file:///id.jpg', 'gov_id'],
       ['file:///selfie.jpg', 'selfie'],
     ]);
-    expect(service.writes()).toEqual([
+    expect(writes()).toEqual([
       {
         certifications: [
           { type: BLS, number: 'BLS-1', expiry: '12/31/2027', fileUrl: `https://files/cert_${BLS}_new.jpg` },
@@ -317,8 +272,8 @@ describe('OnboardingT1IndividualScreen submission', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(service.deletes()).toEqual([]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(deletes()).toEqual([]);
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 
   it('a private responder also sends the NBI clearance, the insurance and its policy number', async () => {
@@ -326,18 +281,18 @@ describe('OnboardingT1IndividualScreen submission', () => {
     await throughSelfie();
     expect(screen.getByRole('header', { name: 'NBI & Insurance' })).toBeOnTheScreen();
     await pickFor('t1i-pick-nbi_clearance', 'file:///nbi.jpg');
-    type('Insurance policy number', '   ');
+    typeInto('Insurance policy number', '   ');
     expect(screen.getByText('✓ Insurance attached — tap to replace')).toBeOnTheScreen();
     await press('Continue');
     await fillReferences();
     await press('Submit for review');
-    expect(service.uploads().map((upload) => upload.type)).toEqual([
+    expect(uploads().map((upload) => upload.type)).toEqual([
       `cert_${BLS}`,
       'gov_id',
       'selfie',
       'nbi_clearance',
     ]);
-    const [write] = service.writes();
+    const [write] = writes();
     // Blanks pass the presence checks and are saved as typed; the stored insurance is not entered again.
     expect(write.insurancePolicyNumber).toBe('   ');
     expect(write.verificationDocuments).toEqual([
@@ -363,7 +318,7 @@ describe('OnboardingT1IndividualScreen submission', () => {
     await press('+ Add another certification');
     await press('Remove Cert #4');
     expect(screen.queryByText('Cert #4')).toBeNull();
-    service.answers.upload = (() => {
+    service.upload = (() => {
       let count = 0;
       return (kind: string) => ({ json: { url: `https://files/${kind}_${(count += 1)}.jpg` } });
     })();
@@ -373,7 +328,7 @@ describe('OnboardingT1IndividualScreen submission', () => {
     await fillReferences();
     await press('Submit for review');
 
-    const [write] = service.writes();
+    const [write] = writes();
     expect(write.certifications).toEqual([
       {
         type: 'Paramedic',
@@ -392,7 +347,7 @@ describe('OnboardingT1IndividualScreen submission', () => {
 
   it('reopened after a save, shows every answer attached and sends no file again', async () => {
     const documents = [stored('cert_Paramedic', 'https://files/p2.jpg'), stored('gov_id'), stored('selfie')];
-    const view = await showScreen({
+    await showScreen({
       subTier: 'V',
       certifications: [
         { type: 'Paramedic', number: 'P-1', expiry: '1', fileUrl: 'https://files/p1.jpg' },
@@ -412,16 +367,13 @@ describe('OnboardingT1IndividualScreen submission', () => {
     expect(screen.getByDisplayValue('jose@x.ph')).toBeOnTheScreen();
 
     // The list written starts from the record as the app holds it now, not as it was when the flow opened.
-    mockProfile = { ...mockProfile, verificationDocuments: [...documents, stored('nbi_clearance')] };
-    view.rerender(
-      <View style={{ flex: 1 }}>
-        <OnboardingT1IndividualScreen {...props} />
-        <AlertHost />
-      </View>,
-    );
+    await showRecord((shown) => ({
+      ...shown,
+      verificationDocuments: [...documents, stored('nbi_clearance')],
+    }));
     await press('Submit for review');
-    expect(service.uploads()).toEqual([]);
-    const [write] = service.writes();
+    expect(uploads()).toEqual([]);
+    const [write] = writes();
     expect(write.certifications.map((cert: { fileUrl: string }) => cert.fileUrl)).toEqual([
       'https://files/p1.jpg',
       'https://files/p2.jpg',
@@ -431,14 +383,10 @@ describe('OnboardingT1IndividualScreen submission', () => {
   });
 
   it.each<[string, (s: typeof service) => void, string]>([
-    [
-      'an upload',
-      (s) => (s.answers.upload = () => ({ status: 500, text: 'boom' })),
-      'Upload failed (500): boom',
-    ],
+    ['an upload', (s) => (s.upload = () => ({ status: 500, text: 'boom' })), 'Upload failed (500): boom'],
     [
       'the write',
-      (s) => (s.answers.write = { status: 503, json: { error: 'down' } }),
+      (s) => (s.write = { status: 503, json: { error: 'down' } }),
       'updateDoc failed [503]: down',
     ],
   ])(
@@ -451,26 +399,25 @@ describe('OnboardingT1IndividualScreen submission', () => {
       await press('Submit for review');
       expect(alertShown()).toEqual(['Save failed', message]);
       closeAlert();
-      expect(mockNavigation.navigate).not.toHaveBeenCalledWith('OnboardingReview');
+      expect(flowNavigation.navigate).not.toHaveBeenCalledWith('OnboardingReview');
       expect(screen.getByDisplayValue('Carmen Reyes')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Submit for review' })).toBeEnabled();
       await press('Previous');
       expect(screen.getByText('✓ Selfie captured — tap to retake')).toBeOnTheScreen();
       await press('Continue');
 
-      service.answers.upload = (kind) => ({ json: { url: `https://files/${kind}_new.jpg` } });
-      service.answers.write = { json: {} };
-      const before = service.uploads().length;
+      service.upload = (kind) => ({ json: { url: `https://files/${kind}_new.jpg` } });
+      service.write = { json: {} };
+      const before = uploads().length;
       await press('Submit for review');
       // Every slot still holds its local file, so all of them go up again.
       expect(
-        service
-          .uploads()
+        uploads()
           .slice(before)
           .map((upload) => upload.type),
       ).toEqual([`cert_${BLS}`, 'gov_id', 'selfie']);
-      expect(service.writes().at(-1).characterReferences).toEqual(REFERENCES);
-      expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+      expect(writes().at(-1).characterReferences).toEqual(REFERENCES);
+      expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
     },
   );
 });

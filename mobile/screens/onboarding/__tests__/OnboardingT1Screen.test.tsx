@@ -1,50 +1,30 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AlertHost } from '../../../components/AlertHost';
 import { pickPdfOrImage } from '../../../platform/documentPicker';
-import { pickLibraryImage } from '../../../platform/imagePicker';
-import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
+import type { PartnerProfile } from '../../../services/partnerProfile';
 import { OnboardingT1Screen } from '../OnboardingT1Screen';
 import {
   advance,
   alertShown,
   closeAlert,
-  closeAllAlerts,
-  NOW,
-  NOW_MS,
+  flowHarness,
+  flowNavigation,
+  fresh,
+  pickFor,
   press,
   pressTestID,
   SERVER_TIME,
-  startFlowService,
-  type,
-} from '../testing/flowService';
+  stored,
+  typeInto,
+} from '../testing/flowHarness';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
 jest.mock('../../../platform/documentPicker', () => ({ pickPdfOrImage: jest.fn() }));
 
-const OLD = { seconds: 1_600_000_000, nanoseconds: 0 };
-const pick = jest.mocked(pickLibraryImage);
 const pickDocument = jest.mocked(pickPdfOrImage);
-let service: Awaited<ReturnType<typeof startFlowService>>;
-
-function stored(type: VerificationDocument['type'], fileUrl = `https://files/${type}_old.jpg`) {
-  return { type, fileUrl, submittedAt: OLD, verifiedAt: null };
-}
-
-function fresh(type: string, fileUrl = `https://files/${type}_new.jpg`) {
-  return { type, fileUrl, submittedAt: NOW, verifiedAt: null };
-}
+const { service, showScreen, uploads, uploadMimes, writes, deletes } = flowHarness(OnboardingT1Screen);
 
 const ACCREDITED: PartnerProfile = {
   verificationDocuments: [stored('sec_dti')],
@@ -59,22 +39,6 @@ const FLEET = {
   ],
 } satisfies PartnerProfile;
 
-async function showScreen(profile: PartnerProfile | null = {}) {
-  mockProfile = profile;
-  render(
-    <View style={{ flex: 1 }}>
-      <OnboardingT1Screen />
-      <AlertHost />
-    </View>,
-  );
-  await advance(0);
-}
-
-async function pickFor(testID: string, uri: string) {
-  pick.mockResolvedValueOnce({ status: 'picked', uri });
-  await pressTestID(testID);
-}
-
 function card(testID: string) {
   return within(screen.getByTestId(testID));
 }
@@ -85,39 +49,23 @@ async function chooseIn(testID: string, chip: string) {
 }
 
 async function fillOrganisation() {
-  type('Organization Name', '  Rescue One  ');
+  typeInto('Organization Name', '  Rescue One  ');
   await press('Private Rescue Team');
-  type('SEC or DTI Registration Number', ' CS-2020 ');
+  typeInto('SEC or DTI Registration Number', ' CS-2020 ');
 }
 
 async function fillAccreditation(n: number, body: string, number: string, expiry: string) {
   await chooseIn(`t1-accreditation-${n}`, body);
-  type(`Accreditation ${n} License / Accreditation Number`, number);
-  type(`Accreditation ${n} Expiry Date`, expiry);
+  typeInto(`Accreditation ${n} License / Accreditation Number`, number);
+  typeInto(`Accreditation ${n} Expiry Date`, expiry);
 }
 
 async function fillUnit(n: number, plate: string, vehicle: string, capacity: string, station: string) {
-  type(`Unit ${n} Plate Number`, plate);
+  typeInto(`Unit ${n} Plate Number`, plate);
   await chooseIn(`t1-unit-${n}`, vehicle);
-  type(`Unit ${n} Capacity (persons)`, capacity);
-  type(`Unit ${n} Home Station / Base`, station);
+  typeInto(`Unit ${n} Capacity (persons)`, capacity);
+  typeInto(`Unit ${n} Home Station / Base`, station);
 }
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  service = await startFlowService('uid-7');
-});
-
-afterEach(() => {
-  closeAllAlerts();
-  service.stop();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('OnboardingT1Screen resume', () => {
   it.each<[string, PartnerProfile | null, string, string]>([
@@ -183,13 +131,13 @@ describe('OnboardingT1Screen resume', () => {
     expect(screen.getByDisplayValue('Rescue One')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Private Rescue Team' })).toBeSelected();
     expect(screen.getByText('✓ SEC/DTI Certificate uploaded')).toBeOnTheScreen();
-    expect(service.writes()).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 
   it('opens the review at once when the service has switched the liveness check off', async () => {
-    service.answers.settings = { json: { liveness: false, emailOtp: true } };
+    service.settings = { json: { liveness: false, emailOtp: true } };
     await showScreen();
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });
 
@@ -201,7 +149,7 @@ describe('OnboardingT1Screen checks', () => {
       {},
       async () => {
         await fillOrganisation();
-        type('Organization Name', '   ');
+        typeInto('Organization Name', '   ');
       },
       'Please fill in all fields.',
     ],
@@ -210,8 +158,8 @@ describe('OnboardingT1Screen checks', () => {
       'step 2 with no body chosen',
       { verificationDocuments: [stored('sec_dti')] },
       async () => {
-        type('Accreditation 1 License / Accreditation Number', 'DOH-1');
-        type('Accreditation 1 Expiry Date', '01/01/2030');
+        typeInto('Accreditation 1 License / Accreditation Number', 'DOH-1');
+        typeInto('Accreditation 1 Expiry Date', '01/01/2030');
         await pickFor('t1-pick-accreditation-1', 'file:///cert');
       },
       'Please complete all accreditation fields.',
@@ -228,7 +176,7 @@ describe('OnboardingT1Screen checks', () => {
       async () => {
         await fillAccreditation(1, 'DOH', 'DOH-1', '01/01/2030');
         await press('+ Add Another Accreditation');
-        type('Accreditation 2 License / Accreditation Number', 'X');
+        typeInto('Accreditation 2 License / Accreditation Number', 'X');
       },
       'Please upload all accreditation certificates.',
     ],
@@ -236,9 +184,9 @@ describe('OnboardingT1Screen checks', () => {
       'step 3 with a unit without its vehicle type',
       ACCREDITED,
       async () => {
-        type('Unit 1 Plate Number', 'AB 1');
-        type('Unit 1 Capacity (persons)', '4');
-        type('Unit 1 Home Station / Base', 'Pasig');
+        typeInto('Unit 1 Plate Number', 'AB 1');
+        typeInto('Unit 1 Capacity (persons)', '4');
+        typeInto('Unit 1 Home Station / Base', 'Pasig');
       },
       'Please complete all fleet unit fields.',
     ],
@@ -255,15 +203,15 @@ describe('OnboardingT1Screen checks', () => {
     [
       'step 5 without a position',
       { coverageNotes: 'x' },
-      async () => type('Full Name', 'Ana'),
+      async () => typeInto('Full Name', 'Ana'),
       'Please enter representative details.',
     ],
     [
       'step 5 without the ID',
       { coverageNotes: 'x' },
       async () => {
-        type('Full Name', 'Ana');
-        type('Position / Title', 'CEO');
+        typeInto('Full Name', 'Ana');
+        typeInto('Position / Title', 'CEO');
       },
       "Please upload the representative's government ID.",
     ],
@@ -272,8 +220,8 @@ describe('OnboardingT1Screen checks', () => {
     await fill();
     await press(/^(Continue|Review Application)$/);
     expect(alertShown()).toEqual(['Required', message]);
-    expect(service.uploads()).toEqual([]);
-    expect(service.writes()).toEqual([]);
+    expect(uploads()).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 
   it('offers "+ Add Unit" only while fewer than 10 units are listed', async () => {
@@ -290,8 +238,9 @@ describe('OnboardingT1Screen saves', () => {
     await fillOrganisation();
     await pickFor('t1-pick-sec_dti', 'file:///sec.jpg');
     await press('Continue');
-    expect(service.uploads()).toEqual([{ uri: 'file:///sec.jpg', type: 'sec_dti', mime: 'image/jpeg' }]);
-    expect(service.writes()).toEqual([
+    expect(uploads()).toEqual([{ uri: 'file:///sec.jpg', type: 'sec_dti' }]);
+    expect(uploadMimes()).toEqual(['image/jpeg']);
+    expect(writes()).toEqual([
       {
         organizationName: 'Rescue One',
         organizationType: 'Private Rescue Team',
@@ -314,11 +263,11 @@ describe('OnboardingT1Screen saves', () => {
     await pickFor('t1-pick-accreditation-2', 'file:///doh2.png');
     await press('Continue');
 
-    expect(service.uploads().map((upload) => [upload.uri, upload.type])).toEqual([
+    expect(uploads().map((upload) => [upload.uri, upload.type])).toEqual([
       ['file:///doh.jpg', 'accreditation_0'],
       ['file:///doh2.png', 'accreditation_1'],
     ]);
-    expect(service.writes()).toEqual([
+    expect(writes()).toEqual([
       {
         accreditations: [
           { body: 'DOH', licenseNumber: ' DOH-1 ', expiresAt: '01/01/2030 ' },
@@ -334,7 +283,7 @@ describe('OnboardingT1Screen saves', () => {
       },
     ]);
     await advance(0);
-    expect(service.deletes()).toEqual(['/api/upload/accreditation_SOSIA_old.jpg']);
+    expect(deletes()).toEqual(['/api/upload/accreditation_SOSIA_old.jpg']);
     expect(screen.getByRole('header', { name: 'Fleet Manifest' })).toBeOnTheScreen();
   });
 
@@ -352,14 +301,34 @@ describe('OnboardingT1Screen saves', () => {
     });
     await press('Back');
     await press('Continue');
-    expect(service.uploads()).toEqual([]);
-    expect(service.writes()[0].verificationDocuments).toEqual([
+    expect(uploads()).toEqual([]);
+    expect(writes()[0].verificationDocuments).toEqual([
       stored('sec_dti'),
       fresh('accreditation_BFP', 'https://files/bfp_a.jpg'),
       fresh('accreditation_BFP', 'https://files/bfp_b.jpg'),
     ]);
     await advance(0);
-    expect(service.deletes()).toEqual([]);
+    expect(deletes()).toEqual([]);
+  });
+
+  it('step 2 saved again with its stored certificates deletes one that no card holds any more', async () => {
+    await showScreen({
+      verificationDocuments: [
+        stored('accreditation_DOH', 'https://files/doh_a.jpg'),
+        stored('accreditation_DOH', 'https://files/doh_b.jpg'),
+        stored('sec_dti'),
+      ],
+      accreditations: [{ body: 'DOH', licenseNumber: 'A', expiresAt: '1' }],
+    });
+    await press('Back');
+    await press('Continue');
+    expect(uploads()).toEqual([]);
+    expect(writes()[0].verificationDocuments).toEqual([
+      stored('sec_dti'),
+      fresh('accreditation_DOH', 'https://files/doh_a.jpg'),
+    ]);
+    await advance(0);
+    expect(deletes()).toEqual(['/api/upload/doh_b.jpg']);
   });
 
   it('step 3 takes the manifest from the document picker as a PDF and saves the units', async () => {
@@ -377,10 +346,9 @@ describe('OnboardingT1Screen saves', () => {
     await fillUnit(2, 'CD 2', 'Security Vehicle', 'about six', 'Taguig');
     await press('Continue');
 
-    expect(service.uploads()).toEqual([
-      { uri: 'file:///cache/DocumentPicker/fleet.pdf', type: 'fleet_manifest', mime: 'application/pdf' },
-    ]);
-    expect(service.writes()).toEqual([
+    expect(uploads()).toEqual([{ uri: 'file:///cache/DocumentPicker/fleet.pdf', type: 'fleet_manifest' }]);
+    expect(uploadMimes()).toEqual(['application/pdf']);
+    expect(writes()).toEqual([
       {
         fleetUnits: [
           {
@@ -413,7 +381,7 @@ describe('OnboardingT1Screen saves', () => {
     expect(screen.getByText('Upload Fleet Manifest (PDF or photo)')).toBeOnTheScreen();
     await fillUnit(1, 'AB 1', 'Other', '-3', 'Pasig');
     await press('Continue');
-    expect(service.writes()).toEqual([
+    expect(writes()).toEqual([
       {
         fleetUnits: [
           { vehicleId: 'uid-7_AB 1', plate: 'AB 1', type: 'other', capacity: 0, homeStation: 'Pasig' },
@@ -427,7 +395,7 @@ describe('OnboardingT1Screen saves', () => {
   it('step 4 saves an empty description and moves on', async () => {
     await showScreen(FLEET);
     await press('Continue');
-    expect(service.writes()).toEqual([{ coverageNotes: '', coverageZone: [], updatedAt: SERVER_TIME }]);
+    expect(writes()).toEqual([{ coverageNotes: '', coverageZone: [], updatedAt: SERVER_TIME }]);
     expect(screen.getByRole('header', { name: 'Authorized Representative' })).toBeOnTheScreen();
   });
 
@@ -436,11 +404,11 @@ describe('OnboardingT1Screen saves', () => {
       coverageNotes: 'Pasig',
       verificationDocuments: [stored('rep_gov_id'), stored('sec_dti')],
     });
-    type('Full Name', ' Ana Cruz ');
-    type('Position / Title', ' CEO ');
+    typeInto('Full Name', ' Ana Cruz ');
+    typeInto('Position / Title', ' CEO ');
     await pickFor('t1-pick-rep_gov_id', 'file:///rep.jpg');
     await press('Review Application');
-    expect(service.writes()).toEqual([
+    expect(writes()).toEqual([
       {
         authorizedRepresentative: { fullName: 'Ana Cruz', position: 'CEO' },
         commissionRate: 0,
@@ -452,8 +420,8 @@ describe('OnboardingT1Screen saves', () => {
       },
     ]);
     await advance(0);
-    expect(service.deletes()).toEqual(['/api/upload/rep_gov_id_old.jpg']);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(deletes()).toEqual(['/api/upload/rep_gov_id_old.jpg']);
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });
 
@@ -468,26 +436,26 @@ describe('OnboardingT1Screen failures', () => {
     });
     await pressTestID('t1-pick-fleet_manifest');
     await fillUnit(1, 'AB 1', 'Ambulance', '4', 'Pasig');
-    service.answers.upload = () => ({ status: 500, text: 'boom' });
+    service.upload = () => ({ status: 500, text: 'boom' });
     await press('Continue');
     expect(alertShown()).toEqual(['Error', 'Failed to save fleet info.']);
     closeAlert();
-    expect(service.writes()).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(screen.getByDisplayValue('AB 1')).toBeOnTheScreen();
     expect(screen.getByText('✓ Fleet Manifest (PDF or photo) uploaded')).toBeOnTheScreen();
 
-    service.answers.upload = (kind) => ({ json: { url: `https://files/${kind}_new.jpg` } });
-    service.answers.write = { status: 503, json: { error: 'down' } };
+    service.upload = (kind) => ({ json: { url: `https://files/${kind}_new.jpg` } });
+    service.write = { status: 503, json: { error: 'down' } };
     await press('Continue');
     expect(alertShown()).toEqual(['Error', 'Failed to save. Please try again.']);
     closeAlert();
     expect(screen.getByRole('header', { name: 'Fleet Manifest' })).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Pasig')).toBeOnTheScreen();
 
-    service.answers.write = { json: {} };
+    service.write = { json: {} };
     await press('Continue');
-    expect(service.uploads()).toHaveLength(2);
-    expect(service.writes()).toHaveLength(2);
+    expect(uploads()).toHaveLength(2);
+    expect(writes()).toHaveLength(2);
     expect(screen.getByRole('header', { name: 'Coverage Zone' })).toBeOnTheScreen();
   });
 
@@ -503,10 +471,10 @@ describe('OnboardingT1Screen failures', () => {
       await fillOrganisation();
       await pickFor('t1-pick-sec_dti', 'file:///sec.jpg');
     }
-    service.answers.upload = () => ({ status: 500, text: 'boom' });
+    service.upload = () => ({ status: 500, text: 'boom' });
     await press('Continue');
     expect(alertShown()).toEqual(['Error', message]);
-    expect(service.writes()).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(screen.getByText(`STEP ${step + 1} OF 6`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });

@@ -1,183 +1,41 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AlertHost } from '../../../components/AlertHost';
-import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { pickLibraryImage } from '../../../platform/imagePicker';
-import { SESSION_KEY } from '../../../services/apiAuth';
-import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
-import {
-  installRecordingFetch,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../../../services/testing/recordingFetch';
+import type { PartnerProfile } from '../../../services/partnerProfile';
+import type { ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { OnboardingT2AScreen } from '../OnboardingT2AScreen';
 import { parseMaxDailyJobs } from '../parseMaxDailyJobs';
+import {
+  advance,
+  alertShown,
+  CHALLENGE_MS,
+  CHECK_MS,
+  closeAlert,
+  flowHarness,
+  flowNavigation,
+  fresh,
+  pickFor,
+  press,
+  RECORD_PATH,
+  SERVER_TIME,
+  stored,
+  takeSelfie,
+} from '../testing/flowHarness';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
-let mockProfile: PartnerProfile | null = null;
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('../../../app/AuthProvider', () => ({
-  useAuth: () => ({ user: { uid: 'uid-7' }, partnerProfile: mockProfile }),
-}));
+jest.mock('@react-navigation/native', () => jest.requireActual('../testing/flowHarness').navigationModule());
+jest.mock('../../../app/AuthProvider', () => jest.requireActual('../testing/flowHarness').authModule());
 jest.mock('../../../platform/imagePicker', () => ({ pickLibraryImage: jest.fn() }));
-// The device's camera: access granted, ready as soon as it is shown, and every photo the same file.
-jest.mock('../../../platform/camera', () => {
-  const { useEffect, useImperativeHandle } = jest.requireActual('react');
-  return {
-    useCameraAccess: () => ({ known: true, granted: true, request: async () => true }),
-    FrontCamera: ({ ref, onReady }: { ref: unknown; onReady: () => void }) => {
-      useImperativeHandle(ref, () => ({ takePhoto: async () => 'file:///selfie.jpg' }));
-      useEffect(() => onReady(), [onReady]);
-      return null;
-    },
-  };
-});
-
-const BASE = 'https://api.tavro.test';
-const RECORD_PATH = '/api/firestore/partners/uid-7';
-const SERVER_TIME = { __type: 'serverTimestamp' };
-const NOW_MS = 1_700_000_000_000;
-const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
-const OLD = { seconds: 1_600_000_000, nanoseconds: 0 };
-/** From the camera being ready to the photo handed over. */
-const CHALLENGE_MS = 13_000;
-/** How long the service takes to judge a selfie. */
-const CHECK_MS = 500;
+jest.mock('../../../platform/camera', () => jest.requireActual('../testing/flowHarness').fakeCameraModule());
 
 const pick = jest.mocked(pickLibraryImage);
-const nodeFormData = global.FormData;
-// The phone's own FormData, which takes the file descriptor the upload attaches.
-const PhoneFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-
-/** The service as the flow sees it; each test changes what it needs. */
-let service: {
-  settings: ScriptedAnswer;
-  /** Answers one upload, given the document type in the uploaded file's name. */
-  upload: (type: string) => ScriptedAnswer;
-  write: ScriptedAnswer;
-  liveness: ScriptedAnswer;
-};
-let net: ReturnType<typeof installRecordingFetch>;
-
-function path(request: RecordedRequest) {
-  return request.url.slice(BASE.length);
-}
-
-/** The file that an upload request carries: its local address and its name's document type. */
-function uploadedFile(request: RecordedRequest): { uri: string; type: string } {
-  const init = jest.mocked(global.fetch).mock.calls[net.requests.indexOf(request)][1] as RequestInit;
-  const [part] = (init.body as unknown as { getParts(): { uri: string; name: string }[] }).getParts();
-  const type = /^uid-7_(.+)_\d+\.\w+$/.exec(part.name)?.[1] ?? part.name;
-  return { uri: part.uri, type };
-}
-
-function route(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
-  const at = `${request.method} ${path(request)}`;
-  if (at === 'GET /api/auth/kyc-settings') return service.settings;
-  if (at === 'POST /api/upload') return service.upload(uploadedFile(request).type);
-  if (at === `PATCH ${RECORD_PATH}`) return service.write;
-  if (at === 'POST /api/kyc/liveness') {
-    const answer = service.liveness;
-    return new Promise<ScriptedAnswer>((resolve) => setTimeout(() => resolve(answer), CHECK_MS));
-  }
-  if (request.method === 'DELETE') return { json: { deleted: true } };
-  return { status: 404, json: { error: 'Not found' } };
-}
-
-function requestsTo(method: string, prefix: string) {
-  return net.requests.filter((request) => request.method === method && path(request).startsWith(prefix));
-}
-
-const uploads = () => requestsTo('POST', '/api/upload').map(uploadedFile);
-const writes = () => requestsTo('PATCH', RECORD_PATH).map((request) => JSON.parse(request.body ?? ''));
-const deletes = () => requestsTo('DELETE', '/api/upload/').map((request) => path(request));
-
-function stored(type: VerificationDocument['type']): VerificationDocument {
-  return { type, fileUrl: `https://files/${type}_old.jpg`, submittedAt: OLD, verifiedAt: null };
-}
-
-function fresh(type: string, fileUrl = `https://files/${type}_new.jpg`) {
-  return { type, fileUrl, submittedAt: NOW, verifiedAt: null };
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
-/** The camera prompts run through, the photo is handed over, and the service answers the check. */
-async function takeSelfie() {
-  await advance(CHALLENGE_MS);
-  await advance(CHECK_MS);
-}
-
-async function showScreen(profile: PartnerProfile | null = {}) {
-  mockProfile = profile;
-  render(
-    <View style={{ flex: 1 }}>
-      <OnboardingT2AScreen />
-      <AlertHost />
-    </View>,
-  );
-  await advance(0);
-}
-
-async function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole(/button|radio|checkbox/, { name }));
-  await advance(0);
-}
-
-function alertShown() {
-  const open = getCurrentAlert();
-  return open ? [open.title, open.message] : null;
-}
-
-function closeAlert() {
-  const open = getCurrentAlert();
-  if (open) act(() => pressAlertButton(open, 0));
-}
-
-async function pickFor(testID: string, uri: string) {
-  pick.mockResolvedValueOnce({ status: 'picked', uri });
-  fireEvent.press(screen.getByTestId(testID));
-  await advance(0);
-}
+const harness = flowHarness(OnboardingT2AScreen);
+const { service, showScreen, uploads, writes, deletes, requestsTo, path, route } = harness;
 
 async function fillLicence() {
   await press('RN');
   fireEvent.changeText(screen.getByLabelText('PRC License Number'), ' 0123456 ');
   fireEvent.changeText(screen.getByLabelText('License Expiry Date'), ' next year ');
 }
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await AsyncStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok-1', user: { uid: 'uid-7' } }));
-  global.FormData = PhoneFormData;
-  service = {
-    settings: { json: { liveness: true, emailOtp: true } },
-    upload: (type) => ({ json: { url: `https://files/${type}_new.jpg` } }),
-    write: { json: {} },
-    liveness: { json: { passed: true, livenessScore: 0.9 } },
-  };
-  net = installRecordingFetch(route);
-});
-
-afterEach(() => {
-  for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
-  net.restore();
-  global.FormData = nodeFormData;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('OnboardingT2AScreen', () => {
   it.each([
@@ -219,7 +77,7 @@ describe('OnboardingT2AScreen', () => {
   it('opens the review at once when the service has switched the liveness check off', async () => {
     service.settings = { json: { liveness: false, emailOtp: true } };
     await showScreen();
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
     expect(writes()).toEqual([]);
   });
 
@@ -263,7 +121,7 @@ describe('OnboardingT2AScreen', () => {
 
   it('a second press while the step is uploading sends nothing more', async () => {
     let answerUpload: (answer: ScriptedAnswer) => void = () => {};
-    net.respond((request) =>
+    harness.net().respond((request) =>
       path(request) === '/api/upload'
         ? new Promise<ScriptedAnswer>((resolve) => {
             answerUpload = resolve;
@@ -302,6 +160,27 @@ describe('OnboardingT2AScreen', () => {
       fresh('prc_license'),
       fresh('prc_id_card', 'https://files/prc_id_card_old.jpg'),
     ]);
+    expect(deletes()).toEqual(['/api/upload/prc_license_old.jpg']);
+  });
+
+  it('a retry after a failed save uploads nothing again and then deletes the replaced file', async () => {
+    await showScreen({
+      licenseType: 'RN',
+      licenseNumber: '1',
+      licenseExpiry: '2030',
+      verificationDocuments: [stored('prc_license'), stored('prc_id_card')],
+    });
+    await press('Back');
+    service.write = { status: 503, json: { error: 'down' } };
+    await pickFor('t2a-pick-prc_license', 'file:///new-licence');
+    await press('Continue');
+    expect(alertShown()).toEqual(['Error', 'Failed to save. Please try again.']);
+    closeAlert();
+    expect(deletes()).toEqual([]);
+    service.write = { json: {} };
+    await press('Continue');
+    expect(uploads()).toHaveLength(1);
+    expect(writes()).toHaveLength(2);
     expect(deletes()).toEqual(['/api/upload/prc_license_old.jpg']);
   });
 
@@ -435,7 +314,7 @@ describe('OnboardingT2AScreen', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    expect(flowNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
   });
 });
 

@@ -62,11 +62,11 @@ describe('T1SubTierSelectionScreen', () => {
     expect(screen.getByTestId('subtier-continue')).toBeDisabled();
   });
 
-  it.each<[string, string, string, unknown[]]>([
+  it.each([
     ['O', 'emergency_response_org', 'org_info', ['OnboardingT1']],
     ['V', 'volunteer_responder', 'individual_responder', ['OnboardingT1Individual', { subTier: 'V' }]],
     ['P', 'private_responder', 'individual_responder', ['OnboardingT1Individual', { subTier: 'P' }]],
-  ])('type %s writes %s with step %s and opens %j', async (code, partnerType, onboardingStep, opened) => {
+  ])('type %s writes %s with step %s and opens %j', async (code, partnerType, onboardingStep, route) => {
     showScreen();
     fireEvent.press(screen.getByTestId(`subtier-card-${code}`));
     await act(async () => fireEvent.press(screen.getByTestId('subtier-continue')));
@@ -78,7 +78,7 @@ describe('T1SubTierSelectionScreen', () => {
         { tier: 1, subTier: code, partnerType, onboardingStep, updatedAt: { __type: 'serverTimestamp' } },
       ],
     ]);
-    expect(mockNavigation.navigate.mock.calls).toEqual([opened]);
+    expect(mockNavigation.navigate.mock.calls).toEqual([route]);
   });
 
   it('alerts and stays when the record cannot be saved; Back is locked while saving', async () => {

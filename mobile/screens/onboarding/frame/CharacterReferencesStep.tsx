@@ -4,8 +4,9 @@ import { LabeledInput } from '../../../components/LabeledInput';
 import type { DocumentData } from '../../../services/documentStore';
 import type { CharacterReference, PartnerProfile } from '../../../services/partnerProfile';
 import type { FormStep } from './onboardingFlow';
-import { StepCard } from './StepCard';
+import { StepBox } from './StepBox';
 import { stepStyles } from './stepStyles';
+import { StepTitle } from './StepTitle';
 
 export type ReferenceDraft = { name: string; phone: string };
 export type ReferenceDrafts = [ReferenceDraft, ReferenceDraft];
@@ -51,6 +52,23 @@ export function referencesStep<A extends WithReferences>(extraFields: DocumentDa
   };
 }
 
+/** What the references step needs of the flow whose answers hold the two cards. */
+export type ReferencesFlow = {
+  answers: WithReferences;
+  setAnswer: (key: 'references', references: ReferenceDrafts) => void;
+};
+
+/** The references step of a flow, with the flow's own description. */
+export function FlowReferencesStep({ description, flow }: { description: string; flow: ReferencesFlow }) {
+  return (
+    <CharacterReferencesStep
+      description={description}
+      references={flow.answers.references}
+      onChange={(references) => flow.setAnswer('references', references)}
+    />
+  );
+}
+
 export type CharacterReferencesStepProps = {
   description: string;
   references: ReferenceDrafts;
@@ -66,12 +84,10 @@ export function CharacterReferencesStep({ description, references, onChange }: C
   }
   return (
     <View>
-      <Text style={stepStyles.title} accessibilityRole="header">
-        Character References
-      </Text>
+      <StepTitle>Character References</StepTitle>
       <Text style={stepStyles.note}>{description}</Text>
       {([0, 1] as const).map((index) => (
-        <StepCard key={index} title={`Reference ${index + 1}`}>
+        <StepBox key={index} title={`Reference ${index + 1}`}>
           <LabeledInput
             label="Full Name"
             accessibilityLabel={`Reference ${index + 1} Full Name`}
@@ -87,7 +103,7 @@ export function CharacterReferencesStep({ description, references, onChange }: C
             value={references[index].phone}
             onChangeText={(value) => change(index, 'phone', value)}
           />
-        </StepCard>
+        </StepBox>
       ))}
     </View>
   );

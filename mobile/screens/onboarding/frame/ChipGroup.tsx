@@ -26,7 +26,9 @@ export function ChipGroup({ chips, isSelected, onPress, color, multiple = false 
             onPress={() => onPress(chip.value)}
             accessibilityRole={multiple ? 'checkbox' : 'radio'}
             accessibilityLabel={chip.label}
-            accessibilityState={multiple ? { checked: selected } : { selected }}
+            // aria-* rather than accessibilityState: the browser build passes only these on to the page.
+            aria-checked={selected}
+            aria-selected={multiple ? undefined : selected}
             style={[styles.chip, selected && { backgroundColor: color, borderColor: color }]}
           >
             <Text style={[styles.text, selected && styles.selectedText]}>{chip.label}</Text>

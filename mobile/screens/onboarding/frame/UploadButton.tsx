@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../../theme';
 
-const FILLED_GREEN = '#2E7D32';
+/** The look of an image that is chosen: a green outline and text on a light green fill. */
+export const FILLED_GREEN = '#2E7D32';
+export const FILLED_BACKGROUND = '#E8F5E9';
 
 export type UploadButtonProps = {
   label: string;
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   empty: { borderStyle: 'dashed', borderColor: colors.border, backgroundColor: colors.surface },
-  filled: { borderStyle: 'solid', borderColor: FILLED_GREEN, backgroundColor: '#E8F5E9' },
+  filled: { borderStyle: 'solid', borderColor: FILLED_GREEN, backgroundColor: FILLED_BACKGROUND },
   text: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
   filledText: { color: FILLED_GREEN },
 });

@@ -6,12 +6,13 @@ import {
   replaceVerificationDoc,
   uploadKycFile,
 } from '../../../services/upload';
+import type { DocumentGroup, FormStep, GroupDocument } from './onboardingFlow';
 
 /** One document of a step: its type and the address in its image slot. */
 export type DocumentSlot = { type: VerificationDocumentType; address: string };
 
-/** One file of a document group: the name it is uploaded under, the kind of its entry, its slot's address. */
-export type GroupFile = DocumentSlot & { uploadAs: string };
+/** What a step's uploads give: the new working list, the addresses in document order, the files they replace. */
+export type UploadedDocuments = { list: VerificationDocument[]; addresses: string[]; replaced: string[] };
 
 /** The address of a slot's file: a local one is uploaded under `name`, a stored one is kept. */
 function uploadedAddress(uid: string, address: string, name: string): Promise<string> {
@@ -21,15 +22,15 @@ function uploadedAddress(uid: string, address: string, name: string): Promise<st
 /**
  * Uploads the step's newly picked images together and answers the working list with one fresh entry per
  * slot, at the end in slot order, each slot's address (in slot order), and the addresses of the files the
- * new uploads replace. Stored addresses are reused, never uploaded again. One failed upload fails the step. The replaced files are
- * not deleted here: the record refers to them until the step is saved, so the caller deletes them
- * (`deleteReplacedFiles`) only after a successful save.
+ * new uploads replace. Stored addresses are reused, never uploaded again. One failed upload fails the
+ * step. The replaced files are not deleted here: the record refers to them until the step is saved, so
+ * the caller deletes them (`deleteReplacedFiles`) only after a successful save.
  */
 export async function uploadStepDocuments(
   uid: string,
   slots: readonly DocumentSlot[],
   workingList: readonly VerificationDocument[],
-): Promise<{ list: VerificationDocument[]; addresses: string[]; replaced: string[] }> {
+): Promise<UploadedDocuments> {
   const addresses = await Promise.all(slots.map((slot) => uploadedAddress(uid, slot.address, slot.type)));
   const replaced = slots.flatMap((slot) => {
     if (!isLocalFile(slot.address)) return [];
@@ -49,33 +50,82 @@ export async function uploadStepDocuments(
   return { list, addresses, replaced };
 }
 
+/** How a group is sent: the part of `DocumentGroup` that does not depend on the answers. */
+export type GroupUpload = Pick<DocumentGroup<unknown>, 'prefix' | 'oneAfterAnother' | 'deleteDropped'>;
+
 /**
- * Uploads the newly picked files of a document group together and answers the working list without the
- * group's old entries, followed by one fresh entry per file in order; each file's address; and the old
- * entries' files that no file keeps, to be deleted after the save like `uploadStepDocuments`' replaced
- * files. Stored addresses are reused. One failed upload fails the step.
+ * Uploads the new files of a group and replaces the group's entries: the working list without any
+ * entry whose kind begins with the prefix, followed by one fresh entry per document in order. Stored
+ * addresses are reused. One failed upload fails the step. The files of the group's old entries that the
+ * group no longer holds are answered as replaced (deleted by the caller after the save, like
+ * `uploadStepDocuments`' replaced files), unless the group deletes them only with a new upload and none
+ * was made.
  */
 export async function uploadDocumentGroup(
   uid: string,
-  prefix: string,
-  files: readonly GroupFile[],
+  group: GroupUpload,
+  documents: readonly GroupDocument[],
   workingList: readonly VerificationDocument[],
-): Promise<{ list: VerificationDocument[]; addresses: string[]; replaced: string[] }> {
-  const addresses = await Promise.all(files.map((file) => uploadedAddress(uid, file.address, file.uploadAs)));
-  const inGroup = (entry: VerificationDocument) => entry.type.startsWith(prefix);
-  const replaced = workingList
-    .filter((entry) => inGroup(entry) && entry.fileUrl && !addresses.includes(entry.fileUrl))
-    .map((entry) => entry.fileUrl);
+): Promise<UploadedDocuments> {
+  const send = (document: GroupDocument) =>
+    uploadedAddress(uid, document.address, document.uploadAs ?? document.type);
+  let addresses: string[] = [];
+  if (group.oneAfterAnother) {
+    for (const document of documents) addresses.push(await send(document));
+  } else {
+    addresses = await Promise.all(documents.map(send));
+  }
+  const inGroup = (entry: VerificationDocument) => entry.type.startsWith(group.prefix);
+  const deletes =
+    group.deleteDropped !== 'withNewUpload' || documents.some((document) => isLocalFile(document.address));
+  const replaced = deletes
+    ? workingList.filter((entry) => inGroup(entry) && entry.fileUrl && !addresses.includes(entry.fileUrl))
+    : [];
   const list = [
     ...workingList.filter((entry) => !inGroup(entry)),
-    ...files.map((file, index) => ({
-      type: file.type,
+    ...documents.map((document, index) => ({
+      type: document.type,
       fileUrl: addresses[index],
       submittedAt: Timestamp.now(),
       verifiedAt: null,
     })),
   ];
-  return { list, addresses, replaced };
+  return { list, addresses, replaced: [...new Set(replaced.map((entry) => entry.fileUrl))] };
+}
+
+/** A step's uploads: sending them, and the answers with their images holding the stored addresses. */
+export type StepUpload<A> = {
+  send: (uid: string, workingList: readonly VerificationDocument[]) => Promise<UploadedDocuments>;
+  withAddresses: (answers: A, addresses: readonly string[]) => A;
+};
+
+/** The uploads of a form step with the current answers, or null when the step has no documents. */
+export function stepUpload<A>(step: FormStep<A>, answers: A): StepUpload<A> | null {
+  const group = step.documentGroup;
+  if (group) {
+    const documents = group.documents(answers);
+    return {
+      send: (uid, workingList) => uploadDocumentGroup(uid, group, documents, workingList),
+      withAddresses: group.withAddresses,
+    };
+  }
+  const pairs = step.documents?.(answers) ?? [];
+  if (pairs.length === 0) return null;
+  return {
+    send: (uid, workingList) =>
+      uploadStepDocuments(
+        uid,
+        pairs.map((pair) => ({ type: pair.type, address: String(answers[pair.slot]) })),
+        workingList,
+      ),
+    withAddresses: (current, addresses) => {
+      const next = { ...current };
+      pairs.forEach((pair, index) => {
+        next[pair.slot] = addresses[index] as A[typeof pair.slot];
+      });
+      return next;
+    },
+  };
 }
 
 /**

@@ -10,7 +10,7 @@ import type {
   VerificationDocumentType,
 } from '../../../services/partnerProfile';
 import type { FlowTier } from '../../../services/tiers';
-import type { DocumentSlot, GroupFile } from './documentUpload';
+import type { DocumentSlot } from './documentUpload';
 
 /** What the record holds when the flow opens: the starting point of its answers and of its resume rule. */
 export type FlowStart = { record: PartnerProfile | null; documents: readonly VerificationDocument[] };
@@ -18,21 +18,58 @@ export type FlowStart = { record: PartnerProfile | null; documents: readonly Ver
 /** The answers that hold an image: a stored address or the local address of a file just picked. */
 export type ImageSlot<A> = { [K in keyof A]: A[K] extends string ? K : never }[keyof A];
 
-/** A check that runs before anything is sent; the first failing check of a step shows its alert. */
-export type StepCheck<A> = { title: string; message: string; fails: (answers: A) => boolean };
+/** The answers that hold a text: typed, or the value of a single-choice chip group. */
+export type TextAnswer<A> = ImageSlot<A>;
+
+/** The answers that are on or off. */
+export type SwitchAnswer<A> = { [K in keyof A]: A[K] extends boolean ? K : never }[keyof A];
+
+/** The answers that hold a list of texts, such as the labels of a multiple-choice chip group. */
+export type ListAnswer<A> = { [K in keyof A]: A[K] extends string[] ? K : never }[keyof A];
+
+/**
+ * A check that runs before anything is sent; the first failing check of a step shows its alert. A message
+ * that names an answer is built from the answers.
+ */
+export type StepCheck<A> = {
+  title: string;
+  message: string | ((answers: A) => string);
+  fails: (answers: A) => boolean;
+};
+
+/** The alert text of a failed check. */
+export function checkMessage<A>(check: StepCheck<A>, answers: A): string {
+  return typeof check.message === 'function' ? check.message(answers) : check.message;
+}
 
 /** One document of a step: its kind, and the answer holding its image. */
 export type StepDocument<A> = { type: VerificationDocumentType; slot: ImageSlot<A> };
 
+/** One document of a group: its kind, its image's address (stored or local), and the name to upload it under. */
+export type GroupDocument = {
+  type: VerificationDocumentType;
+  address: string;
+  /** The document kind in the uploaded file's name, when it is not `type`. */
+  uploadAs?: string;
+};
+
 /**
- * Documents kept as one group whose entries may share a kind (an organisation's accreditations): the
- * step's entries replace every entry whose kind begins with `prefix`, one per file in order.
+ * Documents that a step replaces as a whole group, whose entries may share a kind (numbered photos, one
+ * certificate per card): every entry of the working list whose kind begins with `prefix` is removed, and
+ * the group's documents are appended in order. Stored addresses are reused; the files of dropped entries
+ * are deleted after the save.
  */
 export type DocumentGroup<A> = {
   prefix: string;
-  /** The group's files, uploaded together. */
-  files: (answers: A) => readonly GroupFile[];
-  /** The answers whose slots hold each file's address (uploaded or stored), given in `files` order. */
+  documents: (answers: A) => readonly GroupDocument[];
+  /** Uploads the new files one after another, in order, instead of all at the same time. */
+  oneAfterAnother?: boolean;
+  /**
+   * When the files of dropped entries are deleted: after every save (the default), or only after a save
+   * that uploaded a new file, so that taking a document out without adding one deletes nothing.
+   */
+  deleteDropped?: 'always' | 'withNewUpload';
+  /** The answers with the group's images holding the addresses they were stored under, in group order. */
   withAddresses: (answers: A, addresses: readonly string[]) => A;
 };
 
@@ -46,8 +83,8 @@ export type FormStep<A> = {
    * the list is not empty the step also writes `verificationDocuments`.
    */
   documents?: (answers: A) => readonly StepDocument<A>[];
-  /** A group of documents the step writes, with `verificationDocuments`, besides `documents`. */
-  group?: DocumentGroup<A>;
+  /** Instead of `documents`: a group replaced whole; the step then always writes `verificationDocuments`. */
+  documentGroup?: DocumentGroup<A>;
   /** The message of the alert "Error" when an upload fails; the failure's own message when absent. */
   uploadFailed?: (error: unknown) => string;
   /**
@@ -127,9 +164,20 @@ export function resumeStep(resume: readonly ResumePoint[], start: FlowStart): nu
   return resume.find((point) => point.when(start))?.step ?? 1;
 }
 
-/** A resume condition: the record's documents hold an entry of the kind. */
-export function hasDocument(type: VerificationDocumentType): (start: FlowStart) => boolean {
-  return ({ documents }) => documents.some((entry) => entry.type === type);
+/** A resume condition: the record's documents hold an entry of the kind, or of a kind the test accepts. */
+export function hasDocument(
+  type: VerificationDocumentType | ((type: string) => boolean),
+): (start: FlowStart) => boolean {
+  const matches = typeof type === 'function' ? type : (candidate: string) => candidate === type;
+  return ({ documents }) => documents.some((entry) => matches(entry.type));
+}
+
+/** A resume condition: a list of the record holds at least `count` elements. */
+export function hasListed(field: string, count = 1): (start: FlowStart) => boolean {
+  return ({ record }) => {
+    const list = record?.[field];
+    return Array.isArray(list) && list.length >= count;
+  };
 }
 
 /** The stored address of the documents' entry of a kind, or "" when there is none. */

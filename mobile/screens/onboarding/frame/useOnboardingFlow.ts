@@ -1,5 +1,5 @@
 import { useOnboardingNavigation } from '../../../app/routes';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
@@ -10,20 +10,20 @@ import type { VerificationDocument } from '../../../services/partnerProfile';
 import type { SelfieStepProps } from '../liveness/SelfieStep';
 import { useSelfieStep } from '../liveness/useSelfieStep';
 import { STEP_SAVE_FAILED, usePartnerSave } from '../usePartnerSave';
+import { toggleInList } from './ChipGroup';
+import { deleteReplacedFiles, stepUpload, uploadFilesInTurn, type UploadedDocuments } from './documentUpload';
 import {
-  deleteReplacedFiles,
-  uploadDocumentGroup,
-  uploadFilesInTurn,
-  uploadStepDocuments,
-} from './documentUpload';
-import {
+  checkMessage,
   resumeStep,
   uploadFailureMessage,
   type FlowStart,
   type FormStep,
   type ImageSlot,
+  type ListAnswer,
   type OnboardingFlow,
   type SubmitStep,
+  type SwitchAnswer,
+  type TextAnswer,
 } from './onboardingFlow';
 import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
@@ -36,13 +36,15 @@ type AnswerUpdate<T> = T | ((current: T) => T);
 
 /**
  * Runs an onboarding flow on the frame: the current step (first from the flow's resume rule), the
- * answers, the working list of documents, image and document picking, each step's checks, uploads and
- * save (or, in a flow that keeps its answers on screen, the one upload and write of its last step), the
- * selfie step, and the jump to the review when the service has switched the liveness check off.
+ * answers and the bindings of fields, switches and chips to them, the working list of documents, image
+ * and document picking, each step's checks, uploads and save (or, in a flow that keeps its answers on
+ * screen, the one upload and write of its last step), the selfie step, and the jump to the review when
+ * the service has switched the liveness check off.
  *
  * Everything is taken from the record once, when the flow opens; later changes of the polled record do
  * not reset what the partner is typing. Files replaced by a step's new uploads are deleted only after
- * that step's save succeeded, since until then the record still refers to them.
+ * that step's save succeeded (also when that is a retry after a failed save), since until then the
+ * record still refers to them.
  */
 export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   const navigation = useOnboardingNavigation();
@@ -56,6 +58,9 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   const [answers, setAnswers] = useState<A>(() => flow.answers(start));
   const [documents, setDocuments] = useState<VerificationDocument[]>(() => [...start.documents]);
   const { busy, run, save, write, uid } = usePartnerSave(STEP_SAVE_FAILED);
+  // Per step, the files its uploads replaced that the record still refers to until the step is saved;
+  // kept across a failed save, so a retry that uploads nothing new still cleans them up.
+  const replacedFiles = useRef(new Map<number, string[]>());
   const isLast = step >= flow.steps.length;
 
   useEffect(() => {
@@ -81,7 +86,10 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     return (address: string) => setAnswer(slot, address as A[typeof slot]);
   }
 
-  /** Picks an image for an answer, or for a slot inside one (a card of a list) through `target`. */
+  /**
+   * Picks an image for an answer, or, through `target`, for a place the caller keeps it (a card of a
+   * list, a photo of a portfolio), with the flow's refusal text.
+   */
   function pickImage(target: ImageSlot<A> | ((address: string) => void)) {
     const set = typeof target === 'function' ? target : setSlot(target);
     void pickSlotImage(flow.photoAccessDenied, set, flow.photoLibrary);
@@ -93,10 +101,49 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     if (picked.status === 'picked') setSlot(slot)(picked.uri);
   }
 
-  /** The button of a slot: it picks the slot's image, or gets its file by `onPress`. */
-  function slotButton(slot: ImageSlot<A>, label: string, onPress = () => pickImage(slot)): UploadButtonProps {
+  /** Binds a text field to an answer: its value and its change handler. */
+  function textInput(key: TextAnswer<A>) {
     return {
-      label,
+      value: String(answers[key]),
+      onChangeText: (value: string) => setAnswer(key, value as A[typeof key]),
+    };
+  }
+
+  /** Binds a switch to an on/off answer. */
+  function switchInput(key: SwitchAnswer<A>) {
+    return {
+      value: Boolean(answers[key]),
+      onValueChange: (value: boolean) => setAnswer(key, value as A[typeof key]),
+    };
+  }
+
+  /** Binds a single-choice chip group to an answer: the pressed chip's value becomes the answer. */
+  function singleChoice(key: TextAnswer<A>) {
+    return {
+      isSelected: (value: string) => answers[key] === value,
+      onPress: (value: string) => setAnswer(key, value as A[typeof key]),
+    };
+  }
+
+  /** Binds a multiple-choice chip group to a list answer, kept in the order of selection. */
+  function multipleChoice(key: ListAnswer<A>) {
+    return {
+      isSelected: (value: string) => (answers[key] as string[]).includes(value),
+      onPress: (value: string) =>
+        setAnswer(key, (current) => toggleInList(current as string[], value) as A[typeof key]),
+      multiple: true,
+    };
+  }
+
+  /**
+   * What an `UploadButton` of an image slot needs besides its label: its value, the id
+   * "<prefix>-pick-<slot>", and the image picker, or `onPress` where the slot gets its file another way.
+   */
+  function imageSlot(
+    slot: ImageSlot<A>,
+    onPress = () => pickImage(slot),
+  ): Omit<UploadButtonProps, 'label' | 'texts'> {
+    return {
       value: String(answers[slot]),
       onPress,
       disabled: busy,
@@ -106,36 +153,29 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
 
   async function saveFormStep(spec: FormStep<A>) {
     if (!uid) return;
-    const pairs = spec.documents?.(answers) ?? [];
-    const { group } = spec;
-    if (pairs.length === 0 && !group) {
+    const upload = stepUpload(spec, answers);
+    if (!upload) {
       await saveAndContinue(spec.fields(answers, uid));
       return;
     }
-    let uploaded: Awaited<ReturnType<typeof uploadStepDocuments>>;
-    let grouped: Awaited<ReturnType<typeof uploadDocumentGroup>> | null = null;
+    let uploaded: UploadedDocuments;
     try {
-      const slots = pairs.map((pair) => ({ type: pair.type, address: String(answers[pair.slot]) }));
-      uploaded = await uploadStepDocuments(uid, slots, documents);
-      if (group) grouped = await uploadDocumentGroup(uid, group.prefix, group.files(answers), uploaded.list);
+      uploaded = await upload.send(uid, documents);
     } catch (error) {
       showAlert('Error', (spec.uploadFailed ?? uploadFailureMessage)(error));
       return;
     }
-    // The slots now name the uploaded files, so a retry after a failed save uploads nothing again.
-    const withUploads = (current: A): A => {
-      const next = { ...current };
-      pairs.forEach((pair, index) => {
-        next[pair.slot] = uploaded.addresses[index] as A[typeof pair.slot];
-      });
-      return group && grouped ? group.withAddresses(next, grouped.addresses) : next;
-    };
-    const list = grouped?.list ?? uploaded.list;
-    const replaced = [...uploaded.replaced, ...(grouped?.replaced ?? [])];
-    setDocuments(list);
+    // The images now name the uploaded files, so a retry after a failed save uploads nothing again.
+    const withUploads = (current: A): A => upload.withAddresses(current, uploaded.addresses);
+    setDocuments(uploaded.list);
     setAnswers(withUploads);
-    const fields = { ...spec.fields(withUploads(answers), uid), verificationDocuments: list };
-    if (await saveAndContinue(fields)) deleteReplacedFiles(replaced);
+    const fields = { ...spec.fields(withUploads(answers), uid), verificationDocuments: uploaded.list };
+    const replaced = [...new Set([...(replacedFiles.current.get(step) ?? []), ...uploaded.replaced])];
+    replacedFiles.current.set(step, replaced);
+    if (await saveAndContinue(fields)) {
+      replacedFiles.current.delete(step);
+      deleteReplacedFiles(replaced);
+    }
   }
 
   /**
@@ -169,7 +209,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     }
     const failed = spec.checks.find((check) => check.fails(answers));
     if (failed) {
-      showAlert(failed.title, failed.message);
+      showAlert(failed.title, checkMessage(failed, answers));
       return;
     }
     if (spec.kind === 'keep') setStep(step + 1);
@@ -201,5 +241,19 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     onCancel: () => setStep(step - 1),
   };
 
-  return { step, answers, setAnswer, pickImage, pickDocument, slotButton, busy, frame, selfieStep };
+  return {
+    step,
+    answers,
+    setAnswer,
+    textInput,
+    switchInput,
+    singleChoice,
+    multipleChoice,
+    pickImage,
+    pickDocument,
+    imageSlot,
+    busy,
+    frame,
+    selfieStep,
+  };
 }
