@@ -12,11 +12,12 @@ test('a partner keeps a profile, talks with the support desk and signs out', asy
     displayName: 'Rosa Lim',
     fullName: 'Rosa Maria Lim',
     phone: '+639171112222',
-    tier: 3,
     onboardingStep: 'submitted',
   });
   const operator = await asOperator(request);
+  // Verified before it has a tier, so that no tier's checklist stands in the way; then the tier.
   await operator.verdict(partner.uid, 'verified');
+  await operator.writePartnerRecord(partner.uid, { tier: 3 });
   await signInToDashboard(page, partner.email, partner.password);
 
   // The profile: its rows for the tier and the status.
