@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -11,7 +11,6 @@ import { showAlert } from '../../platform/alert';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerBetaSkip, useKycBypass } from '../../services/verification';
 import { partnerDoc, type PartnerProfile } from '../../services/partnerProfile';
-import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ANSWER_SECTIONS } from './reviewSections';
@@ -34,33 +33,33 @@ function shown(value: unknown): string {
 export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'OnboardingReview'>) {
   const { user, partnerProfile } = useAuth();
   const bypass = useKycBypass();
-  const submission = useExclusiveMutation({
-    // While liveness is switched off the service verifies the partner (the beta skip), and the navigator
-    // moves to the working screens once the poll shows it. A skip it refuses leaves an ordinary submission.
-    mutationFn: async (uid: string): Promise<'verified' | 'submitted'> => {
-      if (bypass && (await partnerBetaSkip())) return 'verified';
-      await updateDoc(partnerDoc(uid), {
-        kycStatus: 'pending',
-        onboardingStep: 'submitted',
-        submittedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      });
-      return 'submitted';
-    },
-  });
-  const submitting = submission.isPending;
+  const [submitting, setSubmitting] = useState(false);
+  // A second touch that arrives before the disabled button is rendered must not write twice.
+  const submittingNow = useRef(false);
   const mounted = useMountedRef();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const record: PartnerProfile = partnerProfile ?? ({} as PartnerProfile);
 
   async function handleSubmit() {
-    // A second touch that arrives before the disabled button is rendered writes nothing.
-    if (!user || submission.isRunning()) return;
+    if (!user || submittingNow.current) return;
+    submittingNow.current = true;
+    setSubmitting(true);
     try {
-      const outcome = await submission.mutateAsync(user.uid);
-      if (outcome === 'submitted' && mounted.current) navigation.navigate('PendingReview');
+      // While liveness is switched off the service verifies the partner (the beta skip), and the navigator
+      // moves to the working screens once the poll shows it. A skip it refuses leaves an ordinary submission.
+      if (bypass && (await partnerBetaSkip())) return;
+      await updateDoc(partnerDoc(user.uid), {
+        kycStatus: 'pending',
+        onboardingStep: 'submitted',
+        submittedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      if (mounted.current) navigation.navigate('PendingReview');
     } catch {
       if (mounted.current) showAlert('Error', 'Failed to submit application. Please try again.');
+    } finally {
+      submittingNow.current = false;
+      if (mounted.current) setSubmitting(false);
     }
   }
 

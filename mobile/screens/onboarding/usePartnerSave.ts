@@ -1,10 +1,10 @@
+import { useRef, useState } from 'react';
 
 import { useAuth } from '../../app/AuthProvider';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { serverTimestamp, updateDoc, type DocumentData } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
-import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 
 /** The alert message of a failed write on the tier and responder-type screens. */
 export const CHOICE_SAVE_FAILED = 'Failed to save selection. Please try again.';
@@ -13,7 +13,7 @@ export const STEP_SAVE_FAILED = 'Failed to save. Please try again.';
 
 /**
  * How onboarding screens write the signed-in partner's record. `run` guards one piece of work (uploads
- * and the save) as one exclusive action, so a second touch, even one that arrives before the disabled button
+ * and the save) with the busy flag, so a second touch, even one that arrives before the disabled button
  * is drawn, cannot send it twice. `save` writes the fields with the update marker; a failure shows the
  * alert "Error" with the screen's message and keeps the screen. `onSaved` runs after a successful write
  * while the screen is still shown; the answer says whether the record was written, so the caller can
@@ -21,12 +21,20 @@ export const STEP_SAVE_FAILED = 'Failed to save. Please try again.';
  */
 export function usePartnerSave(failureMessage: string) {
   const { user } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
   const mounted = useMountedRef();
-  const work = useExclusiveMutation({ mutationFn: (piece: () => Promise<unknown>) => piece() });
 
-  async function run(piece: () => Promise<unknown>): Promise<void> {
-    if (work.isRunning()) return;
-    await work.mutateAsync(piece);
+  async function run(work: () => Promise<unknown>): Promise<void> {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
   }
 
   /** Writes the fields with the update marker; a failure is the caller's to report. */
@@ -47,5 +55,5 @@ export function usePartnerSave(failureMessage: string) {
     return true;
   }
 
-  return { busy: work.isPending, run, save, write, uid: user?.uid ?? null };
+  return { busy, run, save, write, uid: user?.uid ?? null };
 }
