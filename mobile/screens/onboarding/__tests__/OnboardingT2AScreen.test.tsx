@@ -384,6 +384,20 @@ describe('OnboardingT2AScreen selfie step', () => {
     expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
+  it('shows how much of the selfie has been sent while it is on its way, and no longer once it is there', async () => {
+    let answerSelfie: (answer: ScriptedAnswer) => void = () => {};
+    service.upload = () => new Promise<ScriptedAnswer>((resolve) => (answerSelfie = resolve));
+    await showScreen({ verificationDocuments: [stored('gov_id')] });
+    await advance(CHALLENGE_MS);
+    expect(screen.getByTestId('selfie-upload-progress')).toHaveTextContent('Uploading… 50%');
+    answerSelfie({ json: { url: 'https://files/selfie_new.jpg' } });
+    await advance(0);
+    expect(screen.getByText(/^Verifying your selfie with AI/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('selfie-upload-progress')).toBeNull();
+    await advance(CHECK_MS);
+    expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+  });
+
   it('a second pass after a failed save deletes the first selfie only once the record refers to the new one', async () => {
     const addresses = ['https://files/selfie_a.jpg', 'https://files/selfie_b.jpg'];
     service.upload = () => ({ json: { url: addresses.shift() } });
