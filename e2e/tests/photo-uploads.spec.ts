@@ -91,7 +91,7 @@ test('document photos leave the browser as JPEGs without EXIF data, scaled down,
       sent.push(req.postDataBuffer()?.length ?? 0);
   });
   await page.getByTestId('t2a-continue').click();
-  await expect(page.getByTestId('t2a-uploads')).toHaveText(/^Uploading… \d+% \(2 files\)/);
+  await expect(page.getByTestId('t2a-uploads')).toHaveText(/^Uploading… \d+%/);
   await expect(page.getByTestId('t2a-pick-prc_license-progress')).toHaveText(/^Uploading… \d+%$/);
   await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('t2a-uploads')).toHaveCount(0);

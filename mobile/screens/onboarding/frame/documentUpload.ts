@@ -26,6 +26,8 @@ function uploadedAddress(
   progress?: UploadListener,
 ): Promise<string> {
   if (!isLocalFile(address)) return Promise.resolve(address);
+  // Shown from the start, before the first report of bytes sent arrives.
+  progress?.(address, 0, 1);
   return uploadKycFile(uid, address, name, progress && ((sent, total) => progress(address, sent, total)));
 }
 
