@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { asOperator, partnerWithRecord } from '../support/api';
-import { solidPng } from '../support/files';
+import { imageFacts, solidPng } from '../support/files';
 import { signInToDashboard } from '../support/session';
 
 // An open ticket is loaded every 5 s; allow one refresh and the time to show it.
@@ -32,13 +32,22 @@ test('a partner keeps a profile, talks with the support desk and signs out', asy
   await page.getByTestId('profile-avatar').click();
   await (
     await chooser
-  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(96, [200, 40, 90]) });
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(300, [200, 40, 90], 200) });
   // The web's image view draws the picture with an <img> inside.
   const photo = page.getByTestId('profile-photo').locator('img');
   await expect(photo).toHaveAttribute('src', /\/files\/[^/]+\/[^/]+$/);
   const address = await photo.getAttribute('src');
   const me = await request.get('/api/auth/me', { headers: { Authorization: `Bearer ${partner.token}` } });
   expect(((await me.json()) as { photoURL?: string }).photoURL).toBe(address);
+  // The browser's file chooser has no crop screen: the avatar is the picture's centred square, as a JPEG.
+  const avatar = await request.get(address!);
+  expect(avatar.headers()['content-type']).toContain('image/jpeg');
+  expect(imageFacts(await avatar.body())).toEqual({
+    type: 'image/jpeg',
+    width: 200,
+    height: 200,
+    exif: false,
+  });
 
   await page.reload();
   await page.getByTestId('quick-settings').click();

@@ -29,10 +29,10 @@ test('a private responder adds the NBI clearance and insurance and is approved',
   });
   // The flow writes no commission terms: the partner keeps those the record was created with.
   expect(record).not.toHaveProperty('commissionStructure');
-  // Every upload is a file the service took as an image and serves back.
+  // Every upload is a photo the service took and serves back: a JPEG, though the pictures were picked as PNGs.
   for (const entry of record?.verificationDocuments as { fileUrl: string }[]) {
     const file = await request.get(entry.fileUrl);
-    expect(file.headers()['content-type']).toContain('image/png');
+    expect(file.headers()['content-type']).toContain('image/jpeg');
   }
 
   await submitAndApprove(page, request, partner.uid);

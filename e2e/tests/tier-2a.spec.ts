@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { asOperator, operatorToken } from '../support/api';
 import { testWithCamera } from '../support/camera';
+import { imageFacts } from '../support/files';
 import {
   chooseGovernmentId,
   choosePicture,
@@ -41,14 +42,26 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
   // The liveness challenge runs on Chromium's fake camera and hands its photo to the service.
   await expect(page.getByText('Service Preferences')).toBeVisible({ timeout: 60_000 });
   const operator = await asOperator(request);
-  const selfie = (
-    ((await operator.partnerRecord(partner.uid))?.verificationDocuments ?? []) as {
-      type: string;
-      faceMatch?: unknown;
-    }[]
-  ).find((entry) => entry.type === 'selfie');
+  const documents = ((await operator.partnerRecord(partner.uid))?.verificationDocuments ?? []) as {
+    type: string;
+    fileUrl: string;
+    faceMatch?: unknown;
+  }[];
+  const selfie = documents.find((entry) => entry.type === 'selfie');
   // The service compared the camera's face with the ID card's and found them alike.
   expect(selfie?.faceMatch).toBeGreaterThanOrEqual(0.5);
+  // The camera's 640 × 480 frame went up as a JPEG at quality 0.7, a small fraction of the PNG it once was.
+  const stored = await request.get(selfie!.fileUrl);
+  expect(stored.headers()['content-type']).toContain('image/jpeg');
+  const selfieBytes = await stored.body();
+  expect(imageFacts(selfieBytes)).toEqual({ type: 'image/jpeg', width: 640, height: 480, exif: false });
+  expect(selfieBytes.length).toBeLessThan(120 * 1024);
+  // A picked document went up as a JPEG too, even the one picked as a PNG.
+  for (const type of ['gov_id', 'nbi_clearance']) {
+    const document = await request.get(documents.find((entry) => entry.type === type)!.fileUrl);
+    expect(document.headers()['content-type']).toContain('image/jpeg');
+    expect(imageFacts(await document.body()).type).toBe('image/jpeg');
+  }
   await page.getByText('Both', { exact: true }).click();
   await page.getByTestId('t2a-continue').click();
 

@@ -1,8 +1,14 @@
 // The front camera with still capture. In a browser expo-camera runs on getUserMedia and answers the
-// photo as a data: or blob: address, which the upload client treats as a local file.
+// photo as a data: or blob: address, which the upload client treats as a local file. The photo is asked
+// for as a JPEG: the browser's camera otherwise answers a PNG and ignores the quality.
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import { photoForUpload } from './photos';
+import { PHOTO_MAX_SIDE } from './photoSize';
+
+const PHOTO_QUALITY = 0.7;
 
 /** Camera access: unknown until the first answer, then granted or not. */
 export function useCameraAccess(): { known: boolean; granted: boolean; request: () => Promise<boolean> } {
@@ -15,7 +21,10 @@ export function useCameraAccess(): { known: boolean; granted: boolean; request: 
 }
 
 export type FrontCameraHandle = {
-  /** Takes one JPEG photo at quality 0.7, silently and without EXIF data; answers its local address. */
+  /**
+   * Takes one JPEG photo at quality 0.7, silently and without EXIF data, scaled down when the camera's
+   * picture is larger than review needs; answers its local address.
+   */
   takePhoto: () => Promise<string | null>;
 };
 
@@ -31,11 +40,16 @@ export function FrontCamera({ ref, onReady, style }: FrontCameraProps) {
   useImperativeHandle(ref, () => ({
     takePhoto: async () => {
       const photo = await camera.current?.takePictureAsync({
-        quality: 0.7,
+        quality: PHOTO_QUALITY,
+        imageType: 'jpg',
         shutterSound: false,
         exif: false,
       });
-      return photo?.uri ?? null;
+      if (!photo?.uri) return null;
+      return photoForUpload(
+        { uri: photo.uri, width: photo.width, height: photo.height, encoded: true },
+        { quality: PHOTO_QUALITY, maxSide: PHOTO_MAX_SIDE },
+      );
     },
   }));
   return <CameraView ref={camera} style={style} facing="front" mute onCameraReady={onReady} />;

@@ -1,8 +1,13 @@
 // Picking a PDF or an image file with the device's document picker. On Android the picked file is copied
 // into the app's cache and named by a file:// address that keeps its extension, so a PDF is uploaded as a
 // PDF; in a browser the same module opens the file chooser and answers a blob: address, which the upload
-// client treats as a local file.
+// client treats as a local file. A PDF is answered as it is; an image is made into a JPEG like a photo of a
+// document picked from the library (`photoForUpload`).
 import * as DocumentPicker from 'expo-document-picker';
+
+import { DOCUMENT_PICK } from './imagePicker';
+import { photoForUpload } from './photos';
+import { PHOTO_MAX_SIDE } from './photoSize';
 
 /** What a pick came to: nothing chosen, or the chosen file's local address, name and type. */
 export type PickedDocument =
@@ -22,5 +27,12 @@ export async function pickPdfOrImage(): Promise<PickedDocument> {
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { status: 'cancelled' };
-  return { status: 'picked', uri: asset.uri, name: asset.name, mimeType: asset.mimeType ?? null };
+  const mimeType = asset.mimeType ?? null;
+  if (!mimeType?.startsWith('image/'))
+    return { status: 'picked', uri: asset.uri, name: asset.name, mimeType };
+  const uri = await photoForUpload(
+    { uri: asset.uri },
+    { quality: DOCUMENT_PICK.quality, maxSide: PHOTO_MAX_SIDE },
+  );
+  return { status: 'picked', uri, name: asset.name, mimeType: uri === asset.uri ? mimeType : 'image/jpeg' };
 }

@@ -1,7 +1,11 @@
 // Picking a still image from the photo library, or taking one with the camera. In a browser the same module
 // opens the file chooser (with the front camera suggested for a selfie) and answers a blob: or data:
-// address, which the upload client treats as a local file.
+// address, which the upload client treats as a local file. Either way the image is answered as a JPEG at
+// the pick's quality, scaled down to what review needs and without EXIF data (`photoForUpload`).
 import * as ImagePicker from 'expo-image-picker';
+
+import { photoForUpload } from './photos';
+import { AVATAR_MAX_SIDE, PHOTO_MAX_SIDE, type PhotoTarget } from './photoSize';
 
 /** What a pick came to: access refused, nothing chosen, or the local address of the chosen image. */
 export type PickedImage = { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uri: string };
@@ -12,7 +16,10 @@ export type LibraryPick = {
   quality: number;
   /** Ask for access to the library before opening it (the system picker needs none on recent Android). */
   askAccess: boolean;
-  /** Lets the partner crop the image to a square first (an avatar). */
+  /**
+   * An avatar: the partner crops the image to a square first where the platform offers it; the browser's
+   * file chooser does not, so there the centred square is kept. Avatars are kept smaller.
+   */
   square?: boolean;
 };
 
@@ -22,9 +29,11 @@ export type LibraryPick = {
  */
 export const DOCUMENT_PICK: LibraryPick = { quality: 0.6, askAccess: true };
 
-function pickedFrom(result: ImagePicker.ImagePickerResult): PickedImage {
-  const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
-  return uri ? { status: 'picked', uri } : { status: 'cancelled' };
+async function pickedFrom(result: ImagePicker.ImagePickerResult, target: PhotoTarget): Promise<PickedImage> {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset?.uri) return { status: 'cancelled' };
+  const uri = await photoForUpload({ uri: asset.uri, width: asset.width, height: asset.height }, target);
+  return { status: 'picked', uri };
 }
 
 /** Lets the partner choose one image from the photo library. EXIF data (location, device) is never sent. */
@@ -40,7 +49,12 @@ export async function pickLibraryImage(options: LibraryPick = DOCUMENT_PICK): Pr
     ...(options.square ? { aspect: [1, 1] as [number, number] } : {}),
     exif: false,
   });
-  return pickedFrom(result);
+  const square = options.square === true;
+  return pickedFrom(result, {
+    quality: options.quality,
+    maxSide: square ? AVATAR_MAX_SIDE : PHOTO_MAX_SIDE,
+    square,
+  });
 }
 
 /**
@@ -57,5 +71,5 @@ export async function takeSelfie(): Promise<PickedImage> {
     allowsEditing: false,
     exif: false,
   });
-  return pickedFrom(result);
+  return pickedFrom(result, { quality: 0.7, maxSide: PHOTO_MAX_SIDE });
 }

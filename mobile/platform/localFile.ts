@@ -20,3 +20,11 @@ export async function appendLocalFile(
   // React Native's FormData takes a file descriptor object in place of a Blob.
   form.append(field, { uri: address, type: mimeType, name } as unknown as Blob);
 }
+
+/**
+ * The type the platform itself knows for a local file, when its address does not tell: none on Android,
+ * whose pickers and camera name files with their extension.
+ */
+export async function localFileType(_address: string): Promise<string | null> {
+  return null;
+}

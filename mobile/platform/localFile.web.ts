@@ -16,6 +16,15 @@ async function readBlob(address: string): Promise<Blob> {
   return response.blob();
 }
 
+/**
+ * The type the browser knows for a picked or made file (a blob: or data: address names no extension); null
+ * for other addresses and for a file of unknown type.
+ */
+export async function localFileType(address: string): Promise<string | null> {
+  if (!address.startsWith('blob:') && !address.startsWith('data:')) return null;
+  return (await readBlob(address)).type || null;
+}
+
 /** The whole file at `address` as base64 text (standard alphabet, no line breaks). */
 export async function readLocalFileAsBase64(address: string): Promise<string> {
   const blob = await readBlob(address);

@@ -1,9 +1,17 @@
 // Uploads of identity documents, photos and the avatar, and the replacement rule of verification documents.
-import { appendLocalFile, LOCAL_FILE_PREFIXES, readLocalFileAsBase64 } from '../platform/localFile';
+import {
+  appendLocalFile,
+  LOCAL_FILE_PREFIXES,
+  localFileType,
+  readLocalFileAsBase64,
+} from '../platform/localFile';
 import { exchange, NotSignedInError, request, statusAndBody } from './http';
 import type { VerificationDocument } from './partnerProfile';
 import { getStoredToken } from './session';
+import { postForm, type UploadProgress } from './uploadTransfer';
 import { filledText, memberOf } from './wire';
+
+export type { UploadProgress };
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -22,6 +30,20 @@ export function getExtAndMime(address: string): { ext: string; mime: string } {
   return { ext, mime: MIME_TYPES[ext] ?? 'image/jpeg' };
 }
 
+const EXTENSIONS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(MIME_TYPES).map(([ext, mime]) => [mime, ext]),
+);
+
+/**
+ * The extension and MIME type of a local file: by the type the platform itself knows for it (a browser's
+ * blob: or data: address names no extension, and its host's dots would pass for one), else by its address.
+ */
+async function localExtAndMime(address: string): Promise<{ ext: string; mime: string }> {
+  const known = await localFileType(address).catch(() => null);
+  const ext = known ? EXTENSIONS[known] : undefined;
+  return known && ext ? { ext, mime: known } : getExtAndMime(address);
+}
+
 /** Whether the address names a file on the device (still to be uploaded) rather than an uploaded one. */
 export function isLocalFile(address: string | null | undefined): boolean {
   if (!address) return false;
@@ -38,38 +60,55 @@ function answeredUrl(answer: unknown, failurePrefix: string): string {
   throw new Error(`${failurePrefix} (200): the service answered without a file address`);
 }
 
-async function postFile(address: string, mimeType: string, fileName: string): Promise<string> {
+async function postFile(
+  address: string,
+  mimeType: string,
+  fileName: string,
+  onProgress?: UploadProgress,
+): Promise<string> {
   // Refused before the form is built: a signed-out partner sends nothing at all.
   const token = await getStoredToken();
   if (token === '') throw new NotSignedInError();
   const form = new FormData();
   await appendLocalFile(form, 'file', address, mimeType, fileName);
   console.log('[postFile]', address.slice(0, 80), mimeType, fileName, 'token:', token !== '');
-  const answer = await request('/api/upload', {
-    method: 'POST',
+  const answer = await postForm('/api/upload', {
+    token,
     form,
-    answer: 'json-or-nothing',
     failure: statusAndBody('Upload failed'),
     networkFailure: (message) => `Network error: ${message}`,
+    onProgress,
   });
   return answeredUrl(answer, 'Upload failed');
 }
 
-/** Uploads a document of the partner under the name <uid>_<docType>_<time in ms>.<ext>. */
-export function uploadKycFile(uid: string, address: string, docType: string): Promise<string> {
-  const { ext, mime } = getExtAndMime(address);
-  return postFile(address, mime, `${uid}_${docType}_${Date.now()}.${ext}`);
+/**
+ * Uploads a document of the partner under the name <uid>_<docType>_<time in ms>.<ext>; `onProgress` hears
+ * how much of it has been sent.
+ */
+export async function uploadKycFile(
+  uid: string,
+  address: string,
+  docType: string,
+  onProgress?: UploadProgress,
+): Promise<string> {
+  const { ext, mime } = await localExtAndMime(address);
+  return postFile(address, mime, `${uid}_${docType}_${Date.now()}.${ext}`, onProgress);
 }
 
 /** Uploads a photo under `name`, or photo_<time in ms>.<ext> when no name is given. */
-export function uploadImageToStorage(address: string, _unused?: unknown, name?: string): Promise<string> {
-  const { ext, mime } = getExtAndMime(address);
+export async function uploadImageToStorage(
+  address: string,
+  _unused?: unknown,
+  name?: string,
+): Promise<string> {
+  const { ext, mime } = await localExtAndMime(address);
   return postFile(address, mime, name || `photo_${Date.now()}.${ext}`);
 }
 
 /** Uploads the avatar as base64 into the folder "avatars". */
 export async function uploadAvatarImage(address: string): Promise<string> {
-  const { mime } = getExtAndMime(address);
+  const { mime } = await localExtAndMime(address);
   if ((await getStoredToken()) === '') throw new NotSignedInError();
   let base64: string;
   try {

@@ -1,4 +1,4 @@
-import { appendLocalFile, LOCAL_FILE_PREFIXES, readLocalFileAsBase64 } from '../localFile.web';
+import { appendLocalFile, LOCAL_FILE_PREFIXES, localFileType, readLocalFileAsBase64 } from '../localFile.web';
 
 const originalFetch = global.fetch;
 
@@ -37,6 +37,16 @@ describe('browser local files', () => {
     const form = new FormData();
     await appendLocalFile(form, 'file', 'blob:http://127.0.0.1:8111/3', 'image/jpeg', 'u1_fleet_1.jpg');
     expect((form.get('file') as File).type).toBe('application/pdf');
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a picked PDF', 'blob:http://127.0.0.1:8111/4', 'application/pdf', 'application/pdf'],
+    ['a camera frame', 'data:image/jpeg;base64,/9j/', 'image/jpeg', 'image/jpeg'],
+    ['a file of unknown type', 'blob:http://localhost/5', '', null],
+    ['an uploaded file, not read', 'https://files.tavro.test/files/x/a.png', 'image/png', null],
+  ])('knows the type of %s', async (_case, address, type, expected) => {
+    serveBlob(new Blob(['x'], { type }));
+    await expect(localFileType(address)).resolves.toBe(expected);
   });
 
   it('fails when the browser cannot give the file back', async () => {

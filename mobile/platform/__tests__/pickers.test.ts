@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { pickPdfOrImage } from '../documentPicker';
 import { pickLibraryImage, takeSelfie } from '../imagePicker';
+import { encodePhoto } from '../photoEncoder';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
@@ -11,6 +12,10 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
+}));
+
+jest.mock('../photoEncoder', () => ({
+  encodePhoto: jest.fn(async () => ({ uri: 'blob:http://127.0.0.1/jpeg', width: 1, height: 1 })),
 }));
 
 const getDocument = jest.mocked(DocumentPicker.getDocumentAsync);
@@ -48,7 +53,8 @@ describe('pickPdfOrImage', () => {
         canceled: false,
         assets: [asset({ uri: 'blob:http://127.0.0.1/9f', name: 'units.png', mimeType: 'image/png' })],
       },
-      { status: 'picked', uri: 'blob:http://127.0.0.1/9f', name: 'units.png', mimeType: 'image/png' },
+      // Made a JPEG like any picked photo of a document.
+      { status: 'picked', uri: 'blob:http://127.0.0.1/jpeg', name: 'units.png', mimeType: 'image/jpeg' },
     ],
     [
       'a file of unknown type',
@@ -66,6 +72,27 @@ describe('pickPdfOrImage', () => {
     await expect(pickPdfOrImage()).resolves.toEqual(expected);
   });
 
+  it('makes a picked image a JPEG at the quality of documents, and leaves a PDF as it is', async () => {
+    getDocument.mockResolvedValueOnce({
+      canceled: false,
+      assets: [asset({ uri: 'file:///cache/DocumentPicker/s.png', name: 's.png', mimeType: 'image/png' })],
+    } as never);
+    await pickPdfOrImage();
+    expect(encodePhoto).toHaveBeenCalledWith(
+      { uri: 'file:///cache/DocumentPicker/s.png' },
+      { quality: 0.6, maxSide: 2000 },
+    );
+    jest.mocked(encodePhoto).mockClear();
+    getDocument.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        asset({ uri: 'file:///cache/DocumentPicker/m.pdf', name: 'm.pdf', mimeType: 'application/pdf' }),
+      ],
+    } as never);
+    await pickPdfOrImage();
+    expect(encodePhoto).not.toHaveBeenCalled();
+  });
+
   it('offers PDF files and images, one at a time, copied where the upload can read them', async () => {
     getDocument.mockResolvedValueOnce({ canceled: true, assets: null });
     await pickPdfOrImage();
@@ -79,12 +106,16 @@ describe('pickPdfOrImage', () => {
 });
 
 describe('image picker', () => {
-  const photo = { canceled: false, assets: [{ uri: 'file:///p.jpg' }] } as never;
+  const photo = { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 3264, height: 2448 }] } as never;
 
   it('takes a selfie with the front camera at quality 0.7 once access is granted', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValueOnce(granted(true));
     picker.launchCameraAsync.mockResolvedValueOnce(photo);
-    await expect(takeSelfie()).resolves.toEqual({ status: 'picked', uri: 'file:///p.jpg' });
+    await expect(takeSelfie()).resolves.toEqual({ status: 'picked', uri: 'blob:http://127.0.0.1/jpeg' });
+    expect(encodePhoto).toHaveBeenCalledWith(
+      { uri: 'file:///p.jpg', width: 3264, height: 2448 },
+      { quality: 0.7, maxSide: 2000 },
+    );
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       cameraType: 'front',

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readLocalFileAsBase64 } from '../../platform/localFile';
+import { localFileType, readLocalFileAsBase64 } from '../../platform/localFile';
 import { SESSION_KEY } from '../apiAuth';
 import { getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable } from '../storage';
 import { installRecordingFetch } from '../testing/recordingFetch';
@@ -17,6 +17,7 @@ import {
 jest.mock('../../platform/localFile', () => ({
   ...jest.requireActual('../../platform/localFile'),
   readLocalFileAsBase64: jest.fn(),
+  localFileType: jest.fn(async () => null),
 }));
 
 const BASE = 'https://api.tavro.test';
@@ -34,9 +35,9 @@ async function signIn(token = 'tok-1') {
 
 /** The parts of the multipart form sent by the n-th request. */
 function sentParts(n = 0): { fieldName: string; uri: string; headers: Record<string, string> }[] {
-  const init = jest.mocked(global.fetch).mock.calls[n][1] as RequestInit;
-  expect(init.body).toBeInstanceOf(FormData);
-  return (init.body as unknown as { getParts(): never[] }).getParts();
+  const body = net.bodies[n];
+  expect(body).toBeInstanceOf(FormData);
+  return (body as { getParts(): never[] }).getParts();
 }
 
 beforeEach(async () => {
@@ -108,6 +109,24 @@ describe('multipart upload', () => {
     ]);
   });
 
+  it('reports how much of the file has been sent', async () => {
+    const heard: [number, number][] = [];
+    await uploadKycFile('u1', 'file:///cache/gov.jpg', 'gov_id', (sent, total) => heard.push([sent, total]));
+    expect(heard).toEqual([
+      [500, 1000],
+      [1000, 1000],
+    ]);
+  });
+
+  it("names a browser's file by the type the browser knows, not by its address's host", async () => {
+    jest.mocked(localFileType).mockResolvedValueOnce('application/pdf');
+    await uploadKycFile('u1', 'blob:http://127.0.0.1:8107/5f0c-4e1d', 'fleet_manifest');
+    expect(sentParts()[0].headers).toEqual({
+      'content-disposition': `form-data; name="file"; filename="u1_fleet_manifest_${NOW}.pdf"`,
+      'content-type': 'application/pdf',
+    });
+  });
+
   it.each<[string, string | undefined, string]>([
     ['given name', 'portfolio_1.jpg', 'portfolio_1.jpg'],
     ['no name', undefined, `photo_${NOW}.webp`],
@@ -136,7 +155,7 @@ describe('multipart upload', () => {
       () => ({ status: 415, text: 'unsupported type' }),
       'Upload failed (415): unsupported type',
     ],
-    ['an unreachable service', () => new Error('timeout'), 'Network error: timeout'],
+    ['an unreachable service', () => new Error('timeout'), 'Network error: Network request failed'],
     [
       'a success without an address',
       () => ({ json: {} }),

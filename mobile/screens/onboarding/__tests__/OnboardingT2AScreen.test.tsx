@@ -216,6 +216,41 @@ describe('OnboardingT2AScreen', () => {
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
+  it('shows how far each file of a step has got while it is sent, and keeps the picked files when one fails', async () => {
+    await showScreen({ verificationDocuments: [stored('prc_license')] });
+    await pickFor('t2a-pick-gov_id', 'file:///id.jpg');
+    await pickFor('t2a-pick-nbi_clearance', 'file:///nbi.jpg');
+    let answerId: (answer: ScriptedAnswer) => void = () => {};
+    service.upload = (type) =>
+      type === 'gov_id'
+        ? new Promise<ScriptedAnswer>((resolve) => (answerId = resolve))
+        : { json: { url: `https://files/${type}_new.jpg` } };
+    await press('Continue');
+    // The service holds the ID's answer: half of it is sent, the clearance is through.
+    expect(screen.getByTestId('t2a-pick-gov_id-progress')).toHaveTextContent('Uploading… 50%');
+    expect(screen.getByTestId('t2a-pick-nbi_clearance-progress')).toHaveTextContent('Uploading… 100%');
+    expect(screen.getByTestId('t2a-uploads')).toHaveTextContent('Uploading… 75% (2 files)');
+
+    answerId(new Error('connection dropped'));
+    await advance(0);
+    expect(alertShown()).toEqual(['Error', 'Network error: Network request failed']);
+    closeAlert();
+    expect(screen.queryByTestId('t2a-uploads')).toBeNull();
+    expect(screen.getByText('✓ Government ID (front) uploaded')).toBeOnTheScreen();
+
+    // Continue again: the same picked files go up, nothing is picked anew.
+    service.upload = (type) => ({ json: { url: `https://files/${type}_new.jpg` } });
+    await press('Continue');
+    expect(uploads().slice(-2)).toEqual(
+      expect.arrayContaining([
+        { uri: 'file:///id.jpg', type: 'gov_id' },
+        { uri: 'file:///nbi.jpg', type: 'nbi_clearance' },
+      ]),
+    );
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('STEP 4 OF 6')).toBeOnTheScreen();
+  });
+
   it("step 2 asks for both images and reports the upload failure's own message", async () => {
     await showScreen({ verificationDocuments: [stored('prc_license')] });
     await press('Continue');
@@ -225,7 +260,7 @@ describe('OnboardingT2AScreen', () => {
     await pickFor('t2a-pick-nbi_clearance', 'file:///nbi');
     service.upload = () => new Error('down');
     await press('Continue');
-    expect(alertShown()).toEqual(['Error', 'Network error: down']);
+    expect(alertShown()).toEqual(['Error', 'Network error: Network request failed']);
     expect(writes()).toEqual([]);
     closeAlert();
     service.upload = (type) => ({ json: { url: `https://files/${type}_new.jpg` } });
@@ -346,6 +381,20 @@ describe('OnboardingT2AScreen selfie step', () => {
       },
     ]);
     expect(deletes()).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+  });
+
+  it('shows how much of the selfie has been sent while it is on its way, and no longer once it is there', async () => {
+    let answerSelfie: (answer: ScriptedAnswer) => void = () => {};
+    service.upload = () => new Promise<ScriptedAnswer>((resolve) => (answerSelfie = resolve));
+    await showScreen({ verificationDocuments: [stored('gov_id')] });
+    await advance(CHALLENGE_MS);
+    expect(screen.getByTestId('selfie-upload-progress')).toHaveTextContent('Uploading… 50%');
+    answerSelfie({ json: { url: 'https://files/selfie_new.jpg' } });
+    await advance(0);
+    expect(screen.getByText(/^Verifying your selfie with AI/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('selfie-upload-progress')).toBeNull();
+    await advance(CHECK_MS);
     expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 

@@ -171,7 +171,7 @@ describe('OnboardingT3Screen step 1', () => {
     await showScreen();
     await fillTrade('Electrician');
     await press('Continue');
-    expect(alertShown()).toEqual(['Error', 'Network error: down']);
+    expect(alertShown()).toEqual(['Error', 'Network error: Network request failed']);
     closeAlert();
     expect(writes()).toEqual([]);
     expect(screen.getByRole('radio', { name: 'Electrician' })).toBeSelected();

@@ -168,7 +168,7 @@ describe('OnboardingT4Screen clearance', () => {
     await press('Police Clearance');
     await pickFor('t4-pick-clearance', 'file:///police.jpg');
     await press('Continue');
-    expect(alertShown()).toEqual(['Error', 'Network error: offline']);
+    expect(alertShown()).toEqual(['Error', 'Network error: Network request failed']);
     closeAlert();
     expect(writes()).toEqual([]);
     expect(screen.getByRole('radio', { name: 'Police Clearance' })).toBeSelected();

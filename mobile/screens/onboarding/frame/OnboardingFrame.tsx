@@ -7,6 +7,7 @@ import { SecondaryButton } from '../../../components/SecondaryButton';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
 import type { FlowTier } from '../../../services/tiers';
 import type { PlainLook } from './onboardingFlow';
+import { percentSent, uploadingText, UploadProgressContext, type UploadProgressMap } from './uploadProgress';
 
 export type OnboardingFrameProps = {
   /** The flow's tier: its colour and label make the badge, its frame the segments and the counter. */
@@ -14,6 +15,8 @@ export type OnboardingFrameProps = {
   /** The current step, counted from 1. */
   step: number;
   busy: boolean;
+  /** The step's files on their way to the service; empty when none is. */
+  uploads?: UploadProgressMap;
   /** The id prefix of the footer buttons, such as "t2a" for "t2a-continue" and "t2a-back". */
   testIDPrefix: string;
   /** The plain look: a step line and the step's title for a header, and Back from step 1 on. */
@@ -24,6 +27,7 @@ export type OnboardingFrameProps = {
 };
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+const NO_UPLOADS: UploadProgressMap = {};
 
 /**
  * The page of a multi-step onboarding flow: progress header (or the plain look's step line and title),
@@ -33,6 +37,7 @@ export function OnboardingFrame({
   tier,
   step,
   busy,
+  uploads = NO_UPLOADS,
   testIDPrefix,
   plain,
   onBack,
@@ -46,6 +51,8 @@ export function OnboardingFrame({
   const isLast = step >= segments;
   const counter = `Step ${step + counterOffset} of ${counterTotal}`;
   const lastLabel = plain ? plain.submitLabel : 'Review Application';
+  const sending = Object.values(uploads);
+  const percent = percentSent(sending);
 
   useEffect(() => {
     // A new step starts at its top, not where the partner left the previous one.
@@ -85,8 +92,26 @@ export function OnboardingFrame({
         )}
       </View>
       <ScrollView ref={scroll} style={styles.fill} contentContainerStyle={styles.body}>
-        {children}
+        <UploadProgressContext.Provider value={uploads}>{children}</UploadProgressContext.Provider>
       </ScrollView>
+      {sending.length > 0 ? (
+        <View
+          style={styles.uploads}
+          testID={`${testIDPrefix}-uploads`}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.uploadsText}>
+            {sending.length > 1
+              ? `${uploadingText(percent)} (${sending.length} files)`
+              : uploadingText(percent)}
+          </Text>
+          <View style={styles.uploadsBar}>
+            <View style={[styles.uploadsFill, { width: `${percent}%`, backgroundColor: color }]} />
+          </View>
+        </View>
+      ) : null}
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
         {step > 1 || plain ? (
           <View style={styles.back}>
@@ -140,6 +165,22 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: radii.round, marginRight: spacing.sm },
   badgeText: { color: colors.text, fontSize: fontSizes.label, fontWeight: '700' },
   body: { padding: spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  uploads: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
+  uploadsText: { color: colors.textMuted, fontSize: fontSizes.small, fontWeight: '700' },
+  uploadsBar: {
+    height: 4,
+    borderRadius: radii.round,
+    backgroundColor: colors.divider,
+    marginTop: spacing.xs,
+    overflow: 'hidden',
+  },
+  uploadsFill: { height: 4 },
   footer: {
     flexDirection: 'row',
     backgroundColor: colors.surface,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { uploadingText, useUploadPercent } from './uploadProgress';
 
 /** The look of an image that is chosen: a green outline and text on a light green fill. */
 export const FILLED_GREEN = '#2E7D32';
@@ -25,6 +26,8 @@ export function UploadButton({ label, value, onPress, disabled = false, testID, 
     filled: `✓ ${label} uploaded`,
   };
   const text = filled ? whenFilled : whenEmpty;
+  // While the step sends this slot's file, how far it has got.
+  const percent = useUploadPercent(value);
   return (
     <Pressable
       testID={testID}
@@ -36,6 +39,11 @@ export function UploadButton({ label, value, onPress, disabled = false, testID, 
       style={[styles.button, filled ? styles.filled : styles.empty]}
     >
       <Text style={[styles.text, filled && styles.filledText]}>{text}</Text>
+      {percent !== null ? (
+        <Text style={styles.progress} testID={testID ? `${testID}-progress` : undefined}>
+          {uploadingText(percent)}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -54,4 +62,5 @@ const styles = StyleSheet.create({
   filled: { borderStyle: 'solid', borderColor: FILLED_GREEN, backgroundColor: FILLED_BACKGROUND },
   text: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
   filledText: { color: FILLED_GREEN },
+  progress: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
 });

@@ -7,6 +7,7 @@ import {
   uploadKycFile,
 } from '../../../services/upload';
 import type { DocumentGroup, FormStep, GroupDocument } from './onboardingFlow';
+import type { UploadListener } from './uploadProgress';
 
 /** One document of a step: its type and the address in its image slot. */
 export type DocumentSlot = { type: VerificationDocumentType; address: string };
@@ -14,9 +15,20 @@ export type DocumentSlot = { type: VerificationDocumentType; address: string };
 /** What a step's uploads give: the new working list, the addresses in document order, the files they replace. */
 export type UploadedDocuments = { list: VerificationDocument[]; addresses: string[]; replaced: string[] };
 
-/** The address of a slot's file: a local one is uploaded under `name`, a stored one is kept. */
-function uploadedAddress(uid: string, address: string, name: string): Promise<string> {
-  return isLocalFile(address) ? uploadKycFile(uid, address, name) : Promise.resolve(address);
+/**
+ * The address of a slot's file: a local one is uploaded under `name` (`progress` hears how far it has
+ * got), a stored one is kept.
+ */
+function uploadedAddress(
+  uid: string,
+  address: string,
+  name: string,
+  progress?: UploadListener,
+): Promise<string> {
+  if (!isLocalFile(address)) return Promise.resolve(address);
+  // Shown from the start, before the first report of bytes sent arrives.
+  progress?.(address, 0, 1);
+  return uploadKycFile(uid, address, name, progress && ((sent, total) => progress(address, sent, total)));
 }
 
 /**
@@ -30,8 +42,11 @@ export async function uploadStepDocuments(
   uid: string,
   slots: readonly DocumentSlot[],
   workingList: readonly VerificationDocument[],
+  progress?: UploadListener,
 ): Promise<UploadedDocuments> {
-  const addresses = await Promise.all(slots.map((slot) => uploadedAddress(uid, slot.address, slot.type)));
+  const addresses = await Promise.all(
+    slots.map((slot) => uploadedAddress(uid, slot.address, slot.type, progress)),
+  );
   const replaced = slots.flatMap((slot) => {
     if (!isLocalFile(slot.address)) return [];
     const old = workingList.find((entry) => entry.type === slot.type)?.fileUrl;
@@ -66,9 +81,10 @@ export async function uploadDocumentGroup(
   group: GroupUpload,
   documents: readonly GroupDocument[],
   workingList: readonly VerificationDocument[],
+  progress?: UploadListener,
 ): Promise<UploadedDocuments> {
   const send = (document: GroupDocument) =>
-    uploadedAddress(uid, document.address, document.uploadAs ?? document.type);
+    uploadedAddress(uid, document.address, document.uploadAs ?? document.type, progress);
   let addresses: string[] = [];
   if (group.oneAfterAnother) {
     for (const document of documents) addresses.push(await send(document));
@@ -95,7 +111,11 @@ export async function uploadDocumentGroup(
 
 /** A step's uploads: sending them, and the answers with their images holding the stored addresses. */
 export type StepUpload<A> = {
-  send: (uid: string, workingList: readonly VerificationDocument[]) => Promise<UploadedDocuments>;
+  send: (
+    uid: string,
+    workingList: readonly VerificationDocument[],
+    progress?: UploadListener,
+  ) => Promise<UploadedDocuments>;
   withAddresses: (answers: A, addresses: readonly string[]) => A;
 };
 
@@ -105,18 +125,19 @@ export function stepUpload<A>(step: FormStep<A>, answers: A): StepUpload<A> | nu
   if (group) {
     const documents = group.documents(answers);
     return {
-      send: (uid, workingList) => uploadDocumentGroup(uid, group, documents, workingList),
+      send: (uid, workingList, progress) => uploadDocumentGroup(uid, group, documents, workingList, progress),
       withAddresses: group.withAddresses,
     };
   }
   const pairs = step.documents?.(answers) ?? [];
   if (pairs.length === 0) return null;
   return {
-    send: (uid, workingList) =>
+    send: (uid, workingList, progress) =>
       uploadStepDocuments(
         uid,
         pairs.map((pair) => ({ type: pair.type, address: String(answers[pair.slot]) })),
         workingList,
+        progress,
       ),
     withAddresses: (current, addresses) => {
       const next = { ...current };
@@ -138,11 +159,12 @@ export async function uploadFilesInTurn(
   uid: string,
   files: readonly DocumentSlot[],
   list: readonly VerificationDocument[],
+  progress?: UploadListener,
 ): Promise<{ list: VerificationDocument[]; addresses: string[] }> {
   let documents = [...list];
   const addresses: string[] = [];
   for (const file of files) {
-    const fileUrl = await uploadedAddress(uid, file.address, file.type);
+    const fileUrl = await uploadedAddress(uid, file.address, file.type, progress);
     addresses.push(fileUrl);
     if (!isLocalFile(file.address)) continue;
     documents = replaceVerificationDoc(documents, {

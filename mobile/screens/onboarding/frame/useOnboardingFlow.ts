@@ -28,6 +28,7 @@ import {
 import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
 import type { UploadButtonProps } from './UploadButton';
+import type { UploadListener, UploadProgressMap } from './uploadProgress';
 
 const REVIEW_ROUTE = 'OnboardingReview';
 
@@ -61,7 +62,28 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   // Per step, the files its uploads replaced that the record still refers to until the step is saved;
   // kept across a failed save, so a retry that uploads nothing new still cleans them up.
   const replacedFiles = useRef(new Map<number, string[]>());
+  // The files of the step on their way to the service, by local address; empty between uploads.
+  const [uploads, setUploads] = useState<UploadProgressMap>({});
   const isLast = step >= flow.steps.length;
+
+  const onUploadProgress: UploadListener = (address, sent, total) =>
+    setUploads((current) => {
+      const known = current[address];
+      // Whole percentages only: a slow upload reports far more often than the text changes.
+      if (known && Math.floor((known.sent / known.total) * 100) === Math.floor((sent / total) * 100)) {
+        return current;
+      }
+      return { ...current, [address]: { sent, total } };
+    });
+
+  /** Runs a step's uploads with their progress shown; a failed upload leaves every picked file in place. */
+  async function withProgress<T>(send: (progress: UploadListener) => Promise<T>): Promise<T> {
+    try {
+      return await send(onUploadProgress);
+    } finally {
+      setUploads({});
+    }
+  }
 
   useEffect(() => {
     if (bypass) navigation.navigate(REVIEW_ROUTE);
@@ -160,7 +182,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     }
     let uploaded: UploadedDocuments;
     try {
-      uploaded = await upload.send(uid, documents);
+      uploaded = await withProgress((progress) => upload.send(uid, documents, progress));
     } catch (error) {
       showAlert('Error', (spec.uploadFailed ?? uploadFailureMessage)(error));
       return;
@@ -187,7 +209,9 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     if (!uid) return;
     try {
       const current = partnerProfile?.verificationDocuments ?? [];
-      const uploaded = await uploadFilesInTurn(uid, spec.files(answers), current);
+      const uploaded = await withProgress((progress) =>
+        uploadFilesInTurn(uid, spec.files(answers), current, progress),
+      );
       await write({ ...spec.fields(answers, uploaded.addresses), verificationDocuments: uploaded.list });
     } catch (error) {
       showAlert(
@@ -227,6 +251,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     tier: flow.tier,
     step,
     busy,
+    uploads,
     testIDPrefix: flow.testIDPrefix,
     plain: flow.plain,
     onBack: handleBack,
@@ -237,6 +262,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     accent: flow.tier.frame.livenessAccent ?? flow.tier.colors.accent,
     showVerified: selfie.hasStoredSelfie && selfie.captures.length === 0,
     busy,
+    uploadPercent: selfie.uploadPercent,
     onComplete: (captures) => void selfie.handleLivenessComplete(captures),
     onCancel: () => setStep(step - 1),
   };

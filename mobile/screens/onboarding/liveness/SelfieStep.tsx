@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, radii, spacing } from '../../../theme';
 import { stepStyles } from '../frame/stepStyles';
+import { uploadingText } from '../frame/uploadProgress';
 import { LivenessChallenge } from './LivenessChallenge';
 import type { LivenessCapture } from '../../../services/verification';
 
@@ -12,12 +13,21 @@ export type SelfieStepProps = {
   /** A selfie that passed the check is stored and nothing was captured on this visit. */
   showVerified: boolean;
   busy: boolean;
+  /** While the selfie is on its way to the service, how much of it has been sent (0–100), else null. */
+  uploadPercent?: number | null;
   onComplete: (captures: LivenessCapture[]) => void;
   onCancel: () => void;
 };
 
 /** Step 3 of the tier flows: the selfie that the service compares with the government ID. */
-export function SelfieStep({ accent, showVerified, busy, onComplete, onCancel }: SelfieStepProps) {
+export function SelfieStep({
+  accent,
+  showVerified,
+  busy,
+  uploadPercent = null,
+  onComplete,
+  onCancel,
+}: SelfieStepProps) {
   if (showVerified) {
     return (
       <View>
@@ -38,6 +48,11 @@ export function SelfieStep({ accent, showVerified, busy, onComplete, onCancel }:
         <Text style={stepStyles.note}>
           {'Verifying your selfie with AI...\nThis may take a few seconds.'}
         </Text>
+        {uploadPercent !== null ? (
+          <Text style={stepStyles.hint} testID="selfie-upload-progress">
+            {uploadingText(uploadPercent)}
+          </Text>
+        ) : null}
       </View>
     );
   }

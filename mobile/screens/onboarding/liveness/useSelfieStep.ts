@@ -30,6 +30,8 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
     () => initialDocuments.find((entry) => entry.type === 'selfie')?.fileUrl ?? '',
   );
   const [captures, setCaptures] = useState<LivenessCapture[]>([]);
+  // How much of the selfie has been sent while it is on its way, else null.
+  const [uploadPercent, setUploadPercent] = useState<number | null>(null);
   const hasStoredSelfie = selfieUrl !== '' && !isLocalFile(selfieUrl);
 
   async function handleLivenessComplete(list: LivenessCapture[]): Promise<void> {
@@ -40,7 +42,14 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
       let uploaded: string;
       let answer: Awaited<ReturnType<typeof requestLivenessCheck>>;
       try {
-        uploaded = await uploadKycFile(uid, list[0].uri, 'selfie');
+        setUploadPercent(0);
+        try {
+          uploaded = await uploadKycFile(uid, list[0].uri, 'selfie', (sent, total) =>
+            setUploadPercent(Math.floor((sent / total) * 100)),
+          );
+        } finally {
+          setUploadPercent(null);
+        }
         const govId = host.documents.find((entry) => entry.type === 'gov_id')?.fileUrl ?? null;
         answer = await requestLivenessCheck(uploaded, govId);
       } catch (error) {
@@ -77,5 +86,5 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
     });
   }
 
-  return { selfieUrl, captures, hasStoredSelfie, handleLivenessComplete };
+  return { selfieUrl, captures, hasStoredSelfie, uploadPercent, handleLivenessComplete };
 }

@@ -67,8 +67,8 @@ export function fakeCameraModule() {
 /** The service as the flow sees it; each test changes what it needs. */
 export type FlowService = {
   settings: ScriptedAnswer;
-  /** Answers one upload, given the document type in the uploaded file's name. */
-  upload: (type: string) => ScriptedAnswer;
+  /** Answers one upload, given the document type in the uploaded file's name; may keep it waiting. */
+  upload: (type: string) => ScriptedAnswer | Promise<ScriptedAnswer>;
   write: ScriptedAnswer;
   liveness: ScriptedAnswer;
 };
@@ -159,10 +159,8 @@ export function flowHarness(Screen: ComponentType) {
 
   /** The file that an upload request carries: its local address, its name's document type, its MIME type. */
   function uploadedFile(request: RecordedRequest): { uri: string; type: string; mime: string } {
-    const init = jest.mocked(global.fetch).mock.calls[net.requests.indexOf(request)][1] as RequestInit;
-    const [part] = (
-      init.body as unknown as { getParts(): { uri: string; name: string; type: string }[] }
-    ).getParts();
+    const body = net.bodies[net.requests.indexOf(request)];
+    const [part] = (body as { getParts(): { uri: string; name: string; type: string }[] }).getParts();
     const type = new RegExp(`^${UID}_(.+)_\\d+\\.\\w+$`).exec(part.name)?.[1] ?? part.name;
     return { uri: part.uri, type, mime: part.type };
   }
