@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/AuthProvider';
+import { confirmSignOut } from '../../app/confirmSignOut';
 import type { AppStackScreenProps } from '../../app/routes';
 import { BackButton } from '../../components/BackButton';
 import { showAlert } from '../../platform/alert';
@@ -59,16 +60,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
   }
 
   function handleSignOut() {
-    showAlert('Sign Out', 'Are you sure you want to sign out?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Sign Out',
-        style: 'destructive',
-        onPress: () => {
-          signOut().catch((error) => console.warn('[auth] sign-out failed:', error));
-        },
-      },
-    ]);
+    confirmSignOut(signOut);
   }
 
   function handleEmailSupport() {

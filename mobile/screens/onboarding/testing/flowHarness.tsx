@@ -31,7 +31,12 @@ export const CHALLENGE_MS = 13_000;
 export const CHECK_MS = 500;
 
 /** The navigation of the flow screens; its calls are cleared before each test. */
-export const flowNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+export const flowNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  reset: jest.fn(),
+};
 let flowProfile: PartnerProfile | null = null;
 let flowParams: object | undefined;
 
