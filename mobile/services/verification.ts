@@ -109,9 +109,7 @@ export function partnerOtpRequest(): Promise<boolean> {
  * with the seconds until a new one may be asked for when the service says; or refused otherwise.
  */
 export type CodeRequestOutcome =
-  | { status: 'sent' }
-  | { status: 'tooSoon'; retryAfterSeconds: number | null }
-  | { status: 'refused' };
+  { status: 'sent' } | { status: 'tooSoon'; retryAfterSeconds: number | null } | { status: 'refused' };
 
 const TOO_MANY_REQUESTS = 429;
 

@@ -8,7 +8,7 @@ test("the partner's availability switch", async (t) => {
   const w = await world(t);
   const { app, partner, operator } = w;
   const recordUrl = `/api/firestore/partners/${partner.uid}`;
-  const setAvailable = (payload: unknown) =>
+  const setAvailable = (payload: Record<string, unknown>) =>
     app.inject({ method: 'PUT', url: '/api/partner/availability', headers: bearer(partner.token), payload });
   const record = async () =>
     (await app.inject({ method: 'GET', url: recordUrl, headers: bearer(partner.token) })).json().data;

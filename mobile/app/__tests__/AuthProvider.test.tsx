@@ -280,7 +280,11 @@ describe('fields just written', () => {
         updatedAt: { __type: 'serverTimestamp' },
       }),
     );
-    expect(current.partnerProfile).toEqual({ uid: 'u-1', onboardingStep: 'selfie', verificationDocuments: SELFIE });
+    expect(current.partnerProfile).toEqual({
+      uid: 'u-1',
+      onboardingStep: 'selfie',
+      verificationDocuments: SELFIE,
+    });
 
     // A poll answered from before the write.
     await advance(1500);

@@ -9,6 +9,8 @@ export const MESSAGE_MAX_LENGTH = 500;
 export type ChatInputBarProps = {
   /** False while the chat isn't known: the send button then sends nothing. */
   connected: boolean;
+  /** The conversation is closed: the field takes no text and nothing is sent. */
+  closed?: boolean;
   /**
    * Sends the trimmed text; false when it did not go out, and the text comes back into the field, before
    * anything typed since.
@@ -25,6 +27,7 @@ export type ChatInputBarProps = {
 /** The peso button that opens the offer dialog, the message field and the send button. */
 export function ChatInputBar({
   connected,
+  closed = false,
   onSend,
   onOpenOffer,
   placeholder = 'Type a message...',
@@ -35,12 +38,12 @@ export function ChatInputBar({
 
   async function handleSend() {
     const text = input.trim();
-    if (!text || !connected || sending) return;
+    if (!text || !connected || closed || sending) return;
     setInput('');
     if (!(await onSend(text))) setInput((typed) => (typed ? `${text}\n${typed}` : text));
   }
 
-  const canSend = input.trim() !== '' && !sending;
+  const canSend = input.trim() !== '' && !sending && !closed;
 
   return (
     <View style={composerStyles.inputBar}>
@@ -60,8 +63,10 @@ export function ChatInputBar({
         style={composerStyles.input}
         value={input}
         onChangeText={setInput}
-        placeholder={placeholder}
+        placeholder={closed ? 'This chat is closed' : placeholder}
         placeholderTextColor={colors.placeholder}
+        editable={!closed}
+        accessibilityState={{ disabled: closed }}
         multiline
         maxLength={maxLength}
       />
