@@ -51,8 +51,11 @@ export function navigationModule() {
 
 /** The authentication state for `jest.mock('…/app/AuthProvider', …)`: signed in, with the shown record. */
 export function authModule() {
-  return { useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile }) };
+  return { useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile, recordSaved: flowRecordSaved }) };
 }
+
+/** What the flow screens told the shared record they wrote; cleared before each test. */
+export const flowRecordSaved = jest.fn();
 
 /**
  * The device's camera for `jest.mock('…/platform/camera', …)`: access granted, ready as soon as it is
