@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { colors, fontSizes, radii } from '../../theme';
 import { composerStyles } from './composerStyles';
+import { Icon } from '../../components/Icon';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
@@ -82,7 +83,7 @@ export function ChatInputBar({
         {sending ? (
           <ActivityIndicator color={colors.onPrimary} />
         ) : (
-          <Text style={composerStyles.sendLabel}>➤</Text>
+          <Icon name="send" size={20} color={colors.onPrimary} />
         )}
       </Pressable>
     </View>

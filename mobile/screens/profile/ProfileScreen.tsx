@@ -15,6 +15,7 @@ import { useAccountPhotoQuery, useAvatarMutation } from '../../services/queries/
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ProfileRow, ProfileSection } from './ProfileRows';
 import { commissionRateText, profileTierLabel, statusBadgeOf } from './profileLabels';
+import { Icon } from '../../components/Icon';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export const APP_VERSION_LINE = 'TAVRO Partner v1.0.0';
@@ -86,7 +87,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
             <Text style={styles.initials}>{partnerInitials(user)}</Text>
           )}
           <View style={styles.cameraMark}>
-            <Text style={styles.cameraGlyph}>📷</Text>
+            <Icon name="camera" size={14} color={colors.text} />
           </View>
         </Pressable>
         <Text style={styles.name} numberOfLines={2}>
@@ -181,7 +182,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraGlyph: { fontSize: 14 },
   name: {
     color: colors.onBrand,
     fontSize: fontSizes.title,

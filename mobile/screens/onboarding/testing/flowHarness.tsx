@@ -51,7 +51,9 @@ export function navigationModule() {
 
 /** The authentication state for `jest.mock('…/app/AuthProvider', …)`: signed in, with the shown record. */
 export function authModule() {
-  return { useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile, recordSaved: flowRecordSaved }) };
+  return {
+    useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile, recordSaved: flowRecordSaved }),
+  };
 }
 
 /** What the flow screens told the shared record they wrote; cleared before each test. */
