@@ -76,6 +76,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   error: { color: colors.error, fontSize: fontSizes.small, marginTop: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
-  button: { flex: 1 },
+  // One above the other: side by side, a dialog on a small phone has no room for "Confirm Complete".
+  buttons: { flexDirection: 'column-reverse', marginTop: spacing.md },
+  button: {},
 });

@@ -135,10 +135,10 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
         </View>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
-        <View style={styles.footerButton}>
+        <View style={[styles.footerButton, styles.backButton]}>
           <SecondaryButton label="Go Back" onPress={handleGoBack} disabled={submitting} />
         </View>
-        <View style={styles.footerButton}>
+        <View style={[styles.footerButton, styles.submitButton]}>
           <PrimaryButton
             label="Submit Application"
             testID="review-submit"
@@ -231,5 +231,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
-  footerButton: { flex: 1, marginHorizontal: spacing.xs },
+  footerButton: { marginHorizontal: spacing.xs },
+  // The larger share for the primary button, so "Submit Application" stays on one line on a small phone.
+  backButton: { flex: 2 },
+  submitButton: { flex: 3 },
 });
