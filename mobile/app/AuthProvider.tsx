@@ -29,10 +29,11 @@ const OUTSIDE_PROVIDER: AuthContextValue = {
 };
 
 /**
- * The fields that choose the screen stack are left to the poll: the navigator follows the service's
- * record, and the screen that wrote them opens the next page itself.
+ * The verification status is the service's to set: a submission waits for the poll. The onboarding step
+ * is laid over like any other field, so that a poll answered from before a write cannot send the
+ * navigator back to the page the partner has just left.
  */
-const ROUTING_FIELDS = new Set(['onboardingStep', 'tier', 'kycStatus']);
+const SERVICE_DECIDED_FIELDS = new Set(['kycStatus']);
 
 /** How long a written field is laid over polled records that do not show it yet. */
 export const SAVED_FIELDS_HOLD_MS = 30_000;
@@ -53,7 +54,7 @@ class SavedFields {
 
   add(changes: DocumentData): Record<string, unknown> {
     const kept = Object.fromEntries(
-      Object.entries(changes).filter(([key, value]) => !ROUTING_FIELDS.has(key) && !isMarker(value)),
+      Object.entries(changes).filter(([key, value]) => !SERVICE_DECIDED_FIELDS.has(key) && !isMarker(value)),
     );
     this.fields = { ...this.fields, ...kept };
     this.until = Date.now() + SAVED_FIELDS_HOLD_MS;

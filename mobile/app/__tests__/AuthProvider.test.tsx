@@ -267,7 +267,7 @@ describe('fields just written', () => {
   const SELFIE = [{ type: 'selfie', fileUrl: 'https://files/selfie.jpg' }];
   const SESSION = { token: 'tok', user: USER };
 
-  it('are read at once, outlast a poll that does not show them yet, and leave routing to the poll', async () => {
+  it('are read at once, outlast a poll that does not show them yet, and leave the status to the poll', async () => {
     let record: Record<string, unknown> = { uid: 'u-1', onboardingStep: 'selfie', verificationDocuments: [] };
     serve(() => ({ json: { exists: true, data: record } }));
     await start(SESSION);
@@ -277,26 +277,31 @@ describe('fields just written', () => {
       current.recordSaved({
         verificationDocuments: SELFIE,
         onboardingStep: 'review',
+        kycStatus: 'pending',
         updatedAt: { __type: 'serverTimestamp' },
       }),
     );
     expect(current.partnerProfile).toEqual({
       uid: 'u-1',
-      onboardingStep: 'selfie',
+      onboardingStep: 'review',
       verificationDocuments: SELFIE,
     });
 
     // A poll answered from before the write.
     await advance(1500);
-    expect(current.partnerProfile?.verificationDocuments).toEqual(SELFIE);
+    expect(current.partnerProfile).toEqual({
+      uid: 'u-1',
+      onboardingStep: 'review',
+      verificationDocuments: SELFIE,
+    });
 
     // Once the service shows the write, the poll is the record again: a later change comes through.
-    record = { ...record, onboardingStep: 'review', verificationDocuments: SELFIE };
+    record = { ...record, onboardingStep: 'review', verificationDocuments: SELFIE, kycStatus: 'incomplete' };
     await advance(1500);
-    expect(current.partnerProfile?.onboardingStep).toBe('review');
-    record = { ...record, verificationDocuments: [] };
+    expect(current.partnerProfile?.kycStatus).toBe('incomplete');
+    record = { ...record, onboardingStep: 'submitted', verificationDocuments: [] };
     await advance(1500);
-    expect(current.partnerProfile?.verificationDocuments).toEqual([]);
+    expect(current.partnerProfile).toMatchObject({ onboardingStep: 'submitted', verificationDocuments: [] });
   });
 
   it('give way to the polled record after a while even when it never shows them', async () => {
