@@ -9,8 +9,9 @@ export const NARROW_PHONE = { width: 360, height: 780 };
  * past the right edge (elements inside a sideways-scrolling list are allowed to).
  */
 export async function expectFitsWidth(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Let fonts and the last layout settle before the picture is taken.
+  // Let fonts load and dialogs finish fading in before the picture is taken.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });

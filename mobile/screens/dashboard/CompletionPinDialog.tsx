@@ -47,10 +47,10 @@ export function CompletionPinDialog({
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <View style={styles.buttons}>
-        <View style={styles.button}>
+        <View>
           <SecondaryButton label="Cancel" onPress={onCancel} disabled={submitting} />
         </View>
-        <View style={styles.button}>
+        <View>
           <PrimaryButton
             testID="pin-submit"
             label={submitting ? 'Confirming…' : 'Confirm Complete'}
@@ -78,5 +78,4 @@ const styles = StyleSheet.create({
   error: { color: colors.error, fontSize: fontSizes.small, marginTop: spacing.sm },
   // One above the other: side by side, a dialog on a small phone has no room for "Confirm Complete".
   buttons: { flexDirection: 'column-reverse', marginTop: spacing.md },
-  button: {},
 });
