@@ -50,7 +50,9 @@ export async function asOperator(request: APIRequestContext) {
     async createBooking(partnerUid: string, fields: Record<string, unknown> = {}) {
       const res = await request.post('/api/admin/bookings', { headers, data: { partnerUid, ...fields } });
       expect(res.status(), await res.text()).toBeLessThan(300);
-      return ((await res.json()) as { data: { id: string; chatId: string; pin: string } }).data;
+      return (
+        (await res.json()) as { data: { id: string; chatId: string; pin: string; partnerAvailable: boolean } }
+      ).data;
     },
     async clientMessage(bookingId: string, text: string, meta?: Record<string, unknown>) {
       const res = await request.post(`/api/admin/bookings/${bookingId}/messages`, {

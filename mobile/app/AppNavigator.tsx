@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { keepBrowserBackInApp } from '../platform/backNavigation';
 import { addNotificationTapListener, getLaunchNotificationData } from '../platform/notifications';
 import { colors } from '../theme';
 import { useAuth } from './AuthProvider';
@@ -27,6 +28,14 @@ export function AppNavigator() {
   const { user, partnerProfile, kycStatus, loading } = useAuth();
   // The onboarding container on screen: its key and the page the record's step calls for.
   const onboardingShown = useRef<{ key: string; route: string } | null>(null);
+
+  useEffect(
+    () =>
+      keepBrowserBackInApp(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      }),
+    [],
+  );
 
   useEffect(() => {
     let active = true;

@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { isSessionRefused, onAuthStateChanged, signOut, type User } from '../services/apiAuth';
 import { auth } from '../services/backend';
-import { onSnapshot } from '../services/documentStore';
+import { onSnapshot, type DocumentData } from '../services/documentStore';
 import { partnerDoc, type PartnerProfile } from '../services/partnerProfile';
 import { syncPushToken } from '../services/push';
 
@@ -12,6 +12,11 @@ export type AuthContextValue = {
   kycStatus: string | null;
   loading: boolean;
   signOut: () => Promise<void>;
+  /**
+   * Tells the shared record about fields just written to it, so that the next screen reads them as
+   * saved instead of waiting for the next poll (see `SavedFields`).
+   */
+  recordSaved: (changes: DocumentData) => void;
 };
 
 const OUTSIDE_PROVIDER: AuthContextValue = {
@@ -20,7 +25,56 @@ const OUTSIDE_PROVIDER: AuthContextValue = {
   kycStatus: null,
   loading: true,
   signOut: async () => {},
+  recordSaved: () => {},
 };
+
+/**
+ * The verification status is the service's to set: a submission waits for the poll. The onboarding step
+ * is laid over like any other field, so that a poll answered from before a write cannot send the
+ * navigator back to the page the partner has just left.
+ */
+const SERVICE_DECIDED_FIELDS = new Set(['kycStatus']);
+
+/** How long a written field is laid over polled records that do not show it yet. */
+export const SAVED_FIELDS_HOLD_MS = 30_000;
+
+const isMarker = (value: unknown) =>
+  typeof value === 'object' && value !== null && '__type' in (value as Record<string, unknown>);
+
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Fields the app has written, laid over the polled record until a poll shows them (a poll sent before
+ * the write may answer after it) or for `SAVED_FIELDS_HOLD_MS` at most. Markers such as the server
+ * time are the service's to fill in and are not laid over.
+ */
+class SavedFields {
+  private fields: Record<string, unknown> = {};
+  private until = 0;
+
+  add(changes: DocumentData): Record<string, unknown> {
+    const kept = Object.fromEntries(
+      Object.entries(changes).filter(([key, value]) => !SERVICE_DECIDED_FIELDS.has(key) && !isMarker(value)),
+    );
+    this.fields = { ...this.fields, ...kept };
+    this.until = Date.now() + SAVED_FIELDS_HOLD_MS;
+    return kept;
+  }
+
+  over(profile: PartnerProfile | null): PartnerProfile | null {
+    if (!profile) return profile;
+    if (Date.now() > this.until) this.fields = {};
+    const record = profile as Record<string, unknown>;
+    for (const key of Object.keys(this.fields)) {
+      if (sameValue(record[key], this.fields[key])) delete this.fields[key];
+    }
+    return Object.keys(this.fields).length > 0 ? ({ ...profile, ...this.fields } as PartnerProfile) : profile;
+  }
+
+  clear(): void {
+    this.fields = {};
+  }
+}
 
 const AuthContext = createContext<AuthContextValue>(OUTSIDE_PROVIDER);
 
@@ -81,6 +135,7 @@ type AuthState = { user: User | null; partnerProfile: PartnerProfile | null; loa
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AuthState>({ user: null, partnerProfile: null, loading: true });
+  const saved = useRef(new SavedFields());
 
   useEffect(() => {
     let watch: RecordWatch | null = null;
@@ -89,6 +144,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Cancelled before the next one starts, so snapshots of an earlier user never reach the state.
       watch?.stop();
       watch = null;
+      saved.current.clear();
       if (!user) {
         setState({ user: null, partnerProfile: null, loading: false });
         return;
@@ -97,7 +153,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Every notification of a user, also a repeated one for the same user, registers the device again.
       syncPushToken().catch((error) => console.warn('[auth] syncPushToken:', error));
       watch = watchPartnerRecord(user.uid, (partnerProfile) => {
-        setState((previous) => ({ ...previous, partnerProfile, loading: false }));
+        setState((previous) => ({
+          ...previous,
+          partnerProfile: saved.current.over(partnerProfile),
+          loading: false,
+        }));
       });
     });
 
@@ -115,6 +175,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       kycStatus: typeof kycStatus === 'string' ? kycStatus : null,
       loading: state.loading,
       signOut: () => signOut(auth),
+      recordSaved: (changes) => {
+        const kept = saved.current.add(changes);
+        if (Object.keys(kept).length === 0) return;
+        setState((previous) =>
+          previous.partnerProfile
+            ? { ...previous, partnerProfile: { ...previous.partnerProfile, ...kept } as PartnerProfile }
+            : previous,
+        );
+      },
     };
   }, [state]);
 

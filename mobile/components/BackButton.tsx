@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, spacing } from '../theme';
+import { Icon } from './Icon';
 
 export type BackButtonProps = {
   onPress: () => void;
   testID?: string;
 };
 
-/** A back arrow for pages without a navigation header, drawn as a text glyph (no image assets). */
+/** A back arrow for pages without a navigation header. */
 export function BackButton({ onPress, testID }: BackButtonProps) {
   return (
     <Pressable
@@ -18,7 +19,7 @@ export function BackButton({ onPress, testID }: BackButtonProps) {
       hitSlop={spacing.md}
       style={styles.button}
     >
-      <Text style={styles.arrow}>←</Text>
+      <Icon name="back" size={28} color={colors.onBrand} />
     </Pressable>
   );
 }
@@ -29,10 +30,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingRight: spacing.md,
     marginBottom: spacing.md,
-  },
-  arrow: {
-    color: colors.onBrand,
-    fontSize: 28,
-    fontWeight: '600',
   },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { Icon } from './Icon';
 
 export type DialogSheetProps = {
   visible: boolean;
@@ -25,7 +26,7 @@ export function DialogSheet({ visible, title, onClose, children, footer, testID 
               {title}
             </Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
-              <Text style={styles.close}>✕</Text>
+              <Icon name="close" size={24} color={colors.textMuted} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
@@ -62,10 +63,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: fontSizes.title,
     fontWeight: '700',
-  },
-  close: {
-    color: colors.textMuted,
-    fontSize: fontSizes.title,
   },
   body: {
     padding: spacing.lg,

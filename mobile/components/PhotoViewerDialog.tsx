@@ -1,6 +1,7 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { spacing } from '../theme';
+import { Icon } from './Icon';
 
 export type PhotoViewerDialogProps = {
   uri: string | null;
@@ -26,7 +27,7 @@ export function PhotoViewerDialog({ uri, onClose }: PhotoViewerDialogProps) {
         ) : null}
         <View style={styles.closeRow}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
-            <Text style={styles.close}>✕</Text>
+            <Icon name="close" size={30} color="#FFFFFF" />
           </Pressable>
         </View>
       </Pressable>
@@ -49,9 +50,5 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: spacing.xxl,
     right: spacing.lg,
-  },
-  close: {
-    color: '#FFFFFF',
-    fontSize: 28,
   },
 });

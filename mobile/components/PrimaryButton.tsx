@@ -29,7 +29,13 @@ export function PrimaryButton({
       accessibilityState={{ disabled: inactive, busy }}
       style={({ pressed }) => [styles.button, inactive && styles.inactive, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.label}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={colors.onPrimary} />
+      ) : (
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -39,7 +45,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     borderRadius: radii.button,
     minHeight: 48,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: spacing.sm,

@@ -21,7 +21,9 @@ export function SecondaryButton({ label, onPress, disabled = false, testID }: Se
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -32,7 +34,7 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     borderRadius: radii.button,
     minHeight: 48,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: spacing.sm,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, spacing } from '../theme';
+import { SignOutLink } from './SignOutLink';
 
 export type SelectionPageProps = {
   /** The position in the onboarding, such as "Step 2 of 9". */
@@ -17,14 +18,20 @@ export type SelectionPageProps = {
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
-/** An onboarding page where the partner picks one of several cards and goes on with the footer's button. */
+/**
+ * An onboarding page where the partner picks one of several cards and goes on with the footer's button;
+ * "Sign Out" sits beside the step line.
+ */
 export function SelectionPage({ step, title, text, children, footer }: SelectionPageProps) {
   // Read the insets without requiring a provider, so the page also renders outside a navigator.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.lg }]}>
-        <Text style={styles.step}>{step}</Text>
+        <View style={styles.topRow}>
+          <Text style={styles.step}>{step}</Text>
+          <SignOutLink />
+        </View>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -53,7 +60,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
   },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   step: {
+    flexShrink: 1,
+    marginRight: spacing.sm,
     color: colors.primary,
     fontSize: fontSizes.small,
     fontWeight: '700',

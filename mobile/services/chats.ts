@@ -66,11 +66,23 @@ function chatPath(chatId: string): string {
   return `/api/partner/chats/${encodeURIComponent(chatId)}`;
 }
 
-/** The id of the chat that belongs to a booking, or null when it can't be found (reported on the console). */
-export async function resolveChatId(bookingId: string): Promise<string | null> {
+/** A booking's chat: its id, and whether the booking is closed (declined), so nothing can be sent. */
+export type BookingChat = { id: string; closed: boolean };
+
+/** The booking statuses whose chat takes no more messages. */
+const CLOSED_BOOKING_STATUSES = ['DECLINED'];
+
+/** The chat that belongs to a booking, or null when it can't be found (reported on the console). */
+export async function resolveChat(bookingId: string): Promise<BookingChat | null> {
   try {
     const answer = await request(`/api/partner/chats/booking/${encodeURIComponent(bookingId)}`);
-    return idText(memberOf(answer, 'id')) ?? null;
+    const id = idText(memberOf(answer, 'id'));
+    if (id === undefined) return null;
+    const status = memberOf(answer, 'booking_status');
+    return {
+      id,
+      closed: typeof status === 'string' && CLOSED_BOOKING_STATUSES.includes(status.toUpperCase()),
+    };
   } catch (error) {
     if (error instanceof HttpError) console.warn('[chat] resolve failed:', error.status);
     else console.error('[chat] resolve error:', error instanceof Error ? error.message : error);

@@ -32,7 +32,7 @@ export type RefusedAnswer = {
 export type FailureText = string | ((answer: RefusedAnswer) => string);
 
 export type RequestOptions = {
-  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Default "token". */
   auth?: AuthMode;
   /** A JSON body. */

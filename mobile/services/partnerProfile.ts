@@ -184,6 +184,8 @@ export type PartnerProfile = DocumentData & {
   // Operational and standing fields, kept by the service
   isActive?: boolean;
   isOnline?: boolean;
+  /** The partner's own availability switch; set through its own call, absent counts as available. */
+  isAvailable?: boolean;
   isOnShift?: boolean;
   currentLocation?: unknown;
   serviceZone?: { barangayCodes: string[]; radiusKm: number | null };

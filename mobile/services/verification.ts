@@ -104,6 +104,31 @@ export function partnerOtpRequest(): Promise<boolean> {
   return partnerAction('/api/partner/otp/request', {});
 }
 
+/**
+ * How a code request ended: sent; refused because one was sent a moment ago (that code is still good),
+ * with the seconds until a new one may be asked for when the service says; or refused otherwise.
+ */
+export type CodeRequestOutcome =
+  { status: 'sent' } | { status: 'tooSoon'; retryAfterSeconds: number | null } | { status: 'refused' };
+
+const TOO_MANY_REQUESTS = 429;
+
+/** `partnerOtpRequest`, telling a refusal for asking too soon from any other. */
+export async function requestEmailCode(): Promise<CodeRequestOutcome> {
+  const { ok, status, answer } = await exchange('/api/partner/otp/request', {
+    method: 'POST',
+    json: {},
+    answer: 'json-or-nothing',
+  });
+  if (ok) return { status: 'sent' };
+  if (status !== TOO_MANY_REQUESTS) return { status: 'refused' };
+  const wait = memberOf(answer, 'retryAfterSeconds');
+  return {
+    status: 'tooSoon',
+    retryAfterSeconds: typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : null,
+  };
+}
+
 /** Checks the e-mailed code: true when it matched and has not expired. */
 export function partnerOtpVerify(otp: string): Promise<boolean> {
   return partnerAction('/api/partner/otp/verify', { otp });

@@ -60,6 +60,7 @@ export interface Created {
   id: string;
   chatId: string;
   pin: string;
+  partnerAvailable: boolean;
 }
 
 /** A booking made through the operator API for the partner. */

@@ -165,6 +165,26 @@ test('sending: text up to 500 characters, not blank unless a price rides along',
   assert.equal(stored.length, 2);
 });
 
+test('a declined booking: its chat says so and takes no more messages from the partner', async (t) => {
+  const w = await world(t);
+  const booking = await createBooking(w, w.partner.uid);
+  const chat = () => call(w.app, w.partner.token, 'GET', `/api/partner/chats/booking/${booking.id}`);
+  const send = () =>
+    call(w.app, w.partner.token, 'POST', `/api/partner/chats/${booking.chatId}/messages`, { text: 'hi' });
+  assert.equal((await chat()).json().booking_status, 'PENDING');
+  assert.equal((await send()).statusCode, 201);
+
+  const declined = await call(w.app, w.partner.token, 'PATCH', `/api/partner/bookings/${booking.id}`, {
+    status: 'DECLINED',
+  });
+  assert.equal(declined.statusCode, 200, declined.body);
+  assert.equal((await chat()).json().booking_status, 'DECLINED');
+  const refused = await send();
+  assert.deepEqual([refused.statusCode, refused.json()], [409, { error: 'The booking is closed' }]);
+  const stored = await call(w.app, w.partner.token, 'GET', `/api/partner/chats/${booking.chatId}/messages`);
+  assert.equal(stored.json().data.length, 1);
+});
+
 test("chats of another partner's bookings are 404; partners only", async (t) => {
   const w = await world(t);
   const other = await login(w.app, 'partner');

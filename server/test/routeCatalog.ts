@@ -383,6 +383,11 @@ export const CATALOG: RouteEntry[] = [
       return json('POST', '/api/partner/kyc/beta-skip');
     },
   },
+  {
+    route: 'PUT /api/partner/availability',
+    access: 'partner',
+    request: () => json('PUT', '/api/partner/availability', { available: false }),
+  },
 
   {
     route: 'GET /api/legal/cases/lawyer/:uid',

@@ -53,7 +53,15 @@ let net: ReturnType<typeof installRecordingFetch>;
 function authState(fields: Partial<AuthContextValue>): AuthContextValue {
   const partnerProfile = fields.partnerProfile ?? null;
   const kycStatus = typeof partnerProfile?.kycStatus === 'string' ? partnerProfile.kycStatus : null;
-  return { user: null, partnerProfile, kycStatus, loading: false, signOut: jest.fn(), ...fields };
+  return {
+    user: null,
+    partnerProfile,
+    kycStatus,
+    loading: false,
+    signOut: jest.fn(),
+    recordSaved: jest.fn(),
+    ...fields,
+  };
 }
 
 function currentRoute() {

@@ -262,3 +262,56 @@ describe('the push-token sync', () => {
     expect(current).toMatchObject({ user: USER, kycStatus: 'verified', loading: false });
   });
 });
+
+describe('fields just written', () => {
+  const SELFIE = [{ type: 'selfie', fileUrl: 'https://files/selfie.jpg' }];
+  const SESSION = { token: 'tok', user: USER };
+
+  it('are read at once, outlast a poll that does not show them yet, and leave the status to the poll', async () => {
+    let record: Record<string, unknown> = { uid: 'u-1', onboardingStep: 'selfie', verificationDocuments: [] };
+    serve(() => ({ json: { exists: true, data: record } }));
+    await start(SESSION);
+    expect(current.partnerProfile?.verificationDocuments).toEqual([]);
+
+    act(() =>
+      current.recordSaved({
+        verificationDocuments: SELFIE,
+        onboardingStep: 'review',
+        kycStatus: 'pending',
+        updatedAt: { __type: 'serverTimestamp' },
+      }),
+    );
+    expect(current.partnerProfile).toEqual({
+      uid: 'u-1',
+      onboardingStep: 'review',
+      verificationDocuments: SELFIE,
+    });
+
+    // A poll answered from before the write.
+    await advance(1500);
+    expect(current.partnerProfile).toEqual({
+      uid: 'u-1',
+      onboardingStep: 'review',
+      verificationDocuments: SELFIE,
+    });
+
+    // Once the service shows the write, the poll is the record again: a later change comes through.
+    record = { ...record, onboardingStep: 'review', verificationDocuments: SELFIE, kycStatus: 'incomplete' };
+    await advance(1500);
+    expect(current.partnerProfile?.kycStatus).toBe('incomplete');
+    record = { ...record, onboardingStep: 'submitted', verificationDocuments: [] };
+    await advance(1500);
+    expect(current.partnerProfile).toMatchObject({ onboardingStep: 'submitted', verificationDocuments: [] });
+  });
+
+  it('give way to the polled record after a while even when it never shows them', async () => {
+    const record = { uid: 'u-1', isAvailable: true };
+    serve(() => ({ json: { exists: true, data: record } }));
+    await start(SESSION);
+    act(() => current.recordSaved({ isAvailable: false }));
+    await advance(1500);
+    expect(current.partnerProfile?.isAvailable).toBe(false);
+    await advance(31_000);
+    expect(current.partnerProfile?.isAvailable).toBe(true);
+  });
+});

@@ -5,10 +5,12 @@ import { useAuth } from '../../app/AuthProvider';
 import { Card } from '../../components/Card';
 import { ErrorText } from '../../components/ErrorText';
 import { FormScreen } from '../../components/FormScreen';
+import { InfoText } from '../../components/InfoText';
 import { LabeledInput } from '../../components/LabeledInput';
 import { LinkText } from '../../components/LinkText';
 import { LoadingView } from '../../components/LoadingView';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { SignOutLink } from '../../components/SignOutLink';
 import { useMountedRef } from '../../components/useMountedRef';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
@@ -16,8 +18,9 @@ import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import {
   emailCodeSwitchedOff,
   fetchKycSettings,
-  partnerOtpRequest,
   partnerOtpVerify,
+  requestEmailCode,
+  type CodeRequestOutcome,
 } from '../../services/verification';
 import { spacing } from '../../theme';
 
@@ -28,19 +31,33 @@ function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
-/** Asks the service to e-mail a code; false when it could not. */
-async function requestCode(): Promise<boolean> {
+/** Asks the service to e-mail a code; a service that cannot be reached counts as a refusal. */
+async function requestCode(): Promise<CodeRequestOutcome> {
   try {
-    return await partnerOtpRequest();
+    return await requestEmailCode();
   } catch {
-    return false;
+    return { status: 'refused' };
   }
+}
+
+/** "in 45 seconds", "in 2 minutes". */
+function waitText(seconds: number): string {
+  if (seconds < 60) return `in ${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** The notice of a request refused because a code was sent a moment ago. */
+export function tooSoonNotice(retryAfterSeconds: number | null): string {
+  const when = retryAfterSeconds === null ? 'in a little while' : waitText(retryAfterSeconds);
+  return `A code was sent to you a moment ago and is still valid: enter it below. You can ask for a new one ${when}.`;
 }
 
 export function EmailVerificationScreen() {
   const { user } = useAuth();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [checking, setChecking] = useState(true);
   const mounted = useMountedRef();
@@ -58,9 +75,14 @@ export function EmailVerificationScreen() {
 
   const codeRequest = useExclusiveMutation({
     mutationFn: requestCode,
-    onSuccess: (sent) => {
-      if (sent) setCodeSent(true);
-      else setError('Could not send the code. Try again.');
+    onSuccess: (outcome) => {
+      if (outcome.status === 'refused') {
+        setError('Could not send the code. Try again.');
+        return;
+      }
+      // Asked too soon: the code sent a moment ago is still on its way or in the inbox.
+      setCodeSent(true);
+      if (outcome.status === 'tooSoon') setNotice(tooSoonNotice(outcome.retryAfterSeconds));
     },
   });
   const verification = useExclusiveMutation({
@@ -81,6 +103,7 @@ export function EmailVerificationScreen() {
   function sendCode() {
     if (codeRequest.isRunning()) return;
     setError('');
+    setNotice('');
     codeRequest.mutate();
   }
 
@@ -137,6 +160,7 @@ export function EmailVerificationScreen() {
           autoFocus
           onSubmitEditing={handleVerify}
         />
+        <InfoText message={notice} />
         <ErrorText message={error} />
         <PrimaryButton
           label="Verify"
@@ -148,6 +172,10 @@ export function EmailVerificationScreen() {
         <View style={styles.resend}>
           <LinkText label={sendLabel} testID="verify-send" onPress={sendCode} disabled={sending} />
         </View>
+        <View style={styles.signOut}>
+          {/* A partner who typed a wrong address starts again from the sign-in screens. */}
+          <SignOutLink testID="verify-sign-out" disabled={verifying} />
+        </View>
       </Card>
     </FormScreen>
   );
@@ -155,6 +183,10 @@ export function EmailVerificationScreen() {
 
 const styles = StyleSheet.create({
   resend: {
+    marginTop: spacing.sm,
+  },
+  signOut: {
+    alignItems: 'center',
     marginTop: spacing.sm,
   },
 });

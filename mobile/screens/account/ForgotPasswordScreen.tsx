@@ -13,6 +13,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { requestPasswordReset, resetPassword } from '../../services/apiAuth';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
+import { PasswordForm } from '../../platform/PasswordForm';
 
 type Stage = 'email' | 'reset';
 
@@ -113,75 +114,77 @@ export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'Forgo
   return (
     <FormScreen top={<BackButton testID="reset-back" onPress={() => navigation.goBack()} />}>
       <Card title={texts.title} subtitle={texts.subtitle}>
-        {stage === 'email' ? (
-          <LabeledInput
-            label="Email"
-            testID="reset-email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="partner@example.com"
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            editable={!busy}
-            onSubmitEditing={handleSendCode}
+        <PasswordForm>
+          {stage === 'email' ? (
+            <LabeledInput
+              label="Email"
+              testID="reset-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="partner@example.com"
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              editable={!busy}
+              onSubmitEditing={handleSendCode}
+            />
+          ) : (
+            <>
+              <LabeledInput
+                label="Reset Code"
+                testID="reset-code"
+                value={code}
+                onChangeText={setCode}
+                placeholder="6-digit code"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={6}
+                autoComplete="one-time-code"
+                editable={!busy}
+              />
+              <LabeledInput
+                label="New Password"
+                testID="reset-new-password"
+                value={newPassword}
+                onChangeText={setNewPassword}
+                placeholder="At least 8 characters"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                editable={!busy}
+              />
+              <LabeledInput
+                label="Confirm Password"
+                testID="reset-confirm-password"
+                value={confirm}
+                onChangeText={setConfirm}
+                placeholder="Re-enter new password"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                editable={!busy}
+                onSubmitEditing={handleResetPassword}
+              />
+            </>
+          )}
+          <InfoText message={info} />
+          <ErrorText message={error} />
+          <PrimaryButton
+            label={texts.button}
+            testID="reset-submit"
+            onPress={stage === 'email' ? handleSendCode : handleResetPassword}
+            busy={busy}
           />
-        ) : (
-          <>
-            <LabeledInput
-              label="Reset Code"
-              testID="reset-code"
-              value={code}
-              onChangeText={setCode}
-              placeholder="6-digit code"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              maxLength={6}
-              autoComplete="one-time-code"
-              editable={!busy}
-            />
-            <LabeledInput
-              label="New Password"
-              testID="reset-new-password"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              placeholder="At least 8 characters"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              editable={!busy}
-            />
-            <LabeledInput
-              label="Confirm Password"
-              testID="reset-confirm-password"
-              value={confirm}
-              onChangeText={setConfirm}
-              placeholder="Re-enter new password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              editable={!busy}
-              onSubmitEditing={handleResetPassword}
-            />
-          </>
-        )}
-        <InfoText message={info} />
-        <ErrorText message={error} />
-        <PrimaryButton
-          label={texts.button}
-          testID="reset-submit"
-          onPress={stage === 'email' ? handleSendCode : handleResetPassword}
-          busy={busy}
-        />
-        {stage === 'reset' && !busy ? (
-          <View style={styles.resend}>
-            <LinkText label="Resend code" onPress={handleSendCode} />
-          </View>
-        ) : null}
+          {stage === 'reset' && !busy ? (
+            <View style={styles.resend}>
+              <LinkText label="Resend code" onPress={handleSendCode} />
+            </View>
+          ) : null}
+        </PasswordForm>
       </Card>
       <View style={styles.below}>
         <LinkText

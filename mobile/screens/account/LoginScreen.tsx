@@ -13,6 +13,7 @@ import { signInWithEmailAndPassword } from '../../services/apiAuth';
 import { auth } from '../../services/backend';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
+import { PasswordForm } from '../../platform/PasswordForm';
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
 
@@ -61,41 +62,43 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
     <FormScreen>
       <AuthHeader tagline="Service Provider Portal" />
       <Card title="Sign In">
-        <LabeledInput
-          label="Email"
-          testID="login-email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="partner@example.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          inputMode="email"
-          editable={!busy}
-        />
-        <LabeledInput
-          label="Password"
-          testID="login-password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Enter your password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          editable={!busy}
-          onSubmitEditing={handleLogin}
-        />
-        <ErrorText message={error} />
-        <PrimaryButton label="Sign In" testID="login-submit" onPress={handleLogin} busy={busy} />
-        <View style={styles.forgot}>
-          <LinkText
-            label="Forgot password?"
-            onPress={() => navigation.navigate('ForgotPassword')}
-            disabled={busy}
+        <PasswordForm>
+          <LabeledInput
+            label="Email"
+            testID="login-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="partner@example.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            inputMode="email"
+            editable={!busy}
           />
-        </View>
+          <LabeledInput
+            label="Password"
+            testID="login-password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter your password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            editable={!busy}
+            onSubmitEditing={handleLogin}
+          />
+          <ErrorText message={error} />
+          <PrimaryButton label="Sign In" testID="login-submit" onPress={handleLogin} busy={busy} />
+          <View style={styles.forgot}>
+            <LinkText
+              label="Forgot password?"
+              onPress={() => navigation.navigate('ForgotPassword')}
+              disabled={busy}
+            />
+          </View>
+        </PasswordForm>
       </Card>
       <View style={styles.below}>
         <LinkText

@@ -26,6 +26,7 @@ import {
   registrationProblem,
   type RegistrationEntries,
 } from './registration';
+import { PasswordForm } from '../../platform/PasswordForm';
 
 /** Where the date picker opens before a date of birth has been chosen. */
 const DEFAULT_DOB = new Date(2000, 0, 1);
@@ -88,97 +89,104 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
     <FormScreen>
       <AuthHeader tagline="Create your partner account" />
       <Card title="Register">
-        <LabeledInput
-          label="First Name"
-          testID="register-first"
-          value={first}
-          onChangeText={setFirst}
-          placeholder="As it appears on your ID"
-          autoCapitalize="words"
-          autoComplete="given-name"
-          editable={!busy}
-        />
-        <LabeledInput
-          label="Middle Name (optional)"
-          testID="register-middle"
-          value={middle}
-          onChangeText={setMiddle}
-          placeholder="Full middle name — not just the initial"
-          autoCapitalize="words"
-          autoComplete="name-middle"
-          editable={!busy}
-        />
-        <LabeledInput
-          label="Last Name"
-          testID="register-last"
-          value={last}
-          onChangeText={setLast}
-          placeholder="As it appears on your ID"
-          autoCapitalize="words"
-          autoComplete="family-name"
-          editable={!busy}
-        />
-        <LabeledInput
-          label="Phone Number"
-          testID="register-phone"
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="09XX XXX XXXX"
-          keyboardType="phone-pad"
-          inputMode="tel"
-          autoComplete="tel"
-          editable={!busy}
-        />
-        <LabeledInput
-          label="Email"
-          testID="register-email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="partner@example.com"
-          keyboardType="email-address"
-          inputMode="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          editable={!busy}
-        />
-        <DateField
-          label="Date of Birth"
-          testID="register-dob"
-          value={dobDate}
-          placeholder="Select date of birth"
-          defaultDate={DEFAULT_DOB}
-          maximumDate={new Date()}
-          onPick={setDobDate}
-          disabled={busy}
-        />
-        <LabeledInput
-          label="Password"
-          testID="register-password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder="At least 8 characters"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          editable={!busy}
-        />
-        <LabeledInput
-          label="Confirm Password"
-          testID="register-confirm"
-          value={confirm}
-          onChangeText={setConfirm}
-          placeholder="Re-enter password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          editable={!busy}
-          onSubmitEditing={handleRegister}
-        />
-        <ErrorText message={error} />
-        <PrimaryButton label="Create Account" testID="register-submit" onPress={handleRegister} busy={busy} />
+        <PasswordForm>
+          <LabeledInput
+            label="First Name"
+            testID="register-first"
+            value={first}
+            onChangeText={setFirst}
+            placeholder="As it appears on your ID"
+            autoCapitalize="words"
+            autoComplete="given-name"
+            editable={!busy}
+          />
+          <LabeledInput
+            label="Middle Name (optional)"
+            testID="register-middle"
+            value={middle}
+            onChangeText={setMiddle}
+            placeholder="Full middle name — not just the initial"
+            autoCapitalize="words"
+            autoComplete="name-middle"
+            editable={!busy}
+          />
+          <LabeledInput
+            label="Last Name"
+            testID="register-last"
+            value={last}
+            onChangeText={setLast}
+            placeholder="As it appears on your ID"
+            autoCapitalize="words"
+            autoComplete="family-name"
+            editable={!busy}
+          />
+          <LabeledInput
+            label="Phone Number"
+            testID="register-phone"
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="09XX XXX XXXX"
+            keyboardType="phone-pad"
+            inputMode="tel"
+            autoComplete="tel"
+            editable={!busy}
+          />
+          <LabeledInput
+            label="Email"
+            testID="register-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="partner@example.com"
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            editable={!busy}
+          />
+          <DateField
+            label="Date of Birth"
+            testID="register-dob"
+            value={dobDate}
+            placeholder="Select date of birth"
+            defaultDate={DEFAULT_DOB}
+            maximumDate={new Date()}
+            onPick={setDobDate}
+            disabled={busy}
+          />
+          <LabeledInput
+            label="Password"
+            testID="register-password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="At least 8 characters"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            editable={!busy}
+          />
+          <LabeledInput
+            label="Confirm Password"
+            testID="register-confirm"
+            value={confirm}
+            onChangeText={setConfirm}
+            placeholder="Re-enter password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            editable={!busy}
+            onSubmitEditing={handleRegister}
+          />
+          <ErrorText message={error} />
+          <PrimaryButton
+            label="Create Account"
+            testID="register-submit"
+            onPress={handleRegister}
+            busy={busy}
+          />
+        </PasswordForm>
       </Card>
       <View style={styles.below}>
         <LinkText

@@ -47,10 +47,10 @@ export function CompletionPinDialog({
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <View style={styles.buttons}>
-        <View style={styles.button}>
+        <View>
           <SecondaryButton label="Cancel" onPress={onCancel} disabled={submitting} />
         </View>
-        <View style={styles.button}>
+        <View>
           <PrimaryButton
             testID="pin-submit"
             label={submitting ? 'Confirming…' : 'Confirm Complete'}
@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   error: { color: colors.error, fontSize: fontSizes.small, marginTop: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
-  button: { flex: 1 },
+  // One above the other: side by side, a dialog on a small phone has no room for "Confirm Complete".
+  buttons: { flexDirection: 'column-reverse', marginTop: spacing.md },
 });

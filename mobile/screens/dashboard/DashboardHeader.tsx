@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CountBadge } from '../../components/CountBadge';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 export type DashboardHeaderProps = {
   name: string;
@@ -45,7 +46,7 @@ export function DashboardHeader({
         hitSlop={8}
         style={styles.bell}
       >
-        <Text style={styles.bellIcon}>🔔</Text>
+        <Icon name="bell" size={24} color={colors.onBrand} />
         <View style={styles.badge}>
           <CountBadge count={unreadCount} max={99} testID="bell-count" />
         </View>
@@ -71,6 +72,5 @@ const styles = StyleSheet.create({
   name: { color: colors.onBrand, fontSize: fontSizes.title, fontWeight: '700' },
   role: { color: colors.onBrandMuted, fontSize: fontSizes.small },
   bell: { padding: spacing.xs },
-  bellIcon: { fontSize: 24 },
   badge: { position: 'absolute', top: -4, right: -6 },
 });

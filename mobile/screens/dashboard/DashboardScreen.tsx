@@ -11,7 +11,7 @@ import { partnerDisplayName, partnerInitials } from '../../services/partnerProfi
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ActiveJobsDialog } from './ActiveJobsDialog';
 import { useAcceptBookingMutation, useDeclineBookingMutation } from '../../services/queries/bookings';
-import { useFocusFiguresQuery } from '../../services/queries/dashboard';
+import { useAvailabilityMutation, useFocusFiguresQuery } from '../../services/queries/dashboard';
 import type { Booking } from '../../services/bookings';
 import { clientDisplayName } from './bookingFormat';
 import { CompletionPinDialog } from './CompletionPinDialog';
@@ -28,20 +28,33 @@ import { useDashboardPolls } from './useDashboardPolls';
 import { useJobDialogs } from './useJobDialogs';
 
 export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>) {
-  const { user, partnerProfile } = useAuth();
+  const { user, partnerProfile, recordSaved } = useAuth();
   const { pending, active, stats, unreadCount, shift } = useDashboardPolls();
   const { photo, acceptedCaseCount } = useFocusFiguresQuery(user?.uid, partnerProfile?.partnerType);
   const dialogs = useJobDialogs();
   const { dialog } = dialogs;
   const accept = useAcceptBookingMutation();
   const decline = useDeclineBookingMutation();
-  const [available, setAvailable] = useState(true);
+  const availability = useAvailabilityMutation();
+  // The choice being saved; otherwise the record's (a record without one counts as available).
+  const [choosing, setChoosing] = useState<boolean | null>(null);
+  const available = choosing ?? partnerProfile?.isAvailable !== false;
 
   const headerPhoto = photo ?? (user?.photoURL || null);
 
   function handleToggle(value: boolean) {
-    setAvailable(value);
-    console.log('Toggle changed:', value);
+    setChoosing(value);
+    availability.mutate(value, {
+      onSuccess: (stored) => {
+        recordSaved({ isAvailable: stored });
+        setChoosing(null);
+      },
+      onError: (error) => {
+        console.warn('[dashboard] availability not saved:', error);
+        setChoosing(null);
+        showAlert('Error', 'Could not change your availability. Please try again.');
+      },
+    });
   }
 
   function handleNotificationPress() {
@@ -116,8 +129,11 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.availability}>
-          <View style={styles.greenDot} />
-          <Text style={styles.availabilityText}>Available for work</Text>
+          <View
+            testID="availability-dot"
+            style={[styles.dot, { backgroundColor: available ? colors.info : OFFLINE_GREY }]}
+          />
+          <Text style={styles.availabilityText}>{available ? 'Available for work' : 'Offline'}</Text>
           <Switch
             testID="availability-switch"
             value={available}
@@ -205,6 +221,8 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
   );
 }
 
+const OFFLINE_GREY = '#9E9E9E';
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
@@ -216,7 +234,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     padding: spacing.lg,
   },
-  greenDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.info },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   availabilityText: { flex: 1, color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
   requestsTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xl },
   sectionTitle: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700' },

@@ -1,16 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Icon, type IconName } from '../../components/Icon';
 
 export const QUICK_ACTIONS = ['Schedule', 'Shifts', 'Wallet', 'History', 'Settings'] as const;
 export type QuickAction = (typeof QUICK_ACTIONS)[number];
 
-const ICONS: Record<QuickAction, string> = {
-  Schedule: '📅',
-  Shifts: '🛡️',
-  Wallet: '👛',
-  History: '🕘',
-  Settings: '⚙️',
+const ICONS: Record<QuickAction, IconName> = {
+  Schedule: 'calendar',
+  Shifts: 'shield',
+  Wallet: 'wallet',
+  History: 'history',
+  Settings: 'settings',
 };
 
 export function QuickActions({ onAction }: { onAction: (action: QuickAction) => void }) {
@@ -27,8 +28,10 @@ export function QuickActions({ onAction }: { onAction: (action: QuickAction) => 
             accessibilityLabel={action}
             style={styles.action}
           >
-            <Text style={styles.icon}>{ICONS[action]}</Text>
-            <Text style={styles.label}>{action}</Text>
+            <Icon name={ICONS[action]} size={22} color={colors.primary} />
+            <Text style={styles.label} numberOfLines={1}>
+              {action}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -47,6 +50,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     width: '18%',
   },
-  icon: { fontSize: 22 },
   label: { color: colors.text, fontSize: fontSizes.small - 1, marginTop: spacing.xs },
 });

@@ -5,6 +5,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { clientDisplayName, clientInitials, formatLocation, priceLabel, serviceLabel } from './bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
 import { openInMaps } from './openInMaps';
+import { Icon } from '../../components/Icon';
 
 export type RequestCardProps = {
   booking: Booking;
@@ -49,9 +50,10 @@ export function RequestCard({ booking, onViewPhoto, onViewDetails, onAccept, onD
           <Text style={styles.chipText}>Open in Maps</Text>
         </Pressable>
       </View>
-      <Pressable onPress={maps} accessibilityRole="link">
+      <Pressable onPress={maps} accessibilityRole="link" style={styles.locationRow}>
+        <Icon name="location" size={14} color={colors.textMuted} />
         <Text style={styles.location} numberOfLines={1}>
-          {`📍 ${formatLocation(booking.address ?? booking.location)}`}
+          {formatLocation(booking.address ?? booking.location)}
         </Text>
       </Pressable>
       <Pressable
@@ -110,7 +112,8 @@ const styles = StyleSheet.create({
   },
   chipThumb: { width: 20, height: 20, borderRadius: 4 },
   chipText: { color: colors.primary, fontSize: fontSizes.small, fontWeight: '600' },
-  location: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.sm },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+  location: { flex: 1, color: colors.textMuted, fontSize: fontSizes.small },
   details: { marginTop: spacing.sm, alignSelf: 'flex-start' },
   detailsText: { color: colors.link, fontSize: fontSizes.label, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },

@@ -28,6 +28,7 @@ import { utcTimestamp } from './caseChatFormat';
 import { TimerBar } from './TimerBar';
 import { useWorkTimer } from './useWorkTimer';
 import { LARGEST_LOG_MINUTES } from './workTimer';
+import { Icon } from '../../components/Icon';
 
 // Gives the list time to lay out the new messages before it is scrolled to the end.
 const SCROLL_DELAY_MS = 100;
@@ -124,7 +125,7 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
             accessibilityLabel={detailsShown ? 'Hide case details' : 'Show case details'}
             hitSlop={spacing.sm}
           >
-            <Text style={styles.detailsIcon}>📄</Text>
+            <Icon name="document" size={22} color={colors.onBrand} />
           </Pressable>
         }
       />
@@ -170,9 +171,6 @@ const styles = StyleSheet.create({
   },
   fill: {
     flex: 1,
-  },
-  detailsIcon: {
-    fontSize: fontSizes.title,
   },
   center: {
     flex: 1,

@@ -37,6 +37,7 @@ import {
   todayInUtc,
   type EntryFilter,
 } from './proBono';
+import { Icon } from '../../components/Icon';
 
 const NO_ENTRIES: ProBonoEntry[] = [];
 const NO_CASES: LegalCaseSummary[] = [];
@@ -229,9 +230,10 @@ function SummaryCard({ summary, loading }: { summary: IbpSummary | undefined; lo
           <Figure testID="ibp-raw" value={hoursOrDash(summary?.raw_hrs)} label="raw hrs logged" />
         </View>
       </View>
-      <Text style={styles.deadline}>
-        {`⚖️  Deadline: ${summary?.deadline || '—'}  ·  Daily cap: 1 hr/day`}
-      </Text>
+      <View style={styles.deadlineRow}>
+        <Icon name="law" size={14} color={colors.text} />
+        <Text style={styles.deadline}>{`Deadline: ${summary?.deadline || '—'}  ·  Daily cap: 1 hr/day`}</Text>
+      </View>
       <Text style={styles.note}>Only 1 hr/day counts toward your quota. Raw hours logged may be higher.</Text>
     </View>
   );
@@ -311,7 +313,9 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     fontSize: fontSizes.small,
   },
+  deadlineRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   deadline: {
+    flexShrink: 1,
     color: colors.text,
     fontSize: fontSizes.small,
   },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { countText, type TimerState } from './workTimer';
+import { Icon } from '../../components/Icon';
 
 const GREEN = '#059669';
 const AMBER = '#d97706';
@@ -24,7 +25,7 @@ export function TimerBar({ state, onStart, onStop, onResume }: TimerBarProps) {
       : { icon: '▶', label: 'Resume', onPress: onResume };
   return (
     <View testID="timer-bar" style={[styles.bar, paused && styles.pausedBar]}>
-      <Text style={styles.icon}>⚖️</Text>
+      <Icon name="law" size={18} color={colors.text} />
       <Text style={[styles.label, paused ? styles.pausedLabel : styles.proBonoLabel]} numberOfLines={2}>
         {paused ? `Paused — ${reason}` : 'Pro Bono'}
       </Text>
@@ -61,9 +62,6 @@ const styles = StyleSheet.create({
   },
   pausedBar: {
     backgroundColor: AMBER_TINT,
-  },
-  icon: {
-    fontSize: fontSizes.button,
   },
   label: {
     flex: 1,

@@ -3,12 +3,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { colors, fontSizes, radii } from '../../theme';
 import { composerStyles } from './composerStyles';
+import { Icon } from '../../components/Icon';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
 export type ChatInputBarProps = {
   /** False while the chat isn't known: the send button then sends nothing. */
   connected: boolean;
+  /** The conversation is closed: the field takes no text and nothing is sent. */
+  closed?: boolean;
   /**
    * Sends the trimmed text; false when it did not go out, and the text comes back into the field, before
    * anything typed since.
@@ -25,6 +28,7 @@ export type ChatInputBarProps = {
 /** The peso button that opens the offer dialog, the message field and the send button. */
 export function ChatInputBar({
   connected,
+  closed = false,
   onSend,
   onOpenOffer,
   placeholder = 'Type a message...',
@@ -35,12 +39,12 @@ export function ChatInputBar({
 
   async function handleSend() {
     const text = input.trim();
-    if (!text || !connected || sending) return;
+    if (!text || !connected || closed || sending) return;
     setInput('');
     if (!(await onSend(text))) setInput((typed) => (typed ? `${text}\n${typed}` : text));
   }
 
-  const canSend = input.trim() !== '' && !sending;
+  const canSend = input.trim() !== '' && !sending && !closed;
 
   return (
     <View style={composerStyles.inputBar}>
@@ -60,8 +64,10 @@ export function ChatInputBar({
         style={composerStyles.input}
         value={input}
         onChangeText={setInput}
-        placeholder={placeholder}
+        placeholder={closed ? 'This chat is closed' : placeholder}
         placeholderTextColor={colors.placeholder}
+        editable={!closed}
+        accessibilityState={{ disabled: closed }}
         multiline
         maxLength={maxLength}
       />
@@ -77,7 +83,7 @@ export function ChatInputBar({
         {sending ? (
           <ActivityIndicator color={colors.onPrimary} />
         ) : (
-          <Text style={composerStyles.sendLabel}>➤</Text>
+          <Icon name="send" size={20} color={colors.onPrimary} />
         )}
       </Pressable>
     </View>

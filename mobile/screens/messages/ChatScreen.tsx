@@ -29,7 +29,7 @@ export function ChatScreen() {
   const { user } = useAuth();
   const scrollRef = useRef<ScrollView>(null);
 
-  const { chatId, messages, updatedAt } = useChatMessages(bookingId);
+  const { chatId, closed, messages, updatedAt } = useChatMessages(bookingId);
   const senderName = partnerDisplayName(user);
   const messageSender = useMessageSender(chatId, senderName);
   const offerSender = useMessageSender(chatId, senderName);
@@ -112,10 +112,16 @@ export function ChatScreen() {
             ))
           )}
         </ScrollView>
+        {closed ? (
+          <Text testID="chat-closed" style={styles.closed} accessibilityLiveRegion="polite">
+            This booking was declined and its chat is closed. No more messages can be sent.
+          </Text>
+        ) : null}
         <ChatInputBar
           connected={chatId !== null}
+          closed={closed}
           onSend={(text) => messageSender.send(text)}
-          onOpenOffer={openOfferDialog}
+          onOpenOffer={closed ? undefined : openOfferDialog}
         />
       </KeyboardAvoidingView>
 
@@ -135,6 +141,16 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
+  closed: {
+    color: colors.textMuted,
+    backgroundColor: colors.surface,
+    fontSize: fontSizes.label,
+    textAlign: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
   page: {
     flex: 1,
     backgroundColor: colors.page,

@@ -9,6 +9,7 @@ import type { ChatSummary } from '../../services/chats';
 import { CaseRow, ChatRow } from './InboxRows';
 import type { LegalCaseSummary } from '../../services/legalCases';
 import { ScreenHeader } from './ScreenHeader';
+import { Icon, type IconName } from '../../components/Icon';
 
 type Tab = 'Bookings' | 'Cases';
 
@@ -69,7 +70,11 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
     if (shownTab === 'Bookings') {
       if (chats.length === 0) {
         return (
-          <EmptyState icon="💬" title="No conversations yet" text="Messages from clients will appear here." />
+          <EmptyState
+            icon="chats"
+            title="No conversations yet"
+            text="Messages from clients will appear here."
+          />
         );
       }
       return (
@@ -84,7 +89,7 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
     if (cases.length === 0) {
       return (
         <EmptyState
-          icon="⚖️"
+          icon="law"
           title="No cases yet"
           text="Your assigned pro bono and paid cases will appear here."
         />
@@ -132,10 +137,10 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
   );
 }
 
-function EmptyState({ icon, title, text }: { icon: string; title: string; text: string }) {
+function EmptyState({ icon, title, text }: { icon: IconName; title: string; text: string }) {
   return (
     <View style={styles.center}>
-      <Text style={styles.emptyIcon}>{icon}</Text>
+      <Icon name={icon} size={48} color={colors.textMuted} style={styles.emptyIcon} />
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyText}>{text}</Text>
     </View>
@@ -190,7 +195,6 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   emptyIcon: {
-    fontSize: 48,
     marginBottom: spacing.md,
   },
   emptyTitle: {

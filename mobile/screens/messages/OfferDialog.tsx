@@ -82,6 +82,9 @@ const styles = StyleSheet.create({
   },
   amount: {
     flex: 1,
+    // A text field's own width would otherwise push the row past the dialog's edge.
+    minWidth: 0,
+    width: '100%',
     minHeight: 48,
     fontSize: fontSizes.heading,
     color: colors.text,

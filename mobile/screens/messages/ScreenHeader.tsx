@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, spacing } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -28,7 +29,7 @@ export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderPro
         hitSlop={spacing.md}
         style={styles.back}
       >
-        <Text style={styles.arrow}>←</Text>
+        <Icon name="back" size={26} color={colors.onBrand} />
       </Pressable>
       <View style={styles.titles}>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -55,11 +56,6 @@ const styles = StyleSheet.create({
   },
   back: {
     paddingRight: spacing.md,
-  },
-  arrow: {
-    color: colors.onBrand,
-    fontSize: 26,
-    fontWeight: '600',
   },
   titles: {
     flex: 1,

@@ -37,8 +37,4 @@ export const composerStyles = StyleSheet.create({
   inactive: {
     backgroundColor: colors.primaryDisabled,
   },
-  sendLabel: {
-    color: colors.onPrimary,
-    fontSize: fontSizes.title,
-  },
 });

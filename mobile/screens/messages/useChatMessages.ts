@@ -13,6 +13,8 @@ const NO_MESSAGES: ChatMessage[] = [];
 export type ChatMessages = {
   /** Null until the booking's chat is found; without it nothing is shown or sent. */
   chatId: string | null;
+  /** The booking is closed (declined): the conversation can be read, not written in. */
+  closed: boolean;
   messages: ChatMessage[];
   /** Changes with every poll that brought the list. */
   updatedAt: number;
@@ -24,7 +26,8 @@ export type ChatMessages = {
  * another conversation: nothing of the previous one stays.
  */
 export function useChatMessages(bookingId: string): ChatMessages {
-  const chatId = useChatIdQuery(bookingId).data ?? null;
+  const chat = useChatIdQuery(bookingId).data ?? null;
+  const chatId = chat?.id ?? null;
   const { data, dataUpdatedAt } = useChatMessagesQuery(chatId);
   const messages = data ?? NO_MESSAGES;
   const { mutate: markRead } = useMarkChatReadMutation();
@@ -34,7 +37,7 @@ export function useChatMessages(bookingId: string): ChatMessages {
     if (chatId) markRead(chatId);
   }, [chatId, messageCount, markRead]);
 
-  return { chatId, messages, updatedAt: dataUpdatedAt };
+  return { chatId, closed: chat?.closed ?? false, messages, updatedAt: dataUpdatedAt };
 }
 
 export type MessageSender = {

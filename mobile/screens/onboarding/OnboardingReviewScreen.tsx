@@ -14,6 +14,7 @@ import { partnerDoc, type PartnerProfile } from '../../services/partnerProfile';
 import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ANSWER_SECTIONS } from './reviewSections';
+import { Icon } from '../../components/Icon';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -103,7 +104,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
             // Entries of a group (two accreditations of one body) share a type, so the position keys them.
             documents.map((document, index) => (
               <View key={index} style={styles.docRow} testID={`review-doc-${document.type}`}>
-                <Text style={styles.docIcon}>📄</Text>
+                <Icon name="document" size={18} color={colors.textMuted} style={styles.docIcon} />
                 <Text style={styles.docTitle}>{documentTitle(document.type)}</Text>
                 <Text style={styles.badge}>Uploaded</Text>
               </View>
@@ -134,10 +135,10 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
         </View>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
-        <View style={styles.footerButton}>
+        <View style={[styles.footerButton, styles.backButton]}>
           <SecondaryButton label="Go Back" onPress={handleGoBack} disabled={submitting} />
         </View>
-        <View style={styles.footerButton}>
+        <View style={[styles.footerButton, styles.submitButton]}>
           <PrimaryButton
             label="Submit Application"
             testID="review-submit"
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
   value: { color: colors.text, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
   muted: { color: colors.textMuted, fontSize: fontSizes.body },
   docRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  docIcon: { fontSize: fontSizes.body, marginRight: spacing.sm },
+  docIcon: { marginRight: spacing.sm },
   docTitle: { flex: 1, color: colors.text, fontSize: fontSizes.body },
   badge: {
     color: colors.onPrimary,
@@ -230,5 +231,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.divider,
   },
-  footerButton: { flex: 1, marginHorizontal: spacing.xs },
+  footerButton: { marginHorizontal: spacing.xs },
+  // The larger share for the primary button, so "Submit Application" stays on one line on a small phone.
+  backButton: { flex: 2 },
+  submitButton: { flex: 3 },
 });

@@ -13,6 +13,7 @@ import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Icon } from '../../components/Icon';
 
 /** How long the partner waits for the automatic review before being offered to try again. */
 export const WAIT_LIMIT_SECONDS = 120;
@@ -111,7 +112,7 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
     >
       <View style={[styles.icon, rejected ? styles.iconRejected : showTimedOut ? styles.iconWarning : null]}>
         {rejected ? (
-          <Text style={styles.mark}>✗</Text>
+          <Icon name="close" size={40} color={colors.onPrimary} testID="rejected-mark" />
         ) : showTimedOut ? (
           <Text style={styles.mark}>!</Text>
         ) : (

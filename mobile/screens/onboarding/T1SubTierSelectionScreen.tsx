@@ -7,8 +7,10 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { RadioMark } from '../../components/RadioMark';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { SelectionPage } from '../../components/SelectionPage';
+import { useBackAction } from '../../platform/backNavigation';
 import { RESPONDER_TYPES, TIER_BY_KEY, type ResponderType } from '../../services/tiers';
 import { colors, fontSizes, spacing } from '../../theme';
+import { BACK_TO_TIER_SELECTION, openTierSelection } from './tierSelectionReturn';
 import { CHOICE_SAVE_FAILED, usePartnerSave } from './usePartnerSave';
 
 const TIER_1_RED = TIER_BY_KEY['1'].colors.accent;
@@ -31,10 +33,12 @@ export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenPr
     }
   }
 
+  /** Back to tier selection, also when the router rebuilt the stack here and it holds no earlier page. */
   function handleBack() {
-    // After the router rebuilt the stack at this screen there is no earlier page, and Back does nothing.
-    if (navigation.canGoBack()) navigation.goBack();
+    void run(() => save(BACK_TO_TIER_SELECTION, () => openTierSelection(navigation)));
   }
+
+  useBackAction(navigation, handleBack);
 
   return (
     <SelectionPage

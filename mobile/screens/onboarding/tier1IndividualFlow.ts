@@ -193,7 +193,6 @@ export function tier1IndividualFlow(kind: ResponderKind): OnboardingFlow<Tier1In
           : [...titles, 'Character References'],
       previousLabel: 'Previous',
       submitLabel: 'Submit for review',
-      leaveTo: 'T1SubTierSelection',
     },
     answers: ({ record, documents }) => {
       const stored = Array.isArray(record?.certifications) ? record.certifications : [];

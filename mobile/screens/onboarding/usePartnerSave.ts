@@ -20,7 +20,7 @@ export const STEP_SAVE_FAILED = 'Failed to save. Please try again.';
  * clean up after a save it depends on. `write` is the same write that leaves a failure to its caller.
  */
 export function usePartnerSave(failureMessage: string) {
-  const { user } = useAuth();
+  const { user, recordSaved } = useAuth();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const mounted = useMountedRef();
@@ -41,6 +41,8 @@ export function usePartnerSave(failureMessage: string) {
   async function write(fields: DocumentData): Promise<void> {
     if (!user) throw new Error('Not signed in');
     await updateDoc(partnerDoc(user.uid), { ...fields, updatedAt: serverTimestamp() });
+    // The next screen (the review after the selfie, say) reads the record as it now is.
+    recordSaved?.(fields);
   }
 
   async function save(fields: DocumentData, onSaved?: () => void): Promise<boolean> {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/AuthProvider';
+import { confirmSignOut } from '../../app/confirmSignOut';
 import type { AppStackScreenProps } from '../../app/routes';
 import { BackButton } from '../../components/BackButton';
 import { showAlert } from '../../platform/alert';
@@ -14,6 +15,7 @@ import { useAccountPhotoQuery, useAvatarMutation } from '../../services/queries/
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ProfileRow, ProfileSection } from './ProfileRows';
 import { commissionRateText, profileTierLabel, statusBadgeOf } from './profileLabels';
+import { Icon } from '../../components/Icon';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export const APP_VERSION_LINE = 'TAVRO Partner v1.0.0';
@@ -59,16 +61,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
   }
 
   function handleSignOut() {
-    showAlert('Sign Out', 'Are you sure you want to sign out?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Sign Out',
-        style: 'destructive',
-        onPress: () => {
-          signOut().catch((error) => console.warn('[auth] sign-out failed:', error));
-        },
-      },
-    ]);
+    confirmSignOut(signOut);
   }
 
   function handleEmailSupport() {
@@ -94,7 +87,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
             <Text style={styles.initials}>{partnerInitials(user)}</Text>
           )}
           <View style={styles.cameraMark}>
-            <Text style={styles.cameraGlyph}>📷</Text>
+            <Icon name="camera" size={14} color={colors.text} />
           </View>
         </Pressable>
         <Text style={styles.name} numberOfLines={2}>
@@ -189,7 +182,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cameraGlyph: { fontSize: 14 },
   name: {
     color: colors.onBrand,
     fontSize: fontSizes.title,

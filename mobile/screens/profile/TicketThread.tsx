@@ -6,6 +6,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { composerStyles } from '../messages/composerStyles';
 import { TicketStatusBadge } from './TicketStatusBadge';
 import { formatTicketTime } from './ticketLabels';
+import { Icon } from '../../components/Icon';
 
 export const REPLY_MAX_LENGTH = 1000;
 // Gives the conversation time to lay out a new answer before it is scrolled to the end.
@@ -96,7 +97,7 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
             {sending ? (
               <ActivityIndicator color={colors.onPrimary} />
             ) : (
-              <Text style={composerStyles.sendLabel}>➤</Text>
+              <Icon name="send" size={20} color={colors.onPrimary} />
             )}
           </Pressable>
         </View>

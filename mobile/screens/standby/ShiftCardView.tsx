@@ -4,6 +4,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { ShiftCard } from './shiftCards';
 import { formatCardDuration, formatShiftCurrency, formatTimeRange } from './shiftFormat';
+import { Icon } from '../../components/Icon';
 
 export type ShiftCardViewProps = { card: ShiftCard; onOptIn: (card: ShiftCard) => void };
 
@@ -19,11 +20,11 @@ export function ShiftCardView({ card, onOptIn }: ShiftCardViewProps) {
   return (
     <View style={styles.card} testID={`shift-card-${card.shiftId}`}>
       <View style={styles.line}>
-        <Text style={styles.icon}>📅</Text>
+        <Icon name="calendar" size={16} color={colors.textMuted} style={styles.icon} />
         <Text style={styles.when}>{formatTimeRange(card.startTime, card.endTime)}</Text>
       </View>
       <View style={styles.line}>
-        <Text style={styles.icon}>💵</Text>
+        <Icon name="cash" size={16} color={colors.textMuted} style={styles.icon} />
         <Text style={styles.amount}>{formatShiftCurrency(guaranteed)}</Text>
         <Text style={styles.muted}> guaranteed</Text>
       </View>
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm, flexWrap: 'wrap' },
-  icon: { fontSize: fontSizes.body, marginRight: spacing.sm },
+  icon: { marginRight: spacing.sm },
   when: { flex: 1, color: colors.text, fontSize: fontSizes.body, fontWeight: '600' },
   amount: { color: colors.info, fontSize: fontSizes.heading, fontWeight: '800' },
   muted: { color: colors.textMuted, fontSize: fontSizes.body },

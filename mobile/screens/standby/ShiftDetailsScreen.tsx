@@ -10,6 +10,7 @@ import { isRefusal, type StandbyShift } from '../../services/standby';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ScreenHeader } from '../messages/ScreenHeader';
 import { formatDetailDuration, formatDetailTime, formatShiftCurrency } from './shiftFormat';
+import { Icon, type IconName } from '../../components/Icon';
 
 export const OPT_IN_MESSAGES = {
   success: 'You have opted into this shift!',
@@ -17,16 +18,22 @@ export const OPT_IN_MESSAGES = {
   failed: 'Failed to opt in. Please try again.',
 } as const;
 
-function rows(shift: StandbyShift): [icon: string, label: string, value: string][] {
+function rows(shift: StandbyShift): [icon: IconName, label: string, value: string][] {
   const { startTime, endTime, totalGuaranteed, hourlyStandbyRate } = shift;
   return [
-    ['📍', 'Zone', shift.zone || '—'],
-    ['🕘', 'Start', formatDetailTime(startTime)],
-    ['🏁', 'End', formatDetailTime(endTime)],
-    ['⏱️', 'Duration', formatDetailDuration(startTime, endTime)],
-    ['💵', 'Guaranteed Pay', totalGuaranteed ? formatShiftCurrency(totalGuaranteed) : '—'],
+    ['location', 'Zone', shift.zone || '—'],
+    ['history', 'Start', formatDetailTime(startTime)],
+    ['flag', 'End', formatDetailTime(endTime)],
+    ['stopwatch', 'Duration', formatDetailDuration(startTime, endTime)],
+    ['cash', 'Guaranteed Pay', totalGuaranteed ? formatShiftCurrency(totalGuaranteed) : '—'],
     ...(hourlyStandbyRate
-      ? [['💲', 'Hourly Rate', `${formatShiftCurrency(hourlyStandbyRate)}/hr`] as [string, string, string]]
+      ? [
+          ['rate', 'Hourly Rate', `${formatShiftCurrency(hourlyStandbyRate)}/hr`] as [
+            IconName,
+            string,
+            string,
+          ],
+        ]
       : []),
   ];
 }
@@ -79,7 +86,7 @@ export function ShiftDetailsScreen({ navigation, route }: AppStackScreenProps<'S
         <View style={styles.card}>
           {list.map(([icon, name, value], i) => (
             <View key={name} style={[styles.row, i < list.length - 1 && styles.divided]}>
-              <Text style={styles.icon}>{icon}</Text>
+              <Icon name={icon} size={18} color={colors.textMuted} style={styles.icon} />
               <Text style={styles.rowLabel}>{name}</Text>
               <Text style={styles.rowValue} testID={`shift-${name.toLowerCase().replace(' ', '-')}`}>
                 {value}
@@ -131,7 +138,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  icon: { width: 28, fontSize: fontSizes.body },
+  icon: { width: 28 },
   rowLabel: { color: colors.textMuted, fontSize: fontSizes.body, marginRight: spacing.md },
   rowValue: { flex: 1, textAlign: 'right', color: colors.text, fontSize: fontSizes.body, fontWeight: '700' },
   cardTitle: { color: colors.textMuted, fontSize: fontSizes.small, fontWeight: '700', marginTop: spacing.sm },

@@ -8,6 +8,7 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { ScreenHeader } from '../messages/ScreenHeader';
 import { shiftCards, type ShiftCard } from './shiftCards';
 import { ShiftCardView, ShiftCardPlaceholder } from './ShiftCardView';
+import { Icon } from '../../components/Icon';
 
 const PLACEHOLDERS = [0, 1, 2];
 
@@ -67,7 +68,7 @@ export function StandbyShiftsScreen({ navigation }: AppStackScreenProps<'Standby
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         ListEmptyComponent={
           <View style={styles.center}>
-            <Text style={styles.emptyIcon}>📅</Text>
+            <Icon name="calendar" size={48} color={colors.textMuted} style={styles.emptyIcon} />
             <Text style={styles.emptyTitle}>No shifts available right now</Text>
             <Text style={styles.emptyText}>Check back later for new standby opportunities!</Text>
           </View>
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: { marginTop: spacing.lg, alignSelf: 'stretch', maxWidth: 320, width: '100%' },
-  emptyIcon: { fontSize: 48, marginBottom: spacing.md },
+  emptyIcon: { marginBottom: spacing.md },
   emptyTitle: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
   emptyText: {
     marginTop: spacing.xs,

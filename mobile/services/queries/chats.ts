@@ -2,7 +2,7 @@
 
 import { useMutation, useQuery } from '@tanstack/react-query';
 
-import { listMessages, markChatRead, postMessage, resolveChatId, type OutgoingMessage } from '../chats';
+import { listMessages, markChatRead, postMessage, resolveChat, type OutgoingMessage } from '../chats';
 import { useExclusiveMutation } from './exclusiveMutation';
 import { applied, reportingFailures } from './nothingToApply';
 
@@ -13,11 +13,11 @@ export const chatKeys = {
   messages: (chatId: string) => ['chats', chatId, 'messages'] as const,
 };
 
-/** The id of the booking's chat (null when it can't be found), asked once per opening and booking. */
+/** The booking's chat (null when it can't be found), asked once per opening and booking. */
 export function useChatIdQuery(bookingId: string) {
   return useQuery({
     queryKey: chatKeys.byBooking(bookingId),
-    queryFn: () => resolveChatId(bookingId),
+    queryFn: () => resolveChat(bookingId),
     enabled: bookingId !== '',
   });
 }

@@ -1,9 +1,10 @@
 // The dashboard's own server data: its figures, and what it reads each time it gains focus.
 
 import { useFocusEffect } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import { saveAvailability } from '../availability';
 import { fetchAcceptedCaseCount, fetchAccountPhoto, fetchStats } from '../dashboard';
 import { applied } from './nothingToApply';
 
@@ -75,4 +76,9 @@ export function useFocusFiguresQuery(uid: string | undefined, partnerType: unkno
   );
 
   return data ?? NO_FIGURES;
+}
+
+/** The availability switch: sets the partner's availability on the service; answers the stored value. */
+export function useAvailabilityMutation() {
+  return useMutation({ mutationFn: (available: boolean) => saveAvailability(available) });
 }

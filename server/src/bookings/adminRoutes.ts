@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
 import { checkedMessage } from '../chats/message.js';
 import { notFound } from '../http/errors.js';
+import { isAvailable } from '../partners/service.js';
 import type { PushMessage } from '../push/payload.js';
 import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
 
@@ -14,6 +15,9 @@ const CreatedBooking = Type.Object({
     Type.Object({
       chatId: Type.String(),
       pin: Type.String({ description: "the client's completion PIN; shown only in this answer" }),
+      partnerAvailable: Type.Boolean({
+        description: 'false: the partner has switched itself offline; the booking is made all the same',
+      }),
     }),
   ]),
 });
@@ -46,19 +50,22 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
     {
       schema: {
         tags,
-        summary: "Create a client's booking for a partner; answers the client's PIN, once",
+        summary:
+          "Create a client's booking for a partner; answers the client's PIN, once, and whether the " +
+          'partner is available for work',
         body: NewBookingBody,
         response: { 201: CreatedBooking },
       },
     },
     async (request, reply) => {
       const { row, chatId, pin } = await bookings.create(request.body);
+      const partnerAvailable = isAvailable(await app.partners.get(request.body.partnerUid));
       notify(request.body.partnerUid, {
         title: 'New booking request',
         body: `${row.citizen_name ?? 'A client'} sent a booking request.`,
         data: { type: 'booking_update', bookingId: row.id },
       });
-      return reply.status(201).send({ data: { ...toBookingItem(row), chatId, pin } });
+      return reply.status(201).send({ data: { ...toBookingItem(row), chatId, pin, partnerAvailable } });
     },
   );
 

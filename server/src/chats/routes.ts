@@ -7,6 +7,15 @@ import { checkedMessage } from './message.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
+const BookingChatItem = Type.Intersect([
+  ChatItem,
+  Type.Object({
+    booking_status: Type.Union([Type.String(), Type.Null()], {
+      description: 'the booking’s status; the partner cannot write in the chat of a DECLINED booking',
+    }),
+  }),
+]);
+
 /** The partner's side of the booking chats. A chat of another partner's booking is a 404. */
 export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
   fastify.addHook('onRequest', fastify.access.partner);
@@ -31,12 +40,15 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags,
-        summary: 'The chat of one of the caller’s bookings',
+        summary: 'The chat of one of the caller’s bookings, with the booking’s status',
         params: Type.Object({ bookingId: Id }),
-        response: { 200: ChatItem },
+        response: { 200: BookingChatItem },
       },
     },
-    async (request) => toChatItem(await chats.byBooking(request.account!.uid, request.params.bookingId)),
+    async (request) => {
+      const row = await chats.byBooking(request.account!.uid, request.params.bookingId);
+      return { ...toChatItem(row), booking_status: row.booking_status };
+    },
   );
 
   app.get(
@@ -59,10 +71,11 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags,
-        summary: 'Send a message, or a price offer or agreement, to the client',
+        summary:
+          'Send a message, or a price offer or agreement, to the client; 409 once the booking is declined',
         params: Type.Object({ id: Id }),
         body: NewMessageBody,
-        response: { 201: Type.Object({ data: MessageItem }) },
+        response: { 201: Type.Object({ data: MessageItem }), 409: Type.Object({ error: Type.String() }) },
       },
     },
     async (request, reply) => {

@@ -4,7 +4,7 @@ import type { CompiledQuery, Transaction } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
-import { notFound } from '../http/errors.js';
+import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { PriceMeta } from './items.js';
 import type { ChatMessagesTable, ChatsTable, SenderType } from './schema.js';
@@ -46,6 +46,9 @@ const messageColumns = [
   'meta',
   'created_at',
 ] as const;
+
+/** The booking statuses whose chat the partner can no longer write in. */
+const CLOSED_STATUSES: readonly string[] = ['DECLINED'];
 
 /** A chat answers its last messages at most; older ones stay stored. */
 export const MAX_LISTED_MESSAGES = 500;
@@ -102,7 +105,11 @@ export class ChatStore {
     return result.rows;
   }
 
-  async byBooking(partnerUid: string, bookingId: string): Promise<ChatRow> {
+  /** The booking's chat, with where the booking stands (a declined booking's chat is closed). */
+  async byBooking(
+    partnerUid: string,
+    bookingId: string,
+  ): Promise<ChatRow & { booking_status: string | null }> {
     const row = await this.db.kysely
       .selectFrom('chats')
       .select(chatColumns)
@@ -110,7 +117,16 @@ export class ChatStore {
       .where('partner_uid', '=', partnerUid)
       .executeTakeFirst();
     if (!row) throw notFound('No such chat');
-    return row;
+    return { ...row, booking_status: await this.bookingStatus(bookingId) };
+  }
+
+  private async bookingStatus(bookingId: string): Promise<string | null> {
+    const booking = await this.db.kysely
+      .selectFrom('bookings')
+      .select('status')
+      .where('id', '=', bookingId)
+      .executeTakeFirst();
+    return booking?.status ?? null;
   }
 
   async chatIdOfBooking(bookingId: string): Promise<string | null> {
@@ -136,8 +152,12 @@ export class ChatStore {
   }
 
   /** A message of the partner in one of its own chats. */
+  /** A message of the partner; refused (409) once the booking has been declined. */
   async postAsPartner(partnerUid: string, chatId: string, message: NewMessage): Promise<MessageRow> {
-    await this.ownChat(partnerUid, chatId);
+    const bookingId = await this.ownChat(partnerUid, chatId);
+    if (CLOSED_STATUSES.includes((await this.bookingStatus(bookingId)) ?? '')) {
+      throw conflict('The booking is closed');
+    }
     return this.post(chatId, { type: 'partner', id: partnerUid }, message);
   }
 
@@ -156,14 +176,16 @@ export class ChatStore {
     if (result.numUpdatedRows === 0n) throw notFound('No such chat');
   }
 
-  private async ownChat(partnerUid: string, chatId: string): Promise<void> {
+  /** The chat's booking; 404 unless the chat is the partner's. */
+  private async ownChat(partnerUid: string, chatId: string): Promise<string> {
     const row = await this.db.kysely
       .selectFrom('chats')
-      .select('id')
+      .select('booking_id')
       .where('id', '=', chatId)
       .where('partner_uid', '=', partnerUid)
       .executeTakeFirst();
     if (!row) throw notFound('No such chat');
+    return row.booking_id;
   }
 
   private async post(chatId: string, sender: Sender, message: NewMessage): Promise<MessageRow> {

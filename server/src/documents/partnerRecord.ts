@@ -35,6 +35,8 @@ export function initialServerFields(now: number): JsonRecord {
     totalJobsCompleted: 0,
     isActive: false,
     isOnline: false,
+    // The partner's availability switch, set through its own call, never by a document write.
+    isAvailable: true,
     isOnShift: false,
     currentLocation: null,
     serviceZone: { barangayCodes: [], radiusKm: null },

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { unprocessable } from '../http/errors.js';
+import { notFound, unprocessable } from '../http/errors.js';
 import { KycStatusSchema, VerdictStatusSchema } from './statuses.js';
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
@@ -51,7 +51,12 @@ const VerdictBody = Type.Object(
 // Account ids are UUIDs; anything with a slash or dot would name another document.
 const PartnerParams = Type.Object({ uid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }) });
 
-/** The partner's own move of its application outside the review: the beta skip. */
+const Availability = Type.Object(
+  { available: Type.Boolean({ description: 'true: takes new work; false: offline' }) },
+  { additionalProperties: false },
+);
+
+/** The partner's own moves outside the review: the beta skip, and its availability for work. */
 export async function partnerApplicationRoutes(fastify: FastifyInstance): Promise<void> {
   fastify.addHook('onRequest', fastify.access.partner);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -68,6 +73,25 @@ export async function partnerApplicationRoutes(fastify: FastifyInstance): Promis
     async (request) => {
       await app.partners.betaSkip(request.account!.uid);
       return { ok: true as const };
+    },
+  );
+
+  app.put(
+    '/api/partner/availability',
+    {
+      schema: {
+        tags: ['partners'],
+        summary:
+          "Switch the partner available for work or offline: the record's isAvailable, kept apart from " +
+          'the position reports (isOnline). Answers the stored value.',
+        body: Availability,
+        response: { 200: Availability, 404: Refusal },
+      },
+    },
+    async (request) => {
+      const available = await app.partners.setAvailability(request.account!.uid, request.body.available);
+      if (available === null) throw notFound('No partner record for this account');
+      return { available };
     },
   );
 }

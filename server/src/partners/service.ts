@@ -215,6 +215,17 @@ export class PartnerApplications {
     await this.repository.move(uid, 'emailVerified', { changes: () => ({ emailVerified: true }) });
   }
 
+  /**
+   * The partner's own switch for taking work, apart from the device's position reports (`isOnline`).
+   * Answers the stored value; null when the account has no record yet.
+   */
+  async setAvailability(uid: string, available: boolean): Promise<boolean | null> {
+    const record = await this.repository.move(uid, 'availability', {
+      changes: () => ({ isAvailable: available, updatedAt: serverTimestamp }),
+    });
+    return record === null ? null : isAvailable(record);
+  }
+
   /** The record shows the partner's last reported position; an account without a record has nothing to show. */
   async positionReported(
     uid: string,
@@ -260,4 +271,9 @@ function householdEntryChanges(stored: JsonRecord, allowed: boolean, operatorUid
       ? { nbiClearance: { ...clearance, verifiedAt: serverTimestamp, verifiedBy: operatorUid } }
       : {}),
   };
+}
+
+/** Whether the partner takes work: a record from before the switch existed counts as available. */
+export function isAvailable(record: JsonRecord | null): boolean {
+  return record?.isAvailable !== false;
 }

@@ -34,6 +34,8 @@ export const TRANSITIONS = {
   emailVerified: { from: 'any', to: [] },
   /** A position report of the partner's device. */
   position: { from: 'any', to: [] },
+  /** The partner switches itself available for work, or off. */
+  availability: { from: 'any', to: [] },
 } as const satisfies Record<string, Transition>;
 
 export type TransitionName = keyof typeof TRANSITIONS;

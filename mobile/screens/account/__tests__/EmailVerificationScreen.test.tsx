@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
+import { AlertHost } from '../../../components/AlertHost';
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import {
   installRecordingFetch,
   type RecordedRequest,
@@ -10,7 +13,9 @@ import { EmailVerificationScreen } from '../EmailVerificationScreen';
 
 let mockUser: { uid: string; email?: string } | null = { uid: 'uid-7', email: 'maria@example.com' };
 
-jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
+const mockSignOut = jest.fn(async () => {});
+
+jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: mockUser, signOut: mockSignOut }) }));
 
 const BASE = 'https://api.tavro.test';
 const SETTINGS = `${BASE}/api/auth/kyc-settings`;
@@ -65,6 +70,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (let open = getCurrentAlert(); open; open = getCurrentAlert()) act(() => pressAlertButton(open, 0));
   net.restore();
 });
 
@@ -168,7 +174,7 @@ describe('EmailVerificationScreen', () => {
   });
 
   it.each<[string, () => void]>([
-    ['refused', () => (service[CODE_REQUEST] = { status: 429, json: { error: 'Too many requests' } })],
+    ['refused', () => (service[CODE_REQUEST] = { status: 500, json: { error: 'Mail is down' } })],
     ['unreachable', () => (service[CODE_REQUEST] = new TypeError('Network request failed'))],
   ])('offers another try when the code request is %s', async (_case, arrange) => {
     arrange();
@@ -181,6 +187,47 @@ describe('EmailVerificationScreen', () => {
     expect(sentTo(CODE_REQUEST)).toHaveLength(2);
     expect(screen.queryByText('Could not send the code. Try again.')).toBeNull();
     expect(within(screen.getByTestId('verify-send')).getByText('Resend code')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ error: 'Wait before asking again', retryAfterSeconds: 45 }, 'in 45 seconds'],
+    [{ error: 'Wait before asking again', retryAfterSeconds: 90 }, 'in 2 minutes'],
+    [{ error: 'Wait before asking again' }, 'in a little while'],
+  ])('a request refused as too soon (%j) points to the code already sent', async (json, when) => {
+    service[CODE_REQUEST] = { status: 429, json };
+    await showScreen();
+    expect(
+      screen.getByText(
+        `A code was sent to you a moment ago and is still valid: enter it below. You can ask for a new one ${when}.`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Could not send the code. Try again.')).toBeNull();
+    expect(within(screen.getByTestId('verify-send')).getByText('Resend code')).toBeOnTheScreen();
+
+    service[CODE_REQUEST] = { json: { ok: true } };
+    await act(async () => fireEvent.press(screen.getByTestId('verify-send')));
+    expect(screen.queryByText(/still valid/)).toBeNull();
+  });
+
+  it('signs out after the same question as the profile, so a mistyped address can be started over', async () => {
+    mockSignOut.mockClear();
+    render(
+      <View style={{ flex: 1 }}>
+        <EmailVerificationScreen />
+        <AlertHost />
+      </View>,
+      { wrapper: QueryClientWrapper },
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('verify-sign-out'));
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(mockSignOut).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('verify-sign-out'));
+    const buttons = screen.getAllByRole('button', { name: 'Sign Out' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
   });
 
   it('reads "Sending…" and ignores touches while a code request runs', async () => {

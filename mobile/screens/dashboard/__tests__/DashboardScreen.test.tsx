@@ -22,6 +22,7 @@ const mockAuth = {
     unknown
   >,
   partnerProfile: { partnerType: 'plumber', tier: 3 } as Record<string, unknown>,
+  recordSaved: jest.fn(),
 };
 
 jest.mock('@react-navigation/native', () => {
@@ -61,12 +62,14 @@ let service: {
   patch: ScriptedAnswer;
   standby: ScriptedAnswer;
   me: ScriptedAnswer;
+  availability: ScriptedAnswer;
 };
 let net: ReturnType<typeof installRecordingFetch>;
 
 function route(request: RecordedRequest): ScriptedAnswer {
   const path = request.url.slice(BASE.length);
   if (request.method === 'PATCH') return service.patch;
+  if (path === '/api/partner/availability') return service.availability;
   if (path === '/api/partner/bookings?status=PENDING') return service.pending;
   if (path === '/api/partner/bookings?status=ACCEPTED') return service.active;
   if (path === '/api/partner/bookings?status=COMPLETED') return service.completed;
@@ -114,6 +117,7 @@ beforeEach(async () => {
     // Not served yet.
     standby: { status: 404, json: { error: 'Not found' } },
     me: { json: { uid: 'u1' } },
+    availability: { json: { available: false } },
   };
   net = installRecordingFetch(route);
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -507,5 +511,55 @@ describe('job history', () => {
     fireEvent.press(screen.getByTestId('history-range-today'));
     expect(screen.getByText('Total (1 job)')).toBeOnTheScreen();
     expect(paths()).toEqual([]);
+  });
+});
+
+describe('DashboardScreen availability', () => {
+  const sentAvailability = () =>
+    net.requests
+      .filter((request) => request.url === `${BASE}/api/partner/availability`)
+      .map((request) => [request.method, JSON.parse(request.body ?? '')]);
+
+  it.each([
+    ['a record without the field', {}, true],
+    ['a record switched on', { isAvailable: true }, true],
+    ['a record switched off', { isAvailable: false }, false],
+  ])('shows the state of %s', async (_case, fields, on) => {
+    mockAuth.partnerProfile = { partnerType: 'plumber', tier: 3, ...fields };
+    await show();
+    expect(screen.getByTestId('availability-switch').props.value).toBe(on);
+    expect(screen.getByText(on ? 'Available for work' : 'Offline')).toBeOnTheScreen();
+    expect(screen.getByTestId('availability-dot')).toHaveStyle({
+      backgroundColor: on ? '#2E7D32' : '#9E9E9E',
+    });
+  });
+
+  it('switching off tells the service and the shared record, and shows Offline', async () => {
+    mockAuth.partnerProfile = { partnerType: 'plumber', tier: 3 };
+    // As the provider does: the shared record shows the saved field at once.
+    mockAuth.recordSaved.mockImplementationOnce((changes: Record<string, unknown>) => {
+      mockAuth.partnerProfile = { ...mockAuth.partnerProfile, ...changes };
+    });
+    await show();
+    await act(async () => fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false));
+    await advance(0);
+    expect(sentAvailability()).toEqual([['PUT', { available: false }]]);
+    expect(mockAuth.recordSaved).toHaveBeenCalledWith({ isAvailable: false });
+    expect(screen.getByText('Offline')).toBeOnTheScreen();
+  });
+
+  it('a refused switch goes back to what the record says and tells the partner', async () => {
+    mockAuth.partnerProfile = { partnerType: 'plumber', tier: 3 };
+    service.availability = { status: 500, json: { error: 'down' } };
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await show();
+    await act(async () => fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false));
+    await advance(0);
+    expect(screen.getByTestId('availability-switch').props.value).toBe(true);
+    expect(screen.getByText('Available for work')).toBeOnTheScreen();
+    expect(takeAlerts()).toEqual([
+      { title: 'Error', message: 'Could not change your availability. Please try again.' },
+    ]);
+    expect(mockAuth.recordSaved).not.toHaveBeenCalled();
   });
 });

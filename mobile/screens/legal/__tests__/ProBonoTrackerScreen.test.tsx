@@ -146,7 +146,7 @@ describe('the standing', () => {
     expect(screen.getByTestId('ibp-remaining')).toHaveTextContent('59.0');
     expect(screen.getByTestId('ibp-logged')).toHaveTextContent('3');
     expect(screen.getByTestId('ibp-raw')).toHaveTextContent('1.8');
-    expect(screen.getByText('⚖️  Deadline: 2026-12-31  ·  Daily cap: 1 hr/day')).toBeOnTheScreen();
+    expect(screen.getByText('Deadline: 2026-12-31  ·  Daily cap: 1 hr/day')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 2 });
   });
 
@@ -162,7 +162,7 @@ describe('the standing', () => {
     expect(screen.getByTestId('ibp-credited')).toHaveTextContent('0.0');
     for (const id of ['ibp-remaining', 'ibp-logged', 'ibp-raw'])
       expect(screen.getByTestId(id)).toHaveTextContent('—');
-    expect(screen.getByText('⚖️  Deadline: —  ·  Daily cap: 1 hr/day')).toBeOnTheScreen();
+    expect(screen.getByText('Deadline: —  ·  Daily cap: 1 hr/day')).toBeOnTheScreen();
     expect(screen.getByText(`IBP Compliance · ${new Date().getFullYear()}`)).toBeOnTheScreen();
   });
 });

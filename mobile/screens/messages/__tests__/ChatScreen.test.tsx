@@ -39,8 +39,12 @@ const OWN_OFFER = {
 };
 const GREETING = { id: 'm-1', text: 'Hello po', created_at: '2026-06-16T00:59:00Z', sender_id: 'citizen-7' };
 
+let bookingStatus: string | undefined;
+
 function answerChat(request: RecordedRequest) {
-  if (request.url === `${BASE}/api/partner/chats/booking/b-1`) return { json: { id: 'c-1' } };
+  if (request.url === `${BASE}/api/partner/chats/booking/b-1`) {
+    return { json: { id: 'c-1', booking_status: bookingStatus } };
+  }
   if (request.url === `${BASE}/api/partner/chats/c-1/messages` && request.method === 'GET') {
     return { json: { data: messageItems } };
   }
@@ -71,6 +75,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockParams = { bookingId: 'b-1', clientName: 'Maria Santos' };
   messageItems = [GREETING, CLIENT_OFFER, OWN_OFFER];
+  bookingStatus = 'ACCEPTED';
   await AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token: 'tok-1', user: { uid: 'u-1' } }));
   net = installRecordingFetch(answerChat);
 });
@@ -79,6 +84,25 @@ afterEach(() => {
   net.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
+});
+
+describe('ChatScreen of a declined booking', () => {
+  it.each([
+    ['DECLINED', true],
+    ['declined', true],
+    ['PENDING', false],
+    [undefined, false],
+  ])('with the booking %p shows the conversation closed: %p', async (status, closed) => {
+    bookingStatus = status;
+    await showChat();
+    expect(screen.getByText('Hello po')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-closed') !== null).toBe(closed);
+    expect(screen.queryByTestId('chat-offer') === null).toBe(closed);
+    expect(screen.getByTestId('chat-input').props.editable).toBe(!closed);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Still there?');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(posts()).toHaveLength(closed ? 0 : 1);
+  });
 });
 
 describe('ChatScreen conversation', () => {

@@ -81,7 +81,7 @@ describe('OnboardingReviewScreen summary', () => {
     expect(screen.getByText('Ana Cruz')).toBeOnTheScreen();
     // The empty phone is shown as a dash.
     expect(screen.getByText('—')).toBeOnTheScreen();
-    expect(screen.getByTestId('review-doc-sec_dti')).toHaveTextContent('📄Sec DtiUploaded');
+    expect(screen.getByTestId('review-doc-sec_dti')).toHaveTextContent('Sec DtiUploaded', { exact: false });
     expect(screen.getByTestId('review-doc-accreditation_DOH')).toHaveTextContent(/Accreditation DOH/);
     for (const absent of ['Trade', 'License Details', 'Services']) {
       expect(screen.queryByRole('header', { name: absent })).toBeNull();
@@ -130,7 +130,7 @@ describe('OnboardingReviewScreen summary', () => {
     expect(screen.getByText('Tier 1 — Emergency Response')).toBeOnTheScreen();
     const rows = screen.getAllByTestId(/^review-doc-/);
     expect(rows).toHaveLength(titles.length);
-    rows.forEach((row, index) => expect(row).toHaveTextContent(`📄${titles[index]}Uploaded`));
+    rows.forEach((row, index) => expect(row).toHaveTextContent(`${titles[index]}Uploaded`, { exact: false }));
     for (const absent of ['Trade', 'License Details', 'Services']) {
       expect(screen.queryByRole('header', { name: absent })).toBeNull();
     }
@@ -230,7 +230,9 @@ describe("OnboardingReviewScreen for each flow's record", () => {
     showScreen({ fullName: 'Ana Cruz', email: 'ana@x.ph', phone: '+639171234567', ...record });
     const types = (record.verificationDocuments as { type: string }[]).map((entry) => entry.type);
     types.forEach((type, index) => {
-      expect(screen.getByTestId(`review-doc-${type}`)).toHaveTextContent(`📄${titles[index]}Uploaded`);
+      expect(screen.getByTestId(`review-doc-${type}`)).toHaveTextContent(`${titles[index]}Uploaded`, {
+        exact: false,
+      });
     });
     for (const [label, value] of rows) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);

@@ -118,16 +118,17 @@ describe('OnboardingT1IndividualScreen steps', () => {
   });
 
   it.each([
-    ['the stack holds the responder-type screen', true, 'goBack'],
-    ['the partner signed in straight into the flow', false, 'navigate'],
+    ['the stack holds the responder-type screen', true],
+    ['the partner signed in straight into the flow', false],
   ])(
-    'Back on step 1 leaves the flow when %s; Previous goes one step down unchecked',
-    async (_c, back, how) => {
+    'Back on step 1 moves the step back to tier selection when %s; Previous goes one step down unchecked',
+    async (_c, back) => {
       flowNavigation.canGoBack.mockReturnValue(back);
       await showScreen({ subTier: 'V' });
       await press('Back');
-      if (how === 'goBack') expect(flowNavigation.goBack).toHaveBeenCalledTimes(1);
-      else expect(flowNavigation.navigate).toHaveBeenCalledWith('T1SubTierSelection');
+      expect(writes()).toEqual([{ onboardingStep: 'tier_selection', updatedAt: SERVER_TIME }]);
+      expect(flowNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'TierSelection' }] });
+      expect(flowNavigation.goBack).not.toHaveBeenCalled();
 
       await fillCert(1, 'Paramedic', 'P-1', 'file:///p.jpg');
       await press('Continue');

@@ -13,6 +13,7 @@ import {
   closeAlert,
   flowHarness,
   flowNavigation,
+  flowRecordSaved,
   fresh,
   pickFor,
   press,
@@ -416,6 +417,10 @@ describe('OnboardingT2AScreen selfie step', () => {
     ]);
     expect(deletes()).toEqual(['/api/upload/selfie_a.jpg']);
     expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+    // Only the write that went through reaches the shared record, which the review reads next.
+    expect(flowRecordSaved.mock.calls.map(([fields]) => fields.verificationDocuments)).toEqual([
+      writes()[1].verificationDocuments,
+    ]);
   });
 
   it.each<[string, ScriptedAnswer, string[]]>([

@@ -155,7 +155,7 @@ describe('PendingReviewScreen rejection', () => {
   ])('shows the rejection view %s', (_case, record, text, cardText) => {
     showScreen('rejected', record);
     expect(screen.getByRole('header', { name: 'Application Not Approved' })).toBeOnTheScreen();
-    expect(screen.getByText('✗')).toBeOnTheScreen();
+    expect(screen.getByTestId('rejected-mark', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Rejection Reason')).toBeOnTheScreen();
     // The reason shows under the title and in the card; the two fallbacks differ.
     expect(screen.getAllByText(text)).toHaveLength(text === cardText ? 2 : 1);

@@ -10,7 +10,12 @@ import { SESSION_KEY } from '../../../services/apiAuth';
 import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { T1SubTierSelectionScreen } from '../T1SubTierSelectionScreen';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  reset: jest.fn(),
+};
 const PROPS = screenProps<OnboardingStackScreenProps<'T1SubTierSelection'>>(
   'T1SubTierSelection',
   mockNavigation,
@@ -99,13 +104,30 @@ describe('T1SubTierSelectionScreen', () => {
     expect(screen.getByTestId('subtier-back')).toBeEnabled();
   });
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('Back with an earlier page %p goes back %p times', (canGoBack, times) => {
-    mockNavigation.canGoBack.mockReturnValue(canGoBack);
+  it.each([true, false])(
+    'Back (earlier page in the stack: %p) moves the step back and opens tier selection alone',
+    async (canGoBack) => {
+      mockNavigation.canGoBack.mockReturnValue(canGoBack);
+      showScreen();
+      await act(async () => fireEvent.press(screen.getByTestId('subtier-back')));
+      expect(writes()).toEqual([
+        [
+          'PATCH',
+          'https://api.tavro.test/api/firestore/partners/uid-5',
+          { onboardingStep: 'tier_selection', updatedAt: { __type: 'serverTimestamp' } },
+        ],
+      ]);
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'TierSelection' }] });
+      expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    },
+  );
+
+  it('stays when going back cannot be saved', async () => {
+    net.restore();
+    net = installRecordingFetch(() => ({ status: 500, json: { error: 'down' } }));
     showScreen();
-    fireEvent.press(screen.getByTestId('subtier-back'));
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(times);
+    await act(async () => fireEvent.press(screen.getByTestId('subtier-back')));
+    expect(screen.getByText('Failed to save selection. Please try again.')).toBeOnTheScreen();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { SecondaryButton } from '../../../components/SecondaryButton';
+import { SignOutLink } from '../../../components/SignOutLink';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
 import type { FlowTier } from '../../../services/tiers';
 import type { PlainLook } from './onboardingFlow';
@@ -19,7 +20,7 @@ export type OnboardingFrameProps = {
   uploads?: UploadProgressMap;
   /** The id prefix of the footer buttons, such as "t2a" for "t2a-continue" and "t2a-back". */
   testIDPrefix: string;
-  /** The plain look: a step line and the step's title for a header, and Back from step 1 on. */
+  /** The plain look: a step line and the step's title for a header. */
   plain?: PlainLook;
   onBack: () => void;
   onNext: () => void;
@@ -64,7 +65,10 @@ export function OnboardingFrame({
       <View style={[styles.header, { paddingTop: insets.top + spacing.lg }]}>
         {plain ? (
           <>
-            <Text style={styles.stepLine}>{`${counter} — ${plain.name}`}</Text>
+            <View style={styles.topRow}>
+              <Text style={[styles.stepLine, styles.topText]}>{`${counter} — ${plain.name}`}</Text>
+              <SignOutLink testID={`${testIDPrefix}-sign-out`} disabled={busy} />
+            </View>
             <Text style={styles.plainTitle} accessibilityRole="header">
               {plain.titles[step - 1]}
             </Text>
@@ -83,7 +87,10 @@ export function OnboardingFrame({
                 />
               ))}
             </View>
-            <Text style={styles.counter}>{counter.toUpperCase()}</Text>
+            <View style={styles.topRow}>
+              <Text style={[styles.counter, styles.topText]}>{counter.toUpperCase()}</Text>
+              <SignOutLink testID={`${testIDPrefix}-sign-out`} disabled={busy} />
+            </View>
             <View style={styles.badge}>
               <View style={[styles.dot, { backgroundColor: color }]} />
               <Text style={styles.badgeText}>{tier.label}</Text>
@@ -113,16 +120,15 @@ export function OnboardingFrame({
         </View>
       ) : null}
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
-        {step > 1 || plain ? (
-          <View style={styles.back}>
-            <SecondaryButton
-              label={step > 1 && plain ? plain.previousLabel : 'Back'}
-              testID={`${testIDPrefix}-back`}
-              onPress={onBack}
-              disabled={busy}
-            />
-          </View>
-        ) : null}
+        {/* On step 1 Back leaves the flow for tier selection. */}
+        <View style={styles.back}>
+          <SecondaryButton
+            label={step > 1 && plain ? plain.previousLabel : 'Back'}
+            testID={`${testIDPrefix}-back`}
+            onPress={onBack}
+            disabled={busy}
+          />
+        </View>
         <View style={styles.primary}>
           <PrimaryButton
             label={isLast ? lastLabel : 'Continue'}
@@ -154,6 +160,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     marginBottom: spacing.xs,
   },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topText: { flexShrink: 1, marginRight: spacing.sm },
   stepLine: {
     color: colors.textMuted,
     fontSize: fontSizes.small,

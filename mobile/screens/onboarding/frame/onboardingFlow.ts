@@ -1,7 +1,6 @@
 // The description of an onboarding flow on the shared frame: its tier, its steps with their checks,
 // documents and saved fields, and the rule that says where a returning partner starts. The flow screens
 // declare one of these and hand it to `useOnboardingFlow`; they draw the steps' content themselves.
-import type { OnboardingRoute } from '../../../app/routes';
 import type { LibraryPick } from '../../../platform/imagePicker';
 import type { DocumentData } from '../../../services/documentStore';
 import type {
@@ -134,8 +133,6 @@ export type PlainLook = {
   previousLabel: string;
   /** The primary button's text on the last step. */
   submitLabel: string;
-  /** Where Back on step 1 leads when the stack holds no earlier screen (after signing in again). */
-  leaveTo: OnboardingRoute;
 };
 
 /** One row of a resume rule: a returning partner starts at `step` when `when` holds. */

@@ -3,12 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
+import { useBackAction } from '../../../platform/backNavigation';
 import { pickPdfOrImage } from '../../../platform/documentPicker';
 import type { DocumentData } from '../../../services/documentStore';
 import { useKycBypass } from '../../../services/verification';
 import type { VerificationDocument } from '../../../services/partnerProfile';
 import type { SelfieStepProps } from '../liveness/SelfieStep';
 import { useSelfieStep } from '../liveness/useSelfieStep';
+import { BACK_TO_TIER_SELECTION, openTierSelection } from '../tierSelectionReturn';
 import { STEP_SAVE_FAILED, usePartnerSave } from '../usePartnerSave';
 import { toggleInList } from './ChipGroup';
 import { deleteReplacedFiles, stepUpload, uploadFilesInTurn, type UploadedDocuments } from './documentUpload';
@@ -241,11 +243,17 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     else void run(() => saveFormStep(spec));
   }
 
+  /**
+   * One step back; from the first step out of the flow to tier selection, keeping every answer saved so
+   * far. The system's back button does the same.
+   */
   function handleBack() {
+    if (busy) return;
     if (step > 1) setStep(step - 1);
-    else if (flow.plain && navigation.canGoBack()) navigation.goBack();
-    else if (flow.plain) navigation.navigate(flow.plain.leaveTo);
+    else void run(() => save(BACK_TO_TIER_SELECTION, () => openTierSelection(navigation)));
   }
+
+  useBackAction(navigation, handleBack);
 
   const frame: Omit<OnboardingFrameProps, 'children'> = {
     tier: flow.tier,

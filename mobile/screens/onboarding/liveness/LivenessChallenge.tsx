@@ -205,7 +205,9 @@ function PhaseIndicator({ label, done, active, accentColor }: PhaseIndicatorProp
   const color = done ? colors.onPrimary : active ? accentColor : colors.textMuted;
   return (
     <View style={[styles.pill, look]}>
-      <Text style={[styles.pillText, { color }]}>{done ? `✓ ${label}` : label}</Text>
+      <Text style={[styles.pillText, { color }]} numberOfLines={1}>
+        {done ? `✓ ${label}` : label}
+      </Text>
     </View>
   );
 }
@@ -249,6 +251,7 @@ const styles = StyleSheet.create({
   percent: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
   pills: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm },
   pill: {
+    flexShrink: 0,
     borderWidth: 1.5,
     borderRadius: radii.round,
     paddingHorizontal: spacing.md,

@@ -31,7 +31,12 @@ export const CHALLENGE_MS = 13_000;
 export const CHECK_MS = 500;
 
 /** The navigation of the flow screens; its calls are cleared before each test. */
-export const flowNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+export const flowNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  reset: jest.fn(),
+};
 let flowProfile: PartnerProfile | null = null;
 let flowParams: object | undefined;
 
@@ -46,8 +51,13 @@ export function navigationModule() {
 
 /** The authentication state for `jest.mock('…/app/AuthProvider', …)`: signed in, with the shown record. */
 export function authModule() {
-  return { useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile }) };
+  return {
+    useAuth: () => ({ user: { uid: UID }, partnerProfile: flowProfile, recordSaved: flowRecordSaved }),
+  };
 }
+
+/** What the flow screens told the shared record they wrote; cleared before each test. */
+export const flowRecordSaved = jest.fn();
 
 /**
  * The device's camera for `jest.mock('…/platform/camera', …)`: access granted, ready as soon as it is

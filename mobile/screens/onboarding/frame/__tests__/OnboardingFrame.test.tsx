@@ -38,15 +38,13 @@ describe('OnboardingFrame', () => {
     expect(screen.getByText('Body')).toBeOnTheScreen();
   });
 
-  it('has no Back on step 1, and Back and Continue call their handlers on later steps', () => {
-    showFrame(flowTier('2A'), 1);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    screen.unmount();
-    const { onBack, onNext } = showFrame(flowTier('2A'), 2);
+  it.each([1, 2])('on step %p has Back and Continue, which call their handlers, and Sign Out', (step) => {
+    const { onBack, onNext } = showFrame(flowTier('2A'), step);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onNext).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeOnTheScreen();
   });
 
   it('names the last step\'s button "Review Application" and disables both buttons while busy', () => {
@@ -77,7 +75,6 @@ describe('OnboardingFrame plain look', () => {
     titles: ['Certifications', 'Government ID', 'Selfie Verification', 'NBI & Insurance', 'References'],
     previousLabel: 'Previous',
     submitLabel: 'Submit for review',
-    leaveTo: 'T1SubTierSelection',
   };
 
   it.each([
