@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { useBackAction } from '../backNavigation';
 
-type Listener = () => boolean | null | undefined;
+type Listener = Parameters<typeof BackHandler.addEventListener>[1];
 
 describe("the phone's back button", () => {
   let listeners: Listener[];
@@ -18,7 +18,7 @@ describe("the phone's back button", () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  const press = () => listeners.map((listener) => listener());
+  const press = () => listeners.map((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }));
 
   it.each([
     ['on top', () => true, [true], 1],
@@ -32,9 +32,12 @@ describe("the phone's back button", () => {
   });
 
   it('hands nothing over without an action, and lets go when the screen closes', () => {
-    const { rerender, unmount } = renderHook(({ action }) => useBackAction({}, action), {
-      initialProps: { action: null as (() => void) | null },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ action }: { action: (() => void) | null }) => useBackAction({}, action),
+      {
+        initialProps: { action: null as (() => void) | null },
+      },
+    );
     expect(listeners).toHaveLength(0);
     const latest = jest.fn();
     rerender({ action: jest.fn() });
