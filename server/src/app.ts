@@ -10,6 +10,7 @@ import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { installErrorHandlers } from './http/errorHandler.js';
+import { describeCommonAnswers } from './http/openapi.js';
 import { rateLimits } from './http/rateLimit.js';
 import { webApp } from './http/web.js';
 import type { FaceAnalyzer } from './liveness/faces.js';
@@ -126,6 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  describeCommonAnswers(app);
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
   if (publicUrl === null) {

@@ -86,7 +86,11 @@ export const REGISTER_PASSWORD = 'registered via the matrix 7';
 export const RESET_PASSWORD = 'new password after reset 9';
 export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'];
 
-const json = (method: NonNullable<InjectOptions['method']>, url: string, payload?: object): InjectOptions => ({
+const json = (
+  method: NonNullable<InjectOptions['method']>,
+  url: string,
+  payload?: object,
+): InjectOptions => ({
   method,
   url,
   ...(payload === undefined ? {} : { payload }),

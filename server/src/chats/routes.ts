@@ -4,12 +4,13 @@ import { Type } from 'typebox';
 
 import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './items.js';
 import { checkedMessage } from './message.js';
+import { openTo, refusals } from '../http/openapi.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
 /** The partner's side of the booking chats. A chat of another partner's booking is a 404. */
 export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['chats'];
   const { chats } = app;
@@ -33,7 +34,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'The chat of one of the caller’s bookings',
         params: Type.Object({ bookingId: Id }),
-        response: { 200: ChatItem },
+        response: { 200: ChatItem, ...refusals(404) },
       },
     },
     async (request) => toChatItem(await chats.byBooking(request.account!.uid, request.params.bookingId)),
@@ -46,7 +47,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'The chat’s latest messages, oldest first',
         params: Type.Object({ id: Id }),
-        response: { 200: Type.Object({ data: Type.Array(MessageItem) }) },
+        response: { 200: Type.Object({ data: Type.Array(MessageItem) }), ...refusals(404) },
       },
     },
     async (request) => ({
@@ -62,7 +63,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'Send a message, or a price offer or agreement, to the client',
         params: Type.Object({ id: Id }),
         body: NewMessageBody,
-        response: { 201: Type.Object({ data: MessageItem }) },
+        response: { 201: Type.Object({ data: MessageItem }), ...refusals(404, 422) },
       },
     },
     async (request, reply) => {
@@ -82,7 +83,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'Mark the chat read by the partner',
         params: Type.Object({ id: Id }),
-        response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+        response: { 200: Type.Object({ ok: Type.Literal(true) }), ...refusals(404) },
       },
     },
     async (request) => {
