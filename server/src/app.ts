@@ -11,6 +11,7 @@ import { documentsPlugin } from './documents/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { installErrorHandlers } from './http/errorHandler.js';
 import { describeCommonAnswers } from './http/openapi.js';
+import { installRequestLog, logsEveryRequest } from './http/requestLog.js';
 import { rateLimits } from './http/rateLimit.js';
 import { webApp } from './http/web.js';
 import type { FaceAnalyzer } from './liveness/faces.js';
@@ -96,6 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A client that sends its request slowly, or never finishes it, does not keep its connection.
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
+    // One line per request only at debug level and below; otherwise see installRequestLog.
+    disableRequestLogging: !logsEveryRequest(deps.logLevel),
     logger: {
       level: deps.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -128,6 +131,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandlers(app);
   describeCommonAnswers(app);
+  installRequestLog(app, deps.logLevel);
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
   if (publicUrl === null) {
