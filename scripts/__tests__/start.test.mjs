@@ -1,6 +1,6 @@
 // `npm start`'s wrapper: a signal sent to it stops the server it runs, and it ends with the server's code.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-const wrapper = join(dirname(dirname(fileURLToPath(import.meta.url))), 'start.mjs');
+const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+const wrapper = join(root, 'scripts', 'start.mjs');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -31,10 +32,14 @@ function accepts(port) {
   });
 }
 
-/** The wrapper on a folder of its own, serving a one-page web build (so that nothing is built). */
-function startWrapper(t, env) {
+function tempDir(t) {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-start-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The wrapper on a folder of its own, serving a one-page web build (so that nothing is built). */
+function startWrapper(t, env, dir = tempDir(t)) {
   mkdirSync(join(dir, 'web'));
   writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>TAVRO Partner</title>');
   const child = spawn(process.execPath, [wrapper], {
@@ -83,4 +88,29 @@ test('a server that cannot start ends the wrapper with its exit code', async (t)
   const { code } = await started.exited;
   assert.equal(code, 1);
   assert.match(started.output(), /PORT must be a whole number/);
+});
+
+test('an operator made by `npm run operator -- create` signs in to the server `npm start` runs on the same settings', async (t) => {
+  const dir = tempDir(t);
+  const env = { ...process.env, DATA_DIR: join(dir, 'data'), DATABASE_URL: '' };
+  const printed = execFileSync('npm', ['run', '--silent', 'operator', '--', 'create', 'ops@example.test'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  const password = /^Password: (\S+)$/m.exec(printed)?.[1];
+  assert.ok(password, printed);
+
+  const port = await freePort();
+  const started = startWrapper(t, { PORT: String(port) }, dir);
+  await started.running;
+  const res = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'ops@example.test', password }),
+  });
+  assert.equal(res.status, 200);
+  assert.equal((await res.json()).user.role, 'operator');
+  started.child.kill('SIGTERM');
+  await started.exited;
 });
