@@ -11,7 +11,7 @@ import { documentsPlugin } from './documents/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { installErrorHandlers } from './http/errorHandler.js';
 import { describeCommonAnswers } from './http/openapi.js';
-import { installRequestLog, logsEveryRequest } from './http/requestLog.js';
+import { RequestLog } from './http/requestLog.js';
 import { rateLimits } from './http/rateLimit.js';
 import { webApp } from './http/web.js';
 import type { FaceAnalyzer } from './liveness/faces.js';
@@ -97,8 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A client that sends its request slowly, or never finishes it, does not keep its connection.
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
-    // One line per request only at debug level and below; otherwise see installRequestLog.
-    disableRequestLogging: !logsEveryRequest(deps.logLevel),
+    // A line per request at debug level only; failures and slow answers at warn.
+    logController: new RequestLog(),
     logger: {
       level: deps.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -131,7 +131,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandlers(app);
   describeCommonAnswers(app);
-  installRequestLog(app, deps.logLevel);
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
   if (publicUrl === null) {

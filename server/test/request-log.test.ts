@@ -14,7 +14,7 @@ interface Line {
   msg: string;
   url?: string;
   req?: { url: string };
-  statusCode?: number;
+  res?: { statusCode: number };
 }
 
 const WARN = 40;
@@ -53,7 +53,9 @@ test('below debug level only failures and slow answers are logged, one line each
   }
   const requestLines = lines.filter((line) => line.url !== undefined || line.req !== undefined);
   assert.deepEqual(
-    requestLines.filter((line) => line.level === WARN).map((line) => [line.msg, line.url, line.statusCode]),
+    requestLines
+      .filter((line) => line.level === WARN)
+      .map((line) => [line.msg, line.url, line.res?.statusCode]),
     [
       ['slow request', '/api/test/slow', 200],
       ['server error', '/api/test/broken', 500],

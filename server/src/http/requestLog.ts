@@ -1,27 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { LogLevel } from '../settings.js';
-
-/** An answer that took longer than this is logged whatever the level allows of requests. */
+/** An answer that took longer than this is logged at warn, like a failure of the service. */
 export const SLOW_REQUEST_MS = 1000;
 
-/** Whether the level shows a line for every request (Fastify's own "incoming request" and "request completed"). */
-export const logsEveryRequest = (level: LogLevel) => level === 'debug' || level === 'trace';
-
 /**
- * Below debug level requests are not logged one by one (the console stays readable: the outbox's mail,
- * warnings, errors); a failure of the service (5xx) or an answer slower than SLOW_REQUEST_MS still gets
- * one line at warn.
+ * Fastify's lines about each request, at debug level instead of info: below debug the console keeps to
+ * the outbox's mail, warnings and errors. A failure of the service (5xx) or an answer slower than
+ * SLOW_REQUEST_MS still gets its line, at warn.
  */
-export function installRequestLog(app: FastifyInstance, level: LogLevel): void {
-  if (logsEveryRequest(level)) return;
-  app.addHook('onResponse', async (request, reply) => {
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const responseTime = Math.round(reply.elapsedTime);
-    const failed = reply.statusCode >= 500;
-    if (!failed && responseTime < SLOW_REQUEST_MS) return;
-    request.log.warn(
-      { method: request.method, url: request.url, statusCode: reply.statusCode, responseTime },
-      failed ? 'server error' : 'slow request',
-    );
-  });
+    const fields = { res: reply, method: request.method, url: request.url, responseTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else if (reply.statusCode >= 500) reply.log.warn(fields, 'server error');
+    else if (responseTime >= SLOW_REQUEST_MS) reply.log.warn(fields, 'slow request');
+    else reply.log.debug(fields, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ method: request.method, url: request.url }, 'no route');
+  }
 }
