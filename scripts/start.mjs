@@ -1,16 +1,23 @@
 #!/usr/bin/env node
 // Starts the whole system on one machine: builds the web app when its build is missing or older than its
 // sources, then runs the backend on the embedded database, serving the app at the same origin.
-import { spawn, spawnSync } from 'node:child_process';
+//
+// A wrapper only: SIGINT, SIGTERM and SIGHUP sent to it go on to the build or the server it runs, and it
+// ends with the server's exit code, so that a process manager stopping it stops the server too.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWebBuild } from './compress-web.mjs';
+
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const mobile = join(root, 'mobile');
+const server = join(root, 'server');
 const webDir = join(mobile, 'dist');
 const sourceFolders = ['app', 'components', 'platform', 'screens', 'services', 'theme'];
 const sourceFiles = ['App.tsx', 'index.ts', 'app.json', 'package.json'];
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 function newestSourceTime() {
   let newest = 0;
@@ -34,23 +41,65 @@ function webBuildIsCurrent() {
   return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime();
 }
 
-// A WEB_DIR given by the caller is a build made elsewhere: serve it as it is.
-if (!process.env.WEB_DIR && !webBuildIsCurrent()) {
-  console.log('Building the web app (first start or changed sources)…');
-  const build = spawnSync('npm', ['run', 'build:web', '--workspace', 'mobile'], {
-    cwd: root,
-    stdio: 'inherit',
+/** The child running now, which the signals sent to this wrapper go on to. */
+let current = null;
+let stopping = null;
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    stopping = signal;
+    current?.kill(signal);
   });
-  if (build.status !== 0) {
-    console.error('The web build failed; see the messages above.');
-    process.exit(build.status ?? 1);
-  }
 }
 
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
+/** Runs a child to its end; resolves with its exit code, or the signal that ended it. */
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    current = child;
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      current = null;
+      resolve({ code, signal });
+    });
+  });
+}
+
+/** Ends this wrapper as its child ended: with its code, or by the same signal. */
+function endAs({ code, signal }) {
+  if (signal) {
+    for (const name of SIGNALS) process.removeAllListeners(name);
+    process.kill(process.pid, signal);
+    return;
+  }
+  process.exit(code ?? 1);
+}
+
+async function main() {
+  // A WEB_DIR given by the caller is a build made elsewhere: serve it as it is.
+  if (!process.env.WEB_DIR) {
+    if (!webBuildIsCurrent()) {
+      console.log('Building the web app (first start or changed sources)…');
+      const build = await run('npm', ['run', 'build:web', '--workspace', 'mobile'], { cwd: root });
+      if (stopping) return endAs(build);
+      if (build.code !== 0) {
+        console.error('The web build failed; see the messages above.');
+        return endAs(build);
+      }
+    }
+    // A build made before the compressed copies were part of it gets them now (quick when up to date).
+    compressWebBuild(webDir);
+  }
+  if (stopping) return process.exit(0);
+
+  // The server itself, not npm's script runner: signals reach it directly.
+  const served = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: server,
+    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
+  });
+  endAs(served);
+}
+
+main().catch((error) => {
+  console.error('TAVRO Partner failed to start:', error);
+  process.exit(1);
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -10,6 +10,8 @@ import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { installErrorHandlers } from './http/errorHandler.js';
+import { describeCommonAnswers } from './http/openapi.js';
+import { RequestLog } from './http/requestLog.js';
 import { rateLimits } from './http/rateLimit.js';
 import { webApp } from './http/web.js';
 import type { FaceAnalyzer } from './liveness/faces.js';
@@ -95,6 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A client that sends its request slowly, or never finishes it, does not keep its connection.
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
+    // A line per request at debug level only; failures and slow answers at warn.
+    logController: new RequestLog(),
     logger: {
       level: deps.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -126,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandlers(app);
+  describeCommonAnswers(app);
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
   if (publicUrl === null) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 
-import type { FastifyInstance, HTTPMethods, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { AccountStore } from '../src/accounts/store.js';
 import type { AppDeps } from '../src/app.js';
@@ -86,7 +86,11 @@ export const REGISTER_PASSWORD = 'registered via the matrix 7';
 export const RESET_PASSWORD = 'new password after reset 9';
 export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'];
 
-const json = (method: HTTPMethods, url: string, payload?: object): InjectOptions => ({
+const json = (
+  method: NonNullable<InjectOptions['method']>,
+  url: string,
+  payload?: object,
+): InjectOptions => ({
   method,
   url,
   ...(payload === undefined ? {} : { payload }),

@@ -1,4 +1,7 @@
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+/** The methods the app's routes use, as requests injected into it name them. */
+type HTTPMethods = NonNullable<InjectOptions['method']>;
 
 /** One registered route: its method and its pattern as registered ("/api/partner/bookings/:id"). */
 export interface RegisteredRoute {

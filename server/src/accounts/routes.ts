@@ -2,15 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { notFound } from '../http/errors.js';
-import {
-  Credentials,
-  ForgotPasswordBody,
-  Ok,
-  Refusal,
-  ResetPasswordBody,
-  Session,
-  UserSchema,
-} from './schemas.js';
+import { NoContent, openTo, refusals } from '../http/openapi.js';
+import { Credentials, ForgotPasswordBody, Ok, ResetPasswordBody, Session, UserSchema } from './schemas.js';
 import { bearerToken } from './tokens.js';
 
 /** Sign-ups per client address and hour unless the settings say otherwise. */
@@ -42,7 +35,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
         summary: 'Create a partner account and sign it in',
         security: [],
         body: Credentials,
-        response: { 201: Session, 409: Refusal, 422: Refusal, 429: Refusal },
+        response: { 201: Session, ...refusals(409, 422, 429) },
       },
     },
     async (request, reply) => {
@@ -63,7 +56,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
         summary: 'Sign in (partners and operators)',
         security: [],
         body: Credentials,
-        response: { 200: Session, 401: Refusal, 422: Refusal, 429: Refusal },
+        response: { 200: Session, ...refusals(401, 422, 429) },
       },
     },
     async (request) => service.login(request.body.email, request.body.password),
@@ -94,7 +87,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
         summary: 'Set a new password with the e-mailed code; ends every session of the account',
         security: [],
         body: ResetPasswordBody,
-        response: { 200: Ok, 400: Refusal, 422: Refusal },
+        response: { 200: Ok, ...refusals(400, 422) },
       },
     },
     async (request) => {
@@ -107,14 +100,14 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
 
 /** The signed-in account's own calls, for partners and operators alike. */
 export async function ownAccountRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.account);
+  openTo(fastify, 'account');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const service = app.accounts;
 
   app.get(
     '/api/auth/me',
     {
-      schema: { tags, summary: 'The signed-in account', response: { 200: UserSchema } },
+      schema: { tags, summary: 'The signed-in account', response: { 200: UserSchema, ...refusals(404) } },
     },
     async (request) => {
       const user = await service.store.findByUid(request.account!.uid);
@@ -126,7 +119,11 @@ export async function ownAccountRoutes(fastify: FastifyInstance): Promise<void> 
   app.post(
     '/api/auth/logout',
     {
-      schema: { tags, summary: 'Sign out: revoke the token of this request (204)' },
+      schema: {
+        tags,
+        summary: 'Sign out: revoke the token of this request',
+        response: { 204: NoContent },
+      },
     },
     async (request, reply) => {
       await service.store.revokeToken(bearerToken(request.headers.authorization)!);

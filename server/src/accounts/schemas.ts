@@ -24,8 +24,6 @@ export const Credentials = Type.Object({
   password: Type.String(),
 });
 
-/** Refusals of account calls; sign-up and sign-in refusals always carry a `code`. */
-export const Refusal = Type.Object({ code: Type.Optional(Type.String()), error: Type.String() });
 export const Ok = Type.Object({ ok: Type.Literal(true) });
 
 export const ForgotPasswordBody = Type.Object({ email: Type.String() });

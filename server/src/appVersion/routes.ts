@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
+import { openTo } from '../http/openapi.js';
 
 const Build = Type.Object(
   {
@@ -47,7 +48,7 @@ export async function appVersionRoutes(fastify: FastifyInstance): Promise<void> 
 
 /** Publishing a build, for operators. */
 export async function appVersionAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const settings = app.serviceSettings;
 

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
 import { checkedMessage } from '../chats/message.js';
 import { notFound } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { isAvailable } from '../partners/service.js';
 import type { PushMessage } from '../push/payload.js';
 import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
@@ -32,7 +33,7 @@ const RatingBody = Type.Object(
  * booking, writing in its chat, rating the finished job. Every route needs an operator's token.
  */
 export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
   const { chats } = app;
@@ -54,7 +55,7 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
           "Create a client's booking for a partner; answers the client's PIN, once, and whether the " +
           'partner is available for work',
         body: NewBookingBody,
-        response: { 201: CreatedBooking },
+        response: { 201: CreatedBooking, ...refusals(404) },
       },
     },
     async (request, reply) => {
@@ -77,7 +78,7 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
         summary: "A message of the booking's client in its chat",
         params: BookingParams,
         body: NewMessageBody,
-        response: { 201: Type.Object({ data: MessageItem }) },
+        response: { 201: Type.Object({ data: MessageItem }), ...refusals(404) },
       },
     },
     async (request, reply) => {
@@ -103,7 +104,7 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
         summary: "The client's rating of a completed job, 1 to 5 in halves",
         params: BookingParams,
         body: RatingBody,
-        response: { 200: Type.Object({ data: BookingItem }) },
+        response: { 200: Type.Object({ data: BookingItem }), ...refusals(404, 409) },
       },
     },
     async (request) => ({ data: toBookingItem(await bookings.rate(request.params.id, request.body.rating)) }),

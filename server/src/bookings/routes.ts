@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './items.js';
 import { partnerStats } from './stats.js';
 import { BookingStatusSchema } from './status.js';
+import { openTo, refusals } from '../http/openapi.js';
 
 const StatsAnswer = Type.Object({
   today: Type.Object({ earnings: Type.Number(), earningsChange: Type.Number({ description: 'percent' }) }),
@@ -14,7 +15,7 @@ const StatsAnswer = Type.Object({
 
 /** The partner's bookings and the dashboard's figures. */
 export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['bookings'];
 
@@ -42,7 +43,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'Accept, decline or complete (with the PIN) a booking, or set its agreed price',
         params: BookingParams,
         body: BookingChangeBody,
-        response: { 200: Type.Object({ data: BookingItem }) },
+        response: { 200: Type.Object({ data: BookingItem }), ...refusals(404, 409, 422, 429) },
       },
     },
     async (request) => {

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './items.js';
 import { checkedMessage } from './message.js';
+import { openTo, refusals } from '../http/openapi.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 
@@ -18,7 +19,7 @@ const BookingChatItem = Type.Intersect([
 
 /** The partner's side of the booking chats. A chat of another partner's booking is a 404. */
 export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['chats'];
   const { chats } = app;
@@ -42,7 +43,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'The chat of one of the caller’s bookings, with the booking’s status',
         params: Type.Object({ bookingId: Id }),
-        response: { 200: BookingChatItem },
+        response: { 200: BookingChatItem, ...refusals(404) },
       },
     },
     async (request) => {
@@ -58,7 +59,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'The chat’s latest messages, oldest first',
         params: Type.Object({ id: Id }),
-        response: { 200: Type.Object({ data: Type.Array(MessageItem) }) },
+        response: { 200: Type.Object({ data: Type.Array(MessageItem) }), ...refusals(404) },
       },
     },
     async (request) => ({
@@ -75,7 +76,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
           'Send a message, or a price offer or agreement, to the client; 409 once the booking is declined',
         params: Type.Object({ id: Id }),
         body: NewMessageBody,
-        response: { 201: Type.Object({ data: MessageItem }), 409: Type.Object({ error: Type.String() }) },
+        response: { 201: Type.Object({ data: MessageItem }), ...refusals(404, 409, 422) },
       },
     },
     async (request, reply) => {
@@ -95,7 +96,7 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'Mark the chat read by the partner',
         params: Type.Object({ id: Id }),
-        response: { 200: Type.Object({ ok: Type.Literal(true) }) },
+        response: { 200: Type.Object({ ok: Type.Literal(true) }), ...refusals(404) },
       },
     },
     async (request) => {

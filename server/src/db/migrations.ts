@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
 import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
 import { bookingsMigration } from '../bookings/migration.js';

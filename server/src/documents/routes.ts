@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { unauthorized } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { assertMayReach } from './access.js';
 import { parseDocumentPath, parsePath } from './paths.js';
 import type { Actor } from './store.js';
@@ -14,6 +15,7 @@ const WriteBody = Type.Object({
   merge: Type.Optional(Type.Boolean({ description: 'present: write (merge or replace); absent: create' })),
 });
 const Done = Type.Object({ ok: Type.Literal(true) });
+const tags = ['documents'];
 
 // Reads answer the stored JSON text as it is, so their schemas only describe the answer.
 const ReadAnswer = Type.Unsafe<string>(
@@ -43,7 +45,7 @@ async function guardWrite(request: PathRequest): Promise<void> {
 /** The generic documents, for any signed-in account; a partner reaches only its own record. */
 export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
   // Before the body is read: a caller without a token learns nothing else.
-  fastify.addHook('onRequest', fastify.access.account);
+  openTo(fastify, 'account');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const store = app.documents;
 
@@ -51,9 +53,10 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/firestore/*',
     {
       schema: {
+        tags,
         summary: 'Read a document ({exists, data}) or list a collection ({docs}, ordered by id)',
         params: Params,
-        response: { 200: ReadAnswer },
+        response: { 200: ReadAnswer, ...refusals(400, 403) },
       },
     },
     async (request, reply) => {
@@ -74,10 +77,11 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     {
       preValidation: guardWrite,
       schema: {
+        tags,
         summary: 'Write a document (with merge) or create it (without merge; 409 when it exists)',
         params: Params,
         body: WriteBody,
-        response: { 200: Done, 201: Done },
+        response: { 200: Done, 201: Done, ...refusals(400, 403, 409, 413, 422, 503) },
       },
     },
     async (request, reply) => {
@@ -96,10 +100,11 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     {
       preValidation: guardWrite,
       schema: {
+        tags,
         summary: 'Set the named top-level fields of an existing document',
         params: Params,
         body: Data,
-        response: { 200: Done },
+        response: { 200: Done, ...refusals(400, 403, 404, 413, 422, 503) },
       },
     },
     async (request) => {

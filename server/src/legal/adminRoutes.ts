@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { notFound, unprocessable } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { messageContent } from './content.js';
 import {
   AdminCaseItem,
@@ -24,7 +25,7 @@ const DEFAULT_PAGE = 50;
  * partner, and writing in its conversation on the citizen's behalf. Every route needs an operator.
  */
 export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
   const { cases, lawyers } = app.legal;
@@ -75,7 +76,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         summary: 'Assign the case to a lawyer partner (verified, tier 2B), take it back, or set its status',
         params: CaseParams,
         body: CaseChangeBody,
-        response: { 200: Type.Object({ data: AdminCaseItem }) },
+        response: { 200: Type.Object({ data: AdminCaseItem }), ...refusals(404, 422) },
       },
     },
     async (request) => {
@@ -94,7 +95,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         tags,
         summary: 'The case’s latest messages, oldest first',
         params: CaseParams,
-        response: { 200: Type.Object({ data: Type.Array(MessageItem) }) },
+        response: { 200: Type.Object({ data: Type.Array(MessageItem) }), ...refusals(404) },
       },
     },
     async (request) => {
@@ -111,7 +112,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         summary: "The citizen's message in the case; its lawyer gets a new_message notification",
         params: CaseParams,
         body: CitizenMessageBody,
-        response: { 201: Type.Object({ data: MessageItem }) },
+        response: { 201: Type.Object({ data: MessageItem }), ...refusals(404, 409) },
       },
     },
     async (request, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { forbidden } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { messageContent } from './content.js';
 import {
   CaseItem,
@@ -19,7 +20,7 @@ import {
  * partners come in; a case not assigned to the caller is a 404.
  */
 export async function legalRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   fastify.addHook('onRequest', fastify.legal.lawyers.hook());
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['legal'];
@@ -48,7 +49,7 @@ export async function legalRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: "One of the caller's cases",
         params: CaseParams,
-        response: { 200: CaseItem },
+        response: { 200: CaseItem, ...refusals(404) },
       },
     },
     async (request) => toCaseItem(await cases.assigned(request.account!.uid, request.params.id)),
@@ -61,7 +62,7 @@ export async function legalRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'The case’s latest messages, oldest first (a plain list)',
         params: CaseParams,
-        response: { 200: Type.Array(MessageItem) },
+        response: { 200: Type.Array(MessageItem), ...refusals(404) },
       },
     },
     async (request) => {
@@ -78,7 +79,7 @@ export async function legalRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'The lawyer’s message to the citizen; a closed case takes none (409)',
         params: CaseParams,
         body: LawyerMessageBody,
-        response: { 201: MessageItem },
+        response: { 201: MessageItem, ...refusals(404, 409) },
       },
     },
     async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 
 /**
  * One table for every limited try. It replaces the failed sign-ins, the PIN tries, the code requests

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { LivenessService } from './service.js';
+import { openTo, refusals } from '../http/openapi.js';
 
 const Body = Type.Object({
   selfieUrl: Type.String({ minLength: 1, maxLength: 2000 }),
@@ -22,17 +23,17 @@ export async function livenessRoutes(
   app: FastifyInstance,
   opts: { service: LivenessService },
 ): Promise<void> {
-  app.addHook('onRequest', app.access.partner);
+  openTo(app, 'partner');
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/kyc/liveness',
     {
       schema: {
+        tags: ['liveness'],
         summary: "Check the partner's selfie against its government ID upload and record the verdict",
         body: Body,
         response: {
           200: Answer,
-          403: Type.Object({ error: Type.String() }),
-          503: Type.Object({ error: Type.String() }),
+          ...refusals(403, 503),
         },
       },
     },

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { LocationReportSchema } from './store.js';
+import { openTo } from '../http/openapi.js';
 
 export async function locationRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(

@@ -26,16 +26,17 @@ export class OutboxMailer implements Mailer {
   async send(email: Email): Promise<void> {
     await this.outbox.add(email);
     if (!this.print) return;
-    const rule = '─'.repeat(64);
+    // A banner that stands out on a busy console, with the code the mail carries, if any.
+    const code = /\b\d{6}\b/.exec(email.text)?.[0];
+    const banner = `═══ E-MAIL to ${email.to}${code ? ` · CODE ${code}` : ''} `;
     this.print(
       [
-        rule,
-        'E-mail kept in the outbox (set SMTP_URL to send real mail)',
-        `To:      ${email.to}`,
+        banner.padEnd(72, '═'),
+        'Kept in the outbox (set SMTP_URL to send real mail)',
         `Subject: ${email.subject}`,
         '',
         email.text,
-        rule,
+        '═'.repeat(72),
       ].join('\n'),
     );
   }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { normaliseEmail } from '../accounts/email.js';
+import { openTo } from '../http/openapi.js';
 
 const OutboxAnswer = Type.Object({
   data: Type.Array(
@@ -18,7 +19,7 @@ const OutboxAnswer = Type.Object({
 
 /** The operators' reading of the mail the embedded mode keeps. */
 export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
 

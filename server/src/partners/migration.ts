@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 
 import type { DocumentTables } from '../documents/schema.js';
 import { partnerColumns } from './columns.js';

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { notFound, unprocessable } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { KycStatusSchema, VerdictStatusSchema } from './statuses.js';
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
-const Refusal = Type.Object({ error: Type.String() });
 const PartnerRecord = Type.Record(Type.String(), Type.Unknown());
 
 const Checklist = Type.Union([
@@ -58,7 +58,7 @@ const Availability = Type.Object(
 
 /** The partner's own moves outside the review: the beta skip, and its availability for work. */
 export async function partnerApplicationRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(
@@ -67,7 +67,7 @@ export async function partnerApplicationRoutes(fastify: FastifyInstance): Promis
       schema: {
         tags: ['verification'],
         summary: 'While liveness is switched off: mark the partner verified and onboarding submitted',
-        response: { 200: Ok, 403: Refusal, 404: Refusal },
+        response: { 200: Ok, ...refusals(403, 404) },
       },
     },
     async (request) => {
@@ -85,7 +85,7 @@ export async function partnerApplicationRoutes(fastify: FastifyInstance): Promis
           "Switch the partner available for work or offline: the record's isAvailable, kept apart from " +
           'the position reports (isOnline). Answers the stored value.',
         body: Availability,
-        response: { 200: Availability, 404: Refusal },
+        response: { 200: Availability, ...refusals(404) },
       },
     },
     async (request) => {
@@ -98,7 +98,7 @@ export async function partnerApplicationRoutes(fastify: FastifyInstance): Promis
 
 /** The operators' side of the applications: the lists by status and the verdict. */
 export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
 
@@ -133,7 +133,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
           'finds something missing; householdEntryAllowed true (409) without a clearance on file.',
         params: PartnerParams,
         body: VerdictBody,
-        response: { 200: Type.Object({ data: PartnerRecord }), 404: Refusal, 409: Refusal, 422: Refusal },
+        response: { 200: Type.Object({ data: PartnerRecord }), ...refusals(404, 409, 422) },
       },
     },
     async (request) => {

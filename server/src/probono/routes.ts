@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
+import { openTo } from '../http/openapi.js';
 import { LogCaseBody, NOT_OWN_CASE, logCategory, logRefusal } from './logRequest.js';
 import type { EntryRow } from './store.js';
 import { ibpSummary } from './summary.js';
@@ -39,7 +40,7 @@ function toEntryItem(row: EntryRow): Static<typeof EntryItem> {
 
 /** The IBP pro bono tracker of a lawyer partner: logging work, the entries, and the year's standing. */
 export async function proBonoRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   fastify.addHook('onRequest', fastify.legal.lawyers.hook());
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['probono'];

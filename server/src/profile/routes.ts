@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { ProfileBody, Refusal, UserSchema } from '../accounts/schemas.js';
+import { ProfileBody, UserSchema } from '../accounts/schemas.js';
 import { notFound, unprocessable } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { baseUrl } from '../uploads/routes.js';
 
 /** The signed-in account's name and avatar. */
 export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.account);
+  openTo(fastify, 'account');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.patch(
@@ -19,7 +20,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
           'Change the display name and/or the avatar; the avatar is one of your own uploads on this ' +
           'service, or "" for none',
         body: ProfileBody,
-        response: { 200: UserSchema, 422: Refusal },
+        response: { 200: UserSchema, ...refusals(404, 422) },
       },
     },
     async (request) => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 
 /** Each device token remembers the session that registered it. */
 export const pushSessionMigration: Migration = {

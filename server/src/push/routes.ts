@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { bearerToken, hashToken } from '../accounts/tokens.js';
 import { conflict } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import type { PushTokenStore } from './tokens.js';
 
 export const MAX_PUSH_TOKEN_LENGTH = 256;
@@ -24,7 +25,7 @@ const PushTokenBody = Type.Object(
 
 /** The signed-in account's device registration. */
 export async function pushRoutes(fastify: FastifyInstance, opts: { tokens: PushTokenStore }): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.account);
+  openTo(fastify, 'account');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   app.patch(
@@ -37,7 +38,7 @@ export async function pushRoutes(fastify: FastifyInstance, opts: { tokens: PushT
         body: PushTokenBody,
         response: {
           200: Type.Object({ ok: Type.Literal(true) }),
-          409: Type.Object({ error: Type.String() }),
+          ...refusals(409),
         },
       },
     },

@@ -2,13 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { ReviewSettingsSchema, type ReviewSettings } from './settings.js';
+import { openTo } from '../http/openapi.js';
 
 /** The operators' switches of the automatic review. */
 export async function reviewAdminRoutes(
   fastify: FastifyInstance,
   opts: { settings: ReviewSettings },
 ): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
 

@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
+import { openTo, refusals } from '../http/openapi.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
 import { NewBatchBody, ShiftItem, ShiftParams, ShiftStatusSchema, toShiftItem } from './items.js';
 import type { AdminFilter, ShiftPage } from './store.js';
-
-const Refusal = Type.Object({ error: Type.String() });
 
 export const MAX_PAGE = 200;
 
@@ -31,7 +30,7 @@ function decodeCursor(cursor: string): AdminFilter['after'] {
 
 /** The operators' side of standby shifts: publishing offers, the list of every shift, withdrawing. */
 export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   acceptEmptyJsonBody(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
@@ -48,7 +47,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         body: NewBatchBody,
         response: {
           201: Type.Object({ data: Type.Object({ batchId: Type.String(), shifts: Type.Array(ShiftItem) }) }),
-          422: Refusal,
+          ...refusals(422),
         },
       },
     },
@@ -74,7 +73,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
             data: Type.Array(ShiftItem),
             nextCursor: Type.Union([Type.String(), Type.Null()]),
           }),
-          422: Refusal,
+          ...refusals(422),
         },
       },
     },
@@ -103,7 +102,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         tags,
         summary: 'Withdraw an open shift; one that a partner holds or held is kept (409)',
         params: ShiftParams,
-        response: { 200: Type.Object({ data: ShiftItem }), 404: Refusal, 409: Refusal },
+        response: { 200: Type.Object({ data: ShiftItem }), ...refusals(404, 409) },
       },
     },
     async (request) => ({ data: toShiftItem(await standby.withdraw(request.params.shiftId), []) }),

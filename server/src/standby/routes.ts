@@ -11,14 +11,14 @@ import {
   toStrangersShiftItem,
   type ShiftRow,
 } from './items.js';
+import { openTo, refusals } from '../http/openapi.js';
 
-const Refusal = Type.Object({ error: Type.String() });
 const ShiftAnswer = Type.Object({ data: ShiftItem });
 const ShiftList = Type.Object({ data: Type.Array(ShiftItem) });
 
 /** The partner's side of standby shifts: the open offers, its own shifts, and opting in and out. */
 export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   // The app's standby calls say JSON on every request, also on the moves that carry no body.
   acceptEmptyJsonBody(fastify);
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -84,7 +84,7 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
           "One shift, not wrapped: an open one or the caller's own in full; one that another partner holds " +
           'with providerId null and nothing of that partner',
         params: ShiftParams,
-        response: { 200: ShiftItem, 404: Refusal },
+        response: { 200: ShiftItem, ...refusals(404) },
       },
     },
     async (request) => {
@@ -102,7 +102,7 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
           'Take an open slot (verified partners only): 409 when someone else was first, for a second ' +
           'slot of the same offer and for a shift overlapping one the caller holds',
         params: ShiftParams,
-        response: { 200: ShiftAnswer, 403: Refusal, 404: Refusal, 409: Refusal },
+        response: { 200: ShiftAnswer, ...refusals(403, 404, 409) },
       },
     },
     async (request) => moved(await standby.optIn(request.account!.uid, request.params.shiftId)),
@@ -126,8 +126,7 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
               timeOutOfZone: Type.Number({ description: 'seconds' }),
             }),
           }),
-          404: Refusal,
-          409: Refusal,
+          ...refusals(404, 409),
         },
       },
     },
@@ -155,7 +154,7 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
           tags,
           summary,
           params: ShiftParams,
-          response: { 200: ShiftAnswer, 404: Refusal, 409: Refusal },
+          response: { 200: ShiftAnswer, ...refusals(404, 409) },
         },
       },
       async (request) => moved(await standby[action](request.account!.uid, request.params.shiftId)),

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { ticketNumber } from './codes.js';
 import {
@@ -17,12 +16,11 @@ import {
 } from './items.js';
 import type { DeskTicketRow } from './store.js';
 import { filledText } from './text.js';
-
-const Refusal = Type.Object({ error: Type.String() });
+import { openTo, refusals } from '../http/openapi.js';
 
 /** The support desk's side of the tickets. Every route needs an operator's token. */
 export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
   const store = app.support;
@@ -74,7 +72,7 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
         tags,
         summary: 'One ticket with its messages, oldest first',
         params: TicketParams,
-        response: { 200: DeskTicketWithMessages, 404: Refusal },
+        response: { 200: DeskTicketWithMessages, ...refusals(404) },
       },
     },
     async (request) => {
@@ -93,7 +91,7 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
           'ticket takes no replies (409).',
         params: TicketParams,
         body: ReplyBody,
-        response: { 201: SupportMessageItem, 404: Refusal, 409: Refusal },
+        response: { 201: SupportMessageItem, ...refusals(404, 409) },
       },
     },
     async (request, reply) => {
@@ -112,7 +110,7 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
         summary: "Set a ticket's status and/or priority",
         params: TicketParams,
         body: TicketChangeBody,
-        response: { 200: DeskTicketItem, 404: Refusal },
+        response: { 200: DeskTicketItem, ...refusals(404) },
       },
     },
     async (request) => toDeskTicketItem(await store.change(request.params.id, request.body)),

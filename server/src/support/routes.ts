@@ -13,12 +13,11 @@ import {
   toTicketItem,
 } from './items.js';
 import { filledText } from './text.js';
-
-const Refusal = Type.Object({ error: Type.String() });
+import { openTo, refusals } from '../http/openapi.js';
 
 /** The partner's support tickets: opening them, following them and answering in them. */
 export async function supportRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['support'];
   const store = app.support;
@@ -30,7 +29,7 @@ export async function supportRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: 'Open a ticket; the description is its first message. At most 20 a day.',
         body: NewTicketBody,
-        response: { 201: TicketWithMessages, 422: Refusal, 429: Refusal },
+        response: { 201: TicketWithMessages, ...refusals(422, 429) },
       },
     },
     async (request, reply) => {
@@ -64,7 +63,7 @@ export async function supportRoutes(fastify: FastifyInstance): Promise<void> {
         tags,
         summary: "One of the caller's tickets with its messages, oldest first",
         params: TicketParams,
-        response: { 200: TicketWithMessages, 404: Refusal },
+        response: { 200: TicketWithMessages, ...refusals(404) },
       },
     },
     async (request) => {
@@ -83,7 +82,7 @@ export async function supportRoutes(fastify: FastifyInstance): Promise<void> {
           'takes no replies (409)',
         params: TicketParams,
         body: ReplyBody,
-        response: { 201: SupportMessageItem, 404: Refusal, 409: Refusal },
+        response: { 201: SupportMessageItem, ...refusals(404, 409) },
       },
     },
     async (request, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { describedOnly, MultipartFile, openTo, refusals } from '../http/openapi.js';
 import { MAX_NAME_LENGTH, MAX_NAME_SEGMENT_LENGTH, cleanFileName, fileUrl, tooLarge } from './service.js';
 
 export interface UploadRoutesOptions {
@@ -11,8 +12,8 @@ export interface UploadRoutesOptions {
   publicUrl: string | null;
 }
 
-const Answer = Type.Object({ url: Type.String() });
-const Refusal = Type.Object({ error: Type.String() });
+const tags = ['uploads'];
+const Answer = Type.Object({ url: Type.String({ description: 'the address the file is served at' }) });
 const Base64Body = Type.Object({
   base64: Type.String(),
   mimeType: Type.Optional(Type.String({ maxLength: 100 })),
@@ -30,7 +31,7 @@ export function baseUrl(request: FastifyRequest, publicUrl: string | null): stri
 /** Storing and deleting the signed-in account's files. */
 export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptions): Promise<void> {
   // Before any body is read: an unauthenticated upload is refused without its bytes being taken in.
-  app.addHook('onRequest', app.access.account);
+  openTo(app, 'account');
   const service = app.uploads;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
@@ -42,7 +43,13 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
   api.post(
     '/api/upload',
     {
-      schema: { summary: 'Store one file (multipart, part "file")', response: { 200: Answer, 415: Refusal } },
+      // The form is read by the handler, a part at a time: described, not validated.
+      config: describedOnly({ consumes: ['multipart/form-data'], body: MultipartFile }),
+      schema: {
+        tags,
+        summary: 'Store one file (multipart/form-data, its part "file"); answers the address of the file',
+        response: { 200: Answer, ...refusals(400, 413, 415, 422, 429) },
+      },
     },
     async (request) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Send the file as multipart/form-data');
@@ -61,7 +68,12 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
     {
       // Base64 grows the file by a third; the file itself is capped after decoding.
       bodyLimit: Math.ceil((service.maxBytes * 4) / 3) + 64 * 1024,
-      schema: { summary: 'Store one file sent as base64', body: Base64Body, response: { 200: Answer } },
+      schema: {
+        tags,
+        summary: 'Store one file sent as base64; answers the address of the file',
+        body: Base64Body,
+        response: { 200: Answer, ...refusals(400, 413, 415, 422, 429) },
+      },
     },
     async (request) => {
       const text = request.body.base64.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
@@ -76,9 +88,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
     '/api/upload/:name',
     {
       schema: {
+        tags,
         summary: "Delete the caller's files of that name",
         params: Type.Object({ name: Type.String({ minLength: 1, maxLength: MAX_NAME_SEGMENT_LENGTH }) }),
-        response: { 200: Type.Object({ ok: Type.Literal(true) }), 404: Refusal },
+        response: { 200: Type.Object({ ok: Type.Literal(true) }), ...refusals(404) },
       },
     },
     async (request) => {
@@ -97,12 +110,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/files/:id/:name',
     {
+      config: describedOnly({
+        response: {
+          200: {
+            description: 'The file, of the type it was stored as',
+            content: { '*/*': { schema: { type: 'string', format: 'binary' } } },
+          },
+        },
+      }),
       schema: {
-        hide: true,
+        tags,
+        summary: 'Download a stored file by its address (public: the random id keeps it private)',
+        security: [],
         params: Type.Object({
           id: Type.String({ maxLength: 64 }),
           name: Type.String({ maxLength: MAX_NAME_LENGTH }),
         }),
+        response: refusals(404),
       },
     },
     async (request, reply) => {

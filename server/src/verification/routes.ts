@@ -4,16 +4,16 @@ import { Type } from 'typebox';
 
 import type { VerificationService } from './service.js';
 import { KycConfigChangeSchema, KycConfigSchema } from './settings.js';
+import { openTo, refusalWith, refusals } from '../http/openapi.js';
 
 const FlatSettings = Type.Object({ liveness: Type.Boolean(), emailOtp: Type.Boolean() });
 
 const OtpBody = Type.Object({ otp: Type.String({ maxLength: 32, description: 'the 6-digit code' }) });
 const Ok = Type.Object({ ok: Type.Literal(true) });
-const Refusal = Type.Object({ error: Type.String() });
-const TooSoon = Type.Object({
-  error: Type.String(),
-  retryAfterSeconds: Type.Integer({ description: 'when the next code can be requested' }),
-});
+const TooSoon = refusalWith(
+  { retryAfterSeconds: Type.Integer({ description: 'when the next code can be requested' }) },
+  'A code was sent a moment ago',
+);
 
 const tags = ['verification'];
 
@@ -54,7 +54,7 @@ export async function verificationSettingsRoutes(fastify: FastifyInstance): Prom
 
 /** The operators' change of the verification switches. */
 export async function verificationAdminRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.operator);
+  openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const settings = app.verificationSettings;
 
@@ -62,7 +62,6 @@ export async function verificationAdminRoutes(fastify: FastifyInstance): Promise
     '/api/admin/kyc-config',
     {
       schema: {
-        tags: ['operator'],
         summary: 'Change verification switches: the named groups and switches replace the stored ones',
         body: KycConfigChangeSchema,
         response: { 200: KycConfigSchema },
@@ -77,7 +76,7 @@ export async function emailCodeRoutes(
   fastify: FastifyInstance,
   opts: { service: VerificationService },
 ): Promise<void> {
-  fastify.addHook('onRequest', fastify.access.partner);
+  openTo(fastify, 'partner');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { service } = opts;
 
@@ -103,7 +102,7 @@ export async function emailCodeRoutes(
         tags,
         summary: "Check the e-mailed code; success marks the partner's e-mail as verified",
         body: OtpBody,
-        response: { 200: Ok, 400: Refusal },
+        response: { 200: Ok, ...refusals(400) },
       },
     },
     async (request) => {
