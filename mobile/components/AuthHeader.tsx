@@ -10,10 +10,10 @@ export type AuthHeaderProps = {
 export function AuthHeader({ tagline }: AuthHeaderProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.icon} aria-hidden>
         <Text style={styles.iconLetter}>T</Text>
       </View>
-      <Text style={styles.appName} accessibilityRole="header">
+      <Text style={styles.appName} role="heading">
         TAVRO Partner
       </Text>
       <Text style={styles.tagline}>{tagline}</Text>

@@ -11,7 +11,7 @@ export type ErrorTextProps = {
 export function ErrorText({ message }: ErrorTextProps) {
   if (!message) return null;
   return (
-    <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text style={styles.text} role="alert" aria-live="polite">
       {message}
     </Text>
   );

@@ -5,17 +5,23 @@ import { spacing } from '../theme';
 export type PhotoViewerDialogProps = {
   uri: string | null;
   onClose: () => void;
+  /** The picture's text alternative, read out in place of the picture. */
+  description?: string;
 };
 
 /** A picture, whole, over a dark backdrop; open while `uri` is set. */
-export function PhotoViewerDialog({ uri, onClose }: PhotoViewerDialogProps) {
+export function PhotoViewerDialog({ uri, onClose, description = 'Photo' }: PhotoViewerDialogProps) {
   return (
     <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close photo">
+      <View style={styles.backdrop} role="dialog" aria-modal aria-label={description}>
+        {/* A touch anywhere on the backdrop closes the photo; the close button is the control to reach. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} aria-hidden />
         {uri ? (
           <Image
             testID="photo-viewer-image"
             source={{ uri }}
+            role="img"
+            aria-label={description}
             style={styles.photo}
             resizeMode="contain"
             onError={(event) => {
@@ -25,11 +31,11 @@ export function PhotoViewerDialog({ uri, onClose }: PhotoViewerDialogProps) {
           />
         ) : null}
         <View style={styles.closeRow}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
+          <Pressable onPress={onClose} role="button" aria-label="Close photo" hitSlop={12}>
             <Text style={styles.close}>✕</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

@@ -25,13 +25,15 @@ export function SelectionPage({ step, title, text, children, footer }: Selection
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.lg }]}>
         <Text style={styles.step}>{step}</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-        {children}
+        <View role="radiogroup" aria-label={title}>
+          {children}
+        </View>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>{footer}</View>
     </View>

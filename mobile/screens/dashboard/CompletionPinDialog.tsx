@@ -42,7 +42,7 @@ export function CompletionPinDialog({
         placeholderTextColor={colors.placeholder}
         autoFocus
         editable={!submitting}
-        accessibilityLabel="Completion PIN"
+        aria-label="Completion PIN"
         style={styles.input}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}

@@ -25,7 +25,7 @@ function FigureCard({
   children: ReactNode;
 }) {
   return (
-    <Pressable testID={testID} onPress={onPress} accessibilityRole="button" style={styles.card}>
+    <Pressable testID={testID} onPress={onPress} role="button" style={styles.card}>
       {children}
     </Pressable>
   );

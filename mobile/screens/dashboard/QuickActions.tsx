@@ -23,8 +23,8 @@ export function QuickActions({ onAction }: { onAction: (action: QuickAction) => 
             key={action}
             testID={action === 'History' ? 'open-history' : `quick-${action.toLowerCase()}`}
             onPress={() => onAction(action)}
-            accessibilityRole="button"
-            accessibilityLabel={action}
+            role="button"
+            aria-label={action}
             style={styles.action}
           >
             <Text style={styles.icon}>{ICONS[action]}</Text>

@@ -13,7 +13,7 @@ export function ShiftBanner({ shift, onPress }: ShiftBannerProps) {
     <Pressable
       testID="shift-banner"
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
       style={[styles.banner, { backgroundColor: running ? '#2E7D32' : '#3b5998' }]}
     >
       <Text style={styles.status}>{running ? '● SHIFT ACTIVE' : '● SHIFT CONFIRMED'}</Text>

@@ -120,8 +120,8 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
           <Pressable
             testID="case-details-toggle"
             onPress={() => setDetailsShown((shown) => !shown)}
-            accessibilityRole="button"
-            accessibilityLabel={detailsShown ? 'Hide case details' : 'Show case details'}
+            role="button"
+            aria-label={detailsShown ? 'Hide case details' : 'Show case details'}
             hitSlop={spacing.sm}
           >
             <Text style={styles.detailsIcon}>📄</Text>
@@ -139,7 +139,7 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {!detailQuery.isFetchedAfterMount ? (
-          <View style={styles.center} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
+          <View style={styles.center} aria-label="Loading" aria-busy>
             <ActivityIndicator size="large" color={colors.primary} />
           </View>
         ) : (

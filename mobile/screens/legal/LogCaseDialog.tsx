@@ -31,7 +31,13 @@ export function LogCaseDialog({
   return (
     <CenteredDialog visible={visible} title="Log Pro Bono Case" onRequestClose={onCancel} testID="log-dialog">
       <Text style={styles.label}>Category</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        role="radiogroup"
+        aria-label="Category"
+      >
         {CATEGORIES.map((category) => {
           const chosen = form.category === category;
           return (
@@ -39,8 +45,8 @@ export function LogCaseDialog({
               key={category}
               testID={`category-${category}`}
               onPress={() => onChange({ category })}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              role="radio"
+              aria-checked={chosen}
               style={[styles.chip, chosen && styles.chosenChip]}
             >
               <Text style={[styles.chipText, chosen && styles.chosenChipText]}>{category}</Text>

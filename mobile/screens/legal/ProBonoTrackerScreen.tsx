@@ -136,22 +136,22 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
           <Pressable
             testID="log-case-open"
             onPress={() => setDialogOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Log Case"
+            role="button"
+            aria-label="Log Case"
             style={({ pressed }) => [styles.logButton, pressed && styles.pressed]}
           >
             <Text style={styles.logButtonText}>+ Log Case</Text>
           </Pressable>
         </View>
 
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View style={styles.tabs} role="tablist">
           {FILTERS.map((name) => (
             <Pressable
               key={name}
               testID={`filter-${name}`}
               onPress={() => setFilter(name)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: filter === name }}
+              role="tab"
+              aria-selected={filter === name}
               style={[styles.tab, filter === name && styles.tabSelected]}
             >
               <Text style={[styles.tabText, filter === name && styles.tabTextSelected]}>{name}</Text>
@@ -160,7 +160,7 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
         </View>
 
         {loading ? (
-          <ActivityIndicator style={styles.entriesBusy} color={colors.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator style={styles.entriesBusy} color={colors.primary} aria-label="Loading" />
         ) : shown.length === 0 ? (
           <Text style={styles.none}>No cases for this period.</Text>
         ) : (

@@ -36,8 +36,8 @@ export function TimerBar({ state, onStart, onStop, onResume }: TimerBarProps) {
       <Pressable
         testID="timer-button"
         onPress={button.onPress}
-        accessibilityRole="button"
-        accessibilityLabel={button.label}
+        role="button"
+        aria-label={button.label}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonLabel} numberOfLines={1}>

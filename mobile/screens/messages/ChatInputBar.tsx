@@ -48,8 +48,8 @@ export function ChatInputBar({
         <Pressable
           testID="chat-offer"
           onPress={onOpenOffer}
-          accessibilityRole="button"
-          accessibilityLabel="Propose a price"
+          role="button"
+          aria-label="Propose a price"
           style={styles.pesoButton}
         >
           <Text style={styles.pesoLabel}>₱</Text>
@@ -69,9 +69,10 @@ export function ChatInputBar({
         testID="chat-send"
         onPress={() => void handleSend()}
         disabled={!canSend}
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: !canSend, busy: sending }}
+        role="button"
+        aria-label="Send"
+        aria-disabled={!canSend}
+        aria-busy={sending}
         style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
       >
         {sending ? (

@@ -119,7 +119,11 @@ export function ChatScreen() {
         />
       </KeyboardAvoidingView>
 
-      <PhotoViewerDialog uri={openImage} onClose={() => setOpenImage(null)} />
+      <PhotoViewerDialog
+        uri={openImage}
+        onClose={() => setOpenImage(null)}
+        description="Picture sent in the chat"
+      />
 
       <OfferDialog
         visible={offerOpen}

@@ -43,7 +43,7 @@ export function OfferDialog({
           placeholder="0"
           placeholderTextColor={colors.placeholder}
           autoFocus
-          accessibilityLabel="Offer amount"
+          aria-label="Offer amount"
         />
       </View>
       {error !== '' && <Text style={styles.error}>{error}</Text>}

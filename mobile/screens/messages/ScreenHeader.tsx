@@ -21,17 +21,11 @@ export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderPro
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Go back"
-        hitSlop={spacing.md}
-        style={styles.back}
-      >
+      <Pressable onPress={onBack} role="button" aria-label="Go back" hitSlop={spacing.md} style={styles.back}>
         <Text style={styles.arrow}>←</Text>
       </Pressable>
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
         </Text>
         {subtitle ? (

@@ -88,7 +88,7 @@ export function OnboardingT4Screen() {
                   selected={selected}
                   onPress={() => setAnswer('clearanceType', option.value)}
                   accent={COLOR}
-                  accessibilityLabel={option.label}
+                  aria-label={option.label}
                   disabled={busy}
                   testID={`t4-clearance-${option.value}`}
                 >

@@ -118,7 +118,7 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
           <ActivityIndicator size="large" color={colors.primary} />
         )}
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading">
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>

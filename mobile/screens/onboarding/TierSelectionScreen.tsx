@@ -76,7 +76,7 @@ export function TierSelectionScreen() {
     >
       {betaShown ? (
         <View style={styles.beta}>
-          <Text style={styles.betaHeading} accessibilityRole="header">
+          <Text style={styles.betaHeading} role="heading">
             Beta access
           </Text>
           <Text style={styles.betaText}>
@@ -119,7 +119,7 @@ function TierCard({ tier, selected, onPress, disabled }: TierCardProps) {
       onPress={onPress}
       accent={accent}
       accentBar
-      accessibilityLabel={tier.label}
+      aria-label={tier.label}
       disabled={disabled}
     >
       <View style={styles.cardTop}>

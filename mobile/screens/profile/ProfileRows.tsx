@@ -9,7 +9,7 @@ export type ProfileSectionProps = { title: string; children: ReactNode };
 export function ProfileSection({ title, children }: ProfileSectionProps) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} role="heading">
         {title}
       </Text>
       <View style={styles.card}>{children}</View>
@@ -53,8 +53,8 @@ export function ProfileRow({ label, value, onPress }: ProfileRowProps) {
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

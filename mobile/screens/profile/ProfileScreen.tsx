@@ -82,14 +82,20 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
         <Pressable
           testID="profile-avatar"
           onPress={() => void handlePickPhoto()}
-          accessibilityRole="button"
-          accessibilityLabel="Change profile photo"
+          role="button"
+          aria-label="Change profile photo"
           style={styles.avatar}
         >
           {avatar.isPending ? (
             <ActivityIndicator testID="profile-avatar-uploading" color={colors.brand} />
           ) : photo ? (
-            <Image testID="profile-photo" source={{ uri: photo }} style={styles.photo} />
+            <Image
+              testID="profile-photo"
+              source={{ uri: photo }}
+              style={styles.photo}
+              role="img"
+              aria-label="Profile photo"
+            />
           ) : (
             <Text style={styles.initials}>{partnerInitials(user)}</Text>
           )}
@@ -144,7 +150,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
       <Pressable
         testID="profile-sign-out"
         onPress={handleSignOut}
-        accessibilityRole="button"
+        role="button"
         style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
       >
         <Text style={styles.signOutLabel}>Sign Out</Text>

@@ -39,7 +39,7 @@ export function TicketList({ tickets, loading, refreshing, onRefresh, onOpen }: 
         <Pressable
           testID={`ticket-${item.id}`}
           onPress={() => onOpen(item.id)}
-          accessibilityRole="button"
+          role="button"
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
           <View style={styles.topLine}>

@@ -82,15 +82,15 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
             placeholderTextColor={colors.placeholder}
             multiline
             maxLength={REPLY_MAX_LENGTH}
-            accessibilityLabel="Reply"
+            aria-label="Reply"
           />
           <Pressable
             testID="support-send"
             onPress={onSend}
             disabled={!canSend}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: !canSend }}
+            role="button"
+            aria-label="Send"
+            aria-disabled={!canSend}
             style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
           >
             {sending ? (

@@ -17,18 +17,16 @@ export type ChipGroupProps = {
 /** A wrapping row of chips; the caller decides what a press selects. */
 export function ChipGroup({ chips, isSelected, onPress, color, multiple = false }: ChipGroupProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role={multiple ? 'group' : 'radiogroup'}>
       {chips.map((chip) => {
         const selected = isSelected(chip.value);
         return (
           <Pressable
             key={chip.value}
             onPress={() => onPress(chip.value)}
-            accessibilityRole={multiple ? 'checkbox' : 'radio'}
-            accessibilityLabel={chip.label}
-            // aria-* rather than accessibilityState: the browser build passes only these on to the page.
+            role={multiple ? 'checkbox' : 'radio'}
+            aria-label={chip.label}
             aria-checked={selected}
-            aria-selected={multiple ? undefined : selected}
             style={[styles.chip, selected && { backgroundColor: color, borderColor: color }]}
           >
             <Text style={[styles.text, selected && styles.selectedText]}>{chip.label}</Text>

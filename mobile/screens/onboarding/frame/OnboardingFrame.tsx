@@ -58,13 +58,13 @@ export function OnboardingFrame({
         {plain ? (
           <>
             <Text style={styles.stepLine}>{`${counter} — ${plain.name}`}</Text>
-            <Text style={styles.plainTitle} accessibilityRole="header">
+            <Text style={styles.plainTitle} role="heading">
               {plain.titles[step - 1]}
             </Text>
           </>
         ) : (
           <>
-            <View style={styles.segments} accessibilityRole="progressbar">
+            <View style={styles.segments} role="progressbar">
               {Array.from({ length: segments }, (_, index) => (
                 <View
                   key={index}

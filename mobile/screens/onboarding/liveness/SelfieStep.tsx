@@ -21,7 +21,7 @@ export function SelfieStep({ accent, showVerified, busy, onComplete, onCancel }:
   if (showVerified) {
     return (
       <View>
-        <Text style={stepStyles.title} accessibilityRole="header">
+        <Text style={stepStyles.title} role="heading">
           Selfie Verification
         </Text>
         <View style={styles.done}>
