@@ -60,5 +60,10 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
   await settle(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const failing = results.violations.filter((violation) => FAILING_IMPACTS.includes(violation.impact));
-  expect.soft(failing, `accessibility violations on ${screen}:\n${describeViolations(failing)}`).toEqual([]);
+  expect
+    .soft(
+      failing.map((violation) => `${violation.impact} ${violation.id}`),
+      `accessibility violations on ${screen}:\n${describeViolations(failing)}`,
+    )
+    .toEqual([]);
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../platform/modal';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useDialogFocus } from './useDialogFocus';
 
@@ -29,7 +30,7 @@ export function CenteredDialog({
 }: CenteredDialogProps) {
   const { titleId, titleRef } = useDialogFocus(visible);
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="fade"
@@ -46,7 +47,7 @@ export function CenteredDialog({
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../platform/modal';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useDialogFocus } from './useDialogFocus';
 
@@ -19,7 +20,7 @@ export type DialogSheetProps = {
 export function DialogSheet({ visible, title, onClose, children, footer, testID }: DialogSheetProps) {
   const { titleId, titleRef } = useDialogFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID={testID} role="dialog" aria-modal aria-labelledby={titleId}>
           <View style={styles.titleRow}>
@@ -34,7 +35,7 @@ export function DialogSheet({ visible, title, onClose, children, footer, testID 
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

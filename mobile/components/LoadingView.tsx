@@ -6,7 +6,7 @@ import { colors } from '../theme';
 export function LoadingView() {
   return (
     <View style={styles.page} aria-label="Loading" aria-busy>
-      <ActivityIndicator size="large" color={colors.onBrand} />
+      <ActivityIndicator size="large" color={colors.onBrand} aria-label="Loading" />
     </View>
   );
 }

@@ -1,4 +1,6 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppModal } from '../platform/modal';
 
 import { spacing } from '../theme';
 
@@ -12,7 +14,7 @@ export type PhotoViewerDialogProps = {
 /** A picture, whole, over a dark backdrop; open while `uri` is set. */
 export function PhotoViewerDialog({ uri, onClose, description = 'Photo' }: PhotoViewerDialogProps) {
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} role="dialog" aria-modal aria-label={description}>
         {/* A touch anywhere on the backdrop closes the photo; the close button is the control to reach. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} aria-hidden />
@@ -36,7 +38,7 @@ export function PhotoViewerDialog({ uri, onClose, description = 'Photo' }: Photo
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

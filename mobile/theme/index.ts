@@ -55,3 +55,23 @@ export const radii = {
   button: 10,
   round: 999,
 } as const;
+
+/**
+ * Accents too light to be read as text (under 4.5:1 on the white cards), with the darker shade of the
+ * same hue that their text uses. The accent itself stays on bars, dots, borders and chip fills.
+ * Amber #F9A825 is 1.97:1 on white; #955E04 is 5.41:1 on white, 5.09:1 on a chosen card (#F5F8FF) and
+ * 4.96:1 on the page (#F3F5F9).
+ */
+const ACCENT_TEXT_SHADES: Readonly<Record<string, string>> = {
+  '#F9A825': '#955E04',
+};
+
+/** The colour of text drawn in an accent's colour on a light background. */
+export function accentText(accent: string): string {
+  return ACCENT_TEXT_SHADES[accent.toUpperCase()] ?? accent;
+}
+
+/** The colour of text on a chip or button filled with the accent: dark on a light accent, else white. */
+export function onAccent(accent: string): string {
+  return accent.toUpperCase() in ACCENT_TEXT_SHADES ? colors.text : colors.onPrimary;
+}

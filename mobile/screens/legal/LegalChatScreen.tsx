@@ -140,7 +140,7 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {!detailQuery.isFetchedAfterMount ? (
           <View style={styles.center} aria-label="Loading" aria-busy>
-            <ActivityIndicator size="large" color={colors.primary} />
+            <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
           </View>
         ) : (
           <ScrollView ref={scrollRef} style={styles.fill} contentContainerStyle={styles.messages}>

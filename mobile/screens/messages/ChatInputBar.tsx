@@ -76,7 +76,7 @@ export function ChatInputBar({
         style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
       >
         {sending ? (
-          <ActivityIndicator color={colors.onPrimary} />
+          <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
         ) : (
           <Text style={composerStyles.sendLabel}>➤</Text>
         )}

@@ -62,7 +62,7 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
     if (loading && !loadedOnce) {
       return (
         <View style={styles.center} aria-label="Loading" aria-busy>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         </View>
       );
     }

@@ -115,7 +115,7 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
         ) : showTimedOut ? (
           <Text style={styles.mark}>!</Text>
         ) : (
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} aria-label="Waiting for the review" />
         )}
       </View>
       <Text style={styles.title} role="heading">

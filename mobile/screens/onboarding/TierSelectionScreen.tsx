@@ -11,7 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { getKycConfig, partnerBetaSkip } from '../../services/verification';
 import { TIERS, type Tier } from '../../services/tiers';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { accentText, colors, fontSizes, radii, spacing } from '../../theme';
 import { CHOICE_SAVE_FAILED, usePartnerSave } from './usePartnerSave';
 
 export function TierSelectionScreen() {
@@ -131,7 +131,7 @@ function TierCard({ tier, selected, onPress, disabled }: TierCardProps) {
       </View>
       <Text style={styles.subtitle}>{tier.subtitle}</Text>
       <Text style={styles.examples}>{tier.examples}</Text>
-      <Text style={[styles.commission, { color: accent }]}>{tier.commissionLine}</Text>
+      <Text style={[styles.commission, { color: accentText(accent) }]}>{tier.commissionLine}</Text>
     </ChoiceCard>
   );
 }

@@ -87,7 +87,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
           style={styles.avatar}
         >
           {avatar.isPending ? (
-            <ActivityIndicator testID="profile-avatar-uploading" color={colors.brand} />
+            <ActivityIndicator testID="profile-avatar-uploading" color={colors.brand} aria-label="Loading" />
           ) : photo ? (
             <Image
               testID="profile-photo"

@@ -18,7 +18,12 @@ export function TicketList({ tickets, loading, refreshing, onRefresh, onOpen }: 
   if (loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator testID="tickets-loading" size="large" color={colors.primary} />
+        <ActivityIndicator
+          testID="tickets-loading"
+          size="large"
+          color={colors.primary}
+          aria-label="Loading"
+        />
       </View>
     );
   }

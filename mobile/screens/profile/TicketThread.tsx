@@ -51,7 +51,7 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
   if (!ticket) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator testID="ticket-loading" size="large" color={colors.primary} />
+        <ActivityIndicator testID="ticket-loading" size="large" color={colors.primary} aria-label="Loading" />
       </View>
     );
   }
@@ -94,7 +94,7 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
             style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
           >
             {sending ? (
-              <ActivityIndicator color={colors.onPrimary} />
+              <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
             ) : (
               <Text style={composerStyles.sendLabel}>➤</Text>
             )}

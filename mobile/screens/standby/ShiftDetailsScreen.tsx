@@ -62,7 +62,7 @@ export function ShiftDetailsScreen({ navigation, route }: AppStackScreenProps<'S
     if (shiftId !== '' && query.isPending) {
       return (
         <View style={styles.center} aria-label="Loading" aria-busy>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         </View>
       );
     }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { colors, fontSizes, onAccent, radii, spacing } from '../../../theme';
 
 export type Chip = { value: string; label: string };
 
@@ -29,7 +29,9 @@ export function ChipGroup({ chips, isSelected, onPress, color, multiple = false 
             aria-checked={selected}
             style={[styles.chip, selected && { backgroundColor: color, borderColor: color }]}
           >
-            <Text style={[styles.text, selected && styles.selectedText]}>{chip.label}</Text>
+            <Text style={[styles.text, selected && [styles.selectedText, { color: onAccent(color) }]]}>
+              {chip.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -57,5 +59,5 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   text: { color: colors.text, fontSize: fontSizes.label },
-  selectedText: { color: colors.onPrimary, fontWeight: '700' },
+  selectedText: { fontWeight: '700' },
 });

@@ -64,7 +64,14 @@ export function OnboardingFrame({
           </>
         ) : (
           <>
-            <View style={styles.segments} role="progressbar">
+            <View
+              style={styles.segments}
+              role="progressbar"
+              aria-label={counter}
+              aria-valuemin={0}
+              aria-valuemax={segments}
+              aria-valuenow={step}
+            >
               {Array.from({ length: segments }, (_, index) => (
                 <View
                   key={index}

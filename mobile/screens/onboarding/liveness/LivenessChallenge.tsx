@@ -139,7 +139,7 @@ export function LivenessChallenge({ onComplete, onCancel, accentColor = '#2E7D32
   if (!access.known || !access.granted) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator color={accentColor} />
+        <ActivityIndicator color={accentColor} aria-label="Loading" />
         <Text style={styles.subtitle}>
           {access.known ? 'Requesting camera permission...' : 'Loading camera permissions...'}
         </Text>

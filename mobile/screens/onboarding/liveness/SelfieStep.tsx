@@ -34,7 +34,7 @@ export function SelfieStep({ accent, showVerified, busy, onComplete, onCancel }:
   if (busy) {
     return (
       <View style={styles.verifying}>
-        <ActivityIndicator color={accent} size="large" />
+        <ActivityIndicator color={accent} size="large" aria-label="Loading" />
         <Text style={stepStyles.note}>
           {'Verifying your selfie with AI...\nThis may take a few seconds.'}
         </Text>
