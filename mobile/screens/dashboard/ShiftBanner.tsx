@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
   banner: { borderRadius: radii.card, padding: spacing.lg, marginTop: spacing.md },
   status: { color: colors.onPrimary, fontSize: fontSizes.small, fontWeight: '800' },
   zone: { color: colors.onPrimary, fontSize: fontSizes.body, fontWeight: '700', marginTop: spacing.xs },
-  hint: { color: colors.onBrandMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
+  hint: { color: colors.onPrimaryMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
 });

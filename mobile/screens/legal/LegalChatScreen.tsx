@@ -139,7 +139,7 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {!detailQuery.isFetchedAfterMount ? (
-          <View style={styles.center} aria-label="Loading" aria-busy>
+          <View style={styles.center} aria-busy>
             <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
           </View>
         ) : (

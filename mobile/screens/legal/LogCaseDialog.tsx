@@ -4,7 +4,7 @@ import { CenteredDialog } from '../../components/CenteredDialog';
 import { LabeledInput } from '../../components/LabeledInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { CATEGORIES } from './proBono';
 
 export type LogCaseForm = { category: string | null; duration: string; date: string };
@@ -83,6 +83,8 @@ export function LogCaseDialog({
   );
 }
 
+const CHOSEN = '#059669';
+
 const styles = StyleSheet.create({
   label: {
     color: colors.text,
@@ -103,15 +105,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   chosenChip: {
-    backgroundColor: '#059669',
-    borderColor: '#059669',
+    backgroundColor: CHOSEN,
+    borderColor: CHOSEN,
   },
   chipText: {
     color: colors.text,
     fontSize: fontSizes.label,
   },
   chosenChipText: {
-    color: colors.onPrimary,
+    color: onAccent(CHOSEN),
     fontWeight: '700',
   },
   buttons: {

@@ -20,7 +20,7 @@ import {
   useProBonoEntriesQuery,
   useTrackerCasesQuery,
 } from '../../services/queries/legal';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { accentText, colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { ScreenHeader } from '../messages/ScreenHeader';
 import { ActiveCaseCard } from './ActiveCaseCard';
 import { LogCaseDialog, type LogCaseForm } from './LogCaseDialog';
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
   },
   status: {
-    color: GREEN,
+    color: accentText(GREEN),
     fontSize: 12,
     fontWeight: '700',
   },
@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   logButtonText: {
-    color: colors.onPrimary,
+    color: onAccent(GREEN),
     fontSize: fontSizes.label,
     fontWeight: '700',
   },
@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
   },
   entryHours: {
-    color: GREEN,
+    color: accentText(GREEN),
     fontSize: fontSizes.body,
     fontWeight: '700',
   },

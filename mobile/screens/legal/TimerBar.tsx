@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { accentText, colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { countText, type TimerState } from './workTimer';
 
 const GREEN = '#059669';
@@ -71,10 +71,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   proBonoLabel: {
-    color: GREEN,
+    color: accentText(GREEN),
   },
   pausedLabel: {
-    color: AMBER,
+    color: accentText(AMBER),
   },
   count: {
     fontSize: fontSizes.button,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   buttonLabel: {
-    color: colors.onPrimary,
+    color: onAccent(GREEN),
     fontSize: fontSizes.small,
     fontWeight: '700',
   },

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
   },
   timeOwn: {
-    color: colors.onBrandMuted,
+    color: colors.onPrimaryMuted,
   },
   timeOther: {
     color: colors.textMuted,

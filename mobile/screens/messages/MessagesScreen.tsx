@@ -61,7 +61,7 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
   function body() {
     if (loading && !loadedOnce) {
       return (
-        <View style={styles.center} aria-label="Loading" aria-busy>
+        <View style={styles.center} aria-busy>
           <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         </View>
       );

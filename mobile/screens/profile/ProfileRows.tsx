@@ -39,7 +39,11 @@ export function ProfileRow({ label, value, onPress }: ProfileRowProps) {
       >
         {value ?? ''}
       </Text>
-      {onPress ? <Text style={styles.chevron}>›</Text> : null}
+      {onPress ? (
+        <Text style={styles.chevron} aria-hidden>
+          ›
+        </Text>
+      ) : null}
     </>
   );
   if (!onPress) {
@@ -54,7 +58,7 @@ export function ProfileRow({ label, value, onPress }: ProfileRowProps) {
       testID={testID}
       onPress={onPress}
       role="button"
-      aria-label={label}
+      aria-label={value ? `${label}, ${value}` : label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

@@ -97,9 +97,11 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
               aria-label="Profile photo"
             />
           ) : (
-            <Text style={styles.initials}>{partnerInitials(user)}</Text>
+            <Text style={styles.initials} aria-hidden>
+              {partnerInitials(user)}
+            </Text>
           )}
-          <View style={styles.cameraMark}>
+          <View style={styles.cameraMark} aria-hidden>
             <Text style={styles.cameraGlyph}>📷</Text>
           </View>
         </Pressable>

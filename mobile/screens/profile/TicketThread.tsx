@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   text: { color: colors.text, fontSize: fontSizes.body },
   textOwn: { color: colors.onPrimary },
   time: { color: colors.textMuted, fontSize: 11, marginTop: spacing.xs, alignSelf: 'flex-end' },
-  timeOwn: { color: colors.onBrandMuted },
+  timeOwn: { color: colors.onPrimaryMuted },
   closedBar: {
     padding: spacing.lg,
     alignItems: 'center',

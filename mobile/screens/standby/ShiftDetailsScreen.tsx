@@ -61,7 +61,7 @@ export function ShiftDetailsScreen({ navigation, route }: AppStackScreenProps<'S
     // Without a shift to ask for there is nothing to wait for.
     if (shiftId !== '' && query.isPending) {
       return (
-        <View style={styles.center} aria-label="Loading" aria-busy>
+        <View style={styles.center} aria-busy>
           <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         </View>
       );

@@ -51,7 +51,7 @@ export function StandbyShiftsScreen({ navigation }: AppStackScreenProps<'Standby
     }
     if (loading) {
       return (
-        <View style={styles.list} aria-label="Loading" aria-busy>
+        <View style={styles.list} role="progressbar" aria-label="Loading" aria-busy>
           {PLACEHOLDERS.map((n) => (
             <ShiftCardPlaceholder key={n} />
           ))}
