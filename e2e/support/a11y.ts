@@ -77,7 +77,7 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
  * parent's scaled size and is left alone. Line heights given in px scale with the text.
  */
 function installTextScale(scale: number): void {
-  const TEXT = 'div[dir="auto"], span, input, textarea';
+  const TEXT = '[dir="auto"], span, input, textarea';
   const base = new WeakMap<HTMLElement, { size: number; line: number | null }>();
   const apply = (element: HTMLElement, own: { size: number; line: number | null }) => {
     element.style.setProperty('font-size', `${own.size * scale}px`, 'important');
@@ -139,36 +139,56 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
 
 /**
  * Checks that no text of the screen in view is cut off or drawn over another: every text fits its own
- * box (no horizontal or vertical overflow), stays inside any ancestor that clips, stays on the screen
- * unless it is in a horizontal scroller, and no two texts in the flow of the page overlap. Texts laid
- * over others on purpose (a badge, a dialog) sit in positioned layers, which the overlap check leaves out.
+ * box (no overflow sideways or at the bottom), stays inside any ancestor that clips it, stays on the
+ * screen unless it is in a horizontal scroller, and no two texts in the flow of the page overlap where
+ * they can be seen. Texts laid over others on purpose (a badge, a dialog) sit in positioned layers,
+ * which the overlap check leaves out; a text shortened on purpose ends in an ellipsis and passes.
  */
 export async function checkTextFits(page: Page, screen: string): Promise<void> {
   await settle(page);
   const problems = await page.evaluate(() => {
+    const TOLERANCE = 1;
     const found: string[] = [];
     const describe = (element: Element) => {
       const text = (element as HTMLInputElement).value || element.textContent || '';
       return `"${text.trim().slice(0, 60)}"`;
     };
+    const FIELDS =
+      'input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="tel"], input[type="number"], input[type="search"], textarea';
     const texts = Array.from(
-      document.querySelectorAll<HTMLElement>('div[dir="auto"], input, textarea'),
+      document.querySelectorAll<HTMLElement>(`[dir="auto"]:not(input):not(textarea), ${FIELDS}`),
     ).filter((element) => {
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
       const box = element.getBoundingClientRect();
       const hasText = ((element as HTMLInputElement).value || element.textContent || '').trim() !== '';
       return box.width > 0 && box.height > 0 && hasText;
     });
-    const TOLERANCE = 1;
+    /** The part of the element's box that its clipping and scrolling ancestors let through. */
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (/(hidden|clip|auto|scroll)/.test(style.overflowX + style.overflowY)) {
+          const clip = parent.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+      }
+      return { left, top, right, bottom };
+    };
     for (const element of texts) {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
+      const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       if (element.tagName === 'INPUT') {
         // A field scrolls its own text sideways; its line must still fit its height.
         if (element.clientHeight + TOLERANCE < parseFloat(style.fontSize)) {
           found.push(`${describe(element)} is taller than its field`);
         }
-      } else {
+      } else if (!shortened) {
         if (element.scrollWidth > element.clientWidth + TOLERANCE) {
           found.push(
             `${describe(element)} overflows its box sideways (${element.scrollWidth} > ${element.clientWidth})`,
@@ -212,10 +232,11 @@ export async function checkTextFits(page: Page, screen: string): Promise<void> {
       }
       return false;
     };
+    const areas = texts.map(shown);
     for (let i = 0; i < texts.length; i += 1) {
       for (let j = i + 1; j < texts.length; j += 1) {
         const [a, b] = [texts[i]!, texts[j]!];
-        const [boxA, boxB] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const [boxA, boxB] = [areas[i]!, areas[j]!];
         const width = Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left);
         const height = Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top);
         if (width <= TOLERANCE || height <= TOLERANCE) continue;

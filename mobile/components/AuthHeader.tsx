@@ -48,10 +48,13 @@ const styles = StyleSheet.create({
     color: colors.onBrand,
     fontSize: fontSizes.heading,
     fontWeight: '700',
+    // Centred also when large text wraps it onto two lines.
+    textAlign: 'center',
   },
   tagline: {
     color: colors.onBrandMuted,
     fontSize: fontSizes.body,
     marginTop: spacing.xs,
+    textAlign: 'center',
   },
 });

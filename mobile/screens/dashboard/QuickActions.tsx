@@ -39,13 +39,16 @@ export function QuickActions({ onAction }: { onAction: (action: QuickAction) => 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.xl },
   title: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700', marginBottom: spacing.sm },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  // The tiles share the row and wrap onto a second one when large text makes them wider.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   action: {
     alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: radii.card,
     paddingVertical: spacing.md,
-    width: '18%',
+    paddingHorizontal: spacing.xs,
+    flexGrow: 1,
+    flexBasis: 'auto',
   },
   icon: { fontSize: 22 },
   label: { color: colors.text, fontSize: fontSizes.small - 1, marginTop: spacing.xs },

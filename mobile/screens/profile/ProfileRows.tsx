@@ -58,7 +58,6 @@ export function ProfileRow({ label, value, onPress }: ProfileRowProps) {
       testID={testID}
       onPress={onPress}
       role="button"
-      aria-label={value ? `${label}, ${value}` : label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

@@ -83,7 +83,8 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
           testID="profile-avatar"
           onPress={() => void handlePickPhoto()}
           role="button"
-          aria-label="Change profile photo"
+          // The initials are what the button shows, so its name starts with them.
+          aria-label={photo ? 'Change profile photo' : `${partnerInitials(user)}, change profile photo`}
           style={styles.avatar}
         >
           {avatar.isPending ? (

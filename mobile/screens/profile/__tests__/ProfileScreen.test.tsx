@@ -313,9 +313,9 @@ describe('the actions', () => {
     await showProfile();
     fireEvent.press(screen.getByTestId('profile-row-Chat with Support'));
     expect(navigation.navigate).toHaveBeenCalledWith('Support');
-    fireEvent.press(screen.getByLabelText(/^Email Support/));
+    fireEvent.press(screen.getByRole('button', { name: /^Email Support/ }));
     expect(openMailTo).toHaveBeenCalledWith(SUPPORT_EMAIL);
-    fireEvent.press(screen.getByLabelText('Terms of Service'));
+    fireEvent.press(screen.getByRole('button', { name: /^Terms of Service/ }));
     expect(alertShown()).toMatchObject({ title: 'Terms of Service', message: 'Coming soon.' });
     // Rows without an action are no buttons.
     expect(screen.queryByLabelText('Partner ID')).toBeNull();
