@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { CenteredDialog } from '../../components/CenteredDialog';
+import { ErrorText } from '../../components/ErrorText';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
@@ -45,7 +46,7 @@ export function CompletionPinDialog({
         aria-label="Completion PIN"
         style={styles.input}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <ErrorText message={error} style={styles.error} />
       <View style={styles.buttons}>
         <View style={styles.button}>
           <SecondaryButton label="Cancel" onPress={onCancel} disabled={submitting} />
