@@ -47,6 +47,7 @@ async function onShiftList(browser: Browser, request: APIRequestContext, label: 
   await signInToDashboard(page, partner.email, partner.password);
   await page.getByTestId('quick-shifts').click();
   await expect(page.getByText('Earn While You Wait')).toBeVisible();
+  await checkA11y(page, 'standby shifts');
   return page;
 }
 
