@@ -7,6 +7,7 @@ import { asOperator, partnerWithRecord } from './api';
 import { testWithCamera, type SelfieJourney } from './camera';
 import { governmentIdPhoto, solidPng } from './files';
 import { signIn } from './session';
+import { checkA11y } from './a11y';
 
 /** A phone-sized window: the flows are laid out for it. */
 export const PHONE = { width: 390, height: 844 };
@@ -62,6 +63,7 @@ export async function partnerAtTierSelection(page: Page, request: APIRequestCont
   });
   await signIn(page, partner.email, partner.password);
   await page.getByText('Select Your Partner Type').waitFor();
+  await checkA11y(page, 'tier selection');
   return partner;
 }
 
@@ -100,6 +102,7 @@ export async function passSelfie(page: Page, nextTitle: string) {
 /** Fills both reference cards of a professional's flow and continues to the review. */
 export async function giveReferences(page: Page, continueId: string) {
   await expect(page.getByText('Character References', { exact: true })).toBeVisible();
+  await checkA11y(page, 'character references');
   const names = page.getByPlaceholder('Full name');
   const phones = page.getByPlaceholder('09XX XXX XXXX');
   await names.nth(0).fill('Carmen Reyes');
@@ -118,10 +121,12 @@ export async function submitAndApprove(page: Page, request: APIRequestContext, u
   await page.getByTestId('review-submit').click();
   await expect(page.getByText('Application Under Review')).toBeVisible();
   await expect(page.getByText('Elapsed:')).toBeVisible();
+  await checkA11y(page, 'application pending');
   const operator = await asOperator(request);
   await expect.poll(async () => (await operator.partnerRecord(uid))?.kycStatus).toBe('pending');
   await operator.verdict(uid, 'verified');
   await expect(page.getByText('New Requests', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await checkA11y(page, 'dashboard after approval');
 }
 
 /**
@@ -140,6 +145,7 @@ export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
   const line = (step: number) => page.getByText(`Step ${step} of ${total} — ${name}`);
 
   await expect(line(1)).toBeVisible();
+  await checkA11y(page, 'responder: certifications');
   await page.getByTestId('t1i-cert-1').getByRole('radio', { name: 'AHA BLS (Basic Life Support)' }).click();
   await page.getByLabel('Cert #1 Certificate number').fill('BLS-2024-12345');
   await page.getByLabel('Cert #1 Expiry (MM/DD/YYYY)').fill('12/31/2027');
@@ -147,11 +153,13 @@ export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
   await page.getByTestId('t1i-continue').click();
 
   await expect(line(2)).toBeVisible();
+  await checkA11y(page, 'responder: government ID');
   await page.getByRole('radio', { name: 'UMID' }).click();
   await chooseGovernmentId(page, 't1i-pick-gov_id', { format: 'png' });
   await page.getByTestId('t1i-continue').click();
 
   await expect(line(3)).toBeVisible();
+  await checkA11y(page, 'responder: selfie');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('t1i-pick-selfie').click();
   const camera = await chooser;
@@ -166,6 +174,7 @@ export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
 
   if (kind === 'P') {
     await expect(line(4)).toBeVisible();
+    await checkA11y(page, 'responder: clearance and insurance');
     await choosePicture(page, 't1i-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
     await page.getByLabel('Insurance policy number').fill('PLT-2025-998877');
     await choosePicture(page, 't1i-pick-insurance', 'insurance.png', [60, 200, 120]);
@@ -173,6 +182,7 @@ export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
   }
 
   await expect(line(total)).toBeVisible();
+  await checkA11y(page, 'responder: references');
   const references = [
     ['Carmen Reyes', 'Supervisor', '09171111111', 'carmen@example.ph'],
     ['Jose Bautista', 'Colleague', '09172222222', ''],
@@ -187,5 +197,6 @@ export async function throughResponderFlow(page: Page, kind: 'V' | 'P') {
   const beforeSubmit = uploads.length;
   await page.getByTestId('t1i-continue').click();
   await expect(page.getByText('Review Your Application')).toBeVisible();
+  await checkA11y(page, 'application review');
   return { beforeSubmit, atSubmit: uploads.length - beforeSubmit };
 }

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { partnerWithRecord } from '../support/api';
 import { signIn } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 test('an application missing documents is rejected automatically and can be started again', async ({
   page,
@@ -22,6 +23,7 @@ test('an application missing documents is rejected automatically and can be star
 
   await page.getByTestId('review-submit').click();
   await expect(page.getByText('Application Not Approved')).toBeVisible({ timeout: 30_000 });
+  await checkA11y(page, 'application not approved');
   // The reason heads the page and fills the rejection card.
   await expect(page.getByText(/Missing: .*NBI clearance/)).toHaveCount(2);
 

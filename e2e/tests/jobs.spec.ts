@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { asOperator, verifiedPartner } from '../support/api';
 import { signInToDashboard } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 // The dashboard polls its lists every 8 s; allow two polls.
 const POLL = { timeout: 20_000 };
@@ -13,6 +14,7 @@ test('a partner takes a job, agrees a price in the chat and completes it with th
   const partner = await verifiedPartner(request, 'jobs');
   const operator = await asOperator(request);
   await signInToDashboard(page, partner.email, partner.password);
+  await checkA11y(page, 'dashboard');
 
   const booking = await operator.createBooking(partner.uid, {
     citizenName: 'Ana Reyes',
@@ -23,12 +25,14 @@ test('a partner takes a job, agrees a price in the chat and completes it with th
   const card = page.getByTestId(`request-${booking.id}`);
   await expect(card).toBeVisible(POLL);
   await expect(card.getByText('Home Cleaning')).toBeVisible();
+  await checkA11y(page, 'dashboard with a request');
 
   await page.getByTestId(`accept-${booking.id}`).click();
   const details = page.getByTestId('job-details');
   await expect(details).toBeVisible();
   await expect(page.getByTestId('job-chat')).toBeEnabled();
   await expect(page.getByTestId('job-call')).toBeEnabled();
+  await checkA11y(page, 'job details dialog');
 
   // The client offers a price in the booking chat; the partner accepts it there.
   const offer = await operator.clientMessage(booking.id, 'Can we do 1500?', {
@@ -37,6 +41,7 @@ test('a partner takes a job, agrees a price in the chat and completes it with th
   });
   await page.getByTestId('job-chat').click();
   await expect(page.getByText('Can we do 1500?')).toBeVisible();
+  await checkA11y(page, 'booking chat');
   await page.getByTestId(`accept-offer-${offer.id}`).click();
   await expect(page.getByText(/✅ Agreed/).first()).toBeVisible();
   await expect
@@ -53,14 +58,17 @@ test('a partner takes a job, agrees a price in the chat and completes it with th
   // Back on the dashboard: complete the job from the active jobs.
   await page.getByLabel('Go back').filter({ visible: true }).click();
   await page.getByTestId('card-active').click();
+  await checkA11y(page, 'active jobs dialog');
   await page.getByTestId(`active-job-${booking.id}`).click();
   await page.getByTestId('job-complete').click();
+  await checkA11y(page, 'completion PIN dialog');
   const wrong = booking.pin === '000000' ? '111111' : '000000';
   await page.getByTestId('pin-input').fill(wrong);
   await page.getByTestId('pin-submit').click();
   await expect(
     page.getByText('Incorrect PIN. Ask the client for the code shown in their app.'),
   ).toBeVisible();
+  await checkA11y(page, 'completion PIN with an error');
   await page.getByTestId('pin-input').fill(booking.pin);
   await page.getByTestId('pin-submit').click();
   await expect(page.getByText('Job marked as complete!')).toBeVisible();
@@ -72,6 +80,7 @@ test('a partner takes a job, agrees a price in the chat and completes it with th
   await expect(row).toBeVisible();
   await expect(row.getByText('₱1,500', { exact: false })).toBeVisible();
   await expect(row.getByLabel('Rated 4.5 of 5')).toBeVisible();
+  await checkA11y(page, 'job history dialog');
 });
 
 test('the bell counts an unread client message and reading the chat clears it', async ({ page, request }) => {
@@ -83,6 +92,7 @@ test('the bell counts an unread client message and reading the chat clears it', 
   await operator.clientMessage(booking.id, 'Hello, are you on your way?');
   await expect(page.getByTestId('bell-count')).toHaveText('1', POLL);
   await page.getByTestId('bell').click();
+  await checkA11y(page, 'inbox');
   await page.getByTestId(`chat-row-${booking.chatId}`).click();
   // The inbox row beneath shows the same text as its last message.
   await expect(page.getByText('Hello, are you on your way?').filter({ visible: true })).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { asOperator, verifiedLawyer } from '../support/api';
 import { signInToDashboard } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 // The inbox reloads every 5 s and the case chat every 4 s; allow a few.
 const POLL = { timeout: 20_000 };
@@ -28,17 +29,20 @@ test('a lawyer follows an assigned case from the dashboard to its chat, and logs
 
   await signInToDashboard(page, lawyer.email, lawyer.password);
   await expect(page.getByTestId('pro-bono-card')).toBeVisible();
+  await checkA11y(page, 'lawyer dashboard');
   await expect(page.getByTestId('pro-bono-count')).toHaveText('1');
 
   // The inbox's cases tab lists the case; its chat shows the citizen's message.
   await page.getByTestId('bell').click();
   await page.getByRole('tab', { name: 'Cases' }).click();
+  await checkA11y(page, 'inbox: cases');
   await page.getByTestId(`case-row-${legalCase.id}`).click();
   await expect(visible(page, 'Good morning po, attorney')).toBeVisible();
   await expect(visible(page, 'Labor · Pro Bono')).toBeVisible();
   await page.getByTestId('case-details-toggle').filter({ visible: true }).click();
   await expect(visible(page, 'Rosa Mendoza · +639171234567')).toBeVisible();
   await expect(visible(page, 'HIGH')).toBeVisible();
+  await checkA11y(page, 'legal case chat');
 
   await page
     .getByTestId('chat-input')
@@ -59,6 +63,7 @@ test('a lawyer follows an assigned case from the dashboard to its chat, and logs
   await page.getByTestId('pro-bono-card').click();
   await expect(visible(page, 'Pro Bono Tracker')).toBeVisible();
   await expect(page.getByTestId(`tracker-case-${legalCase.id}`)).toBeVisible();
+  await checkA11y(page, 'pro bono tracker');
   await expect(page.getByTestId('ibp-credited')).toHaveText('0.0');
 
   const logFortyFive = async () => {
@@ -85,6 +90,7 @@ test('a lawyer follows an assigned case from the dashboard to its chat, and logs
   // A date the service refuses is shown with its reason, and the form keeps what was typed.
   await page.getByTestId('log-case-open').click();
   await page.getByTestId('category-Family').click();
+  await checkA11y(page, 'log case dialog');
   await page.getByTestId('log-duration').fill('30');
   await page.getByTestId('log-date').fill('16/06/2026');
   await page.getByTestId('log-submit').click();
@@ -132,6 +138,7 @@ test('the work timer of a pro bono case pauses without the citizen, resumes with
 
   await bar.getByLabel('Stop').click();
   await expect(visible(page, 'Log hours so far?')).toBeVisible();
+  await checkA11y(page, 'stop timer alert');
   await page.getByText('Stop & Log', { exact: true }).click();
   await expect(visible(page, '2 min logged to your IBP tracker.')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();

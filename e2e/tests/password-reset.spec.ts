@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { latestCodeFor, registerPartner, uniqueEmail } from '../support/api';
+import { checkA11y } from '../support/a11y';
 
 test('a partner resets a forgotten password with the e-mailed code', async ({ page, request }) => {
   const email = uniqueEmail('reset');
@@ -9,6 +10,7 @@ test('a partner resets a forgotten password with the e-mailed code', async ({ pa
   await page.goto('/');
   await page.getByText('Forgot password?').click();
   await expect(page.getByText('Reset Password', { exact: true }).first()).toBeVisible();
+  await checkA11y(page, 'password reset');
   // Typed with capitals and blanks: the service compares addresses trimmed and in lower case.
   await page.getByTestId('reset-email').fill(`  ${email.toUpperCase()} `);
   await page.getByTestId('reset-submit').click();
@@ -54,4 +56,5 @@ test('a wrong code is refused with the screen message', async ({ page, request }
   await page.getByTestId('reset-confirm-password').fill('new password 4');
   await page.getByTestId('reset-submit').click();
   await expect(page.getByText('Invalid or expired code. Request a new one.')).toBeVisible();
+  await checkA11y(page, 'password reset with an error');
 });

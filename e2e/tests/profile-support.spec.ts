@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { asOperator, partnerWithRecord } from '../support/api';
 import { imageFacts, solidPng } from '../support/files';
 import { signInToDashboard } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 // An open ticket is loaded every 5 s; allow one refresh and the time to show it.
 const ONE_REFRESH = { timeout: 9_000 };
@@ -26,6 +27,7 @@ test('a partner keeps a profile, talks with the support desk and signs out', asy
   await expect(page.getByTestId('profile-row-Tier-value')).toHaveText('T3 — Skilled Tradesperson');
   await expect(page.getByTestId('profile-row-KYC Status-value')).toHaveText('Verified');
   await expect(page.getByTestId('profile-row-Phone-value')).toHaveText('+639171112222');
+  await checkA11y(page, 'profile');
 
   // A new avatar through the file chooser, shown at once and still there after a reload.
   const chooser = page.waitForEvent('filechooser');
@@ -56,10 +58,12 @@ test('a partner keeps a profile, talks with the support desk and signs out', asy
   // A ticket: the list shows its number and "Open".
   await page.getByTestId('profile-row-Chat with Support').click();
   await expect(page.getByText('No support tickets yet')).toBeVisible();
+  await checkA11y(page, 'support');
   await page.getByTestId('support-new').click();
   await page.getByTestId('ticket-subject').fill('Payout not received');
   await page.getByTestId('ticket-description').fill('My payout for last week has not arrived.');
   await page.getByTestId('ticket-priority-high').click();
+  await checkA11y(page, 'new ticket sheet');
   await page.getByTestId('ticket-submit').click();
   await expect(page.getByText('My payout for last week has not arrived.')).toBeVisible();
 
@@ -86,6 +90,7 @@ test('a partner keeps a profile, talks with the support desk and signs out', asy
   await page.getByTestId('support-reply').fill('Thank you, I will wait.');
   await page.getByTestId('support-send').click();
   await expect(page.getByText('Thank you, I will wait.')).toBeVisible();
+  await checkA11y(page, 'support ticket thread');
   await expect(page.getByTestId('ticket-status')).toHaveText('Open');
   await expect(page.getByTestId('support-reply')).toHaveValue('');
 
@@ -100,6 +105,7 @@ test('a partner keeps a profile, talks with the support desk and signs out', asy
   await page.getByLabel('Go back').filter({ visible: true }).click();
   await page.getByLabel('Go back').filter({ visible: true }).click();
   await page.getByTestId('profile-sign-out').click();
+  await checkA11y(page, 'sign-out alert');
   await page.getByText('Cancel', { exact: true }).click();
   await expect(page.getByTestId('profile-sign-out')).toBeVisible();
   await page.getByTestId('profile-sign-out').click();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { asOperator, DEFAULT_KYC, latestCodeFor, uniqueEmail } from '../support/api';
 import { fillRegistration, samplePartner } from '../support/registration';
+import { checkA11y } from '../support/a11y';
 
 test.describe('registration', () => {
   test.afterEach(async ({ request }) => {
@@ -19,6 +20,7 @@ test.describe('registration', () => {
     await expect(page.getByText('Verify your email')).toBeVisible();
     await expect(page.getByText(`We sent a 6-digit code to ${email}. Enter it below.`)).toBeVisible();
     await expect(page.getByText('Resend code')).toBeVisible();
+    await checkA11y(page, 'email verification');
 
     // A reload reopens the screen of the stored step.
     await page.reload();
@@ -35,6 +37,7 @@ test.describe('registration', () => {
     await page.getByTestId('tier-card-1').click();
     await page.getByTestId('tier-continue').click();
     await expect(page.getByText('Tier 1 — Choose Responder Type')).toBeVisible();
+    await checkA11y(page, 'responder type choice');
     await page.reload();
     await expect(page.getByText('Tier 1 — Choose Responder Type')).toBeVisible();
 
@@ -80,6 +83,7 @@ test.describe('registration', () => {
     await fillRegistration(page, samplePartner(uniqueEmail('beta')));
     await page.getByTestId('register-submit').click();
     await expect(page.getByText('Beta access')).toBeVisible();
+    await checkA11y(page, 'beta access');
     await page.getByText('Skip verification (Beta)').click();
     await expect(page.getByText('New Requests', { exact: true })).toBeVisible();
   });
@@ -97,6 +101,7 @@ test.describe('registration', () => {
     await page.getByTestId('register-confirm').fill('long enough 2');
     await page.getByTestId('register-submit').click();
     await expect(page.getByText('Passwords do not match.')).toBeVisible();
+    await checkA11y(page, 'registration with an error');
 
     await page.getByTestId('register-first').fill('  ');
     await page.getByTestId('register-submit').click();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { registerPartner, uniqueEmail } from '../support/api';
+import { checkA11y } from '../support/a11y';
 
 test.describe('signing in', () => {
   test('a partner without a record lands at tier selection and stays signed in after a reload', async ({
@@ -11,6 +12,8 @@ test.describe('signing in', () => {
     await registerPartner(request, email, 'correct horse 1');
 
     await page.goto('/');
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    await checkA11y(page, 'sign-in');
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill('correct horse 1');
     await page.getByTestId('login-submit').click();
@@ -34,6 +37,7 @@ test.describe('signing in', () => {
     await page.getByTestId('login-password').fill('not the password');
     await page.getByTestId('login-submit').click();
     await expect(page.getByText('Invalid email or password.')).toBeVisible();
+    await checkA11y(page, 'sign-in with an error');
     // The typed text stays for a correction.
     await expect(page.getByTestId('login-email')).toHaveValue(email);
   });

@@ -9,6 +9,7 @@ import {
 
 import { asOperator, uniqueEmail, verifiedPartner } from '../support/api';
 import { signInToDashboard } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 const HOUR = 3_600_000;
 // The dashboard reads the partner's shifts every 10 s; allow two reads.
@@ -46,6 +47,7 @@ async function onShiftList(browser: Browser, request: APIRequestContext, label: 
   await signInToDashboard(page, partner.email, partner.password);
   await page.getByTestId('quick-shifts').click();
   await expect(page.getByText('Earn While You Wait')).toBeVisible();
+  await checkA11y(page, 'standby shifts');
   return page;
 }
 
@@ -68,6 +70,7 @@ test('a partner opts into one slot of an offer; the dashboard shows it and the n
   await expect(await slotsOpen(first, batch.zone)).toHaveText('2');
   await cardOf(first, batch.zone).getByRole('button', { name: 'OPT IN' }).click();
   await expect(first.getByText('Shift Details')).toBeVisible();
+  await checkA11y(first, 'shift details');
   await expect(first.getByTestId('shift-zone')).toHaveText(batch.zone);
   await first.getByTestId('shift-opt-in').click();
   await expect(first.getByText('You have opted into this shift!')).toBeVisible();
@@ -80,6 +83,7 @@ test('a partner opts into one slot of an offer; the dashboard shows it and the n
   await expect(banner).toBeVisible(SHIFT_POLL);
   await expect(banner.getByText('● SHIFT CONFIRMED')).toBeVisible();
   await expect(banner.getByText(`${batch.zone} · Emergency Response`)).toBeVisible();
+  await checkA11y(first, 'dashboard with a shift');
 
   const second = await onShiftList(browser, request, 'standby-second');
   await expect(await slotsOpen(second, batch.zone)).toHaveText('1');

@@ -11,11 +11,13 @@ import {
   submitAndApprove,
 } from '../support/onboarding';
 import { signIn } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 /** Steps 1 to 3: the registration, one accreditation, the fleet with its manifest as a PDF. */
 async function throughFleet(page: Page) {
   await expect(page.getByText('Organization Information')).toBeVisible();
   await expect(page.getByText('STEP 2 OF 6')).toBeVisible();
+  await checkA11y(page, 'organisation: information');
   await page.getByLabel('Organization Name').fill('Rescue One Inc.');
   await page.getByRole('radio', { name: 'Private Rescue Team' }).click();
   await page.getByLabel('SEC or DTI Registration Number').fill('CS-2020-0042');
@@ -23,6 +25,7 @@ async function throughFleet(page: Page) {
   await page.getByTestId('t1-continue').click();
 
   await expect(page.getByRole('heading', { name: 'Accreditations' })).toBeVisible();
+  await checkA11y(page, 'organisation: accreditations');
   await page.getByTestId('t1-accreditation-1').getByRole('radio', { name: 'DOH' }).click();
   await page.getByLabel('Accreditation 1 License / Accreditation Number').fill('DOH-2023-12345');
   await page.getByLabel('Accreditation 1 Expiry Date').fill('12/31/2027');
@@ -30,6 +33,7 @@ async function throughFleet(page: Page) {
   await page.getByTestId('t1-continue').click();
 
   await expect(page.getByText('Fleet Units')).toBeVisible();
+  await checkA11y(page, 'organisation: fleet');
   await chooseFile(page, 't1-pick-fleet_manifest', {
     name: 'fleet-manifest.pdf',
     mimeType: 'application/pdf',
@@ -42,6 +46,7 @@ async function throughFleet(page: Page) {
   await page.getByLabel('Unit 1 Home Station / Base').fill("St. Luke's BGC");
   await page.getByTestId('t1-continue').click();
   await expect(page.getByText('Coverage Description')).toBeVisible();
+  await checkA11y(page, 'organisation: coverage zone');
 }
 
 test.use({ permissions: ['camera'] });
@@ -98,6 +103,7 @@ test('an organisation leaves after its fleet, resumes on another device and is a
   await again.getByLabel('Coverage Description').fill('BGC, Taguig; Makati CBD');
   await again.getByTestId('t1-continue').click();
   await expect(again.getByRole('heading', { name: 'Authorized Representative' })).toBeVisible();
+  await checkA11y(again, 'organisation: representative');
   await again.getByLabel('Full Name').fill('Ana Cruz');
   await again.getByLabel('Position / Title').fill('Operations Director');
   await chooseGovernmentId(again, 't1-pick-rep_gov_id');

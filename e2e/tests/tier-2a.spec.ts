@@ -11,6 +11,7 @@ import {
   partnerAtTierSelection,
 } from '../support/onboarding';
 import { signIn } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 const test = testWithCamera('tier-2a');
 test.use({ permissions: ['camera'] });
@@ -20,6 +21,7 @@ async function throughDocuments(page: Page, person: 'a' | 'b' = 'a') {
   await chooseTier(page, '2A');
 
   await expect(page.getByText('Professional Identity')).toBeVisible();
+  await checkA11y(page, 'licensed professional: identity');
   await page.getByText('RN', { exact: true }).click();
   await page.getByPlaceholder('e.g. 0123456').fill('0123456');
   await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
@@ -28,10 +30,12 @@ async function throughDocuments(page: Page, person: 'a' | 'b' = 'a') {
   await page.getByTestId('t2a-continue').click();
 
   await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
+  await checkA11y(page, 'licensed professional: government ID');
   await chooseGovernmentId(page, 't2a-pick-gov_id', { person });
   await choosePicture(page, 't2a-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
   await page.getByTestId('t2a-continue').click();
   await expect(page.getByTestId('liveness-start')).toBeVisible();
+  await checkA11y(page, 'licensed professional: liveness selfie');
 }
 
 test('a licensed professional goes from tier selection to approval', async ({ page, request }) => {
@@ -62,6 +66,7 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
     expect(document.headers()['content-type']).toContain('image/jpeg');
     expect(imageFacts(await document.body()).type).toBe('image/jpeg');
   }
+  await checkA11y(page, 'licensed professional: service preferences');
   await page.getByText('Both', { exact: true }).click();
   await page.getByTestId('t2a-continue').click();
 
@@ -73,6 +78,7 @@ test('a licensed professional goes from tier selection to approval', async ({ pa
   await page.getByTestId('review-submit').click();
   await expect(page.getByText('Application Under Review')).toBeVisible();
   await expect(page.getByText('Elapsed:')).toBeVisible();
+  await checkA11y(page, 'application pending');
 
   // The automatic review finds the application complete and leaves the verdict to an operator.
   await expect
@@ -100,6 +106,7 @@ test("a selfie that does not show the government ID's face is refused and nothin
 
   // The fake camera shows someone else than the ID card: the service's check says so.
   await expect(page.getByText('Verification Failed')).toBeVisible({ timeout: 60_000 });
+  await checkA11y(page, 'liveness failed');
   await expect(
     page.getByText(/The face in the selfie does not match the face on the government ID\./),
   ).toBeVisible();

@@ -11,6 +11,7 @@ import {
   passSelfie,
   submitAndApprove,
 } from '../support/onboarding';
+import { checkA11y } from '../support/a11y';
 
 const test = onboardingJourneyTest('tier-2b');
 
@@ -25,6 +26,7 @@ test('a lawyer goes from tier selection to approval and finds the pro bono track
   await expect(page.getByText('Professional Identity')).toBeVisible();
   await page.getByText('Lawyer', { exact: true }).click();
   await expect(page.getByText('IBP Details')).toBeVisible();
+  await checkA11y(page, 'lawyer: identity');
   await page.getByPlaceholder('License / Roll number').fill('65432');
   await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
   await choosePicture(page, 't2b-pick-prc_license', 'roll.png', [30, 90, 160]);
@@ -32,6 +34,7 @@ test('a lawyer goes from tier selection to approval and finds the pro bono track
   // A lawyer without the IBP details is stopped by the step's own check.
   await page.getByTestId('t2b-continue').click();
   await expect(page.getByText('Please complete all IBP fields.')).toBeVisible();
+  await checkA11y(page, 'alert dialog');
   await page.getByText('OK', { exact: true }).click();
   await page.getByText('Makati', { exact: true }).click();
   await page.getByPlaceholder('IBP membership number').fill('IBP-2020-77');
@@ -44,6 +47,7 @@ test('a lawyer goes from tier selection to approval and finds the pro bono track
   await choosePicture(page, 't2b-pick-nbi_clearance', 'nbi.png', [200, 200, 60]);
   await page.getByTestId('t2b-continue').click();
   await passSelfie(page, 'Service Configuration');
+  await checkA11y(page, 'lawyer: service configuration');
 
   await page.getByPlaceholder('e.g. 1500').fill('2500');
   await page.getByText('Teleconsult', { exact: true }).click();

@@ -13,6 +13,7 @@ import {
   submitAndApprove,
 } from '../support/onboarding';
 import { signIn } from '../support/session';
+import { checkA11y } from '../support/a11y';
 
 const test = onboardingJourneyTest('tier-3');
 
@@ -26,6 +27,7 @@ test('a tradesperson needs three portfolio photos, resumes on another device and
   await chooseTier(page, '3');
 
   await expect(page.getByText('Trade Identity')).toBeVisible();
+  await checkA11y(page, 'tradesperson: trade identity');
   await page.getByText('HVAC Technician', { exact: true }).click();
   await page.getByText('NC II', { exact: true }).click();
   await page.getByPlaceholder('Certificate number').fill('TESDA-0042');
@@ -43,6 +45,7 @@ test('a tradesperson needs three portfolio photos, resumes on another device and
   await page.getByTestId('t3-continue').click();
 
   await expect(page.getByText('Government ID', { exact: true })).toBeVisible();
+  await checkA11y(page, 'tradesperson: government ID');
   await chooseGovernmentId(page, 't3-pick-gov_id');
   await page.getByTestId('t3-continue').click();
   await passSelfie(page, 'Work Portfolio');
@@ -51,6 +54,7 @@ test('a tradesperson needs three portfolio photos, resumes on another device and
   await choosePicture(page, 't3-add-photo', 'work-1.png', [220, 40, 40]);
   await choosePicture(page, 't3-add-photo', 'work-2.png', [40, 220, 40]);
   await expect(page.getByText('2/5 photos added (minimum 3 required)')).toBeVisible();
+  await checkA11y(page, 'tradesperson: portfolio');
   await page.getByTestId('t3-continue').click();
   await expect(page.getByText('Please upload at least 3 portfolio photos.')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
@@ -58,6 +62,7 @@ test('a tradesperson needs three portfolio photos, resumes on another device and
   await expect(page.getByText('✓ Photo 3')).toBeVisible();
   await page.getByTestId('t3-continue').click();
   await expect(page.getByText('Tools & Equipment')).toBeVisible();
+  await checkA11y(page, 'tradesperson: tools');
 
   const operator = await asOperator(request);
   const saved = await operator.partnerRecord(partner.uid);

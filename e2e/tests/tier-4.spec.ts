@@ -10,6 +10,7 @@ import {
   passSelfie,
   submitAndApprove,
 } from '../support/onboarding';
+import { checkA11y } from '../support/a11y';
 
 const test = onboardingJourneyTest('tier-4');
 
@@ -26,9 +27,11 @@ test('a gig worker who will hand in the clearance later is approved without hous
   await page.getByText('Errand Runner', { exact: true }).click();
   await page.getByText('Pet Sitter', { exact: true }).click();
   await expect(page.getByText(/require entry into clients' homes/)).toBeVisible();
+  await checkA11y(page, 'service provider: services');
   await page.getByTestId('t4-continue').click();
 
   await expect(page.getByText('Government ID', { exact: true })).toBeVisible();
+  await checkA11y(page, 'service provider: government ID');
   await page.getByText('UMID', { exact: true }).click();
   await chooseGovernmentId(page, 't4-pick-gov_id');
   await page.getByTestId('t4-continue').click();
@@ -44,10 +47,12 @@ test('a gig worker who will hand in the clearance later is approved without hous
   await page.getByText('OK', { exact: true }).click();
   await page.getByRole('switch', { name: "I don't have it yet — submit later" }).click();
   await expect(page.getByTestId('t4-pick-clearance')).toBeHidden();
+  await checkA11y(page, 'service provider: clearance');
   await page.getByTestId('t4-continue').click();
   await giveReferences(page, 't4-continue');
 
   await expect(page.getByText('Errand Runner, Pet Sitter')).toBeVisible();
+  await checkA11y(page, 'service provider: review');
   for (const type of ['gov_id', 'selfie']) await expect(page.getByTestId(`review-doc-${type}`)).toBeVisible();
   await expect(page.getByText(/Clearance/)).toHaveCount(0);
 

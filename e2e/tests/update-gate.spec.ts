@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { asOperator } from '../support/api';
+import { checkA11y } from '../support/a11y';
 
 // The web build reports build number 1 (the app config's version code).
 test.describe('update prompt', () => {
@@ -35,6 +36,7 @@ test.describe('update prompt', () => {
     await page.goto('/');
     const dialog = page.getByTestId('update-gate');
     await expect(dialog.getByText('Download now')).toBeVisible();
+    await checkA11y(page, 'update dialog');
     await expect(dialog.getByText('Later')).toHaveCount(0);
   });
 });

@@ -15,7 +15,7 @@ import { UpdateGate } from './UpdateGate';
 function LoadingView() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.onBrand} />
+      <ActivityIndicator size="large" color={colors.onBrand} aria-label="Loading" />
     </View>
   );
 }

@@ -21,14 +21,14 @@ export function AlertHost() {
       title={current.title}
       message={current.message}
       onRequestClose={() => dismissAlert(current)}
-      accessibilityRole="alert"
+      role="alertdialog"
     >
       <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
         {current.buttons.map((button, index) => (
           <Pressable
             key={index}
             onPress={() => pressAlertButton(current, index)}
-            accessibilityRole="button"
+            role="button"
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
             <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>

@@ -10,10 +10,10 @@ export type AuthHeaderProps = {
 export function AuthHeader({ tagline }: AuthHeaderProps) {
   return (
     <View style={styles.container}>
-      <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.icon} aria-hidden>
         <Text style={styles.iconLetter}>T</Text>
       </View>
-      <Text style={styles.appName} accessibilityRole="header">
+      <Text style={styles.appName} role="heading">
         TAVRO Partner
       </Text>
       <Text style={styles.tagline}>{tagline}</Text>
@@ -48,10 +48,13 @@ const styles = StyleSheet.create({
     color: colors.onBrand,
     fontSize: fontSizes.heading,
     fontWeight: '700',
+    // Centred also when large text wraps it onto two lines.
+    textAlign: 'center',
   },
   tagline: {
     color: colors.onBrandMuted,
     fontSize: fontSizes.body,
     marginTop: spacing.xs,
+    textAlign: 'center',
   },
 });

@@ -14,8 +14,8 @@ export function BackButton({ onPress, testID }: BackButtonProps) {
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Go back"
+      role="button"
+      aria-label="Go back"
       hitSlop={spacing.md}
       style={styles.button}
     >

@@ -14,7 +14,7 @@ export function Card({ title, subtitle, children }: CardProps) {
   return (
     <View style={styles.card}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
       ) : null}

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../platform/modal';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useDialogFocus } from './useDialogFocus';
 
 export type CenteredDialogProps = {
   /** Shown unless false; a dialog that stays mounted while hidden passes its own flag. */
@@ -12,7 +14,8 @@ export type CenteredDialogProps = {
   onRequestClose: () => void;
   children?: ReactNode;
   testID?: string;
-  accessibilityRole?: AccessibilityRole;
+  /** "alertdialog" for a message that interrupts the partner and waits for an answer. */
+  role?: 'dialog' | 'alertdialog';
 };
 
 /** A card in the middle of a dimmed page, fading in over whatever is shown: the app's modal dialogs. */
@@ -23,10 +26,11 @@ export function CenteredDialog({
   onRequestClose,
   children,
   testID,
-  accessibilityRole,
+  role = 'dialog',
 }: CenteredDialogProps) {
+  const { titleId, titleRef } = useDialogFocus(visible);
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="fade"
@@ -35,15 +39,15 @@ export function CenteredDialog({
       onRequestClose={onRequestClose}
     >
       <View testID={testID} style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole={accessibilityRole} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.dialog} role={role} aria-modal aria-labelledby={titleId}>
+          <Text ref={titleRef} nativeID={titleId} style={styles.title} role="heading">
             {title}
           </Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

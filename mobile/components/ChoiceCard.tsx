@@ -11,7 +11,7 @@ export type ChoiceCardProps = {
   /** Draws the accent as a bar along the left edge at all times. */
   accentBar?: boolean;
   /** The accessible name of the option (its label). */
-  accessibilityLabel: string;
+  'aria-label': string;
   disabled?: boolean;
   testID?: string;
   children: ReactNode;
@@ -23,7 +23,7 @@ export function ChoiceCard({
   onPress,
   accent,
   accentBar = false,
-  accessibilityLabel,
+  'aria-label': ariaLabel,
   disabled = false,
   testID,
   children,
@@ -33,9 +33,10 @@ export function ChoiceCard({
       testID={testID}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: selected, selected, disabled }}
+      role="radio"
+      aria-label={ariaLabel}
+      aria-checked={selected}
+      aria-disabled={disabled}
       style={({ pressed }) => [
         styles.card,
         selected && [styles.selected, { borderColor: accent }],

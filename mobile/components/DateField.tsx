@@ -40,7 +40,7 @@ export function DateField({
         maximumDate={maximumDate}
         onPick={onPick}
         disabled={disabled}
-        accessibilityLabel={label}
+        aria-label={label}
         style={[fieldStyles.box, styles.face, disabled && fieldStyles.readOnly]}
       >
         <Text style={[fieldStyles.input, disabled && fieldStyles.readOnlyText, !value && styles.placeholder]}>
@@ -55,11 +55,7 @@ export function DateField({
 /** A small calendar drawn from views, so it looks the same on every device and needs no icon font. */
 function CalendarIcon({ color }: { color: string }) {
   return (
-    <View
-      style={[styles.calendar, { borderColor: color }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={[styles.calendar, { borderColor: color }]} aria-hidden>
       <View style={[styles.calendarTop, { backgroundColor: color }]} />
     </View>
   );

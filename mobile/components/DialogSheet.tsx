@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../platform/modal';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { Icon } from './Icon';
+import { useDialogFocus } from './useDialogFocus';
 
 export type DialogSheetProps = {
   visible: boolean;
@@ -17,15 +19,16 @@ export type DialogSheetProps = {
 
 /** A bottom sheet over a dimmed page, with a title, a close button and a scrolling body. */
 export function DialogSheet({ visible, title, onClose, children, footer, testID }: DialogSheetProps) {
+  const { titleId, titleRef } = useDialogFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} testID={testID}>
+        <View style={styles.sheet} testID={testID} role="dialog" aria-modal aria-labelledby={titleId}>
           <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text ref={titleRef} nativeID={titleId} style={styles.title} role="heading">
               {title}
             </Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
+            <Pressable onPress={onClose} role="button" aria-label="Close" hitSlop={12}>
               <Icon name="close" size={24} color={colors.textMuted} />
             </Pressable>
           </View>
@@ -33,7 +36,7 @@ export function DialogSheet({ visible, title, onClose, children, footer, testID 
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,17 +1,26 @@
-import { StyleSheet, Text } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../theme';
 
 export type ErrorTextProps = {
   /** Nothing is rendered while the message is empty. */
   message: string;
+  /** Size and spacing where the line sits elsewhere than at the top of a card. */
+  style?: StyleProp<TextStyle>;
 };
 
-/** A red line reporting a failure inside a card. */
-export function ErrorText({ message }: ErrorTextProps) {
+/**
+ * A red line reporting a failure, announced when it appears: a live alert in the browser, and on a
+ * phone read out by the screen reader (a line that appears is not always picked up as a live region).
+ */
+export function ErrorText({ message, style }: ErrorTextProps) {
+  useEffect(() => {
+    if (message && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+  }, [message]);
   if (!message) return null;
   return (
-    <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text style={[styles.text, style]} role="alert" aria-live="polite">
       {message}
     </Text>
   );

@@ -11,7 +11,7 @@ export type InfoTextProps = {
 export function InfoText({ message }: InfoTextProps) {
   if (!message) return null;
   return (
-    <Text style={styles.text} accessibilityLiveRegion="polite">
+    <Text style={styles.text} aria-live="polite">
       {message}
     </Text>
   );

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 import { colors, fontSizes, radii, spacing } from '../theme';
 
 export type LabeledInputProps = Omit<TextInputProps, 'style'> & {
-  /** Shown above the field and used as its accessible name; a field without one needs accessibilityLabel. */
+  /** Shown above the field and used as its accessible name; a field without one needs aria-label. */
   label?: string;
 };
 
@@ -14,7 +14,7 @@ export type LabeledInputProps = Omit<TextInputProps, 'style'> & {
 export function LabeledInput({
   label,
   editable = true,
-  accessibilityLabel,
+  'aria-label': ariaLabel,
   ...inputProps
 }: LabeledInputProps) {
   return (
@@ -23,7 +23,7 @@ export function LabeledInput({
       <TextInput
         {...inputProps}
         editable={editable}
-        accessibilityLabel={accessibilityLabel ?? label}
+        aria-label={ariaLabel ?? label}
         placeholderTextColor={colors.placeholder}
         style={[
           fieldStyles.box,

@@ -19,8 +19,8 @@ export function LinkText({ label, onPress, prefix, disabled = false, tone = 'car
       testID={testID}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="link"
-      accessibilityState={{ disabled }}
+      role="link"
+      aria-disabled={disabled}
       hitSlop={spacing.sm}
       style={[styles.container, disabled && styles.disabled]}
     >

@@ -5,8 +5,8 @@ import { colors } from '../theme';
 /** A full page holding only a large spinner, on the background of the account pages. */
 export function LoadingView() {
   return (
-    <View style={styles.page} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
-      <ActivityIndicator size="large" color={colors.onBrand} />
+    <View style={styles.page} aria-busy>
+      <ActivityIndicator size="large" color={colors.onBrand} aria-label="Loading" />
     </View>
   );
 }

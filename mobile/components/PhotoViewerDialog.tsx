@@ -1,4 +1,6 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppModal } from '../platform/modal';
 
 import { spacing } from '../theme';
 import { Icon } from './Icon';
@@ -6,17 +8,23 @@ import { Icon } from './Icon';
 export type PhotoViewerDialogProps = {
   uri: string | null;
   onClose: () => void;
+  /** The picture's text alternative, read out in place of the picture. */
+  description?: string;
 };
 
 /** A picture, whole, over a dark backdrop; open while `uri` is set. */
-export function PhotoViewerDialog({ uri, onClose }: PhotoViewerDialogProps) {
+export function PhotoViewerDialog({ uri, onClose, description = 'Photo' }: PhotoViewerDialogProps) {
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close photo">
+    <AppModal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop} role="dialog" aria-modal aria-label={description}>
+        {/* A touch anywhere on the backdrop closes the photo; the close button is the control to reach. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} aria-hidden />
         {uri ? (
           <Image
             testID="photo-viewer-image"
             source={{ uri }}
+            role="img"
+            aria-label={description}
             style={styles.photo}
             resizeMode="contain"
             onError={(event) => {
@@ -26,12 +34,12 @@ export function PhotoViewerDialog({ uri, onClose }: PhotoViewerDialogProps) {
           />
         ) : null}
         <View style={styles.closeRow}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
+          <Pressable onPress={onClose} role="button" aria-label="Close photo" hitSlop={12}>
             <Icon name="close" size={30} color="#FFFFFF" />
           </Pressable>
         </View>
-      </Pressable>
-    </Modal>
+      </View>
+    </AppModal>
   );
 }
 

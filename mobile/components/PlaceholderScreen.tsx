@@ -12,7 +12,7 @@ export type PlaceholderScreenProps = {
 export function PlaceholderScreen({ name }: PlaceholderScreenProps) {
   return (
     <View style={styles.page}>
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} role="heading">
         {name}
       </Text>
     </View>

@@ -24,13 +24,14 @@ export function PrimaryButton({
       testID={testID}
       onPress={onPress}
       disabled={inactive}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      role="button"
+      aria-label={label}
+      aria-disabled={inactive}
+      aria-busy={busy}
       style={({ pressed }) => [styles.button, inactive && styles.inactive, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.onPrimary} />
+        <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
       ) : (
         <Text style={styles.label} numberOfLines={1}>
           {label}

@@ -11,11 +11,7 @@ export type RadioMarkProps = {
 /** The round mark of a single-choice option, filled when chosen. Purely visual: the option is the control. */
 export function RadioMark({ selected, color = colors.primary }: RadioMarkProps) {
   return (
-    <View
-      style={[styles.ring, selected && { borderColor: color }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={[styles.ring, selected && { borderColor: color }]} aria-hidden>
       {selected ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
     </View>
   );

@@ -16,9 +16,9 @@ export function SecondaryButton({ label, onPress, disabled = false, testID }: Se
       testID={testID}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
     >
       <Text style={styles.label} numberOfLines={1}>

@@ -32,13 +32,15 @@ export function SelectionPage({ step, title, text, children, footer }: Selection
           <Text style={styles.step}>{step}</Text>
           <SignOutLink />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-        {children}
+        <View role="radiogroup" aria-label={title}>
+          {children}
+        </View>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>{footer}</View>
     </View>

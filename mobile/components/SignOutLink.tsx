@@ -19,8 +19,8 @@ export function SignOutLink({ testID = 'sign-out', tone = 'card', disabled = fal
       testID={testID}
       onPress={() => confirmSignOut(signOut)}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
       hitSlop={spacing.sm}
       style={[styles.link, disabled && styles.disabled]}
     >

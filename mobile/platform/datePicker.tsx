@@ -13,7 +13,7 @@ export type DatePickerButtonProps = {
   onPick: (date: Date) => void;
   disabled?: boolean;
   testID?: string;
-  accessibilityLabel?: string;
+  'aria-label'?: string;
   style?: StyleProp<ViewStyle>;
   /** What the button shows. */
   children: ReactNode;
@@ -32,7 +32,7 @@ export function DatePickerButton({
   onPick,
   disabled = false,
   testID,
-  accessibilityLabel,
+  'aria-label': ariaLabel,
   style,
   children,
 }: DatePickerButtonProps) {
@@ -53,9 +53,10 @@ export function DatePickerButton({
         testID={testID}
         onPress={() => setShown(true)}
         disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled, expanded: shown }}
+        role="button"
+        aria-label={ariaLabel}
+        aria-disabled={disabled}
+        aria-expanded={shown}
         style={style}
       >
         {children}

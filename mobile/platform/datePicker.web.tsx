@@ -18,7 +18,7 @@ export function DatePickerButton({
   onPick,
   disabled = false,
   testID,
-  accessibilityLabel,
+  'aria-label': ariaLabel,
   style,
   children,
 }: DatePickerButtonProps) {
@@ -46,7 +46,7 @@ export function DatePickerButton({
       <input
         type="date"
         data-testid={testID ? `${testID}-input` : undefined}
-        aria-label={accessibilityLabel}
+        aria-label={ariaLabel}
         value={value ? formatCalendarDate(value) : ''}
         max={max}
         disabled={disabled}

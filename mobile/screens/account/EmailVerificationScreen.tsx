@@ -148,7 +148,7 @@ export function EmailVerificationScreen() {
       >
         <LabeledInput
           testID="verify-code"
-          accessibilityLabel="Verification code"
+          aria-label="Verification code"
           value={code}
           // No maxLength: it would cut a pasted "12 34-56" before the blanks and the dash are dropped.
           onChangeText={(text) => setCode(codeDigits(text))}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { SignUpScreenProps } from '../../app/routes';
 import { AuthHeader } from '../../components/AuthHeader';
@@ -107,7 +107,8 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             onChangeText={setMiddle}
             placeholder="Full middle name — not just the initial"
             autoCapitalize="words"
-            autoComplete="name-middle"
+            // The browser's name for the field is another than Android's.
+            autoComplete={Platform.OS === 'web' ? 'additional-name' : 'name-middle'}
             editable={!busy}
           />
           <LabeledInput

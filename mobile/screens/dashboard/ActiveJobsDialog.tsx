@@ -24,7 +24,7 @@ export function ActiveJobsDialog({ visible, jobs, onClose, onChoose }: ActiveJob
             key={job.id}
             testID={`active-job-${job.id}`}
             onPress={() => onChoose(job)}
-            accessibilityRole="button"
+            role="button"
             style={styles.entry}
           >
             <ClientAvatar initials={clientInitials(job.clientName)} />

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { CenteredDialog } from '../../components/CenteredDialog';
+import { ErrorText } from '../../components/ErrorText';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
@@ -42,10 +43,10 @@ export function CompletionPinDialog({
         placeholderTextColor={colors.placeholder}
         autoFocus
         editable={!submitting}
-        accessibilityLabel="Completion PIN"
+        aria-label="Completion PIN"
         style={styles.input}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <ErrorText message={error} style={styles.error} />
       <View style={styles.buttons}>
         <View>
           <SecondaryButton label="Cancel" onPress={onCancel} disabled={submitting} />

@@ -24,7 +24,13 @@ export function DashboardHeader({
   return (
     <View style={styles.header}>
       {photo ? (
-        <Image testID="header-photo" source={{ uri: photo }} style={styles.picture} />
+        <Image
+          testID="header-photo"
+          source={{ uri: photo }}
+          style={styles.picture}
+          role="img"
+          aria-label="Profile photo"
+        />
       ) : (
         <View style={[styles.picture, styles.initialsCircle]}>
           <Text style={styles.initials}>{initials}</Text>
@@ -41,8 +47,8 @@ export function DashboardHeader({
       <Pressable
         testID="bell"
         onPress={onBellPress}
-        accessibilityRole="button"
-        accessibilityLabel="Messages"
+        role="button"
+        aria-label="Messages"
         hitSlop={8}
         style={styles.bell}
       >

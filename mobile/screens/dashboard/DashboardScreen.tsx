@@ -138,7 +138,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
             testID="availability-switch"
             value={available}
             onValueChange={handleToggle}
-            accessibilityLabel="Available for work"
+            aria-label="Available for work"
           />
         </View>
 
@@ -216,7 +216,11 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
         onCancel={dialogs.cancelPin}
         onConfirm={dialogs.submitPinAndComplete}
       />
-      <PhotoViewerDialog uri={dialog.kind === 'photo' ? dialog.uri : null} onClose={dialogs.closePhoto} />
+      <PhotoViewerDialog
+        uri={dialog.kind === 'photo' ? dialog.uri : null}
+        onClose={dialogs.closePhoto}
+        description="Photo of the request"
+      />
     </View>
   );
 }

@@ -25,7 +25,7 @@ function FigureCard({
   children: ReactNode;
 }) {
   return (
-    <Pressable testID={testID} onPress={onPress} accessibilityRole="button" style={styles.card}>
+    <Pressable testID={testID} onPress={onPress} role="button" style={styles.card}>
       {children}
     </Pressable>
   );
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   label: { color: colors.textMuted, fontSize: fontSizes.small, fontWeight: '600' },
   figure: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '800', marginTop: spacing.xs },
   sub: { color: colors.textMuted, fontSize: fontSizes.small },
-  weekRow: { flexDirection: 'row', marginTop: spacing.sm },
-  weekFigure: { flex: 1, alignItems: 'center' },
+  weekRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
+  weekFigure: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center' },
   weekValue: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
 });

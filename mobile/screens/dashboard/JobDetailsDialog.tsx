@@ -111,8 +111,8 @@ function JobThumbnail({ uri, onOpen }: { uri: string; onOpen: (uri: string) => v
   return (
     <Pressable
       testID="job-photo"
-      accessibilityRole="imagebutton"
-      accessibilityLabel="View photo"
+      role="button"
+      aria-label="View photo"
       onPress={() => {
         console.log('Photo clicked, URI:', uri);
         onOpen(uri);

@@ -38,7 +38,7 @@ export function JobHistoryDialog({
 
   return (
     <DialogSheet visible={visible} title={title} onClose={onClose} testID="job-history">
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="Period">
         {HISTORY_RANGES.map((entry) => {
           const current = entry.range === range;
           return (
@@ -46,8 +46,8 @@ export function JobHistoryDialog({
               key={entry.range}
               testID={`history-range-${entry.range}`}
               onPress={() => onChangeRange(entry.range)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              role="radio"
+              aria-checked={current}
               style={[styles.chip, current && styles.chipCurrent]}
             >
               <Text style={[styles.chipText, current && styles.chipTextCurrent]}>{entry.chip}</Text>
@@ -97,7 +97,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 function Rating({ value }: { value: number | null | undefined }) {
   if (typeof value !== 'number') return <Text style={styles.muted}>Not yet rated</Text>;
   return (
-    <View style={styles.rating} accessibilityLabel={`Rated ${value.toFixed(1)} of 5`}>
+    <View style={styles.rating} aria-label={`Rated ${value.toFixed(1)} of 5`}>
       {STARS.map((k) => (
         <Text key={k} style={k <= value ? styles.starFilled : styles.starEmpty}>
           {k <= value ? '★' : '☆'}

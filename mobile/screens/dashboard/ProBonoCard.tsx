@@ -8,7 +8,7 @@ export type ProBonoCardProps = { acceptedCaseCount: number; year: number; onPres
 /** A lawyer's way to the IBP pro bono tracker, with the number of accepted legal-aid cases. */
 export function ProBonoCard({ acceptedCaseCount, year, onPress }: ProBonoCardProps) {
   return (
-    <Pressable testID="pro-bono-card" onPress={onPress} accessibilityRole="button" style={styles.card}>
+    <Pressable testID="pro-bono-card" onPress={onPress} role="button" style={styles.card}>
       <View style={styles.texts}>
         <Text style={styles.title}>Pro Bono Tracker</Text>
         <Text style={styles.sub}>{`IBP Compliance · ${year}`}</Text>

@@ -24,8 +24,8 @@ export function QuickActions({ onAction }: { onAction: (action: QuickAction) => 
             key={action}
             testID={action === 'History' ? 'open-history' : `quick-${action.toLowerCase()}`}
             onPress={() => onAction(action)}
-            accessibilityRole="button"
-            accessibilityLabel={action}
+            role="button"
+            aria-label={action}
             style={styles.action}
           >
             <Icon name={ICONS[action]} size={22} color={colors.primary} />
@@ -42,13 +42,16 @@ export function QuickActions({ onAction }: { onAction: (action: QuickAction) => 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.xl },
   title: { color: colors.text, fontSize: fontSizes.button, fontWeight: '700', marginBottom: spacing.sm },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  // The tiles share the row and wrap onto a second one when large text makes them wider.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   action: {
     alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: radii.card,
     paddingVertical: spacing.md,
-    width: '18%',
+    paddingHorizontal: spacing.xs,
+    flexGrow: 1,
+    flexBasis: 'auto',
   },
   label: { color: colors.text, fontSize: fontSizes.small - 1, marginTop: spacing.xs },
 });

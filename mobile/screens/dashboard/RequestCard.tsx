@@ -39,18 +39,18 @@ export function RequestCard({ booking, onViewPhoto, onViewDetails, onAccept, onD
           <Pressable
             testID={`view-photo-${id}`}
             onPress={() => onViewPhoto(photoUri)}
-            accessibilityRole="button"
+            role="button"
             style={styles.chip}
           >
             <Image source={{ uri: photoUri }} style={styles.chipThumb} />
             <Text style={styles.chipText}>View Photo</Text>
           </Pressable>
         ) : null}
-        <Pressable onPress={maps} accessibilityRole="button" style={styles.chip}>
+        <Pressable onPress={maps} role="button" style={styles.chip}>
           <Text style={styles.chipText}>Open in Maps</Text>
         </Pressable>
       </View>
-      <Pressable onPress={maps} accessibilityRole="link" style={styles.locationRow}>
+      <Pressable onPress={maps} role="link" style={styles.locationRow}>
         <Icon name="location" size={14} color={colors.textMuted} />
         <Text style={styles.location} numberOfLines={1}>
           {formatLocation(booking.address ?? booking.location)}
@@ -59,7 +59,7 @@ export function RequestCard({ booking, onViewPhoto, onViewDetails, onAccept, onD
       <Pressable
         testID={`details-${id}`}
         onPress={() => onViewDetails(booking)}
-        accessibilityRole="button"
+        role="button"
         style={styles.details}
       >
         <Text style={styles.detailsText}>View Details</Text>
@@ -68,7 +68,7 @@ export function RequestCard({ booking, onViewPhoto, onViewDetails, onAccept, onD
         <Pressable
           testID={`accept-${id}`}
           onPress={() => onAccept(booking)}
-          accessibilityRole="button"
+          role="button"
           style={[styles.action, styles.accept]}
         >
           <Text style={styles.actionText}>ACCEPT</Text>
@@ -76,7 +76,7 @@ export function RequestCard({ booking, onViewPhoto, onViewDetails, onAccept, onD
         <Pressable
           testID={`decline-${id}`}
           onPress={() => onDecline(booking)}
-          accessibilityRole="button"
+          role="button"
           style={[styles.action, styles.decline]}
         >
           <Text style={[styles.actionText, styles.declineText]}>DECLINE</Text>

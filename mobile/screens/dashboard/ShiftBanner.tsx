@@ -13,7 +13,7 @@ export function ShiftBanner({ shift, onPress }: ShiftBannerProps) {
     <Pressable
       testID="shift-banner"
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
       style={[styles.banner, { backgroundColor: running ? '#2E7D32' : '#3b5998' }]}
     >
       <Text style={styles.status}>{running ? '● SHIFT ACTIVE' : '● SHIFT CONFIRMED'}</Text>
@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
   banner: { borderRadius: radii.card, padding: spacing.lg, marginTop: spacing.md },
   status: { color: colors.onPrimary, fontSize: fontSizes.small, fontWeight: '800' },
   zone: { color: colors.onPrimary, fontSize: fontSizes.body, fontWeight: '700', marginTop: spacing.xs },
-  hint: { color: colors.onBrandMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
+  hint: { color: colors.onPrimaryMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
 });

@@ -10,7 +10,7 @@ export function ActiveCaseCard({ legalCase, onOpen }: { legalCase: LegalCaseSumm
     <Pressable
       testID={`tracker-case-${legalCase.id}`}
       onPress={onOpen}
-      accessibilityRole="button"
+      role="button"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.circle}>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LegalCaseDetail } from '../../services/legalCases';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { urgencyColor } from './caseChatFormat';
 
 /** The case's particulars, under the header while the lawyer has them shown. */
@@ -17,7 +17,9 @@ export function CaseDetailsPanel({ detail }: { detail: LegalCaseDetail }) {
       </Row>
       <Row label="Urgency">
         <View style={[styles.badge, { backgroundColor: urgencyColor(detail.urgency) }]}>
-          <Text style={styles.badgeText}>{detail.urgency ? detail.urgency.toUpperCase() : '—'}</Text>
+          <Text style={[styles.badgeText, { color: onAccent(urgencyColor(detail.urgency)) }]}>
+            {detail.urgency ? detail.urgency.toUpperCase() : '—'}
+          </Text>
         </View>
       </Row>
       <Row label="Client">

@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   ownTime: {
-    color: colors.onBrandMuted,
+    color: colors.onPrimaryMuted,
   },
 });

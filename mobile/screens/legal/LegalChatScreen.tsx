@@ -121,8 +121,8 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
           <Pressable
             testID="case-details-toggle"
             onPress={() => setDetailsShown((shown) => !shown)}
-            accessibilityRole="button"
-            accessibilityLabel={detailsShown ? 'Hide case details' : 'Show case details'}
+            role="button"
+            aria-label={detailsShown ? 'Hide case details' : 'Show case details'}
             hitSlop={spacing.sm}
           >
             <Icon name="document" size={22} color={colors.onBrand} />
@@ -140,8 +140,8 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {!detailQuery.isFetchedAfterMount ? (
-          <View style={styles.center} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
-            <ActivityIndicator size="large" color={colors.primary} />
+          <View style={styles.center} aria-busy>
+            <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
           </View>
         ) : (
           <ScrollView ref={scrollRef} style={styles.fill} contentContainerStyle={styles.messages}>

@@ -4,7 +4,7 @@ import { CenteredDialog } from '../../components/CenteredDialog';
 import { LabeledInput } from '../../components/LabeledInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { CATEGORIES } from './proBono';
 
 export type LogCaseForm = { category: string | null; duration: string; date: string };
@@ -31,7 +31,13 @@ export function LogCaseDialog({
   return (
     <CenteredDialog visible={visible} title="Log Pro Bono Case" onRequestClose={onCancel} testID="log-dialog">
       <Text style={styles.label}>Category</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        role="radiogroup"
+        aria-label="Category"
+      >
         {CATEGORIES.map((category) => {
           const chosen = form.category === category;
           return (
@@ -39,8 +45,8 @@ export function LogCaseDialog({
               key={category}
               testID={`category-${category}`}
               onPress={() => onChange({ category })}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              role="radio"
+              aria-checked={chosen}
               style={[styles.chip, chosen && styles.chosenChip]}
             >
               <Text style={[styles.chipText, chosen && styles.chosenChipText]}>{category}</Text>
@@ -77,6 +83,8 @@ export function LogCaseDialog({
   );
 }
 
+const CHOSEN = '#059669';
+
 const styles = StyleSheet.create({
   label: {
     color: colors.text,
@@ -97,15 +105,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   chosenChip: {
-    backgroundColor: '#059669',
-    borderColor: '#059669',
+    backgroundColor: CHOSEN,
+    borderColor: CHOSEN,
   },
   chipText: {
     color: colors.text,
     fontSize: fontSizes.label,
   },
   chosenChipText: {
-    color: colors.onPrimary,
+    color: onAccent(CHOSEN),
     fontWeight: '700',
   },
   buttons: {

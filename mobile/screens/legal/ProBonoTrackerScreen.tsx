@@ -20,7 +20,7 @@ import {
   useProBonoEntriesQuery,
   useTrackerCasesQuery,
 } from '../../services/queries/legal';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { accentText, colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { ScreenHeader } from '../messages/ScreenHeader';
 import { ActiveCaseCard } from './ActiveCaseCard';
 import { LogCaseDialog, type LogCaseForm } from './LogCaseDialog';
@@ -137,22 +137,22 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
           <Pressable
             testID="log-case-open"
             onPress={() => setDialogOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Log Case"
+            role="button"
+            aria-label="Log Case"
             style={({ pressed }) => [styles.logButton, pressed && styles.pressed]}
           >
             <Text style={styles.logButtonText}>+ Log Case</Text>
           </Pressable>
         </View>
 
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View style={styles.tabs} role="tablist">
           {FILTERS.map((name) => (
             <Pressable
               key={name}
               testID={`filter-${name}`}
               onPress={() => setFilter(name)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: filter === name }}
+              role="tab"
+              aria-selected={filter === name}
               style={[styles.tab, filter === name && styles.tabSelected]}
             >
               <Text style={[styles.tabText, filter === name && styles.tabTextSelected]}>{name}</Text>
@@ -161,7 +161,7 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
         </View>
 
         {loading ? (
-          <ActivityIndicator style={styles.entriesBusy} color={colors.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator style={styles.entriesBusy} color={colors.primary} aria-label="Loading" />
         ) : shown.length === 0 ? (
           <Text style={styles.none}>No cases for this period.</Text>
         ) : (
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
   },
   status: {
-    color: GREEN,
+    color: accentText(GREEN),
     fontSize: 12,
     fontWeight: '700',
   },
@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   logButtonText: {
-    color: colors.onPrimary,
+    color: onAccent(GREEN),
     fontSize: fontSizes.label,
     fontWeight: '700',
   },
@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
   },
   entryHours: {
-    color: GREEN,
+    color: accentText(GREEN),
     fontSize: fontSizes.body,
     fontWeight: '700',
   },

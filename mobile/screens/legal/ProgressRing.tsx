@@ -13,9 +13,11 @@ export function ProgressRing({ fraction, children }: { fraction: number; childre
     <View
       style={styles.ring}
       accessible
-      accessibilityLabel="Hours credited toward the quota"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-label="Hours credited toward the quota"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
     >
       <View style={[styles.turn, { transform: [{ rotate: `${fraction * 360}deg` }] }]}>
         <View style={styles.marker} />

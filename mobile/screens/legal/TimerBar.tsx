@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { accentText, colors, fontSizes, onAccent, radii, spacing } from '../../theme';
 import { countText, type TimerState } from './workTimer';
 import { Icon } from '../../components/Icon';
 
@@ -37,8 +37,8 @@ export function TimerBar({ state, onStart, onStop, onResume }: TimerBarProps) {
       <Pressable
         testID="timer-button"
         onPress={button.onPress}
-        accessibilityRole="button"
-        accessibilityLabel={button.label}
+        role="button"
+        aria-label={button.label}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonLabel} numberOfLines={1}>
@@ -69,10 +69,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   proBonoLabel: {
-    color: GREEN,
+    color: accentText(GREEN),
   },
   pausedLabel: {
-    color: AMBER,
+    color: accentText(AMBER),
   },
   count: {
     fontSize: fontSizes.button,
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   buttonLabel: {
-    color: colors.onPrimary,
+    color: onAccent(GREEN),
     fontSize: fontSizes.small,
     fontWeight: '700',
   },

@@ -52,8 +52,8 @@ export function ChatInputBar({
         <Pressable
           testID="chat-offer"
           onPress={onOpenOffer}
-          accessibilityRole="button"
-          accessibilityLabel="Propose a price"
+          role="button"
+          aria-label="Propose a price"
           style={styles.pesoButton}
         >
           <Text style={styles.pesoLabel}>₱</Text>
@@ -67,7 +67,7 @@ export function ChatInputBar({
         placeholder={closed ? 'This chat is closed' : placeholder}
         placeholderTextColor={colors.placeholder}
         editable={!closed}
-        accessibilityState={{ disabled: closed }}
+        aria-disabled={closed}
         multiline
         maxLength={maxLength}
       />
@@ -75,13 +75,14 @@ export function ChatInputBar({
         testID="chat-send"
         onPress={() => void handleSend()}
         disabled={!canSend}
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: !canSend, busy: sending }}
+        role="button"
+        aria-label="Send"
+        aria-disabled={!canSend}
+        aria-busy={sending}
         style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
       >
         {sending ? (
-          <ActivityIndicator color={colors.onPrimary} />
+          <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
         ) : (
           <Icon name="send" size={20} color={colors.onPrimary} />
         )}

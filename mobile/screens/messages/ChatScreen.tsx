@@ -113,7 +113,7 @@ export function ChatScreen() {
           )}
         </ScrollView>
         {closed ? (
-          <Text testID="chat-closed" style={styles.closed} accessibilityLiveRegion="polite">
+          <Text testID="chat-closed" style={styles.closed} aria-live="polite">
             This booking was declined and its chat is closed. No more messages can be sent.
           </Text>
         ) : null}
@@ -125,7 +125,11 @@ export function ChatScreen() {
         />
       </KeyboardAvoidingView>
 
-      <PhotoViewerDialog uri={openImage} onClose={() => setOpenImage(null)} />
+      <PhotoViewerDialog
+        uri={openImage}
+        onClose={() => setOpenImage(null)}
+        description="Picture sent in the chat"
+      />
 
       <OfferDialog
         visible={offerOpen}

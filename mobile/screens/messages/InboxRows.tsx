@@ -15,7 +15,7 @@ export function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: (chat: Ch
       testID={`chat-row-${chat.id}`}
       onPress={() => onOpen(chat)}
       disabled={!chat.bookingId}
-      accessibilityRole="button"
+      role="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {chat.citizenAvatar ? (
@@ -55,7 +55,7 @@ export function CaseRow({
     <Pressable
       testID={`case-row-${legalCase.id}`}
       onPress={() => onOpen(legalCase)}
-      accessibilityRole="button"
+      role="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, styles.initialsCircle, proBono && styles.proBonoCircle]}>

@@ -24,11 +24,7 @@ export function MessageBubble({ message, own, onOpenImage, onAcceptOffer }: Mess
     <View testID={`message-${message.id}`} style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
         {message.imageUrl !== '' && (
-          <Pressable
-            onPress={() => onOpenImage(message.imageUrl)}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Open picture"
-          >
+          <Pressable onPress={() => onOpenImage(message.imageUrl)} role="button" aria-label="Open picture">
             <Image
               source={{ uri: message.imageUrl }}
               style={styles.image}
@@ -44,7 +40,7 @@ export function MessageBubble({ message, own, onOpenImage, onAcceptOffer }: Mess
           <Pressable
             testID={`accept-offer-${message.id}`}
             onPress={() => onAcceptOffer(offer)}
-            accessibilityRole="button"
+            role="button"
             style={({ pressed }) => [styles.accept, pressed && styles.pressed]}
           >
             <Text style={styles.acceptLabel}>{`Accept ₱${formatGroupedAmount(offer)}`}</Text>
@@ -122,7 +118,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
   },
   timeOwn: {
-    color: colors.onBrandMuted,
+    color: colors.onPrimaryMuted,
   },
   timeOther: {
     color: colors.textMuted,

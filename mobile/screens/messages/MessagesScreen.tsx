@@ -62,8 +62,8 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
   function body() {
     if (loading && !loadedOnce) {
       return (
-        <View style={styles.center} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
-          <ActivityIndicator size="large" color={colors.primary} />
+        <View style={styles.center} aria-busy>
+          <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         </View>
       );
     }
@@ -109,13 +109,13 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
     <View style={styles.page}>
       <ScreenHeader title="Messages" onBack={() => navigation.goBack()} />
       {isLawyer && (
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View style={styles.tabs} role="tablist">
           {(['Bookings', 'Cases'] as const).map((name) => (
             <Pressable
               key={name}
               onPress={() => setTab(name)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: shownTab === name }}
+              role="tab"
+              aria-selected={shownTab === name}
               style={[styles.tab, shownTab === name && styles.tabSelected]}
             >
               <Text style={[styles.tabLabel, shownTab === name && styles.tabLabelSelected]}>{name}</Text>
@@ -126,11 +126,7 @@ export function MessagesScreen({ navigation }: AppStackScreenProps<'Messages'>) 
       <View style={styles.fill}>
         {body()}
         {loading && loadedOnce && !refreshing && (
-          <ActivityIndicator
-            style={styles.cycleIndicator}
-            color={colors.primary}
-            accessibilityLabel="Updating"
-          />
+          <ActivityIndicator style={styles.cycleIndicator} color={colors.primary} aria-label="Updating" />
         )}
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CenteredDialog } from '../../components/CenteredDialog';
+import { ErrorText } from '../../components/ErrorText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -43,10 +44,10 @@ export function OfferDialog({
           placeholder="0"
           placeholderTextColor={colors.placeholder}
           autoFocus
-          accessibilityLabel="Offer amount"
+          aria-label="Offer amount"
         />
       </View>
-      {error !== '' && <Text style={styles.error}>{error}</Text>}
+      <ErrorText message={error} style={styles.error} />
       <View style={styles.buttons}>
         <View style={styles.button}>
           <SecondaryButton label="Cancel" onPress={onCancel} disabled={sending} />

@@ -22,17 +22,11 @@ export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderPro
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Go back"
-        hitSlop={spacing.md}
-        style={styles.back}
-      >
+      <Pressable onPress={onBack} role="button" aria-label="Go back" hitSlop={spacing.md} style={styles.back}>
         <Icon name="back" size={26} color={colors.onBrand} />
       </Pressable>
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
         </Text>
         {subtitle ? (

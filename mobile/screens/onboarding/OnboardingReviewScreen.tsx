@@ -75,7 +75,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}>
         <Text style={styles.step}>Final Step</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           Review Your Application
         </Text>
         <Text style={styles.intro}>
@@ -154,7 +154,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
 function Section({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} role="heading">
         {title}
       </Text>
       {children}

@@ -31,7 +31,7 @@ function Field({ label, name, ...input }: LabeledInputProps & { label: string; n
   return (
     <View>
       <Text style={[stepStyles.label, styles.caps]}>{label}</Text>
-      <LabeledInput {...input} accessibilityLabel={name ?? label} />
+      <LabeledInput {...input} aria-label={name ?? label} />
     </View>
   );
 }

@@ -53,14 +53,14 @@ export function OnboardingT1Screen() {
         />
         <LabeledInput
           label="License / Accreditation Number"
-          accessibilityLabel={`${name} License / Accreditation Number`}
+          aria-label={`${name} License / Accreditation Number`}
           placeholder="e.g. DOH-2023-12345"
           value={card.licenseNumber}
           onChangeText={(value) => changeAccreditation(index, { licenseNumber: value })}
         />
         <LabeledInput
           label="Expiry Date"
-          accessibilityLabel={`${name} Expiry Date`}
+          aria-label={`${name} Expiry Date`}
           placeholder="MM/DD/YYYY"
           value={card.expiresAt}
           onChangeText={(value) => changeAccreditation(index, { expiresAt: value })}
@@ -83,7 +83,7 @@ export function OnboardingT1Screen() {
       <StepBox key={index} title={name} testID={`t1-unit-${index + 1}`}>
         <LabeledInput
           label="Plate Number"
-          accessibilityLabel={`${name} Plate Number`}
+          aria-label={`${name} Plate Number`}
           placeholder="ABC 1234"
           autoCapitalize="characters"
           value={unit.plate}
@@ -98,7 +98,7 @@ export function OnboardingT1Screen() {
         />
         <LabeledInput
           label="Capacity (persons)"
-          accessibilityLabel={`${name} Capacity (persons)`}
+          aria-label={`${name} Capacity (persons)`}
           placeholder="e.g. 4"
           keyboardType="numeric"
           value={unit.capacity}
@@ -106,7 +106,7 @@ export function OnboardingT1Screen() {
         />
         <LabeledInput
           label="Home Station / Base"
-          accessibilityLabel={`${name} Home Station / Base`}
+          aria-label={`${name} Home Station / Base`}
           placeholder="e.g. St. Luke's BGC"
           value={unit.homeStation}
           onChangeText={(value) => changeUnit(index, { homeStation: value })}

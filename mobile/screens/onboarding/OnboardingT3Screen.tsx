@@ -87,8 +87,8 @@ export function OnboardingT3Screen() {
                   testID="t3-add-photo"
                   onPress={addPortfolioPhoto}
                   disabled={busy}
-                  accessibilityRole="button"
-                  accessibilityLabel="+ Add Photo"
+                  role="button"
+                  aria-label="+ Add Photo"
                   style={[styles.tile, styles.addTile]}
                 >
                   <Text style={styles.addText}>+ Add Photo</Text>

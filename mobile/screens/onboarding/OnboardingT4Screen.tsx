@@ -80,28 +80,30 @@ export function OnboardingT4Screen() {
               Required for all Tier 4 partners. Choose either NBI Clearance or Police Clearance.
             </Text>
             <Text style={stepStyles.label}>Clearance Type</Text>
-            {CLEARANCE_TYPES.map((option) => {
-              const selected = option.value === answers.clearanceType;
-              return (
-                <ChoiceCard
-                  key={option.value}
-                  selected={selected}
-                  onPress={() => setAnswer('clearanceType', option.value)}
-                  accent={COLOR}
-                  accessibilityLabel={option.label}
-                  disabled={busy}
-                  testID={`t4-clearance-${option.value}`}
-                >
-                  <View style={styles.option}>
-                    <View style={styles.optionText}>
-                      <Text style={styles.optionTitle}>{option.label}</Text>
-                      <Text style={styles.optionSubLine}>{option.subLine}</Text>
+            <View role="radiogroup" aria-label="Clearance Type">
+              {CLEARANCE_TYPES.map((option) => {
+                const selected = option.value === answers.clearanceType;
+                return (
+                  <ChoiceCard
+                    key={option.value}
+                    selected={selected}
+                    onPress={() => setAnswer('clearanceType', option.value)}
+                    accent={COLOR}
+                    aria-label={option.label}
+                    disabled={busy}
+                    testID={`t4-clearance-${option.value}`}
+                  >
+                    <View style={styles.option}>
+                      <View style={styles.optionText}>
+                        <Text style={styles.optionTitle}>{option.label}</Text>
+                        <Text style={styles.optionSubLine}>{option.subLine}</Text>
+                      </View>
+                      <RadioMark selected={selected} color={COLOR} />
                     </View>
-                    <RadioMark selected={selected} color={COLOR} />
-                  </View>
-                </ChoiceCard>
-              );
-            })}
+                  </ChoiceCard>
+                );
+              })}
+            </View>
             {answers.submitLater ? null : (
               <>
                 <Text style={stepStyles.label}>{`Upload ${kind} Clearance`}</Text>

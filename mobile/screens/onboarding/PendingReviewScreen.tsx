@@ -116,10 +116,10 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
         ) : showTimedOut ? (
           <Text style={styles.mark}>!</Text>
         ) : (
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} aria-label="Waiting for the review" />
         )}
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading">
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>

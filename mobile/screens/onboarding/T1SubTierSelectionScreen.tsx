@@ -71,7 +71,7 @@ export function T1SubTierSelectionScreen({ navigation }: OnboardingStackScreenPr
             selected={selected}
             onPress={() => setChosen(choice)}
             accent={TIER_1_RED}
-            accessibilityLabel={choice.label}
+            aria-label={choice.label}
             disabled={saving}
           >
             <View style={styles.cardTop}>

@@ -11,7 +11,7 @@ import { showAlert } from '../../platform/alert';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { getKycConfig, partnerBetaSkip } from '../../services/verification';
 import { TIERS, type Tier } from '../../services/tiers';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { accentText, colors, fontSizes, radii, spacing } from '../../theme';
 import { CHOICE_SAVE_FAILED, usePartnerSave } from './usePartnerSave';
 
 export function TierSelectionScreen() {
@@ -76,7 +76,7 @@ export function TierSelectionScreen() {
     >
       {betaShown ? (
         <View style={styles.beta}>
-          <Text style={styles.betaHeading} accessibilityRole="header">
+          <Text style={styles.betaHeading} role="heading">
             Beta access
           </Text>
           <Text style={styles.betaText}>
@@ -119,7 +119,7 @@ function TierCard({ tier, selected, onPress, disabled }: TierCardProps) {
       onPress={onPress}
       accent={accent}
       accentBar
-      accessibilityLabel={tier.label}
+      aria-label={tier.label}
       disabled={disabled}
     >
       <View style={styles.cardTop}>
@@ -131,7 +131,7 @@ function TierCard({ tier, selected, onPress, disabled }: TierCardProps) {
       </View>
       <Text style={styles.subtitle}>{tier.subtitle}</Text>
       <Text style={styles.examples}>{tier.examples}</Text>
-      <Text style={[styles.commission, { color: accent }]}>{tier.commissionLine}</Text>
+      <Text style={[styles.commission, { color: accentText(accent) }]}>{tier.commissionLine}</Text>
     </ChoiceCard>
   );
 }

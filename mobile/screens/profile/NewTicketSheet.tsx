@@ -52,7 +52,7 @@ export function NewTicketSheet({
         maxLength={120}
       />
       <Text style={styles.label}>Priority</Text>
-      <View style={styles.priorities} accessibilityRole="radiogroup">
+      <View style={styles.priorities} role="radiogroup" aria-label="Priority">
         {TICKET_PRIORITIES.map((priority) => {
           const selected = draft.priority === priority;
           return (
@@ -60,8 +60,8 @@ export function NewTicketSheet({
               key={priority}
               testID={`ticket-priority-${priority}`}
               onPress={() => onChange({ ...draft, priority })}
-              accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              role="radio"
+              aria-checked={selected}
               style={[styles.priority, selected && styles.prioritySelected]}
             >
               <Text style={[styles.priorityText, selected && styles.priorityTextSelected]}>

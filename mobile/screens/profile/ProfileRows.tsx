@@ -9,7 +9,7 @@ export type ProfileSectionProps = { title: string; children: ReactNode };
 export function ProfileSection({ title, children }: ProfileSectionProps) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} role="heading">
         {title}
       </Text>
       <View style={styles.card}>{children}</View>
@@ -39,7 +39,11 @@ export function ProfileRow({ label, value, onPress }: ProfileRowProps) {
       >
         {value ?? ''}
       </Text>
-      {onPress ? <Text style={styles.chevron}>›</Text> : null}
+      {onPress ? (
+        <Text style={styles.chevron} aria-hidden>
+          ›
+        </Text>
+      ) : null}
     </>
   );
   if (!onPress) {
@@ -53,8 +57,7 @@ export function ProfileRow({ label, value, onPress }: ProfileRowProps) {
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

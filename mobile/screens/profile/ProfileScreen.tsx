@@ -75,18 +75,27 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
         <Pressable
           testID="profile-avatar"
           onPress={() => void handlePickPhoto()}
-          accessibilityRole="button"
-          accessibilityLabel="Change profile photo"
+          role="button"
+          // The initials are what the button shows, so its name starts with them.
+          aria-label={photo ? 'Change profile photo' : `${partnerInitials(user)}, change profile photo`}
           style={styles.avatar}
         >
           {avatar.isPending ? (
-            <ActivityIndicator testID="profile-avatar-uploading" color={colors.brand} />
+            <ActivityIndicator testID="profile-avatar-uploading" color={colors.brand} aria-label="Loading" />
           ) : photo ? (
-            <Image testID="profile-photo" source={{ uri: photo }} style={styles.photo} />
+            <Image
+              testID="profile-photo"
+              source={{ uri: photo }}
+              style={styles.photo}
+              role="img"
+              aria-label="Profile photo"
+            />
           ) : (
-            <Text style={styles.initials}>{partnerInitials(user)}</Text>
+            <Text style={styles.initials} aria-hidden>
+              {partnerInitials(user)}
+            </Text>
           )}
-          <View style={styles.cameraMark}>
+          <View style={styles.cameraMark} aria-hidden>
             <Icon name="camera" size={14} color={colors.text} />
           </View>
         </Pressable>
@@ -137,7 +146,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
       <Pressable
         testID="profile-sign-out"
         onPress={handleSignOut}
-        accessibilityRole="button"
+        role="button"
         style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
       >
         <Text style={styles.signOutLabel}>Sign Out</Text>

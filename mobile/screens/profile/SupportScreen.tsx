@@ -117,8 +117,8 @@ export function SupportScreen({ navigation }: AppStackScreenProps<'Support'>) {
     <Pressable
       testID="support-new"
       onPress={openSheet}
-      accessibilityRole="button"
-      accessibilityLabel="New ticket"
+      role="button"
+      aria-label="New ticket"
       hitSlop={spacing.md}
     >
       <Text style={styles.plus}>+</Text>

@@ -18,7 +18,12 @@ export function TicketList({ tickets, loading, refreshing, onRefresh, onOpen }: 
   if (loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator testID="tickets-loading" size="large" color={colors.primary} />
+        <ActivityIndicator
+          testID="tickets-loading"
+          size="large"
+          color={colors.primary}
+          aria-label="Loading"
+        />
       </View>
     );
   }
@@ -39,7 +44,7 @@ export function TicketList({ tickets, loading, refreshing, onRefresh, onOpen }: 
         <Pressable
           testID={`ticket-${item.id}`}
           onPress={() => onOpen(item.id)}
-          accessibilityRole="button"
+          role="button"
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
           <View style={styles.topLine}>

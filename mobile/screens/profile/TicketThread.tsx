@@ -52,7 +52,7 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
   if (!ticket) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator testID="ticket-loading" size="large" color={colors.primary} />
+        <ActivityIndicator testID="ticket-loading" size="large" color={colors.primary} aria-label="Loading" />
       </View>
     );
   }
@@ -83,19 +83,19 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
             placeholderTextColor={colors.placeholder}
             multiline
             maxLength={REPLY_MAX_LENGTH}
-            accessibilityLabel="Reply"
+            aria-label="Reply"
           />
           <Pressable
             testID="support-send"
             onPress={onSend}
             disabled={!canSend}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: !canSend }}
+            role="button"
+            aria-label="Send"
+            aria-disabled={!canSend}
             style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
           >
             {sending ? (
-              <ActivityIndicator color={colors.onPrimary} />
+              <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
             ) : (
               <Icon name="send" size={20} color={colors.onPrimary} />
             )}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   text: { color: colors.text, fontSize: fontSizes.body },
   textOwn: { color: colors.onPrimary },
   time: { color: colors.textMuted, fontSize: 11, marginTop: spacing.xs, alignSelf: 'flex-end' },
-  timeOwn: { color: colors.onBrandMuted },
+  timeOwn: { color: colors.onPrimaryMuted },
   closedBar: {
     padding: spacing.lg,
     alignItems: 'center',

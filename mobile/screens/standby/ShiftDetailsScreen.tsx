@@ -68,8 +68,8 @@ export function ShiftDetailsScreen({ navigation, route }: AppStackScreenProps<'S
     // Without a shift to ask for there is nothing to wait for.
     if (shiftId !== '' && query.isPending) {
       return (
-        <View style={styles.center} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
-          <ActivityIndicator size="large" color={colors.primary} />
+        <View style={styles.center} aria-busy>
+          <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         </View>
       );
     }

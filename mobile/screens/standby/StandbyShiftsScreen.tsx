@@ -52,7 +52,7 @@ export function StandbyShiftsScreen({ navigation }: AppStackScreenProps<'Standby
     }
     if (loading) {
       return (
-        <View style={styles.list} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
+        <View style={styles.list} role="progressbar" aria-label="Loading" aria-busy>
           {PLACEHOLDERS.map((n) => (
             <ShiftCardPlaceholder key={n} />
           ))}

@@ -39,7 +39,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     expect(screen.getByText('TAVRO Partner')).toBeOnTheScreen();
     expect(screen.getByText('Service Provider Portal')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('login-submit')).getByText('Sign In')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('partner@example.com')).toHaveProp('keyboardType', 'email-address');
     expect(screen.getByPlaceholderText('Enter your password')).toHaveProp('secureTextEntry', true);

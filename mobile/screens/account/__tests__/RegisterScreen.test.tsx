@@ -30,7 +30,7 @@ jest.mock('../../../platform/datePicker', () => {
       mockPicker = props;
       return createElement(
         Pressable,
-        { testID: props.testID, disabled: props.disabled, accessibilityState: { disabled: props.disabled } },
+        { testID: props.testID, disabled: props.disabled, 'aria-disabled': props.disabled },
         props.children,
       );
     },
@@ -124,7 +124,7 @@ describe('RegisterScreen', () => {
     render(<RegisterScreen {...PROPS} />, { wrapper: QueryClientWrapper });
     expect(screen.getByText('TAVRO Partner')).toBeOnTheScreen();
     expect(screen.getByText('Create your partner account')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Register' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Register' })).toBeOnTheScreen();
     expect(screen.getByTestId('register-first')).toHaveProp('autoCapitalize', 'words');
     expect(screen.getByPlaceholderText('Full middle name — not just the initial')).toHaveProp(
       'autoCapitalize',

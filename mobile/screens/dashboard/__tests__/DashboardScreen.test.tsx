@@ -311,7 +311,7 @@ describe('shift banner and photos', () => {
     expect(screen.getByTestId('photo-viewer-image')).toHaveProp('source', {
       uri: 'https://img.test/leak.jpg',
     });
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByLabelText('Close photo'));
     expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
   });
 });

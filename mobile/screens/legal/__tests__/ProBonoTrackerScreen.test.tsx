@@ -147,14 +147,14 @@ describe('the standing', () => {
     expect(screen.getByTestId('ibp-logged')).toHaveTextContent('3');
     expect(screen.getByTestId('ibp-raw')).toHaveTextContent('1.8');
     expect(screen.getByText('Deadline: 2026-12-31  ·  Daily cap: 1 hr/day')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 2 });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 2 });
   });
 
   it('fills the ring at the quota and beyond, and shows dashes without a summary', async () => {
     answers['GET /api/partner/ibp/summary'] = { json: { ...SUMMARY, credited_hrs: 75 } };
     await showTracker();
     expect(screen.getByTestId('ibp-credited')).toHaveTextContent('75.0');
-    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 100 });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
 
     answers['GET /api/partner/ibp/summary'] = { status: 403, json: { error: 'Lawyers only' } };
     screen.unmount();
@@ -268,7 +268,7 @@ describe('logging by hand', () => {
     fireEvent.press(screen.getByTestId('log-case-open'));
     expect(screen.getByTestId('log-duration')).toHaveProp('value', '');
     expect(screen.getByTestId('log-date')).toHaveProp('value', todayInUtcText());
-    expect(screen.getByTestId('category-Family')).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByTestId('category-Family')).not.toBeChecked();
   });
 
   it.each<[string, ScriptedAnswer, string[]]>([
@@ -300,7 +300,7 @@ describe('logging by hand', () => {
     expect(screen.queryByTestId('log-duration')).toBeNull();
     fireEvent.press(screen.getByTestId('log-case-open'));
     expect(screen.getByTestId('log-duration')).toHaveProp('value', '20');
-    expect(screen.getByTestId('category-Civil')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('category-Civil')).toBeChecked();
   });
 });
 

@@ -108,7 +108,7 @@ describe('ChatScreen of a declined booking', () => {
 describe('ChatScreen conversation', () => {
   it('finds the chat of the booking, lists its messages and marks it read without a content type', async () => {
     await showChat();
-    expect(screen.getByRole('header', { name: 'Maria Santos' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Maria Santos' })).toBeOnTheScreen();
     expect(net.requests.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
       `GET ${BASE}/api/partner/chats/booking/b-1`,
       `GET ${BASE}/api/partner/chats/c-1/messages`,
@@ -161,7 +161,7 @@ describe('ChatScreen conversation', () => {
     mockParams = { bookingId: 'b-1' };
     messageItems = [{ ...GREETING, created_at: new Date(2026, 5, 16, 0, 5).toISOString() }];
     await showChat();
-    expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('message-m-1')).getByText('12:05 AM')).toBeOnTheScreen();
   });
 
@@ -172,7 +172,7 @@ describe('ChatScreen conversation', () => {
     expect(screen.getByTestId('photo-viewer-image')).toHaveProp('source', {
       uri: 'https://img.test/leak.jpg',
     });
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByLabelText('Close photo'));
     expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
   });
 

@@ -76,7 +76,7 @@ describe('documentTitle', () => {
 describe('OnboardingReviewScreen summary', () => {
   it('shows an organisation with its tier, details and documents only', () => {
     showScreen(ORGANISATION);
-    expect(screen.getByRole('header', { name: 'Review Your Application' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Review Your Application' })).toBeOnTheScreen();
     expect(screen.getByText('Tier 1 — Emergency Response')).toBeOnTheScreen();
     expect(screen.getByText('Ana Cruz')).toBeOnTheScreen();
     // The empty phone is shown as a dash.
@@ -84,7 +84,7 @@ describe('OnboardingReviewScreen summary', () => {
     expect(screen.getByTestId('review-doc-sec_dti')).toHaveTextContent('Sec DtiUploaded', { exact: false });
     expect(screen.getByTestId('review-doc-accreditation_DOH')).toHaveTextContent(/Accreditation DOH/);
     for (const absent of ['Trade', 'License Details', 'Services']) {
-      expect(screen.queryByRole('header', { name: absent })).toBeNull();
+      expect(screen.queryByRole('heading', { name: absent })).toBeNull();
     }
   });
 
@@ -132,7 +132,7 @@ describe('OnboardingReviewScreen summary', () => {
     expect(rows).toHaveLength(titles.length);
     rows.forEach((row, index) => expect(row).toHaveTextContent(`${titles[index]}Uploaded`, { exact: false }));
     for (const absent of ['Trade', 'License Details', 'Services']) {
-      expect(screen.queryByRole('header', { name: absent })).toBeNull();
+      expect(screen.queryByRole('heading', { name: absent })).toBeNull();
     }
   });
 

@@ -98,7 +98,7 @@ describe('OnboardingT1IndividualScreen steps', () => {
   ])('%s reads %s', async (_case, profile, line, params) => {
     await showScreen(profile, params);
     expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Certifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Certifications' })).toBeOnTheScreen();
   });
 
   it('always opens at step 1, even with every answer stored', async () => {
@@ -132,10 +132,10 @@ describe('OnboardingT1IndividualScreen steps', () => {
 
       await fillCert(1, 'Paramedic', 'P-1', 'file:///p.jpg');
       await press('Continue');
-      expect(screen.getByRole('header', { name: 'Government ID' })).toBeOnTheScreen();
+      expect(screen.getByRole('heading', { name: 'Government ID' })).toBeOnTheScreen();
       await press('Previous');
       expect(alertShown()).toBeNull();
-      expect(screen.getByRole('header', { name: 'Certifications' })).toBeOnTheScreen();
+      expect(screen.getByRole('heading', { name: 'Certifications' })).toBeOnTheScreen();
       expect(screen.getByDisplayValue('P-1')).toBeOnTheScreen();
     },
   );
@@ -280,7 +280,7 @@ describe('OnboardingT1IndividualScreen submission', () => {
   it('a private responder also sends the NBI clearance, the insurance and its policy number', async () => {
     await showScreen({ subTier: 'P', verificationDocuments: [stored('insurance')] });
     await throughSelfie();
-    expect(screen.getByRole('header', { name: 'NBI & Insurance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'NBI & Insurance' })).toBeOnTheScreen();
     await pickFor('t1i-pick-nbi_clearance', 'file:///nbi.jpg');
     typeInto('Insurance policy number', '   ');
     expect(screen.getByText('✓ Insurance attached — tap to replace')).toBeOnTheScreen();
@@ -360,7 +360,7 @@ describe('OnboardingT1IndividualScreen submission', () => {
     });
     expect(screen.getAllByText('✓ Image attached — tap to replace')).toHaveLength(2);
     await press('Continue');
-    expect(screen.getByRole('radio', { name: 'UMID' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'UMID' })).toBeChecked();
     expect(screen.getByText('✓ ID attached — tap to replace')).toBeOnTheScreen();
     await press('Continue');
     expect(screen.getByText('✓ Selfie captured — tap to retake')).toBeOnTheScreen();

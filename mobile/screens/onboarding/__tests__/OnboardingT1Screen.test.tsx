@@ -100,7 +100,7 @@ describe('OnboardingT1Screen resume', () => {
   ])('a record holding %s opens at %s', async (_case, profile, counter, title) => {
     await showScreen(profile);
     expect(screen.getByText(counter)).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(screen.getByText('Tier 1 — Emergency Response')).toBeOnTheScreen();
   });
 
@@ -121,15 +121,15 @@ describe('OnboardingT1Screen resume', () => {
     await press('Back');
     expect(screen.getByDisplayValue('AB 1')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('4')).toBeOnTheScreen();
-    expect(card('t1-unit-1').getByRole('radio', { name: 'Fire Truck' })).toBeSelected();
+    expect(card('t1-unit-1').getByRole('radio', { name: 'Fire Truck' })).toBeChecked();
     expect(screen.getByText('Upload Fleet Manifest (PDF or photo)')).toBeOnTheScreen();
     await press('Back');
-    expect(card('t1-accreditation-1').getByRole('radio', { name: 'DOH' })).toBeSelected();
+    expect(card('t1-accreditation-1').getByRole('radio', { name: 'DOH' })).toBeChecked();
     expect(screen.getByDisplayValue('DOH-1')).toBeOnTheScreen();
     expect(screen.getByText('✓ Certificate uploaded')).toBeOnTheScreen();
     await press('Back');
     expect(screen.getByDisplayValue('Rescue One')).toBeOnTheScreen();
-    expect(screen.getByRole('radio', { name: 'Private Rescue Team' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Private Rescue Team' })).toBeChecked();
     expect(screen.getByText('✓ SEC/DTI Certificate uploaded')).toBeOnTheScreen();
     expect(writes()).toEqual([]);
   });
@@ -249,7 +249,7 @@ describe('OnboardingT1Screen saves', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Accreditations' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Accreditations' })).toBeOnTheScreen();
   });
 
   it('step 2 uploads the cards under their positions, enters them by body and deletes the certificates they replace', async () => {
@@ -284,7 +284,7 @@ describe('OnboardingT1Screen saves', () => {
     ]);
     await advance(0);
     expect(deletes()).toEqual(['/api/upload/accreditation_SOSIA_old.jpg']);
-    expect(screen.getByRole('header', { name: 'Fleet Manifest' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Fleet Manifest' })).toBeOnTheScreen();
   });
 
   it('step 2 saved again keeps two certificates of one body apart: nothing uploaded or deleted, entries renewed last', async () => {
@@ -371,7 +371,7 @@ describe('OnboardingT1Screen saves', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Coverage Zone' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Coverage Zone' })).toBeOnTheScreen();
   });
 
   it('step 3 without a manifest leaves the document list alone; a cancelled pick leaves the slot empty', async () => {
@@ -396,7 +396,7 @@ describe('OnboardingT1Screen saves', () => {
     await showScreen(FLEET);
     await press('Continue');
     expect(writes()).toEqual([{ coverageNotes: '', coverageZone: [], updatedAt: SERVER_TIME }]);
-    expect(screen.getByRole('header', { name: 'Authorized Representative' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Authorized Representative' })).toBeOnTheScreen();
   });
 
   it('step 5 saves the representative with the fixed terms and opens the review', async () => {
@@ -449,14 +449,14 @@ describe('OnboardingT1Screen failures', () => {
     await press('Continue');
     expect(alertShown()).toEqual(['Error', 'Failed to save. Please try again.']);
     closeAlert();
-    expect(screen.getByRole('header', { name: 'Fleet Manifest' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Fleet Manifest' })).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Pasig')).toBeOnTheScreen();
 
     service.write = { json: {} };
     await press('Continue');
     expect(uploads()).toHaveLength(2);
     expect(writes()).toHaveLength(2);
-    expect(screen.getByRole('header', { name: 'Coverage Zone' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Coverage Zone' })).toBeOnTheScreen();
   });
 
   it.each([

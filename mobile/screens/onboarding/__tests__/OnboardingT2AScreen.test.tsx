@@ -117,7 +117,7 @@ describe('OnboardingT2AScreen', () => {
       Authorization: 'Bearer tok-1',
     });
     expect(deletes()).toEqual([]);
-    expect(screen.getByRole('header', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
   });
 
   it('a second press while the step is uploading sends nothing more', async () => {
@@ -213,7 +213,7 @@ describe('OnboardingT2AScreen', () => {
     await press('Continue');
     expect(alertShown()).toEqual(['Error', message]);
     expect(deletes()).toEqual([]);
-    expect(screen.getByRole('header', { name: 'Professional Identity' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Professional Identity' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
@@ -295,7 +295,7 @@ describe('OnboardingT2AScreen', () => {
     expect(screen.getByText('Selfie already verified')).toBeOnTheScreen();
     await press('Continue');
     expect(writes()).toEqual([]);
-    expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
   it('step 4 starts from the record and saves the preferences with specializations in selection order', async () => {
@@ -321,7 +321,7 @@ describe('OnboardingT2AScreen', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Character References' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Character References' })).toBeOnTheScreen();
   });
 
   it('the references step needs all four values, then saves them trimmed with the terms and opens the review', async () => {
@@ -382,7 +382,7 @@ describe('OnboardingT2AScreen selfie step', () => {
       },
     ]);
     expect(deletes()).toEqual([]);
-    expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
   it('shows how much of the selfie has been sent while it is on its way, and no longer once it is there', async () => {
@@ -396,7 +396,7 @@ describe('OnboardingT2AScreen selfie step', () => {
     expect(screen.getByText(/^Verifying your selfie with AI/)).toBeOnTheScreen();
     expect(screen.queryByTestId('selfie-upload-progress')).toBeNull();
     await advance(CHECK_MS);
-    expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Service Preferences' })).toBeOnTheScreen();
   });
 
   it('a second pass after a failed save deletes the first selfie only once the record refers to the new one', async () => {
@@ -416,7 +416,7 @@ describe('OnboardingT2AScreen selfie step', () => {
       { ...fresh('selfie', 'https://files/selfie_b.jpg'), livenessScore: 0.9 },
     ]);
     expect(deletes()).toEqual(['/api/upload/selfie_a.jpg']);
-    expect(screen.getByRole('header', { name: 'Service Preferences' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Service Preferences' })).toBeOnTheScreen();
     // Only the write that went through reaches the shared record, which the review reads next.
     expect(flowRecordSaved.mock.calls.map(([fields]) => fields.verificationDocuments)).toEqual([
       writes()[1].verificationDocuments,
@@ -449,7 +449,7 @@ describe('OnboardingT2AScreen selfie step', () => {
     await showScreen({ verificationDocuments: [stored('gov_id')] });
     await press('Cancel');
     await takeSelfie();
-    expect(screen.getByRole('header', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
     expect(uploads()).toEqual([]);
     expect(requestsTo('POST', '/api/kyc/liveness')).toEqual([]);
   });

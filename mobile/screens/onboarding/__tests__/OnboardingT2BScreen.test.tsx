@@ -51,7 +51,7 @@ describe('OnboardingT2BScreen step 1', () => {
   ])('opens %s with the profession chosen and its own labels', async (_case, profile, chosen, labels) => {
     await showScreen(profile);
     expect(screen.getByText('STEP 2 OF 6')).toBeOnTheScreen();
-    expect(screen.getByRole('radio', { name: chosen })).toBeSelected();
+    expect(screen.getByRole('radio', { name: chosen })).toBeChecked();
     for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
     if (labels.length === 0) {
       expect(screen.getByText('PRC License Number')).toBeOnTheScreen();
@@ -124,7 +124,7 @@ describe('OnboardingT2BScreen step 1', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Government ID & NBI Clearance' })).toBeOnTheScreen();
   });
 
   it('a lawyer who turns architect saves the other terms and keeps the earlier IBP entry', async () => {
@@ -170,8 +170,8 @@ describe('OnboardingT2BScreen step 1', () => {
     expect(alertShown()).toEqual(['Error', 'Upload failed. Please try again.']);
     closeAlert();
     expect(writes()).toEqual([]);
-    expect(screen.getByRole('radio', { name: 'Lawyer' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'Makati' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Lawyer' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Makati' })).toBeChecked();
     for (const value of [' 65432 ', ' 12/31/2030 ', ' IBP-77 ', ' PTR-9 ']) {
       expect(screen.getByDisplayValue(value)).toBeOnTheScreen();
     }
@@ -264,7 +264,7 @@ describe('OnboardingT2BScreen step 4', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Character References' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Character References' })).toBeOnTheScreen();
   });
 
   it('a failed save alerts and keeps the typed and chosen values', async () => {
@@ -277,7 +277,7 @@ describe('OnboardingT2BScreen step 4', () => {
     closeAlert();
     expect(screen.getByDisplayValue('1500')).toBeOnTheScreen();
     expect(screen.getByRole('checkbox', { name: 'In-Person' })).toBeChecked();
-    expect(screen.getByRole('header', { name: 'Service Configuration' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Service Configuration' })).toBeOnTheScreen();
   });
 });
 

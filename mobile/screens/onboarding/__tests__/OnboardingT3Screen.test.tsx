@@ -58,7 +58,7 @@ describe('OnboardingT3Screen resume', () => {
     if (title === 'Selfie Verification') {
       expect(screen.getByText('STEP 4 OF 7')).toBeOnTheScreen();
     } else {
-      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     }
   });
 });
@@ -151,7 +151,7 @@ describe('OnboardingT3Screen step 1', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Government ID' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Government ID' })).toBeOnTheScreen();
   });
 
   it('choosing a plumber after a tow truck operator hides the permit box and saves no permit', async () => {
@@ -174,8 +174,8 @@ describe('OnboardingT3Screen step 1', () => {
     expect(alertShown()).toEqual(['Error', 'Network error: Network request failed']);
     closeAlert();
     expect(writes()).toEqual([]);
-    expect(screen.getByRole('radio', { name: 'Electrician' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'NC II' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Electrician' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'NC II' })).toBeChecked();
     for (const value of [' 12-345 ', ' 01/15/2022 ', ' 01/15/2027 ']) {
       expect(screen.getByDisplayValue(value)).toBeOnTheScreen();
     }
@@ -243,7 +243,7 @@ describe('OnboardingT3Screen portfolio', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Tools & Equipment' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Tools & Equipment' })).toBeOnTheScreen();
   });
 
   const REOPENED: PartnerProfile = {
@@ -331,7 +331,7 @@ describe('OnboardingT3Screen portfolio', () => {
     closeAlert();
     expect(writes()).toEqual([]);
     expect(screen.getByText('3/5 photos added (minimum 3 required)')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Work Portfolio' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Work Portfolio' })).toBeOnTheScreen();
   });
 });
 
@@ -362,7 +362,7 @@ describe('OnboardingT3Screen tools', () => {
         updatedAt: SERVER_TIME,
       },
     ]);
-    expect(screen.getByRole('header', { name: 'Character References' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Character References' })).toBeOnTheScreen();
   });
 
   it('references save without terms and open the review', async () => {

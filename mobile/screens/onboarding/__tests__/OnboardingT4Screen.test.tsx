@@ -47,7 +47,7 @@ describe('OnboardingT4Screen resume', () => {
     await showScreen(profile);
     expect(screen.getByText(counter)).toBeOnTheScreen();
     if (title !== 'Selfie Verification')
-      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
   });
 });
 
@@ -65,7 +65,7 @@ describe('OnboardingT4Screen services and ID', () => {
     await press('Housekeeper');
     await press('Continue');
     expect(writes()).toEqual([{ services: ['Errand Runner', 'Housekeeper'], updatedAt: SERVER_TIME }]);
-    expect(screen.getByRole('header', { name: 'Government ID' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Government ID' })).toBeOnTheScreen();
   });
 
   it.each<[string, boolean, boolean, string]>([
@@ -122,7 +122,7 @@ describe('OnboardingT4Screen clearance', () => {
     expect(writes()).toEqual([
       { clearanceType: 'nbi', householdEntryAllowed: false, ...TERMS, updatedAt: SERVER_TIME },
     ]);
-    expect(screen.getByRole('header', { name: 'Character References' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Character References' })).toBeOnTheScreen();
   });
 
   it('a police clearance is uploaded as police_clearance and recorded in nbiClearance', async () => {
@@ -171,9 +171,9 @@ describe('OnboardingT4Screen clearance', () => {
     expect(alertShown()).toEqual(['Error', 'Network error: Network request failed']);
     closeAlert();
     expect(writes()).toEqual([]);
-    expect(screen.getByRole('radio', { name: 'Police Clearance' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Police Clearance' })).toBeChecked();
     expect(screen.getByText('✓ Police Clearance uploaded')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Background Clearance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Background Clearance' })).toBeOnTheScreen();
   });
 });
 

@@ -76,7 +76,7 @@ afterEach(() => {
 describe('PendingReviewScreen waiting', () => {
   it('counts the wait and switches to the time-out view at two minutes, then stops', () => {
     showScreen('pending');
-    expect(screen.getByRole('header', { name: 'Application Under Review' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Application Under Review' })).toBeOnTheScreen();
     expect(screen.getByText(REVIEWING)).toBeOnTheScreen();
     expect(elapsedShown()).toBe('0:00');
     expect(screen.getByText('What happens next')).toBeOnTheScreen();
@@ -88,7 +88,7 @@ describe('PendingReviewScreen waiting', () => {
     expect(screen.queryByTestId('pending-try-again')).toBeNull();
 
     tick(1);
-    expect(screen.getByRole('header', { name: 'Verification Taking Too Long' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Verification Taking Too Long' })).toBeOnTheScreen();
     expect(screen.getByText('!')).toBeOnTheScreen();
     expect(screen.getByText('What you can do')).toBeOnTheScreen();
     expect(screen.getByTestId('pending-try-again')).toBeOnTheScreen();
@@ -130,7 +130,7 @@ describe('PendingReviewScreen waiting', () => {
 
   it('shows a record that is not pending as under review, without timer or cards', () => {
     showScreen('incomplete');
-    expect(screen.getByRole('header', { name: 'Application Under Review' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Application Under Review' })).toBeOnTheScreen();
     expect(screen.queryByText('Elapsed:')).toBeNull();
     expect(screen.queryByText('What happens next')).toBeNull();
     tick(200);
@@ -154,7 +154,7 @@ describe('PendingReviewScreen rejection', () => {
     ],
   ])('shows the rejection view %s', (_case, record, text, cardText) => {
     showScreen('rejected', record);
-    expect(screen.getByRole('header', { name: 'Application Not Approved' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Application Not Approved' })).toBeOnTheScreen();
     expect(screen.getByTestId('rejected-mark', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Rejection Reason')).toBeOnTheScreen();
     // The reason shows under the title and in the card; the two fallbacks differ.
@@ -167,7 +167,7 @@ describe('PendingReviewScreen rejection', () => {
     showScreen('pending');
     tick(30);
     pollShows('rejected', { rejectionReason: 'Missing: two references' });
-    expect(screen.getByRole('header', { name: 'Application Not Approved' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Application Not Approved' })).toBeOnTheScreen();
     expect(jest.getTimerCount()).toBe(0);
 
     fireEvent.press(screen.getByTestId('pending-resubmit'));

@@ -55,7 +55,7 @@ describe('T1SubTierSelectionScreen', () => {
   it('shows the three responder types with their requirements; Continue waits for a choice', () => {
     showScreen();
     expect(screen.getByText('Step 2b of 9')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Tier 1 — Choose Responder Type' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Tier 1 — Choose Responder Type' })).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').map((card) => card.props.accessibilityLabel)).toEqual([
       'Organization',
       'Volunteer Responder',

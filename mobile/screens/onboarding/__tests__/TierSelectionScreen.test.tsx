@@ -81,7 +81,7 @@ describe('TierSelectionScreen', () => {
   it('lists the five tiers in order, with nothing chosen and Continue disabled', async () => {
     await showScreen();
     expect(screen.getByText('Step 2 of 9')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Select Your Partner Type' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Select Your Partner Type' })).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').map((card) => card.props.accessibilityLabel)).toEqual([
       'Tier 1 — Emergency Response',
       'Tier 2A — Licensed Professional',

@@ -90,14 +90,14 @@ export function CharacterReferencesStep({ description, references, onChange }: C
         <StepBox key={index} title={`Reference ${index + 1}`}>
           <LabeledInput
             label="Full Name"
-            accessibilityLabel={`Reference ${index + 1} Full Name`}
+            aria-label={`Reference ${index + 1} Full Name`}
             placeholder="Full name"
             value={references[index].name}
             onChangeText={(value) => change(index, 'name', value)}
           />
           <LabeledInput
             label="Phone Number"
-            accessibilityLabel={`Reference ${index + 1} Phone Number`}
+            aria-label={`Reference ${index + 1} Phone Number`}
             placeholder="09XX XXX XXXX"
             keyboardType="phone-pad"
             value={references[index].phone}

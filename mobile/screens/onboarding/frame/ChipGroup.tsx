@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { colors, fontSizes, onAccent, radii, spacing } from '../../../theme';
 
 export type Chip = { value: string; label: string };
 
@@ -17,21 +17,21 @@ export type ChipGroupProps = {
 /** A wrapping row of chips; the caller decides what a press selects. */
 export function ChipGroup({ chips, isSelected, onPress, color, multiple = false }: ChipGroupProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role={multiple ? 'group' : 'radiogroup'}>
       {chips.map((chip) => {
         const selected = isSelected(chip.value);
         return (
           <Pressable
             key={chip.value}
             onPress={() => onPress(chip.value)}
-            accessibilityRole={multiple ? 'checkbox' : 'radio'}
-            accessibilityLabel={chip.label}
-            // aria-* rather than accessibilityState: the browser build passes only these on to the page.
+            role={multiple ? 'checkbox' : 'radio'}
+            aria-label={chip.label}
             aria-checked={selected}
-            aria-selected={multiple ? undefined : selected}
             style={[styles.chip, selected && { backgroundColor: color, borderColor: color }]}
           >
-            <Text style={[styles.text, selected && styles.selectedText]}>{chip.label}</Text>
+            <Text style={[styles.text, selected && [styles.selectedText, { color: onAccent(color) }]]}>
+              {chip.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   text: { color: colors.text, fontSize: fontSizes.label },
-  selectedText: { color: colors.onPrimary, fontWeight: '700' },
+  selectedText: { fontWeight: '700' },
 });

@@ -69,13 +69,20 @@ export function OnboardingFrame({
               <Text style={[styles.stepLine, styles.topText]}>{`${counter} — ${plain.name}`}</Text>
               <SignOutLink testID={`${testIDPrefix}-sign-out`} disabled={busy} />
             </View>
-            <Text style={styles.plainTitle} accessibilityRole="header">
+            <Text style={styles.plainTitle} role="heading">
               {plain.titles[step - 1]}
             </Text>
           </>
         ) : (
           <>
-            <View style={styles.segments} accessibilityRole="progressbar">
+            <View
+              style={styles.segments}
+              role="progressbar"
+              aria-label={counter}
+              aria-valuemin={0}
+              aria-valuemax={segments}
+              aria-valuenow={step}
+            >
               {Array.from({ length: segments }, (_, index) => (
                 <View
                   key={index}
@@ -105,9 +112,12 @@ export function OnboardingFrame({
         <View
           style={styles.uploads}
           testID={`${testIDPrefix}-uploads`}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: percent }}
-          accessibilityLiveRegion="polite"
+          role="progressbar"
+          aria-label="Uploading"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          aria-live="polite"
         >
           <Text style={styles.uploadsText}>
             {sending.length > 1

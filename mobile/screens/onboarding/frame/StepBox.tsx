@@ -26,8 +26,8 @@ export function StepBox({ tone = 'card', title, action, children, testID }: Step
           {action ? (
             <Pressable
               onPress={action.onPress}
-              accessibilityRole="button"
-              accessibilityLabel={title ? `${action.label} ${title}` : action.label}
+              role="button"
+              aria-label={title ? `${action.label} ${title}` : action.label}
               hitSlop={8}
             >
               <Text style={styles.action}>{action.label}</Text>

@@ -25,7 +25,7 @@ export function SwitchRow({ label, subLine, value, onValueChange, color }: Switc
       <Switch
         value={value}
         onValueChange={onValueChange}
-        accessibilityLabel={label}
+        aria-label={label}
         trackColor={{ true: color, false: colors.border }}
       />
     </View>

@@ -33,9 +33,9 @@ export function UploadButton({ label, value, onPress, disabled = false, testID, 
       testID={testID}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={text}
+      aria-disabled={disabled}
       style={[styles.button, filled ? styles.filled : styles.empty]}
     >
       <Text style={[styles.text, filled && styles.filledText]}>{text}</Text>

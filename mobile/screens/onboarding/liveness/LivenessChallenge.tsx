@@ -139,7 +139,7 @@ export function LivenessChallenge({ onComplete, onCancel, accentColor = '#2E7D32
   if (!access.known || !access.granted) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator color={accentColor} />
+        <ActivityIndicator color={accentColor} aria-label="Loading" />
         <Text style={styles.subtitle}>
           {access.known ? 'Requesting camera permission...' : 'Loading camera permissions...'}
         </Text>
@@ -151,7 +151,7 @@ export function LivenessChallenge({ onComplete, onCancel, accentColor = '#2E7D32
   const counting = countdown > 0 && phase !== 'capturing' && phase !== 'done';
   return (
     <View testID="liveness-start">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading">
         Selfie Verification
       </Text>
       <Text style={styles.subtitle}>Follow the prompts — AI will verify you&apos;re real</Text>
@@ -183,12 +183,7 @@ export function LivenessChallenge({ onComplete, onCancel, accentColor = '#2E7D32
         ))}
       </View>
       {onCancel && phase !== 'capturing' && phase !== 'done' ? (
-        <Pressable
-          onPress={cancel}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          style={styles.cancel}
-        >
+        <Pressable onPress={cancel} role="button" aria-label="Cancel" style={styles.cancel}>
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       ) : null}

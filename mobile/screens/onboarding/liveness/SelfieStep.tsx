@@ -31,7 +31,7 @@ export function SelfieStep({
   if (showVerified) {
     return (
       <View>
-        <Text style={stepStyles.title} accessibilityRole="header">
+        <Text style={stepStyles.title} role="heading">
           Selfie Verification
         </Text>
         <View style={styles.done}>
@@ -44,7 +44,7 @@ export function SelfieStep({
   if (busy) {
     return (
       <View style={styles.verifying}>
-        <ActivityIndicator color={accent} size="large" />
+        <ActivityIndicator color={accent} size="large" aria-label="Loading" />
         <Text style={stepStyles.note}>
           {'Verifying your selfie with AI...\nThis may take a few seconds.'}
         </Text>

@@ -200,7 +200,7 @@ describe('what the profile shows', () => {
 
   it('shows the initials of the name on the avatar', async () => {
     await showProfile({ displayName: '', email: 'rescue.unit7@example.ph', photoURL: null });
-    expect(screen.getByText('RE')).toBeOnTheScreen();
+    expect(screen.getByText('RE', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it("shows the service's photo over the one of the last sign-in, and the initials without any", async () => {
@@ -313,9 +313,9 @@ describe('the actions', () => {
     await showProfile();
     fireEvent.press(screen.getByTestId('profile-row-Chat with Support'));
     expect(navigation.navigate).toHaveBeenCalledWith('Support');
-    fireEvent.press(screen.getByLabelText('Email Support'));
+    fireEvent.press(screen.getByRole('button', { name: /^Email Support/ }));
     expect(openMailTo).toHaveBeenCalledWith(SUPPORT_EMAIL);
-    fireEvent.press(screen.getByLabelText('Terms of Service'));
+    fireEvent.press(screen.getByRole('button', { name: /^Terms of Service/ }));
     expect(alertShown()).toMatchObject({ title: 'Terms of Service', message: 'Coming soon.' });
     // Rows without an action are no buttons.
     expect(screen.queryByLabelText('Partner ID')).toBeNull();

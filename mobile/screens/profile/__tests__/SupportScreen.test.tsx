@@ -174,9 +174,7 @@ describe('a new ticket', () => {
     // A fresh sheet starts at "medium" again.
     await openNewTicket();
     expect(screen.getByTestId('ticket-subject').props.value).toBe('');
-    expect(screen.getByTestId('ticket-priority-medium').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('ticket-priority-medium')).toBeChecked();
   });
 
   it.each<[string, ScriptedAnswer, string]>([

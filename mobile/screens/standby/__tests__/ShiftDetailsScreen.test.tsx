@@ -120,7 +120,8 @@ describe('ShiftDetailsScreen', () => {
     shift = { json: wireShift(fields) };
     await show();
     expect(button()).toHaveAccessibleName(label);
-    expect(button()).toHaveProp('accessibilityState', expect.objectContaining({ disabled }));
+    if (disabled) expect(button()).toBeDisabled();
+    else expect(button()).toBeEnabled();
   });
 
   it('opts in once however often it is tapped, then goes back from the success alert', async () => {
@@ -130,7 +131,7 @@ describe('ShiftDetailsScreen', () => {
     fireEvent.press(button());
     fireEvent.press(button());
     await act(async () => {});
-    expect(button()).toHaveProp('accessibilityState', expect.objectContaining({ busy: true }));
+    expect(button()).toBeBusy();
     await act(async () => release({ json: { data: {} } }));
     expect(optIns()).toHaveLength(1);
     expect(optIns()[0]!.body).toBeUndefined();
@@ -154,10 +155,8 @@ describe('ShiftDetailsScreen', () => {
     fireEvent.press(button());
     await act(async () => {});
     expect(takeAlerts()).toEqual([{ title: 'Error', message }]);
-    expect(button()).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ disabled: false, busy: false }),
-    );
+    expect(button()).toBeEnabled();
+    expect(button()).not.toBeBusy();
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 

@@ -84,7 +84,7 @@ describe('OnboardingFrame plain look', () => {
   ])('on step %i reads %s above the title, with %s and %s', (step, line, title, left, primary) => {
     const { onBack, onNext } = showFrame(responderFlowTier('P'), step, false, PLAIN);
     expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(screen.queryByTestId('t-segment-1')).toBeNull();
     expect(screen.queryByText('Tier 1 — Emergency Response')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: left }));

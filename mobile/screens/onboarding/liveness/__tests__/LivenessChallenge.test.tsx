@@ -14,7 +14,7 @@ jest.mock('../../../../platform/camera', () => {
     FrontCamera: ({ ref, onReady }: { ref: unknown; onReady: () => void }) => {
       useImperativeHandle(ref, () => ({ takePhoto: mockTakePhoto }));
       return (
-        <Pressable accessibilityRole="button" accessibilityLabel="camera ready" onPress={onReady}>
+        <Pressable role="button" aria-label="camera ready" onPress={onReady}>
           <Text>camera</Text>
         </Pressable>
       );
