@@ -3,6 +3,7 @@ import type { DestinationStream } from 'pino';
 
 import { accountsPlugin } from './accounts/plugin.js';
 import { appVersionPlugin } from './appVersion/plugin.js';
+import { auditPlugin } from './audit/plugin.js';
 import { bookingsPlugin } from './bookings/plugin.js';
 import { chatsPlugin } from './chats/plugin.js';
 import type { Database } from './db/index.js';
@@ -152,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     client: deps.pushClient,
     sessions: deps.sessions,
   });
+  await app.register(auditPlugin);
   await app.register(uploadsPlugin, {
     ...deps.uploads,
     maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,

@@ -1,3 +1,4 @@
+import type { AuditHook } from '../audit/log.js';
 import {
   STRICT_FACTS,
   applyPartnerRecordRules,
@@ -161,7 +162,12 @@ export class PartnerApplications {
    * one that staff take on themselves, is the operator's to judge). Entry into clients' homes is granted
    * only with a clearance on file, which the grant marks as verified by the operator.
    */
-  async verdict(uid: string, decision: OperatorDecision, operatorUid: string): Promise<JsonRecord> {
+  async verdict(
+    uid: string,
+    decision: OperatorDecision,
+    operatorUid: string,
+    audit?: AuditHook<JsonRecord>,
+  ): Promise<JsonRecord> {
     const { kycStatus: status, rejectionReason, householdEntryAllowed: household } = decision;
     const passed = status === 'verified' ? await this.livenessPassed(uid) : false;
     const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
@@ -183,6 +189,7 @@ export class PartnerApplications {
         ...(household === undefined ? {} : householdEntryChanges(stored, household, operatorUid)),
         updatedAt: serverTimestamp,
       }),
+      audit,
     });
     if (!record) throw notFound('No partner record for this account');
     return record;
