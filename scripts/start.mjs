@@ -1,18 +1,34 @@
 #!/usr/bin/env node
-// Starts the whole system on one machine: builds the web app when its build is missing or older than its
-// sources, then runs the backend on the embedded database, serving the app at the same origin.
+// Starts the whole system on one machine: builds the web app and the operator console when a build is
+// missing or older than its sources, then runs the backend on the embedded database, serving the app at
+// the same origin and the console under /console/.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const mobile = join(root, 'mobile');
-const webDir = join(mobile, 'dist');
-const sourceFolders = ['app', 'components', 'platform', 'screens', 'services', 'theme'];
-const sourceFiles = ['App.tsx', 'index.ts', 'app.json', 'package.json'];
 
-function newestSourceTime() {
+const builds = [
+  {
+    what: 'the web app',
+    workspace: 'mobile',
+    script: 'build:web',
+    setting: 'WEB_DIR',
+    dir: join(root, 'mobile'),
+    sources: ['app', 'components', 'platform', 'screens', 'services', 'theme', 'App.tsx', 'index.ts', 'app.json', 'package.json'],
+  },
+  {
+    what: 'the operator console',
+    workspace: 'console',
+    script: 'build',
+    setting: 'CONSOLE_DIR',
+    dir: join(root, 'console'),
+    sources: ['src', 'index.html', 'vite.config.ts', 'package.json'],
+  },
+];
+
+function newestSourceTime(dir, sources) {
   let newest = 0;
   const visit = (path) => {
     const info = statSync(path);
@@ -22,35 +38,33 @@ function newestSourceTime() {
       newest = Math.max(newest, info.mtimeMs);
     }
   };
-  for (const name of [...sourceFolders, ...sourceFiles]) {
-    const path = join(mobile, name);
+  for (const name of sources) {
+    const path = join(dir, name);
     if (existsSync(path)) visit(path);
   }
   return newest;
 }
 
-function webBuildIsCurrent() {
-  const index = join(webDir, 'index.html');
-  return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime();
+function buildIsCurrent({ dir, sources }) {
+  const index = join(dir, 'dist', 'index.html');
+  return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime(dir, sources);
 }
 
-// A WEB_DIR given by the caller is a build made elsewhere: serve it as it is.
-if (!process.env.WEB_DIR && !webBuildIsCurrent()) {
-  console.log('Building the web app (first start or changed sources)…');
-  const build = spawnSync('npm', ['run', 'build:web', '--workspace', 'mobile'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    console.error('The web build failed; see the messages above.');
-    process.exit(build.status ?? 1);
+const env = { ...process.env };
+for (const build of builds) {
+  // A folder given by the caller is a build made elsewhere: serve it as it is.
+  if (process.env[build.setting]) continue;
+  if (!buildIsCurrent(build)) {
+    console.log(`Building ${build.what} (first start or changed sources)…`);
+    const run = spawnSync('npm', ['run', build.script, '--workspace', build.workspace], { cwd: root, stdio: 'inherit' });
+    if (run.status !== 0) {
+      console.error(`The build of ${build.what} failed; see the messages above.`);
+      process.exit(run.status ?? 1);
+    }
   }
+  env[build.setting] = join(build.dir, 'dist');
 }
 
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
-});
+const server = spawn('npm', ['run', 'start', '--workspace', 'server'], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

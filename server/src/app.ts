@@ -51,6 +51,8 @@ export interface AppDeps {
   logStream?: DestinationStream;
   /** The folder of the app's web build; null serves the API alone. */
   webDir: string | null;
+  /** The folder of the operator console's build, served under /console/; none when not given. */
+  consoleDir?: string | null;
   /** Created at start when the service has no operator yet. */
   operator: { email: string; password: string } | null;
   /** Sign-ins allowed per client address and minute. */
@@ -173,6 +175,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(supportPlugin);
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
-  await app.register(webApp, { webDir: deps.webDir });
+  await app.register(webApp, { webDir: deps.webDir, consoleDir: deps.consoleDir ?? null });
   return app;
 }

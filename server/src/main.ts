@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     clock: systemClock,
     logLevel: settings.logLevel,
     webDir: settings.webDir,
+    consoleDir: settings.consoleDir,
     operator: settings.operator,
     mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, print: true },
     trustProxy: settings.trustProxy,
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = browserAddress(settings);
   console.log(`TAVRO Partner is running at ${address}`);
+  if (settings.consoleDir !== null) console.log(`Operator console at ${address}/console/`);
   if (settings.webDir === null) {
     console.log(
       'Only the API is served (WEB_DIR is not set)' +

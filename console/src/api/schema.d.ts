@@ -418,6 +418,93 @@ export interface paths {
     };
     trace?: never;
   };
+  '/api/admin/audit': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The operators' actions, newest first: who did what to which object, when */
+    get: {
+      parameters: {
+        query?: {
+          partnerId?: string;
+          action?:
+            | 'partner.verdict'
+            | 'settings.kyc'
+            | 'settings.review'
+            | 'appVersion.publish'
+            | 'booking.create'
+            | 'booking.message'
+            | 'booking.rating'
+            | 'standby.publish'
+            | 'standby.cancel'
+            | 'legal.create'
+            | 'legal.change'
+            | 'legal.message'
+            | 'support.reply'
+            | 'support.change';
+          /** @description 1 to 100; 50 when absent */
+          limit?: string;
+          /** @description the previous page's nextCursor */
+          cursor?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                /** @description ISO 8601 */
+                at: string;
+                operatorUid: string;
+                operatorEmail: string;
+                action: string;
+                objectType: string;
+                objectId: string;
+                partnerUid: string | null;
+                detail: {
+                  [key: string]: unknown;
+                };
+              }[];
+              /** @description pass as `cursor` for the next page; null on the last page */
+              nextCursor: string | null;
+              /** @description every entry that matches the filters, on all pages */
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/upload': {
     parameters: {
       query?: never;
@@ -771,11 +858,18 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Partner applications of one verification status, with their checklist */
+    /**
+     * Partner applications of one verification status, with their checklist
+     * @description The queue: the oldest submission first, records without a submission time last; a page of `limit` (100 when absent) after `cursor`, with the count of the status.
+     */
     get: {
       parameters: {
         query?: {
           status?: 'incomplete' | 'pending' | 'verified' | 'rejected' | 'suspended';
+          /** @description 1 to 100; 100 when absent */
+          limit?: string;
+          /** @description the previous page's nextCursor */
+          cursor?: string;
         };
         header?: never;
         path?: never;
@@ -815,6 +909,97 @@ export interface paths {
                   bindsVerdict: boolean;
                 } | null;
               }[];
+              /** @description pass as `cursor` for the next page; null on the last page */
+              nextCursor: string | null;
+              /** @description every entry that matches the filters, on all pages */
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/partners': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Search the partners by the start of their name or e-mail, tier and status, by name */
+    get: {
+      parameters: {
+        query?: {
+          /** @description the start of the name or e-mail (any case), or a whole uid */
+          q?: string;
+          /** @description "1", "2A", "2B", "3" or "4" */
+          tier?: string;
+          /** @description "incomplete": no verdict status yet */
+          status?: 'pending' | 'verified' | 'rejected' | 'suspended' | 'incomplete';
+          /** @description 1 to 100; 50 when absent */
+          limit?: string;
+          /** @description the previous page's nextCursor */
+          cursor?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                uid: string;
+                name: string | null;
+                email: string | null;
+                tier: string | null;
+                partnerType: string | null;
+                kycStatus: string | null;
+                onboardingStep: string | null;
+                /** @description ISO 8601 */
+                submittedAt: string | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              }[];
+              /** @description pass as `cursor` for the next page; null on the last page */
+              nextCursor: string | null;
+              /** @description every entry that matches the filters, on all pages */
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
             };
           };
         };
@@ -835,7 +1020,83 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    get?: never;
+    /** A partner's record with its checklist, latest liveness check and verdict history */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          uid: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                uid: string;
+                email: string | null;
+                record: {
+                  [key: string]: unknown;
+                };
+                checklist: {
+                  tier: string;
+                  /** @description the kind of partner: "organisation", "2B lawyer", "4"… */
+                  kind: string;
+                  complete: boolean;
+                  items: {
+                    id: string;
+                    label: string;
+                    passed: boolean;
+                    /** @description the application is complete without it */
+                    optional: boolean;
+                    /** @description the item's own words for its failure, or why it leaves the decision to an operator */
+                    note: string | null;
+                  }[];
+                  /** @description why a complete application waits for an operator even with auto-approve on */
+                  hold: string | null;
+                  /** @description "verified" is refused while the application is incomplete */
+                  bindsVerdict: boolean;
+                } | null;
+                liveness: {
+                  passed: boolean;
+                  reason: string;
+                  /** @description ISO 8601 */
+                  at: string;
+                } | null;
+                verdicts: {
+                  id: string;
+                  /** @description ISO 8601 */
+                  at: string;
+                  operatorUid: string;
+                  operatorEmail: string;
+                  kycStatus: string | null;
+                  rejectionReason: string | null;
+                  householdEntryAllowed: boolean | null;
+                }[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
     put?: never;
     post?: never;
     delete?: never;
@@ -911,6 +1172,66 @@ export interface paths {
         };
       };
     };
+    trace?: never;
+  };
+  '/api/admin/partners/{uid}/verdicts': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Every operator's verdict on the partner's application, newest first */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          uid: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                /** @description ISO 8601 */
+                at: string;
+                operatorUid: string;
+                operatorEmail: string;
+                kycStatus: string | null;
+                rejectionReason: string | null;
+                householdEntryAllowed: boolean | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
     trace?: never;
   };
   '/api/firestore/{*}': {
