@@ -16,7 +16,18 @@ const builds = [
     script: 'build:web',
     setting: 'WEB_DIR',
     dir: join(root, 'mobile'),
-    sources: ['app', 'components', 'platform', 'screens', 'services', 'theme', 'App.tsx', 'index.ts', 'app.json', 'package.json'],
+    sources: [
+      'app',
+      'components',
+      'platform',
+      'screens',
+      'services',
+      'theme',
+      'App.tsx',
+      'index.ts',
+      'app.json',
+      'package.json',
+    ],
   },
   {
     what: 'the operator console',
@@ -56,7 +67,10 @@ for (const build of builds) {
   if (process.env[build.setting]) continue;
   if (!buildIsCurrent(build)) {
     console.log(`Building ${build.what} (first start or changed sources)…`);
-    const run = spawnSync('npm', ['run', build.script, '--workspace', build.workspace], { cwd: root, stdio: 'inherit' });
+    const run = spawnSync('npm', ['run', build.script, '--workspace', build.workspace], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (run.status !== 0) {
       console.error(`The build of ${build.what} failed; see the messages above.`);
       process.exit(run.status ?? 1);

@@ -21,36 +21,43 @@ import { SessionProvider, useSession } from './session';
 
 const theme = createTheme({ primaryColor: 'indigo', defaultRadius: 'md' });
 
-const router = createBrowserRouter(
-  [
-    {
-      path: '/',
-      element: <Layout />,
-      children: [
-        { index: true, element: <OverviewPage /> },
-        { path: 'review', element: <ReviewPage /> },
-        { path: 'review/:uid', element: <ReviewPage /> },
-        { path: 'partners', element: <PartnersPage /> },
-        { path: 'partners/:uid', element: <PartnersPage /> },
-        { path: 'bookings', element: <BookingsPage /> },
-        { path: 'bookings/:id', element: <BookingsPage /> },
-        { path: 'standby', element: <StandbyPage /> },
-        { path: 'legal', element: <LegalPage /> },
-        { path: 'legal/:id', element: <LegalPage /> },
-        { path: 'support', element: <SupportPage /> },
-        { path: 'support/:id', element: <SupportPage /> },
-        { path: 'settings', element: <SettingsPage /> },
-        { path: 'outbox', element: <OutboxPage /> },
-        { path: '*', element: <Navigate to="/" replace /> },
-      ],
-    },
-  ],
-  { basename: '/console' },
-);
+const makeRouter = () =>
+  createBrowserRouter(
+    [
+      {
+        path: '/',
+        element: <Layout />,
+        children: [
+          { index: true, element: <OverviewPage /> },
+          { path: 'review', element: <ReviewPage /> },
+          { path: 'review/:uid', element: <ReviewPage /> },
+          { path: 'partners', element: <PartnersPage /> },
+          { path: 'partners/:uid', element: <PartnersPage /> },
+          { path: 'bookings', element: <BookingsPage /> },
+          { path: 'bookings/:id', element: <BookingsPage /> },
+          { path: 'standby', element: <StandbyPage /> },
+          { path: 'legal', element: <LegalPage /> },
+          { path: 'legal/:id', element: <LegalPage /> },
+          { path: 'support', element: <SupportPage /> },
+          { path: 'support/:id', element: <SupportPage /> },
+          { path: 'settings', element: <SettingsPage /> },
+          { path: 'outbox', element: <OutboxPage /> },
+          { path: '*', element: <Navigate to="/" replace /> },
+        ],
+      },
+    ],
+    { basename: '/console' },
+  );
+
+function Console() {
+  // Made when the console opens, so that it starts at the page's address of that moment.
+  const [router] = useState(makeRouter);
+  return <RouterProvider router={router} />;
+}
 
 function Gate() {
   const session = useSession();
-  return session.token === null ? <SignInPage /> : <RouterProvider router={router} />;
+  return session.token === null ? <SignInPage /> : <Console />;
 }
 
 export function App() {

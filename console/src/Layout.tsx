@@ -19,7 +19,9 @@ export function Layout() {
   const session = useSession();
   const location = useLocation();
   const active = (to: string) =>
-    to === '/' ? location.pathname === '/' : location.pathname === to || location.pathname.startsWith(`${to}/`);
+    to === '/'
+      ? location.pathname === '/'
+      : location.pathname === to || location.pathname.startsWith(`${to}/`);
   return (
     <AppShell header={{ height: 56 }} navbar={{ width: 210, breakpoint: 0 }} padding="md">
       <AppShell.Header>
@@ -38,7 +40,13 @@ export function Layout() {
       <AppShell.Navbar p="xs">
         <ScrollArea>
           {pages.map((page) => (
-            <NavLink key={page.to} component={RouterLink} to={page.to} label={page.label} active={active(page.to)} />
+            <NavLink
+              key={page.to}
+              component={RouterLink}
+              to={page.to}
+              label={page.label}
+              active={active(page.to)}
+            />
           ))}
         </ScrollArea>
       </AppShell.Navbar>

@@ -52,7 +52,8 @@ const bearer: Middleware = {
   },
 };
 
-export const api = createClient<paths>({ baseUrl: '' });
+// The console is served by the service itself: every call goes to the page's own origin.
+export const api = createClient<paths>({ baseUrl: window.location.origin });
 api.use(bearer);
 
 interface Result {

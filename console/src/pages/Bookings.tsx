@@ -31,7 +31,8 @@ import { PartnerPicker } from '../ui/PartnerPicker';
 export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'] as const;
 type BookingStatus = (typeof BOOKING_STATUSES)[number];
 const PAGE = 50;
-const peso = (amount: number | null | undefined) => (amount === null || amount === undefined ? '—' : `₱${amount.toLocaleString()}`);
+const peso = (amount: number | null | undefined) =>
+  amount === null || amount === undefined ? '—' : `₱${amount.toLocaleString()}`;
 
 function NewBooking({ onClose }: { onClose: (created?: { id: string; pin: string }) => void }) {
   const queryClient = useQueryClient();
@@ -72,14 +73,37 @@ function NewBooking({ onClose }: { onClose: (created?: { id: string; pin: string
         <Stack>
           <PartnerPicker label="Partner" required value={partnerUid} onChange={setPartnerUid} />
           <Group grow>
-            <TextInput label="Client's name" value={form.citizenName} onChange={(e) => setForm({ ...form, citizenName: e.currentTarget.value })} />
-            <TextInput label="Service" value={form.serviceType} onChange={(e) => setForm({ ...form, serviceType: e.currentTarget.value })} />
+            <TextInput
+              label="Client's name"
+              value={form.citizenName}
+              onChange={(e) => setForm({ ...form, citizenName: e.currentTarget.value })}
+            />
+            <TextInput
+              label="Service"
+              value={form.serviceType}
+              onChange={(e) => setForm({ ...form, serviceType: e.currentTarget.value })}
+            />
           </Group>
           <Group grow>
-            <NumberInput label="Price (₱)" min={0} value={form.price} onChange={(price) => setForm({ ...form, price })} />
-            <TextInput label="Location" value={form.location} onChange={(e) => setForm({ ...form, location: e.currentTarget.value })} />
+            <NumberInput
+              label="Price (₱)"
+              min={0}
+              value={form.price}
+              onChange={(price) => setForm({ ...form, price })}
+            />
+            <TextInput
+              label="Location"
+              value={form.location}
+              onChange={(e) => setForm({ ...form, location: e.currentTarget.value })}
+            />
           </Group>
-          <Textarea label="Description" autosize minRows={2} value={form.description} onChange={(e) => setForm({ ...form, description: e.currentTarget.value })} />
+          <Textarea
+            label="Description"
+            autosize
+            minRows={2}
+            value={form.description}
+            onChange={(e) => setForm({ ...form, description: e.currentTarget.value })}
+          />
           <Group justify="flex-end">
             <Button type="submit" disabled={!partnerUid} loading={create.isPending}>
               Create booking
@@ -116,7 +140,8 @@ function BookingChat({ id }: { id: string }) {
     },
   });
   const rate = useMutation({
-    mutationFn: () => unwrap(api.POST('/api/admin/bookings/{id}/rating', { params: { path: { id } }, body: { rating } })),
+    mutationFn: () =>
+      unwrap(api.POST('/api/admin/bookings/{id}/rating', { params: { path: { id } }, body: { rating } })),
     onSuccess: () => {
       notifyDone('Rating saved');
       return refresh();
@@ -131,7 +156,8 @@ function BookingChat({ id }: { id: string }) {
   };
   const submitOffer = (event: FormEvent) => {
     event.preventDefault();
-    if (offer !== '') send.mutate({ text: text.trim() || undefined, meta: { type: 'price_offer', amount: Number(offer) } });
+    if (offer !== '')
+      send.mutate({ text: text.trim() || undefined, meta: { type: 'price_offer', amount: Number(offer) } });
   };
   return (
     <Card withBorder>
@@ -144,7 +170,8 @@ function BookingChat({ id }: { id: string }) {
             <Badge>{b.status}</Badge>
           </Group>
           <Text size="sm" c="dimmed">
-            Client {b.citizenName ?? '—'} · {peso(b.price)} · {b.location ?? 'no location'} · created {when(b.createdAt)}
+            Client {b.citizenName ?? '—'} · {peso(b.price)} · {b.location ?? 'no location'} · created{' '}
+            {when(b.createdAt)}
           </Text>
           {b.description && <Text mt="xs">{b.description}</Text>}
         </div>
@@ -155,7 +182,12 @@ function BookingChat({ id }: { id: string }) {
             ) : (
               <>
                 <Rating value={rating} onChange={setRating} fractions={2} />
-                <Button size="xs" disabled={rating === 0} loading={rate.isPending} onClick={() => rate.mutate()}>
+                <Button
+                  size="xs"
+                  disabled={rating === 0}
+                  loading={rate.isPending}
+                  onClick={() => rate.mutate()}
+                >
                   Rate the booking
                 </Button>
               </>
@@ -167,13 +199,21 @@ function BookingChat({ id }: { id: string }) {
           {(messages.data?.data ?? []).map((message) => {
             const mine = message.sender_type === 'citizen';
             return (
-              <Paper key={message.id} withBorder p="sm" bg={mine ? 'indigo.0' : undefined} ml={mine ? 'xl' : 0} mr={mine ? 0 : 'xl'}>
+              <Paper
+                key={message.id}
+                withBorder
+                p="sm"
+                bg={mine ? 'indigo.0' : undefined}
+                ml={mine ? 'xl' : 0}
+                mr={mine ? 0 : 'xl'}
+              >
                 <Text size="xs" c="dimmed">
                   {mine ? 'Client' : (message.sender_name ?? 'Partner')} · {when(message.created_at)}
                 </Text>
                 {message.meta && (
                   <Text fw={600}>
-                    {message.meta.type === 'price_offer' ? 'Price offer' : 'Price agreed'}: {peso(message.meta.amount)}
+                    {message.meta.type === 'price_offer' ? 'Price offer' : 'Price agreed'}:{' '}
+                    {peso(message.meta.amount)}
                   </Text>
                 )}
                 {message.text && <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>}
@@ -188,7 +228,12 @@ function BookingChat({ id }: { id: string }) {
         </Stack>
         <form onSubmit={submitText}>
           <Group align="flex-end">
-            <TextInput label="Message as the client" style={{ flex: 1 }} value={text} onChange={(e) => setText(e.currentTarget.value)} />
+            <TextInput
+              label="Message as the client"
+              style={{ flex: 1 }}
+              value={text}
+              onChange={(e) => setText(e.currentTarget.value)}
+            />
             <Button type="submit" disabled={!text.trim()} loading={send.isPending}>
               Send
             </Button>
@@ -242,7 +287,15 @@ export function BookingsPage() {
           <Stack>
             <Group align="flex-end">
               <PartnerPicker label="Partner" value={partnerId} onChange={setPartnerId} w={320} />
-              <Select label="Status" placeholder="any" clearable data={[...BOOKING_STATUSES]} value={status} onChange={setStatus} w={180} />
+              <Select
+                label="Status"
+                placeholder="any"
+                clearable
+                data={[...BOOKING_STATUSES]}
+                value={status}
+                onChange={setStatus}
+                w={180}
+              />
             </Group>
             <Card withBorder p={0}>
               {list.isPending ? (
@@ -260,7 +313,12 @@ export function BookingsPage() {
                   </Table.Thead>
                   <Table.Tbody>
                     {rows.map((b) => (
-                      <Table.Tr key={b.id} style={{ cursor: 'pointer' }} bg={b.id === id ? 'indigo.0' : undefined} onClick={() => navigate(`/bookings/${b.id}`)}>
+                      <Table.Tr
+                        key={b.id}
+                        style={{ cursor: 'pointer' }}
+                        bg={b.id === id ? 'indigo.0' : undefined}
+                        onClick={() => navigate(`/bookings/${b.id}`)}
+                      >
                         <Table.Td>{when(b.createdAt)}</Table.Td>
                         <Table.Td>{b.partnerName ?? b.partnerUid}</Table.Td>
                         <Table.Td>
@@ -276,7 +334,14 @@ export function BookingsPage() {
                 </Table>
               )}
             </Card>
-            <Pager pages={pages} pageSize={PAGE} shown={rows.length} total={list.data?.total} nextCursor={list.data?.nextCursor} noun="booking" />
+            <Pager
+              pages={pages}
+              pageSize={PAGE}
+              shown={rows.length}
+              total={list.data?.total}
+              nextCursor={list.data?.nextCursor}
+              noun="booking"
+            />
           </Stack>
         </Grid.Col>
         {id && (
@@ -296,7 +361,12 @@ export function BookingsPage() {
           }}
         />
       )}
-      <Modal opened={pin !== null} onClose={() => setPin(null)} title="Booking created" closeOnClickOutside={false}>
+      <Modal
+        opened={pin !== null}
+        onClose={() => setPin(null)}
+        title="Booking created"
+        closeOnClickOutside={false}
+      >
         <Stack>
           <Alert color="yellow">The client's completion PIN is shown only now. Note it before closing.</Alert>
           <Code block fz={28} ta="center" data-testid="booking-pin">

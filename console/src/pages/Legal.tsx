@@ -70,11 +70,32 @@ function NewCase({ onClose }: { onClose: (id?: string) => void }) {
       <form onSubmit={submit}>
         <Stack>
           <Group grow>
-            <TextInput label="Citizen's name" required value={form.citizenName} onChange={(e) => setForm({ ...form, citizenName: e.currentTarget.value })} />
-            <TextInput label="Citizen's phone" value={form.citizenPhone} onChange={(e) => setForm({ ...form, citizenPhone: e.currentTarget.value })} />
+            <TextInput
+              label="Citizen's name"
+              required
+              value={form.citizenName}
+              onChange={(e) => setForm({ ...form, citizenName: e.currentTarget.value })}
+            />
+            <TextInput
+              label="Citizen's phone"
+              value={form.citizenPhone}
+              onChange={(e) => setForm({ ...form, citizenPhone: e.currentTarget.value })}
+            />
           </Group>
-          <TextInput label="Case type" placeholder="Labour, family, land…" value={form.caseType} onChange={(e) => setForm({ ...form, caseType: e.currentTarget.value })} />
-          <Textarea label="What happened" autosize minRows={3} required value={form.narrative} onChange={(e) => setForm({ ...form, narrative: e.currentTarget.value })} />
+          <TextInput
+            label="Case type"
+            placeholder="Labour, family, land…"
+            value={form.caseType}
+            onChange={(e) => setForm({ ...form, caseType: e.currentTarget.value })}
+          />
+          <Textarea
+            label="What happened"
+            autosize
+            minRows={3}
+            required
+            value={form.narrative}
+            onChange={(e) => setForm({ ...form, narrative: e.currentTarget.value })}
+          />
           <Group grow>
             <Select
               label="Consultation"
@@ -84,9 +105,17 @@ function NewCase({ onClose }: { onClose: (id?: string) => void }) {
                 { value: 'paid', label: 'Paid' },
               ]}
               value={form.consultationType}
-              onChange={(value) => value && setForm({ ...form, consultationType: value as 'pro_bono' | 'paid' })}
+              onChange={(value) =>
+                value && setForm({ ...form, consultationType: value as 'pro_bono' | 'paid' })
+              }
             />
-            <Select label="Urgency" allowDeselect={false} data={[...URGENCIES]} value={form.urgency} onChange={(value) => value && setForm({ ...form, urgency: value as Urgency })} />
+            <Select
+              label="Urgency"
+              allowDeselect={false}
+              data={[...URGENCIES]}
+              value={form.urgency}
+              onChange={(value) => value && setForm({ ...form, urgency: value as Urgency })}
+            />
           </Group>
           <Group justify="flex-end">
             <Button type="submit" loading={create.isPending}>
@@ -99,7 +128,22 @@ function NewCase({ onClose }: { onClose: (id?: string) => void }) {
   );
 }
 
-function CaseView({ id, item }: { id: string; item: { status: CaseStatus; lawyer_uid: string | null; citizen_name: string | null; narrative: string | null; case_type: string | null; urgency: string | null } | undefined }) {
+function CaseView({
+  id,
+  item,
+}: {
+  id: string;
+  item:
+    | {
+        status: CaseStatus;
+        lawyer_uid: string | null;
+        citizen_name: string | null;
+        narrative: string | null;
+        case_type: string | null;
+        urgency: string | null;
+      }
+    | undefined;
+}) {
   const queryClient = useQueryClient();
   const [lawyer, setLawyer] = useState<string | null>(null);
   const [text, setText] = useState('');
@@ -119,7 +163,12 @@ function CaseView({ id, item }: { id: string; item: { status: CaseStatus; lawyer
   });
   const send = useMutation({
     mutationFn: () =>
-      unwrap(api.POST('/api/admin/legal/cases/{id}/messages', { params: { path: { id } }, body: { content: text.trim() } })),
+      unwrap(
+        api.POST('/api/admin/legal/cases/{id}/messages', {
+          params: { path: { id } },
+          body: { content: text.trim() },
+        }),
+      ),
     onSuccess: () => {
       setText('');
       return refresh();
@@ -143,8 +192,20 @@ function CaseView({ id, item }: { id: string; item: { status: CaseStatus; lawyer
           </Text>
         </div>
         <Group align="flex-end">
-          <PartnerPicker label="Lawyer (verified, tier 2B)" tier="2B" verifiedOnly accept={isLawyer} value={lawyer} onChange={setLawyer} w={340} />
-          <Button disabled={!lawyer} loading={change.isPending} onClick={() => lawyer && change.mutate({ lawyerUid: lawyer })}>
+          <PartnerPicker
+            label="Lawyer (verified, tier 2B)"
+            tier="2B"
+            verifiedOnly
+            accept={isLawyer}
+            value={lawyer}
+            onChange={setLawyer}
+            w={340}
+          />
+          <Button
+            disabled={!lawyer}
+            loading={change.isPending}
+            onClick={() => lawyer && change.mutate({ lawyerUid: lawyer })}
+          >
             Assign
           </Button>
           {item.lawyer_uid && (
@@ -184,12 +245,20 @@ function CaseView({ id, item }: { id: string; item: { status: CaseStatus; lawyer
           )}
         </Group>
         <Text size="sm">
-          Lawyer: <Text span ff="monospace">{item.lawyer_uid ?? 'not assigned'}</Text>
+          Lawyer:{' '}
+          <Text span ff="monospace">
+            {item.lawyer_uid ?? 'not assigned'}
+          </Text>
         </Text>
         <Stack gap="xs" data-testid="case-messages">
           {messages.isPending && <Loading />}
           {(messages.data?.data ?? []).map((message) => (
-            <Paper key={message.id} withBorder p="sm" bg={message.sender_role === 'citizen' ? 'indigo.0' : undefined}>
+            <Paper
+              key={message.id}
+              withBorder
+              p="sm"
+              bg={message.sender_role === 'citizen' ? 'indigo.0' : undefined}
+            >
               <Text size="xs" c="dimmed">
                 {message.sender_role} · {when(message.created_at)}
               </Text>
@@ -199,8 +268,20 @@ function CaseView({ id, item }: { id: string; item: { status: CaseStatus; lawyer
         </Stack>
         <form onSubmit={submit}>
           <Group align="flex-end">
-            <Textarea label="Message as the citizen" autosize minRows={2} style={{ flex: 1 }} value={text} disabled={item.status === 'closed'} onChange={(e) => setText(e.currentTarget.value)} />
-            <Button type="submit" loading={send.isPending} disabled={!text.trim() || item.status === 'closed'}>
+            <Textarea
+              label="Message as the citizen"
+              autosize
+              minRows={2}
+              style={{ flex: 1 }}
+              value={text}
+              disabled={item.status === 'closed'}
+              onChange={(e) => setText(e.currentTarget.value)}
+            />
+            <Button
+              type="submit"
+              loading={send.isPending}
+              disabled={!text.trim() || item.status === 'closed'}
+            >
               Send
             </Button>
           </Group>
@@ -223,7 +304,13 @@ export function LegalPage() {
     queryFn: () =>
       unwrap(
         api.GET('/api/admin/legal/cases', {
-          params: { query: { status: (status ?? undefined) as CaseStatus | undefined, limit: String(PAGE), cursor: pages.cursor } },
+          params: {
+            query: {
+              status: (status ?? undefined) as CaseStatus | undefined,
+              limit: String(PAGE),
+              cursor: pages.cursor,
+            },
+          },
         }),
       ),
     placeholderData: keepPreviousData,
@@ -234,7 +321,15 @@ export function LegalPage() {
       <Grid>
         <Grid.Col span={{ base: 12, lg: id ? 5 : 12 }}>
           <Stack>
-            <Select label="Status" placeholder="any" clearable data={[...CASE_STATUSES]} value={status} onChange={setStatus} w={180} />
+            <Select
+              label="Status"
+              placeholder="any"
+              clearable
+              data={[...CASE_STATUSES]}
+              value={status}
+              onChange={setStatus}
+              w={180}
+            />
             <Card withBorder p={0}>
               {cases.isPending ? (
                 <Loading />
@@ -251,7 +346,12 @@ export function LegalPage() {
                   </Table.Thead>
                   <Table.Tbody>
                     {rows.map((item) => (
-                      <Table.Tr key={item.id} style={{ cursor: 'pointer' }} bg={item.id === id ? 'indigo.0' : undefined} onClick={() => navigate(`/legal/${item.id}`)}>
+                      <Table.Tr
+                        key={item.id}
+                        style={{ cursor: 'pointer' }}
+                        bg={item.id === id ? 'indigo.0' : undefined}
+                        onClick={() => navigate(`/legal/${item.id}`)}
+                      >
                         <Table.Td>{item.citizen_name}</Table.Td>
                         <Table.Td>{item.case_type}</Table.Td>
                         <Table.Td>{item.urgency}</Table.Td>
@@ -265,7 +365,14 @@ export function LegalPage() {
                 </Table>
               )}
             </Card>
-            <Pager pages={pages} pageSize={PAGE} shown={rows.length} total={cases.data?.total} nextCursor={cases.data?.nextCursor} noun="case" />
+            <Pager
+              pages={pages}
+              pageSize={PAGE}
+              shown={rows.length}
+              total={cases.data?.total}
+              nextCursor={cases.data?.nextCursor}
+              noun="case"
+            />
           </Stack>
         </Grid.Col>
         {id && (

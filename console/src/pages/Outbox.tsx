@@ -32,7 +32,13 @@ export function OutboxPage() {
       <Text size="sm" c="dimmed">
         The e-mails the service kept instead of sending (no mail server configured), newest first.
       </Text>
-      <TextInput label="To" placeholder="address" value={to} onChange={(event) => setTo(event.currentTarget.value)} w={320} />
+      <TextInput
+        label="To"
+        placeholder="address"
+        value={to}
+        onChange={(event) => setTo(event.currentTarget.value)}
+        w={320}
+      />
       <Card withBorder p={0}>
         {outbox.isPending ? (
           <Loading />

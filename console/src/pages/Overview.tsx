@@ -46,10 +46,22 @@ export function OverviewPage() {
   return (
     <Page title="Overview">
       <SimpleGrid cols={{ base: 2, md: 4 }}>
-        <Figure label="Applications waiting" value={o.applications.waiting} hint={o.applications.oldestSubmittedAt ? `oldest since ${when(o.applications.oldestSubmittedAt)}` : undefined} />
+        <Figure
+          label="Applications waiting"
+          value={o.applications.waiting}
+          hint={
+            o.applications.oldestSubmittedAt
+              ? `oldest since ${when(o.applications.oldestSubmittedAt)}`
+              : undefined
+          }
+        />
         <Figure label="Oldest wait" value={waitText(o.applications.oldestWaitSeconds)} />
         <Figure label="Bookings today" value={o.today.bookingsCreated} />
-        <Figure label="Shifts starting today" value={o.today.shiftsStarting} hint={`${o.today.openShifts} open shifts`} />
+        <Figure
+          label="Shifts starting today"
+          value={o.today.shiftsStarting}
+          hint={`${o.today.openShifts} open shifts`}
+        />
       </SimpleGrid>
       <Card withBorder>
         <Title order={5} mb="xs">

@@ -12,7 +12,12 @@ import { Pager, useCursorPages } from '../ui/Pager';
 const TIERS = ['1', '2A', '2B', '3', '4'] as const;
 const STATUSES = ['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const;
 const PAGE = 50;
-const statusColor: Record<string, string> = { verified: 'green', pending: 'yellow', rejected: 'red', suspended: 'orange' };
+const statusColor: Record<string, string> = {
+  verified: 'green',
+  pending: 'yellow',
+  rejected: 'red',
+  suspended: 'orange',
+};
 
 export function PartnersPage() {
   const { uid } = useParams();
@@ -45,7 +50,14 @@ export function PartnersPage() {
   const rows = list.data?.data ?? [];
   if (uid) {
     return (
-      <Page title="Partner" actions={<Button variant="default" onClick={() => navigate('/partners')}>Back to the list</Button>}>
+      <Page
+        title="Partner"
+        actions={
+          <Button variant="default" onClick={() => navigate('/partners')}>
+            Back to the list
+          </Button>
+        }
+      >
         <ApplicationView uid={uid} actions={(name) => <VerdictActions uid={uid} name={name} />} />
       </Page>
     );
@@ -55,9 +67,31 @@ export function PartnersPage() {
       <Grid>
         <Grid.Col span={12}>
           <Group align="flex-end">
-            <TextInput label="Search" placeholder="name or e-mail (start of)" value={search} onChange={(e) => setSearch(e.currentTarget.value)} w={300} />
-            <Select label="Tier" placeholder="any" clearable data={[...TIERS]} value={tier} onChange={setTier} w={120} />
-            <Select label="Status" placeholder="any" clearable data={[...STATUSES]} value={status} onChange={setStatus} w={160} />
+            <TextInput
+              label="Search"
+              placeholder="name or e-mail (start of)"
+              value={search}
+              onChange={(e) => setSearch(e.currentTarget.value)}
+              w={300}
+            />
+            <Select
+              label="Tier"
+              placeholder="any"
+              clearable
+              data={[...TIERS]}
+              value={tier}
+              onChange={setTier}
+              w={120}
+            />
+            <Select
+              label="Status"
+              placeholder="any"
+              clearable
+              data={[...STATUSES]}
+              value={status}
+              onChange={setStatus}
+              w={160}
+            />
           </Group>
         </Grid.Col>
         <Grid.Col span={12}>
@@ -79,8 +113,18 @@ export function PartnersPage() {
                   </Table.Thead>
                   <Table.Tbody>
                     {rows.map((p) => (
-                      <Table.Tr key={p.uid} style={{ cursor: 'pointer' }} onClick={() => navigate(`/partners/${p.uid}`)}>
-                        <Table.Td>{p.name ?? <Text span c="dimmed">(no name)</Text>}</Table.Td>
+                      <Table.Tr
+                        key={p.uid}
+                        style={{ cursor: 'pointer' }}
+                        onClick={() => navigate(`/partners/${p.uid}`)}
+                      >
+                        <Table.Td>
+                          {p.name ?? (
+                            <Text span c="dimmed">
+                              (no name)
+                            </Text>
+                          )}
+                        </Table.Td>
                         <Table.Td>{p.email}</Table.Td>
                         <Table.Td>{p.tier ?? '—'}</Table.Td>
                         <Table.Td>{p.partnerType ?? '—'}</Table.Td>
@@ -96,7 +140,14 @@ export function PartnersPage() {
                 </Table>
               )}
             </Card>
-            <Pager pages={pages} pageSize={PAGE} shown={rows.length} total={list.data?.total} nextCursor={list.data?.nextCursor} noun="partner" />
+            <Pager
+              pages={pages}
+              pageSize={PAGE}
+              shown={rows.length}
+              total={list.data?.total}
+              nextCursor={list.data?.nextCursor}
+              noun="partner"
+            />
           </Stack>
         </Grid.Col>
       </Grid>

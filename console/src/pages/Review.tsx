@@ -20,7 +20,8 @@ export function nextInQueue(queue: string[], current: string): string | null {
 function submitted(record: Record<string, unknown>): string {
   const at = record.submittedAt;
   if (typeof at === 'string') return when(at);
-  if (at !== null && typeof at === 'object' && '_seconds' in at) return new Date(Number(at._seconds) * 1000).toLocaleString();
+  if (at !== null && typeof at === 'object' && '_seconds' in at)
+    return new Date(Number(at._seconds) * 1000).toLocaleString();
   return '—';
 }
 
@@ -31,13 +32,22 @@ export function ReviewPage() {
   const queue = useQuery({
     queryKey: ['applications', 'pending', pages.cursor],
     queryFn: () =>
-      unwrap(api.GET('/api/admin/applications', { params: { query: { status: 'pending', limit: String(PAGE), cursor: pages.cursor } } })),
+      unwrap(
+        api.GET('/api/admin/applications', {
+          params: { query: { status: 'pending', limit: String(PAGE), cursor: pages.cursor } },
+        }),
+      ),
     placeholderData: keepPreviousData,
   });
   const rows = queue.data?.data ?? [];
   const current = uid ?? rows[0]?.uid;
   const afterVerdict = () => {
-    const next = current ? nextInQueue(rows.map((row) => row.uid), current) : null;
+    const next = current
+      ? nextInQueue(
+          rows.map((row) => row.uid),
+          current,
+        )
+      : null;
     navigate(next ? `/review/${next}` : '/review', { replace: true });
   };
   return (
@@ -66,7 +76,14 @@ export function ReviewPage() {
               </ScrollArea.Autosize>
             )}
           </Card>
-          <Pager pages={pages} pageSize={PAGE} shown={rows.length} total={queue.data?.total} nextCursor={queue.data?.nextCursor} noun="application" />
+          <Pager
+            pages={pages}
+            pageSize={PAGE}
+            shown={rows.length}
+            total={queue.data?.total}
+            nextCursor={queue.data?.nextCursor}
+            noun="application"
+          />
         </Grid.Col>
         <Grid.Col span={{ base: 12, lg: 9 }}>
           {current ? (

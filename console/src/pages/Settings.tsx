@@ -1,4 +1,15 @@
-import { Button, Card, Checkbox, Group, NumberInput, Stack, Switch, Text, TextInput, Title } from '@mantine/core';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Group,
+  NumberInput,
+  Stack,
+  Switch,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
 
@@ -63,7 +74,8 @@ function AutomaticApproval() {
     queryFn: () => unwrap(api.GET('/api/admin/review-settings')),
   });
   const change = useMutation({
-    mutationFn: (autoApprove: boolean) => unwrap(api.PUT('/api/admin/review-settings', { body: { autoApprove } })),
+    mutationFn: (autoApprove: boolean) =>
+      unwrap(api.PUT('/api/admin/review-settings', { body: { autoApprove } })),
     onSuccess: (answer) => {
       queryClient.setQueryData(['review-settings'], answer);
       notifyDone(answer.autoApprove ? 'Automatic approval is on' : 'Automatic approval is off');
@@ -105,7 +117,11 @@ function PartnerBuild() {
   }, [published]);
   const publish = useMutation({
     mutationFn: () =>
-      unwrap(api.PUT('/api/admin/app-version', { body: { partner: { latest: Number(latest), url: url.trim(), force } } })),
+      unwrap(
+        api.PUT('/api/admin/app-version', {
+          body: { partner: { latest: Number(latest), url: url.trim(), force } },
+        }),
+      ),
     onSuccess: (answer) => {
       queryClient.setQueryData(['app-version'], answer);
       notifyDone('Partner build published');
@@ -134,7 +150,15 @@ function PartnerBuild() {
       </Text>
       <form onSubmit={submit}>
         <Group align="flex-end">
-          <NumberInput label="Build number" min={1} allowDecimal={false} required value={latest} onChange={setLatest} w={140} />
+          <NumberInput
+            label="Build number"
+            min={1}
+            allowDecimal={false}
+            required
+            value={latest}
+            onChange={setLatest}
+            w={140}
+          />
           <TextInput
             label="Download address"
             placeholder="https://…"
@@ -143,7 +167,12 @@ function PartnerBuild() {
             onChange={(event) => setUrl(event.currentTarget.value)}
             w={360}
           />
-          <Checkbox label="Required update" checked={force} onChange={(event) => setForce(event.currentTarget.checked)} mb={8} />
+          <Checkbox
+            label="Required update"
+            checked={force}
+            onChange={(event) => setForce(event.currentTarget.checked)}
+            mb={8}
+          />
           <Button type="submit" loading={publish.isPending}>
             Publish
           </Button>

@@ -1,4 +1,17 @@
-import { Badge, Button, Card, Group, Modal, NumberInput, Select, SimpleGrid, Stack, Table, Text, TextInput } from '@mantine/core';
+import {
+  Badge,
+  Button,
+  Card,
+  Group,
+  Modal,
+  NumberInput,
+  Select,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+} from '@mantine/core';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
 
@@ -64,7 +77,10 @@ function PublishBatch({ opened, onClose }: { opened: boolean; onClose: () => voi
     totalGuaranteed: 600,
     slots: 3,
   }));
-  const set = <K extends keyof BatchForm>(key: K) => (value: BatchForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set =
+    <K extends keyof BatchForm>(key: K) =>
+    (value: BatchForm[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
   const publish = useMutation({
     mutationFn: () => unwrap(api.POST('/api/admin/standby/batches', { body: batchBody(form) })),
     onSuccess: (answer) => {
@@ -82,23 +98,89 @@ function PublishBatch({ opened, onClose }: { opened: boolean; onClose: () => voi
       <form onSubmit={submit}>
         <Stack>
           <SimpleGrid cols={2}>
-            <TextInput label="Zone" required value={form.zone} onChange={(e) => set('zone')(e.currentTarget.value)} />
-            <TextInput label="Service" required value={form.service} onChange={(e) => set('service')(e.currentTarget.value)} />
+            <TextInput
+              label="Zone"
+              required
+              value={form.zone}
+              onChange={(e) => set('zone')(e.currentTarget.value)}
+            />
+            <TextInput
+              label="Service"
+              required
+              value={form.service}
+              onChange={(e) => set('service')(e.currentTarget.value)}
+            />
           </SimpleGrid>
-          <TextInput label="Label" required value={form.label} onChange={(e) => set('label')(e.currentTarget.value)} />
+          <TextInput
+            label="Label"
+            required
+            value={form.label}
+            onChange={(e) => set('label')(e.currentTarget.value)}
+          />
           <SimpleGrid cols={3}>
-            <NumberInput label="Centre latitude" required decimalScale={6} value={form.lat} onChange={set('lat')} />
-            <NumberInput label="Centre longitude" required decimalScale={6} value={form.lng} onChange={set('lng')} />
-            <NumberInput label="Radius (km)" required min={0.1} max={100} value={form.radiusKm} onChange={set('radiusKm')} />
+            <NumberInput
+              label="Centre latitude"
+              required
+              decimalScale={6}
+              value={form.lat}
+              onChange={set('lat')}
+            />
+            <NumberInput
+              label="Centre longitude"
+              required
+              decimalScale={6}
+              value={form.lng}
+              onChange={set('lng')}
+            />
+            <NumberInput
+              label="Radius (km)"
+              required
+              min={0.1}
+              max={100}
+              value={form.radiusKm}
+              onChange={set('radiusKm')}
+            />
           </SimpleGrid>
           <SimpleGrid cols={2}>
-            <TextInput label="Starts" type="datetime-local" required value={form.start} onChange={(e) => set('start')(e.currentTarget.value)} />
-            <TextInput label="Ends" type="datetime-local" required value={form.end} onChange={(e) => set('end')(e.currentTarget.value)} />
+            <TextInput
+              label="Starts"
+              type="datetime-local"
+              required
+              value={form.start}
+              onChange={(e) => set('start')(e.currentTarget.value)}
+            />
+            <TextInput
+              label="Ends"
+              type="datetime-local"
+              required
+              value={form.end}
+              onChange={(e) => set('end')(e.currentTarget.value)}
+            />
           </SimpleGrid>
           <SimpleGrid cols={3}>
-            <NumberInput label="Hourly standby rate (₱)" required min={0} value={form.hourlyStandbyRate} onChange={set('hourlyStandbyRate')} />
-            <NumberInput label="Guaranteed total (₱)" required min={0} value={form.totalGuaranteed} onChange={set('totalGuaranteed')} />
-            <NumberInput label="Slots" required min={1} max={100} allowDecimal={false} value={form.slots} onChange={set('slots')} />
+            <NumberInput
+              label="Hourly standby rate (₱)"
+              required
+              min={0}
+              value={form.hourlyStandbyRate}
+              onChange={set('hourlyStandbyRate')}
+            />
+            <NumberInput
+              label="Guaranteed total (₱)"
+              required
+              min={0}
+              value={form.totalGuaranteed}
+              onChange={set('totalGuaranteed')}
+            />
+            <NumberInput
+              label="Slots"
+              required
+              min={1}
+              max={100}
+              allowDecimal={false}
+              value={form.slots}
+              onChange={set('slots')}
+            />
           </SimpleGrid>
           <Group justify="flex-end">
             <Button type="submit" loading={publish.isPending}>
@@ -123,13 +205,20 @@ export function StandbyPage() {
     queryFn: () =>
       unwrap(
         api.GET('/api/admin/standby', {
-          params: { query: { status: (status ?? undefined) as ShiftStatus | undefined, limit: String(PAGE), cursor: pages.cursor } },
+          params: {
+            query: {
+              status: (status ?? undefined) as ShiftStatus | undefined,
+              limit: String(PAGE),
+              cursor: pages.cursor,
+            },
+          },
         }),
       ),
     placeholderData: keepPreviousData,
   });
   const cancel = useMutation({
-    mutationFn: (shiftId: string) => unwrap(api.DELETE('/api/admin/standby/{shiftId}', { params: { path: { shiftId } } })),
+    mutationFn: (shiftId: string) =>
+      unwrap(api.DELETE('/api/admin/standby/{shiftId}', { params: { path: { shiftId } } })),
     onSuccess: () => {
       notifyDone('Shift withdrawn');
       return queryClient.invalidateQueries({ queryKey: ['standby'] });
@@ -219,7 +308,14 @@ export function StandbyPage() {
           </Table>
         )}
       </Card>
-      <Pager pages={pages} pageSize={PAGE} shown={rows.length} total={shifts.data?.total} nextCursor={shifts.data?.nextCursor} noun="shift" />
+      <Pager
+        pages={pages}
+        pageSize={PAGE}
+        shown={rows.length}
+        total={shifts.data?.total}
+        nextCursor={shifts.data?.nextCursor}
+        noun="shift"
+      />
       {publishing && <PublishBatch opened onClose={() => setPublishing(false)} />}
     </Page>
   );

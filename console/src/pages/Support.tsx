@@ -40,7 +40,12 @@ function TicketThread({ id }: { id: string }) {
   const refresh = () => queryClient.invalidateQueries({ queryKey: ['support'] });
   const send = useMutation({
     mutationFn: () =>
-      unwrap(api.POST('/api/admin/support/{id}/messages', { params: { path: { id } }, body: { text: reply.trim() } })),
+      unwrap(
+        api.POST('/api/admin/support/{id}/messages', {
+          params: { path: { id } },
+          body: { text: reply.trim() },
+        }),
+      ),
     onSuccess: () => {
       setReply('');
       notifyDone('Reply sent');
@@ -97,7 +102,9 @@ function TicketThread({ id }: { id: string }) {
             data={TICKET_PRIORITIES.map((value) => ({ value, label: value }))}
             value={t.priority}
             allowDeselect={false}
-            onChange={(value) => value && value !== t.priority && change.mutate({ priority: value as TicketPriority })}
+            onChange={(value) =>
+              value && value !== t.priority && change.mutate({ priority: value as TicketPriority })
+            }
             w={140}
           />
         </Group>
@@ -112,7 +119,8 @@ function TicketThread({ id }: { id: string }) {
               mr={message.sender_type === 'agent' ? 0 : 'xl'}
             >
               <Text size="xs" c="dimmed">
-                {message.sender_type === 'agent' ? 'Support desk' : t.submitterName} · {when(message.created_at)}
+                {message.sender_type === 'agent' ? 'Support desk' : t.submitterName} ·{' '}
+                {when(message.created_at)}
               </Text>
               <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>
             </Paper>
@@ -129,7 +137,11 @@ function TicketThread({ id }: { id: string }) {
               onChange={(event) => setReply(event.currentTarget.value)}
             />
             <Group justify="flex-end">
-              <Button type="submit" loading={send.isPending} disabled={!reply.trim() || t.status === 'closed'}>
+              <Button
+                type="submit"
+                loading={send.isPending}
+                disabled={!reply.trim() || t.status === 'closed'}
+              >
                 Send reply
               </Button>
             </Group>
@@ -234,7 +246,12 @@ export function SupportPage() {
               <Text size="sm" c="dimmed" data-testid="list-count">
                 {total} ticket{total === 1 ? '' : 's'}
               </Text>
-              <Pagination total={Math.max(1, Math.ceil(total / PAGE_SIZE))} value={page} onChange={setPage} size="sm" />
+              <Pagination
+                total={Math.max(1, Math.ceil(total / PAGE_SIZE))}
+                value={page}
+                onChange={setPage}
+                size="sm"
+              />
             </Group>
           </Stack>
         </Grid.Col>

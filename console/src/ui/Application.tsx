@@ -1,4 +1,18 @@
-import { Anchor, Badge, Button, Card, Group, List, Modal, Stack, Table, Text, Textarea, ThemeIcon, Title } from '@mantine/core';
+import {
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Group,
+  List,
+  Modal,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  ThemeIcon,
+  Title,
+} from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent, type ReactNode } from 'react';
 
@@ -38,7 +52,12 @@ function isTime(value: unknown): value is { _seconds: number } | { seconds: numb
 
 /** A field's value as a person reads it; addresses of files become links. */
 export function showValue(value: unknown): ReactNode {
-  if (value === null || value === undefined || value === '') return <Text span c="dimmed">—</Text>;
+  if (value === null || value === undefined || value === '')
+    return (
+      <Text span c="dimmed">
+        —
+      </Text>
+    );
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') {
     if (/^(https?:\/\/|\/files\/)/.test(value)) {
@@ -56,7 +75,8 @@ export function showValue(value: unknown): ReactNode {
     return new Date(seconds * 1000).toLocaleString();
   }
   if (Array.isArray(value)) {
-    if (value.every((item) => typeof item !== 'object' || item === null)) return value.map(String).join(', ') || '—';
+    if (value.every((item) => typeof item !== 'object' || item === null))
+      return value.map(String).join(', ') || '—';
     return (
       <Stack gap={4}>
         {value.map((item, index) => (
@@ -111,7 +131,12 @@ interface Checklist {
 }
 
 export function ChecklistView({ checklist }: { checklist: Checklist | null }) {
-  if (!checklist) return <Text c="dimmed">No checklist: the record has no tier or responder type yet, so the verdict is yours.</Text>;
+  if (!checklist)
+    return (
+      <Text c="dimmed">
+        No checklist: the record has no tier or responder type yet, so the verdict is yours.
+      </Text>
+    );
   return (
     <Stack gap="xs">
       <Group>
@@ -139,7 +164,12 @@ export function ChecklistView({ checklist }: { checklist: Checklist | null }) {
           >
             {item.label}
             {item.optional ? ' (optional)' : ''}
-            {item.note ? <Text span c="dimmed"> — {item.note}</Text> : null}
+            {item.note ? (
+              <Text span c="dimmed">
+                {' '}
+                — {item.note}
+              </Text>
+            ) : null}
           </List.Item>
         ))}
       </List>
@@ -185,7 +215,15 @@ export function LivenessView({
 export type Verdict = 'verified' | 'rejected' | 'suspended';
 
 /** Approve, reject with a reason, suspend: the verdict buttons, each confirmed before it is sent. */
-export function VerdictActions({ uid, name, onDone }: { uid: string; name: string; onDone?: (verdict: Verdict) => void }) {
+export function VerdictActions({
+  uid,
+  name,
+  onDone,
+}: {
+  uid: string;
+  name: string;
+  onDone?: (verdict: Verdict) => void;
+}) {
   const queryClient = useQueryClient();
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
@@ -194,7 +232,11 @@ export function VerdictActions({ uid, name, onDone }: { uid: string; name: strin
       unwrap(api.PATCH('/api/admin/partners/{uid}', { params: { path: { uid } }, body })),
     onSuccess: async (_answer, body) => {
       notifyDone(
-        body.kycStatus === 'verified' ? `${name} approved` : body.kycStatus === 'rejected' ? `${name} rejected` : `${name} suspended`,
+        body.kycStatus === 'verified'
+          ? `${name} approved`
+          : body.kycStatus === 'rejected'
+            ? `${name} rejected`
+            : `${name} suspended`,
       );
       setRejecting(false);
       setReason('');
@@ -210,7 +252,11 @@ export function VerdictActions({ uid, name, onDone }: { uid: string; name: strin
   };
   return (
     <Group>
-      <Button color="green" loading={verdict.isPending} onClick={() => verdict.mutate({ kycStatus: 'verified', rejectionReason: null })}>
+      <Button
+        color="green"
+        loading={verdict.isPending}
+        onClick={() => verdict.mutate({ kycStatus: 'verified', rejectionReason: null })}
+      >
         Approve
       </Button>
       <Button color="red" variant="light" disabled={verdict.isPending} onClick={() => setRejecting(true)}>
@@ -269,8 +315,24 @@ export function usePartner(uid: string) {
   });
 }
 
-export function VerdictHistory({ verdicts }: { verdicts: { id: string; at: string; operatorEmail: string | null; kycStatus: string | null; rejectionReason: string | null; householdEntryAllowed: boolean | null }[] }) {
-  if (verdicts.length === 0) return <Text size="sm" c="dimmed">No verdicts yet.</Text>;
+export function VerdictHistory({
+  verdicts,
+}: {
+  verdicts: {
+    id: string;
+    at: string;
+    operatorEmail: string | null;
+    kycStatus: string | null;
+    rejectionReason: string | null;
+    householdEntryAllowed: boolean | null;
+  }[];
+}) {
+  if (verdicts.length === 0)
+    return (
+      <Text size="sm" c="dimmed">
+        No verdicts yet.
+      </Text>
+    );
   return (
     <Table data-testid="verdict-history">
       <Table.Thead>
@@ -288,7 +350,9 @@ export function VerdictHistory({ verdicts }: { verdicts: { id: string; at: strin
             <Table.Td>{v.operatorEmail ?? '—'}</Table.Td>
             <Table.Td>
               {v.kycStatus ?? ''}
-              {v.householdEntryAllowed === null ? '' : ` home entry ${v.householdEntryAllowed ? 'allowed' : 'withdrawn'}`}
+              {v.householdEntryAllowed === null
+                ? ''
+                : ` home entry ${v.householdEntryAllowed ? 'allowed' : 'withdrawn'}`}
             </Table.Td>
             <Table.Td>{v.rejectionReason ?? ''}</Table.Td>
           </Table.Tr>
@@ -314,8 +378,8 @@ export function ApplicationView({ uid, actions }: { uid: string; actions?: (name
               {name}
             </Title>
             <Text size="sm" c="dimmed">
-              {email} · tier {showValue(record.tier)} · status {String(record.kycStatus ?? 'incomplete')} · submitted{' '}
-              {showValue(record.submittedAt)}
+              {email} · tier {showValue(record.tier)} · status {String(record.kycStatus ?? 'incomplete')} ·
+              submitted {showValue(record.submittedAt)}
             </Text>
             {typeof record.rejectionReason === 'string' && record.rejectionReason && (
               <Text size="sm" c="red">

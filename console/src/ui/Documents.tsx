@@ -45,18 +45,29 @@ function ImageDocument({ doc }: { doc: DocumentEntry }) {
   const [zoom, setZoom] = useState(1);
   return (
     <>
-      <Box style={{ maxHeight: 520, overflow: 'auto', cursor: 'zoom-in', background: '#f1f3f5' }} onClick={() => setOpen(true)}>
+      <Box
+        style={{ maxHeight: 520, overflow: 'auto', cursor: 'zoom-in', background: '#f1f3f5' }}
+        onClick={() => setOpen(true)}
+      >
         <img src={doc.fileUrl} alt={doc.type} style={{ display: 'block', maxWidth: '100%' }} />
       </Box>
       <Modal opened={open} onClose={() => setOpen(false)} title={doc.type} fullScreen>
         <Group mb="sm">
-          <ActionIcon variant="default" aria-label="Zoom out" onClick={() => setZoom((z) => ZOOMS[Math.max(0, ZOOMS.indexOf(z) - 1)])}>
+          <ActionIcon
+            variant="default"
+            aria-label="Zoom out"
+            onClick={() => setZoom((z) => ZOOMS[Math.max(0, ZOOMS.indexOf(z) - 1)])}
+          >
             −
           </ActionIcon>
           <Text size="sm" w={50} ta="center">
             {Math.round(zoom * 100)}%
           </Text>
-          <ActionIcon variant="default" aria-label="Zoom in" onClick={() => setZoom((z) => ZOOMS[Math.min(ZOOMS.length - 1, ZOOMS.indexOf(z) + 1)])}>
+          <ActionIcon
+            variant="default"
+            aria-label="Zoom in"
+            onClick={() => setZoom((z) => ZOOMS[Math.min(ZOOMS.length - 1, ZOOMS.indexOf(z) + 1)])}
+          >
             +
           </ActionIcon>
           <Anchor href={doc.fileUrl} target="_blank" rel="noreferrer" size="sm">
@@ -65,7 +76,11 @@ function ImageDocument({ doc }: { doc: DocumentEntry }) {
         </Group>
         <Box style={{ overflow: 'auto', height: 'calc(100vh - 130px)' }}>
           {/* Full size at 100 %: the picture's own pixels. */}
-          <img src={doc.fileUrl} alt={doc.type} style={{ display: 'block', transformOrigin: '0 0', transform: `scale(${zoom})` }} />
+          <img
+            src={doc.fileUrl}
+            alt={doc.type}
+            style={{ display: 'block', transformOrigin: '0 0', transform: `scale(${zoom})` }}
+          />
         </Box>
       </Modal>
     </>

@@ -18,7 +18,10 @@ export function useCursorPages(): CursorPages {
   const next = useCallback((nextCursor: string | null | undefined) => {
     if (nextCursor) setStack((pages) => [...pages, nextCursor]);
   }, []);
-  const previous = useCallback(() => setStack((pages) => (pages.length > 1 ? pages.slice(0, -1) : pages)), []);
+  const previous = useCallback(
+    () => setStack((pages) => (pages.length > 1 ? pages.slice(0, -1) : pages)),
+    [],
+  );
   const reset = useCallback(() => setStack([undefined]), []);
   return useMemo(
     () => ({ cursor: stack[stack.length - 1], index: stack.length - 1, next, previous, reset }),

@@ -30,7 +30,8 @@ export function confirmAction(options: {
 }) {
   modals.openConfirmModal({
     title: options.title,
-    children: typeof options.message === 'string' ? <Text size="sm">{options.message}</Text> : options.message,
+    children:
+      typeof options.message === 'string' ? <Text size="sm">{options.message}</Text> : options.message,
     labels: { confirm: options.confirmLabel, cancel: 'Cancel' },
     confirmProps: { color: 'red' },
     onConfirm: options.onConfirm,

@@ -5,7 +5,8 @@ import { notFound } from './errors.js';
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 const CONSOLE = '/console/';
-const isConsole = (url: string) => url === '/console' || url.startsWith(CONSOLE) || url.startsWith('/console?');
+const isConsole = (url: string) =>
+  url === '/console' || url.startsWith(CONSOLE) || url.startsWith('/console?');
 
 /**
  * Serves the app's web build at "/" and the operator console's at "/console/". Both route on their own,
@@ -31,7 +32,8 @@ export const webApp = fp<{ webDir: string | null; consoleDir?: string | null }>(
     app.setNotFoundHandler((request, reply) => {
       const page = request.method === 'GET' || request.method === 'HEAD';
       if (page && consoleDir !== null && isConsole(request.url)) {
-        if (!request.url.startsWith(CONSOLE)) return reply.redirect(CONSOLE + request.url.slice('/console'.length));
+        if (!request.url.startsWith(CONSOLE))
+          return reply.redirect(CONSOLE + request.url.slice('/console'.length));
         return reply.type('text/html; charset=utf-8').sendFile('index.html', consoleDir);
       }
       if (page && webDir !== null && !isApi(request.url)) {
