@@ -45,7 +45,7 @@ export type AuditHook<T> = (trx: Transaction<Schema>, result: T) => Promise<void
  */
 export async function audited<T>(
   db: Database,
-  audit: AuditHook<T> | undefined,
+  audit: AuditHook<NonNullable<T>> | undefined,
   work: (q: Kysely<Schema>) => Promise<T>,
 ): Promise<T> {
   if (!audit) return work(db.kysely);
