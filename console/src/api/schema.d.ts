@@ -2191,7 +2191,72 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    get?: never;
+    /** Every booking, or one partner's, of one status or all, newest first, a page at a time */
+    get: {
+      parameters: {
+        query?: {
+          partnerId?: string;
+          status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+          /** @description 1 to 100; 50 when absent */
+          limit?: string;
+          /** @description the previous page's nextCursor */
+          cursor?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: ({
+                id: string;
+                citizenName?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              } & {
+                partnerUid: string;
+                partnerName: string | null;
+                chatId: string | null;
+              })[];
+              /** @description pass as `cursor` for the next page; null on the last page */
+              nextCursor: string | null;
+              /** @description every entry that matches the filters, on all pages */
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
     put?: never;
     /** Create a client's booking for a partner; answers the client's PIN, once */
     post: {
@@ -2257,6 +2322,78 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/admin/bookings/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** One booking with its partner and chat */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              } & {
+                partnerUid: string;
+                partnerName: string | null;
+                chatId: string | null;
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/admin/bookings/{id}/messages': {
     parameters: {
       query?: never;
@@ -2264,7 +2401,57 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    get?: never;
+    /** The booking's chat as its client reads it, oldest first */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                text: string;
+                /** @description ISO 8601 */
+                created_at: string;
+                sender_id: string | null;
+                /** @description "partner" or "citizen" */
+                sender_type: string;
+                sender_name: string | null;
+                image_url: string | null;
+                meta: {
+                  type: 'price_offer' | 'price_agreed';
+                  /** @description pesos */
+                  amount: number;
+                } | null;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
     put?: never;
     /** A message of the booking's client in its chat */
     post: {
@@ -3474,6 +3661,8 @@ export interface paths {
                 earnedAmount: number | null;
               }[];
               nextCursor: string | null;
+              /** @description every shift that matches the filters, on all pages */
+              total: number;
             };
           };
         };
@@ -3843,6 +4032,8 @@ export interface paths {
                 created_at: string;
               })[];
               nextCursor: string | null;
+              /** @description every case that matches the filters, on all pages */
+              total: number;
             };
           };
         };
