@@ -44,9 +44,7 @@ type Where = ExpressionBuilder<Schema, 'documents'>;
 
 function startsWith(eb: Where, column: 'search_name' | 'search_email', prefix: string) {
   const end = prefixEnd(prefix);
-  return end === null
-    ? eb(column, '>=', prefix)
-    : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
+  return end === null ? eb(column, '>=', prefix) : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
 }
 
 function statusIs(eb: Where, status: SearchStatus) {
@@ -105,7 +103,9 @@ export class PartnerDirectory {
           .execute()),
       );
     }
-    const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+    const count = await base
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
     const page = rows.slice(0, limit);
     return {
       entries: page.map((row) => ({

@@ -35,7 +35,10 @@ export const partnersPlugin = fp(
     await app.register(partnerApplicationRoutes);
     await app.register(applicationAdminRoutes);
   },
-  { name: 'partners', dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness', 'audit'] },
+  {
+    name: 'partners',
+    dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness', 'audit'],
+  },
 );
 
 /** The addresses that name images the partner uploaded itself. */

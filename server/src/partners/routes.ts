@@ -72,7 +72,10 @@ const PartnerSummary = Type.Object({
 const SearchQuery = Type.Object(
   {
     q: Type.Optional(
-      Type.String({ maxLength: 200, description: 'the start of the name or e-mail (any case), or a whole uid' }),
+      Type.String({
+        maxLength: 200,
+        description: 'the start of the name or e-mail (any case), or a whole uid',
+      }),
     ),
     tier: Type.Optional(Type.String({ maxLength: 8, description: '"1", "2A", "2B", "3" or "4"' })),
     status: Type.Optional(
@@ -120,7 +123,8 @@ function toVerdictEntry(entry: AuditEntry) {
     operatorEmail: entry.operatorEmail,
     kycStatus: text(detail.kycStatus),
     rejectionReason: text(detail.rejectionReason),
-    householdEntryAllowed: typeof detail.householdEntryAllowed === 'boolean' ? detail.householdEntryAllowed : null,
+    householdEntryAllowed:
+      typeof detail.householdEntryAllowed === 'boolean' ? detail.householdEntryAllowed : null,
   };
 }
 
@@ -327,8 +331,13 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         detail: {
           ...(body.kycStatus === undefined
             ? {}
-            : { kycStatus: body.kycStatus, rejectionReason: body.kycStatus === 'rejected' ? (body.rejectionReason ?? null) : null }),
-          ...(body.householdEntryAllowed === undefined ? {} : { householdEntryAllowed: body.householdEntryAllowed }),
+            : {
+                kycStatus: body.kycStatus,
+                rejectionReason: body.kycStatus === 'rejected' ? (body.rejectionReason ?? null) : null,
+              }),
+          ...(body.householdEntryAllowed === undefined
+            ? {}
+            : { householdEntryAllowed: body.householdEntryAllowed }),
         },
       }));
       const record = await app.partners.verdict(uid, body, request.account!.uid, audit);
