@@ -29,6 +29,7 @@ export const partnersPlugin = fp(
         async (uid) => (await app.liveness.latestPass(uid)) !== null,
         (uid, addresses) => ownPhotos(app.uploads, uid, addresses),
         app.clock,
+        (uids) => app.liveness.passedAmong(uids),
       ),
     );
     app.decorate('partnerDirectory', new PartnerDirectory(app.db));

@@ -209,10 +209,8 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         after = { submittedAt: at === '' ? null : cursorNumber(at!), uid: uid! };
       }
       const page = await app.partnerDirectory.queue(request.query.status ?? 'pending', limit, after);
-      const data = [];
-      for (const { uid, record } of page.entries) {
-        data.push({ uid, record, checklist: await app.partners.checklist(uid, record) });
-      }
+      const checklists = await app.partners.checklists(page.entries);
+      const data = page.entries.map(({ uid, record }, i) => ({ uid, record, checklist: checklists[i]! }));
       const last = page.entries[page.entries.length - 1];
       return {
         data,
