@@ -129,7 +129,9 @@ export class AuditLog {
   }
 
   /** Newest first, one page after `after`, with the count of every matching entry. */
-  async list(filter: AuditFilter): Promise<{ rows: AuditEntry[]; next: { at: number; id: string } | null; total: number }> {
+  async list(
+    filter: AuditFilter,
+  ): Promise<{ rows: AuditEntry[]; next: { at: number; id: string } | null; total: number }> {
     const base = this.db.kysely
       .selectFrom('audit_log')
       .$if(filter.partnerUid !== undefined, (q) => q.where('partner_uid', '=', filter.partnerUid!))

@@ -219,7 +219,10 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
         objectType: 'booking',
         objectId: booking.id,
         partnerUid: booking.partner_uid,
-        detail: { messageId: row.id, ...(row.meta === null ? {} : { meta: JSON.parse(row.meta) as unknown }) },
+        detail: {
+          messageId: row.id,
+          ...(row.meta === null ? {} : { meta: JSON.parse(row.meta) as unknown }),
+        },
       }));
       const row = await chats.postAsCitizen(chatId, message, audit);
       notify(booking.partner_uid, {

@@ -130,7 +130,8 @@ export class LegalCaseStore {
     cursor?: string;
   }): Promise<CasePage & { total: number }> {
     let filtered = this.db.kysely.selectFrom('legal_cases');
-    if (filter.status !== undefined) filtered = filtered.where('status', '=', filter.status as CaseRow['status']);
+    if (filter.status !== undefined)
+      filtered = filtered.where('status', '=', filter.status as CaseRow['status']);
     if (filter.lawyerUid !== undefined) filtered = filtered.where('lawyer_uid', '=', filter.lawyerUid);
     const count = await filtered
       .select((eb) => eb.fn.countAll<number | string>().as('n'))

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
@@ -41,12 +41,11 @@ export function prefixEnd(prefix: string): string | null {
 }
 
 type Where = ExpressionBuilder<Schema, 'documents'>;
+type Branch = SelectQueryBuilder<Schema, 'documents', { id: string; search_name: string | null }>;
 
 function startsWith(eb: Where, column: 'search_name' | 'search_email', prefix: string) {
   const end = prefixEnd(prefix);
-  return end === null
-    ? eb(column, '>=', prefix)
-    : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
+  return end === null ? eb(column, '>=', prefix) : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
 }
 
 function statusIs(eb: Where, status: SearchStatus) {
@@ -105,7 +104,9 @@ export class PartnerDirectory {
           .execute()),
       );
     }
-    const count = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+    const count = await base
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
     const page = rows.slice(0, limit);
     return {
       entries: page.map((row) => ({
@@ -118,47 +119,98 @@ export class PartnerDirectory {
     };
   }
 
-  /** Records by name, then uid, filtered by prefix, tier and status; with the count of every match. */
+  /**
+   * Records by name, then uid, filtered by prefix, tier and status; with the count of every match. A
+   * prefix is looked up as one range of the name index and one of the e-mail index (and the uid as a
+   * key), never by reading every record; the records themselves are read for the page alone.
+   */
   async search(search: PartnerSearch): Promise<{ rows: PartnerSummary[]; more: boolean; total: number }> {
     const q = search.q === undefined ? '' : searchText(search.q);
     const raw = search.q?.trim() ?? '';
-    const base = this.db.kysely
-      .selectFrom('documents')
-      .where('parent', '=', 'partners')
-      .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
-      .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)))
-      .$if(q !== '', (query) =>
-        query.where((eb) =>
-          eb.or([startsWith(eb, 'search_name', q), startsWith(eb, 'search_email', q), eb('id', '=', raw)]),
-        ),
-      );
-    const [rows, count] = await Promise.all([
-      base
-        .select(['id', 'data', 'search_name', 'created_at'])
-        .$if(search.after !== undefined, (query) =>
-          query.where((eb) =>
-            eb.or([
-              eb('search_name', '>', search.after!.name),
-              eb.and([eb('search_name', '=', search.after!.name), eb('id', '>', search.after!.uid)]),
-            ]),
-          ),
-        )
-        .orderBy('search_name')
-        .orderBy('id')
-        .limit(search.limit + 1)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    const filtered = (where?: (eb: Where) => Expression<SqlBool>): Branch =>
+      this.db.kysely
+        .selectFrom('documents')
+        .select(['id', 'search_name'])
+        .where('parent', '=', 'partners')
+        .$if(where !== undefined, (query) => query.where(where!))
+        .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
+        .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)));
+    const branches =
+      q === ''
+        ? [filtered()]
+        : [
+            filtered((eb) => startsWith(eb, 'search_name', q)),
+            filtered((eb) => startsWith(eb, 'search_email', q)),
+            filtered((eb) => eb('id', '=', raw)),
+          ];
+    const after = search.after;
+    const pages = await Promise.all(
+      branches.map((branch) =>
+        branch
+          .$if(after !== undefined, (query) =>
+            query.where((eb) =>
+              eb.or([
+                eb('search_name', '>', after!.name),
+                eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
+              ]),
+            ),
+          )
+          .orderBy('search_name')
+          .orderBy('id')
+          .limit(search.limit + 1)
+          .execute(),
+      ),
+    );
+    // The branches' pages merged in (name, uid) order, each match once.
+    const byKey = new Map<string, { id: string; name: string }>();
+    for (const row of pages.flat()) byKey.set(row.id, { id: row.id, name: row.search_name ?? '' });
+    const ordered = [...byKey.values()].sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+    );
+    const page = ordered.slice(0, search.limit);
+    const [records, total] = await Promise.all([
+      page.length === 0
+        ? []
+        : this.db.kysely
+            .selectFrom('documents')
+            .select(['id', 'data', 'created_at'])
+            .where(
+              'path',
+              'in',
+              page.map((row) => `partners/${row.id}`),
+            )
+            .execute(),
+      this.count(branches),
     ]);
+    const byId = new Map(records.map((row) => [row.id, row]));
     return {
-      rows: rows.slice(0, search.limit).map((row) => ({
-        uid: row.id,
-        searchName: row.search_name ?? '',
-        record: JSON.parse(row.data) as JsonRecord,
-        createdAt: row.created_at,
-      })),
-      more: rows.length > search.limit,
-      total: Number(count.n),
+      rows: page.flatMap((row) => {
+        const stored = byId.get(row.id);
+        return stored
+          ? [
+              {
+                uid: row.id,
+                searchName: row.name,
+                record: JSON.parse(stored.data) as JsonRecord,
+                createdAt: stored.created_at,
+              },
+            ]
+          : [];
+      }),
+      more: ordered.length > search.limit,
+      total,
     };
+  }
+
+  /** How many records the branches find together, each once. */
+  private async count(branches: Branch[]): Promise<number> {
+    const [first, ...rest] = branches.map((branch) => branch.clearSelect().select('id'));
+    const all = rest.reduce((union, branch) => union.union(branch), first!);
+    const row = await this.db.kysely
+      .selectFrom(all.as('matches'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** How many records hold each status ("incomplete": none of the verdict's). */

@@ -12,6 +12,7 @@ const BATCH = 500;
  */
 export const consoleLookupsMigration: Migration = {
   async up(db: Kysely<DocumentTables>) {
+    // Each search index holds the columns the search filters by, so a range of it is read alone.
     // Prefixes are searched as ranges of code points; PostgreSQL compares them so only in the C collation.
     const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     for (const column of ['search_name', 'search_email']) {
@@ -23,12 +24,18 @@ export const consoleLookupsMigration: Migration = {
     await db.schema
       .createIndex('documents_partner_name')
       .on('documents')
-      .columns(['parent', 'search_name', 'id'])
+      .columns(['parent', 'search_name', 'id', 'kyc_status', 'tier'])
       .execute();
     await db.schema
       .createIndex('documents_partner_email')
       .on('documents')
-      .columns(['parent', 'search_email', 'id'])
+      .columns(['parent', 'search_email', 'search_name', 'id', 'kyc_status', 'tier'])
+      .execute();
+    // The counts of a tier and status.
+    await db.schema
+      .createIndex('documents_partner_tier_status')
+      .on('documents')
+      .columns(['parent', 'tier', 'kyc_status'])
       .execute();
     await db.schema
       .createIndex('documents_partner_submitted')
@@ -66,6 +73,7 @@ export const consoleLookupsMigration: Migration = {
     await db.schema.dropIndex('bookings_status_created').execute();
     await db.schema.dropIndex('bookings_created').execute();
     await db.schema.dropIndex('documents_partner_submitted').execute();
+    await db.schema.dropIndex('documents_partner_tier_status').execute();
     await db.schema.dropIndex('documents_partner_email').execute();
     await db.schema.dropIndex('documents_partner_name').execute();
     for (const column of ['search_email', 'search_name']) {

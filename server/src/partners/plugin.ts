@@ -29,13 +29,17 @@ export const partnersPlugin = fp(
         async (uid) => (await app.liveness.latestPass(uid)) !== null,
         (uid, addresses) => ownPhotos(app.uploads, uid, addresses),
         app.clock,
+        (uids) => app.liveness.passedAmong(uids),
       ),
     );
     app.decorate('partnerDirectory', new PartnerDirectory(app.db));
     await app.register(partnerApplicationRoutes);
     await app.register(applicationAdminRoutes);
   },
-  { name: 'partners', dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness', 'audit'] },
+  {
+    name: 'partners',
+    dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness', 'audit'],
+  },
 );
 
 /** The addresses that name images the partner uploaded itself. */

@@ -72,7 +72,10 @@ const PartnerSummary = Type.Object({
 const SearchQuery = Type.Object(
   {
     q: Type.Optional(
-      Type.String({ maxLength: 200, description: 'the start of the name or e-mail (any case), or a whole uid' }),
+      Type.String({
+        maxLength: 200,
+        description: 'the start of the name or e-mail (any case), or a whole uid',
+      }),
     ),
     tier: Type.Optional(Type.String({ maxLength: 8, description: '"1", "2A", "2B", "3" or "4"' })),
     status: Type.Optional(
@@ -120,7 +123,8 @@ function toVerdictEntry(entry: AuditEntry) {
     operatorEmail: entry.operatorEmail,
     kycStatus: text(detail.kycStatus),
     rejectionReason: text(detail.rejectionReason),
-    householdEntryAllowed: typeof detail.householdEntryAllowed === 'boolean' ? detail.householdEntryAllowed : null,
+    householdEntryAllowed:
+      typeof detail.householdEntryAllowed === 'boolean' ? detail.householdEntryAllowed : null,
   };
 }
 
@@ -205,10 +209,8 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         after = { submittedAt: at === '' ? null : cursorNumber(at!), uid: uid! };
       }
       const page = await app.partnerDirectory.queue(request.query.status ?? 'pending', limit, after);
-      const data = [];
-      for (const { uid, record } of page.entries) {
-        data.push({ uid, record, checklist: await app.partners.checklist(uid, record) });
-      }
+      const checklists = await app.partners.checklists(page.entries);
+      const data = page.entries.map(({ uid, record }, i) => ({ uid, record, checklist: checklists[i]! }));
       const last = page.entries[page.entries.length - 1];
       return {
         data,
@@ -327,8 +329,13 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         detail: {
           ...(body.kycStatus === undefined
             ? {}
-            : { kycStatus: body.kycStatus, rejectionReason: body.kycStatus === 'rejected' ? (body.rejectionReason ?? null) : null }),
-          ...(body.householdEntryAllowed === undefined ? {} : { householdEntryAllowed: body.householdEntryAllowed }),
+            : {
+                kycStatus: body.kycStatus,
+                rejectionReason: body.kycStatus === 'rejected' ? (body.rejectionReason ?? null) : null,
+              }),
+          ...(body.householdEntryAllowed === undefined
+            ? {}
+            : { householdEntryAllowed: body.householdEntryAllowed }),
         },
       }));
       const record = await app.partners.verdict(uid, body, request.account!.uid, audit);

@@ -24,6 +24,9 @@ const serverTimestamp = { __type: 'serverTimestamp' } as const;
 /** Whether the service holds a recorded liveness pass for a partner. */
 export type LivenessPasses = (uid: string) => Promise<boolean>;
 
+/** Those of the partners for whom the service holds a recorded liveness pass. */
+export type LivenessPassesAmong = (uids: string[]) => Promise<Set<string>>;
+
 /** The addresses among `addresses` that name images the partner uploaded. */
 export type OwnPhotos = (uid: string, addresses: string[]) => Promise<Set<string>>;
 
@@ -58,6 +61,11 @@ export class PartnerApplications {
     private readonly livenessPassed: LivenessPasses,
     private readonly ownPhotos: OwnPhotos,
     private readonly clock: Clock,
+    private readonly livenessPassedAmong: LivenessPassesAmong = async (uids) => {
+      const passed = new Set<string>();
+      for (const uid of uids) if (await livenessPassed(uid)) passed.add(uid);
+      return passed;
+    },
   ) {}
 
   get(uid: string): Promise<JsonRecord | null> {
@@ -80,6 +88,12 @@ export class PartnerApplications {
   /** The checklist of the record's kind of partner applied to it, or null when it has none. */
   async checklist(uid: string, record: JsonRecord): Promise<ChecklistResult | null> {
     return this.evaluate(record, await this.livenessPassed(uid));
+  }
+
+  /** The checklists of a page of applications, with one read of their liveness passes. */
+  async checklists(entries: PartnerEntry[]): Promise<(ChecklistResult | null)[]> {
+    const passed = await this.livenessPassedAmong(entries.map((entry) => entry.uid));
+    return entries.map(({ uid, record }) => this.evaluate(record, passed.has(uid)));
   }
 
   private evaluate(record: JsonRecord, livenessPassed: boolean): ChecklistResult | null {

@@ -24,7 +24,10 @@ export class ReviewSettings {
     return { ...DEFAULTS, ...(await this.settings.get<Partial<ReviewSettingsValue>>(KEY)) };
   }
 
-  async set(value: ReviewSettingsValue, audit?: AuditHook<ReviewSettingsValue>): Promise<ReviewSettingsValue> {
+  async set(
+    value: ReviewSettingsValue,
+    audit?: AuditHook<ReviewSettingsValue>,
+  ): Promise<ReviewSettingsValue> {
     return this.settings.set(KEY, value, audit);
   }
 }

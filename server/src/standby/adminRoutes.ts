@@ -4,7 +4,14 @@ import { Type } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
-import { NewBatchBody, ShiftItem, ShiftParams, ShiftStatusSchema, toShiftItem, type ShiftRow } from './items.js';
+import {
+  NewBatchBody,
+  ShiftItem,
+  ShiftParams,
+  ShiftStatusSchema,
+  toShiftItem,
+  type ShiftRow,
+} from './items.js';
 import type { AdminFilter, ShiftPage } from './store.js';
 
 const Refusal = Type.Object({ error: Type.String() });

@@ -108,7 +108,12 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
           detail: { messageId: done.message.id },
         }),
       );
-      const { message, ticket } = await store.replyAsAgent(request.params.id, request.account!.uid, text, audit);
+      const { message, ticket } = await store.replyAsAgent(
+        request.params.id,
+        request.account!.uid,
+        text,
+        audit,
+      );
       tellPartner(ticket, text);
       return reply.status(201).send(toMessageItem(message));
     },

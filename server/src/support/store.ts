@@ -220,23 +220,23 @@ export class SupportStore {
     const { status, priority } = changes;
     const result = await audited(this.db, audit, (db) =>
       db
-      .updateTable('support_tickets')
-      .set((eb) => ({
-        ...(status !== undefined
-          ? {
-              status,
-              // Handed back to the desk, the ticket queues from now unless it was already waiting.
-              waiting_since: DESK_OWES.includes(status)
-                ? eb.fn.coalesce('waiting_since', sql.lit(now))
-                : null,
-            }
-          : {}),
-        ...(priority !== undefined ? { priority } : {}),
-        updated_at: now,
-      }))
-      .where('id', '=', id)
-      .returning('partner_uid')
-      .executeTakeFirst(),
+        .updateTable('support_tickets')
+        .set((eb) => ({
+          ...(status !== undefined
+            ? {
+                status,
+                // Handed back to the desk, the ticket queues from now unless it was already waiting.
+                waiting_since: DESK_OWES.includes(status)
+                  ? eb.fn.coalesce('waiting_since', sql.lit(now))
+                  : null,
+              }
+            : {}),
+          ...(priority !== undefined ? { priority } : {}),
+          updated_at: now,
+        }))
+        .where('id', '=', id)
+        .returning('partner_uid')
+        .executeTakeFirst(),
     );
     if (!result) throw notFound('No such ticket');
     return this.forDesk(id);
