@@ -5071,6 +5071,10 @@ export interface paths {
         query?: {
           /** @description one recipient */
           to?: string;
+          /** @description 1 to 100; 100 when absent */
+          limit?: string;
+          /** @description the previous page's nextCursor */
+          cursor?: string;
         };
         header?: never;
         path?: never;
@@ -5092,6 +5096,88 @@ export interface paths {
                 text: string;
                 /** @description ISO 8601 */
                 createdAt: string;
+              }[];
+              /** @description pass as `cursor` for the next page; null on the last page */
+              nextCursor: string | null;
+              /** @description every entry that matches the filters, on all pages */
+              total: number;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/overview': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** What the staff watch: applications waiting and the oldest wait, partners by status, today's bookings and shifts, applications per day over 30 days */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              applications: {
+                waiting: number;
+                /** @description ISO 8601 */
+                oldestSubmittedAt: string | null;
+                oldestWaitSeconds: number | null;
+              };
+              partners: {
+                total: number;
+                byStatus: {
+                  pending: number;
+                  verified: number;
+                  rejected: number;
+                  suspended: number;
+                  incomplete: number;
+                };
+              };
+              today: {
+                /** @description midnight of today in the Philippines, ISO 8601 */
+                since: string;
+                bookingsCreated: number;
+                shiftsStarting: number;
+                /** @description open shifts that have not begun */
+                openShifts: number;
+              };
+              /** @description the last 30 days, oldest first, by the time of each application’s latest submission */
+              applicationsPerDay: {
+                /** @description YYYY-MM-DD, in the Philippines */
+                day: string;
+                count: number;
               }[];
             };
           };

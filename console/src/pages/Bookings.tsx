@@ -24,7 +24,7 @@ import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { notifyDone } from '../ui/feedback';
-import { Loading, Page, when } from '../ui/Page';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
 
@@ -283,7 +283,7 @@ export function BookingsPage() {
   return (
     <Page title="Bookings" actions={<Button onClick={() => setCreating(true)}>New booking</Button>}>
       <Grid>
-        <Grid.Col span={{ base: 12, lg: id ? 6 : 12 }}>
+        <Grid.Col span={{ base: 12, lg: id ? 7 : 12 }}>
           <Stack>
             <Group align="flex-end">
               <PartnerPicker label="Partner" value={partnerId} onChange={setPartnerId} w={320} />
@@ -326,7 +326,7 @@ export function BookingsPage() {
                         </Table.Td>
                         <Table.Td>{peso(b.price)}</Table.Td>
                         <Table.Td>
-                          <Badge variant="light">{b.status}</Badge>
+                          <StatusBadge status={b.status} />
                         </Table.Td>
                       </Table.Tr>
                     ))}
@@ -345,7 +345,7 @@ export function BookingsPage() {
           </Stack>
         </Grid.Col>
         {id && (
-          <Grid.Col span={{ base: 12, lg: 6 }}>
+          <Grid.Col span={{ base: 12, lg: 5 }}>
             <BookingChat key={id} id={id} />
           </Grid.Col>
         )}

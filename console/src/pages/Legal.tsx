@@ -1,5 +1,4 @@
 import {
-  Badge,
   Button,
   Card,
   Grid,
@@ -20,7 +19,7 @@ import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
-import { Loading, Page, when } from '../ui/Page';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
 
@@ -356,7 +355,7 @@ export function LegalPage() {
                         <Table.Td>{item.case_type}</Table.Td>
                         <Table.Td>{item.urgency}</Table.Td>
                         <Table.Td>
-                          <Badge variant="light">{item.status}</Badge>
+                          <StatusBadge status={item.status} />
                         </Table.Td>
                         <Table.Td>{item.lawyer_uid ? 'assigned' : '—'}</Table.Td>
                       </Table.Tr>

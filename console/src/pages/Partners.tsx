@@ -1,4 +1,4 @@
-import { Badge, Button, Card, Grid, Group, Select, Stack, Table, Text, TextInput } from '@mantine/core';
+import { Button, Card, Grid, Group, Select, Stack, Table, Text, TextInput } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
@@ -6,18 +6,12 @@ import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { ApplicationView, VerdictActions } from '../ui/Application';
-import { Loading, Page, when } from '../ui/Page';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 
 const TIERS = ['1', '2A', '2B', '3', '4'] as const;
 const STATUSES = ['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const;
 const PAGE = 50;
-const statusColor: Record<string, string> = {
-  verified: 'green',
-  pending: 'yellow',
-  rejected: 'red',
-  suspended: 'orange',
-};
 
 export function PartnersPage() {
   const { uid } = useParams();
@@ -129,9 +123,10 @@ export function PartnersPage() {
                         <Table.Td>{p.tier ?? '—'}</Table.Td>
                         <Table.Td>{p.partnerType ?? '—'}</Table.Td>
                         <Table.Td>
-                          <Badge variant="light" color={statusColor[p.kycStatus ?? ''] ?? 'gray'}>
-                            {p.kycStatus ?? 'incomplete'}
-                          </Badge>
+                          <StatusBadge
+                            status={p.kycStatus ?? 'incomplete'}
+                            color={p.kycStatus ? undefined : 'gray'}
+                          />
                         </Table.Td>
                         <Table.Td>{when(p.submittedAt)}</Table.Td>
                       </Table.Tr>

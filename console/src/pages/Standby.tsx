@@ -1,5 +1,4 @@
 import {
-  Badge,
   Button,
   Card,
   Group,
@@ -17,7 +16,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
-import { Loading, Page, when } from '../ui/Page';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 
 const SHIFT_STATUSES = ['OPEN', 'CONFIRMED', 'ACTIVE', 'COMPLETED', 'ABANDONED'] as const;
@@ -274,9 +273,7 @@ export function StandbyPage() {
                     ₱{shift.hourlyStandbyRate}/h · ₱{shift.totalGuaranteed}
                   </Table.Td>
                   <Table.Td>
-                    <Badge variant="light" color={shift.status === 'OPEN' ? 'green' : 'gray'}>
-                      {shift.status}
-                    </Badge>
+                    <StatusBadge status={shift.status} color={shift.status === 'OPEN' ? 'green' : 'gray'} />
                   </Table.Td>
                   <Table.Td>
                     <Text size="xs" ff="monospace">

@@ -1,5 +1,4 @@
 import {
-  Badge,
   Button,
   Card,
   Grid,
@@ -21,7 +20,7 @@ import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
-import { Loading, Page, when } from '../ui/Page';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
 
 export const TICKET_STATUSES = ['open', 'in_progress', 'awaiting_user', 'resolved', 'closed'] as const;
 export const TICKET_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
@@ -85,7 +84,7 @@ function TicketThread({ id }: { id: string }) {
             #{t.ticketNumber} {t.subject}
           </Title>
           <Text size="sm" c="dimmed">
-            {t.submitterName} · {t.partnerEmail ?? 'no address'} · opened {when(t.createdAt)}
+            {[t.submitterName, t.partnerEmail, `opened ${when(t.createdAt)}`].filter(Boolean).join(' · ')}
           </Text>
         </div>
         <Group>
@@ -119,7 +118,7 @@ function TicketThread({ id }: { id: string }) {
               mr={message.sender_type === 'agent' ? 0 : 'xl'}
             >
               <Text size="xs" c="dimmed">
-                {message.sender_type === 'agent' ? 'Support desk' : t.submitterName} ·{' '}
+                {message.sender_type === 'agent' ? 'Support desk' : t.submitterName || 'Partner'} ·{' '}
                 {when(message.created_at)}
               </Text>
               <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>
@@ -228,11 +227,11 @@ export function SupportPage() {
                         <Table.Td>
                           <Text size="sm">{ticket.subject}</Text>
                           <Text size="xs" c="dimmed">
-                            {ticket.submitterName} · {ticket.partnerEmail}
+                            {[ticket.submitterName, ticket.partnerEmail].filter(Boolean).join(' · ')}
                           </Text>
                         </Table.Td>
                         <Table.Td>
-                          <Badge variant="light">{label(ticket.status)}</Badge>
+                          <StatusBadge status={ticket.status} />
                         </Table.Td>
                         <Table.Td>{ticket.priority}</Table.Td>
                         <Table.Td>{when(ticket.waitingSince)}</Table.Td>

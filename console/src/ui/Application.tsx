@@ -67,6 +67,9 @@ export function showValue(value: unknown): ReactNode {
         </Anchor>
       );
     }
+    if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && !Number.isNaN(Date.parse(value))) {
+      return new Date(value).toLocaleString();
+    }
     return value;
   }
   if (typeof value === 'number') return String(value);
