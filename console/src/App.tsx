@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 
 import { Layout } from './Layout';
+import { AuditPage } from './pages/Audit';
 import { BookingsPage } from './pages/Bookings';
 import { LegalPage } from './pages/Legal';
 import { OutboxPage } from './pages/Outbox';
@@ -42,6 +43,7 @@ const makeRouter = () =>
           { path: 'support/:id', element: <SupportPage /> },
           { path: 'settings', element: <SettingsPage /> },
           { path: 'outbox', element: <OutboxPage /> },
+          { path: 'audit', element: <AuditPage /> },
           { path: '*', element: <Navigate to="/" replace /> },
         ],
       },

@@ -13,6 +13,7 @@ const pages = [
   { to: '/support', label: 'Support desk' },
   { to: '/settings', label: 'Settings' },
   { to: '/outbox', label: 'Outbox' },
+  { to: '/audit', label: 'Audit log' },
 ];
 
 export function Layout() {

@@ -111,6 +111,7 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ OPERATOR_EMAIL: 'ops', OPERATOR_PASSWORD: 'long enough' }, /OPERATOR_EMAIL/],
     [{ OPERATOR_EMAIL: 'ops@example.com', OPERATOR_PASSWORD: 'short' }, /OPERATOR_PASSWORD/],
     [{ WEB_DIR: tmpdir() }, /WEB_DIR.*index\.html/],
+    [{ CONSOLE_DIR: tmpdir() }, /CONSOLE_DIR.*index\.html/],
     [{ UPLOAD_MAX_BYTES: '10MB' }, /UPLOAD_MAX_BYTES/],
     [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
     [{ LIVENESS_WORKERS: '0' }, /LIVENESS_WORKERS/],

@@ -1,4 +1,5 @@
 import {
+  Anchor,
   Button,
   Card,
   Group,
@@ -13,6 +14,7 @@ import {
 } from '@mantine/core';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
+import { Link } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
@@ -276,9 +278,13 @@ export function StandbyPage() {
                     <StatusBadge status={shift.status} color={shift.status === 'OPEN' ? 'green' : 'gray'} />
                   </Table.Td>
                   <Table.Td>
-                    <Text size="xs" ff="monospace">
-                      {shift.providerId ?? '—'}
-                    </Text>
+                    {shift.providerId ? (
+                      <Anchor component={Link} to={`/partners/${shift.providerId}`} size="xs" ff="monospace">
+                        {shift.providerId.slice(0, 8)}
+                      </Anchor>
+                    ) : (
+                      '—'
+                    )}
                   </Table.Td>
                   <Table.Td>
                     {shift.status === 'OPEN' && (

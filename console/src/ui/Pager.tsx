@@ -37,14 +37,15 @@ export function Pager(props: {
   total: number | undefined;
   nextCursor: string | null | undefined;
   noun: string;
+  plural?: string;
 }) {
-  const { pages, pageSize, shown, total, nextCursor, noun } = props;
+  const { pages, pageSize, shown, total, nextCursor, noun, plural = `${noun}s` } = props;
   const first = pages.index * pageSize + (shown > 0 ? 1 : 0);
   const last = pages.index * pageSize + shown;
   return (
     <Group justify="space-between" mt="sm">
       <Text size="sm" c="dimmed" data-testid="list-count">
-        {total === undefined ? '' : `${total} ${noun}${total === 1 ? '' : 's'}`}
+        {total === undefined ? '' : `${total} ${total === 1 ? noun : plural}`}
         {shown > 0 ? ` · showing ${first}–${last}` : ''}
       </Text>
       <Group gap="xs">
