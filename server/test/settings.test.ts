@@ -26,6 +26,7 @@ test('defaults are the embedded mode, with no secrets', () => {
     uploadMaxBytes: 10 * 1024 * 1024,
     pushAccessToken: null,
     webDir: null,
+    consoleDir: null,
     trustProxy: false,
     livenessWorkers: 1,
     signUpsPerHour: 20,
