@@ -41,6 +41,9 @@ export function prefixEnd(prefix: string): string | null {
 }
 
 type Where = ExpressionBuilder<Schema, 'documents'>;
+
+/** What an account id looks like. */
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
 type Branch = SelectQueryBuilder<Schema, 'documents', { id: string; search_name: string | null }>;
 
 function startsWith(eb: Where, column: 'search_name' | 'search_email', prefix: string) {
@@ -145,7 +148,14 @@ export class PartnerDirectory {
         : [
             filtered(name),
             filtered((eb) => eb.and([email(eb), eb.not(name(eb))])),
-            filtered((eb) => eb.and([eb('id', '=', raw), eb.not(name(eb)), eb.not(email(eb))])),
+            // By its key: the planner must not take the uid for a range of the name index.
+            ...(UID.test(raw)
+              ? [
+                  filtered((eb) =>
+                    eb.and([eb('path', '=', `partners/${raw}`), eb.not(name(eb)), eb.not(email(eb))]),
+                  ),
+                ]
+              : []),
           ];
     const after = search.after;
     const pages = await Promise.all(
