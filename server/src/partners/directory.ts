@@ -41,6 +41,9 @@ export function prefixEnd(prefix: string): string | null {
 }
 
 type Where = ExpressionBuilder<Schema, 'documents'>;
+
+/** What an account id looks like. */
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
 type Branch = SelectQueryBuilder<Schema, 'documents', { id: string; search_name: string | null }>;
 
 function startsWith(eb: Where, column: 'search_name' | 'search_email', prefix: string) {
@@ -135,13 +138,24 @@ export class PartnerDirectory {
         .$if(where !== undefined, (query) => query.where(where!))
         .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
         .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)));
+    // Disjoint branches, so that their counts add up: the name's range; the e-mail's range outside the
+    // name's; the uid outside both.
+    const name = (eb: Where) => startsWith(eb, 'search_name', q);
+    const email = (eb: Where) => startsWith(eb, 'search_email', q);
     const branches =
       q === ''
         ? [filtered()]
         : [
-            filtered((eb) => startsWith(eb, 'search_name', q)),
-            filtered((eb) => startsWith(eb, 'search_email', q)),
-            filtered((eb) => eb('id', '=', raw)),
+            filtered(name),
+            filtered((eb) => eb.and([email(eb), eb.not(name(eb))])),
+            // By its key: the planner must not take the uid for a range of the name index.
+            ...(UID.test(raw)
+              ? [
+                  filtered((eb) =>
+                    eb.and([eb('path', '=', `partners/${raw}`), eb.not(name(eb)), eb.not(email(eb))]),
+                  ),
+                ]
+              : []),
           ];
     const after = search.after;
     const pages = await Promise.all(
@@ -161,12 +175,11 @@ export class PartnerDirectory {
           .execute(),
       ),
     );
-    // The branches' pages merged in (name, uid) order, each match once.
-    const byKey = new Map<string, { id: string; name: string }>();
-    for (const row of pages.flat()) byKey.set(row.id, { id: row.id, name: row.search_name ?? '' });
-    const ordered = [...byKey.values()].sort((a, b) =>
-      a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
-    );
+    // The branches' pages merged in (name, uid) order.
+    const ordered = pages
+      .flat()
+      .map((row) => ({ id: row.id, name: row.search_name ?? '' }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const page = ordered.slice(0, search.limit);
     const [records, total] = await Promise.all([
       page.length === 0
@@ -202,15 +215,17 @@ export class PartnerDirectory {
     };
   }
 
-  /** How many records the branches find together, each once. */
+  /** How many records the disjoint branches find together. */
   private async count(branches: Branch[]): Promise<number> {
-    const [first, ...rest] = branches.map((branch) => branch.clearSelect().select('id'));
-    const all = rest.reduce((union, branch) => union.union(branch), first!);
-    const row = await this.db.kysely
-      .selectFrom(all.as('matches'))
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    const counts = await Promise.all(
+      branches.map((branch) =>
+        branch
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    return counts.reduce((sum, row) => sum + Number(row.n), 0);
   }
 
   /** How many records hold each status ("incomplete": none of the verdict's). */
