@@ -56,10 +56,9 @@ const json = await prettier(JSON.stringify(document), jsonPath);
 const types = await prettier(
   astToString(
     await openapiTS(document as never, {
-      // The description is checked by its own test; here it is only read, so its lint findings are no
-      // reason to stop.
+      // The description is validated by the service's own test; here its lint warnings are not repeated
+      // (only what makes no types at all, such as two operations of one id, stops the generation).
       silent: true,
-      redocly: undefined,
       // A route without a response schema answers `unknown` rather than failing the generation.
       emptyObjectsUnknown: true,
     }),
