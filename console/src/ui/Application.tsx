@@ -136,7 +136,7 @@ interface Checklist {
 export function ChecklistView({ checklist }: { checklist: Checklist | null }) {
   if (!checklist)
     return (
-      <Text c="dimmed">
+      <Text size="sm" c="dimmed">
         No checklist: the record has no tier or responder type yet, so the verdict is yours.
       </Text>
     );
