@@ -19,6 +19,7 @@ test('an operator signs in to the console, moves between its pages and signs out
     'Legal aid',
     'Support desk',
     'Settings',
+    'Audit log',
     'Outbox',
   ]) {
     await page.getByRole('link', { name }).click();
