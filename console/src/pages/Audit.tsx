@@ -106,6 +106,7 @@ export function AuditPage() {
         )}
       </Card>
       <Pager
+        busy={audit.isFetching && !audit.isPending}
         pages={pages}
         pageSize={PAGE}
         shown={rows.length}

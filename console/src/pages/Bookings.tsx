@@ -335,6 +335,7 @@ export function BookingsPage() {
               )}
             </Card>
             <Pager
+              busy={list.isFetching && !list.isPending}
               pages={pages}
               pageSize={PAGE}
               shown={rows.length}

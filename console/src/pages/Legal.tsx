@@ -365,6 +365,7 @@ export function LegalPage() {
               )}
             </Card>
             <Pager
+              busy={cases.isFetching && !cases.isPending}
               pages={pages}
               pageSize={PAGE}
               shown={rows.length}

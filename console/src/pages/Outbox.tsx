@@ -64,6 +64,7 @@ export function OutboxPage() {
         )}
       </Card>
       <Pager
+        busy={outbox.isFetching && !outbox.isPending}
         pages={pages}
         pageSize={PAGE}
         shown={rows.length}

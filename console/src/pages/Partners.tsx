@@ -136,6 +136,7 @@ export function PartnersPage() {
               )}
             </Card>
             <Pager
+              busy={list.isFetching && !list.isPending}
               pages={pages}
               pageSize={PAGE}
               shown={rows.length}

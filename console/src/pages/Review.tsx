@@ -77,6 +77,7 @@ export function ReviewPage() {
             )}
           </Card>
           <Pager
+            busy={queue.isFetching && !queue.isPending}
             pages={pages}
             pageSize={PAGE}
             shown={rows.length}

@@ -312,6 +312,7 @@ export function StandbyPage() {
         )}
       </Card>
       <Pager
+        busy={shifts.isFetching && !shifts.isPending}
         pages={pages}
         pageSize={PAGE}
         shown={rows.length}

@@ -3,6 +3,7 @@ import {
   Card,
   Grid,
   Group,
+  Loader,
   Pagination,
   Paper,
   Select,
@@ -245,6 +246,7 @@ export function SupportPage() {
               <Text size="sm" c="dimmed" data-testid="list-count">
                 {total} ticket{total === 1 ? '' : 's'}
               </Text>
+              {list.isFetching && !list.isPending && <Loader size="xs" aria-label="Loading the page" />}
               <Pagination
                 total={Math.max(1, Math.ceil(total / PAGE_SIZE))}
                 value={page}

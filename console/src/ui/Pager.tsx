@@ -1,4 +1,4 @@
-import { Button, Group, Text } from '@mantine/core';
+import { Button, Group, Loader, Text } from '@mantine/core';
 import { useCallback, useMemo, useState } from 'react';
 
 /**
@@ -38,8 +38,10 @@ export function Pager(props: {
   nextCursor: string | null | undefined;
   noun: string;
   plural?: string;
+  /** A page is on its way (the rows shown are the last page's until it comes). */
+  busy?: boolean;
 }) {
-  const { pages, pageSize, shown, total, nextCursor, noun, plural = `${noun}s` } = props;
+  const { pages, pageSize, shown, total, nextCursor, noun, plural = `${noun}s`, busy = false } = props;
   const first = pages.index * pageSize + (shown > 0 ? 1 : 0);
   const last = pages.index * pageSize + shown;
   return (
@@ -49,6 +51,7 @@ export function Pager(props: {
         {shown > 0 ? ` · showing ${first}–${last}` : ''}
       </Text>
       <Group gap="xs">
+        {busy && <Loader size="xs" aria-label="Loading the page" />}
         <Button variant="default" size="xs" disabled={pages.index === 0} onClick={pages.previous}>
           Previous
         </Button>
