@@ -4,15 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, systemClock } from './app.js';
 import { openDatabase, type Database } from './db/index.js';
+import { browserAddress } from './address.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
-
-/** Where a person on this machine opens the app. */
-function browserAddress(settings: Settings): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host);
-  const host = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${host}:${settings.port}`;
-}
 
 function readSettings(): Settings {
   try {

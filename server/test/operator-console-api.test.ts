@@ -163,6 +163,11 @@ test("a verdict is kept in the partner's history with who gave it; the record sh
     const res = await call(app, operator.token, 'PATCH', `/api/admin/partners/${partner.uid}`, body);
     assert.equal(res.statusCode, 200, res.body);
   }
+  // A verdict written on the record through the document endpoint is one too; other fields are not.
+  for (const data of [{ kycStatus: 'verified' }, { bio: 'Mabait' }]) {
+    const res = await call(app, second.token, 'PATCH', `/api/firestore/partners/${partner.uid}`, data);
+    assert.equal(res.statusCode, 200, res.body);
+  }
   // A refused verdict is no verdict.
   const refused = await call(app, first.token, 'PATCH', '/api/admin/partners/no-such-partner', {
     kycStatus: 'verified',
@@ -178,6 +183,12 @@ test("a verdict is kept in the partner's history with who gave it; the record sh
       householdEntryAllowed,
     })),
     [
+      {
+        operatorEmail: second.email,
+        kycStatus: 'verified',
+        rejectionReason: null,
+        householdEntryAllowed: null,
+      },
       {
         operatorEmail: first.email,
         kycStatus: 'suspended',
@@ -201,7 +212,7 @@ test("a verdict is kept in the partner's history with who gave it; the record sh
 
   const file = (await ok(app, first.token, `/api/admin/partners/${partner.uid}`)).data as Json;
   assert.equal(file.email, partner.email);
-  assert.equal((file.record as Json).kycStatus, 'suspended');
+  assert.equal((file.record as Json).kycStatus, 'verified');
   assert.equal(file.checklist, null);
   assert.equal(file.liveness, null);
   assert.deepEqual(file.verdicts, history);
