@@ -11,8 +11,8 @@ import { isSessionEnd, notifyError } from './ui/feedback';
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
-      onError: (error) => {
-        if (!isSessionEnd(error)) notifyError(error, 'Could not load');
+      onError: (error, query) => {
+        if (!isSessionEnd(error) && !query.meta?.quiet) notifyError(error, 'Could not load');
       },
     }),
     mutationCache: new MutationCache({

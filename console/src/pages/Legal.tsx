@@ -1,4 +1,5 @@
 import {
+  Anchor,
   Button,
   Card,
   Grid,
@@ -15,7 +16,7 @@ import {
 } from '@mantine/core';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { Link, useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
@@ -245,12 +246,21 @@ function CaseView({
         </Group>
         <Text size="sm">
           Lawyer:{' '}
-          <Text span ff="monospace">
-            {item.lawyer_uid ?? 'not assigned'}
-          </Text>
+          {item.lawyer_uid ? (
+            <Anchor component={Link} to={`/partners/${item.lawyer_uid}`} ff="monospace" size="sm">
+              {item.lawyer_uid}
+            </Anchor>
+          ) : (
+            'not assigned'
+          )}
         </Text>
         <Stack gap="xs" data-testid="case-messages">
           {messages.isPending && <Loading />}
+          {messages.data?.data.length === 0 && (
+            <Text size="sm" c="dimmed">
+              No messages yet.
+            </Text>
+          )}
           {(messages.data?.data ?? []).map((message) => (
             <Paper
               key={message.id}

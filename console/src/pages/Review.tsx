@@ -3,8 +3,8 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
-import { ApplicationView, partnerName, VerdictActions } from '../ui/Application';
-import { Loading, Page, when } from '../ui/Page';
+import { ApplicationView, partnerName, timeText, VerdictActions } from '../ui/Application';
+import { Loading, Page } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 
 const PAGE = 50;
@@ -15,14 +15,6 @@ export function nextInQueue(queue: string[], current: string): string | null {
   const rest = queue.filter((uid) => uid !== current);
   if (rest.length === 0) return null;
   return at === -1 ? rest[0] : (rest[Math.min(at, rest.length - 1)] ?? null);
-}
-
-function submitted(record: Record<string, unknown>): string {
-  const at = record.submittedAt;
-  if (typeof at === 'string') return when(at);
-  if (at !== null && typeof at === 'object' && '_seconds' in at)
-    return new Date(Number(at._seconds) * 1000).toLocaleString();
-  return '—';
 }
 
 export function ReviewPage() {
@@ -68,7 +60,7 @@ export function ReviewPage() {
                     key={row.uid}
                     active={row.uid === current}
                     label={partnerName(row.record, row.uid)}
-                    description={`Tier ${String(row.record.tier ?? '—')} · ${submitted(row.record)}`}
+                    description={`Tier ${String(row.record.tier ?? '—')} · ${timeText(row.record.submittedAt)}`}
                     onClick={() => navigate(`/review/${row.uid}`)}
                     data-testid="queue-item"
                   />

@@ -50,6 +50,14 @@ function isTime(value: unknown): value is { _seconds: number } | { seconds: numb
   return value !== null && typeof value === 'object' && ('_seconds' in value || 'seconds' in value);
 }
 
+/** A time of a record (the service's `{seconds}` form or ISO 8601 text) as a person reads it; "—" if none. */
+export function timeText(value: unknown): string {
+  if (isTime(value))
+    return new Date(('_seconds' in value ? value._seconds : value.seconds) * 1000).toLocaleString();
+  if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return new Date(value).toLocaleString();
+  return '—';
+}
+
 /** A field's value as a person reads it; addresses of files become links. */
 export function showValue(value: unknown): ReactNode {
   if (value === null || value === undefined || value === '')

@@ -102,9 +102,23 @@ function PdfDocument({ doc }: { doc: DocumentEntry }) {
     },
     staleTime: Infinity,
     gcTime: 60_000,
+    retry: false,
+    // A file the page cannot read (another origin, say) is offered as a link instead of a failure.
+    meta: { quiet: true },
   });
   if (file.isPending) return <Loader size="sm" />;
-  if (!file.data) return <Text c="red">The document could not be read.</Text>;
+  if (!file.data) {
+    return (
+      <Group>
+        <Text size="sm" c="dimmed">
+          This PDF cannot be shown here.
+        </Text>
+        <Button component="a" href={doc.fileUrl} target="_blank" rel="noreferrer" variant="light" size="xs">
+          Open the PDF
+        </Button>
+      </Group>
+    );
+  }
   return <iframe title={doc.type} src={file.data} style={{ width: '100%', height: 560, border: 0 }} />;
 }
 
