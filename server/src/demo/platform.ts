@@ -188,8 +188,7 @@ export async function seedDemo(app: FastifyInstance, base: string, tag = ''): Pr
           ? { kycStatus: 'incomplete' }
           : { kycStatus: 'pending', onboardingStep: 'submitted', submittedAt: submittedAtOf(index) }),
       };
-      await app.documents.set(`partners/${uid}`, record, { merge: false }, { kind: 'service' });
-      await app.partners.emailVerified(uid);
+      // The liveness pass first: the submission starts the automatic review, which looks for it.
       const selfieEntry = (application.verificationDocuments as Json[]).find((doc) => doc.type === 'selfie');
       if (selfieEntry && stage !== 'incomplete') {
         await app.liveness.record({
@@ -201,6 +200,8 @@ export async function seedDemo(app: FastifyInstance, base: string, tag = ''): Pr
           govIdUploadId: null,
         });
       }
+      await app.documents.set(`partners/${uid}`, record, { merge: false }, { kind: 'service' });
+      await app.partners.emailVerified(uid);
       partners.push({ uid, email, token, name: fullName, kind, stage });
     }
   }
