@@ -116,11 +116,12 @@ export async function measure(
   name: string,
   baseUrl: string,
   request: string | RequestChoice,
+  load: { connections?: number; durationS?: number } = {},
 ): Promise<Figures> {
   const result = await autocannon({
     url: baseUrl,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
+    connections: load.connections ?? CONNECTIONS,
+    duration: load.durationS ?? DURATION_S,
     requests: [
       typeof request === 'string'
         ? { method: 'GET', path: request }

@@ -40,6 +40,8 @@ export default defineConfig({
       ],
     },
   },
+  // scripts/start.mjs builds the web app and the operator console when stale and serves both (the console
+  // under /console/).
   webServer: {
     command: 'node ../scripts/start.mjs',
     url: `${E2E_BASE_URL}/api/app-version`,

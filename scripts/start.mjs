@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Starts the whole system on one machine: builds the web app when its build is missing or older than its
-// sources, then runs the backend on the embedded database, serving the app at the same origin.
+// Starts the whole system on one machine: builds the web app and the operator console when a build is
+// missing or older than its sources, then runs the backend on the embedded database, serving the app at
+// the same origin and the console under /console/.
 //
 // A wrapper only: SIGINT, SIGTERM and SIGHUP sent to it go on to the build or the server it runs, and it
 // ends with the server's exit code, so that a process manager stopping it stops the server too.
@@ -12,14 +13,40 @@ import { fileURLToPath } from 'node:url';
 import { compressWebBuild } from './compress-web.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const mobile = join(root, 'mobile');
 const server = join(root, 'server');
-const webDir = join(mobile, 'dist');
-const sourceFolders = ['app', 'components', 'platform', 'screens', 'services', 'theme'];
-const sourceFiles = ['App.tsx', 'index.ts', 'app.json', 'package.json'];
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
-function newestSourceTime() {
+const builds = [
+  {
+    what: 'the web app',
+    workspace: 'mobile',
+    script: 'build:web',
+    setting: 'WEB_DIR',
+    dir: join(root, 'mobile'),
+    sources: [
+      'app',
+      'components',
+      'platform',
+      'screens',
+      'services',
+      'theme',
+      'App.tsx',
+      'index.ts',
+      'app.json',
+      'package.json',
+    ],
+  },
+  {
+    what: 'the operator console',
+    workspace: 'console',
+    script: 'build',
+    setting: 'CONSOLE_DIR',
+    dir: join(root, 'console'),
+    sources: ['src', 'index.html', 'vite.config.ts', 'package.json'],
+  },
+];
+
+function newestSourceTime(dir, sources) {
   let newest = 0;
   const visit = (path) => {
     const info = statSync(path);
@@ -29,16 +56,16 @@ function newestSourceTime() {
       newest = Math.max(newest, info.mtimeMs);
     }
   };
-  for (const name of [...sourceFolders, ...sourceFiles]) {
-    const path = join(mobile, name);
+  for (const name of sources) {
+    const path = join(dir, name);
     if (existsSync(path)) visit(path);
   }
   return newest;
 }
 
-function webBuildIsCurrent() {
-  const index = join(webDir, 'index.html');
-  return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime();
+function buildIsCurrent({ dir, sources }) {
+  const index = join(dir, 'dist', 'index.html');
+  return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime(dir, sources);
 }
 
 /** The child running now, which the signals sent to this wrapper go on to. */
@@ -75,27 +102,28 @@ function endAs({ code, signal }) {
 }
 
 async function main() {
-  // A WEB_DIR given by the caller is a build made elsewhere: serve it as it is.
-  if (!process.env.WEB_DIR) {
-    if (!webBuildIsCurrent()) {
-      console.log('Building the web app (first start or changed sources)…');
-      const build = await run('npm', ['run', 'build:web', '--workspace', 'mobile'], { cwd: root });
-      if (stopping) return endAs(build);
-      if (build.code !== 0) {
-        console.error('The web build failed; see the messages above.');
-        return endAs(build);
+  const env = { ...process.env };
+  for (const build of builds) {
+    // A folder given by the caller is a build made elsewhere: serve it as it is.
+    if (process.env[build.setting]) continue;
+    const dist = join(build.dir, 'dist');
+    if (!buildIsCurrent(build)) {
+      console.log(`Building ${build.what} (first start or changed sources)…`);
+      const made = await run('npm', ['run', build.script, '--workspace', build.workspace], { cwd: root });
+      if (stopping) return endAs(made);
+      if (made.code !== 0) {
+        console.error(`The build of ${build.what} failed; see the messages above.`);
+        return endAs(made);
       }
     }
     // A build made before the compressed copies were part of it gets them now (quick when up to date).
-    compressWebBuild(webDir);
+    compressWebBuild(dist);
+    env[build.setting] = dist;
   }
   if (stopping) return process.exit(0);
 
   // The server itself, not npm's script runner: signals reach it directly.
-  const served = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: server,
-    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir },
-  });
+  const served = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: server, env });
   endAs(served);
 }
 

@@ -3,6 +3,7 @@ import type { DestinationStream } from 'pino';
 
 import { accountsPlugin } from './accounts/plugin.js';
 import { appVersionPlugin } from './appVersion/plugin.js';
+import { auditPlugin } from './audit/plugin.js';
 import { bookingsPlugin } from './bookings/plugin.js';
 import { chatsPlugin } from './chats/plugin.js';
 import type { Database } from './db/index.js';
@@ -52,6 +53,8 @@ export interface AppDeps {
   logStream?: DestinationStream;
   /** The folder of the app's web build; null serves the API alone. */
   webDir: string | null;
+  /** The folder of the operator console's build, served under /console/; none when not given. */
+  consoleDir?: string | null;
   /** Created at start when the service has no operator yet. */
   operator: { email: string; password: string } | null;
   /** Sign-ins allowed per client address and minute. */
@@ -157,6 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     client: deps.pushClient,
     sessions: deps.sessions,
   });
+  await app.register(auditPlugin);
   await app.register(uploadsPlugin, {
     ...deps.uploads,
     maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
@@ -176,6 +180,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(supportPlugin);
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
-  await app.register(webApp, { webDir: deps.webDir });
+  await app.register(webApp, { webDir: deps.webDir, consoleDir: deps.consoleDir ?? null });
   return app;
 }

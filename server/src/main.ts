@@ -4,15 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, systemClock } from './app.js';
 import { openDatabase, type Database } from './db/index.js';
+import { browserAddress } from './address.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
-
-/** Where a person on this machine opens the app. */
-function browserAddress(settings: Settings): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host);
-  const host = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${host}:${settings.port}`;
-}
 
 function readSettings(): Settings {
   try {
@@ -58,6 +51,7 @@ async function main(): Promise<void> {
     clock: systemClock,
     logLevel: settings.logLevel,
     webDir: settings.webDir,
+    consoleDir: settings.consoleDir,
     operator: settings.operator,
     mail: { smtpUrl: settings.smtpUrl, from: settings.mailFrom, print: true },
     trustProxy: settings.trustProxy,
@@ -79,6 +73,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = browserAddress(settings);
   console.log(`TAVRO Partner is running at ${address}`);
+  if (settings.consoleDir !== null) console.log(`Operator console at ${address}/console/`);
   if (settings.webDir === null) {
     console.log(
       'Only the API is served (WEB_DIR is not set)' +

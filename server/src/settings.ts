@@ -32,6 +32,8 @@ export interface Settings {
   pushAccessToken: string | null;
   /** Folder of the app's web build, served at "/"; null: only the API is served. */
   webDir: string | null;
+  /** Folder of the operator console's build, served at "/console/"; null: no console. */
+  consoleDir: string | null;
   /**
    * Which proxies' X-Forwarded-For to believe for the client address (per-client limits): false (none),
    * true (the nearest hop, whatever it is), or a comma-separated list of proxy addresses or ranges.
@@ -95,7 +97,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: resolve(text('UPLOAD_DIR') ?? join(dataDir, 'uploads')),
     uploadMaxBytes: parseByteSize('UPLOAD_MAX_BYTES', text('UPLOAD_MAX_BYTES'), 10 * 1024 * 1024),
     pushAccessToken: text('PUSH_ACCESS_TOKEN'),
-    webDir: parseWebDir(text('WEB_DIR')),
+    webDir: parseWebDir('WEB_DIR', text('WEB_DIR'), 'the web app'),
+    consoleDir: parseWebDir('CONSOLE_DIR', text('CONSOLE_DIR'), 'the console'),
     trustProxy: parseTrustProxy(text('TRUST_PROXY')),
     livenessWorkers: parseCount('LIVENESS_WORKERS', text('LIVENESS_WORKERS'), 1, 16),
     signUpsPerHour: whole('SIGNUPS_PER_HOUR', SIGNUPS_PER_HOUR, 1, 1_000_000),
@@ -217,12 +220,12 @@ function parseLogLevel(value: string | null): LogLevel {
   return level as LogLevel;
 }
 
-function parseWebDir(value: string | null): string | null {
+function parseWebDir(name: string, value: string | null, what: string): string | null {
   if (value === null) return null;
   const dir = resolve(value);
   const index = join(dir, 'index.html');
   if (!existsSync(index) || !statSync(index).isFile()) {
-    throw new SettingsError(`WEB_DIR "${dir}" holds no index.html (build the web app first).`);
+    throw new SettingsError(`${name} "${dir}" holds no index.html (build ${what} first).`);
   }
   return dir;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 
-import type { InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { bearer, build, login } from './helpers.js';
 import { multipartBody, png } from './imageFixtures.js';
@@ -75,6 +75,43 @@ test('the web build is served with a fallback to index.html for the app routes',
     assert.equal(typeof res.json().error, 'string');
   }
   assert.deepEqual((await page('/api/app-version')).json(), {});
+});
+
+test('the operator console is served under /console/ with a fallback to its own index.html', async (t) => {
+  const folder = (title: string, files: Record<string, string> = {}) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavro-web-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${title}</title>`);
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    return dir;
+  };
+  const webDir = folder('TAVRO Partner');
+  const consoleDir = folder('Console', { 'assets/console.js': 'console.log("console")' });
+  const page = (app: FastifyInstance, url: string) =>
+    app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+
+  // With the app's build beside it, and alone.
+  for (const app of [await build(t, { webDir, consoleDir }), await build(t, { consoleDir })]) {
+    for (const url of ['/console/', '/console/review/abc', '/console/support?status=open']) {
+      const res = await page(app, url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>Console<\/title>/, url);
+    }
+    const script = await page(app, '/console/assets/console.js');
+    assert.equal(script.body, 'console.log("console")');
+    const bare = await page(app, '/console');
+    assert.equal(bare.statusCode, 302);
+    assert.equal(bare.headers.location, '/console/');
+    assert.equal((await page(app, '/api/admin/nothing')).statusCode, 404);
+  }
+  const both = await build(t, { webDir, consoleDir });
+  assert.match((await page(both, '/Dashboard')).body, /<title>TAVRO Partner<\/title>/);
+  assert.match((await page(both, '/consoles')).body, /<title>TAVRO Partner<\/title>/);
+  // Without the console's build, its addresses are the app's.
+  assert.match((await page(await build(t, { webDir }), '/console/')).body, /<title>TAVRO Partner<\/title>/);
 });
 
 test('the logs of a sign-up and sign-in hold neither password nor token', async (t) => {

@@ -124,7 +124,7 @@ test('with SMTP configured the outbox stays empty', async (t) => {
     url: '/api/admin/outbox',
     headers: bearer(operator.token),
   });
-  assert.deepEqual(outbox.json(), { data: [] });
+  assert.deepEqual(outbox.json(), { data: [], nextCursor: null, total: 0 });
 });
 
 async function partnerWithRecord(app: FastifyInstance) {

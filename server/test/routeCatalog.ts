@@ -671,6 +671,43 @@ export const CATALOG: RouteEntry[] = [
     access: 'operator',
     request: async (w, owner) => json('DELETE', `/api/admin/standby/${await catalogShift(w, owner, 'open')}`),
   },
+  {
+    route: 'GET /api/admin/partners',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('GET', `/api/admin/partners?q=${encodeURIComponent(owner.email.slice(0, 6))}&limit=20`),
+  },
+  {
+    route: 'GET /api/admin/partners/:uid',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/partners/${owner.uid}`),
+  },
+  {
+    route: 'GET /api/admin/partners/:uid/verdicts',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/partners/${owner.uid}/verdicts`),
+  },
+  {
+    route: 'GET /api/admin/bookings',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/bookings?partnerId=${owner.uid}&status=PENDING&limit=10`),
+  },
+  {
+    route: 'GET /api/admin/bookings/:id',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/bookings/${owner.bookingId}`),
+  },
+  {
+    route: 'GET /api/admin/bookings/:id/messages',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/bookings/${owner.bookingId}/messages`),
+  },
+  {
+    route: 'GET /api/admin/audit',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/audit?partnerId=${owner.uid}&limit=10`),
+  },
+  { route: 'GET /api/admin/overview', access: 'operator', request: () => json('GET', '/api/admin/overview') },
 ];
 
 /** The catalog entry that serves a registered route; HEAD routes are served by their GET's entry. */

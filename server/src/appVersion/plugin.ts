@@ -8,5 +8,5 @@ export const appVersionPlugin = fp(
     await app.register(appVersionRoutes);
     await app.register(appVersionAdminRoutes);
   },
-  { name: 'appVersion', dependencies: ['accounts', 'serviceSettings'] },
+  { name: 'appVersion', dependencies: ['accounts', 'serviceSettings', 'audit'] },
 );

@@ -66,8 +66,15 @@ export async function appVersionAdminRoutes(fastify: FastifyInstance): Promise<v
       if (!isWebAddress(request.body.partner.url))
         throw unprocessable('url must be an http or https address');
       const published = { ...((await settings.get<Published>(KEY)) ?? {}), ...request.body };
-      await settings.set(KEY, published);
-      return published;
+      return settings.set(
+        KEY,
+        published,
+        app.audit.entry<Published>(request.account!, 'appVersion.publish', () => ({
+          objectType: 'settings',
+          objectId: 'appVersion',
+          detail: { ...request.body },
+        })),
+      );
     },
   );
 }

@@ -3,12 +3,48 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
+import type { MessageRow } from '../chats/store.js';
 import { checkedMessage } from '../chats/message.js';
+import { partnerName } from '../partners/columns.js';
+import { partnerPath } from '../partners/repository.js';
+import type { JsonRecord } from '../documents/json.js';
 import { notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { isAvailable } from '../partners/service.js';
+import {
+  CursorQuery,
+  LimitQuery,
+  NextCursor,
+  Total,
+  cursorNumber,
+  decodeCursor,
+  encodeCursor,
+  pageLimit,
+} from '../http/paging.js';
 import type { PushMessage } from '../push/payload.js';
 import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
+import { BookingStatusSchema } from './status.js';
+import type { AdminBookingRow, BookingRow } from './store.js';
+
+/** A booking as the operators list it: with its partner and its chat. */
+const AdminBookingItem = Type.Intersect([
+  BookingItem,
+  Type.Object({
+    partnerUid: Type.String(),
+    partnerName: Type.Union([Type.String(), Type.Null()]),
+    chatId: Type.Union([Type.String(), Type.Null()]),
+  }),
+]);
+
+const BookingListQuery = Type.Object(
+  {
+    partnerId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' })),
+    status: Type.Optional(BookingStatusSchema),
+    limit: LimitQuery(),
+    cursor: CursorQuery,
+  },
+  { additionalProperties: false },
+);
 
 const CreatedBooking = Type.Object({
   data: Type.Intersect([
@@ -46,6 +82,94 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
     });
   };
 
+  /** The bookings with their partner's name and their chat, in two reads for the whole page. */
+  const withPartners = async (rows: AdminBookingRow[]) => {
+    const uids = [...new Set(rows.map((row) => row.partner_uid))];
+    const [records, chatIds] = await Promise.all([
+      uids.length === 0
+        ? []
+        : app.db.kysely
+            .selectFrom('documents')
+            .select(['id', 'data'])
+            .where('path', 'in', uids.map(partnerPath))
+            .execute(),
+      chats.chatIdsOfBookings(rows.map((row) => row.id)),
+    ]);
+    const names = new Map(records.map((row) => [row.id, partnerName(JSON.parse(row.data) as JsonRecord)]));
+    return rows.map((row) => ({
+      ...toBookingItem(row),
+      partnerUid: row.partner_uid,
+      partnerName: names.get(row.partner_uid) ?? null,
+      chatId: chatIds.get(row.id) ?? null,
+    }));
+  };
+
+  app.get(
+    '/api/admin/bookings',
+    {
+      schema: {
+        tags,
+        summary: "Every booking, or one partner's, of one status or all, newest first, a page at a time",
+        querystring: BookingListQuery,
+        response: {
+          200: Type.Object({ data: Type.Array(AdminBookingItem), nextCursor: NextCursor, total: Total }),
+          ...refusals(422),
+        },
+      },
+    },
+    async (request) => {
+      const { partnerId, status, cursor } = request.query;
+      const limit = pageLimit(request.query.limit);
+      let after: { createdAt: number; id: string } | undefined;
+      if (cursor !== undefined) {
+        const [createdAt, id] = decodeCursor(cursor, 2);
+        after = { createdAt: cursorNumber(createdAt!), id: id! };
+      }
+      const page = await bookings.adminList({ partnerUid: partnerId, status, limit, after });
+      const last = page.rows[page.rows.length - 1];
+      return {
+        data: await withPartners(page.rows),
+        nextCursor: page.more && last ? encodeCursor(last.created_at, last.id) : null,
+        total: page.total,
+      };
+    },
+  );
+
+  app.get(
+    '/api/admin/bookings/:id',
+    {
+      schema: {
+        tags,
+        summary: 'One booking with its partner and chat',
+        params: BookingParams,
+        response: { 200: Type.Object({ data: AdminBookingItem }), ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const booking = await bookings.byId(request.params.id);
+      if (!booking) throw notFound('No such booking');
+      const [item] = await withPartners([booking]);
+      return { data: item! };
+    },
+  );
+
+  app.get(
+    '/api/admin/bookings/:id/messages',
+    {
+      schema: {
+        tags,
+        summary: "The booking's chat as its client reads it, oldest first",
+        params: BookingParams,
+        response: { 200: Type.Object({ data: Type.Array(MessageItem) }), ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const chatId = await chats.chatIdOfBooking(request.params.id);
+      if (!chatId) throw notFound('No such booking');
+      return { data: (await chats.messagesOfChat(chatId)).map(toMessageItem) };
+    },
+  );
+
   app.post(
     '/api/admin/bookings',
     {
@@ -59,8 +183,19 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request, reply) => {
-      const { row, chatId, pin } = await bookings.create(request.body);
-      const partnerAvailable = isAvailable(await app.partners.get(request.body.partnerUid));
+      const partnerUid = request.body.partnerUid;
+      const audit = app.audit.entry<{ row: BookingRow; chatId: string }>(
+        request.account!,
+        'booking.create',
+        ({ row, chatId }) => ({
+          objectType: 'booking',
+          objectId: row.id,
+          partnerUid,
+          detail: { chatId, serviceType: row.service_type, price: row.price, citizenName: row.citizen_name },
+        }),
+      );
+      const { row, chatId, pin } = await bookings.create(request.body, audit);
+      const partnerAvailable = isAvailable(await app.partners.get(partnerUid));
       notify(request.body.partnerUid, {
         title: 'New booking request',
         body: `${row.citizen_name ?? 'A client'} sent a booking request.`,
@@ -86,7 +221,16 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
       const booking = await bookings.byId(request.params.id);
       const chatId = booking ? await chats.chatIdOfBooking(booking.id) : null;
       if (!booking || !chatId) throw notFound('No such booking');
-      const row = await chats.postAsCitizen(chatId, message);
+      const audit = app.audit.entry<MessageRow>(request.account!, 'booking.message', (row) => ({
+        objectType: 'booking',
+        objectId: booking.id,
+        partnerUid: booking.partner_uid,
+        detail: {
+          messageId: row.id,
+          ...(row.meta === null ? {} : { meta: JSON.parse(row.meta) as unknown }),
+        },
+      }));
+      const row = await chats.postAsCitizen(chatId, message, audit);
       notify(booking.partner_uid, {
         title: booking.citizen_name ?? 'Client',
         body: row.text || 'New message',
@@ -107,6 +251,16 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
         response: { 200: Type.Object({ data: BookingItem }), ...refusals(404, 409) },
       },
     },
-    async (request) => ({ data: toBookingItem(await bookings.rate(request.params.id, request.body.rating)) }),
+    async (request) => {
+      const { id } = request.params;
+      const booking = await bookings.byId(id);
+      const audit = app.audit.entry<BookingRow>(request.account!, 'booking.rating', (row) => ({
+        objectType: 'booking',
+        objectId: row.id,
+        partnerUid: booking?.partner_uid ?? null,
+        detail: { rating: row.rating },
+      }));
+      return { data: toBookingItem(await bookings.rate(id, request.body.rating, audit)) };
+    },
   );
 }

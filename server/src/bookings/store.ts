@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { CompiledQuery } from 'kysely';
 
+import { audited, type AuditHook } from '../audit/log.js';
 import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -12,6 +13,7 @@ import type { BookingsTable } from './schema.js';
 import type { BookingStatus } from './status.js';
 
 export type BookingRow = Omit<BookingsTable, 'partner_uid' | 'pin_hash' | 'updated_at'>;
+export type AdminBookingRow = BookingRow & { partner_uid: string };
 
 export const bookingColumns = [
   'id',
@@ -60,7 +62,10 @@ export class BookingStore {
   }
 
   /** A new pending booking with its chat; the client's PIN is answered here and never again. */
-  async create(booking: NewBooking): Promise<{ row: BookingRow; chatId: string; pin: string }> {
+  async create(
+    booking: NewBooking,
+    audit?: AuditHook<{ row: BookingRow; chatId: string }>,
+  ): Promise<{ row: BookingRow; chatId: string; pin: string }> {
     const partner = await this.db.kysely
       .selectFrom('accounts')
       .select('uid')
@@ -91,12 +96,14 @@ export class BookingStore {
         .insertInto('bookings')
         .values({ ...row, partner_uid: booking.partnerUid, pin_hash: pinHash, updated_at: now })
         .execute();
-      return this.chats.create(trx, {
+      const chat = await this.chats.create(trx, {
         id: row.id,
         partnerUid: booking.partnerUid,
         citizenName: row.citizen_name,
         now,
       });
+      await audit?.(trx, { row, chatId: chat });
+      return chat;
     });
     return { row, chatId, pin };
   }
@@ -133,6 +140,40 @@ export class BookingStore {
   }
 
   /**
+   * The operators' list: every booking or one partner's, of one status or all, newest first, one page
+   * after `after`, with the count of every match.
+   */
+  async adminList(filter: {
+    partnerUid?: string;
+    status?: BookingStatus;
+    limit: number;
+    after?: { createdAt: number; id: string };
+  }): Promise<{ rows: AdminBookingRow[]; more: boolean; total: number }> {
+    const base = this.db.kysely
+      .selectFrom('bookings')
+      .$if(filter.partnerUid !== undefined, (q) => q.where('partner_uid', '=', filter.partnerUid!))
+      .$if(filter.status !== undefined, (q) => q.where('status', '=', filter.status!));
+    const [rows, count] = await Promise.all([
+      base
+        .select([...bookingColumns, 'partner_uid'])
+        .$if(filter.after !== undefined, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb('created_at', '<', filter.after!.createdAt),
+              eb.and([eb('created_at', '=', filter.after!.createdAt), eb('id', '<', filter.after!.id)]),
+            ]),
+          ),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(filter.limit + 1)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { rows: rows.slice(0, filter.limit), more: rows.length > filter.limit, total: Number(count.n) };
+  }
+
+  /**
    * Moves the partner's booking from one of `from` to `to`; a booking that has moved on meanwhile
    * (another request won) is a 409.
    */
@@ -155,14 +196,16 @@ export class BookingStore {
   }
 
   /** The client's rating of a completed job; a later rating replaces it. */
-  async rate(id: string, rating: number): Promise<BookingRow> {
-    const row = await this.db.kysely
-      .updateTable('bookings')
-      .set({ rating, updated_at: this.clock.now() })
-      .where('id', '=', id)
-      .where('status', '=', 'COMPLETED')
-      .returning(bookingColumns)
-      .executeTakeFirst();
+  async rate(id: string, rating: number, audit?: AuditHook<BookingRow>): Promise<BookingRow> {
+    const row = await audited(this.db, audit, (q) =>
+      q
+        .updateTable('bookings')
+        .set({ rating, updated_at: this.clock.now() })
+        .where('id', '=', id)
+        .where('status', '=', 'COMPLETED')
+        .returning(bookingColumns)
+        .executeTakeFirst(),
+    );
     if (row) return row;
     if (!(await this.byId(id))) throw notFound('No such booking');
     throw conflict('Only a completed booking can be rated');

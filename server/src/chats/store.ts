@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { CompiledQuery, Transaction } from 'kysely';
 
+import type { AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -162,8 +163,31 @@ export class ChatStore {
   }
 
   /** A message of the client; it counts as unread for the partner. */
-  postAsCitizen(chatId: string, message: NewMessage): Promise<MessageRow> {
-    return this.post(chatId, { type: 'citizen', id: null }, message);
+  postAsCitizen(chatId: string, message: NewMessage, audit?: AuditHook<MessageRow>): Promise<MessageRow> {
+    return this.post(chatId, { type: 'citizen', id: null }, message, audit);
+  }
+
+  /** A chat's last messages, oldest first, whoever's it is (the operators read it as the client). */
+  async messagesOfChat(chatId: string): Promise<MessageRow[]> {
+    const rows = await this.db.kysely
+      .selectFrom('chat_messages')
+      .select([...messageColumns, 'seq'])
+      .where('chat_id', '=', chatId)
+      .orderBy('seq', 'desc')
+      .limit(MAX_LISTED_MESSAGES)
+      .execute();
+    return rows.reverse().map(({ seq: _seq, ...row }) => row);
+  }
+
+  /** The chat of each of the bookings, by booking id. */
+  async chatIdsOfBookings(bookingIds: string[]): Promise<Map<string, string>> {
+    if (bookingIds.length === 0) return new Map();
+    const rows = await this.db.kysely
+      .selectFrom('chats')
+      .select(['id', 'booking_id'])
+      .where('booking_id', 'in', bookingIds)
+      .execute();
+    return new Map(rows.map((row) => [row.booking_id, row.id]));
   }
 
   async markRead(partnerUid: string, chatId: string): Promise<void> {
@@ -188,7 +212,12 @@ export class ChatStore {
     return row.booking_id;
   }
 
-  private async post(chatId: string, sender: Sender, message: NewMessage): Promise<MessageRow> {
+  private async post(
+    chatId: string,
+    sender: Sender,
+    message: NewMessage,
+    audit?: AuditHook<MessageRow>,
+  ): Promise<MessageRow> {
     const now = this.clock.now();
     const text = message.text.trim();
     return this.db.kysely.transaction().execute(async (trx) => {
@@ -221,6 +250,7 @@ export class ChatStore {
         .insertInto('chat_messages')
         .values({ ...row, chat_id: chatId, seq: chat.message_count })
         .execute();
+      await audit?.(trx, row);
       return row;
     });
   }

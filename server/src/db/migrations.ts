@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
 import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
+import { auditMigration } from '../audit/migration.js';
+import { consoleLookupsMigration } from '../partners/lookupMigration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
@@ -43,6 +45,8 @@ export const migrations: Record<string, Migration> = {
   '0019_pro_bono_entries': proBonoMigration,
   '0020_support_tickets': supportMigration,
   '0021_standby_shifts': standbyMigration,
+  '0022_audit_log': auditMigration,
+  '0023_console_lookups': consoleLookupsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,5 @@
 import type { AccountTables } from '../accounts/schema.js';
+import type { AuditTables } from '../audit/schema.js';
 import type { BookingTables } from '../bookings/schema.js';
 import type { ChatTables } from '../chats/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
@@ -35,4 +36,5 @@ export interface Schema
     LegalTables,
     ProBonoTables,
     SupportTables,
-    StandbyTables {}
+    StandbyTables,
+    AuditTables {}

@@ -30,7 +30,9 @@ const MISSING = '{"exists":false,"data":null}';
 function actorOf(request: FastifyRequest): Actor {
   const account = request.account;
   if (!account) throw unauthorized();
-  return { kind: account.role, uid: account.uid };
+  return account.role === 'operator'
+    ? { kind: 'operator', uid: account.uid, email: account.email }
+    : { kind: 'partner', uid: account.uid };
 }
 
 type PathRequest = FastifyRequest<{ Params: Static<typeof Params> }>;

@@ -21,6 +21,9 @@ export interface DocumentsTable {
   partner_type: PartnerColumn<string>;
   /** Milliseconds since the Unix epoch. */
   submitted_at: PartnerColumn<number>;
+  /** Lower-cased name and e-mail of a partner record, for the operators' prefix search. */
+  search_name: PartnerColumn<string>;
+  search_email: PartnerColumn<string>;
 }
 
 export interface DocumentTables {

@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
+import type { AuditLog } from '../audit/log.js';
 import { partnerColumns } from '../partners/columns.js';
 import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
@@ -16,7 +17,10 @@ import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
  * operators reach every document; `service` is the server itself (review verdicts and the like).
  */
 export type Actor =
-  { kind: 'partner'; uid: string } | { kind: 'operator'; uid: string } | { kind: 'service' };
+  | { kind: 'partner'; uid: string }
+  /** `email`: the operator's address, for the audit log of its verdicts. */
+  | { kind: 'operator'; uid: string; email?: string }
+  | { kind: 'service' };
 
 /** A document as stored: its id and its data as JSON text, ready to be sent without re-encoding. */
 export interface RawDocument {
@@ -50,6 +54,8 @@ export class DocumentStore {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly partners: PartnerRecordOwner,
+    /** Logs an operator's verdict written through this endpoint, in the write's transaction. */
+    private readonly audit?: AuditLog,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
   }
@@ -143,7 +149,17 @@ export class DocumentStore {
       // The service's own writes add a few fields of its own to records it must be able to update.
       if (actor.kind !== 'service') checkDocumentSize(next, text);
       const outcome = { stored, next };
-
+      // Once the write has happened: a retried write is logged by the attempt that stores it.
+      const logged = async () => {
+        if (!rules || actor.kind !== 'operator' || !this.audit || !isVerdict(stored, next)) return;
+        const operator = { uid: actor.uid, email: actor.email ?? '', role: 'operator' as const };
+        await this.audit.entry<JsonRecord>(operator, 'partner.verdict', () => ({
+          objectType: 'partner',
+          objectId: path.id,
+          partnerUid: path.id,
+          detail: verdictDetail(stored, next),
+        }))(trx, next);
+      };
       if (row) {
         // A partner record's status moves only from the status the rules saw, as every move does.
         const storedStatus = row.kyc_status;
@@ -153,7 +169,9 @@ export class DocumentStore {
           .where('path', '=', path.path)
           .$if(rules !== null, (q) => q.where('kyc_status', storedStatus === null ? 'is' : '=', storedStatus))
           .executeTakeFirst();
-        return updated.numUpdatedRows === 0n ? RETRY : outcome;
+        if (updated.numUpdatedRows === 0n) return RETRY;
+        await logged();
+        return outcome;
       }
       const inserted = await trx
         .insertInto('documents')
@@ -168,7 +186,32 @@ export class DocumentStore {
         })
         .onConflict((oc) => oc.column('path').doNothing())
         .executeTakeFirst();
-      return inserted.numInsertedOrUpdatedRows === 0n ? RETRY : outcome;
+      if (inserted.numInsertedOrUpdatedRows === 0n) return RETRY;
+      await logged();
+      return outcome;
     });
   }
+}
+
+/** Whether an operator's write of a partner record changes what a verdict decides. */
+function isVerdict(stored: JsonRecord | null, next: JsonRecord): boolean {
+  return (
+    (stored?.kycStatus ?? null) !== (next.kycStatus ?? null) ||
+    (stored?.householdEntryAllowed ?? null) !== (next.householdEntryAllowed ?? null)
+  );
+}
+
+function verdictDetail(stored: JsonRecord | null, next: JsonRecord): Record<string, unknown> {
+  return {
+    ...((stored?.kycStatus ?? null) !== (next.kycStatus ?? null)
+      ? {
+          kycStatus: next.kycStatus ?? null,
+          rejectionReason: next.kycStatus === 'rejected' ? (next.rejectionReason ?? null) : null,
+        }
+      : {}),
+    ...((stored?.householdEntryAllowed ?? null) !== (next.householdEntryAllowed ?? null)
+      ? { householdEntryAllowed: next.householdEntryAllowed ?? null }
+      : {}),
+    via: 'document',
+  };
 }

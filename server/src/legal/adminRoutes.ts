@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { messageContent } from './content.js';
+import type { CaseRow, Posted } from './store.js';
 import {
   AdminCaseItem,
   CaseChangeBody,
@@ -40,8 +41,14 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         response: { 201: Type.Object({ data: AdminCaseItem }) },
       },
     },
-    async (request, reply) =>
-      reply.status(201).send({ data: toAdminCaseItem(await cases.create(request.body)) }),
+    async (request, reply) => {
+      const audit = app.audit.entry<CaseRow>(request.account!, 'legal.create', (row) => ({
+        objectType: 'legal_case',
+        objectId: row.id,
+        detail: { consultationType: row.consultation_type, urgency: row.urgency, caseType: row.case_type },
+      }));
+      return reply.status(201).send({ data: toAdminCaseItem(await cases.create(request.body, audit)) });
+    },
   );
 
   app.get(
@@ -55,6 +62,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
           200: Type.Object({
             data: Type.Array(AdminCaseItem),
             nextCursor: Type.Union([Type.String(), Type.Null()]),
+            total: Type.Integer({ description: 'every case that matches the filters, on all pages' }),
           }),
         },
       },
@@ -64,7 +72,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
       const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
       if (limit < 1 || limit > MAX_PAGE) throw unprocessable(`limit must be 1 to ${MAX_PAGE}`);
       const page = await cases.list({ status, lawyerUid, limit, cursor });
-      return { data: page.rows.map(toAdminCaseItem), nextCursor: page.nextCursor };
+      return { data: page.rows.map(toAdminCaseItem), nextCursor: page.nextCursor, total: page.total };
     },
   );
 
@@ -84,7 +92,13 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
       if (typeof lawyerUid === 'string' && !(await lawyers.isLawyer(lawyerUid))) {
         throw unprocessable('lawyerUid must name a verified lawyer partner (tier 2B)');
       }
-      return { data: toAdminCaseItem(await cases.change(request.params.id, request.body)) };
+      const audit = app.audit.entry<CaseRow>(request.account!, 'legal.change', (row) => ({
+        objectType: 'legal_case',
+        objectId: row.id,
+        partnerUid: row.lawyer_uid,
+        detail: { ...request.body },
+      }));
+      return { data: toAdminCaseItem(await cases.change(request.params.id, request.body, audit)) };
     },
   );
 
@@ -120,6 +134,12 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         request.params.id,
         { role: 'citizen', uid: null },
         messageContent(request.body.content),
+        app.audit.entry<Posted>(request.account!, 'legal.message', (done) => ({
+          objectType: 'legal_case',
+          objectId: request.params.id,
+          partnerUid: done.lawyerUid,
+          detail: { messageId: done.row.id },
+        })),
       );
       if (posted.lawyerUid !== null) {
         const message = {

@@ -19,5 +19,5 @@ export const legalPlugin = fp(
     await app.register(legalRoutes);
     await app.register(legalAdminRoutes);
   },
-  { name: 'legal', dependencies: ['database', 'accounts', 'partners', 'push'] },
+  { name: 'legal', dependencies: ['database', 'accounts', 'partners', 'push', 'audit'] },
 );

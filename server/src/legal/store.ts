@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import { conflict, notFound, unprocessable } from '../http/errors.js';
 import type { Clock } from '../types.js';
@@ -64,7 +65,7 @@ export class LegalCaseStore {
     private readonly clock: Clock,
   ) {}
 
-  async create(fields: NewCase): Promise<CaseRow> {
+  async create(fields: NewCase, audit?: AuditHook<CaseRow>): Promise<CaseRow> {
     const now = this.clock.now();
     const row: CaseRow = {
       id: randomUUID(),
@@ -79,11 +80,13 @@ export class LegalCaseStore {
       created_at: now,
       updated_at: now,
     };
-    await this.db.kysely
-      .insertInto('legal_cases')
-      .values({ ...row, message_count: 0 })
-      .execute();
-    return row;
+    return audited(this.db, audit, async (q) => {
+      await q
+        .insertInto('legal_cases')
+        .values({ ...row, message_count: 0 })
+        .execute();
+      return row;
+    });
   }
 
   async byId(id: string): Promise<CaseRow | null> {
@@ -125,10 +128,15 @@ export class LegalCaseStore {
     lawyerUid?: string;
     limit: number;
     cursor?: string;
-  }): Promise<CasePage> {
-    let query = this.db.kysely.selectFrom('legal_cases').select(caseColumns);
-    if (filter.status !== undefined) query = query.where('status', '=', filter.status as CaseRow['status']);
-    if (filter.lawyerUid !== undefined) query = query.where('lawyer_uid', '=', filter.lawyerUid);
+  }): Promise<CasePage & { total: number }> {
+    let filtered = this.db.kysely.selectFrom('legal_cases');
+    if (filter.status !== undefined)
+      filtered = filtered.where('status', '=', filter.status as CaseRow['status']);
+    if (filter.lawyerUid !== undefined) filtered = filtered.where('lawyer_uid', '=', filter.lawyerUid);
+    const count = await filtered
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    let query = filtered.select(caseColumns);
     if (filter.cursor !== undefined) {
       const split = filter.cursor.indexOf('_');
       const createdAt = Number(filter.cursor.slice(0, split));
@@ -150,6 +158,7 @@ export class LegalCaseStore {
     return {
       rows: page,
       nextCursor: rows.length > filter.limit && last ? `${last.created_at}_${last.id}` : null,
+      total: Number(count.n),
     };
   }
 
@@ -157,24 +166,26 @@ export class LegalCaseStore {
    * Assigns the case (the caller has checked that the lawyer may take it) or takes it back, and sets its
    * status. One conditional update, so that no two changes at once leave an accepted case without a lawyer.
    */
-  async change(id: string, change: CaseChange): Promise<CaseRow> {
+  async change(id: string, change: CaseChange, audit?: AuditHook<CaseRow>): Promise<CaseRow> {
     const { lawyerUid, status } = change;
     if (status === 'accepted' && lawyerUid === null) throw unprocessable(ACCEPTED_NEEDS_LAWYER);
     // The half of the case that the change leaves as it is must fit the half it sets.
     const takenBackWhileAccepted = lawyerUid === null && status === undefined;
     const acceptedWithoutLawyer = status === 'accepted' && lawyerUid === undefined;
-    const row = await this.db.kysely
-      .updateTable('legal_cases')
-      .set({
-        ...(lawyerUid !== undefined ? { lawyer_uid: lawyerUid } : {}),
-        ...(status !== undefined ? { status } : {}),
-        updated_at: this.clock.now(),
-      })
-      .where('id', '=', id)
-      .$call((q) => (takenBackWhileAccepted ? q.where('status', '<>', 'accepted') : q))
-      .$call((q) => (acceptedWithoutLawyer ? q.where('lawyer_uid', 'is not', null) : q))
-      .returning(caseColumns)
-      .executeTakeFirst();
+    const row = await audited(this.db, audit, (db) =>
+      db
+        .updateTable('legal_cases')
+        .set({
+          ...(lawyerUid !== undefined ? { lawyer_uid: lawyerUid } : {}),
+          ...(status !== undefined ? { status } : {}),
+          updated_at: this.clock.now(),
+        })
+        .where('id', '=', id)
+        .$call((q) => (takenBackWhileAccepted ? q.where('status', '<>', 'accepted') : q))
+        .$call((q) => (acceptedWithoutLawyer ? q.where('lawyer_uid', 'is not', null) : q))
+        .returning(caseColumns)
+        .executeTakeFirst(),
+    );
     if (row) return row;
     if (!(await this.byId(id))) throw notFound('No such case');
     throw unprocessable(ACCEPTED_NEEDS_LAWYER);
@@ -196,7 +207,7 @@ export class LegalCaseStore {
    * Stores a message of an open case and makes it the case's latest activity. A lawyer writes only in a
    * case assigned to it (404 otherwise); a closed case is a 409 for everyone.
    */
-  async post(caseId: string, sender: Sender, content: string): Promise<Posted> {
+  async post(caseId: string, sender: Sender, content: string, audit?: AuditHook<Posted>): Promise<Posted> {
     const now = this.clock.now();
     const posted = await this.db.kysely.transaction().execute(async (trx) => {
       // Taking the next place in the case locks its row, so concurrent messages queue here.
@@ -214,7 +225,9 @@ export class LegalCaseStore {
         .insertInto('legal_messages')
         .values({ ...row, case_id: caseId, seq: taken.message_count, sender_uid: sender.uid })
         .execute();
-      return { row, lawyerUid: taken.lawyer_uid, citizenName: taken.citizen_name };
+      const done = { row, lawyerUid: taken.lawyer_uid, citizenName: taken.citizen_name };
+      await audit?.(trx, done);
+      return done;
     });
     if (posted) return posted;
     const current = await this.byId(caseId);

@@ -48,6 +48,31 @@ export class LivenessStore {
     return row ? { passed: true, at: Number(row.created_at) } : null;
   }
 
+  /** Those of the partners who passed a check. */
+  async passedAmong(uids: string[]): Promise<Set<string>> {
+    if (uids.length === 0) return new Set();
+    const rows = await this.db.kysely
+      .selectFrom('liveness_checks')
+      .select('uid')
+      .distinct()
+      .where('uid', 'in', uids)
+      .where('passed', '=', 1)
+      .execute();
+    return new Set(rows.map((row) => row.uid));
+  }
+
+  /** The partner's latest check, passed or not, or null when it never asked for one. */
+  async latest(uid: string): Promise<{ passed: boolean; reason: string; at: number } | null> {
+    const row = await this.db.kysely
+      .selectFrom('liveness_checks')
+      .select(['passed', 'reason', 'created_at'])
+      .where('uid', '=', uid)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? { passed: row.passed === 1, reason: row.reason, at: Number(row.created_at) } : null;
+  }
+
   /** Whether an account other than `uid` already sent a selfie with these bytes. */
   async selfieUsedByOther(uid: string, sha256: string): Promise<boolean> {
     const row = await this.db.kysely

@@ -39,6 +39,49 @@ export class Outbox {
       .execute();
   }
 
+  /**
+   * One page of the kept mail, newest first, after `after`, with the count of all of it; `to` (already
+   * normalised) keeps one recipient's mail.
+   */
+  async page(
+    to: string | null,
+    limit: number,
+    after?: { createdAt: number; id: string },
+  ): Promise<{ entries: OutboxEntry[]; more: boolean; total: number }> {
+    let kept = this.db.kysely
+      .selectFrom('outbox')
+      .where('created_at', '>', this.clock.now() - OUTBOX_KEEP_MS);
+    if (to !== null) kept = kept.where('to_address', '=', to);
+    const count = await kept
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await kept
+      .selectAll()
+      .$if(after !== undefined, (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb('created_at', '<', after!.createdAt),
+            eb.and([eb('created_at', '=', after!.createdAt), eb('id', '<', after!.id)]),
+          ]),
+        ),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .execute();
+    return {
+      entries: rows.slice(0, limit).map((row) => ({
+        id: row.id,
+        to: row.to_address,
+        subject: row.subject,
+        text: row.text,
+        createdAt: row.created_at,
+      })),
+      more: rows.length > limit,
+      total: Number(count.n),
+    };
+  }
+
   /** Newest first; `to` (already normalised) keeps one recipient's mail. */
   async list(to: string | null, limit = 200): Promise<OutboxEntry[]> {
     let query = this.db.kysely

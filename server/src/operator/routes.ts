@@ -3,7 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { normaliseEmail } from '../accounts/email.js';
-import { openTo } from '../http/openapi.js';
+import { openTo, refusals } from '../http/openapi.js';
+import {
+  CursorQuery,
+  LimitQuery,
+  MAX_PAGE_ROWS,
+  NextCursor,
+  Total,
+  cursorNumber,
+  decodeCursor,
+  encodeCursor,
+  pageLimit,
+} from '../http/paging.js';
+import { overview } from './overview.js';
 
 const OutboxAnswer = Type.Object({
   data: Type.Array(
@@ -15,9 +27,42 @@ const OutboxAnswer = Type.Object({
       createdAt: Type.String({ description: 'ISO 8601' }),
     }),
   ),
+  nextCursor: NextCursor,
+  total: Total,
 });
 
-/** The operators' reading of the mail the embedded mode keeps. */
+const Count = Type.Integer({ minimum: 0 });
+const IsoOrNull = Type.Union([Type.String({ description: 'ISO 8601' }), Type.Null()]);
+
+const OverviewAnswer = Type.Object({
+  applications: Type.Object({
+    waiting: Count,
+    oldestSubmittedAt: IsoOrNull,
+    oldestWaitSeconds: Type.Union([Count, Type.Null()]),
+  }),
+  partners: Type.Object({
+    total: Count,
+    byStatus: Type.Object({
+      pending: Count,
+      verified: Count,
+      rejected: Count,
+      suspended: Count,
+      incomplete: Count,
+    }),
+  }),
+  today: Type.Object({
+    since: Type.String({ description: 'midnight of today in the Philippines, ISO 8601' }),
+    bookingsCreated: Count,
+    shiftsStarting: Count,
+    openShifts: Type.Integer({ minimum: 0, description: 'open shifts that have not begun' }),
+  }),
+  applicationsPerDay: Type.Array(
+    Type.Object({ day: Type.String({ description: 'YYYY-MM-DD, in the Philippines' }), count: Count }),
+    { description: 'the last 30 days, oldest first, by the time of each application’s latest submission' },
+  ),
+});
+
+/** The operators' calls that belong to no other feature: the kept mail and the overview. */
 export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
   openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -29,14 +74,43 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
       schema: {
         tags,
         summary: 'Mail kept by the embedded mode, newest first (empty when SMTP is configured)',
-        querystring: Type.Object({ to: Type.Optional(Type.String({ description: 'one recipient' })) }),
-        response: { 200: OutboxAnswer },
+        querystring: Type.Object({
+          to: Type.Optional(Type.String({ description: 'one recipient' })),
+          limit: LimitQuery(MAX_PAGE_ROWS),
+          cursor: CursorQuery,
+        }),
+        response: { 200: OutboxAnswer, ...refusals(422) },
       },
     },
     async (request) => {
       const to = request.query.to === undefined ? null : normaliseEmail(request.query.to);
-      const mails = await app.outbox.list(to);
-      return { data: mails.map((mail) => ({ ...mail, createdAt: new Date(mail.createdAt).toISOString() })) };
+      const limit = pageLimit(request.query.limit, MAX_PAGE_ROWS);
+      let after: { createdAt: number; id: string } | undefined;
+      if (request.query.cursor !== undefined) {
+        const [createdAt, id] = decodeCursor(request.query.cursor, 2);
+        after = { createdAt: cursorNumber(createdAt!), id: id! };
+      }
+      const page = await app.outbox.page(to, limit, after);
+      const last = page.entries[page.entries.length - 1];
+      return {
+        data: page.entries.map((mail) => ({ ...mail, createdAt: new Date(mail.createdAt).toISOString() })),
+        nextCursor: page.more && last ? encodeCursor(last.createdAt, last.id) : null,
+        total: page.total,
+      };
     },
+  );
+
+  app.get(
+    '/api/admin/overview',
+    {
+      schema: {
+        tags,
+        summary:
+          'What the staff watch: applications waiting and the oldest wait, partners by status, ' +
+          "today's bookings and shifts, applications per day over 30 days",
+        response: { 200: OverviewAnswer },
+      },
+    },
+    async () => overview(app.db, app.partnerDirectory, app.clock),
   );
 }

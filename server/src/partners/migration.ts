@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 
 import type { DocumentTables } from '../documents/schema.js';
-import { partnerColumns } from './columns.js';
+import { partnerStatusColumns } from './columns.js';
 
 const BATCH = 500;
 
@@ -37,7 +37,7 @@ export const partnerColumnsMigration: Migration = {
       for (const row of rows) {
         await db
           .updateTable('documents')
-          .set(partnerColumns(JSON.parse(row.data) as Record<string, unknown>))
+          .set(partnerStatusColumns(JSON.parse(row.data) as Record<string, unknown>))
           .where('path', '=', row.path)
           .execute();
       }

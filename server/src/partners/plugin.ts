@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { MAX_PORTFOLIO_PHOTOS } from '../documents/partnerCodes.js';
 import { uploadIdOf, type UploadService } from '../uploads/service.js';
 import { EmailVerifiedFlags } from '../verification/accountFlags.js';
+import { PartnerDirectory } from './directory.js';
 import { PartnerRepository } from './repository.js';
 import { applicationAdminRoutes, partnerApplicationRoutes } from './routes.js';
 import { PartnerApplications } from './service.js';
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The partners' applications: every move of a partner record's verification status. */
     partners: PartnerApplications;
+    /** The operators' lists of the partner records: the applications queue, the search, the counts. */
+    partnerDirectory: PartnerDirectory;
   }
 }
 
@@ -26,12 +29,17 @@ export const partnersPlugin = fp(
         async (uid) => (await app.liveness.latestPass(uid)) !== null,
         (uid, addresses) => ownPhotos(app.uploads, uid, addresses),
         app.clock,
+        (uids) => app.liveness.passedAmong(uids),
       ),
     );
+    app.decorate('partnerDirectory', new PartnerDirectory(app.db));
     await app.register(partnerApplicationRoutes);
     await app.register(applicationAdminRoutes);
   },
-  { name: 'partners', dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness'] },
+  {
+    name: 'partners',
+    dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness', 'audit'],
+  },
 );
 
 /** The addresses that name images the partner uploaded itself. */

@@ -1,3 +1,4 @@
+import type { AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import { jsonEqual, type JsonRecord } from '../documents/json.js';
 import { applyWrite } from '../documents/write.js';
@@ -23,6 +24,8 @@ export interface Move {
   check?: (stored: JsonRecord) => void;
   /** The top-level fields to set, write markers allowed, from the stored record. */
   changes: (stored: JsonRecord) => JsonRecord;
+  /** Logs the move, in its transaction, with the record it stored. */
+  audit?: AuditHook<JsonRecord>;
 }
 
 /** Told the uid of a partner record that a committed write has just submitted for review. */
@@ -131,6 +134,7 @@ export class PartnerRepository {
         .set({ data: JSON.stringify(next), ...partnerColumns(next) })
         .where('path', '=', path)
         .execute();
+      await move.audit?.(trx, next);
       return { stored, next };
     });
     if (result === null) return null;

@@ -2,8 +2,23 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import type { AuditEntry } from '../audit/log.js';
+import type { JsonRecord } from '../documents/json.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
+import {
+  CursorQuery,
+  LimitQuery,
+  MAX_PAGE_ROWS,
+  NextCursor,
+  Total,
+  cursorNumber,
+  decodeCursor,
+  encodeCursor,
+  pageLimit,
+} from '../http/paging.js';
+import { partnerName, submissionTime } from './columns.js';
+import { SEARCH_STATUSES } from './directory.js';
 import { KycStatusSchema, VerdictStatusSchema } from './statuses.js';
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
@@ -35,7 +50,98 @@ const Checklist = Type.Union([
 
 const ApplicationsAnswer = Type.Object({
   data: Type.Array(Type.Object({ uid: Type.String(), record: PartnerRecord, checklist: Checklist })),
+  nextCursor: NextCursor,
+  total: Total,
 });
+
+const IsoTime = Type.String({ description: 'ISO 8601' });
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+const PartnerSummary = Type.Object({
+  uid: Type.String(),
+  name: NullableText,
+  email: NullableText,
+  tier: NullableText,
+  partnerType: NullableText,
+  kycStatus: NullableText,
+  onboardingStep: NullableText,
+  submittedAt: Type.Union([IsoTime, Type.Null()]),
+  createdAt: IsoTime,
+});
+
+const SearchQuery = Type.Object(
+  {
+    q: Type.Optional(
+      Type.String({
+        maxLength: 200,
+        description: 'the start of the name or e-mail (any case), or a whole uid',
+      }),
+    ),
+    tier: Type.Optional(Type.String({ maxLength: 8, description: '"1", "2A", "2B", "3" or "4"' })),
+    status: Type.Optional(
+      Type.Enum([...SEARCH_STATUSES], { description: '"incomplete": no verdict status yet' }),
+    ),
+    limit: LimitQuery(),
+    cursor: CursorQuery,
+  },
+  { additionalProperties: false },
+);
+
+const VerdictEntry = Type.Object({
+  id: Type.String(),
+  at: IsoTime,
+  operatorUid: Type.String(),
+  operatorEmail: Type.String(),
+  kycStatus: NullableText,
+  rejectionReason: NullableText,
+  householdEntryAllowed: Type.Union([Type.Boolean(), Type.Null()]),
+});
+
+const PartnerFile = Type.Object({
+  data: Type.Object({
+    uid: Type.String(),
+    email: NullableText,
+    record: PartnerRecord,
+    checklist: Checklist,
+    liveness: Type.Union([
+      Type.Object({ passed: Type.Boolean(), reason: Type.String(), at: IsoTime }),
+      Type.Null(),
+    ]),
+    verdicts: Type.Array(VerdictEntry),
+  }),
+});
+
+const text = (value: unknown) => (typeof value === 'string' ? value : null);
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+function toVerdictEntry(entry: AuditEntry) {
+  const detail = entry.detail;
+  return {
+    id: entry.id,
+    at: new Date(entry.at).toISOString(),
+    operatorUid: entry.operatorUid,
+    operatorEmail: entry.operatorEmail,
+    kycStatus: text(detail.kycStatus),
+    rejectionReason: text(detail.rejectionReason),
+    householdEntryAllowed:
+      typeof detail.householdEntryAllowed === 'boolean' ? detail.householdEntryAllowed : null,
+  };
+}
+
+function toSummary(uid: string, record: JsonRecord, createdAt: number) {
+  const tier = record.tier;
+  return {
+    uid,
+    name: partnerName(record),
+    email: text(record.email),
+    tier: typeof tier === 'string' || typeof tier === 'number' ? String(tier) : null,
+    partnerType: text(record.partnerType),
+    kycStatus: text(record.kycStatus),
+    onboardingStep: text(record.onboardingStep),
+    submittedAt: iso(submissionTime(record)),
+    createdAt: new Date(createdAt).toISOString(),
+  };
+}
 
 const VerdictBody = Type.Object(
   {
@@ -108,17 +214,115 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       schema: {
         tags,
         summary: 'Partner applications of one verification status, with their checklist',
-        querystring: Type.Object({ status: Type.Optional(KycStatusSchema) }),
-        response: { 200: ApplicationsAnswer },
+        description:
+          'The queue: the oldest submission first, records without a submission time last; a page of ' +
+          `\`limit\` (${MAX_PAGE_ROWS} when absent) after \`cursor\`, with the count of the status.`,
+        querystring: Type.Object({
+          status: Type.Optional(KycStatusSchema),
+          limit: LimitQuery(MAX_PAGE_ROWS),
+          cursor: CursorQuery,
+        }),
+        response: { 200: ApplicationsAnswer, ...refusals(422) },
       },
     },
     async (request) => {
-      const entries = await app.partners.withStatus(request.query.status ?? 'pending');
-      const data = [];
-      for (const { uid, record } of entries) {
-        data.push({ uid, record, checklist: await app.partners.checklist(uid, record) });
+      const limit = pageLimit(request.query.limit, MAX_PAGE_ROWS);
+      let after: { submittedAt: number | null; uid: string } | undefined;
+      if (request.query.cursor !== undefined) {
+        const [at, uid] = decodeCursor(request.query.cursor, 2);
+        after = { submittedAt: at === '' ? null : cursorNumber(at!), uid: uid! };
       }
-      return { data };
+      const page = await app.partnerDirectory.queue(request.query.status ?? 'pending', limit, after);
+      const checklists = await app.partners.checklists(page.entries);
+      const data = page.entries.map(({ uid, record }, i) => ({ uid, record, checklist: checklists[i]! }));
+      const last = page.entries[page.entries.length - 1];
+      return {
+        data,
+        nextCursor: page.more && last ? encodeCursor(last.submittedAt ?? '', last.uid) : null,
+        total: page.total,
+      };
+    },
+  );
+
+  app.get(
+    '/api/admin/partners',
+    {
+      schema: {
+        tags,
+        summary: 'Search the partners by the start of their name or e-mail, tier and status, by name',
+        querystring: SearchQuery,
+        response: {
+          200: Type.Object({ data: Type.Array(PartnerSummary), nextCursor: NextCursor, total: Total }),
+          ...refusals(422),
+        },
+      },
+    },
+    async (request) => {
+      const { q, tier, status, cursor } = request.query;
+      const limit = pageLimit(request.query.limit);
+      let after: { name: string; uid: string } | undefined;
+      if (cursor !== undefined) {
+        const [name, uid] = decodeCursor(cursor, 2);
+        after = { name: name!, uid: uid! };
+      }
+      const page = await app.partnerDirectory.search({ q, tier, status, limit, after });
+      const last = page.rows[page.rows.length - 1];
+      return {
+        data: page.rows.map((row) => toSummary(row.uid, row.record, row.createdAt)),
+        nextCursor: page.more && last ? encodeCursor(last.searchName, last.uid) : null,
+        total: page.total,
+      };
+    },
+  );
+
+  app.get(
+    '/api/admin/partners/:uid',
+    {
+      schema: {
+        tags,
+        summary: "A partner's record with its checklist, latest liveness check and verdict history",
+        params: PartnerParams,
+        response: { 200: PartnerFile, ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const { uid } = request.params;
+      const record = await app.partners.get(uid);
+      if (!record) throw notFound('No such partner');
+      const [account, checklist, liveness, verdicts] = await Promise.all([
+        app.accounts.store.findByUid(uid),
+        app.partners.checklist(uid, record),
+        app.liveness.latest(uid),
+        app.audit.verdicts(uid),
+      ]);
+      return {
+        data: {
+          uid,
+          email: account?.email ?? null,
+          record,
+          checklist,
+          liveness: liveness === null ? null : { ...liveness, at: new Date(liveness.at).toISOString() },
+          verdicts: verdicts.map(toVerdictEntry),
+        },
+      };
+    },
+  );
+
+  app.get(
+    '/api/admin/partners/:uid/verdicts',
+    {
+      schema: {
+        tags,
+        summary: "Every operator's verdict on the partner's application, newest first",
+        params: PartnerParams,
+        response: { 200: Type.Object({ data: Type.Array(VerdictEntry) }), ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const { uid } = request.params;
+      const verdicts = await app.audit.verdicts(uid);
+      if (verdicts.length === 0 && !(await app.partners.get(uid))) throw notFound('No such partner');
+      return { data: verdicts.map(toVerdictEntry) };
     },
   );
 
@@ -141,7 +345,24 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       if (body.kycStatus === undefined && body.householdEntryAllowed === undefined) {
         throw unprocessable('Send kycStatus, householdEntryAllowed or both');
       }
-      const record = await app.partners.verdict(request.params.uid, body, request.account!.uid);
+      const { uid } = request.params;
+      const audit = app.audit.entry<JsonRecord>(request.account!, 'partner.verdict', () => ({
+        objectType: 'partner',
+        objectId: uid,
+        partnerUid: uid,
+        detail: {
+          ...(body.kycStatus === undefined
+            ? {}
+            : {
+                kycStatus: body.kycStatus,
+                rejectionReason: body.kycStatus === 'rejected' ? (body.rejectionReason ?? null) : null,
+              }),
+          ...(body.householdEntryAllowed === undefined
+            ? {}
+            : { householdEntryAllowed: body.householdEntryAllowed }),
+        },
+      }));
+      const record = await app.partners.verdict(uid, body, request.account!.uid, audit);
       return { data: record };
     },
   );

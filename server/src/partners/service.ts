@@ -1,3 +1,4 @@
+import type { AuditHook } from '../audit/log.js';
 import {
   STRICT_FACTS,
   applyPartnerRecordRules,
@@ -22,6 +23,9 @@ const serverTimestamp = { __type: 'serverTimestamp' } as const;
 
 /** Whether the service holds a recorded liveness pass for a partner. */
 export type LivenessPasses = (uid: string) => Promise<boolean>;
+
+/** Those of the partners for whom the service holds a recorded liveness pass. */
+export type LivenessPassesAmong = (uids: string[]) => Promise<Set<string>>;
 
 /** The addresses among `addresses` that name images the partner uploaded. */
 export type OwnPhotos = (uid: string, addresses: string[]) => Promise<Set<string>>;
@@ -57,6 +61,11 @@ export class PartnerApplications {
     private readonly livenessPassed: LivenessPasses,
     private readonly ownPhotos: OwnPhotos,
     private readonly clock: Clock,
+    private readonly livenessPassedAmong: LivenessPassesAmong = async (uids) => {
+      const passed = new Set<string>();
+      for (const uid of uids) if (await livenessPassed(uid)) passed.add(uid);
+      return passed;
+    },
   ) {}
 
   get(uid: string): Promise<JsonRecord | null> {
@@ -79,6 +88,12 @@ export class PartnerApplications {
   /** The checklist of the record's kind of partner applied to it, or null when it has none. */
   async checklist(uid: string, record: JsonRecord): Promise<ChecklistResult | null> {
     return this.evaluate(record, await this.livenessPassed(uid));
+  }
+
+  /** The checklists of a page of applications, with one read of their liveness passes. */
+  async checklists(entries: PartnerEntry[]): Promise<(ChecklistResult | null)[]> {
+    const passed = await this.livenessPassedAmong(entries.map((entry) => entry.uid));
+    return entries.map(({ uid, record }) => this.evaluate(record, passed.has(uid)));
   }
 
   private evaluate(record: JsonRecord, livenessPassed: boolean): ChecklistResult | null {
@@ -161,7 +176,12 @@ export class PartnerApplications {
    * one that staff take on themselves, is the operator's to judge). Entry into clients' homes is granted
    * only with a clearance on file, which the grant marks as verified by the operator.
    */
-  async verdict(uid: string, decision: OperatorDecision, operatorUid: string): Promise<JsonRecord> {
+  async verdict(
+    uid: string,
+    decision: OperatorDecision,
+    operatorUid: string,
+    audit?: AuditHook<JsonRecord>,
+  ): Promise<JsonRecord> {
     const { kycStatus: status, rejectionReason, householdEntryAllowed: household } = decision;
     const passed = status === 'verified' ? await this.livenessPassed(uid) : false;
     const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
@@ -183,6 +203,7 @@ export class PartnerApplications {
         ...(household === undefined ? {} : householdEntryChanges(stored, household, operatorUid)),
         updatedAt: serverTimestamp,
       }),
+      audit,
     });
     if (!record) throw notFound('No partner record for this account');
     return record;

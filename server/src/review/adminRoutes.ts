@@ -29,6 +29,14 @@ export async function reviewAdminRoutes(
         response: { 200: ReviewSettingsSchema },
       },
     },
-    async (request) => opts.settings.set({ autoApprove: request.body.autoApprove }),
+    async (request) => {
+      const value = { autoApprove: request.body.autoApprove };
+      const audit = app.audit.entry<typeof value>(request.account!, 'settings.review', (stored) => ({
+        objectType: 'settings',
+        objectId: 'review',
+        detail: { ...stored },
+      }));
+      return opts.settings.set(value, audit);
+    },
   );
 }

@@ -24,5 +24,5 @@ export const reviewPlugin = fp(
     app.addHook('onClose', () => review.close());
     await app.register(reviewAdminRoutes, { settings });
   },
-  { name: 'review', dependencies: ['database', 'accounts', 'serviceSettings', 'partners'] },
+  { name: 'review', dependencies: ['database', 'accounts', 'serviceSettings', 'partners', 'audit'] },
 );

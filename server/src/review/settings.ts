@@ -1,3 +1,4 @@
+import type { AuditHook } from '../audit/log.js';
 import { Type, type Static } from 'typebox';
 
 import type { ServiceSettingsStore } from '../serviceSettings/store.js';
@@ -23,8 +24,10 @@ export class ReviewSettings {
     return { ...DEFAULTS, ...(await this.settings.get<Partial<ReviewSettingsValue>>(KEY)) };
   }
 
-  async set(value: ReviewSettingsValue): Promise<ReviewSettingsValue> {
-    await this.settings.set(KEY, value);
-    return value;
+  async set(
+    value: ReviewSettingsValue,
+    audit?: AuditHook<ReviewSettingsValue>,
+  ): Promise<ReviewSettingsValue> {
+    return this.settings.set(KEY, value, audit);
   }
 }

@@ -1,3 +1,4 @@
+import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
 
@@ -17,13 +18,17 @@ export class ServiceSettingsStore {
     return row ? (JSON.parse(row.value) as T) : undefined;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  /** Stores the value (logged by `audit` in the same transaction, when given) and answers it. */
+  async set<T extends object>(key: string, value: T, audit?: AuditHook<T>): Promise<T> {
     const text = JSON.stringify(value);
     const now = this.clock.now();
-    await this.db.kysely
-      .insertInto('service_settings')
-      .values({ key, value: text, updated_at: now })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: text, updated_at: now }))
-      .execute();
+    return audited(this.db, audit, async (q) => {
+      await q
+        .insertInto('service_settings')
+        .values({ key, value: text, updated_at: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: text, updated_at: now }))
+        .execute();
+      return value;
+    });
   }
 }

@@ -5,7 +5,14 @@ import { Type } from 'typebox';
 import { unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
-import { NewBatchBody, ShiftItem, ShiftParams, ShiftStatusSchema, toShiftItem } from './items.js';
+import {
+  NewBatchBody,
+  ShiftItem,
+  ShiftParams,
+  ShiftStatusSchema,
+  toShiftItem,
+  type ShiftRow,
+} from './items.js';
 import type { AdminFilter, ShiftPage } from './store.js';
 
 export const MAX_PAGE = 200;
@@ -52,7 +59,21 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request, reply) => {
-      const { batchId, rows } = await standby.publish(request.body);
+      const audit = app.audit.entry<{ batchId: string; rows: ShiftRow[] }>(
+        request.account!,
+        'standby.publish',
+        (published) => ({
+          objectType: 'standby_batch',
+          objectId: published.batchId,
+          detail: {
+            zone: request.body.zone,
+            service: request.body.service,
+            slots: published.rows.length,
+            startTime: request.body.startTime,
+          },
+        }),
+      );
+      const { batchId, rows } = await standby.publish(request.body, audit);
       // The notification is a courtesy: the offer is published whatever the push service does.
       standby.announce(rows).catch((error: unknown) => {
         app.log.warn({ err: error, type: 'shift_available' }, 'push: notification not sent');
@@ -72,6 +93,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
           200: Type.Object({
             data: Type.Array(ShiftItem),
             nextCursor: Type.Union([Type.String(), Type.Null()]),
+            total: Type.Integer({ description: 'every shift that matches the filters, on all pages' }),
           }),
           ...refusals(422),
         },
@@ -91,6 +113,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
       return {
         data: page.rows.map((row) => toShiftItem(row, heartbeats.get(row.shift_id) ?? [])),
         nextCursor: encodeCursor(page.next),
+        total: page.total,
       };
     },
   );
@@ -105,6 +128,13 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         response: { 200: Type.Object({ data: ShiftItem }), ...refusals(404, 409) },
       },
     },
-    async (request) => ({ data: toShiftItem(await standby.withdraw(request.params.shiftId), []) }),
+    async (request) => {
+      const audit = app.audit.entry<ShiftRow>(request.account!, 'standby.cancel', (row) => ({
+        objectType: 'standby_shift',
+        objectId: row.shift_id,
+        detail: { batchId: row.batch_id },
+      }));
+      return { data: toShiftItem(await standby.withdraw(request.params.shiftId, audit), []) };
+    },
   );
 }

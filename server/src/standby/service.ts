@@ -1,3 +1,4 @@
+import type { AuditHook } from '../audit/log.js';
 import type { PartnerApplications } from '../partners/service.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { PushResult, PushSender } from '../push/sender.js';
@@ -66,7 +67,10 @@ export class StandbyService {
   }
 
   /** Checks an offer's window and publishes its slots. Refusals name the field. */
-  async publish(batch: NewBatch): Promise<{ batchId: string; rows: ShiftRow[] }> {
+  async publish(
+    batch: NewBatch,
+    audit?: AuditHook<{ batchId: string; rows: ShiftRow[] }>,
+  ): Promise<{ batchId: string; rows: ShiftRow[] }> {
     const start = Date.parse(batch.startTime);
     const end = Date.parse(batch.endTime);
     if (Number.isNaN(start)) throw unprocessable('startTime must be an ISO 8601 date-time');
@@ -86,7 +90,7 @@ export class StandbyService {
       totalGuaranteed: batch.totalGuaranteed,
       slots: batch.slots,
     };
-    const published = await this.store.publish(fields);
+    const published = await this.store.publish(fields, audit);
     this.openOffers.clear();
     return published;
   }
@@ -153,8 +157,8 @@ export class StandbyService {
   }
 
   /** Withdraws an open shift: 404 for none, 409 for one that a partner holds or held. */
-  async withdraw(shiftId: string): Promise<ShiftRow> {
-    const row = await this.store.removeOpen(shiftId);
+  async withdraw(shiftId: string, audit?: AuditHook<ShiftRow>): Promise<ShiftRow> {
+    const row = await this.store.removeOpen(shiftId, audit);
     if (row) {
       this.openOffers.clear();
       return row;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { CompiledQuery, Transaction } from 'kysely';
 
+import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import { conflict } from '../http/errors.js';
@@ -126,12 +127,17 @@ export class StandbyStore {
   }
 
   /** `slots` open shifts of one new batch. */
-  async publish(batch: BatchFields): Promise<{ batchId: string; rows: ShiftRow[] }> {
+  async publish(
+    batch: BatchFields,
+    audit?: AuditHook<{ batchId: string; rows: ShiftRow[] }>,
+  ): Promise<{ batchId: string; rows: ShiftRow[] }> {
     const now = this.clock.now();
     const batchId = randomUUID();
     const rows = Array.from({ length: batch.slots }, () => openShiftRow(batchId, batch, now));
-    await this.db.kysely.insertInto('standby_shifts').values(rows).execute();
-    return { batchId, rows };
+    return audited(this.db, audit, async (q) => {
+      await q.insertInto('standby_shifts').values(rows).execute();
+      return { batchId, rows };
+    });
   }
 
   /** Open shifts that have not started, earliest first; of one service when given. */
@@ -365,12 +371,16 @@ export class StandbyStore {
   }
 
   /** The operators' list: newest publication first, filtered, one page after `after`. */
-  async list(filter: AdminFilter): Promise<ShiftPage> {
-    const rows = await this.db.kysely
+  async list(filter: AdminFilter): Promise<ShiftPage & { total: number }> {
+    const filtered = this.db.kysely
       .selectFrom('standby_shifts')
-      .selectAll()
       .$if(filter.status !== undefined, (q) => q.where('status', '=', filter.status!))
-      .$if(filter.batchId !== undefined, (q) => q.where('batch_id', '=', filter.batchId!))
+      .$if(filter.batchId !== undefined, (q) => q.where('batch_id', '=', filter.batchId!));
+    const count = await filtered
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await filtered
+      .selectAll()
       .$if(filter.after !== undefined, (q) =>
         q.where((eb) =>
           eb.or([
@@ -389,17 +399,23 @@ export class StandbyStore {
     const more = rows.length > filter.limit;
     const page = more ? rows.slice(0, filter.limit) : rows;
     const last = page[page.length - 1];
-    return { rows: page, next: more && last ? { createdAt: last.created_at, shiftId: last.shift_id } : null };
+    return {
+      rows: page,
+      next: more && last ? { createdAt: last.created_at, shiftId: last.shift_id } : null,
+      total: Number(count.n),
+    };
   }
 
   /** Withdraws an open shift; a shift that someone holds (or held) stays. Null when it was not open. */
-  async removeOpen(shiftId: string): Promise<ShiftRow | null> {
-    const row = await this.db.kysely
-      .deleteFrom('standby_shifts')
-      .where('shift_id', '=', shiftId)
-      .where('status', '=', 'OPEN')
-      .returningAll()
-      .executeTakeFirst();
+  async removeOpen(shiftId: string, audit?: AuditHook<ShiftRow>): Promise<ShiftRow | null> {
+    const row = await audited(this.db, audit, (q) =>
+      q
+        .deleteFrom('standby_shifts')
+        .where('shift_id', '=', shiftId)
+        .where('status', '=', 'OPEN')
+        .returningAll()
+        .executeTakeFirst(),
+    );
     return row ?? null;
   }
 

@@ -14,7 +14,7 @@ import {
   toDeskTicketItem,
   toMessageItem,
 } from './items.js';
-import type { DeskTicketRow } from './store.js';
+import type { DeskTicketRow, MessageRow } from './store.js';
 import { filledText } from './text.js';
 import { openTo, refusals } from '../http/openapi.js';
 
@@ -96,7 +96,22 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const text = filledText(request.body.text, 'text');
-      const { message, ticket } = await store.replyAsAgent(request.params.id, request.account!.uid, text);
+      const audit = app.audit.entry<{ message: MessageRow; partnerUid: string }>(
+        request.account!,
+        'support.reply',
+        (done) => ({
+          objectType: 'support_ticket',
+          objectId: request.params.id,
+          partnerUid: done.partnerUid,
+          detail: { messageId: done.message.id },
+        }),
+      );
+      const { message, ticket } = await store.replyAsAgent(
+        request.params.id,
+        request.account!.uid,
+        text,
+        audit,
+      );
       tellPartner(ticket, text);
       return reply.status(201).send(toMessageItem(message));
     },
@@ -113,6 +128,14 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
         response: { 200: DeskTicketItem, ...refusals(404) },
       },
     },
-    async (request) => toDeskTicketItem(await store.change(request.params.id, request.body)),
+    async (request) => {
+      const audit = app.audit.entry<{ partner_uid: string }>(request.account!, 'support.change', (row) => ({
+        objectType: 'support_ticket',
+        objectId: request.params.id,
+        partnerUid: row.partner_uid,
+        detail: { ...request.body },
+      }));
+      return toDeskTicketItem(await store.change(request.params.id, request.body, audit));
+    },
   );
 }

@@ -18,5 +18,5 @@ export const supportPlugin = fp(
     await app.register(supportRoutes);
     await app.register(supportAdminRoutes);
   },
-  { name: 'support', dependencies: ['database', 'accounts', 'notify', 'push'] },
+  { name: 'support', dependencies: ['database', 'accounts', 'notify', 'push', 'audit'] },
 );

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql, type ExpressionBuilder, type Transaction } from 'kysely';
 
+import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import { conflict, notFound, tooManyRequests, type HttpError } from '../http/errors.js';
@@ -185,6 +186,7 @@ export class SupportStore {
     id: string,
     operatorUid: string,
     text: string,
+    audit?: AuditHook<{ message: MessageRow; partnerUid: string }>,
   ): Promise<{ message: MessageRow; ticket: DeskTicketRow }> {
     const now = this.clock.now();
     const message = await this.db.kysely.transaction().execute(async (trx) => {
@@ -198,10 +200,12 @@ export class SupportStore {
         }))
         .where('id', '=', id)
         .where('status', '<>', 'closed')
-        .returning('message_count')
+        .returning(['message_count', 'partner_uid'])
         .executeTakeFirst();
       if (!taken) throw await this.replyRefusal(trx, id, null, 'This ticket is closed; reopen it to reply');
-      return this.addMessage(trx, id, taken.message_count, 'agent', operatorUid, text, now);
+      const added = await this.addMessage(trx, id, taken.message_count, 'agent', operatorUid, text, now);
+      await audit?.(trx, { message: added, partnerUid: taken.partner_uid });
+      return added;
     });
     return { message, ticket: await this.forDesk(id) };
   }
@@ -210,27 +214,31 @@ export class SupportStore {
   async change(
     id: string,
     changes: { status?: TicketStatus; priority?: TicketPriority },
+    audit?: AuditHook<{ partner_uid: string }>,
   ): Promise<DeskTicketRow> {
     const now = this.clock.now();
     const { status, priority } = changes;
-    const result = await this.db.kysely
-      .updateTable('support_tickets')
-      .set((eb) => ({
-        ...(status !== undefined
-          ? {
-              status,
-              // Handed back to the desk, the ticket queues from now unless it was already waiting.
-              waiting_since: DESK_OWES.includes(status)
-                ? eb.fn.coalesce('waiting_since', sql.lit(now))
-                : null,
-            }
-          : {}),
-        ...(priority !== undefined ? { priority } : {}),
-        updated_at: now,
-      }))
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw notFound('No such ticket');
+    const result = await audited(this.db, audit, (db) =>
+      db
+        .updateTable('support_tickets')
+        .set((eb) => ({
+          ...(status !== undefined
+            ? {
+                status,
+                // Handed back to the desk, the ticket queues from now unless it was already waiting.
+                waiting_since: DESK_OWES.includes(status)
+                  ? eb.fn.coalesce('waiting_since', sql.lit(now))
+                  : null,
+              }
+            : {}),
+          ...(priority !== undefined ? { priority } : {}),
+          updated_at: now,
+        }))
+        .where('id', '=', id)
+        .returning('partner_uid')
+        .executeTakeFirst(),
+    );
+    if (!result) throw notFound('No such ticket');
     return this.forDesk(id);
   }
 

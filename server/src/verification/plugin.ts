@@ -12,5 +12,5 @@ export const verificationPlugin = fp(
     await app.register(verificationAdminRoutes);
     await app.register(emailCodeRoutes, { service });
   },
-  { name: 'verification', dependencies: ['accounts', 'notify', 'serviceSettings', 'partners'] },
+  { name: 'verification', dependencies: ['accounts', 'notify', 'serviceSettings', 'partners', 'audit'] },
 );

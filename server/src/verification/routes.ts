@@ -67,7 +67,15 @@ export async function verificationAdminRoutes(fastify: FastifyInstance): Promise
         response: { 200: KycConfigSchema },
       },
     },
-    async (request) => settings.update(request.body),
+    async (request) =>
+      settings.update(
+        request.body,
+        app.audit.entry(request.account!, 'settings.kyc', (stored: object) => ({
+          objectType: 'settings',
+          objectId: 'kycConfig',
+          detail: { change: request.body, result: stored },
+        })),
+      ),
   );
 }
 

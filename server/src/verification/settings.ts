@@ -1,3 +1,4 @@
+import type { AuditHook } from '../audit/log.js';
 import { Type, type Static } from 'typebox';
 
 import type { ServiceSettingsStore } from '../serviceSettings/store.js';
@@ -53,9 +54,8 @@ export class VerificationSettings {
   }
 
   /** Applies the change and answers the whole resulting record. */
-  async update(change: KycConfigChange): Promise<KycConfig> {
+  async update(change: KycConfigChange, audit?: AuditHook<KycConfig>): Promise<KycConfig> {
     const next = overlay(await this.get(), change);
-    await this.settings.set(KEY, next);
-    return next;
+    return this.settings.set(KEY, next, audit);
   }
 }

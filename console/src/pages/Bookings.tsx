@@ -1,0 +1,381 @@
+import {
+  Alert,
+  Badge,
+  Button,
+  Card,
+  Code,
+  Grid,
+  Group,
+  Modal,
+  NumberInput,
+  Paper,
+  Rating,
+  Select,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type FormEvent } from 'react';
+import { useNavigate, useParams } from 'react-router';
+
+import { api, unwrap } from '../api/client';
+import { notifyDone } from '../ui/feedback';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
+import { Pager, useCursorPages } from '../ui/Pager';
+import { PartnerPicker } from '../ui/PartnerPicker';
+
+export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'] as const;
+type BookingStatus = (typeof BOOKING_STATUSES)[number];
+const PAGE = 50;
+const peso = (amount: number | null | undefined) =>
+  amount === null || amount === undefined ? '—' : `₱${amount.toLocaleString()}`;
+
+function NewBooking({ onClose }: { onClose: (created?: { id: string; pin: string }) => void }) {
+  const queryClient = useQueryClient();
+  const [partnerUid, setPartnerUid] = useState<string | null>(null);
+  const [form, setForm] = useState({
+    citizenName: '',
+    serviceType: '',
+    price: '' as number | string,
+    description: '',
+    location: '',
+  });
+  const create = useMutation({
+    mutationFn: () =>
+      unwrap(
+        api.POST('/api/admin/bookings', {
+          body: {
+            partnerUid: partnerUid!,
+            citizenName: form.citizenName.trim() || undefined,
+            serviceType: form.serviceType.trim() || undefined,
+            price: form.price === '' ? undefined : Number(form.price),
+            description: form.description.trim() || undefined,
+            location: form.location.trim() || undefined,
+          },
+        }),
+      ),
+    onSuccess: async (answer) => {
+      await queryClient.invalidateQueries({ queryKey: ['bookings'] });
+      onClose({ id: answer.data.id, pin: answer.data.pin });
+    },
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (partnerUid) create.mutate();
+  };
+  return (
+    <Modal opened onClose={() => onClose()} title="New booking, as a client" size="lg">
+      <form onSubmit={submit}>
+        <Stack>
+          <PartnerPicker label="Partner" required value={partnerUid} onChange={setPartnerUid} />
+          <Group grow>
+            <TextInput
+              label="Client's name"
+              value={form.citizenName}
+              onChange={(e) => setForm({ ...form, citizenName: e.currentTarget.value })}
+            />
+            <TextInput
+              label="Service"
+              value={form.serviceType}
+              onChange={(e) => setForm({ ...form, serviceType: e.currentTarget.value })}
+            />
+          </Group>
+          <Group grow>
+            <NumberInput
+              label="Price (₱)"
+              min={0}
+              value={form.price}
+              onChange={(price) => setForm({ ...form, price })}
+            />
+            <TextInput
+              label="Location"
+              value={form.location}
+              onChange={(e) => setForm({ ...form, location: e.currentTarget.value })}
+            />
+          </Group>
+          <Textarea
+            label="Description"
+            autosize
+            minRows={2}
+            value={form.description}
+            onChange={(e) => setForm({ ...form, description: e.currentTarget.value })}
+          />
+          <Group justify="flex-end">
+            <Button type="submit" disabled={!partnerUid} loading={create.isPending}>
+              Create booking
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+function BookingChat({ id }: { id: string }) {
+  const queryClient = useQueryClient();
+  const booking = useQuery({
+    queryKey: ['bookings', 'one', id],
+    queryFn: () => unwrap(api.GET('/api/admin/bookings/{id}', { params: { path: { id } } })),
+  });
+  const messages = useQuery({
+    queryKey: ['bookings', 'messages', id],
+    queryFn: () => unwrap(api.GET('/api/admin/bookings/{id}/messages', { params: { path: { id } } })),
+    refetchInterval: 10_000,
+  });
+  const [text, setText] = useState('');
+  const [offer, setOffer] = useState<number | string>('');
+  const [rating, setRating] = useState(0);
+  const refresh = () => queryClient.invalidateQueries({ queryKey: ['bookings'] });
+  const send = useMutation({
+    mutationFn: (body: { text?: string; meta?: { type: 'price_offer'; amount: number } }) =>
+      unwrap(api.POST('/api/admin/bookings/{id}/messages', { params: { path: { id } }, body })),
+    onSuccess: () => {
+      setText('');
+      setOffer('');
+      return refresh();
+    },
+  });
+  const rate = useMutation({
+    mutationFn: () =>
+      unwrap(api.POST('/api/admin/bookings/{id}/rating', { params: { path: { id } }, body: { rating } })),
+    onSuccess: () => {
+      notifyDone('Rating saved');
+      return refresh();
+    },
+  });
+  if (booking.isPending) return <Loading />;
+  const b = booking.data?.data;
+  if (!b) return null;
+  const submitText = (event: FormEvent) => {
+    event.preventDefault();
+    if (text.trim()) send.mutate({ text: text.trim() });
+  };
+  const submitOffer = (event: FormEvent) => {
+    event.preventDefault();
+    if (offer !== '')
+      send.mutate({ text: text.trim() || undefined, meta: { type: 'price_offer', amount: Number(offer) } });
+  };
+  return (
+    <Card withBorder>
+      <Stack>
+        <div>
+          <Group justify="space-between">
+            <Title order={4}>
+              {b.serviceType ?? 'Booking'} for {b.partnerName ?? b.partnerUid}
+            </Title>
+            <Badge>{b.status}</Badge>
+          </Group>
+          <Text size="sm" c="dimmed">
+            Client {b.citizenName ?? '—'} · {peso(b.price)} · {b.location ?? 'no location'} · created{' '}
+            {when(b.createdAt)}
+          </Text>
+          {b.description && <Text mt="xs">{b.description}</Text>}
+        </div>
+        {b.status === 'COMPLETED' && (
+          <Group>
+            {b.rating !== null ? (
+              <Text size="sm">Rated {b.rating} of 5</Text>
+            ) : (
+              <>
+                <Rating value={rating} onChange={setRating} fractions={2} />
+                <Button
+                  size="xs"
+                  disabled={rating === 0}
+                  loading={rate.isPending}
+                  onClick={() => rate.mutate()}
+                >
+                  Rate the booking
+                </Button>
+              </>
+            )}
+          </Group>
+        )}
+        <Stack gap="xs" data-testid="booking-chat">
+          {messages.isPending && <Loading />}
+          {(messages.data?.data ?? []).map((message) => {
+            const mine = message.sender_type === 'citizen';
+            return (
+              <Paper
+                key={message.id}
+                withBorder
+                p="sm"
+                bg={mine ? 'indigo.0' : undefined}
+                ml={mine ? 'xl' : 0}
+                mr={mine ? 0 : 'xl'}
+              >
+                <Text size="xs" c="dimmed">
+                  {mine ? 'Client' : (message.sender_name ?? 'Partner')} · {when(message.created_at)}
+                </Text>
+                {message.meta && (
+                  <Text fw={600}>
+                    {message.meta.type === 'price_offer' ? 'Price offer' : 'Price agreed'}:{' '}
+                    {peso(message.meta.amount)}
+                  </Text>
+                )}
+                {message.text && <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>}
+              </Paper>
+            );
+          })}
+          {messages.data?.data.length === 0 && (
+            <Text size="sm" c="dimmed">
+              No messages yet.
+            </Text>
+          )}
+        </Stack>
+        <form onSubmit={submitText}>
+          <Group align="flex-end">
+            <TextInput
+              label="Message as the client"
+              style={{ flex: 1 }}
+              value={text}
+              onChange={(e) => setText(e.currentTarget.value)}
+            />
+            <Button type="submit" disabled={!text.trim()} loading={send.isPending}>
+              Send
+            </Button>
+          </Group>
+        </form>
+        <form onSubmit={submitOffer}>
+          <Group align="flex-end">
+            <NumberInput label="Offer a price (₱)" min={1} value={offer} onChange={setOffer} w={200} />
+            <Button type="submit" variant="light" disabled={offer === ''} loading={send.isPending}>
+              Send offer
+            </Button>
+          </Group>
+        </form>
+      </Stack>
+    </Card>
+  );
+}
+
+export function BookingsPage() {
+  const { id } = useParams();
+  const navigate = useNavigate();
+  const [partnerId, setPartnerId] = useState<string | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [pin, setPin] = useState<string | null>(null);
+  const pages = useCursorPages();
+  const { reset } = pages;
+  useEffect(() => reset(), [partnerId, status, reset]);
+  const list = useQuery({
+    queryKey: ['bookings', 'list', partnerId, status, pages.cursor],
+    queryFn: () =>
+      unwrap(
+        api.GET('/api/admin/bookings', {
+          params: {
+            query: {
+              partnerId: partnerId ?? undefined,
+              status: (status ?? undefined) as BookingStatus | undefined,
+              limit: String(PAGE),
+              cursor: pages.cursor,
+            },
+          },
+        }),
+      ),
+    placeholderData: keepPreviousData,
+  });
+  const rows = list.data?.data ?? [];
+  return (
+    <Page title="Bookings" actions={<Button onClick={() => setCreating(true)}>New booking</Button>}>
+      <Grid>
+        <Grid.Col span={{ base: 12, lg: id ? 7 : 12 }}>
+          <Stack>
+            <Group align="flex-end">
+              <PartnerPicker label="Partner" value={partnerId} onChange={setPartnerId} w={320} />
+              <Select
+                label="Status"
+                placeholder="any"
+                clearable
+                data={[...BOOKING_STATUSES]}
+                value={status}
+                onChange={setStatus}
+                w={180}
+              />
+            </Group>
+            <Card withBorder p={0}>
+              {list.isPending ? (
+                <Loading />
+              ) : (
+                <Table highlightOnHover>
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>Created</Table.Th>
+                      <Table.Th>Partner</Table.Th>
+                      <Table.Th>Service · client</Table.Th>
+                      <Table.Th>Price</Table.Th>
+                      <Table.Th>Status</Table.Th>
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {rows.map((b) => (
+                      <Table.Tr
+                        key={b.id}
+                        style={{ cursor: 'pointer' }}
+                        bg={b.id === id ? 'indigo.0' : undefined}
+                        onClick={() => navigate(`/bookings/${b.id}`)}
+                      >
+                        <Table.Td>{when(b.createdAt)}</Table.Td>
+                        <Table.Td>{b.partnerName ?? b.partnerUid}</Table.Td>
+                        <Table.Td>
+                          {b.serviceType ?? '—'} · {b.citizenName ?? '—'}
+                        </Table.Td>
+                        <Table.Td>{peso(b.price)}</Table.Td>
+                        <Table.Td>
+                          <StatusBadge status={b.status} />
+                        </Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+              )}
+            </Card>
+            <Pager
+              busy={list.isFetching && !list.isPending}
+              pages={pages}
+              pageSize={PAGE}
+              shown={rows.length}
+              total={list.data?.total}
+              nextCursor={list.data?.nextCursor}
+              noun="booking"
+            />
+          </Stack>
+        </Grid.Col>
+        {id && (
+          <Grid.Col span={{ base: 12, lg: 5 }}>
+            <BookingChat key={id} id={id} />
+          </Grid.Col>
+        )}
+      </Grid>
+      {creating && (
+        <NewBooking
+          onClose={(created) => {
+            setCreating(false);
+            if (created) {
+              setPin(created.pin);
+              navigate(`/bookings/${created.id}`);
+            }
+          }}
+        />
+      )}
+      <Modal
+        opened={pin !== null}
+        onClose={() => setPin(null)}
+        title="Booking created"
+        closeOnClickOutside={false}
+      >
+        <Stack>
+          <Alert color="yellow">The client's completion PIN is shown only now. Note it before closing.</Alert>
+          <Code block fz={28} ta="center" data-testid="booking-pin">
+            {pin}
+          </Code>
+          <Button onClick={() => setPin(null)}>I have noted the PIN</Button>
+        </Stack>
+      </Modal>
+    </Page>
+  );
+}

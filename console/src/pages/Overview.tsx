@@ -1,0 +1,99 @@
+import { BarChart } from '@mantine/charts';
+import { Card, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+
+import { api, unwrap } from '../api/client';
+import { Loading, Page, when } from '../ui/Page';
+
+/** "3 h 20 min", "2 d 4 h": how long the oldest application has waited. */
+export function waitText(seconds: number | null): string {
+  if (seconds === null) return '—';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ${minutes % 60} min`;
+  return `${Math.floor(hours / 24)} d ${hours % 24} h`;
+}
+
+function Figure({ label, value, hint }: { label: string; value: string | number; hint?: string }) {
+  return (
+    <Card withBorder>
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+      <Text fz={28} fw={700}>
+        {value}
+      </Text>
+      {hint && (
+        <Text size="xs" c="dimmed">
+          {hint}
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+export function OverviewPage() {
+  const overview = useQuery({
+    queryKey: ['overview'],
+    queryFn: () => unwrap(api.GET('/api/admin/overview')),
+    refetchInterval: 60_000,
+  });
+  if (overview.isPending) return <Loading />;
+  if (!overview.data) return <Page title="Overview">{null}</Page>;
+  const o = overview.data;
+  const byStatus = o.partners.byStatus;
+  return (
+    <Page title="Overview">
+      <SimpleGrid cols={{ base: 2, md: 4 }}>
+        <Figure
+          label="Applications waiting"
+          value={o.applications.waiting}
+          hint={
+            o.applications.oldestSubmittedAt
+              ? `oldest since ${when(o.applications.oldestSubmittedAt)}`
+              : undefined
+          }
+        />
+        <Figure label="Oldest wait" value={waitText(o.applications.oldestWaitSeconds)} />
+        <Figure label="Bookings today" value={o.today.bookingsCreated} />
+        <Figure
+          label="Shifts starting today"
+          value={o.today.shiftsStarting}
+          hint={`${o.today.openShifts} open shifts`}
+        />
+      </SimpleGrid>
+      <Card withBorder>
+        <Title order={5} mb="xs">
+          Partners by status ({o.partners.total})
+        </Title>
+        <SimpleGrid cols={{ base: 2, md: 5 }}>
+          {(['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const).map((status) => (
+            <Stack key={status} gap={0}>
+              <Text size="sm" c="dimmed">
+                {status}
+              </Text>
+              <Text fw={700} fz="xl">
+                {byStatus[status]}
+              </Text>
+            </Stack>
+          ))}
+        </SimpleGrid>
+      </Card>
+      <Card withBorder>
+        <Title order={5} mb="xs">
+          Applications per day, last 30 days
+        </Title>
+        <BarChart
+          h={220}
+          data={o.applicationsPerDay.map((d) => ({ day: d.day.slice(5), Applications: d.count }))}
+          dataKey="day"
+          series={[{ name: 'Applications', color: 'indigo.6' }]}
+          tickLine="none"
+          gridAxis="y"
+          withTooltip
+        />
+      </Card>
+    </Page>
+  );
+}

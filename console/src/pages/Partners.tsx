@@ -1,0 +1,152 @@
+import { Button, Card, Grid, Group, Select, Stack, Table, Text, TextInput } from '@mantine/core';
+import { useDebouncedValue } from '@mantine/hooks';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+
+import { api, unwrap } from '../api/client';
+import { ApplicationView, VerdictActions } from '../ui/Application';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
+import { Pager, useCursorPages } from '../ui/Pager';
+
+const TIERS = ['1', '2A', '2B', '3', '4'] as const;
+const STATUSES = ['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const;
+const PAGE = 50;
+
+export function PartnersPage() {
+  const { uid } = useParams();
+  const navigate = useNavigate();
+  const [search, setSearch] = useState('');
+  const [q] = useDebouncedValue(search.trim(), 300);
+  const [tier, setTier] = useState<string | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const pages = useCursorPages();
+  const { reset } = pages;
+  useEffect(() => reset(), [q, tier, status, reset]);
+  const list = useQuery({
+    queryKey: ['partners', 'list', q, tier, status, pages.cursor],
+    queryFn: () =>
+      unwrap(
+        api.GET('/api/admin/partners', {
+          params: {
+            query: {
+              q: q || undefined,
+              tier: (tier ?? undefined) as (typeof TIERS)[number] | undefined,
+              status: (status ?? undefined) as (typeof STATUSES)[number] | undefined,
+              limit: String(PAGE),
+              cursor: pages.cursor,
+            },
+          },
+        }),
+      ),
+    placeholderData: keepPreviousData,
+  });
+  const rows = list.data?.data ?? [];
+  if (uid) {
+    return (
+      <Page
+        title="Partner"
+        actions={
+          <Button variant="default" onClick={() => navigate('/partners')}>
+            Back to the list
+          </Button>
+        }
+      >
+        <ApplicationView uid={uid} actions={(name) => <VerdictActions uid={uid} name={name} />} />
+      </Page>
+    );
+  }
+  return (
+    <Page title="Partners">
+      <Grid>
+        <Grid.Col span={12}>
+          <Group align="flex-end">
+            <TextInput
+              label="Search"
+              placeholder="name or e-mail (start of)"
+              value={search}
+              onChange={(e) => setSearch(e.currentTarget.value)}
+              w={300}
+            />
+            <Select
+              label="Tier"
+              placeholder="any"
+              clearable
+              data={[...TIERS]}
+              value={tier}
+              onChange={setTier}
+              w={120}
+            />
+            <Select
+              label="Status"
+              placeholder="any"
+              clearable
+              data={[...STATUSES]}
+              value={status}
+              onChange={setStatus}
+              w={160}
+            />
+          </Group>
+        </Grid.Col>
+        <Grid.Col span={12}>
+          <Stack>
+            <Card withBorder p={0}>
+              {list.isPending ? (
+                <Loading />
+              ) : (
+                <Table highlightOnHover>
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>Name</Table.Th>
+                      <Table.Th>E-mail</Table.Th>
+                      <Table.Th>Tier</Table.Th>
+                      <Table.Th>Type</Table.Th>
+                      <Table.Th>Status</Table.Th>
+                      <Table.Th>Submitted</Table.Th>
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {rows.map((p) => (
+                      <Table.Tr
+                        key={p.uid}
+                        style={{ cursor: 'pointer' }}
+                        onClick={() => navigate(`/partners/${p.uid}`)}
+                      >
+                        <Table.Td>
+                          {p.name ?? (
+                            <Text span c="dimmed">
+                              (no name)
+                            </Text>
+                          )}
+                        </Table.Td>
+                        <Table.Td>{p.email}</Table.Td>
+                        <Table.Td>{p.tier ?? '—'}</Table.Td>
+                        <Table.Td>{p.partnerType ?? '—'}</Table.Td>
+                        <Table.Td>
+                          <StatusBadge
+                            status={p.kycStatus ?? 'incomplete'}
+                            color={p.kycStatus ? undefined : 'gray'}
+                          />
+                        </Table.Td>
+                        <Table.Td>{when(p.submittedAt)}</Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+              )}
+            </Card>
+            <Pager
+              busy={list.isFetching && !list.isPending}
+              pages={pages}
+              pageSize={PAGE}
+              shown={rows.length}
+              total={list.data?.total}
+              nextCursor={list.data?.nextCursor}
+              noun="partner"
+            />
+          </Stack>
+        </Grid.Col>
+      </Grid>
+    </Page>
+  );
+}

@@ -1,0 +1,267 @@
+import {
+  Button,
+  Card,
+  Grid,
+  Group,
+  Loader,
+  Pagination,
+  Paper,
+  Select,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useDebouncedValue } from '@mantine/hooks';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type FormEvent } from 'react';
+import { useNavigate, useParams } from 'react-router';
+
+import { api, unwrap } from '../api/client';
+import { confirmAction, notifyDone } from '../ui/feedback';
+import { Loading, Page, StatusBadge, when } from '../ui/Page';
+
+export const TICKET_STATUSES = ['open', 'in_progress', 'awaiting_user', 'resolved', 'closed'] as const;
+export const TICKET_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
+type TicketStatus = (typeof TICKET_STATUSES)[number];
+type TicketPriority = (typeof TICKET_PRIORITIES)[number];
+const label = (value: string) => value.replaceAll('_', ' ');
+const PAGE_SIZE = 25;
+
+function TicketThread({ id }: { id: string }) {
+  const queryClient = useQueryClient();
+  const ticket = useQuery({
+    queryKey: ['support', 'ticket', id],
+    queryFn: () => unwrap(api.GET('/api/admin/support/{id}', { params: { path: { id } } })),
+  });
+  const [reply, setReply] = useState('');
+  const refresh = () => queryClient.invalidateQueries({ queryKey: ['support'] });
+  const send = useMutation({
+    mutationFn: () =>
+      unwrap(
+        api.POST('/api/admin/support/{id}/messages', {
+          params: { path: { id } },
+          body: { text: reply.trim() },
+        }),
+      ),
+    onSuccess: () => {
+      setReply('');
+      notifyDone('Reply sent');
+      return refresh();
+    },
+  });
+  const change = useMutation({
+    mutationFn: (body: { status?: TicketStatus; priority?: TicketPriority }) =>
+      unwrap(api.PATCH('/api/admin/support/{id}', { params: { path: { id } }, body })),
+    onSuccess: () => {
+      notifyDone('Ticket updated');
+      return refresh();
+    },
+  });
+  if (ticket.isPending) return <Loading />;
+  if (!ticket.data) return null;
+  const t = ticket.data;
+  const setStatus = (status: TicketStatus) => {
+    if (status === 'closed') {
+      confirmAction({
+        title: 'Close this ticket?',
+        message: 'A closed ticket takes no more replies.',
+        confirmLabel: 'Close ticket',
+        onConfirm: () => change.mutate({ status }),
+      });
+    } else change.mutate({ status });
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (reply.trim()) send.mutate();
+  };
+  return (
+    <Card withBorder>
+      <Stack>
+        <div>
+          <Title order={4}>
+            #{t.ticketNumber} {t.subject}
+          </Title>
+          <Text size="sm" c="dimmed">
+            {[t.submitterName, t.partnerEmail, `opened ${when(t.createdAt)}`].filter(Boolean).join(' · ')}
+          </Text>
+        </div>
+        <Group>
+          <Select
+            label="Status"
+            data={TICKET_STATUSES.map((value) => ({ value, label: label(value) }))}
+            value={t.status}
+            allowDeselect={false}
+            onChange={(value) => value && value !== t.status && setStatus(value as TicketStatus)}
+            w={180}
+          />
+          <Select
+            label="Priority"
+            data={TICKET_PRIORITIES.map((value) => ({ value, label: value }))}
+            value={t.priority}
+            allowDeselect={false}
+            onChange={(value) =>
+              value && value !== t.priority && change.mutate({ priority: value as TicketPriority })
+            }
+            w={140}
+          />
+        </Group>
+        <Stack gap="xs" data-testid="ticket-thread">
+          {t.messages.map((message) => (
+            <Paper
+              key={message.id}
+              p="sm"
+              withBorder
+              bg={message.sender_type === 'agent' ? 'indigo.0' : undefined}
+              ml={message.sender_type === 'agent' ? 'xl' : 0}
+              mr={message.sender_type === 'agent' ? 0 : 'xl'}
+            >
+              <Text size="xs" c="dimmed">
+                {message.sender_type === 'agent' ? 'Support desk' : t.submitterName || 'Partner'} ·{' '}
+                {when(message.created_at)}
+              </Text>
+              <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>
+            </Paper>
+          ))}
+        </Stack>
+        <form onSubmit={submit}>
+          <Stack gap="xs">
+            <Textarea
+              label="Reply"
+              autosize
+              minRows={3}
+              value={reply}
+              disabled={t.status === 'closed'}
+              onChange={(event) => setReply(event.currentTarget.value)}
+            />
+            <Group justify="flex-end">
+              <Button
+                type="submit"
+                loading={send.isPending}
+                disabled={!reply.trim() || t.status === 'closed'}
+              >
+                Send reply
+              </Button>
+            </Group>
+          </Stack>
+        </form>
+      </Stack>
+    </Card>
+  );
+}
+
+export function SupportPage() {
+  const { id } = useParams();
+  const navigate = useNavigate();
+  const [status, setStatus] = useState<string | null>('open');
+  const [search, setSearch] = useState('');
+  const [q] = useDebouncedValue(search.trim(), 300);
+  const [page, setPage] = useState(1);
+  useEffect(() => setPage(1), [status, q]);
+  const list = useQuery({
+    queryKey: ['support', 'list', status, q, page],
+    queryFn: () =>
+      unwrap(
+        api.GET('/api/admin/support', {
+          params: {
+            query: {
+              status: (status ?? undefined) as TicketStatus | undefined,
+              q: q || undefined,
+              page: String(page),
+              pageSize: String(PAGE_SIZE),
+            },
+          },
+        }),
+      ),
+    placeholderData: keepPreviousData,
+  });
+  const rows = list.data?.data ?? [];
+  const total = list.data?.total ?? 0;
+  return (
+    <Page title="Support desk">
+      <Grid>
+        <Grid.Col span={{ base: 12, lg: id ? 5 : 12 }}>
+          <Stack>
+            <Group>
+              <Select
+                label="Status"
+                placeholder="any"
+                clearable
+                data={TICKET_STATUSES.map((value) => ({ value, label: label(value) }))}
+                value={status}
+                onChange={setStatus}
+                w={180}
+              />
+              <TextInput
+                label="Search"
+                placeholder="subject, name, address or number"
+                value={search}
+                onChange={(event) => setSearch(event.currentTarget.value)}
+                w={280}
+              />
+            </Group>
+            <Card withBorder p={0}>
+              {list.isPending ? (
+                <Loading />
+              ) : (
+                <Table highlightOnHover>
+                  <Table.Thead>
+                    <Table.Tr>
+                      <Table.Th>#</Table.Th>
+                      <Table.Th>Subject</Table.Th>
+                      <Table.Th>Status</Table.Th>
+                      <Table.Th>Priority</Table.Th>
+                      <Table.Th>Waiting since</Table.Th>
+                    </Table.Tr>
+                  </Table.Thead>
+                  <Table.Tbody>
+                    {rows.map((ticket) => (
+                      <Table.Tr
+                        key={ticket.id}
+                        style={{ cursor: 'pointer' }}
+                        bg={ticket.id === id ? 'indigo.0' : undefined}
+                        onClick={() => navigate(`/support/${ticket.id}`)}
+                      >
+                        <Table.Td>{ticket.ticketNumber}</Table.Td>
+                        <Table.Td>
+                          <Text size="sm">{ticket.subject}</Text>
+                          <Text size="xs" c="dimmed">
+                            {[ticket.submitterName, ticket.partnerEmail].filter(Boolean).join(' · ')}
+                          </Text>
+                        </Table.Td>
+                        <Table.Td>
+                          <StatusBadge status={ticket.status} />
+                        </Table.Td>
+                        <Table.Td>{ticket.priority}</Table.Td>
+                        <Table.Td>{when(ticket.waitingSince)}</Table.Td>
+                      </Table.Tr>
+                    ))}
+                  </Table.Tbody>
+                </Table>
+              )}
+            </Card>
+            <Group justify="space-between">
+              <Text size="sm" c="dimmed" data-testid="list-count">
+                {total} ticket{total === 1 ? '' : 's'}
+              </Text>
+              {list.isFetching && !list.isPending && <Loader size="xs" aria-label="Loading the page" />}
+              <Pagination
+                total={Math.max(1, Math.ceil(total / PAGE_SIZE))}
+                value={page}
+                onChange={setPage}
+                size="sm"
+              />
+            </Group>
+          </Stack>
+        </Grid.Col>
+        {id && (
+          <Grid.Col span={{ base: 12, lg: 7 }}>
+            <TicketThread key={id} id={id} />
+          </Grid.Col>
+        )}
+      </Grid>
+    </Page>
+  );
+}

@@ -1,0 +1,438 @@
+import {
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Group,
+  List,
+  Modal,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  ThemeIcon,
+  Title,
+} from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent, type ReactNode } from 'react';
+
+import { api, unwrap } from '../api/client';
+import { DocumentsView, documentsOf } from './Documents';
+import { confirmAction, notifyDone } from './feedback';
+import { Loading, when } from './Page';
+
+/** Fields of a record that are the service's bookkeeping rather than the partner's answers. */
+const NOT_ANSWERS = new Set([
+  'verificationDocuments',
+  'wallet',
+  'ratings',
+  'fcmToken',
+  'platform',
+  'appVersion',
+  'isActive',
+  'isOnline',
+  'isOnShift',
+  'currentLocation',
+  'serviceZone',
+  'tavroPoints',
+  'vigilanceTier',
+  'activeStatus',
+  'monthlyPointsEarned',
+  'completionRate',
+  'responseTimeAvgMinutes',
+  'totalJobsCompleted',
+  'lastActiveAt',
+  'updatedAt',
+  'photoUrl',
+]);
+
+function isTime(value: unknown): value is { _seconds: number } | { seconds: number } {
+  return value !== null && typeof value === 'object' && ('_seconds' in value || 'seconds' in value);
+}
+
+/** A time of a record (the service's `{seconds}` form or ISO 8601 text) as a person reads it; "—" if none. */
+export function timeText(value: unknown): string {
+  if (isTime(value))
+    return new Date(('_seconds' in value ? value._seconds : value.seconds) * 1000).toLocaleString();
+  if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return new Date(value).toLocaleString();
+  return '—';
+}
+
+/** A field's value as a person reads it; addresses of files become links. */
+export function showValue(value: unknown): ReactNode {
+  if (value === null || value === undefined || value === '')
+    return (
+      <Text span c="dimmed">
+        —
+      </Text>
+    );
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  if (typeof value === 'string') {
+    if (/^(https?:\/\/|\/files\/)/.test(value)) {
+      return (
+        <Anchor href={value} target="_blank" rel="noreferrer">
+          {value.split('/').pop()}
+        </Anchor>
+      );
+    }
+    if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && !Number.isNaN(Date.parse(value))) {
+      return new Date(value).toLocaleString();
+    }
+    return value;
+  }
+  if (typeof value === 'number') return String(value);
+  if (isTime(value)) {
+    const seconds = '_seconds' in value ? value._seconds : value.seconds;
+    return new Date(seconds * 1000).toLocaleString();
+  }
+  if (Array.isArray(value)) {
+    if (value.every((item) => typeof item !== 'object' || item === null))
+      return value.map(String).join(', ') || '—';
+    return (
+      <Stack gap={4}>
+        {value.map((item, index) => (
+          <div key={index}>{showValue(item)}</div>
+        ))}
+      </Stack>
+    );
+  }
+  if (typeof value === 'object') {
+    return (
+      <Stack gap={2}>
+        {Object.entries(value as Record<string, unknown>).map(([key, inner]) => (
+          <Text key={key} size="sm">
+            <Text span c="dimmed">
+              {key}:
+            </Text>{' '}
+            {showValue(inner)}
+          </Text>
+        ))}
+      </Stack>
+    );
+  }
+  return String(value);
+}
+
+export function AnswersTable({ record }: { record: Record<string, unknown> }) {
+  const fields = Object.entries(record).filter(([key]) => !NOT_ANSWERS.has(key));
+  fields.sort(([a], [b]) => a.localeCompare(b));
+  return (
+    <Table withRowBorders striped>
+      <Table.Tbody>
+        {fields.map(([key, value]) => (
+          <Table.Tr key={key}>
+            <Table.Td w={220} c="dimmed" style={{ verticalAlign: 'top' }}>
+              {key}
+            </Table.Td>
+            <Table.Td>{showValue(value)}</Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+interface Checklist {
+  tier: string;
+  kind: string;
+  complete: boolean;
+  items: { id: string; label: string; passed: boolean; optional: boolean; note: string | null }[];
+  hold: string | null;
+  bindsVerdict: boolean;
+}
+
+export function ChecklistView({ checklist }: { checklist: Checklist | null }) {
+  if (!checklist)
+    return (
+      <Text size="sm" c="dimmed">
+        No checklist: the record has no tier or responder type yet, so the verdict is yours.
+      </Text>
+    );
+  return (
+    <Stack gap="xs">
+      <Group>
+        <Badge color={checklist.complete ? 'green' : 'red'} data-testid="checklist-result">
+          {checklist.complete ? 'Complete' : 'Incomplete'}
+        </Badge>
+        <Text size="sm" c="dimmed">
+          Tier {checklist.tier} · {checklist.kind}
+        </Text>
+      </Group>
+      {checklist.hold && (
+        <Text size="sm" c="orange">
+          Held for an operator: {checklist.hold}
+        </Text>
+      )}
+      <List spacing={4} size="sm" center>
+        {checklist.items.map((item) => (
+          <List.Item
+            key={item.id}
+            icon={
+              <ThemeIcon size={18} radius="xl" color={item.passed ? 'green' : item.optional ? 'gray' : 'red'}>
+                {item.passed ? '✓' : '✗'}
+              </ThemeIcon>
+            }
+          >
+            {item.label}
+            {item.optional ? ' (optional)' : ''}
+            {item.note ? (
+              <Text span c="dimmed">
+                {' '}
+                — {item.note}
+              </Text>
+            ) : null}
+          </List.Item>
+        ))}
+      </List>
+    </Stack>
+  );
+}
+
+export function LivenessView({
+  liveness,
+  record,
+}: {
+  liveness: { passed: boolean; reason?: string | null; at?: string | null } | null;
+  record: Record<string, unknown>;
+}) {
+  const selfie = documentsOf(record).length
+    ? (record.verificationDocuments as Record<string, unknown>[]).find((doc) => doc?.type === 'selfie')
+    : undefined;
+  const score = record.livenessScore ?? selfie?.livenessScore;
+  const faceMatch = selfie?.faceMatch;
+  return (
+    <Stack gap={4} data-testid="liveness">
+      {liveness ? (
+        <Group>
+          <Badge color={liveness.passed ? 'green' : 'red'}>{liveness.passed ? 'Passed' : 'Failed'}</Badge>
+          <Text size="sm">
+            {liveness.reason ?? ''} {liveness.at ? `· ${when(liveness.at)}` : ''}
+          </Text>
+        </Group>
+      ) : (
+        <Text size="sm" c="dimmed">
+          No liveness check on record.
+        </Text>
+      )}
+      {(score !== undefined || faceMatch !== undefined) && (
+        <Text size="sm">
+          Score {showValue(score)} · face match {showValue(faceMatch)}
+        </Text>
+      )}
+    </Stack>
+  );
+}
+
+export type Verdict = 'verified' | 'rejected' | 'suspended';
+
+/** Approve, reject with a reason, suspend: the verdict buttons, each confirmed before it is sent. */
+export function VerdictActions({
+  uid,
+  name,
+  onDone,
+}: {
+  uid: string;
+  name: string;
+  onDone?: (verdict: Verdict) => void;
+}) {
+  const queryClient = useQueryClient();
+  const [rejecting, setRejecting] = useState(false);
+  const [reason, setReason] = useState('');
+  const verdict = useMutation({
+    mutationFn: (body: { kycStatus: Verdict; rejectionReason?: string | null }) =>
+      unwrap(api.PATCH('/api/admin/partners/{uid}', { params: { path: { uid } }, body })),
+    onSuccess: async (_answer, body) => {
+      notifyDone(
+        body.kycStatus === 'verified'
+          ? `${name} approved`
+          : body.kycStatus === 'rejected'
+            ? `${name} rejected`
+            : `${name} suspended`,
+      );
+      setRejecting(false);
+      setReason('');
+      await queryClient.invalidateQueries({ queryKey: ['applications'] });
+      await queryClient.invalidateQueries({ queryKey: ['partners'] });
+      await queryClient.invalidateQueries({ queryKey: ['overview'] });
+      onDone?.(body.kycStatus);
+    },
+  });
+  const reject = (event: FormEvent) => {
+    event.preventDefault();
+    if (reason.trim()) verdict.mutate({ kycStatus: 'rejected', rejectionReason: reason.trim() });
+  };
+  return (
+    <Group>
+      <Button
+        color="green"
+        loading={verdict.isPending}
+        onClick={() => verdict.mutate({ kycStatus: 'verified', rejectionReason: null })}
+      >
+        Approve
+      </Button>
+      <Button color="red" variant="light" disabled={verdict.isPending} onClick={() => setRejecting(true)}>
+        Reject…
+      </Button>
+      <Button
+        color="orange"
+        variant="light"
+        disabled={verdict.isPending}
+        onClick={() =>
+          confirmAction({
+            title: `Suspend ${name}?`,
+            message: 'The partner will be stopped from working until an operator gives another verdict.',
+            confirmLabel: 'Suspend',
+            onConfirm: () => verdict.mutate({ kycStatus: 'suspended' }),
+          })
+        }
+      >
+        Suspend
+      </Button>
+      <Modal opened={rejecting} onClose={() => setRejecting(false)} title={`Reject ${name}`}>
+        <form onSubmit={reject}>
+          <Stack>
+            <Textarea
+              label="Reason (the partner sees it)"
+              required
+              autosize
+              minRows={3}
+              data-autofocus
+              value={reason}
+              onChange={(event) => setReason(event.currentTarget.value)}
+            />
+            <Group justify="flex-end">
+              <Button variant="default" onClick={() => setRejecting(false)}>
+                Cancel
+              </Button>
+              <Button type="submit" color="red" disabled={!reason.trim()} loading={verdict.isPending}>
+                Reject application
+              </Button>
+            </Group>
+          </Stack>
+        </form>
+      </Modal>
+    </Group>
+  );
+}
+
+export const partnerName = (record: Record<string, unknown>, fallback: string) =>
+  String(record.fullName || record.organizationName || record.displayName || fallback);
+
+/** One partner as the service holds it: documents, answers, checklist, liveness and verdicts. */
+export function usePartner(uid: string) {
+  return useQuery({
+    queryKey: ['partners', 'one', uid],
+    queryFn: () => unwrap(api.GET('/api/admin/partners/{uid}', { params: { path: { uid } } })),
+  });
+}
+
+export function VerdictHistory({
+  verdicts,
+}: {
+  verdicts: {
+    id: string;
+    at: string;
+    operatorEmail: string | null;
+    kycStatus: string | null;
+    rejectionReason: string | null;
+    householdEntryAllowed: boolean | null;
+  }[];
+}) {
+  if (verdicts.length === 0)
+    return (
+      <Text size="sm" c="dimmed">
+        No verdicts yet.
+      </Text>
+    );
+  return (
+    <Table data-testid="verdict-history">
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>When</Table.Th>
+          <Table.Th>Operator</Table.Th>
+          <Table.Th>Verdict</Table.Th>
+          <Table.Th>Reason</Table.Th>
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {verdicts.map((v) => (
+          <Table.Tr key={v.id}>
+            <Table.Td>{when(v.at)}</Table.Td>
+            <Table.Td>{v.operatorEmail ?? '—'}</Table.Td>
+            <Table.Td>
+              {v.kycStatus ?? ''}
+              {v.householdEntryAllowed === null
+                ? ''
+                : ` home entry ${v.householdEntryAllowed ? 'allowed' : 'withdrawn'}`}
+            </Table.Td>
+            <Table.Td>{v.rejectionReason ?? ''}</Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+/** The whole application of a partner, for the review queue and the partner's page. */
+export function ApplicationView({ uid, actions }: { uid: string; actions?: (name: string) => ReactNode }) {
+  const partner = usePartner(uid);
+  if (partner.isPending) return <Loading label="Loading the application…" />;
+  if (!partner.data) return null;
+  const { record, checklist, liveness, verdicts, email } = partner.data.data;
+  const name = partnerName(record, email ?? uid);
+  return (
+    <Stack>
+      <Card withBorder>
+        <Group justify="space-between" align="flex-start">
+          <div>
+            <Title order={3} data-testid="application-name">
+              {name}
+            </Title>
+            <Text size="sm" c="dimmed">
+              {email} · tier {showValue(record.tier)} · status {String(record.kycStatus ?? 'incomplete')} ·
+              submitted {showValue(record.submittedAt)}
+            </Text>
+            {typeof record.rejectionReason === 'string' && record.rejectionReason && (
+              <Text size="sm" c="red">
+                Rejected: {record.rejectionReason}
+              </Text>
+            )}
+          </div>
+          {actions?.(name)}
+        </Group>
+      </Card>
+      <Group align="flex-start" grow wrap="nowrap">
+        <Card withBorder>
+          <Title order={5} mb="xs">
+            Automatic checklist
+          </Title>
+          <ChecklistView checklist={checklist} />
+        </Card>
+        <Card withBorder>
+          <Title order={5} mb="xs">
+            Liveness
+          </Title>
+          <LivenessView liveness={liveness} record={record} />
+        </Card>
+      </Group>
+      <Card withBorder>
+        <Title order={5} mb="xs">
+          Documents
+        </Title>
+        <DocumentsView docs={documentsOf(record)} />
+      </Card>
+      <Card withBorder>
+        <Title order={5} mb="xs">
+          Answers
+        </Title>
+        <AnswersTable record={record} />
+      </Card>
+      <Card withBorder>
+        <Title order={5} mb="xs">
+          Verdict history
+        </Title>
+        <VerdictHistory verdicts={verdicts} />
+      </Card>
+    </Stack>
+  );
+}

@@ -1,0 +1,72 @@
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+
+import { partnerWithRecord } from './api';
+import { E2E_OPERATOR } from './env';
+import { governmentIdPhoto, onePagePdf } from './files';
+
+/** Signs in to the operator console in `page` and waits for its first page. */
+export async function signInToConsole(page: Page, account = E2E_OPERATOR): Promise<void> {
+  await page.goto('/console/');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** A browser of its own for the operator, signed in to the console; closed by `closeAll`. */
+export async function consoleBrowser(browser: Browser, contexts: BrowserContext[]): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await signInToConsole(page);
+  await expect(page.getByTestId('signed-in-as')).toHaveText(E2E_OPERATOR.email);
+  return page;
+}
+
+async function upload(
+  request: APIRequestContext,
+  token: string,
+  name: string,
+  mimeType: string,
+  buffer: Buffer,
+) {
+  const res = await request.post('/api/upload', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { file: { name, mimeType, buffer } },
+  });
+  expect(res.status(), await res.text()).toBeLessThan(300);
+  return ((await res.json()) as { url: string }).url;
+}
+
+/**
+ * A partner whose application waits for the operator: submitted, with a government ID photo and a PDF
+ * clearance. It names no tier, so no checklist decides it and the automatic review leaves it pending.
+ */
+export async function pendingApplicant(request: APIRequestContext, label: string, fullName: string) {
+  const partner = await partnerWithRecord(request, label, { fullName, onboardingStep: 'review' });
+  const idUrl = await upload(request, partner.token, 'gov-id.jpg', 'image/jpeg', governmentIdPhoto('a'));
+  const pdfUrl = await upload(request, partner.token, 'clearance.pdf', 'application/pdf', onePagePdf());
+  const submittedAt = new Date().toISOString();
+  const write = await request.post(`/api/firestore/partners/${partner.uid}`, {
+    headers: { Authorization: `Bearer ${partner.token}` },
+    data: {
+      data: {
+        kycStatus: 'pending',
+        onboardingStep: 'submitted',
+        submittedAt,
+        verificationDocuments: [
+          { type: 'gov_id', fileUrl: idUrl, submittedAt },
+          { type: 'nbi_clearance', fileUrl: pdfUrl, submittedAt },
+        ],
+      },
+      merge: true,
+    },
+  });
+  expect(write.status(), await write.text()).toBeLessThan(300);
+  return partner;
+}

@@ -1,0 +1,65 @@
+import { expect, test, type BrowserContext } from '@playwright/test';
+
+import { consoleBrowser, pendingApplicant } from '../support/console';
+import { signIn } from '../support/session';
+
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+test('the operator approves a waiting application and the partner app reaches its dashboard', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const partner = await pendingApplicant(request, 'console-approve', 'Approve Me Santos');
+  await signIn(page, partner.email, partner.password);
+  await expect(page.getByText('Application Under Review')).toBeVisible();
+
+  const desk = await consoleBrowser(browser, contexts);
+  await desk.getByRole('link', { name: 'Review queue' }).click();
+  await desk.getByTestId('queue-item').filter({ hasText: 'Approve Me Santos' }).click();
+  await expect(desk.getByTestId('application-name')).toHaveText('Approve Me Santos');
+  // Every document in place: the photo at full size, the PDF in a viewer; the checklist and liveness.
+  const documents = desk.getByTestId('document');
+  await expect(documents).toHaveCount(2);
+  await expect(documents.nth(0).locator('img')).toBeVisible();
+  await expect(documents.nth(1).locator('iframe')).toHaveAttribute('src', /^blob:/);
+  await expect(desk.getByText(/No checklist/)).toBeVisible();
+  await expect(desk.getByTestId('liveness')).toBeVisible();
+
+  await desk.getByRole('button', { name: 'Approve' }).click();
+  await expect(desk.getByText('Approve Me Santos approved')).toBeVisible();
+  await expect(desk.getByTestId('queue-item').filter({ hasText: 'Approve Me Santos' })).toHaveCount(0);
+
+  await expect(page.getByText('New Requests', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  // The verdict is on the partner's record with who gave it.
+  await desk.getByRole('link', { name: 'Partners' }).click();
+  await desk.getByLabel('Search').fill('Approve Me');
+  await desk.getByRole('cell', { name: 'Approve Me Santos' }).click();
+  await expect(desk.getByTestId('verdict-history')).toContainText('verified');
+});
+
+test('the operator rejects an application with a reason that the partner pending screen shows', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const partner = await pendingApplicant(request, 'console-reject', 'Reject Me Cruz');
+  await signIn(page, partner.email, partner.password);
+  await expect(page.getByText('Application Under Review')).toBeVisible();
+
+  const desk = await consoleBrowser(browser, contexts);
+  await desk.goto(`/console/review/${partner.uid}`);
+  await expect(desk.getByTestId('application-name')).toHaveText('Reject Me Cruz');
+  await desk.getByRole('button', { name: 'Reject…' }).click();
+  const reason = 'The NBI clearance is unreadable; upload a clearer scan.';
+  await desk.getByLabel(/Reason/).fill(reason);
+  await desk.getByRole('button', { name: 'Reject application' }).click();
+  await expect(desk.getByText('Reject Me Cruz rejected')).toBeVisible();
+
+  await expect(page.getByText('Application Not Approved')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(reason).first()).toBeVisible();
+});
