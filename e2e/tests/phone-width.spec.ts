@@ -111,7 +111,9 @@ test.describe('at 360 px', () => {
     await page.getByLabel('Go back').filter({ visible: true }).click();
 
     await page.getByTestId('quick-shifts').click();
-    await expect(page.getByText(/shift/i).filter({ visible: true }).first()).toBeVisible();
+    // Whether other journeys left offers open or not, the list has settled once its loader is gone.
+    await expect(page.getByRole('heading', { name: 'Earn While You Wait' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     await expectFitsWidth(page, info, 'standby-shifts');
   });
 
