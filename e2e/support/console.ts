@@ -20,7 +20,11 @@ export async function signInToConsole(page: Page, account = E2E_OPERATOR): Promi
 
 /** A browser of its own for the operator, signed in to the console; closed by `closeAll`. */
 export async function consoleBrowser(browser: Browser, contexts: BrowserContext[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  // Reduced motion, as some staff set it: dialogs open at once, so that a scan reads their final colours.
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    reducedMotion: 'reduce',
+  });
   contexts.push(context);
   const page = await context.newPage();
   await signInToConsole(page);

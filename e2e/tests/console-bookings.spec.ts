@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 
+import { checkA11y } from '../support/a11y';
 import { verifiedPartner } from '../support/api';
 import { consoleBrowser } from '../support/console';
 import { signInToDashboard } from '../support/session';
@@ -24,6 +25,7 @@ test('a booking made in the console reaches the partner app, and the client pric
   await desk.getByRole('link', { name: 'Bookings' }).click();
   await desk.getByRole('button', { name: 'New booking' }).click();
   const form = desk.getByRole('dialog');
+  await checkA11y(desk, 'console: new booking');
   await form.getByLabel('Partner').fill(partner.email.slice(0, 18));
   await desk.getByRole('option', { name: new RegExp(partner.email.replace(/[.+]/g, '\\$&')) }).click();
   await form.getByLabel("Client's name").fill('Lorna Villanueva');
@@ -34,6 +36,7 @@ test('a booking made in the console reaches the partner app, and the client pric
   // The PIN once, then the booking's own page.
   const pin = (await desk.getByTestId('booking-pin').textContent())?.trim() ?? '';
   expect(pin).toMatch(/^\d{4,6}$/);
+  await checkA11y(desk, 'console: the PIN of a new booking');
   await desk.getByRole('button', { name: 'I have noted the PIN' }).click();
   await expect(desk.getByTestId('booking-pin')).toHaveCount(0);
   const bookingId = desk.url().split('/').pop()!;
@@ -47,6 +50,7 @@ test('a booking made in the console reaches the partner app, and the client pric
   await desk.getByLabel('Offer a price (₱)').fill('1200');
   await desk.getByRole('button', { name: 'Send offer' }).click();
   await expect(desk.getByTestId('booking-chat')).toContainText('Price offer: ₱1,200');
+  await checkA11y(desk, 'console: a booking with its chat');
 
   await page.getByTestId('job-chat').click();
   await expect(page.getByText('Could you come for 1200?')).toBeVisible(POLL);

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 
+import { checkA11y } from '../support/a11y';
 import { consoleBrowser, pendingApplicant } from '../support/console';
 import { signIn } from '../support/session';
 
@@ -28,6 +29,7 @@ test('the operator approves a waiting application and the partner app reaches it
   await expect(documents.nth(1).locator('iframe')).toHaveAttribute('src', /^blob:/);
   await expect(desk.getByText(/No checklist/)).toBeVisible();
   await expect(desk.getByTestId('liveness')).toBeVisible();
+  await checkA11y(desk, 'console: an application in the review queue');
 
   await desk.getByRole('button', { name: 'Approve' }).click();
   await expect(desk.getByText('Approve Me Santos approved')).toBeVisible();

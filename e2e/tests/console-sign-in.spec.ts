@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { checkA11y } from '../support/a11y';
 import { registerPartner, uniqueEmail } from '../support/api';
 import { signInToConsole } from '../support/console';
 import { E2E_OPERATOR } from '../support/env';
@@ -9,6 +10,7 @@ test('an operator signs in to the console, moves between its pages and signs out
   await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
   await expect(page.getByText('Applications waiting')).toBeVisible();
   await expect(page.getByTestId('signed-in-as')).toHaveText(E2E_OPERATOR.email);
+  await checkA11y(page, 'console: overview');
 
   // Every page opens from the menu, and an address inside the console reloads to the same page.
   for (const name of [
@@ -24,6 +26,7 @@ test('an operator signs in to the console, moves between its pages and signs out
   ]) {
     await page.getByRole('link', { name }).click();
     await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
+    await checkA11y(page, `console: ${name}`);
   }
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Outbox', level: 2 })).toBeVisible();
@@ -31,6 +34,7 @@ test('an operator signs in to the console, moves between its pages and signs out
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await checkA11y(page, 'console: sign-in');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });

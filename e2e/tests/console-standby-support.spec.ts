@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 
+import { checkA11y } from '../support/a11y';
 import { uniqueEmail, verifiedPartner } from '../support/api';
 import { consoleBrowser } from '../support/console';
 import { signInToDashboard } from '../support/session';
@@ -21,6 +22,7 @@ test('a shift batch published in the console is offered in the partner app', asy
   await desk.getByRole('link', { name: 'Standby' }).click();
   await desk.getByRole('button', { name: 'Publish a batch' }).click();
   const form = desk.getByRole('dialog');
+  await checkA11y(desk, 'console: publish a batch');
   await form.getByLabel('Zone').fill(zone);
   await form.getByLabel('Label').fill(`${zone} night cover`);
   await form.getByLabel('Slots').fill('2');
@@ -28,6 +30,7 @@ test('a shift batch published in the console is offered in the partner app', asy
   await expect(desk.getByText('Published 2 shifts')).toBeVisible();
   const rows = desk.getByRole('row').filter({ hasText: `${zone} night cover` });
   await expect(rows).toHaveCount(2);
+  await checkA11y(desk, 'console: standby with a published batch');
 
   await signInToDashboard(page, partner.email, partner.password);
   await page.getByTestId('quick-shifts').click();
@@ -64,6 +67,7 @@ test('the support desk answers a ticket in the console and the partner reads the
   await desk.getByLabel('Reply').fill('We are checking with the bank.');
   await desk.getByRole('button', { name: 'Send reply' }).click();
   await expect(desk.getByTestId('ticket-thread')).toContainText('We are checking with the bank.');
+  await checkA11y(desk, 'console: a ticket thread');
 
   await desk.getByRole('combobox', { name: 'Priority' }).click();
   await desk.getByRole('option', { name: 'urgent' }).click();

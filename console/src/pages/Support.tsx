@@ -252,6 +252,7 @@ export function SupportPage() {
                 value={page}
                 onChange={setPage}
                 size="sm"
+                getControlProps={(control) => ({ 'aria-label': `${control} page` })}
               />
             </Group>
           </Stack>
