@@ -29,9 +29,14 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** Opens the database as it is, for a process whose tables another one has brought up to date. */
+export function connectDatabase(target: DatabaseTarget): Database {
+  return target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
+}
+
 /** Opens the database and brings its tables up to date (up to the migration `upTo`, when given). */
 export async function openDatabase(target: DatabaseTarget, upTo?: string): Promise<Database> {
-  const db = target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
+  const db = connectDatabase(target);
   try {
     await runMigrations(db.kysely, target.dialect === 'postgres' ? target.schema : undefined, upTo);
   } catch (error) {

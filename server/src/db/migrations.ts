@@ -5,7 +5,7 @@ import { accountsMigration, sessionUseMigration } from '../accounts/migration.js
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
-import { attemptsMigration } from '../limits/migration.js';
+import { attemptsMigration, requestCountsMigration } from '../limits/migration.js';
 import { legalCasesMigration } from '../legal/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
@@ -43,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0019_pro_bono_entries': proBonoMigration,
   '0020_support_tickets': supportMigration,
   '0021_standby_shifts': standbyMigration,
+  '0022_request_counts': requestCountsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

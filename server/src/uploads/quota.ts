@@ -40,6 +40,7 @@ export class UploadQuota {
     private readonly db: Database,
     private readonly clock: Clock,
     readonly limits: UploadQuotaLimits = DEFAULT_UPLOAD_QUOTA,
+    readonly unfinishedMs = UNFINISHED_UPLOAD_MS,
   ) {}
 
   /** Holds a place for the upload `id` of `size` bytes; 429 when it would exceed the quota. */
@@ -61,6 +62,13 @@ export class UploadQuota {
     throw tooManyRequests(`Upload limit reached: ${refusal}`);
   }
 
+  /** The upload's size is known now (its bytes are stored); 429 when it takes the account over the quota. */
+  async resize(uid: string, id: string, size: number): Promise<void> {
+    await this.db.kysely.updateTable('upload_log').set({ size }).where('id', '=', id).execute();
+    const refusal = await this.refusal(uid, this.clock.now());
+    if (refusal !== null) throw tooManyRequests(`Upload limit reached: ${refusal}`);
+  }
+
   /** The upload's file and record are written: its place turns into its entry of the hour. */
   async confirm(id: string): Promise<void> {
     await this.db.kysely.updateTable('upload_log').set({ stored: 1 }).where('id', '=', id).execute();
@@ -71,13 +79,13 @@ export class UploadQuota {
     await this.db.kysely.deleteFrom('upload_log').where('id', '=', id).execute();
   }
 
-  /** The places held longer than UNFINISHED_UPLOAD_MS: uploads whose process stopped in the middle. */
+  /** The places held longer than `unfinishedMs`: uploads whose process stopped in the middle. */
   async unfinished(): Promise<string[]> {
     const rows = await this.db.kysely
       .selectFrom('upload_log')
       .select('id')
       .where('stored', '=', 0)
-      .where('created_at', '<=', this.clock.now() - UNFINISHED_UPLOAD_MS)
+      .where('created_at', '<=', this.clock.now() - this.unfinishedMs)
       .execute();
     return rows.map((row) => row.id);
   }
