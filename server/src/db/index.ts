@@ -88,6 +88,9 @@ function openPostgres(url: string, schema?: string): Database {
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   });
+  // An idle connection the server ends (a restart, an administrator) is dropped from the pool and the
+  // next query opens another; unheard, the pool's error event would end the whole process.
+  pool.on('error', () => undefined);
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }

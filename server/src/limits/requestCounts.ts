@@ -57,10 +57,10 @@ export class RequestCounts {
 
   /** The store the rate-limit plugin counts through; each route counts under a prefix of its own. */
   storeClass(): FastifyRateLimitStoreCtor {
-    const counts = this;
+    const increment = (key: string, windowMs: number) => this.increment(key, windowMs);
     const storeFor = (prefix: string): FastifyRateLimitStore => ({
       incr(key: string, answer: Answer, timeWindow: number) {
-        counts.increment(`${prefix}|${key}`, timeWindow).then(
+        increment(`${prefix}|${key}`, timeWindow).then(
           (result) => answer(null, result),
           (error: unknown) => answer(error instanceof Error ? error : new Error(String(error))),
         );
