@@ -339,6 +339,13 @@ interface StepResult {
 const database = await newDatabase();
 const summary: StepResult[] = [];
 let service: { baseUrl: string; child: ChildProcess } | null = null;
+// Stopped early: the service and the database go with the simulator.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    service?.child.kill('SIGTERM');
+    void database.drop().finally(() => process.exit(130));
+  });
+}
 try {
   const dialect = database.target.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   console.log(

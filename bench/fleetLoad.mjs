@@ -12,12 +12,14 @@ const MAX_IN_FLIGHT = 20_000;
 const pool = new Pool(baseUrl, { connections, pipelining: 1, keepAliveTimeout: 60_000 });
 
 const inChat = (i) => i % Math.round(1 / chatShare) === 0;
-const schedules = routes.map((route) => ({
-  ...route,
-  members: partners.map((_, i) => i).filter((i) => (route.chatOnly ? inChat(i) : true)),
+// Each member has a phase of its own in its route's period, spread evenly over the period's ticks.
+const schedules = routes.map((route) => {
+  const members = partners.map((_, i) => i).filter((i) => (route.chatOnly ? inChat(i) : true));
+  const slots = Array.from({ length: route.periodMs / TICK_MS }, () => []);
+  members.forEach((member, k) => slots[Math.floor((k * slots.length) / members.length)].push(member));
   // The ETag each partner last got on this route, sent back as the app does.
-  tags: new Array(partners.length),
-}));
+  return { ...route, slots, tags: new Array(partners.length) };
+});
 
 const stats = new Map(routes.map((route) => [route.name, { latencies: [], errors: 0, statuses: {} }]));
 let measuring = false;
@@ -67,7 +69,6 @@ function send(schedule, index) {
     });
 }
 
-// Each member has a phase of its own in its route's period: the polls of the fleet are spread evenly.
 const started = performance.now();
 let tick = 0;
 const timer = setInterval(() => {
@@ -75,9 +76,7 @@ const timer = setInterval(() => {
   // Ticks the timer fell behind on are caught up, so a busy generator still sends the whole load.
   while (started + tick * TICK_MS <= now) {
     for (const schedule of schedules) {
-      const slots = schedule.periodMs / TICK_MS;
-      const slot = tick % slots;
-      for (let k = slot; k < schedule.members.length; k += slots) send(schedule, schedule.members[k]);
+      for (const member of schedule.slots[tick % schedule.slots.length]) send(schedule, member);
     }
     tick += 1;
   }
