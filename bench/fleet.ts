@@ -5,7 +5,7 @@
 // prints the sustained requests per second, p50 and p99 per route, the errors, and the server's CPU
 // and memory; it stops growing the fleet once p99 passes 50 ms.
 //
-//   npm run bench:fleet -- [--partners N] [--database postgres://…] [--seconds S] [--workers W]
+//   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--workers W]
 //                          [--generators G] [--connections C]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -37,7 +37,7 @@ const { values: args } = parseArgs({
   },
 });
 
-const STEPS = args.partners ? [Number(args.partners)] : [1_000, 10_000, 50_000, 100_000];
+const STEPS = args.partners ? args.partners.split(',').map(Number) : [1_000, 10_000, 50_000, 100_000];
 const MEASURE_MS = Number(args.seconds) * 1000;
 const WARMUP_MS = 4000;
 const SERVER_WORKERS = Number(args.workers);
@@ -160,6 +160,23 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; chi
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error('the service did not answer within 90 s');
+}
+
+/** CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included). */
+function postgresCpuSeconds(): number {
+  let ticks = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (!text.includes('(postgres)')) continue;
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ticks / 100;
 }
 
 /** CPU time (in seconds) and resident memory (in bytes) of a process and all its descendants. */
@@ -372,10 +389,19 @@ try {
     console.log(`${partners} partners: polling for ${(WARMUP_MS + MEASURE_MS) / 1000} s…`);
     const clients = await clientTraffic(service.baseUrl, operatorToken, active, partners);
     let before = usageOf(service.child.pid!);
-    const warm = setTimeout(() => (before = usageOf(service!.child.pid!)), WARMUP_MS);
+    let postgresBefore = postgresCpuSeconds();
+    let generatorBefore = process.cpuUsage();
+    const warm = setTimeout(() => {
+      before = usageOf(service!.child.pid!);
+      postgresBefore = postgresCpuSeconds();
+      generatorBefore = process.cpuUsage();
+    }, WARMUP_MS);
     const polls = await pollLoad(service.baseUrl, active);
     clearTimeout(warm);
     const after = usageOf(service.child.pid!);
+    const postgresCores = (postgresCpuSeconds() - postgresBefore) / (MEASURE_MS / 1000);
+    const generatorUsage = process.cpuUsage(generatorBefore);
+    const generatorCores = (generatorUsage.user + generatorUsage.system) / 1e6 / (MEASURE_MS / 1000);
     const writes = await clients.stop();
     const routes = [...polls.routes, ...writes];
 
@@ -401,7 +427,11 @@ try {
       `  in all: ${perSecond.toFixed(0)} req/s, worst poll p99 ${worstP99.toFixed(1)} ms, ${errors} errors` +
         (polls.shed ? ` (${polls.shed} polls not sent: the generators' queue was full)` : '') +
         `; server CPU ${(cpuCores * 100).toFixed(0)}% of one core (${cpuCores.toFixed(1)} of ${cores} cores), ` +
-        `memory ${rssMiB.toFixed(0)} MiB`,
+        `memory ${rssMiB.toFixed(0)} MiB` +
+        (database.target.dialect === 'postgres'
+          ? `; PostgreSQL CPU ${postgresCores.toFixed(1)} cores (every database on it)`
+          : '') +
+        `; the simulator's own CPU ${generatorCores.toFixed(1)} cores`,
     );
     summary.push({ partners, perSecond, worstP99, errors, cpuCores, rssMiB });
     if (worstP99 > P99_LIMIT_MS) {
