@@ -83,8 +83,8 @@ export interface AppDeps {
   liveness?: { faces?: FaceAnalyzer; workers?: number };
   /**
    * Whether this process runs the start-up work: expired sessions removed, the configured operator
-   * created, uploads left by a crash swept away, interrupted reviews resumed. Of several server
-   * processes on one database only one does (on when not given).
+   * created, uploads left by a crash swept away, interrupted reviews resumed; and the periodic check of
+   * push receipts. Of several server processes on one database only one does (on when not given).
    */
   startupTasks?: boolean;
 }
@@ -158,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     accessToken: deps.pushAccessToken ?? null,
     client: deps.pushClient,
     sessions: deps.sessions,
+    checksReceipts: deps.startupTasks ?? true,
   });
   await app.register(uploadsPlugin, {
     ...deps.uploads,

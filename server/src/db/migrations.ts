@@ -12,7 +12,7 @@ import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
 import { proBonoMigration } from '../probono/migration.js';
-import { pushMigration, pushSessionMigration } from '../push/migration.js';
+import { pushMigration, pushReceiptsMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
 import { standbyMigration } from '../standby/migration.js';
@@ -44,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0020_support_tickets': supportMigration,
   '0021_standby_shifts': standbyMigration,
   '0022_request_counts': requestCountsMigration,
+  '0023_push_receipts': pushReceiptsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
