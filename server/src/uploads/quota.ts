@@ -62,10 +62,13 @@ export class UploadQuota {
     throw tooManyRequests(`Upload limit reached: ${refusal}`);
   }
 
-  /** The upload's size is known now (its bytes are stored); 429 when it takes the account over the quota. */
+  /**
+   * The upload's size is known now (its bytes are stored); 429 when it takes the account over a limit
+   * of bytes (its place among the files was settled by `reserve`).
+   */
   async resize(uid: string, id: string, size: number): Promise<void> {
     await this.db.kysely.updateTable('upload_log').set({ size }).where('id', '=', id).execute();
-    const refusal = await this.refusal(uid, this.clock.now());
+    const refusal = await this.refusal(uid, this.clock.now(), 'bytes');
     if (refusal !== null) throw tooManyRequests(`Upload limit reached: ${refusal}`);
   }
 
@@ -98,7 +101,7 @@ export class UploadQuota {
   }
 
   /** Why the account's usage, this upload included, is over the quota; null when it is not. */
-  private async refusal(uid: string, now: number): Promise<string | null> {
+  private async refusal(uid: string, now: number, only?: 'bytes'): Promise<string | null> {
     const { limits } = this;
     const usage = (row: { files: number | string; bytes: number | string | null }): Usage => ({
       files: Number(row.files),
@@ -112,7 +115,8 @@ export class UploadQuota {
       ])
       .where('uid', '=', uid);
     const hour = usage(await logged.where('created_at', '>', now - HOUR_MS).executeTakeFirstOrThrow());
-    if (hour.files > limits.filesPerHour) {
+    const files = only !== 'bytes';
+    if (files && hour.files > limits.filesPerHour) {
       return `at most ${limits.filesPerHour} files per hour. Try again later.`;
     }
     if (hour.bytes > limits.bytesPerHour) {
@@ -131,7 +135,7 @@ export class UploadQuota {
         .executeTakeFirstOrThrow(),
     );
     const coming = usage(await logged.where('stored', '=', 0).executeTakeFirstOrThrow());
-    if (stored.files + coming.files > limits.filesPerAccount) {
+    if (files && stored.files + coming.files > limits.filesPerAccount) {
       return `at most ${limits.filesPerAccount} files per account. Delete some first.`;
     }
     if (stored.bytes + coming.bytes > limits.bytesPerAccount) {
