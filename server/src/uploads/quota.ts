@@ -1,4 +1,7 @@
+import { sql, type Kysely } from 'kysely';
+
 import type { Database } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import { tooManyRequests } from '../http/errors.js';
 import type { Clock } from '../types.js';
 
@@ -45,21 +48,19 @@ export class UploadQuota {
 
   /** Holds a place for the upload `id` of `size` bytes; 429 when it would exceed the quota. */
   async reserve(uid: string, id: string, size: number): Promise<void> {
-    const now = this.clock.now();
-    await this.db.kysely
-      .deleteFrom('upload_log')
-      .where('uid', '=', uid)
-      .where('created_at', '<=', now - HOUR_MS)
-      .where('stored', '=', 1)
-      .execute();
-    await this.db.kysely
-      .insertInto('upload_log')
-      .values({ id, uid, size, created_at: now, stored: 0 })
-      .execute();
-    const refusal = await this.refusal(uid, now);
-    if (refusal === null) return;
-    await this.cancel(id);
-    throw tooManyRequests(`Upload limit reached: ${refusal}`);
+    const refusal = await this.counted(uid, async (db, now) => {
+      await db
+        .deleteFrom('upload_log')
+        .where('uid', '=', uid)
+        .where('created_at', '<=', now - HOUR_MS)
+        .where('stored', '=', 1)
+        .execute();
+      await db.insertInto('upload_log').values({ id, uid, size, created_at: now, stored: 0 }).execute();
+      const refusal = await this.refusal(db, uid, now);
+      if (refusal !== null) await db.deleteFrom('upload_log').where('id', '=', id).execute();
+      return refusal;
+    });
+    if (refusal !== null) throw tooManyRequests(`Upload limit reached: ${refusal}`);
   }
 
   /**
@@ -67,9 +68,25 @@ export class UploadQuota {
    * of bytes (its place among the files was settled by `reserve`).
    */
   async resize(uid: string, id: string, size: number): Promise<void> {
-    await this.db.kysely.updateTable('upload_log').set({ size }).where('id', '=', id).execute();
-    const refusal = await this.refusal(uid, this.clock.now(), 'bytes');
+    const refusal = await this.counted(uid, async (db, now) => {
+      await db.updateTable('upload_log').set({ size }).where('id', '=', id).execute();
+      return this.refusal(db, uid, now, 'bytes');
+    });
     if (refusal !== null) throw tooManyRequests(`Upload limit reached: ${refusal}`);
+  }
+
+  /**
+   * Changes the account's places and counts them as one step, one upload of the account at a time in
+   * every server process: in a transaction that writes first (SQLite lets one writer in at a time), under
+   * a lock of the account's own on PostgreSQL (where a transaction does not see the others' rows).
+   */
+  private counted<T>(uid: string, work: (db: Kysely<Schema>, now: number) => Promise<T>): Promise<T> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      if (this.db.dialect === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`upload-quota:${uid}`}))`.execute(trx);
+      }
+      return work(trx, this.clock.now());
+    });
   }
 
   /** The upload's file and record are written: its place turns into its entry of the hour. */
@@ -101,13 +118,18 @@ export class UploadQuota {
   }
 
   /** Why the account's usage, this upload included, is over the quota; null when it is not. */
-  private async refusal(uid: string, now: number, only?: 'bytes'): Promise<string | null> {
+  private async refusal(
+    db: Kysely<Schema>,
+    uid: string,
+    now: number,
+    only?: 'bytes',
+  ): Promise<string | null> {
     const { limits } = this;
     const usage = (row: { files: number | string; bytes: number | string | null }): Usage => ({
       files: Number(row.files),
       bytes: Number(row.bytes ?? 0),
     });
-    const logged = this.db.kysely
+    const logged = db
       .selectFrom('upload_log')
       .select((eb) => [
         eb.fn.countAll<number | string>().as('files'),
@@ -125,7 +147,7 @@ export class UploadQuota {
     // Stored files, and the uploads on their way (a file between its record and its confirmation
     // counts twice for that moment, which errs on the safe side).
     const stored = usage(
-      await this.db.kysely
+      await db
         .selectFrom('uploads')
         .select((eb) => [
           eb.fn.countAll<number | string>().as('files'),
