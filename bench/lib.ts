@@ -77,6 +77,8 @@ export async function startService(dataDir = newDataDir()): Promise<Running> {
       DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
       LOG_LEVEL: 'warn',
       WEB_DIR: '',
+      // One process, beside the one-process bare server (the fleet simulator runs several).
+      WORKERS: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -59,6 +59,8 @@ export default defineConfig({
       OPERATOR_PASSWORD: E2E_OPERATOR.password,
       EXPO_PUBLIC_API_BASE_URL: '',
       LOG_LEVEL: 'warn',
+      // Two server processes on one database, as deployed: a journey's calls land on either.
+      WORKERS: '2',
       // Every journey signs up its own partners, all from this one address.
       SIGNUPS_PER_HOUR: '1000',
     },

@@ -86,6 +86,12 @@ export interface AppDeps {
    * the app runs its own pool of `workers` threads (1 when not given) and closes it with the app.
    */
   liveness?: { faces?: FaceAnalyzer; workers?: number };
+  /**
+   * Whether this process runs the start-up work: expired sessions removed, the configured operator
+   * created, uploads left by a crash swept away, interrupted reviews resumed; and the periodic check of
+   * push receipts. Of several server processes on one database only one does (on when not given).
+   */
+  startupTasks?: boolean;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
@@ -154,16 +160,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     signUpsPerHour: deps.signUpsPerHour ?? SIGNUPS_PER_HOUR,
     sessions: deps.sessions,
     operator: deps.operator,
+    startupTasks: deps.startupTasks ?? true,
   });
   await app.register(pushPlugin, {
     accessToken: deps.pushAccessToken ?? null,
     client: deps.pushClient,
     sessions: deps.sessions,
+    checksReceipts: deps.startupTasks ?? true,
   });
   await app.register(auditPlugin);
   await app.register(uploadsPlugin, {
     ...deps.uploads,
     maxBytes: deps.uploads?.maxBytes ?? UPLOAD_MAX_BYTES,
+    requestMs: timeouts.requestMs,
+    sweep: deps.startupTasks ?? true,
   });
   await app.register(profilePlugin);
   await app.register(livenessPlugin, deps.liveness ?? {});
@@ -171,7 +181,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(documentsPlugin);
   await app.register(verificationPlugin);
   await app.register(locationPlugin);
-  await app.register(reviewPlugin);
+  await app.register(reviewPlugin, { resumeAtStart: deps.startupTasks ?? true });
   await app.register(chatsPlugin);
   await app.register(bookingsPlugin);
   await app.register(standbyPlugin);

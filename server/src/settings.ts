@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { isValidEmail, normaliseEmail } from './accounts/email.js';
@@ -8,6 +9,7 @@ import { SESSION_IDLE_DAYS, SESSION_MAX_AGE_DAYS, type SessionLimits } from './a
 import type { DatabaseTarget } from './db/index.js';
 import { HEADERS_TIMEOUT_SECONDS, REQUEST_TIMEOUT_SECONDS, type RequestTimeouts } from './http/timeouts.js';
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuotaLimits } from './uploads/quota.js';
+import { parseS3Url, type S3Target } from './uploads/s3.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -27,6 +29,10 @@ export interface Settings {
   /** Both set, or both null: the operator created at start when none exists. */
   operator: { email: string; password: string } | null;
   uploadDir: string;
+  /** Where uploaded files are kept when not in `uploadDir`: an S3-compatible bucket. */
+  storage: S3Target | null;
+  /** Server processes sharing the port and the database; 1 runs the service in this process alone. */
+  workers: number;
   /** The largest file an upload may hold, in bytes. */
   uploadMaxBytes: number;
   pushAccessToken: string | null;
@@ -95,6 +101,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: parseLogLevel(text('LOG_LEVEL')),
     operator: operatorEmail && operatorPassword ? { email: operatorEmail, password: operatorPassword } : null,
     uploadDir: resolve(text('UPLOAD_DIR') ?? join(dataDir, 'uploads')),
+    storage: parseStorageUrl(text('STORAGE_URL')),
+    workers: parseCount('WORKERS', text('WORKERS'), availableParallelism(), 256),
     uploadMaxBytes: parseByteSize('UPLOAD_MAX_BYTES', text('UPLOAD_MAX_BYTES'), 10 * 1024 * 1024),
     pushAccessToken: text('PUSH_ACCESS_TOKEN'),
     webDir: parseWebDir('WEB_DIR', text('WEB_DIR'), 'the web app'),
@@ -196,6 +204,15 @@ function parseCount(name: string, value: string | null, fallback: number, max: n
     throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${value}".`);
   }
   return count;
+}
+
+function parseStorageUrl(value: string | null): S3Target | null {
+  if (value === null) return null;
+  try {
+    return parseS3Url(value);
+  } catch (error) {
+    throw new SettingsError(`STORAGE_URL: ${(error as Error).message}`);
+  }
 }
 
 function parseSmtpUrl(value: string | null): string | null {

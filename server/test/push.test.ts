@@ -9,7 +9,7 @@ import { hashToken } from '../src/accounts/tokens.js';
 import { MAX_CONTENT_BYTES, PushPayloadError, type PushMessage } from '../src/push/payload.js';
 import { ExpoPushSender, RECEIPT_CHECK_DELAY_MS, type PushClient } from '../src/push/sender.js';
 import { PushTokenStore } from '../src/push/tokens.js';
-import { bearer, build, login, TEST_PASSWORD, type Login } from './helpers.js';
+import { bearer, build, freshDatabase, login, TEST_PASSWORD, type Login } from './helpers.js';
 
 const unregistered = (to: string): ExpoPushTicket & ExpoPushReceipt => ({
   status: 'error',
@@ -173,6 +173,7 @@ test("a token held by another account's live session is not taken by a bare clai
 });
 
 test('the sender: requests of 100, unregistered devices dropped from tickets and from receipts', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
   const { app, clock, service } = await setup(t);
   const accounts = new AccountStore(app.db, app.clock);
   const tokens = new PushTokenStore(app.db, app.clock);
@@ -186,7 +187,6 @@ test('the sender: requests of 100, unregistered devices dropped from tickets and
   }
   service.goneNow.add(token('0-0'));
   service.goneLater.add(token('1-0'));
-  t.mock.timers.enable({ apis: ['setTimeout'] });
 
   assert.deepEqual(await app.push.sendToAccounts(uids, message), { devices: 120 });
   assert.deepEqual(
@@ -202,7 +202,10 @@ test('the sender: requests of 100, unregistered devices dropped from tickets and
   // The receipts are read once their time has come, by the sender's own timer.
   clock.time += RECEIPT_CHECK_DELAY_MS;
   t.mock.timers.tick(RECEIPT_CHECK_DELAY_MS);
-  await new Promise((resolve) => setImmediate(resolve));
+  const deadline = performance.now() + 5000;
+  while (service.receiptQueries.length === 0 && performance.now() < deadline) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   assert.equal(service.receiptQueries.length, 1);
   // Waits for that check to finish; nothing else is due, so it asks the service nothing more.
   assert.ok(app.push instanceof ExpoPushSender);
@@ -221,6 +224,31 @@ test('the sender: requests of 100, unregistered devices dropped from tickets and
   t.mock.timers.tick(RECEIPT_CHECK_DELAY_MS);
   await new Promise((resolve) => setImmediate(resolve));
   assert.equal(service.receiptQueries.length, 1);
+});
+
+test('of several processes, one reads the receipts of every one, each once', async (t) => {
+  const clock = { time: 1_800_000_000_000, now: () => clock.time };
+  const service = new FakePushService();
+  const db = await freshDatabase(t);
+  const sender = await build(t, { db, clock, pushClient: service, startupTasks: false });
+  const checker = await build(t, { db, clock, pushClient: service });
+  const partner = await login(sender, 'partner');
+  for (const device of ['kept', 'gone']) {
+    assert.equal((await register(sender, partner.token, { pushToken: token(device) })).statusCode, 200);
+  }
+  service.goneLater.add(token('gone'));
+  await sender.push.sendToAccount(partner.uid, message);
+
+  clock.time += RECEIPT_CHECK_DELAY_MS;
+  assert.ok(checker.push instanceof ExpoPushSender);
+  await checker.push.checkDueReceipts();
+  await checker.push.checkDueReceipts();
+  assert.deepEqual(
+    service.receiptQueries.map((ids) => ids.length),
+    [2],
+    "the other process's receipts, read once",
+  );
+  assert.deepEqual(await new PushTokenStore(db, clock).tokensOf([partner.uid]), [token('kept')]);
 });
 
 test('the sender keeps notifications within the size limit', async (t) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
@@ -23,6 +23,8 @@ test('defaults are the embedded mode, with no secrets', () => {
     logLevel: 'info',
     operator: null,
     uploadDir: join(dataDir, 'uploads'),
+    storage: null,
+    workers: availableParallelism(),
     uploadMaxBytes: 10 * 1024 * 1024,
     pushAccessToken: null,
     webDir: null,
@@ -69,6 +71,24 @@ test('values are read and normalised', (t) => {
     HEADERS_TIMEOUT_SECONDS: '10',
     REQUEST_TIMEOUT_SECONDS: '300',
     API_DOCS: 'false',
+    WORKERS: '1',
+    STORAGE_URL:
+      's3://tavro-uploads/partner%20files/?endpoint=http://127.0.0.1:4569&region=ap-southeast-1&forcePathStyle=true',
+  });
+  assert.equal(settings.workers, 1);
+  assert.deepEqual(settings.storage, {
+    bucket: 'tavro-uploads',
+    prefix: 'partner files/',
+    endpoint: 'http://127.0.0.1:4569',
+    region: 'ap-southeast-1',
+    forcePathStyle: true,
+  });
+  assert.deepEqual(loadSettings({ STORAGE_URL: 's3://tavro-uploads' }).storage, {
+    bucket: 'tavro-uploads',
+    prefix: '',
+    endpoint: null,
+    region: 'us-east-1',
+    forcePathStyle: false,
   });
   assert.equal(settings.signUpsPerHour, 500);
   assert.deepEqual(settings.sessions, { idleMs: 7 * DAY, maxAgeMs: 30 * DAY });
@@ -125,10 +145,23 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS/],
     [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS/],
     [{ API_DOCS: 'maybe' }, /API_DOCS/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'all' }, /WORKERS/],
+    [{ STORAGE_URL: 'https://bucket.example.com' }, /STORAGE_URL.*s3:\/\//],
+    [{ STORAGE_URL: 's3://Not_A_Bucket' }, /STORAGE_URL.*bucket/],
+    [{ STORAGE_URL: 's3://tavro?endpoint=ftp://host' }, /STORAGE_URL.*endpoint/],
+    [{ STORAGE_URL: 's3://tavro?forcePathStyle=yes' }, /STORAGE_URL.*forcePathStyle/],
+    [{ STORAGE_URL: 's3://tavro?secretKey=x' }, /STORAGE_URL.*unknown option/],
+    [{ STORAGE_URL: 's3://AKIAEXAMPLE:wJalrSecret@tavro' }, /STORAGE_URL.*AWS_ACCESS_KEY_ID/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings(env), { name: 'SettingsError', message }, JSON.stringify(env));
   }
+  // Credentials in the storage address are refused without being repeated.
+  assert.throws(
+    () => loadSettings({ STORAGE_URL: 's3://AKIAEXAMPLE:wJalrSecret@tavro' }),
+    (error: Error) => !error.message.includes('wJalrSecret') && !error.message.includes('AKIAEXAMPLE'),
+  );
   // A password inside a bad SMTP address is not repeated.
   assert.throws(
     () => loadSettings({ SMTP_URL: 'http://user:hunter22@mail.example.com' }),

@@ -30,6 +30,8 @@ export interface AccountsOptions {
   sessions?: SessionLimits;
   /** Created at start when the service has no operator yet. */
   operator: { email: string; password: string } | null;
+  /** Whether this process removes expired sessions and creates the operator at start. */
+  startupTasks: boolean;
 }
 
 /** The accounts, the access hooks of the signed-in subtrees, and the account routes. */
@@ -51,6 +53,7 @@ export const accountsPlugin = fp<AccountsOptions>(
     });
     await app.register(ownAccountRoutes);
 
+    if (!opts.startupTasks) return;
     await store.removeExpiredSessions();
     if (opts.operator) {
       const result = await ensureOperator(service, opts.operator);

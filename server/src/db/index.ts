@@ -29,9 +29,14 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** Opens the database as it is, for a process whose tables another one has brought up to date. */
+export function connectDatabase(target: DatabaseTarget): Database {
+  return target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
+}
+
 /** Opens the database and brings its tables up to date (up to the migration `upTo`, when given). */
 export async function openDatabase(target: DatabaseTarget, upTo?: string): Promise<Database> {
-  const db = target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
+  const db = connectDatabase(target);
   try {
     await runMigrations(db.kysely, target.dialect === 'postgres' ? target.schema : undefined, upTo);
   } catch (error) {
@@ -83,6 +88,9 @@ function openPostgres(url: string, schema?: string): Database {
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   });
+  // An idle connection the server ends (a restart, an administrator) is dropped from the pool and the
+  // next query opens another; unheard, the pool's error event would end the whole process.
+  pool.on('error', () => undefined);
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }

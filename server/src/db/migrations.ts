@@ -7,14 +7,14 @@ import { consoleLookupsMigration } from '../partners/lookupMigration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
-import { attemptsMigration } from '../limits/migration.js';
+import { attemptsMigration, requestCountsMigration } from '../limits/migration.js';
 import { legalCasesMigration } from '../legal/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
 import { proBonoMigration } from '../probono/migration.js';
-import { pushMigration, pushSessionMigration } from '../push/migration.js';
+import { pushMigration, pushReceiptsMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
 import { standbyMigration } from '../standby/migration.js';
@@ -47,6 +47,8 @@ export const migrations: Record<string, Migration> = {
   '0021_standby_shifts': standbyMigration,
   '0022_audit_log': auditMigration,
   '0023_console_lookups': consoleLookupsMigration,
+  '0024_request_counts': requestCountsMigration,
+  '0025_push_receipts': pushReceiptsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -30,3 +30,18 @@ export const attemptsMigration: Migration = {
     }
   },
 };
+
+/** The per-route request limits, counted in the database so that every server process sees one count. */
+export const requestCountsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('request_counts')
+      .addColumn('key', 'text', (col) => col.primaryKey())
+      .addColumn('window_start', 'bigint', (col) => col.notNull())
+      .addColumn('count', 'integer', (col) => col.notNull())
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('request_counts').execute();
+  },
+};

@@ -13,6 +13,15 @@ export interface AttemptsTable {
   kept: number;
 }
 
+/** Requests per client and route in the current window of a per-route request limit. */
+export interface RequestCountsTable {
+  /** The route and the client ("POST /api/auth/login|203.0.113.9"). */
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface LimitTables {
   attempts: AttemptsTable;
+  request_counts: RequestCountsTable;
 }

@@ -28,3 +28,19 @@ export const pushMigration: Migration = {
     await db.schema.dropTable('push_tokens').execute();
   },
 };
+
+/** The receipts still to be read, kept where any server process can read them (and a restart keeps them). */
+export const pushReceiptsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('push_receipts')
+      .addColumn('id', 'text', (col) => col.primaryKey())
+      .addColumn('token', 'text', (col) => col.notNull())
+      .addColumn('due_at', 'bigint', (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('push_receipts_due').on('push_receipts').column('due_at').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('push_receipts').execute();
+  },
+};

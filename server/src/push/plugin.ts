@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { SessionLimits } from '../accounts/sessions.js';
+import { PushReceiptStore } from './receipts.js';
 import { pushRoutes } from './routes.js';
 import { createPushSender, type PushClient, type PushSender } from './sender.js';
 import { PushTokenStore } from './tokens.js';
@@ -19,6 +20,8 @@ export interface PushOptions {
   client?: PushClient;
   /** When sessions end, which decides when a device's token may move to another account. */
   sessions?: SessionLimits;
+  /** Whether this process checks the receipts of the notifications every process sent. */
+  checksReceipts: boolean;
 }
 
 /** The devices' push tokens and the notifications sent to them. */
@@ -31,6 +34,8 @@ export const pushPlugin = fp<PushOptions>(
       log: app.log,
       accessToken: opts.accessToken,
       client: opts.client,
+      receipts: new PushReceiptStore(app.db),
+      checksReceipts: opts.checksReceipts,
     });
     app.decorate('push', sender);
     app.addHook('onClose', () => sender.close());

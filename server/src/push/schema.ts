@@ -10,6 +10,16 @@ export interface PushTokensTable {
   updated_at: number;
 }
 
+/** A notification accepted by the push service whose receipt is still to be read. */
+export interface PushReceiptsTable {
+  /** The push service's ticket id. */
+  id: string;
+  /** The device it was sent to. */
+  token: string;
+  due_at: number;
+}
+
 export interface PushTables {
   push_tokens: PushTokensTable;
+  push_receipts: PushReceiptsTable;
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../types.js';
 import { fitContent, type PushMessage } from './payload.js';
+import type { PendingReceipt, PushReceiptStore } from './receipts.js';
 import type { PushTokenStore } from './tokens.js';
 
 export interface PushResult {
@@ -50,21 +51,18 @@ function failureOf(error: unknown): Record<string, unknown> {
   };
 }
 
-interface PendingReceipt {
-  id: string;
-  token: string;
-  dueAt: number;
-}
+/** How often the process that checks receipts looks for those of the other processes while it has none due. */
+export const RECEIPT_POLL_MS = 60 * 1000;
 
 /**
  * Sends through Expo's push service. A device the service reports as no longer registered, in the
- * answer to a send or in the receipt checked later, loses its token. Receipts of all sends are checked
- * together, by one timer that does not keep the process alive; the pending ones live in memory, so a
- * restart skips them and the next send to such a device reports it again.
+ * answer to a send or in the receipt checked later, loses its token. The receipts still to be read are
+ * kept in the database; of several server processes one checks them (`checksReceipts`), those of every
+ * process, by one timer that does not keep the process alive. A restart keeps them.
  */
 export class ExpoPushSender implements PushSender {
-  private pending: PendingReceipt[] = [];
   private timer: NodeJS.Timeout | null = null;
+  private timerAt = Infinity;
   private checking: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -73,7 +71,12 @@ export class ExpoPushSender implements PushSender {
     private readonly client: PushClient,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    private readonly receipts: PushReceiptStore,
+    private readonly checksReceipts: boolean,
+  ) {
+    // Receipts left by a stop, or sent by the other processes, are looked for from the start.
+    this.schedule(this.clock.now());
+  }
 
   sendToAccount(uid: string, message: PushMessage): Promise<PushResult> {
     return this.sendToAccounts([uid], message);
@@ -92,6 +95,7 @@ export class ExpoPushSender implements PushSender {
     }
     const gone: string[] = [];
     let failed = 0;
+    const dueAt = this.clock.now() + RECEIPT_CHECK_DELAY_MS;
     for (const chunk of chunks(tokens, MESSAGES_PER_REQUEST)) {
       const messages: ExpoPushMessage[] = chunk.map((to) => ({
         to,
@@ -104,12 +108,13 @@ export class ExpoPushSender implements PushSender {
       }));
       try {
         const tickets = await this.client.sendPushNotificationsAsync(messages);
-        const dueAt = this.clock.now() + RECEIPT_CHECK_DELAY_MS;
+        const accepted: PendingReceipt[] = [];
         tickets.forEach((ticket, i) => {
-          if (ticket.status === 'ok') this.pending.push({ id: ticket.id, token: chunk[i], dueAt });
+          if (ticket.status === 'ok') accepted.push({ id: ticket.id, token: chunk[i] });
           else if (ticket.details?.error === 'DeviceNotRegistered') gone.push(chunk[i]);
           else failed += 1;
         });
+        await this.receipts.add(accepted, dueAt);
       } catch (error) {
         failed += chunk.length;
         this.log.warn({ type, devices: chunk.length, ...failureOf(error) }, 'push: sending failed');
@@ -117,7 +122,7 @@ export class ExpoPushSender implements PushSender {
     }
     await this.tokens.remove(gone);
     if (failed > 0) this.log.warn({ type, devices: failed }, 'push: the push service refused notifications');
-    this.schedule();
+    this.schedule(dueAt);
     return { devices: tokens.length };
   }
 
@@ -134,41 +139,46 @@ export class ExpoPushSender implements PushSender {
     await this.checking;
   }
 
-  private schedule(): void {
-    if (this.closed || this.timer || this.pending.length === 0) return;
-    const wait = Math.max(0, this.pending[0].dueAt - this.clock.now());
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.checkDueReceipts();
-    }, wait);
+  /** Checks at `at`, unless a check comes sooner; only in the process that checks receipts. */
+  private schedule(at: number): void {
+    if (this.closed || !this.checksReceipts || (this.timer && this.timerAt <= at)) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.timerAt = Infinity;
+        void this.checkDueReceipts();
+      },
+      Math.max(0, at - this.clock.now()),
+    );
     this.timer.unref();
   }
 
   private async checkDue(): Promise<void> {
-    const now = this.clock.now();
-    // Sends append in time order, so the due receipts are at the front.
-    const dueCount = this.pending.findIndex((entry) => entry.dueAt > now);
-    const due = dueCount === -1 ? this.pending : this.pending.slice(0, dueCount);
-    this.pending = dueCount === -1 ? [] : this.pending.slice(dueCount);
-    const gone: string[] = [];
-    for (const chunk of chunks(due, RECEIPTS_PER_REQUEST)) {
-      try {
-        const receipts = await this.client.getPushNotificationReceiptsAsync(chunk.map((entry) => entry.id));
-        for (const { id, token } of chunk) {
-          const receipt = Object.hasOwn(receipts, id) ? receipts[id] : undefined;
-          if (receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered')
-            gone.push(token);
-        }
-      } catch (error) {
-        this.log.warn({ receipts: chunk.length, ...failureOf(error) }, 'push: reading receipts failed');
-      }
-    }
     try {
+      const gone: string[] = [];
+      for (;;) {
+        const chunk = await this.receipts.takeDue(this.clock.now(), RECEIPTS_PER_REQUEST);
+        if (chunk.length === 0) break;
+        try {
+          const receipts = await this.client.getPushNotificationReceiptsAsync(chunk.map((entry) => entry.id));
+          for (const { id, token } of chunk) {
+            const receipt = Object.hasOwn(receipts, id) ? receipts[id] : undefined;
+            if (receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered')
+              gone.push(token);
+          }
+        } catch (error) {
+          this.log.warn({ receipts: chunk.length, ...failureOf(error) }, 'push: reading receipts failed');
+        }
+        if (chunk.length < RECEIPTS_PER_REQUEST) break;
+      }
       await this.tokens.remove(gone);
+      this.schedule((await this.receipts.nextDue()) ?? this.clock.now() + RECEIPT_POLL_MS);
     } catch (error) {
-      this.log.error({ err: error }, 'push: dropping unregistered devices failed');
+      this.log.error({ err: error }, 'push: checking receipts failed');
+      this.schedule(this.clock.now() + RECEIPT_POLL_MS);
     }
-    this.schedule();
   }
 }
 
@@ -198,6 +208,9 @@ export class LogPushSender implements PushSender {
 
 export interface PushSenderOptions {
   tokens: PushTokenStore;
+  receipts: PushReceiptStore;
+  /** Whether this process checks the receipts (of every process; one of several does). */
+  checksReceipts: boolean;
   clock: Clock;
   log: FastifyBaseLogger;
   /** Expo's access token; without it (and without a client) notifications are only logged. */
@@ -209,6 +222,6 @@ export interface PushSenderOptions {
 export function createPushSender(opts: PushSenderOptions): PushSender {
   const client = opts.client ?? (opts.accessToken ? new Expo({ accessToken: opts.accessToken }) : null);
   return client
-    ? new ExpoPushSender(opts.tokens, client, opts.clock, opts.log)
+    ? new ExpoPushSender(opts.tokens, client, opts.clock, opts.log, opts.receipts, opts.checksReceipts)
     : new LogPushSender(opts.tokens, opts.log);
 }

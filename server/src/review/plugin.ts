@@ -13,14 +13,14 @@ declare module 'fastify' {
 }
 
 /** Reviews each submitted application shortly after the submission, and serves the review switches. */
-export const reviewPlugin = fp(
-  async (app) => {
+export const reviewPlugin = fp<{ resumeAtStart: boolean }>(
+  async (app, opts) => {
     const settings = new ReviewSettings(app.serviceSettings);
     const review = new ApplicationReview(app.partners, new ReviewStore(app.db, app.clock), settings, app.log);
     app.decorate('review', review);
     app.partners.onSubmitted((uid) => review.schedule(uid));
     // Submissions whose review a stop cut short are picked up once the server is ready.
-    app.addHook('onReady', async () => review.resumePending());
+    if (opts.resumeAtStart) app.addHook('onReady', async () => review.resumePending());
     app.addHook('onClose', () => review.close());
     await app.register(reviewAdminRoutes, { settings });
   },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 
 import { sweepOrphanUploads } from './orphans.js';
-import { UploadQuota, type UploadQuotaLimits } from './quota.js';
+import { UNFINISHED_UPLOAD_MS, UploadQuota, type UploadQuotaLimits } from './quota.js';
 import { fileRoutes, uploadRoutes } from './routes.js';
 import { UploadService } from './service.js';
 import { LocalDiskStorage, type FileStorage } from './storage.js';
@@ -26,20 +26,28 @@ export interface UploadsOptions {
   quota?: UploadQuotaLimits;
   /** The address clients reach the service at; null: the address of each request. */
   publicUrl?: string | null;
+  /** How long an upload may be under way (the request timeout); a place held longer is a crash's. */
+  requestMs?: number;
+  /** Whether this process sweeps away what crashed uploads left (one process of several does). */
+  sweep?: boolean;
 }
 
 /** Uploaded files: where they are kept, their size cap, and the routes that store and serve them. */
 export const uploadsPlugin = fp<UploadsOptions>(
   async (app, opts) => {
+    const unfinishedMs = Math.max(UNFINISHED_UPLOAD_MS, (opts.requestMs ?? 0) + 30_000);
+    const storage = opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads'));
     const uploads = new UploadService(
       new UploadStore(app.db, app.clock),
-      opts.storage ?? new LocalDiskStorage(opts.dir ?? join(tmpdir(), 'tavro-uploads')),
+      storage,
       opts.maxBytes,
-      new UploadQuota(app.db, app.clock, opts.quota),
+      new UploadQuota(app.db, app.clock, opts.quota, unfinishedMs),
       opts.publicUrl ?? null,
     );
     app.decorate('uploads', uploads);
-    await sweepOrphanUploads(app, uploads);
+    // A storage given by the caller is the caller's to close.
+    if (!opts.storage) app.addHook('onClose', () => storage.close());
+    if (opts.sweep ?? true) await sweepOrphanUploads(app, uploads, unfinishedMs);
     await app.register(uploadRoutes, { publicUrl: opts.publicUrl ?? null });
     await app.register(fileRoutes);
   },

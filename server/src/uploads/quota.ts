@@ -1,4 +1,7 @@
+import { sql, type Kysely } from 'kysely';
+
 import type { Database } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import { tooManyRequests } from '../http/errors.js';
 import type { Clock } from '../types.js';
 
@@ -40,25 +43,50 @@ export class UploadQuota {
     private readonly db: Database,
     private readonly clock: Clock,
     readonly limits: UploadQuotaLimits = DEFAULT_UPLOAD_QUOTA,
+    readonly unfinishedMs = UNFINISHED_UPLOAD_MS,
   ) {}
 
   /** Holds a place for the upload `id` of `size` bytes; 429 when it would exceed the quota. */
   async reserve(uid: string, id: string, size: number): Promise<void> {
-    const now = this.clock.now();
-    await this.db.kysely
-      .deleteFrom('upload_log')
-      .where('uid', '=', uid)
-      .where('created_at', '<=', now - HOUR_MS)
-      .where('stored', '=', 1)
-      .execute();
-    await this.db.kysely
-      .insertInto('upload_log')
-      .values({ id, uid, size, created_at: now, stored: 0 })
-      .execute();
-    const refusal = await this.refusal(uid, now);
-    if (refusal === null) return;
-    await this.cancel(id);
-    throw tooManyRequests(`Upload limit reached: ${refusal}`);
+    const refusal = await this.counted(uid, async (db, now) => {
+      await db
+        .deleteFrom('upload_log')
+        .where('uid', '=', uid)
+        .where('created_at', '<=', now - HOUR_MS)
+        .where('stored', '=', 1)
+        .execute();
+      await db.insertInto('upload_log').values({ id, uid, size, created_at: now, stored: 0 }).execute();
+      const refusal = await this.refusal(db, uid, now);
+      if (refusal !== null) await db.deleteFrom('upload_log').where('id', '=', id).execute();
+      return refusal;
+    });
+    if (refusal !== null) throw tooManyRequests(`Upload limit reached: ${refusal}`);
+  }
+
+  /**
+   * The upload's size is known now (its bytes are stored); 429 when it takes the account over a limit
+   * of bytes (its place among the files was settled by `reserve`).
+   */
+  async resize(uid: string, id: string, size: number): Promise<void> {
+    const refusal = await this.counted(uid, async (db, now) => {
+      await db.updateTable('upload_log').set({ size }).where('id', '=', id).execute();
+      return this.refusal(db, uid, now, 'bytes');
+    });
+    if (refusal !== null) throw tooManyRequests(`Upload limit reached: ${refusal}`);
+  }
+
+  /**
+   * Changes the account's places and counts them as one step, one upload of the account at a time in
+   * every server process: in a transaction that writes first (SQLite lets one writer in at a time), under
+   * a lock of the account's own on PostgreSQL (where a transaction does not see the others' rows).
+   */
+  private counted<T>(uid: string, work: (db: Kysely<Schema>, now: number) => Promise<T>): Promise<T> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      if (this.db.dialect === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`upload-quota:${uid}`}))`.execute(trx);
+      }
+      return work(trx, this.clock.now());
+    });
   }
 
   /** The upload's file and record are written: its place turns into its entry of the hour. */
@@ -71,13 +99,13 @@ export class UploadQuota {
     await this.db.kysely.deleteFrom('upload_log').where('id', '=', id).execute();
   }
 
-  /** The places held longer than UNFINISHED_UPLOAD_MS: uploads whose process stopped in the middle. */
+  /** The places held longer than `unfinishedMs`: uploads whose process stopped in the middle. */
   async unfinished(): Promise<string[]> {
     const rows = await this.db.kysely
       .selectFrom('upload_log')
       .select('id')
       .where('stored', '=', 0)
-      .where('created_at', '<=', this.clock.now() - UNFINISHED_UPLOAD_MS)
+      .where('created_at', '<=', this.clock.now() - this.unfinishedMs)
       .execute();
     return rows.map((row) => row.id);
   }
@@ -90,13 +118,18 @@ export class UploadQuota {
   }
 
   /** Why the account's usage, this upload included, is over the quota; null when it is not. */
-  private async refusal(uid: string, now: number): Promise<string | null> {
+  private async refusal(
+    db: Kysely<Schema>,
+    uid: string,
+    now: number,
+    only?: 'bytes',
+  ): Promise<string | null> {
     const { limits } = this;
     const usage = (row: { files: number | string; bytes: number | string | null }): Usage => ({
       files: Number(row.files),
       bytes: Number(row.bytes ?? 0),
     });
-    const logged = this.db.kysely
+    const logged = db
       .selectFrom('upload_log')
       .select((eb) => [
         eb.fn.countAll<number | string>().as('files'),
@@ -104,7 +137,8 @@ export class UploadQuota {
       ])
       .where('uid', '=', uid);
     const hour = usage(await logged.where('created_at', '>', now - HOUR_MS).executeTakeFirstOrThrow());
-    if (hour.files > limits.filesPerHour) {
+    const files = only !== 'bytes';
+    if (files && hour.files > limits.filesPerHour) {
       return `at most ${limits.filesPerHour} files per hour. Try again later.`;
     }
     if (hour.bytes > limits.bytesPerHour) {
@@ -113,7 +147,7 @@ export class UploadQuota {
     // Stored files, and the uploads on their way (a file between its record and its confirmation
     // counts twice for that moment, which errs on the safe side).
     const stored = usage(
-      await this.db.kysely
+      await db
         .selectFrom('uploads')
         .select((eb) => [
           eb.fn.countAll<number | string>().as('files'),
@@ -123,7 +157,7 @@ export class UploadQuota {
         .executeTakeFirstOrThrow(),
     );
     const coming = usage(await logged.where('stored', '=', 0).executeTakeFirstOrThrow());
-    if (stored.files + coming.files > limits.filesPerAccount) {
+    if (files && stored.files + coming.files > limits.filesPerAccount) {
       return `at most ${limits.filesPerAccount} files per account. Delete some first.`;
     }
     if (stored.bytes + coming.bytes > limits.bytesPerAccount) {

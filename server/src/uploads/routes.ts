@@ -1,4 +1,4 @@
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile as MultipartPart } from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -22,6 +22,20 @@ const Base64Body = Type.Object({
 });
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The bytes of a file part as they arrive. The parser cuts a file one byte past the cap; a cut file is
+ * refused with the same 413 however the parser reports it (its own error, or only its flag).
+ */
+async function* capped(file: MultipartPart['file'], maxBytes: number): AsyncGenerator<Buffer> {
+  try {
+    for await (const chunk of file) yield chunk as Buffer;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
+    throw error;
+  }
+  if (file.truncated) throw tooLarge(maxBytes);
+}
 
 /** The base of the addresses of stored files. */
 export function baseUrl(request: FastifyRequest, publicUrl: string | null): string {
@@ -55,10 +69,11 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
       if (!request.isMultipart()) throw new HttpError(415, 'Send the file as multipart/form-data');
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('The form needs one part named "file"');
-      const bytes = await part.toBuffer();
-      // toBuffer reports a cut-off file only when a chunk arrives after the cut; the flag always tells.
-      if (part.file.truncated) throw tooLarge(service.maxBytes);
-      const upload = await service.save(request.account!.uid, bytes, cleanFileName(part.filename));
+      const upload = await service.save(
+        request.account!.uid,
+        capped(part.file, service.maxBytes),
+        cleanFileName(part.filename),
+      );
       return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
     },
   );
@@ -130,9 +145,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const found = await service.read(request.params.id, request.params.name);
+      const found = await service.open(request.params.id, request.params.name);
       if (!found) throw notFound('No such file');
-      const { upload, bytes } = found;
+      const { upload, file } = found;
       const plain = upload.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
       return reply
         .header('content-type', upload.mimeType)
@@ -142,7 +157,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
           `inline; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(upload.name)}`,
         )
         .header('cache-control', 'private, max-age=86400')
-        .send(bytes);
+        .header('content-length', file.size)
+        .send(file.body);
     },
   );
 }

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { HttpError, notFound } from '../http/errors.js';
 import { sniff, UnreadableImage, UnsupportedType } from './sniff.js';
 import type { UploadQuota } from './quota.js';
-import type { FileStorage } from './storage.js';
+import type { FileStorage, StoredFile } from './storage.js';
 import type { Upload, UploadStore } from './store.js';
 
 const EXTENSIONS: Record<string, string> = {
@@ -48,6 +48,62 @@ export const tooLarge = (maxBytes: number) => new HttpError(413, `Files may be a
 
 const KEYS_PER_QUERY = 500;
 
+/** How much of a file is read before it is stored: enough for the headers that say what it is. */
+const SNIFF_BYTES = 512 * 1024;
+
+/**
+ * A file's bytes as they arrive, counted and hashed on the way, with its first bytes held back to be
+ * looked at before anything is stored. Throws 413 once the count passes the cap.
+ */
+class CappedReader {
+  private readonly iterator: AsyncIterator<Buffer>;
+  private readonly hash = createHash('sha256');
+  private held: Buffer[] = [];
+  size = 0;
+
+  constructor(
+    source: AsyncIterable<Buffer> | Iterable<Buffer>,
+    private readonly maxBytes: number,
+  ) {
+    this.iterator = (async function* () {
+      yield* source;
+    })();
+  }
+
+  private async next(): Promise<Buffer | null> {
+    const { done, value } = await this.iterator.next();
+    if (done) return null;
+    this.size += value.length;
+    if (this.size > this.maxBytes) {
+      await this.iterator.return?.();
+      throw tooLarge(this.maxBytes);
+    }
+    this.hash.update(value);
+    return value;
+  }
+
+  /** The first `bytes` bytes (all of them when the file is shorter); they are yielded again by `rest`. */
+  async head(bytes: number): Promise<Buffer> {
+    while (this.size < bytes) {
+      const chunk = await this.next();
+      if (chunk === null) break;
+      this.held.push(chunk);
+    }
+    return Buffer.concat(this.held);
+  }
+
+  async *rest(): AsyncGenerator<Buffer> {
+    const held = this.held;
+    this.held = [];
+    yield* held;
+    for (let chunk = await this.next(); chunk !== null; chunk = await this.next()) yield chunk;
+  }
+
+  sha256(): string {
+    return this.hash.digest('hex');
+  }
+}
+
 export class UploadService {
   constructor(
     private readonly store: UploadStore,
@@ -58,39 +114,48 @@ export class UploadService {
     readonly publicUrl: string | null = null,
   ) {}
 
-  /** Checks and stores a partner's file; the name is generated when the client gave none usable. */
-  async save(uid: string, bytes: Buffer, name: string | null): Promise<Upload> {
-    if (bytes.length > this.maxBytes) throw tooLarge(this.maxBytes);
+  /**
+   * Checks and stores a partner's file as its bytes arrive; the name is generated when the client gave
+   * none usable. A file over the size cap is refused (413) as soon as its bytes pass the cap, and never
+   * stays stored, whole or in part.
+   */
+  async save(uid: string, input: Buffer | AsyncIterable<Buffer>, name: string | null): Promise<Upload> {
+    const reader = new CappedReader(Buffer.isBuffer(input) ? [input] : input, this.maxBytes);
+    const head = await reader.head(SNIFF_BYTES);
     let sniffed;
     try {
-      sniffed = sniff(bytes);
+      sniffed = sniff(head);
     } catch (error) {
       if (error instanceof UnsupportedType) throw new HttpError(415, error.message);
       if (error instanceof UnreadableImage) throw new HttpError(422, error.message);
       throw error;
     }
-    const upload: Upload = {
-      id: newId(),
-      uid,
-      name: name ?? `file_${Date.now()}.${EXTENSIONS[sniffed.mimeType]}`,
-      mimeType: sniffed.mimeType,
-      size: bytes.length,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-      width: sniffed.kind === 'image' ? sniffed.width : null,
-      height: sniffed.kind === 'image' ? sniffed.height : null,
-    };
-    // The place in the quota first, then the bytes: a record never points at a file that is not
-    // there, and bytes without a record are found by their unconfirmed place (`removeOrphans`).
-    await this.quota.reserve(uid, upload.id, upload.size);
+    const id = newId();
+    // A place in the quota first, then the bytes: a record never points at a file that is not there,
+    // and bytes without a record are found by their unconfirmed place (`removeOrphans`). The place
+    // counts the file at once and its size once it is known.
+    await this.quota.reserve(uid, id, 0);
+    let upload: Upload;
     try {
-      await this.storage.put(upload.id, bytes);
+      await this.storage.write(id, reader.rest());
+      upload = {
+        id,
+        uid,
+        name: name ?? `file_${Date.now()}.${EXTENSIONS[sniffed.mimeType]}`,
+        mimeType: sniffed.mimeType,
+        size: reader.size,
+        sha256: reader.sha256(),
+        width: sniffed.kind === 'image' ? sniffed.width : null,
+        height: sniffed.kind === 'image' ? sniffed.height : null,
+      };
+      await this.quota.resize(uid, id, upload.size);
       await this.store.add(upload);
     } catch (error) {
-      await this.storage.remove(upload.id);
-      await this.quota.cancel(upload.id);
+      await this.storage.remove(id);
+      await this.quota.cancel(id);
       throw error;
     }
-    await this.quota.confirm(upload.id);
+    await this.quota.confirm(id);
     return upload;
   }
 
@@ -130,6 +195,14 @@ export class UploadService {
     if (!upload || upload.name !== name) return null;
     const bytes = await this.storage.get(upload.id);
     return bytes ? { upload, bytes } : null;
+  }
+
+  /** Like `read`, with the bytes as a stream, for sending them on. */
+  async open(id: string, name: string): Promise<{ upload: Upload; file: StoredFile } | null> {
+    const upload = await this.store.get(id);
+    if (!upload || upload.name !== name) return null;
+    const file = await this.storage.open(upload.id);
+    return file ? { upload, file } : null;
   }
 
   /** The record of a file by its id, whoever owns it. */

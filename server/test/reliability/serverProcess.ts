@@ -1,7 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+
+import { quoteIdentifier, type DatabaseTarget } from '../../src/db/index.js';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -38,7 +46,7 @@ export class ServerProcess {
   async start(): Promise<void> {
     const child = spawn(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
       cwd: serverDir,
-      env: { PATH: process.env.PATH, ...this.env, PORT: String(this.port), HOST: '127.0.0.1' },
+      env: { PATH: process.env.PATH, WORKERS: '1', ...this.env, PORT: String(this.port), HOST: '127.0.0.1' },
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -73,4 +81,42 @@ export class ServerProcess {
     await this.exited;
     this.child = null;
   }
+}
+
+/**
+ * A database of its own for service processes started by a test: a SQLite file in a temporary folder,
+ * or, when DATABASE_URL names a PostgreSQL server, a database there. Removed when the test ends.
+ * `env` points a process at it (DATA_DIR included); `target` opens it in the test.
+ */
+export async function databaseOfItsOwn(
+  t: TestContext,
+): Promise<{ env: Record<string, string>; target: DatabaseTarget; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavro-processes-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const adminUrl = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '')
+    ? process.env.DATABASE_URL!
+    : null;
+  if (adminUrl === null) {
+    const file = join(dir, 'tavro.sqlite');
+    return { env: { DATA_DIR: dir, DATABASE_URL: file }, target: { dialect: 'sqlite', file }, dir };
+  }
+  const name = `tavro_proc_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${quoteIdentifier(name)}`);
+  t.after(() => admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATA_DIR: dir, DATABASE_URL: url.href },
+    target: { dialect: 'postgres', url: url.href },
+    dir,
+  };
 }
