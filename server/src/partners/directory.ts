@@ -159,21 +159,33 @@ export class PartnerDirectory {
           ];
     const after = search.after;
     const pages = await Promise.all(
-      branches.map((branch) =>
-        branch
-          .$if(after !== undefined, (query) =>
-            query.where((eb) =>
-              eb.or([
-                eb('search_name', '>', after!.name),
-                eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
-              ]),
-            ),
-          )
+      branches.map((branch, i) => {
+        const matches = branch.$if(after !== undefined, (query) =>
+          query.where((eb) =>
+            eb.or([
+              eb('search_name', '>', after!.name),
+              eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
+            ]),
+          ),
+        );
+        // The e-mail branch is read through its own index and then sorted: left to itself, PostgreSQL
+        // walks the name index for the order and filters every record by e-mail. OFFSET 0 keeps the
+        // subquery whole there (SQLite takes the e-mail index by itself).
+        if (q !== '' && i === 1 && this.db.dialect === 'postgres') {
+          return this.db.kysely
+            .selectFrom(matches.offset(0).as('matches'))
+            .select(['id', 'search_name'])
+            .orderBy('search_name')
+            .orderBy('id')
+            .limit(search.limit + 1)
+            .execute();
+        }
+        return matches
           .orderBy('search_name')
           .orderBy('id')
           .limit(search.limit + 1)
-          .execute(),
-      ),
+          .execute();
+      }),
     );
     // The branches' pages merged in (name, uid) order.
     const ordered = pages
