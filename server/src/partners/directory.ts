@@ -71,7 +71,11 @@ export class PartnerDirectory {
     status: KycStatus,
     limit: number,
     after?: { submittedAt: number | null; uid: string },
-  ): Promise<{ entries: (PartnerEntry & { submittedAt: number | null })[]; more: boolean; total: number }> {
+  ): Promise<{
+    entries: (PartnerEntry & { submittedAt: number | null; text: string })[];
+    more: boolean;
+    total: number;
+  }> {
     const base = this.db.kysely
       .selectFrom('documents')
       .where('parent', '=', 'partners')
@@ -115,6 +119,7 @@ export class PartnerDirectory {
       entries: page.map((row) => ({
         uid: row.id,
         record: JSON.parse(row.data) as JsonRecord,
+        text: row.data,
         submittedAt: row.submitted_at,
       })),
       more: rows.length > limit,
