@@ -26,7 +26,7 @@ try {
     'ana.cr',
     'x',
   ];
-  const loads: { name: string; request: RequestChoice; informational?: boolean }[] = [
+  const loads: { name: string; request: RequestChoice }[] = [
     {
       name: 'applications queue, 20 a page',
       request: rotate(['/api/admin/applications?status=pending&limit=20']),
@@ -38,8 +38,6 @@ try {
     {
       name: 'applications queue, 100 a page',
       request: rotate(['/api/admin/applications?status=pending&limit=100']),
-      // About 250 kB an answer: printed for reference, beside the pages the console asks for.
-      informational: true,
     },
     {
       name: 'search by name/e-mail prefix',
@@ -79,17 +77,16 @@ try {
       .join(''),
   );
   let missed = false;
-  for (const [i, figures] of results.entries()) {
+  for (const figures of results) {
     const met = figures.p99Ms < TARGET_P99_MS && figures.non2xx + figures.errors === 0;
-    const counted = !loads[i]!.informational;
-    if (counted) missed ||= !met;
+    missed ||= !met;
     console.log(
       [
         figures.name.padEnd(34),
         figures.requestsPerSecond.toFixed(0).padStart(10),
         figures.p99Ms.toFixed(1).padStart(10),
         String(figures.non2xx + figures.errors).padStart(10),
-        (counted ? (met ? 'met' : 'MISSED') : '(info)').padStart(10),
+        (met ? 'met' : 'MISSED').padStart(10),
       ].join(''),
     );
   }

@@ -170,7 +170,7 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
       .values({ token_hash: hashToken(token), uid: operator, created_at: now })
       .execute();
     if (db.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.kysely);
-    else await sql`ANALYZE`.execute(db.kysely);
+    else await sql`VACUUM ANALYZE documents`.execute(db.kysely);
     return token;
   } finally {
     await db.close();

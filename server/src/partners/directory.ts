@@ -71,7 +71,11 @@ export class PartnerDirectory {
     status: KycStatus,
     limit: number,
     after?: { submittedAt: number | null; uid: string },
-  ): Promise<{ entries: (PartnerEntry & { submittedAt: number | null })[]; more: boolean; total: number }> {
+  ): Promise<{
+    entries: (PartnerEntry & { submittedAt: number | null; text: string })[];
+    more: boolean;
+    total: number;
+  }> {
     const base = this.db.kysely
       .selectFrom('documents')
       .where('parent', '=', 'partners')
@@ -115,6 +119,7 @@ export class PartnerDirectory {
       entries: page.map((row) => ({
         uid: row.id,
         record: JSON.parse(row.data) as JsonRecord,
+        text: row.data,
         submittedAt: row.submitted_at,
       })),
       more: rows.length > limit,
@@ -159,21 +164,33 @@ export class PartnerDirectory {
           ];
     const after = search.after;
     const pages = await Promise.all(
-      branches.map((branch) =>
-        branch
-          .$if(after !== undefined, (query) =>
-            query.where((eb) =>
-              eb.or([
-                eb('search_name', '>', after!.name),
-                eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
-              ]),
-            ),
-          )
+      branches.map((branch, i) => {
+        const matches = branch.$if(after !== undefined, (query) =>
+          query.where((eb) =>
+            eb.or([
+              eb('search_name', '>', after!.name),
+              eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
+            ]),
+          ),
+        );
+        // The e-mail branch is read through its own index and then sorted: left to itself, PostgreSQL
+        // walks the name index for the order and filters every record by e-mail. OFFSET 0 keeps the
+        // subquery whole there (SQLite takes the e-mail index by itself).
+        if (q !== '' && i === 1 && this.db.dialect === 'postgres') {
+          return this.db.kysely
+            .selectFrom(matches.offset(0).as('matches'))
+            .select(['id', 'search_name'])
+            .orderBy('search_name')
+            .orderBy('id')
+            .limit(search.limit + 1)
+            .execute();
+        }
+        return matches
           .orderBy('search_name')
           .orderBy('id')
           .limit(search.limit + 1)
-          .execute(),
-      ),
+          .execute();
+      }),
     );
     // The branches' pages merged in (name, uid) order.
     const ordered = pages

@@ -48,11 +48,14 @@ const Checklist = Type.Union([
   Type.Null(),
 ]);
 
-const ApplicationsAnswer = Type.Object({
-  data: Type.Array(Type.Object({ uid: Type.String(), record: PartnerRecord, checklist: Checklist })),
-  nextCursor: NextCursor,
-  total: Total,
-});
+// The queue answers the stored records' JSON text as it is, so its schema only describes the answer.
+const ApplicationsAnswer = Type.Unsafe<string>(
+  Type.Object({
+    data: Type.Array(Type.Object({ uid: Type.String(), record: PartnerRecord, checklist: Checklist })),
+    nextCursor: NextCursor,
+    total: Total,
+  }),
+);
 
 const IsoTime = Type.String({ description: 'ISO 8601' });
 const NullableText = Type.Union([Type.String(), Type.Null()]);
@@ -225,7 +228,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         response: { 200: ApplicationsAnswer, ...refusals(422) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const limit = pageLimit(request.query.limit, MAX_PAGE_ROWS);
       let after: { submittedAt: number | null; uid: string } | undefined;
       if (request.query.cursor !== undefined) {
@@ -234,13 +237,18 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       }
       const page = await app.partnerDirectory.queue(request.query.status ?? 'pending', limit, after);
       const checklists = await app.partners.checklists(page.entries);
-      const data = page.entries.map(({ uid, record }, i) => ({ uid, record, checklist: checklists[i]! }));
       const last = page.entries[page.entries.length - 1];
-      return {
-        data,
-        nextCursor: page.more && last ? encodeCursor(last.submittedAt ?? '', last.uid) : null,
-        total: page.total,
-      };
+      const nextCursor = page.more && last ? encodeCursor(last.submittedAt ?? '', last.uid) : null;
+      // The records go out as they are stored, without a second encoding: a page holds a hundred.
+      const data = page.entries.map(
+        ({ uid, text }, i) =>
+          `{"uid":${JSON.stringify(uid)},"record":${text},"checklist":${JSON.stringify(checklists[i] ?? null)}}`,
+      );
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(
+          `{"data":[${data.join(',')}],"nextCursor":${JSON.stringify(nextCursor)},"total":${page.total}}`,
+        );
     },
   );
 
