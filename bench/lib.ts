@@ -64,10 +64,13 @@ function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
     });
 }
 
-/** The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process. */
-export async function startService(dataDir = newDataDir()): Promise<Running> {
+/**
+ * The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process;
+ * `nodeArgs` go to that process's node (a CPU profile, say).
+ */
+export async function startService(dataDir = newDataDir(), nodeArgs: string[] = []): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
@@ -105,33 +108,28 @@ export async function startBaseline(body: unknown): Promise<Running> {
   return { baseUrl, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** One request of a load: its path and headers, chosen afresh for every request. */
-export type RequestChoice = () => { path: string; headers?: Record<string, string> };
+/** One request of a load: its path and headers. */
+export interface FixedRequest {
+  path: string;
+  headers?: Record<string, string>;
+}
 
 /**
- * Loads an address and returns the figures: one fixed path, or requests made afresh by `choose` (which
- * costs the load generator itself, so a fixed path is used wherever one will do).
+ * Loads an address and returns the figures: one fixed path, or a list of requests that every
+ * connection goes through in turn (each built once, so the load generator spends nothing per request
+ * on choosing: building each request afresh held it below what the service answers).
  */
 export async function measure(
   name: string,
   baseUrl: string,
-  request: string | RequestChoice,
+  request: string | FixedRequest[],
 ): Promise<Figures> {
+  const list = typeof request === 'string' ? [{ path: request }] : request;
   const result = await autocannon({
     url: baseUrl,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: [
-      typeof request === 'string'
-        ? { method: 'GET', path: request }
-        : {
-            method: 'GET',
-            setupRequest: (req) => {
-              const { path, headers } = request();
-              return { ...req, path, headers: { ...req.headers, ...headers } };
-            },
-          },
-    ],
+    requests: list.map(({ path, headers }) => ({ method: 'GET', path, ...(headers ? { headers } : {}) })),
   });
   return {
     name,

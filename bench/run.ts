@@ -51,11 +51,14 @@ try {
     const baseline = await startBaseline(JSON.parse(body));
     try {
       const bare = await measure(`bare (${body.length} B)`, baseline.baseUrl, '/');
-      let next = 0;
-      const figures = await measure(poll.name, service.baseUrl, () => {
-        const partner = fleet[next++ % fleet.length];
-        return { path: poll.path(partner.uid), headers: { Authorization: `Bearer ${partner.token}` } };
-      });
+      const figures = await measure(
+        poll.name,
+        service.baseUrl,
+        fleet.map((partner) => ({
+          path: poll.path(partner.uid),
+          headers: { Authorization: `Bearer ${partner.token}` },
+        })),
+      );
       rows.push({ figures, baseline: bare });
     } finally {
       await baseline.stop();

@@ -1,0 +1,84 @@
+import { hash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
+
+/** Answers from this size on are compressed for a client that accepts it; smaller ones gain nothing. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+// Fast settings: the answers are small JSON lists, sent every few seconds to every partner.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP = { level: 5 };
+
+type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The encoding to send for an Accept-Encoding header: br before gzip, neither when refused by q=0. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  let gzip = false;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const refused = params.some((p) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(p));
+    if (refused) continue;
+    if (name === 'br') return 'br';
+    if (name === 'gzip' || name === 'x-gzip') gzip = true;
+  }
+  return gzip ? 'gzip' : null;
+}
+
+/** The tag of a body: a hash of its bytes, the same in every process. */
+export function entityTag(body: string | Buffer): string {
+  return `"${hash('sha1', body, 'base64url')}"`;
+}
+
+/**
+ * Whether an If-None-Match header names the tag (weak comparison, as the header asks for). A tag sent
+ * back with an encoding's suffix names the same body.
+ */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = tag.slice(1, -1);
+  for (const part of header.split(',')) {
+    let candidate = part.trim();
+    if (candidate === '*') return true;
+    if (candidate.startsWith('W/')) candidate = candidate.slice(2);
+    if (candidate.length < 2 || candidate[0] !== '"' || candidate[candidate.length - 1] !== '"') continue;
+    candidate = candidate.slice(1, -1);
+    const dot = candidate.lastIndexOf('.');
+    if (candidate === bare || (dot > 0 && candidate.slice(0, dot) === bare)) return true;
+  }
+  return false;
+}
+
+/**
+ * Conditional reads and compression for the service's own answers (strings and buffers; files served
+ * as streams are left as they are):
+ * - every 200 answer to a GET carries a strong ETag, a hash of its body; a request whose If-None-Match
+ *   names it gets 304 with no body, so a poll that finds nothing new costs a few header bytes;
+ * - an answer of `COMPRESS_FROM_BYTES` or more goes out compressed (br, else gzip) when the client
+ *   accepts it; its tag then names the encoding too.
+ */
+export function installConditionalAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    const compressible = size >= COMPRESS_FROM_BYTES && !reply.hasHeader('content-encoding');
+    const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+    const plainTag = entityTag(payload);
+    const tag = encoding === null ? plainTag : `${plainTag.slice(0, -1)}${SUFFIX[encoding]}"`;
+    reply.header('etag', tag);
+    if (compressible) reply.header('vary', 'accept-encoding');
+    if (matchesTag(request.headers['if-none-match'], plainTag)) {
+      reply.code(304);
+      reply.removeHeader('content-type');
+      reply.removeHeader('content-length');
+      return done(null, null);
+    }
+    if (encoding === null) return done(null, payload);
+    const body = encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
+    reply.header('content-encoding', encoding);
+    done(null, body);
+  });
+}
