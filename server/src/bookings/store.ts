@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 
 import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
@@ -54,7 +54,8 @@ export class BookingStore {
         .where('status', '=', 'PENDING')
         .orderBy(newestFirst, 'desc')
         .orderBy('id', 'desc')
-        .limit(MAX_LISTED_BOOKINGS)
+        // Written into the statement: SQLite runs a bound LIMIT several times slower.
+        .limit(sql.lit(MAX_LISTED_BOOKINGS))
         .compile();
     this.listQueries = { created_at: listBy('created_at'), completed_at: listBy('completed_at') };
   }
@@ -106,7 +107,7 @@ export class BookingStore {
     const query = this.listQueries[status === 'COMPLETED' ? 'completed_at' : 'created_at'];
     const result = await this.db.kysely.executeQuery<BookingRow>({
       ...query,
-      parameters: [partnerUid, status, MAX_LISTED_BOOKINGS],
+      parameters: [partnerUid, status],
     });
     return result.rows;
   }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CompiledQuery, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
@@ -54,6 +54,9 @@ export const MAX_LISTED_MESSAGES = 500;
 export class ChatStore {
   /** The inbox and the dashboard's unread count poll this list: compiled once, run with the partner. */
   private readonly listQuery: CompiledQuery<ChatRow>;
+  /** An open chat polls its messages every few seconds: the read and its owner check, compiled once. */
+  private readonly messagesQuery: CompiledQuery<MessageRow & { seq: number }>;
+  private readonly ownChatQuery: CompiledQuery<{ id: string }>;
 
   constructor(
     private readonly db: Database,
@@ -65,6 +68,20 @@ export class ChatStore {
       .where('partner_uid', '=', '')
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
+      .compile();
+    this.messagesQuery = db.kysely
+      .selectFrom('chat_messages')
+      .select([...messageColumns, 'seq'])
+      .where('chat_id', '=', '')
+      .orderBy('seq', 'desc')
+      // Written into the statement: SQLite runs a bound LIMIT several times slower.
+      .limit(sql.lit(MAX_LISTED_MESSAGES))
+      .compile();
+    this.ownChatQuery = db.kysely
+      .selectFrom('chats')
+      .select('id')
+      .where('id', '=', '')
+      .where('partner_uid', '=', '')
       .compile();
   }
 
@@ -125,13 +142,10 @@ export class ChatStore {
   /** The chat's last messages, oldest first; 404 unless the chat is the partner's. */
   async messages(partnerUid: string, chatId: string): Promise<MessageRow[]> {
     await this.ownChat(partnerUid, chatId);
-    const rows = await this.db.kysely
-      .selectFrom('chat_messages')
-      .select([...messageColumns, 'seq'])
-      .where('chat_id', '=', chatId)
-      .orderBy('seq', 'desc')
-      .limit(MAX_LISTED_MESSAGES)
-      .execute();
+    const { rows } = await this.db.kysely.executeQuery<MessageRow & { seq: number }>({
+      ...this.messagesQuery,
+      parameters: [chatId],
+    });
     return rows.reverse().map(({ seq: _seq, ...row }) => row);
   }
 
@@ -157,13 +171,11 @@ export class ChatStore {
   }
 
   private async ownChat(partnerUid: string, chatId: string): Promise<void> {
-    const row = await this.db.kysely
-      .selectFrom('chats')
-      .select('id')
-      .where('id', '=', chatId)
-      .where('partner_uid', '=', partnerUid)
-      .executeTakeFirst();
-    if (!row) throw notFound('No such chat');
+    const { rows } = await this.db.kysely.executeQuery({
+      ...this.ownChatQuery,
+      parameters: [chatId, partnerUid],
+    });
+    if (rows.length === 0) throw notFound('No such chat');
   }
 
   private async post(chatId: string, sender: Sender, message: NewMessage): Promise<MessageRow> {

@@ -27,6 +27,12 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   return gzip ? 'gzip' : null;
 }
 
+/** Whether a body has `bytes` bytes or more; a text's length alone mostly tells (1 to 3 bytes a unit). */
+function atLeast(body: string | Buffer, bytes: number): boolean {
+  if (typeof body !== 'string' || body.length >= bytes) return body.length >= bytes;
+  return body.length * 3 >= bytes && Buffer.byteLength(body) >= bytes;
+}
+
 /** The tag of a body: a hash of its bytes, the same in every process. */
 export function entityTag(body: string | Buffer): string {
   return `"${hash('sha1', body, 'base64url')}"`;
@@ -63,8 +69,7 @@ export function installConditionalAnswers(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.method !== 'GET' || reply.statusCode !== 200) return done(null, payload);
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    const compressible = size >= COMPRESS_FROM_BYTES && !reply.hasHeader('content-encoding');
+    const compressible = atLeast(payload, COMPRESS_FROM_BYTES) && !reply.hasHeader('content-encoding');
     const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
     const plainTag = entityTag(payload);
     const tag = encoding === null ? plainTag : `${plainTag.slice(0, -1)}${SUFFIX[encoding]}"`;
