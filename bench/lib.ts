@@ -80,6 +80,8 @@ export async function startService(dataDir = newDataDir(), nodeArgs: string[] = 
       DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
       LOG_LEVEL: 'warn',
       WEB_DIR: '',
+      // One process, as the bare baseline is one (several workers are measured by the fleet bench).
+      WORKERS: process.env.BENCH_WORKERS ?? '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -123,12 +125,13 @@ export async function measure(
   name: string,
   baseUrl: string,
   request: string | FixedRequest[],
+  durationS = DURATION_S,
 ): Promise<Figures> {
   const list = typeof request === 'string' ? [{ path: request }] : request;
   const result = await autocannon({
     url: baseUrl,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration: durationS,
     requests: list.map(({ path, headers }) => ({ method: 'GET', path, ...(headers ? { headers } : {}) })),
   });
   return {
@@ -140,8 +143,36 @@ export async function measure(
   };
 }
 
+/**
+ * The service and its bare baseline, each loaded for `DURATION_S` in all, in turns of half that (bare,
+ * service, bare, service): on a machine that others share, a spell of load elsewhere then falls on both
+ * rather than on one of them.
+ */
+export async function compare(
+  name: string,
+  service: { baseUrl: string; requests: FixedRequest[] },
+  bare: { name: string; baseUrl: string },
+): Promise<{ figures: Figures; baseline: Figures }> {
+  const half = Math.max(1, Math.round(DURATION_S / 2));
+  const runs: { service: Figures[]; bare: Figures[] } = { service: [], bare: [] };
+  for (let turn = 0; turn < 2; turn++) {
+    runs.bare.push(await measure(bare.name, bare.baseUrl, '/', half));
+    runs.service.push(await measure(name, service.baseUrl, service.requests, half));
+  }
+  const combined = (list: Figures[]): Figures => ({
+    name: list[0].name,
+    requestsPerSecond: list.reduce((sum, f) => sum + f.requestsPerSecond, 0) / list.length,
+    p99Ms: Math.max(...list.map((f) => f.p99Ms)),
+    non2xx: list.reduce((sum, f) => sum + f.non2xx, 0),
+    errors: list.reduce((sum, f) => sum + f.errors, 0),
+  });
+  return { figures: combined(runs.service), baseline: combined(runs.bare) };
+}
+
 export function printTable(rows: { figures: Figures; baseline: Figures }[]): void {
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each\n`);
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION_S} s each (in two turns, taken by turns with bare)\n`,
+  );
   console.log(
     ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'non-2xx']
       .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(12)))

@@ -2,6 +2,7 @@
 // same machine: 10,000 partners with 20 bookings each, the polling partners signed in with real tokens;
 // then 200 of them racing for the 50 slots of one standby offer, and the list of 1,000 open shifts.
 import {
+  compare,
   CONNECTIONS,
   DURATION_S,
   measure,
@@ -60,16 +61,19 @@ try {
     const body = await res.text();
     const baseline = await startBaseline(JSON.parse(body));
     try {
-      const bare = await measure(`bare (${body.length} B)`, baseline.baseUrl, '/');
-      const figures = await measure(
-        poll.name,
-        service.baseUrl,
-        fleet.map((partner) => ({
-          path: poll.path(partner.uid),
-          headers: { Authorization: `Bearer ${partner.token}` },
-        })),
+      rows.push(
+        await compare(
+          poll.name,
+          {
+            baseUrl: service.baseUrl,
+            requests: fleet.map((partner) => ({
+              path: poll.path(partner.uid),
+              headers: { Authorization: `Bearer ${partner.token}` },
+            })),
+          },
+          { name: `bare (${body.length} B)`, baseUrl: baseline.baseUrl },
+        ),
       );
-      rows.push({ figures, baseline: bare });
     } finally {
       await baseline.stop();
     }

@@ -171,11 +171,7 @@ export class AccountStore {
 
   private async lookUpToken(tokenHash: string): Promise<Account | null> {
     const revocations = this.revocations;
-    const result = await this.db.kysely.executeQuery<TokenRow>({
-      ...this.tokenQuery,
-      parameters: [tokenHash],
-    });
-    const row = result.rows[0];
+    const [row] = await this.db.read(this.tokenQuery, [tokenHash]);
     if (!row) return null;
     const now = this.clock.now();
     const session = { created_at: Number(row.created_at), last_used_at: row.last_used_at };

@@ -105,11 +105,7 @@ export class BookingStore {
   /** The partner's bookings of one status, newest first (the history by completion time). */
   async list(partnerUid: string, status: BookingStatus): Promise<BookingRow[]> {
     const query = this.listQueries[status === 'COMPLETED' ? 'completed_at' : 'created_at'];
-    const result = await this.db.kysely.executeQuery<BookingRow>({
-      ...query,
-      parameters: [partnerUid, status],
-    });
-    return result.rows;
+    return this.db.read(query, [partnerUid, status]);
   }
 
   /** The partner's own booking, with its PIN hash; 404 for anyone else's, so ids tell nothing. */

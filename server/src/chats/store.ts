@@ -112,11 +112,7 @@ export class ChatStore {
 
   /** The partner's chats, latest activity first: one read on (partner_uid, updated_at). */
   async list(partnerUid: string): Promise<ChatRow[]> {
-    const result = await this.db.kysely.executeQuery<ChatRow>({
-      ...this.listQuery,
-      parameters: [partnerUid],
-    });
-    return result.rows;
+    return this.db.read(this.listQuery, [partnerUid]);
   }
 
   async byBooking(partnerUid: string, bookingId: string): Promise<ChatRow> {
@@ -142,10 +138,7 @@ export class ChatStore {
   /** The chat's last messages, oldest first; 404 unless the chat is the partner's. */
   async messages(partnerUid: string, chatId: string): Promise<MessageRow[]> {
     await this.ownChat(partnerUid, chatId);
-    const { rows } = await this.db.kysely.executeQuery<MessageRow & { seq: number }>({
-      ...this.messagesQuery,
-      parameters: [chatId],
-    });
+    const rows = await this.db.read(this.messagesQuery, [chatId]);
     return rows.reverse().map(({ seq: _seq, ...row }) => row);
   }
 
@@ -171,10 +164,7 @@ export class ChatStore {
   }
 
   private async ownChat(partnerUid: string, chatId: string): Promise<void> {
-    const { rows } = await this.db.kysely.executeQuery({
-      ...this.ownChatQuery,
-      parameters: [chatId, partnerUid],
-    });
+    const rows = await this.db.read(this.ownChatQuery, [chatId, partnerUid]);
     if (rows.length === 0) throw notFound('No such chat');
   }
 

@@ -145,11 +145,7 @@ export class StandbyStore {
 
   /** The partner's shifts, newest first. */
   async own(uid: string): Promise<ShiftRow[]> {
-    const result = await this.db.kysely.executeQuery<ShiftRow>({
-      ...this.ownQuery,
-      parameters: [uid],
-    });
-    return result.rows;
+    return this.db.read(this.ownQuery, [uid]);
   }
 
   async byId(shiftId: string): Promise<ShiftRow | null> {
