@@ -151,7 +151,7 @@ async function readSent(path: string, sent: Sent, options: RequestOptions): Prom
   if (response.status === UNCHANGED && last) return last.answer;
   const answer = await readAnswer(response, options.answer);
   if (options.conditional === true && response.ok) {
-    const tag = response.headers?.get?.('etag') ?? null;
+    const tag = response.headers?.get('etag') ?? null;
     if (tag) remember(path, { token, tag, answer });
     else remembered.delete(path);
   }
