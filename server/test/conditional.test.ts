@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { chooseEncoding, COMPRESS_FROM_BYTES, matchesTag } from '../src/http/conditional.js';
 import { createBooking, world } from './bookingFixtures.js';
-import { bearer } from './helpers.js';
+import { bearer, build } from './helpers.js';
 
 test('polled reads answer with a tag, and 304 without a body while nothing changed', async (t) => {
   const w = await world(t);
@@ -32,7 +35,9 @@ test('polled reads answer with a tag, and 304 without a body while nothing chang
     assert.equal(unchanged.statusCode, 304, url);
     assert.equal(unchanged.body, '', url);
     assert.equal(unchanged.headers.etag, tag, url);
-    assert.equal(unchanged.headers['content-length'], undefined, url);
+    for (const name of ['content-length', 'content-type', 'x-frame-options', 'content-security-policy']) {
+      assert.equal(unchanged.headers[name], undefined, `${url}: ${name}`);
+    }
     // Still no copy kept of an answer for a signed-in caller.
     assert.equal(first.headers['cache-control'], 'no-store', url);
 
@@ -94,6 +99,36 @@ test('answers from 1 KiB on are compressed for a client that accepts it', async 
     headers: { ...bearer(partner.token), 'accept-encoding': 'gzip, br' },
   });
   assert.equal(small.headers['content-encoding'], undefined);
+});
+
+test('text files of the web build go out compressed; pictures and small files as they are', async (t) => {
+  const webDir = mkdtempSync(join(tmpdir(), 'tavro-web-'));
+  t.after(() => rmSync(webDir, { recursive: true, force: true }));
+  const script = `console.log(${JSON.stringify('the app '.repeat(400))});`;
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>TAVRO Partner</title>');
+  writeFileSync(join(webDir, 'app.js'), script);
+  writeFileSync(join(webDir, 'photo.png'), Buffer.alloc(4096, 7));
+  const app = await build(t, { webDir });
+  const cases: [string, string, string | undefined][] = [
+    ['/app.js', 'gzip', 'gzip'],
+    ['/app.js', 'gzip, br', 'br'],
+    ['/app.js', '', undefined],
+    ['/photo.png', 'gzip, br', undefined],
+    ['/index.html', 'gzip, br', undefined],
+  ];
+  for (const [url, accept, encoding] of cases) {
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    assert.equal(res.statusCode, 200, url);
+    assert.equal(res.headers['content-encoding'], encoding, `${url} ${accept}`);
+    if (url === '/app.js') {
+      const decode = encoding === 'br' ? brotliDecompressSync : encoding ? gunzipSync : (b: Buffer) => b;
+      assert.equal(decode(res.rawPayload).toString(), script, `${url} ${accept}`);
+    }
+  }
 });
 
 test('If-None-Match and Accept-Encoding are read as HTTP has them', () => {

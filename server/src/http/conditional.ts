@@ -1,7 +1,8 @@
 import { hash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pipeline, type Readable } from 'node:stream';
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Answers from this size on are compressed for a client that accepts it; smaller ones gain nothing. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -35,6 +36,14 @@ function compressed(body: string | Buffer, tag: string, encoding: Encoding): Buf
 }
 
 type Encoding = 'br' | 'gzip';
+
+const BODY_HEADERS = [
+  'content-type',
+  'content-length',
+  'x-content-type-options',
+  'x-frame-options',
+  'content-security-policy',
+];
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The encoding to send for an Accept-Encoding header: br before gzip, neither when refused by q=0. */
@@ -81,9 +90,19 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   return false;
 }
 
+// Files of the web build sent as streams: the app's script is over a megabyte; compressed on the way
+// out, on zlib's threads. Uploads (pictures, PDF files) are compressed already and pass as they are.
+const TEXT_FILE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i;
+const STREAM_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+const STREAM_GZIP = { level: 6 };
+
+function isStream(payload: unknown): payload is Readable {
+  return typeof (payload as Readable | null)?.pipe === 'function';
+}
+
 /**
  * Conditional reads and compression for the service's own answers (strings and buffers; files served
- * as streams are left as they are):
+ * as streams carry their own tags and are only compressed):
  * - every 200 answer to a GET carries a strong ETag, a hash of its body; a request whose If-None-Match
  *   names it gets 304 with no body, so a poll that finds nothing new costs a few header bytes;
  * - an answer of `COMPRESS_FROM_BYTES` or more goes out compressed (br, else gzip) when the client
@@ -92,6 +111,8 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 export function installConditionalAnswers(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.method !== 'GET' || reply.statusCode !== 200) return done(null, payload);
+    if (isStream(payload))
+      return done(null, compressedFile(request.headers['accept-encoding'], reply, payload));
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const compressible = atLeast(payload, COMPRESS_FROM_BYTES) && !reply.hasHeader('content-encoding');
     const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
@@ -101,8 +122,9 @@ export function installConditionalAnswers(app: FastifyInstance): void {
     if (compressible) reply.header('vary', 'accept-encoding');
     if (matchesTag(request.headers['if-none-match'], plainTag)) {
       reply.code(304);
-      reply.removeHeader('content-type');
-      reply.removeHeader('content-length');
+      // What says how to treat a body goes with the body: a 304 has none, and a cache that kept the
+      // answer keeps its headers (polls are answered many times an hour; these lines are a third of one).
+      for (const name of BODY_HEADERS) reply.removeHeader(name);
       return done(null, null);
     }
     if (encoding === null) return done(null, payload);
@@ -110,4 +132,21 @@ export function installConditionalAnswers(app: FastifyInstance): void {
     reply.header('content-encoding', encoding);
     done(null, body);
   });
+}
+
+/** A text file of 1 KiB or more, compressed as it streams when the client accepts it. */
+function compressedFile(accept: string | undefined, reply: FastifyReply, file: Readable): Readable {
+  const type = String(reply.getHeader('content-type') ?? '');
+  const length = Number(reply.getHeader('content-length') ?? COMPRESS_FROM_BYTES);
+  if (!TEXT_FILE.test(type) || length < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) {
+    return file;
+  }
+  reply.header('vary', 'accept-encoding');
+  const encoding = chooseEncoding(accept);
+  if (encoding === null) return file;
+  reply.removeHeader('content-length');
+  reply.header('content-encoding', encoding);
+  const packer = encoding === 'br' ? createBrotliCompress(STREAM_BROTLI) : createGzip(STREAM_GZIP);
+  // A failing file fails the compressed stream, which ends the answer as a failed file would.
+  return pipeline(file, packer, () => {});
 }
