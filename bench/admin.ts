@@ -1,7 +1,7 @@
 // The operators' two busiest reads on a platform of 100,000 partners (BENCH_PARTNERS): the applications
 // queue and the partner search, each loaded by a handful of staff at once (BENCH_ADMIN_CONNECTIONS, 10)
 // for BENCH_DURATION seconds. Prints requests per second and p99 latency; the target is p99 under 50 ms.
-import { DURATION_S, measure, newDataDir, startService, type Figures, type RequestChoice } from './lib.ts';
+import { DURATION_S, measure, newDataDir, startService, type FixedRequest, type Figures } from './lib.ts';
 import { FIRST, LAST, TIERS, seedPlatform } from './adminSeed.ts';
 
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 100_000);
@@ -16,17 +16,14 @@ console.log(`Seeded ${PARTNERS} partners in ${((Date.now() - started) / 1000).to
 const service = await startService(dataDir);
 try {
   const headers = { Authorization: `Bearer ${token}` };
-  let n = 0;
-  const rotate =
-    (paths: string[]): RequestChoice =>
-    () => ({ path: paths[n++ % paths.length]!, headers });
+  const rotate = (paths: string[]): FixedRequest[] => paths.map((path) => ({ path, headers }));
   const prefixes = [
     ...FIRST.map((name) => name.slice(0, 3)),
     ...LAST.map((name) => name.slice(0, 2)),
     'ana.cr',
     'x',
   ];
-  const loads: { name: string; request: RequestChoice }[] = [
+  const loads: { name: string; request: FixedRequest[] }[] = [
     {
       name: 'applications queue, 20 a page',
       request: rotate(['/api/admin/applications?status=pending&limit=20']),
@@ -61,7 +58,7 @@ try {
   ];
   // Each answer checked once before it is loaded: a failing call would measure nothing.
   for (const load of loads) {
-    const { path } = load.request();
+    const { path } = load.request[0]!;
     const res = await fetch(service.baseUrl + path, { headers });
     if (!res.ok) throw new Error(`${load.name}: ${res.status} ${await res.text()}`);
     const body = (await res.json()) as { data: unknown[]; total?: number };

@@ -64,10 +64,13 @@ function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
     });
 }
 
-/** The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process. */
-export async function startService(dataDir = newDataDir()): Promise<Running> {
+/**
+ * The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process;
+ * `nodeArgs` go to that process's node (a CPU profile, say).
+ */
+export async function startService(dataDir = newDataDir(), nodeArgs: string[] = []): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
@@ -77,8 +80,8 @@ export async function startService(dataDir = newDataDir()): Promise<Running> {
       DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
       LOG_LEVEL: 'warn',
       WEB_DIR: '',
-      // One process, beside the one-process bare server (the fleet simulator runs several).
-      WORKERS: '1',
+      // One process, as the bare baseline is one (several workers are measured by the fleet bench).
+      WORKERS: process.env.BENCH_WORKERS ?? '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -107,34 +110,29 @@ export async function startBaseline(body: unknown): Promise<Running> {
   return { baseUrl, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** One request of a load: its path and headers, chosen afresh for every request. */
-export type RequestChoice = () => { path: string; headers?: Record<string, string> };
+/** One request of a load: its path and headers. */
+export interface FixedRequest {
+  path: string;
+  headers?: Record<string, string>;
+}
 
 /**
- * Loads an address and returns the figures: one fixed path, or requests made afresh by `choose` (which
- * costs the load generator itself, so a fixed path is used wherever one will do).
+ * Loads an address and returns the figures: one fixed path, or a list of requests that every
+ * connection goes through in turn (each built once, so the load generator spends nothing per request
+ * on choosing: building each request afresh held it below what the service answers).
  */
 export async function measure(
   name: string,
   baseUrl: string,
-  request: string | RequestChoice,
+  request: string | FixedRequest[],
   load: { connections?: number; durationS?: number } = {},
 ): Promise<Figures> {
+  const list = typeof request === 'string' ? [{ path: request }] : request;
   const result = await autocannon({
     url: baseUrl,
     connections: load.connections ?? CONNECTIONS,
     duration: load.durationS ?? DURATION_S,
-    requests: [
-      typeof request === 'string'
-        ? { method: 'GET', path: request }
-        : {
-            method: 'GET',
-            setupRequest: (req) => {
-              const { path, headers } = request();
-              return { ...req, path, headers: { ...req.headers, ...headers } };
-            },
-          },
-    ],
+    requests: list.map(({ path, headers }) => ({ method: 'GET', path, ...(headers ? { headers } : {}) })),
   });
   return {
     name,
@@ -145,8 +143,36 @@ export async function measure(
   };
 }
 
+/**
+ * The service and its bare baseline, each loaded for `DURATION_S` in all, in turns of half that (bare,
+ * service, bare, service): on a machine that others share, a spell of load elsewhere then falls on both
+ * rather than on one of them.
+ */
+export async function compare(
+  name: string,
+  service: { baseUrl: string; requests: FixedRequest[] },
+  bare: { name: string; baseUrl: string },
+): Promise<{ figures: Figures; baseline: Figures }> {
+  const half = Math.max(1, Math.round(DURATION_S / 2));
+  const runs: { service: Figures[]; bare: Figures[] } = { service: [], bare: [] };
+  for (let turn = 0; turn < 2; turn++) {
+    runs.bare.push(await measure(bare.name, bare.baseUrl, '/', { durationS: half }));
+    runs.service.push(await measure(name, service.baseUrl, service.requests, { durationS: half }));
+  }
+  const combined = (list: Figures[]): Figures => ({
+    name: list[0].name,
+    requestsPerSecond: list.reduce((sum, f) => sum + f.requestsPerSecond, 0) / list.length,
+    p99Ms: Math.max(...list.map((f) => f.p99Ms)),
+    non2xx: list.reduce((sum, f) => sum + f.non2xx, 0),
+    errors: list.reduce((sum, f) => sum + f.errors, 0),
+  });
+  return { figures: combined(runs.service), baseline: combined(runs.bare) };
+}
+
 export function printTable(rows: { figures: Figures; baseline: Figures }[]): void {
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each\n`);
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION_S} s each (in two turns, taken by turns with bare)\n`,
+  );
   console.log(
     ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'non-2xx']
       .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(12)))

@@ -1,8 +1,19 @@
 // The service under the dashboard's poll mix, each poll measured beside a bare node:http server on the
 // same machine: 10,000 partners with 20 bookings each, the polling partners signed in with real tokens;
 // then 200 of them racing for the 50 slots of one standby offer, and the list of 1,000 open shifts.
-import { measure, newDataDir, printTable, startBaseline, startService, type Figures } from './lib.ts';
+import {
+  compare,
+  CONNECTIONS,
+  DURATION_S,
+  measure,
+  newDataDir,
+  printTable,
+  startBaseline,
+  startService,
+  type Figures,
+} from './lib.ts';
 import { seedFleet } from './seed.ts';
+import { partnerHour, printPartnerHour } from './traffic.ts';
 import { optInRace, seedShifts } from './standby.ts';
 
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 10_000);
@@ -50,19 +61,56 @@ try {
     const body = await res.text();
     const baseline = await startBaseline(JSON.parse(body));
     try {
-      const bare = await measure(`bare (${body.length} B)`, baseline.baseUrl, '/');
-      let next = 0;
-      const figures = await measure(poll.name, service.baseUrl, () => {
-        const partner = fleet[next++ % fleet.length];
-        return { path: poll.path(partner.uid), headers: { Authorization: `Bearer ${partner.token}` } };
-      });
-      rows.push({ figures, baseline: bare });
+      rows.push(
+        await compare(
+          poll.name,
+          {
+            baseUrl: service.baseUrl,
+            requests: fleet.map((partner) => ({
+              path: poll.path(partner.uid),
+              headers: { Authorization: `Bearer ${partner.token}` },
+            })),
+          },
+          { name: `bare (${body.length} B)`, baseUrl: baseline.baseUrl },
+        ),
+      );
     } finally {
       await baseline.stop();
     }
   }
   printTable(rows);
   console.log('\nTargets: the partner record poll at least 0.5 of bare; every dashboard poll at least 0.4.');
+
+  // What compression costs on the largest dashboard poll, and what an unchanged poll (304) costs.
+  const chats = '/api/partner/chats';
+  const tagOf = async (partner: (typeof fleet)[number]) =>
+    (
+      await fetch(service.baseUrl + chats, { headers: { Authorization: `Bearer ${partner.token}` } })
+    ).headers.get('etag') ?? '';
+  const tags = await Promise.all(fleet.map(tagOf));
+  const variants: [string, (i: number) => Record<string, string>][] = [
+    ['as it is', () => ({})],
+    ['gzip', () => ({ 'Accept-Encoding': 'gzip' })],
+    ['br', () => ({ 'Accept-Encoding': 'br' })],
+    ['unchanged (304)', (i) => ({ 'If-None-Match': tags[i] })],
+  ];
+  console.log(`\nThe chat list, ${CONNECTIONS} connections, ${DURATION_S} s each\n`);
+  for (const [name, headers] of variants) {
+    const figures = await measure(
+      name,
+      service.baseUrl,
+      fleet.map((partner, i) => ({
+        path: chats,
+        headers: { Authorization: `Bearer ${partner.token}`, ...headers(i) },
+      })),
+    );
+    console.log(
+      `${name.padEnd(34)}${figures.requestsPerSecond.toFixed(0).padStart(12)} req/s` +
+        `${figures.p99Ms.toFixed(1).padStart(10)} ms p99`,
+    );
+  }
+
+  printPartnerHour(await partnerHour(service.baseUrl, sample));
 } finally {
   await service.stop();
 }

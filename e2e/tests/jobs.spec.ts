@@ -127,3 +127,34 @@ test('a declined request leaves at the next poll, and partners see only their ow
   });
   expect(accept.status()).toBe(404);
 });
+
+test('unchanged polls are answered 304 and keep the list; a new request still comes in', async ({
+  page,
+  request,
+}) => {
+  const partner = await verifiedPartner(request, 'unchanged');
+  const operator = await asOperator(request);
+  const first = await operator.createBooking(partner.uid, { citizenName: 'Carla Diaz' });
+  const pending = (url: string) => url.includes('/api/partner/bookings?status=PENDING');
+  const answers: { status: number; tag: string | null; asked: string | null }[] = [];
+  page.on('response', (response) => {
+    if (!pending(response.url())) return;
+    answers.push({
+      status: response.status(),
+      tag: response.headers().etag ?? null,
+      asked: response.request().headers()['if-none-match'] ?? null,
+    });
+  });
+  await signInToDashboard(page, partner.email, partner.password);
+  await expect(page.getByTestId(`request-${first.id}`)).toBeVisible(POLL);
+
+  // The next poll asks with the tag of the first answer and hears that nothing changed.
+  await expect.poll(() => answers.some((a) => a.status === 304), POLL).toBe(true);
+  const unchanged = answers.find((a) => a.status === 304)!;
+  expect(answers.some((a) => a.status === 200 && a.tag === unchanged.asked)).toBe(true);
+  await expect(page.getByTestId(`request-${first.id}`)).toBeVisible();
+
+  const second = await operator.createBooking(partner.uid, { citizenName: 'Dino Ramos' });
+  await expect(page.getByTestId(`request-${second.id}`)).toBeVisible(POLL);
+  await expect(page.getByTestId(`request-${first.id}`)).toBeVisible();
+});

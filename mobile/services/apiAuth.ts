@@ -1,5 +1,5 @@
 import { API_BASE_URL } from './config';
-import { exchange, request } from './http';
+import { exchange, forgetRememberedAnswers, request } from './http';
 import { getStoredToken, readSession, removeSession, SESSION_KEY, writeSession } from './session';
 import { filledText, isRecord, memberOf } from './wire';
 
@@ -89,6 +89,8 @@ export function signInWithEmailAndPassword(
 
 export async function signOut(_auth: Auth): Promise<void> {
   await removeSession();
+  // Nothing read for this partner is offered back to the service, nor kept, after the session.
+  forgetRememberedAnswers();
   notify(null);
 }
 

@@ -76,6 +76,7 @@ export async function listBookings(status: ListedStatus): Promise<Booking[] | nu
   const read = await readUnlessRefused(`/api/partner/bookings?status=${encodeURIComponent(status)}`, {
     auth: 'required',
     contentType: false,
+    conditional: true,
   });
   // An answer without a list is not an empty list: showing none would hide the bookings on screen.
   const items = dataList(read?.answer);

@@ -92,10 +92,21 @@ export async function resolveChat(bookingId: string): Promise<BookingChat | null
 
 /** The chat's messages in the order given, or null on a refusal. Fails on a transport or parse failure. */
 export async function listMessages(chatId: string): Promise<ChatMessage[] | null> {
-  const read = await readUnlessRefused(`${chatPath(chatId)}/messages`);
+  const read = await readUnlessRefused(`${chatPath(chatId)}/messages`, { conditional: true });
   if (read === null) return null;
-  return (dataList(read.answer) ?? []).map(messageFromItem);
+  const answer = read.answer;
+  if (typeof answer !== 'object' || answer === null) return (dataList(answer) ?? []).map(messageFromItem);
+  // An unchanged poll answers the same object: the same messages then, dates and all, so nothing that
+  // holds them sees a change.
+  let messages = messagesOfAnswer.get(answer);
+  if (!messages) {
+    messages = (dataList(answer) ?? []).map(messageFromItem);
+    messagesOfAnswer.set(answer, messages);
+  }
+  return messages;
 }
+
+const messagesOfAnswer = new WeakMap<object, ChatMessage[]>();
 
 /** Posts one message; fails with "Send failed: <status>" when the service refuses it. */
 export async function postMessage(chatId: string, message: OutgoingMessage): Promise<void> {
@@ -150,7 +161,7 @@ export function summaryFromItem(item: unknown): ChatSummary {
  * Fails on a transport or parse failure.
  */
 export async function listChatSummaries(): Promise<ChatSummary[] | null> {
-  const read = await readUnlessRefused('/api/partner/chats', { auth: 'required' });
+  const read = await readUnlessRefused('/api/partner/chats', { auth: 'required', conditional: true });
   if (read === null) return null;
   return (dataList(read.answer) ?? []).map(summaryFromItem);
 }

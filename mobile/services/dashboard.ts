@@ -38,7 +38,7 @@ export async function fetchStats(): Promise<DashboardStats | null> {
 
 /** The first of the partner's shifts that is running or confirmed; `{ shift: null }` when none is. */
 export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null } | null> {
-  const read = await readUnlessRefused('/api/partner/standby/mine', SIGNED_READ);
+  const read = await readUnlessRefused('/api/partner/standby/mine', { ...SIGNED_READ, conditional: true });
   // An answer of JSON null has nothing to apply either.
   if (read === null || read.answer === null) return null;
   const shift = (dataList(read.answer) ?? []).find(

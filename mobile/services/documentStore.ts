@@ -210,8 +210,11 @@ function holds(constraint: WhereConstraint, data: DocumentData | undefined): boo
  */
 export async function getDocs(target: Query | CollectionRef): Promise<QuerySnapshot> {
   const ref = target._type === 'query' ? target._ref : target;
+  return querySnapshot(target, (await exchange(documentUrl(ref._path))).answer);
+}
+
+function querySnapshot(target: Query | CollectionRef, answer: unknown): QuerySnapshot {
   const constraints = target._type === 'query' ? target._constraints : [];
-  const { answer } = await exchange(documentUrl(ref._path));
   const entries = isRecord(answer) && Array.isArray(answer.docs) ? answer.docs : [];
   const wheres = constraints.filter((c): c is WhereConstraint => c._type === 'where');
   const docs: QueryDocSnapshot[] = [];
@@ -241,8 +244,10 @@ export function onSnapshot(
 ): () => void;
 /**
  * Polls `target` at once, every 1.5 s for 8 ticks, then every 10 s until unsubscribed. Every good
- * answer is delivered, changed or not. A document answer with a failed status is skipped silently;
- * transport and parse failures go to `onError`. Nothing is delivered after unsubscribing.
+ * answer is delivered, changed or not; an answer the service says is unchanged (a 304 to the tag of
+ * the last one) delivers the last snapshot again, the same object, so holders of it see no change. A
+ * document answer with a failed status is skipped silently; transport and parse failures go to
+ * `onError`. Nothing is delivered after unsubscribing.
  */
 export function onSnapshot(
   target: DocRef | Query,
@@ -251,14 +256,24 @@ export function onSnapshot(
 ): () => void {
   let cancelled = false;
   let ticks = 0;
+  let last: { answer: unknown; snapshot: DocSnapshot | QuerySnapshot } | null = null;
+
+  /** The snapshot of an answer: the last one again for the same answer (the service said unchanged). */
+  function snapshotOf(answer: unknown): DocSnapshot | QuerySnapshot {
+    if (last !== null && last.answer === answer) return last.snapshot;
+    const snapshot = target._type === 'query' ? querySnapshot(target, answer) : docSnapshot(target, answer);
+    last = { answer, snapshot };
+    return snapshot;
+  }
 
   async function poll(): Promise<void> {
     let snapshot: DocSnapshot | QuerySnapshot;
     try {
+      const path = documentUrl(target._type === 'query' ? target._ref._path : target._path);
       if (target._type === 'query') {
-        snapshot = await getDocs(target);
+        snapshot = snapshotOf((await exchange(path, { conditional: true })).answer);
       } else {
-        snapshot = docSnapshot(target, await request(documentUrl(target._path)));
+        snapshot = snapshotOf(await request(path, { conditional: true }));
       }
     } catch (error) {
       // A refused document poll ends silently; the next tick asks again.

@@ -50,6 +50,12 @@ export type RequestOptions = {
   failure?: FailureText;
   /** The message of a failure to reach the service; by default the transport's own error is passed on. */
   networkFailure?: (message: string) => string;
+  /**
+   * A poll (GET only): asks with the tag of the last answer read from the same address for the same
+   * token, and a 304 ("unchanged") gives that answer again, the very same object, so nothing that holds
+   * it sees a change.
+   */
+  conditional?: boolean;
 };
 
 /** A request whose `auth` is "required" was not sent: no one is signed in. */
@@ -81,29 +87,75 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function headersFor(options: RequestOptions): Promise<Record<string, string>> {
+/** The headers of a request, and the token they carry ('' when none). */
+async function headersFor(
+  options: RequestOptions,
+): Promise<{ headers: Record<string, string>; token: string }> {
   const auth = options.auth ?? 'token';
   const headers: Record<string, string> = {};
   const contentType =
     options.contentType ?? (options.json !== undefined || (options.form === undefined && auth !== 'none'));
   if (contentType) headers['Content-Type'] = 'application/json';
-  if (auth === 'none') return headers;
+  if (auth === 'none') return { headers, token: '' };
   const token = await getStoredToken();
   if (auth === 'required' && token === '') throw new NotSignedInError();
   if (auth !== 'optional' || token !== '') headers.Authorization = `Bearer ${token}`;
-  return headers;
+  return { headers, token };
 }
 
-async function send(path: string, options: RequestOptions): Promise<Response> {
-  const init: RequestInit = { method: options.method ?? 'GET', headers: await headersFor(options) };
+/** The last answer of a polled address: whose it was (the token), its tag, and the answer as read. */
+type Remembered = { token: string; tag: string; answer: unknown };
+
+// A few addresses are polled at a time (the dashboard's lists, an open chat); older ones are dropped.
+const REMEMBERED_ADDRESSES = 32;
+const remembered = new Map<string, Remembered>();
+
+function remember(path: string, entry: Remembered): void {
+  remembered.delete(path);
+  if (remembered.size >= REMEMBERED_ADDRESSES) remembered.delete(remembered.keys().next().value as string);
+  remembered.set(path, entry);
+}
+
+/** Forgets every remembered answer (the session ended, or a test starts afresh). */
+export function forgetRememberedAnswers(): void {
+  remembered.clear();
+}
+
+/** A response, and for a poll the remembered answer it may stand for. */
+type Sent = { response: Response; token: string; last: Remembered | undefined };
+
+async function send(path: string, options: RequestOptions): Promise<Sent> {
+  const { headers, token } = await headersFor(options);
+  const method = options.method ?? 'GET';
+  const polled = options.conditional === true && method === 'GET';
+  const last = polled ? remembered.get(path) : undefined;
+  // Another account's answer is never offered back, nor taken as this one's.
+  const usable = last !== undefined && last.token === token ? last : undefined;
+  if (usable) headers['If-None-Match'] = usable.tag;
+  const init: RequestInit = { method, headers };
   if (options.json !== undefined) init.body = JSON.stringify(options.json);
   else if (options.form !== undefined) init.body = options.form;
   try {
-    return await fetch(`${API_BASE_URL}${path}`, init);
+    return { response: await fetch(`${API_BASE_URL}${path}`, init), token, last: usable };
   } catch (error) {
     if (!options.networkFailure) throw error;
     throw new Error(options.networkFailure(messageOf(error)));
   }
+}
+
+const UNCHANGED = 304;
+
+/** Reads a success answer; for a poll, remembers it with its tag, or gives the remembered one on a 304. */
+async function readSent(path: string, sent: Sent, options: RequestOptions): Promise<unknown> {
+  const { response, last, token } = sent;
+  if (response.status === UNCHANGED && last) return last.answer;
+  const answer = await readAnswer(response, options.answer);
+  if (options.conditional === true && response.ok) {
+    const tag = response.headers?.get('etag') ?? null;
+    if (tag) remember(path, { token, tag, answer });
+    else remembered.delete(path);
+  }
+  return answer;
 }
 
 function serviceError(body: string | null): string | undefined {
@@ -146,9 +198,10 @@ function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unkn
  * a service that cannot be reached rejects with the transport's error (or `networkFailure`'s message).
  */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
-  const response = await send(path, options);
-  if (!response.ok) throw await refusal(response, options.failure);
-  return readAnswer(response, options.answer);
+  const sent = await send(path, options);
+  const unchanged = sent.response.status === UNCHANGED && sent.last !== undefined;
+  if (!sent.response.ok && !unchanged) throw await refusal(sent.response, options.failure);
+  return readSent(path, sent, options);
 }
 
 export type Exchange = { ok: boolean; status: number; answer: unknown };
@@ -161,9 +214,11 @@ export async function exchange(
   path: string,
   options: Omit<RequestOptions, 'failure'> = {},
 ): Promise<Exchange> {
-  const response = await send(path, options);
-  const answer = await readAnswer(response, options.answer);
-  return { ok: response.ok, status: response.status, answer };
+  const sent = await send(path, options);
+  const answer = await readSent(path, sent, options);
+  if (sent.response.status === UNCHANGED && sent.last !== undefined)
+    return { ok: true, status: UNCHANGED, answer };
+  return { ok: sent.response.ok, status: sent.response.status, answer };
 }
 
 /**

@@ -76,7 +76,9 @@ function recordsOf(answer: unknown): Record<string, unknown>[] | null {
 
 /** The cases assigned to the lawyer, or null on a refusal. Fails on a transport or parse failure. */
 export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[] | null> {
-  const read = await readUnlessRefused(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`);
+  const read = await readUnlessRefused(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`, {
+    conditional: true,
+  });
   if (read === null) return null;
   // An answer that is no list empties the list; entries that are not records can't be shown or opened.
   return (recordsOf(read.answer) ?? []).map((entry) => ({ ...entry, id: String(entry.id ?? '') }));
@@ -90,7 +92,7 @@ export async function fetchCaseDetail(caseId: string): Promise<LegalCaseDetail |
 
 /** The case's messages in the order given, or null on a refusal or an answer that is no list. */
 export async function listCaseMessages(caseId: string): Promise<LegalMessage[] | null> {
-  const read = await readUnlessRefused(`${casePath(caseId)}/messages`);
+  const read = await readUnlessRefused(`${casePath(caseId)}/messages`, { conditional: true });
   const records = read === null ? null : recordsOf(read.answer);
   if (records === null) return null;
   return records.map((message) => ({

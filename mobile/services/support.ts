@@ -70,7 +70,7 @@ export async function getMyTickets(): Promise<SupportTicket[]> {
 
 /** One ticket with its messages. The id goes into the path as it is. */
 export async function getTicket(id: string): Promise<SupportTicket> {
-  return ticketFromItem(await request(`/api/partner/support/${id}`, SUPPORT_CALL));
+  return ticketFromItem(await request(`/api/partner/support/${id}`, { ...SUPPORT_CALL, conditional: true }));
 }
 
 /** Opens a ticket; the answer is the new ticket, with its `id`. */

@@ -28,6 +28,7 @@ import { profilePlugin } from './profile/plugin.js';
 import type { PushClient } from './push/sender.js';
 import { pushPlugin } from './push/plugin.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { installConditionalAnswers } from './http/conditional.js';
 import { DEFAULT_TIMEOUTS, checkingInterval, type RequestTimeouts } from './http/timeouts.js';
 import { reviewPlugin } from './review/plugin.js';
 import { serviceSettingsPlugin } from './serviceSettings/plugin.js';
@@ -142,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   describeCommonAnswers(app);
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
+  installConditionalAnswers(app);
   if (publicUrl === null) {
     app.log.warn(
       "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +

@@ -22,6 +22,7 @@ import {
   type DocSnapshot,
   type QuerySnapshot,
 } from '../documentStore';
+import { forgetRememberedAnswers } from '../http';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 const BASE = 'https://api.tavro.test/api/firestore/';
@@ -34,6 +35,7 @@ let net: ReturnType<typeof installRecordingFetch>;
 beforeEach(async () => {
   await AsyncStorage.setItem('tavro_auth_session', JSON.stringify({ token: 'tok-1', user: { uid: 'u-1' } }));
   net = installRecordingFetch();
+  forgetRememberedAnswers();
 });
 
 afterEach(() => {
@@ -301,6 +303,42 @@ describe('onSnapshot', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(times).toHaveLength(11);
   });
+
+  it.each([
+    ['document', partner, { exists: true, data: { n: 1 } }],
+    ['query', query(collection(db, 'items'), where('n', '==', 1)), { docs: [{ id: 'a', data: { n: 1 } }] }],
+  ])(
+    'a %s subscription asks with the last tag and delivers the same snapshot while unchanged',
+    async (_kind, target, body) => {
+      // The service tags each body by a count of its changes; the third poll finds a change.
+      let version = 1;
+      net.respond((request) => {
+        times.push(Date.now());
+        if (times.length === 3) version = 2;
+        const tag = `"v${version}"`;
+        if (request.headers['If-None-Match'] === tag) return { status: 304 };
+        return {
+          json: version === 1 ? body : { exists: true, data: { n: 2 }, docs: [] },
+          headers: { ETag: tag },
+        };
+      });
+      const next = jest.fn();
+      const unsubscribe = onSnapshot(target as typeof partner, next);
+      await jest.advanceTimersByTimeAsync(4500);
+      unsubscribe();
+      expect(net.requests.map((r) => r.headers['If-None-Match'])).toEqual([
+        undefined,
+        '"v1"',
+        '"v1"',
+        '"v2"',
+      ]);
+      const [first, unchanged, changed, unchangedAgain] = next.mock.calls.map(([snapshot]) => snapshot);
+      expect(next).toHaveBeenCalledTimes(4);
+      expect(unchanged).toBe(first);
+      expect(changed).not.toBe(first);
+      expect(unchangedAgain).toBe(changed);
+    },
+  );
 
   it('skips a failed status silently and keeps polling', async () => {
     net.respond(() => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   exchange,
+  forgetRememberedAnswers,
   HttpError,
   NotSignedInError,
   readUnlessRefused,
@@ -10,6 +11,7 @@ import {
   type FailureText,
   type RequestOptions,
 } from '../http';
+import { getAuth, signOut } from '../apiAuth';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 const BASE = 'https://api.tavro.test';
@@ -181,5 +183,68 @@ describe('readUnlessRefused', () => {
   it('tells an answer of JSON null from a refusal', async () => {
     answer({ json: null });
     await expect(readUnlessRefused('/api/x')).resolves.toEqual({ answer: null });
+  });
+});
+
+describe('polls ask whether anything changed', () => {
+  const POLL: RequestOptions = { conditional: true };
+  const tagged = (json: unknown, etag: string): ScriptedAnswer => ({ json, headers: { ETag: etag } });
+
+  beforeEach(() => forgetRememberedAnswers());
+
+  it('sends the last tag and gives the same answer object back on a 304', async () => {
+    await signedIn('tok-7');
+    answer(tagged({ data: [1, 2] }, '"v1"'));
+    const first = await request('/api/partner/chats', POLL);
+    answer({ status: 304 });
+    const second = await request('/api/partner/chats', POLL);
+    const third = await readUnlessRefused('/api/partner/chats', POLL);
+    expect(second).toBe(first);
+    expect(third?.answer).toBe(first);
+    const unchanged = await exchange('/api/partner/chats', POLL);
+    expect(unchanged).toEqual({ ok: true, status: 304, answer: first });
+    expect(unchanged.answer).toBe(first);
+    expect(net.requests.map((r) => r.headers['If-None-Match'])).toEqual([undefined, '"v1"', '"v1"', '"v1"']);
+
+    // A changed answer replaces the remembered one and its tag.
+    answer(tagged({ data: [3] }, '"v2"'));
+    expect(await request('/api/partner/chats', POLL)).toEqual({ data: [3] });
+    answer({ status: 304 });
+    expect(await request('/api/partner/chats', POLL)).toEqual({ data: [3] });
+    expect(net.requests[5].headers['If-None-Match']).toBe('"v2"');
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['another address', () => request('/api/partner/bookings?status=PENDING', POLL)],
+    ['another account', () => signedIn('tok-8').then(() => request('/api/partner/chats', POLL))],
+    ['a call that is no poll', () => request('/api/partner/chats')],
+    [
+      'a poll after sign-out and in again',
+      async () => {
+        await signOut(getAuth());
+        await signedIn('tok-7');
+        return request('/api/partner/chats', POLL);
+      },
+    ],
+  ])('offers no tag to %s', async (_case, next) => {
+    await signedIn('tok-7');
+    answer(tagged({ data: [] }, '"v1"'));
+    await request('/api/partner/chats', POLL);
+    await next();
+    expect(net.requests[1].headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('remembers nothing of a refused or untagged answer', async () => {
+    await signedIn('tok-7');
+    answer({ json: { data: [] } });
+    await request('/api/partner/chats', POLL);
+    answer({ status: 500, json: { error: 'down' }, headers: { ETag: '"e"' } });
+    await expect(request('/api/partner/chats', POLL)).rejects.toBeInstanceOf(HttpError);
+    answer({ json: {} });
+    await request('/api/partner/chats', POLL);
+    expect(net.requests.map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined, undefined]);
+    // A 304 with nothing remembered is a refusal like any other.
+    answer({ status: 304 });
+    await expect(request('/api/partner/chats', POLL)).rejects.toBeInstanceOf(HttpError);
   });
 });

@@ -14,7 +14,16 @@ export type RecordedRequest = {
  * transport failure. `unreadable` makes reading the body fail, as a connection cut mid-answer does.
  */
 export type ScriptedAnswer =
-  { status?: number; statusText?: string; json?: unknown; text?: string; unreadable?: boolean } | Error;
+  | {
+      status?: number;
+      statusText?: string;
+      json?: unknown;
+      text?: string;
+      unreadable?: boolean;
+      /** Answer headers, by name (looked up without regard to case). */
+      headers?: Record<string, string>;
+    }
+  | Error;
 
 export type Responder = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
@@ -25,10 +34,12 @@ function toResponse(answer: Exclude<ScriptedAnswer, Error>): Response {
     if (answer.unreadable) throw new TypeError('The body could not be read');
     return text;
   };
+  const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
   return {
     ok: status >= 200 && status < 300,
     status,
     statusText: answer.statusText,
+    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
     json: async () => JSON.parse(await read()),
     text: read,
   } as Response;

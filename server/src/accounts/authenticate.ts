@@ -1,6 +1,7 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 
 import { forbidden, unauthorized } from '../http/errors.js';
+import type { Account } from '../types.js';
 import type { Role } from './schemas.js';
 import type { AccountStore } from './store.js';
 import { bearerToken } from './tokens.js';
@@ -8,22 +9,29 @@ import { bearerToken } from './tokens.js';
 /** Who a subtree of routes serves: any signed-in account, or the accounts of one role. */
 export type Audience = 'account' | Role;
 
-export type AccessHooks = Record<Audience, onRequestAsyncHookHandler>;
+export type AccessHooks = Record<Audience, onRequestHookHandler>;
 
 const REFUSALS: Record<Role, string> = { partner: 'Partners only', operator: 'Operators only' };
 
 /**
  * The hook that opens a subtree of routes to its audience. It runs on request, before the body is read
  * or parsed: 401 unless the request carries a valid bearer token, 403 for an account of another role.
- * Sets `request.account`.
+ * Sets `request.account`. Every poll passes here, so a token answered from memory is let through at
+ * once, without a promise.
  */
-function accessHook(store: AccountStore, role: Role | null): onRequestAsyncHookHandler {
-  return async function checkAccess(request: FastifyRequest): Promise<void> {
+function accessHook(store: AccountStore, role: Role | null): onRequestHookHandler {
+  return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
+    const admit = (account: Account | null) => {
+      if (!account) return done(unauthorized());
+      if (role !== null && account.role !== role) return done(forbidden(REFUSALS[role]));
+      request.account = account;
+      done();
+    };
     const token = bearerToken(request.headers.authorization);
-    const account = token ? await store.accountForToken(token) : null;
-    if (!account) throw unauthorized();
-    if (role !== null && account.role !== role) throw forbidden(REFUSALS[role]);
-    request.account = account;
+    if (!token) return admit(null);
+    const found = store.accountForToken(token);
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
   };
 }
 

@@ -33,8 +33,33 @@ export function toUser(row: AccountRow): User {
   };
 }
 
+/**
+ * How long a looked-up token is answered from memory. Revocations made through this store take effect
+ * at once in this process; another process's (a sign-out served by another worker) within this time.
+ */
+export const TOKEN_CACHE_MS = 3000;
+/** Bounds the memory of the cache: past this many tokens the oldest lookups are forgotten first. */
+const TOKEN_CACHE_SIZE = 50_000;
+
+interface CachedToken {
+  account: Account;
+  created_at: number;
+  last_used_at: number | null;
+  /** Until when the lookup may be answered from memory. */
+  until: number;
+}
+
 /** Accounts and their tokens. Addresses reach this store already normalised. */
 export class AccountStore {
+  /**
+   * The app sends several polls at once and again every few seconds, each with the same token: a
+   * lookup is kept for `TOKEN_CACHE_MS`, by the token's hash, and dropped as soon as the token or the
+   * account's sessions end here.
+   */
+  private readonly tokenCache = new Map<string, CachedToken>();
+  /** Counts the revocations, so that a lookup that overlapped one is not remembered. */
+  private revocations = 0;
+
   /** Every authenticated request looks its token up: compiled once, run with the hash as its one value. */
   private readonly tokenQuery: CompiledQuery<TokenRow>;
 
@@ -116,6 +141,7 @@ export class AccountStore {
       await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
       await trx.deleteFrom('tokens').where('uid', '=', uid).execute();
     });
+    this.forgetAccount(uid);
   }
 
   async issueToken(uid: string): Promise<string> {
@@ -128,16 +154,24 @@ export class AccountStore {
   }
 
   /**
-   * The account a token belongs to, or null for an unknown, revoked or expired token. One indexed
-   * lookup; the use is written down only when the last recorded one is older than `useRecordedEvery`.
+   * The account a token belongs to, or null for an unknown, revoked or expired token: from memory when
+   * it was looked up within `TOKEN_CACHE_MS`, else one indexed lookup. The use is written down only when
+   * the last recorded one is older than `useRecordedEvery`.
    */
-  async accountForToken(token: string): Promise<Account | null> {
+  accountForToken(token: string): Account | null | Promise<Account | null> {
     const tokenHash = hashToken(token);
-    const result = await this.db.kysely.executeQuery<TokenRow>({
-      ...this.tokenQuery,
-      parameters: [tokenHash],
-    });
-    const row = result.rows[0];
+    const cached = this.tokenCache.get(tokenHash);
+    if (cached !== undefined) {
+      const now = this.clock.now();
+      if (now < cached.until && isLive(cached, this.sessions, now)) return cached.account;
+      this.tokenCache.delete(tokenHash);
+    }
+    return this.lookUpToken(tokenHash);
+  }
+
+  private async lookUpToken(tokenHash: string): Promise<Account | null> {
+    const revocations = this.revocations;
+    const [row] = await this.db.read(this.tokenQuery, [tokenHash]);
     if (!row) return null;
     const now = this.clock.now();
     const session = { created_at: Number(row.created_at), last_used_at: row.last_used_at };
@@ -152,8 +186,23 @@ export class AccountStore {
         .set({ last_used_at: now })
         .where('token_hash', '=', tokenHash)
         .execute();
+      session.last_used_at = now;
     }
-    return { uid: row.uid, email: row.email, role: row.role };
+    const account: Account = { uid: row.uid, email: row.email, role: row.role };
+    if (revocations !== this.revocations) return account;
+    if (this.tokenCache.size >= TOKEN_CACHE_SIZE) {
+      this.tokenCache.delete(this.tokenCache.keys().next().value as string);
+    }
+    this.tokenCache.set(tokenHash, { account, ...session, until: now + TOKEN_CACHE_MS });
+    return account;
+  }
+
+  /** Forgets every remembered token of the account (its sessions have just ended). */
+  private forgetAccount(uid: string): void {
+    this.revocations++;
+    for (const [hash, cached] of this.tokenCache) {
+      if (cached.account.uid === uid) this.tokenCache.delete(hash);
+    }
   }
 
   /** Deletes the sessions that have expired; answers how many. */
@@ -166,6 +215,9 @@ export class AccountStore {
   }
 
   async revokeToken(token: string): Promise<void> {
-    await this.db.kysely.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+    const tokenHash = hashToken(token);
+    await this.db.kysely.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    this.revocations++;
+    this.tokenCache.delete(tokenHash);
   }
 }

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 
 import { BookingStatusSchema } from './status.js';
 import type { BookingRow } from './store.js';
+import { isoTime } from '../http/isoTime.js';
 
 export const MAX_PRICE = 10_000_000;
 
@@ -60,23 +61,22 @@ export const BookingItem = Type.Object({
 
 export type BookingItemType = Static<typeof BookingItem>;
 
-const present = <K extends string, V>(key: K, value: V | null): { [P in K]?: V } =>
-  (value === null ? {} : { [key]: value }) as { [P in K]?: V };
-
+/** The dashboard polls these lists: fields are set one by one (spreading small objects costs more). */
 export function toBookingItem(row: BookingRow): BookingItemType {
-  return {
+  const item: BookingItemType = {
     id: row.id,
-    ...present('citizenName', row.citizen_name),
-    ...present('serviceType', row.service_type),
     status: row.status,
-    ...present('price', row.price),
-    ...present('description', row.description),
-    ...present('location', row.location),
-    ...present('lat', row.lat),
-    ...present('lng', row.lng),
     photos: JSON.parse(row.photos) as string[],
-    ...present('completedAt', row.completed_at === null ? null : new Date(row.completed_at).toISOString()),
     rating: row.rating,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: isoTime(row.created_at),
   };
+  if (row.citizen_name !== null) item.citizenName = row.citizen_name;
+  if (row.service_type !== null) item.serviceType = row.service_type;
+  if (row.price !== null) item.price = row.price;
+  if (row.description !== null) item.description = row.description;
+  if (row.location !== null) item.location = row.location;
+  if (row.lat !== null) item.lat = row.lat;
+  if (row.lng !== null) item.lng = row.lng;
+  if (row.completed_at !== null) item.completedAt = isoTime(row.completed_at);
+  return item;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 
 import { audited, type AuditHook } from '../audit/log.js';
 import type { ChatStore } from '../chats/store.js';
@@ -56,7 +56,8 @@ export class BookingStore {
         .where('status', '=', 'PENDING')
         .orderBy(newestFirst, 'desc')
         .orderBy('id', 'desc')
-        .limit(MAX_LISTED_BOOKINGS)
+        // Written into the statement: SQLite runs a bound LIMIT several times slower.
+        .limit(sql.lit(MAX_LISTED_BOOKINGS))
         .compile();
     this.listQueries = { created_at: listBy('created_at'), completed_at: listBy('completed_at') };
   }
@@ -111,11 +112,7 @@ export class BookingStore {
   /** The partner's bookings of one status, newest first (the history by completion time). */
   async list(partnerUid: string, status: BookingStatus): Promise<BookingRow[]> {
     const query = this.listQueries[status === 'COMPLETED' ? 'completed_at' : 'created_at'];
-    const result = await this.db.kysely.executeQuery<BookingRow>({
-      ...query,
-      parameters: [partnerUid, status, MAX_LISTED_BOOKINGS],
-    });
-    return result.rows;
+    return this.db.read(query, [partnerUid, status]);
   }
 
   /** The partner's own booking, with its PIN hash; 404 for anyone else's, so ids tell nothing. */

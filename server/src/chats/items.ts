@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
 
 import type { ChatRow, MessageRow } from './store.js';
+import { isoTime } from '../http/isoTime.js';
 
-const iso = (time: number | null) => (time === null ? null : new Date(time).toISOString());
+const iso = (time: number | null) => (time === null ? null : isoTime(time));
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
 export const ChatItem = Type.Object({

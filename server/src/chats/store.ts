@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CompiledQuery, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 
 import type { AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
@@ -58,6 +58,9 @@ export const MAX_LISTED_MESSAGES = 500;
 export class ChatStore {
   /** The inbox and the dashboard's unread count poll this list: compiled once, run with the partner. */
   private readonly listQuery: CompiledQuery<ChatRow>;
+  /** An open chat polls its messages every few seconds: the read and its owner check, compiled once. */
+  private readonly messagesQuery: CompiledQuery<MessageRow & { seq: number }>;
+  private readonly ownChatQuery: CompiledQuery<{ booking_id: string }>;
 
   constructor(
     private readonly db: Database,
@@ -69,6 +72,20 @@ export class ChatStore {
       .where('partner_uid', '=', '')
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
+      .compile();
+    this.messagesQuery = db.kysely
+      .selectFrom('chat_messages')
+      .select([...messageColumns, 'seq'])
+      .where('chat_id', '=', '')
+      .orderBy('seq', 'desc')
+      // Written into the statement: SQLite runs a bound LIMIT several times slower.
+      .limit(sql.lit(MAX_LISTED_MESSAGES))
+      .compile();
+    this.ownChatQuery = db.kysely
+      .selectFrom('chats')
+      .select('booking_id')
+      .where('id', '=', '')
+      .where('partner_uid', '=', '')
       .compile();
   }
 
@@ -99,11 +116,7 @@ export class ChatStore {
 
   /** The partner's chats, latest activity first: one read on (partner_uid, updated_at). */
   async list(partnerUid: string): Promise<ChatRow[]> {
-    const result = await this.db.kysely.executeQuery<ChatRow>({
-      ...this.listQuery,
-      parameters: [partnerUid],
-    });
-    return result.rows;
+    return this.db.read(this.listQuery, [partnerUid]);
   }
 
   /** The booking's chat, with where the booking stands (a declined booking's chat is closed). */
@@ -142,18 +155,11 @@ export class ChatStore {
   /** The chat's last messages, oldest first; 404 unless the chat is the partner's. */
   async messages(partnerUid: string, chatId: string): Promise<MessageRow[]> {
     await this.ownChat(partnerUid, chatId);
-    const rows = await this.db.kysely
-      .selectFrom('chat_messages')
-      .select([...messageColumns, 'seq'])
-      .where('chat_id', '=', chatId)
-      .orderBy('seq', 'desc')
-      .limit(MAX_LISTED_MESSAGES)
-      .execute();
+    const rows = await this.db.read(this.messagesQuery, [chatId]);
     return rows.reverse().map(({ seq: _seq, ...row }) => row);
   }
 
-  /** A message of the partner in one of its own chats. */
-  /** A message of the partner; refused (409) once the booking has been declined. */
+  /** A message of the partner in one of its own chats; refused (409) once the booking has been declined. */
   async postAsPartner(partnerUid: string, chatId: string, message: NewMessage): Promise<MessageRow> {
     const bookingId = await this.ownChat(partnerUid, chatId);
     if (CLOSED_STATUSES.includes((await this.bookingStatus(bookingId)) ?? '')) {
@@ -202,14 +208,9 @@ export class ChatStore {
 
   /** The chat's booking; 404 unless the chat is the partner's. */
   private async ownChat(partnerUid: string, chatId: string): Promise<string> {
-    const row = await this.db.kysely
-      .selectFrom('chats')
-      .select('booking_id')
-      .where('id', '=', chatId)
-      .where('partner_uid', '=', partnerUid)
-      .executeTakeFirst();
-    if (!row) throw notFound('No such chat');
-    return row.booking_id;
+    const rows = await this.db.read(this.ownChatQuery, [chatId, partnerUid]);
+    if (rows.length === 0) throw notFound('No such chat');
+    return rows[0].booking_id;
   }
 
   private async post(

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import { runMigrations } from './migrations.js';
@@ -10,7 +10,18 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   kysely: Kysely<Schema>;
   dialect: Dialect;
+  /**
+   * The rows of a compiled read, run with `parameters`. The polls' reads go through here: on SQLite,
+   * outside a transaction, the statement runs at once rather than through the query builder's
+   * connection queue (the same statement, the same answer, a few promises fewer).
+   */
+  read<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): Promise<R[]>;
   close(): Promise<void>;
+}
+
+function builderRead(kysely: Kysely<Schema>) {
+  return async <R>(query: CompiledQuery<R>, parameters: readonly unknown[]): Promise<R[]> =>
+    (await kysely.executeQuery<R>({ ...query, parameters })).rows;
 }
 
 export type DatabaseTarget =
@@ -52,8 +63,21 @@ function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON');
   // Another process (the operator command) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const statements = withStatementCache(sqlite);
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const queued = builderRead(kysely);
+  const read = <R>(query: CompiledQuery<R>, parameters: readonly unknown[]): Promise<R[]> => {
+    // The one connection may be inside a transaction that another request holds across its awaits: a
+    // read then waits its turn in the queue, as it would through the builder, and sees only what is
+    // committed.
+    if (sqlite.inTransaction) return queued(query, parameters);
+    try {
+      return Promise.resolve(statements.prepare(query.sql).all(parameters as unknown[]) as R[]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  return { kysely, dialect: 'sqlite', read, close: () => kysely.destroy() };
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -92,7 +116,7 @@ function openPostgres(url: string, schema?: string): Database {
   // next query opens another; unheard, the pool's error event would end the whole process.
   pool.on('error', () => undefined);
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  return { kysely, dialect: 'postgres', read: builderRead(kysely), close: () => kysely.destroy() };
 }
 
 /** A PostgreSQL identifier, quoted so that any name is taken literally. */

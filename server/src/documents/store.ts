@@ -72,11 +72,8 @@ export class DocumentStore {
 
   /** The stored JSON text of a document, or null when it doesn't exist. */
   async readRaw(path: DocPath): Promise<string | null> {
-    const result = await this.db.kysely.executeQuery<{ data: string }>({
-      ...this.readQuery,
-      parameters: [path.path],
-    });
-    return result.rows[0]?.data ?? null;
+    const [row] = await this.db.read(this.readQuery, [path.path]);
+    return row?.data ?? null;
   }
 
   /** The documents directly inside a collection, ordered by id. */

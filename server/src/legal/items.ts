@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
 
 import type { CaseRow, MessageRow } from './store.js';
+import { isoTime } from '../http/isoTime.js';
 
-const iso = (time: number) => new Date(time).toISOString();
+const iso = isoTime;
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
 export const CONSULTATION_TYPES = ['pro_bono', 'paid'] as const;

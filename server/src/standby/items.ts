@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import type { StandbyHeartbeatsTable, StandbyShiftsTable } from './schema.js';
+import { isoTime } from '../http/isoTime.js';
 
 export const ShiftStatusSchema = Type.Enum(['OPEN', 'CONFIRMED', 'ACTIVE', 'COMPLETED', 'ABANDONED']);
 
@@ -82,7 +83,7 @@ export type Heartbeat = Static<typeof HeartbeatBody>;
 export type ShiftRow = StandbyShiftsTable;
 export type HeartbeatRow = Omit<StandbyHeartbeatsTable, 'shift_id' | 'seq'>;
 
-const iso = (ms: number) => new Date(ms).toISOString();
+const iso = isoTime;
 const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
 
 export function toShiftItem(row: ShiftRow, heartbeats: HeartbeatRow[]): ShiftItemType {

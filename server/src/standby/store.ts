@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CompiledQuery, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 
 import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
@@ -109,12 +109,13 @@ export class StandbyStore {
       .selectAll()
       .where('status', '=', 'OPEN')
       .where('start_time', '>', 0);
-    this.openQuery = open.orderBy('start_time').orderBy('shift_id').limit(MAX_LISTED_OPEN).compile();
+    // Limits are written into the statements: SQLite runs a bound LIMIT several times slower.
+    this.openQuery = open.orderBy('start_time').orderBy('shift_id').limit(sql.lit(MAX_LISTED_OPEN)).compile();
     this.openOfServiceQuery = open
       .where('service', '=', '')
       .orderBy('start_time')
       .orderBy('shift_id')
-      .limit(MAX_LISTED_OPEN)
+      .limit(sql.lit(MAX_LISTED_OPEN))
       .compile();
     this.ownQuery = db.kysely
       .selectFrom('standby_shifts')
@@ -122,7 +123,7 @@ export class StandbyStore {
       .where('provider_uid', '=', '')
       .orderBy('start_time', 'desc')
       .orderBy('shift_id', 'desc')
-      .limit(MAX_LISTED_OWN)
+      .limit(sql.lit(MAX_LISTED_OWN))
       .compile();
   }
 
@@ -144,18 +145,13 @@ export class StandbyStore {
   async open(service: string | null): Promise<ShiftRow[]> {
     const now = this.clock.now();
     const query = service === null ? this.openQuery : this.openOfServiceQuery;
-    const parameters =
-      service === null ? ['OPEN', now, MAX_LISTED_OPEN] : ['OPEN', now, service, MAX_LISTED_OPEN];
+    const parameters = service === null ? ['OPEN', now] : ['OPEN', now, service];
     return (await this.db.kysely.executeQuery<ShiftRow>({ ...query, parameters })).rows;
   }
 
   /** The partner's shifts, newest first. */
   async own(uid: string): Promise<ShiftRow[]> {
-    const result = await this.db.kysely.executeQuery<ShiftRow>({
-      ...this.ownQuery,
-      parameters: [uid, MAX_LISTED_OWN],
-    });
-    return result.rows;
+    return this.db.read(this.ownQuery, [uid]);
   }
 
   async byId(shiftId: string): Promise<ShiftRow | null> {

@@ -2,8 +2,9 @@ import { Type, type Static } from 'typebox';
 
 import { ticketNumber, TicketPrioritySchema, TicketStatusSchema } from './codes.js';
 import type { DeskTicketRow, MessageRow, TicketRow } from './store.js';
+import { isoTime } from '../http/isoTime.js';
 
-const iso = (time: number) => new Date(time).toISOString();
+const iso = isoTime;
 const Time = Type.String({ description: 'ISO 8601' });
 
 export const MAX_SUBJECT_LENGTH = 120;
