@@ -455,6 +455,11 @@ const ACTIONS: Action[] = [
       ),
   },
   {
+    action: 'outbox.read',
+    objectType: 'outbox',
+    run: async (w) => expect(200, null)(await call(w.app, w.operator.token, 'GET', '/api/admin/outbox')),
+  },
+  {
     action: 'support.change',
     objectType: 'support_ticket',
     run: async (w) =>

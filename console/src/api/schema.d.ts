@@ -688,7 +688,8 @@ export interface paths {
             | 'legal.change'
             | 'legal.message'
             | 'support.reply'
-            | 'support.change';
+            | 'support.change'
+            | 'outbox.read';
           /** @description 1 to 100; 50 when absent */
           limit?: string;
           /** @description the previous page's nextCursor */

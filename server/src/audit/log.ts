@@ -22,6 +22,8 @@ export const AUDIT_ACTIONS = [
   'legal.message',
   'support.reply',
   'support.change',
+  // The outbox holds live sign-up and reset codes in the embedded mode: every reading of it is kept.
+  'outbox.read',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

@@ -7,5 +7,5 @@ export const operatorPlugin = fp(
   async (app) => {
     await app.register(operatorRoutes);
   },
-  { name: 'operator', dependencies: ['accounts', 'notify', 'partners'] },
+  { name: 'operator', dependencies: ['accounts', 'notify', 'partners', 'audit'] },
 );

@@ -91,6 +91,13 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
         after = { createdAt: cursorNumber(createdAt!), id: id! };
       }
       const page = await app.outbox.page(to, limit, after);
+      // Written before the mail is shown: a reading that cannot be logged shows nothing.
+      const logged = app.audit.entry<typeof page>(request.account!, 'outbox.read', (read) => ({
+        objectType: 'outbox',
+        objectId: to ?? 'all',
+        detail: { to, shown: read.entries.map((mail) => mail.id) },
+      }));
+      await app.db.kysely.transaction().execute((trx) => logged(trx, page));
       const last = page.entries[page.entries.length - 1];
       return {
         data: page.entries.map((mail) => ({ ...mail, createdAt: new Date(mail.createdAt).toISOString() })),
