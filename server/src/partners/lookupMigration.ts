@@ -2,9 +2,8 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 
 import type { DocumentTables } from '../documents/schema.js';
+import { backfillPartnerColumns } from './backfill.js';
 import { partnerSearchColumns } from './columns.js';
-
-const BATCH = 500;
 
 /**
  * What the operators' console looks things up by: the partner records' lower-cased name and e-mail
@@ -49,25 +48,7 @@ export const consoleLookupsMigration: Migration = {
       .columns(['status', 'created_at', 'id'])
       .execute();
 
-    for (let after = ''; ;) {
-      const rows = await db
-        .selectFrom('documents')
-        .select(['path', 'data'])
-        .where('parent', '=', 'partners')
-        .where('path', '>', after)
-        .orderBy('path')
-        .limit(BATCH)
-        .execute();
-      for (const row of rows) {
-        await db
-          .updateTable('documents')
-          .set(partnerSearchColumns(JSON.parse(row.data) as Record<string, unknown>))
-          .where('path', '=', row.path)
-          .execute();
-      }
-      if (rows.length < BATCH) break;
-      after = rows[rows.length - 1].path;
-    }
+    await backfillPartnerColumns(db, partnerSearchColumns);
   },
   async down(db: Kysely<DocumentTables>) {
     await db.schema.dropIndex('bookings_status_created').execute();

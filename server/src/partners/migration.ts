@@ -2,9 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 
 import type { DocumentTables } from '../documents/schema.js';
+import { backfillPartnerColumns } from './backfill.js';
 import { partnerStatusColumns } from './columns.js';
-
-const BATCH = 500;
 
 /** The indexed columns of the partner records, filled in from the records already stored. */
 export const partnerColumnsMigration: Migration = {
@@ -25,25 +24,7 @@ export const partnerColumnsMigration: Migration = {
       .columns(['parent', 'tier', 'partner_type'])
       .execute();
 
-    for (let after = ''; ;) {
-      const rows = await db
-        .selectFrom('documents')
-        .select(['path', 'data'])
-        .where('parent', '=', 'partners')
-        .where('path', '>', after)
-        .orderBy('path')
-        .limit(BATCH)
-        .execute();
-      for (const row of rows) {
-        await db
-          .updateTable('documents')
-          .set(partnerStatusColumns(JSON.parse(row.data) as Record<string, unknown>))
-          .where('path', '=', row.path)
-          .execute();
-      }
-      if (rows.length < BATCH) break;
-      after = rows[rows.length - 1].path;
-    }
+    await backfillPartnerColumns(db, partnerStatusColumns);
   },
   async down(db: Kysely<DocumentTables>) {
     await db.schema.dropIndex('documents_partner_kind').execute();

@@ -8,11 +8,11 @@ import { test, type TestContext } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
-import { openDatabase, quoteIdentifier, type Database } from '../../src/db/index.js';
+import { openDatabase, type Database } from '../../src/db/index.js';
 import { seededRandom } from '../fuzzCases.js';
 import { png } from '../imageFixtures.js';
 import { secretsIn, secretsStored } from '../secretScan.js';
-import { reliabilityPort, ServerProcess } from './serverProcess.js';
+import { postgresDatabase, reliabilityPort, ServerProcess } from './serverProcess.js';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 10);
 const SEED = Number(process.env.CRASH_SEED ?? 9);
@@ -59,26 +59,13 @@ function sqliteStore(t: TestContext): Store {
 
 /** A database of its own on the PostgreSQL server, dropped at the end. */
 async function postgresStore(t: TestContext, adminUrl: string): Promise<Store> {
-  const name = `tavro_crash_${randomBytes(6).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${quoteIdentifier(name)}`);
-  t.after(() => admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const url = await postgresDatabase(t, adminUrl, 'tavro_crash');
   const dir = mkdtempSync(join(tmpdir(), 'tavro-crash-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   return {
-    env: { DATA_DIR: dir, DATABASE_URL: url.href },
-    check: () => postgresCheck(url.href),
-    open: () => openDatabase({ dialect: 'postgres', url: url.href }),
+    env: { DATA_DIR: dir, DATABASE_URL: url },
+    check: () => postgresCheck(url),
+    open: () => openDatabase({ dialect: 'postgres', url }),
   };
 }
 

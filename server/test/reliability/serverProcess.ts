@@ -100,7 +100,17 @@ export async function databaseOfItsOwn(
     const file = join(dir, 'tavro.sqlite');
     return { env: { DATA_DIR: dir, DATABASE_URL: file }, target: { dialect: 'sqlite', file }, dir };
   }
-  const name = `tavro_proc_${randomBytes(6).toString('hex')}`;
+  const url = await postgresDatabase(t, adminUrl, 'tavro_proc');
+  return {
+    env: { DATA_DIR: dir, DATABASE_URL: url },
+    target: { dialect: 'postgres', url },
+    dir,
+  };
+}
+
+/** A new database on the PostgreSQL server of `adminUrl`, dropped when the test ends; its address. */
+export async function postgresDatabase(t: TestContext, adminUrl: string, prefix: string): Promise<string> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = async (text: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
     await client.connect();
@@ -114,9 +124,5 @@ export async function databaseOfItsOwn(
   t.after(() => admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return {
-    env: { DATA_DIR: dir, DATABASE_URL: url.href },
-    target: { dialect: 'postgres', url: url.href },
-    dir,
-  };
+  return url.href;
 }
