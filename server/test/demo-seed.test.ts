@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { seedInto } from '../src/demo/run.js';
+import { ONBOARDING_STEPS } from '../src/documents/partnerCodes.js';
 import { bearer, build, freshDatabase } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -45,6 +46,14 @@ test('the demo seed fills an empty database with a living platform, and refuses 
       ['incomplete', 'pending', 'rejected', 'suspended', 'verified'],
       `tier ${tier}`,
     );
+    // Each one opens where the app resumes its flow: a step code the app knows, past tier selection.
+    for (const row of found.data as Json[]) {
+      assert.ok(
+        ONBOARDING_STEPS.includes(row.onboardingStep as never),
+        `${String(row.email)}: ${String(row.onboardingStep)}`,
+      );
+      assert.notEqual(row.onboardingStep, 'tier_selection', String(row.email));
+    }
   }
   // The waiting applications are complete, with files that the service serves.
   const queue = (await get('/api/admin/applications?status=pending')).data as Json[];

@@ -309,7 +309,7 @@ async function applicationOf(
       return {
         tier: '2A',
         partnerType: 'licensed_professional',
-        onboardingStep: complete ? 'review' : 'clearances',
+        onboardingStep: complete ? 'review' : 'gov_id_nbi',
         licenseBody: 'PRC',
         licenseType: 'RN',
         licenseNumber: '0123456',
@@ -341,7 +341,7 @@ async function applicationOf(
       return {
         tier: '2B',
         partnerType: 'lawyer',
-        onboardingStep: complete ? 'review' : 'clearances',
+        onboardingStep: complete ? 'review' : 'gov_id_nbi',
         licenseBody: 'SC',
         licenseType: 'Lawyer',
         licenseNumber: '71234',
@@ -383,7 +383,7 @@ async function applicationOf(
       return {
         tier: 3,
         partnerType: 'skilled_trade',
-        onboardingStep: complete ? 'review' : 'verification',
+        onboardingStep: complete ? 'review' : 'trade_identity',
         trade: 'Electrician',
         tesda: {
           certificateNumber: 'TESDA-NCII-0042',
@@ -417,7 +417,7 @@ async function applicationOf(
       return {
         tier: 4,
         partnerType: 'gig_worker',
-        onboardingStep: complete ? 'review' : 'verification',
+        onboardingStep: complete ? 'review' : 'service_selection',
         services: ['Errand Runner', 'Pet Sitter', 'House Cleaning'],
         govIdType: 'PhilSys (National ID)',
         clearanceType: 'nbi',
