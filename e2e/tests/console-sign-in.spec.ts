@@ -64,6 +64,9 @@ test('the console returns to its sign-in page when the service ends the session'
   const token = await page.evaluate(() => window.localStorage.getItem('tavro.console.token'));
   const out = await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${token}` } });
   expect(out.status()).toBeLessThan(300);
+  // The journeys' service runs two processes, and the other one may still take the token for the
+  // 3 seconds it keeps a checked one: the first call after them is refused, and the console says so.
+  await page.waitForTimeout(3_500);
   await page.getByRole('link', { name: 'Partners' }).click();
   await expect(page.getByText('Your session has ended. Sign in again.')).toBeVisible();
 });
