@@ -1,0 +1,91 @@
+import type { CompiledQuery } from 'kysely';
+
+import type { Database } from '../db/index.js';
+import { entityTag } from '../http/conditional.js';
+import type { PolledList } from './schema.js';
+
+interface Kept {
+  version: number;
+  body: string;
+  tag: string;
+}
+
+/** How many answers, and how many bytes of them, a process keeps at most (the least recent go). */
+export const KEPT_ANSWERS = 50_000;
+export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The last answer of each partner's polled list (one per list and query), with the list's version it
+ * was read at. A poll reads the version, one row by its key; while it is the one kept, the kept body
+ * and tag are sent again (or a 304) without reading the list. The version is moved in the database by
+ * every write to the list, so every process and every machine on the database sees a change at the
+ * next poll.
+ */
+export class PolledAnswers {
+  private readonly kept = new Map<string, Kept>();
+  private bytes = 0;
+  private readonly versionQuery: CompiledQuery<{ version: number }>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly limits = { answers: KEPT_ANSWERS, bytes: KEPT_ANSWER_BYTES },
+  ) {
+    this.versionQuery = db.kysely
+      .selectFrom('partner_list_versions')
+      .select('version')
+      .where('partner_uid', '=', '')
+      .where('list', '=', 'bookings')
+      .compile();
+  }
+
+  /**
+   * The partner's list as it answers now: the kept answer while the list's version has not moved,
+   * else the answer `read` builds, serialised by `serialize` (the route's serialiser). The version is
+   * read before the list, so a kept answer is never older than its version (a write in between only
+   * makes it newer, and the next poll reads it again).
+   */
+  async answer(
+    partnerUid: string,
+    list: PolledList,
+    query: string,
+    read: () => Promise<unknown>,
+    serialize: (answer: unknown) => string,
+  ): Promise<{ body: string; tag: string }> {
+    const rows = await this.db.read(this.versionQuery, [partnerUid, list]);
+    const version = rows.length === 0 ? 0 : Number(rows[0].version);
+    const key = `${partnerUid}\u0000${list}\u0000${query}`;
+    const kept = this.kept.get(key);
+    if (kept !== undefined && kept.version === version) {
+      // The most recently used go last, so the least recent are the first to leave.
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      return kept;
+    }
+    const body = serialize(await read());
+    const answer = { version, body, tag: entityTag(body) };
+    this.keep(key, answer);
+    return answer;
+  }
+
+  /** How many answers are kept, and their bytes (for tests and the bench). */
+  get size(): { answers: number; bytes: number } {
+    return { answers: this.kept.size, bytes: this.bytes };
+  }
+
+  private keep(key: string, answer: Kept): void {
+    const old = this.kept.get(key);
+    if (old !== undefined) {
+      // Of two polls that read at once, the one that read the later version stays.
+      if (old.version > answer.version) return;
+      this.kept.delete(key);
+      this.bytes -= old.body.length;
+    }
+    this.kept.set(key, answer);
+    this.bytes += answer.body.length;
+    while (this.kept.size > this.limits.answers || this.bytes > this.limits.bytes) {
+      const [oldest, gone] = this.kept.entries().next().value as [string, Kept];
+      this.kept.delete(oldest);
+      this.bytes -= gone.body.length;
+    }
+  }
+}
