@@ -30,9 +30,13 @@ export const listVersionsMigration: Migration = {
         .raw(
           `CREATE FUNCTION bump_partner_list_version() RETURNS trigger LANGUAGE plpgsql AS $$
            BEGIN
-             IF TG_OP <> 'DELETE' THEN ${bump('NEW.partner_uid', 'TG_ARGV[0]')}; END IF;
-             IF TG_OP = 'DELETE' OR OLD.partner_uid IS DISTINCT FROM NEW.partner_uid THEN
+             IF TG_OP = 'DELETE' THEN
                ${bump('OLD.partner_uid', 'TG_ARGV[0]')};
+             ELSE
+               ${bump('NEW.partner_uid', 'TG_ARGV[0]')};
+               IF TG_OP = 'UPDATE' AND OLD.partner_uid IS DISTINCT FROM NEW.partner_uid THEN
+                 ${bump('OLD.partner_uid', 'TG_ARGV[0]')};
+               END IF;
              END IF;
              RETURN NULL;
            END $$`,
@@ -68,7 +72,8 @@ export const listVersionsMigration: Migration = {
   },
   async down(db: Kysely<unknown>) {
     if (db.getExecutor().adapter instanceof PostgresAdapter) {
-      for (const { table } of LISTS) await sql.raw(`DROP TRIGGER ${table}_list_version ON ${table}`).execute(db);
+      for (const { table } of LISTS)
+        await sql.raw(`DROP TRIGGER ${table}_list_version ON ${table}`).execute(db);
       await sql.raw('DROP FUNCTION bump_partner_list_version()').execute(db);
     } else {
       for (const { table } of LISTS) {
