@@ -198,7 +198,7 @@ test('every write a partner’s lists show is seen at the next poll, and nothing
   for (const name of Object.keys(LISTS) as (keyof Lists)[]) assert.deepEqual(theirs[name], [], name);
 });
 
-test('the kept answers stay within their count and bytes, the least recently polled leaving first', async (t) => {
+test('the kept answers stay within their count and bytes, and keep a share of a fleet too big for them', async (t) => {
   const w = await world(t);
   const answers = new PolledAnswers(w.app.db, { answers: 3, bytes: 40 });
   let reads = 0;
@@ -210,14 +210,26 @@ test('the kept answers stay within their count and bytes, the least recently pol
       async () => ((reads += 1), body),
       (value) => value as string,
     );
-  for (const uid of ['a', 'b', 'c']) await answer(uid);
-  await answer('a');
-  assert.equal(reads, 3, 'a is kept');
-  await answer('d');
+  for (const uid of ['a', 'b', 'c', 'a', 'b', 'c']) await answer(uid);
+  assert.equal(reads, 3, 'kept while there is room');
   assert.deepEqual(answers.size, { answers: 3, bytes: 9 });
-  await answer('b');
-  assert.equal(reads, 5, 'b, the least recently polled, was let go for d');
-  await answer('e', `"${'x'.repeat(36)}"`);
-  assert.ok(answers.size.bytes <= 40);
-  assert.equal(answers.size.answers, 1, 'a body of nearly all the bytes leaves room for no other');
+
+  // Six lists polled in turn, room for three: the least recently polled would always be the next one
+  // asked for, so some of the kept must be others.
+  reads = 0;
+  for (let round = 0; round < 10; round++) {
+    for (const uid of ['a', 'b', 'c', 'd', 'e', 'f']) {
+      await answer(uid);
+      assert.ok(answers.size.answers <= 3 && answers.size.bytes <= 40, JSON.stringify(answers.size));
+    }
+  }
+  assert.ok(reads < 60, `${reads} reads of 60 polls`);
+
+  await answer('g', `"${'x'.repeat(36)}"`);
+  assert.deepEqual(
+    answers.size,
+    { answers: 1, bytes: 38 },
+    'a body of nearly all the bytes leaves room for no other',
+  );
+  assert.equal((await answer('g')).body.length, 38);
 });

@@ -8,9 +8,14 @@ interface Kept {
   version: number;
   body: string;
   tag: string;
+  /** Its place in `keys`. */
+  slot: number;
 }
 
-/** How many answers, and how many bytes of them, a process keeps at most (the least recent go). */
+/**
+ * How many answers, and how many bytes of them (counted as characters, which is how a process holds
+ * these texts), a process keeps at most.
+ */
 export const KEPT_ANSWERS = 50_000;
 export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
 
@@ -23,6 +28,8 @@ export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
  */
 export class PolledAnswers {
   private readonly kept = new Map<string, Kept>();
+  /** The keys of `kept`, for taking one at random. */
+  private readonly keys: string[] = [];
   private bytes = 0;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
 
@@ -55,14 +62,9 @@ export class PolledAnswers {
     const version = rows.length === 0 ? 0 : Number(rows[0].version);
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
     const kept = this.kept.get(key);
-    if (kept !== undefined && kept.version === version) {
-      // The most recently used go last, so the least recent are the first to leave.
-      this.kept.delete(key);
-      this.kept.set(key, kept);
-      return kept;
-    }
+    if (kept !== undefined && kept.version === version) return kept;
     const body = serialize(await read());
-    const answer = { version, body, tag: entityTag(body) };
+    const answer = { version, body, tag: entityTag(body), slot: -1 };
     this.keep(key, answer);
     return answer;
   }
@@ -72,20 +74,44 @@ export class PolledAnswers {
     return { answers: this.kept.size, bytes: this.bytes };
   }
 
+  /**
+   * Keeps the answer; when the room is full, answers taken at random leave. Every partner polls its
+   * lists in a cycle, so the least recently used would be the next one needed: dropping that one
+   * keeps nothing once the fleet outgrows the room, where a random one keeps a share.
+   */
   private keep(key: string, answer: Kept): void {
     const old = this.kept.get(key);
     if (old !== undefined) {
       // Of two polls that read at once, the one that read the later version stays.
       if (old.version > answer.version) return;
-      this.kept.delete(key);
+      answer.slot = old.slot;
       this.bytes -= old.body.length;
+    } else {
+      answer.slot = this.keys.length;
+      this.keys.push(key);
     }
     this.kept.set(key, answer);
     this.bytes += answer.body.length;
-    while (this.kept.size > this.limits.answers || this.bytes > this.limits.bytes) {
-      const [oldest, gone] = this.kept.entries().next().value as [string, Kept];
-      this.kept.delete(oldest);
-      this.bytes -= gone.body.length;
+    // Others leave first; the new answer only when it alone is over the bytes.
+    while (this.keys.length > this.limits.answers || this.bytes > this.limits.bytes) {
+      if (this.keys.length === 1) {
+        this.drop(key);
+        return;
+      }
+      let slot = Math.floor(Math.random() * (this.keys.length - 1));
+      if (slot >= answer.slot) slot += 1;
+      this.drop(this.keys[slot]!);
     }
+  }
+
+  private drop(key: string): void {
+    const gone = this.kept.get(key)!;
+    const last = this.keys.pop()!;
+    if (last !== key) {
+      this.keys[gone.slot] = last;
+      this.kept.get(last)!.slot = gone.slot;
+    }
+    this.kept.delete(key);
+    this.bytes -= gone.body.length;
   }
 }
