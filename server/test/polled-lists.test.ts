@@ -225,11 +225,9 @@ test('the kept answers stay within their count and bytes, and keep a share of a 
   }
   assert.ok(reads < 60, `${reads} reads of 60 polls`);
 
-  await answer('g', `"${'x'.repeat(36)}"`);
-  assert.deepEqual(
-    answers.size,
-    { answers: 1, bytes: 38 },
-    'a body of nearly all the bytes leaves room for no other',
-  );
-  assert.equal((await answer('g')).body.length, 38);
+  // An answer over the bytes alone is never kept.
+  reads = 0;
+  for (let i = 0; i < 40; i++) await answer('g', `"${'x'.repeat(40)}"`);
+  assert.equal(reads, 40);
+  assert.ok(answers.size.bytes <= 40);
 });

@@ -18,6 +18,8 @@ interface Kept {
  */
 export const KEPT_ANSWERS = 50_000;
 export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
+/** The share of new answers a full room takes in. */
+const ADMIT_WHEN_FULL = 1 / 16;
 
 /**
  * The last answer of each partner's polled list (one per list and query), with the list's version it
@@ -75,9 +77,9 @@ export class PolledAnswers {
   }
 
   /**
-   * Keeps the answer; when the room is full, answers taken at random leave. Every partner polls its
-   * lists in a cycle, so the least recently used would be the next one needed: dropping that one
-   * keeps nothing once the fleet outgrows the room, where a random one keeps a share.
+   * Keeps the answer; when the room is full, answers taken at random leave for the few it takes in.
+   * Every partner polls its lists in a cycle, so the least recently used would be the next one
+   * needed: dropping that one keeps nothing once the fleet outgrows the room, where this keeps a share.
    */
   private keep(key: string, answer: Kept): void {
     const old = this.kept.get(key);
@@ -87,6 +89,11 @@ export class PolledAnswers {
       answer.slot = old.slot;
       this.bytes -= old.body.length;
     } else {
+      const full =
+        this.keys.length >= this.limits.answers || this.bytes + answer.body.length > this.limits.bytes;
+      // A full room takes a newcomer now and then, so that the kept answers change slowly (each change
+      // is garbage to collect) and still come to be the lists polled now.
+      if (full && Math.random() >= ADMIT_WHEN_FULL) return;
       answer.slot = this.keys.length;
       this.keys.push(key);
     }
