@@ -21,5 +21,8 @@ export const bookingsPlugin = fp(
     await app.register(bookingRoutes);
     await app.register(bookingAdminRoutes);
   },
-  { name: 'bookings', dependencies: ['database', 'accounts', 'partners', 'chats', 'push', 'audit'] },
+  {
+    name: 'bookings',
+    dependencies: ['database', 'accounts', 'partners', 'chats', 'polledAnswers', 'push', 'audit'],
+  },
 );

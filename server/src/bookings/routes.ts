@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './items.js';
 import { partnerStats } from './stats.js';
 import { BookingStatusSchema } from './status.js';
+import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { openTo, refusals } from '../http/openapi.js';
 
 const StatsAnswer = Type.Object({
@@ -29,9 +30,19 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ data: Type.Array(BookingItem) }) },
       },
     },
-    async (request) => {
-      const rows = await app.bookings.store.list(request.account!.uid, request.query.status);
-      return { data: rows.map(toBookingItem) };
+    async (request, reply) => {
+      const uid = request.account!.uid;
+      const { status } = request.query;
+      const { body, tag } = await app.polledAnswers.answer(
+        uid,
+        'bookings',
+        status,
+        async () => ({ data: (await app.bookings.store.list(uid, status)).map(toBookingItem) }),
+        (answer) => reply.serialize(answer) as string,
+      );
+      knownTag(reply, tag);
+      // Serialised already, by the route's own serialiser: sent as it is.
+      return reply.type(JSON_TYPE).send(body as never);
     },
   );
 

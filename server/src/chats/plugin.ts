@@ -16,5 +16,5 @@ export const chatsPlugin = fp(
     app.decorate('chats', new ChatStore(app.db, app.clock));
     await app.register(chatRoutes);
   },
-  { name: 'chats', dependencies: ['database', 'accounts'] },
+  { name: 'chats', dependencies: ['database', 'accounts', 'polledAnswers'] },
 );

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './items.js';
 import { checkedMessage } from './message.js';
+import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { openTo, refusals } from '../http/openapi.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -33,7 +34,19 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ data: Type.Array(ChatItem) }) },
       },
     },
-    async (request) => ({ data: (await chats.list(request.account!.uid)).map(toChatItem) }),
+    async (request, reply) => {
+      const uid = request.account!.uid;
+      const { body, tag } = await app.polledAnswers.answer(
+        uid,
+        'chats',
+        '',
+        async () => ({ data: (await chats.list(uid)).map(toChatItem) }),
+        (answer) => reply.serialize(answer) as string,
+      );
+      knownTag(reply, tag);
+      // Serialised already, by the route's own serialiser: sent as it is.
+      return reply.type(JSON_TYPE).send(body as never);
+    },
   );
 
   app.get(

@@ -8,6 +8,7 @@ import type { LimitTables } from '../limits/schema.js';
 import type { LivenessTables } from '../liveness/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
+import type { PollTables } from '../polls/schema.js';
 import type { ProBonoTables } from '../probono/schema.js';
 import type { PushTables } from '../push/schema.js';
 import type { ReviewTables } from '../review/schema.js';
@@ -37,4 +38,5 @@ export interface Schema
     ProBonoTables,
     SupportTables,
     StandbyTables,
-    AuditTables {}
+    AuditTables,
+    PollTables {}

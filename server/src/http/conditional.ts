@@ -4,6 +4,9 @@ import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSy
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+/** The type of the service's JSON answers, as the serialiser sends them. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Answers from this size on are compressed for a client that accepts it; smaller ones gain nothing. */
 export const COMPRESS_FROM_BYTES = 1024;
 
@@ -71,6 +74,14 @@ export function entityTag(body: string | Buffer): string {
   return `"${hash('sha1', body, 'base64url').slice(0, 16)}"`;
 }
 
+/** Tags of bodies sent by `sendTagged`, known already and not hashed again. */
+const knownTags = new WeakMap<FastifyReply, string>();
+
+/** Names the tag (`entityTag`) of the body about to be sent, which the caller kept with it. */
+export function knownTag(reply: FastifyReply, tag: string): void {
+  knownTags.set(reply, tag);
+}
+
 /**
  * Whether an If-None-Match header names the tag (weak comparison, as the header asks for). A tag sent
  * back with an encoding's suffix names the same body.
@@ -116,7 +127,7 @@ export function installConditionalAnswers(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const compressible = atLeast(payload, COMPRESS_FROM_BYTES) && !reply.hasHeader('content-encoding');
     const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
-    const plainTag = entityTag(payload);
+    const plainTag = knownTags.get(reply) ?? entityTag(payload);
     const tag = encoding === null ? plainTag : `${plainTag.slice(0, -1)}${SUFFIX[encoding]}"`;
     reply.header('etag', tag);
     if (compressible) reply.header('vary', 'accept-encoding');

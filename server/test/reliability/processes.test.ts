@@ -5,7 +5,8 @@ import { test, type TestContext } from 'node:test';
 
 import { MAX_FAILED_SIGN_INS } from '../../src/accounts/loginThrottle.js';
 import { openDatabase } from '../../src/db/index.js';
-import { build, login, TEST_PASSWORD, type Login } from '../helpers.js';
+import { createBooking } from '../bookingFixtures.js';
+import { bearer, build, login, TEST_PASSWORD, type Login } from '../helpers.js';
 import { partner, type StandbyWorld } from '../standbyFixtures.js';
 import { databaseOfItsOwn, reliabilityPort, ServerProcess } from './serverProcess.js';
 
@@ -129,6 +130,57 @@ test('limits and races hold across two server processes on one database', async 
     const stored = await app.standby.store.byId(shiftId);
     assert.deepEqual([stored?.status, stored?.provider_uid], ['CONFIRMED', winner.uid]);
   });
+
+  await t.test(
+    'a list one process keeps is answered anew once another process or the database wrote',
+    async () => {
+      const owner = await login(app, 'partner');
+      const operator = await login(app, 'operator');
+      const booking = await createBooking({ app, operator }, owner.uid);
+      const tags = new Map<string, string>();
+      // The partner polls the first process only, with the tag of its last answer.
+      const poll = async (url: string) => {
+        const tag = tags.get(url);
+        const res = await fetch(`${base(0)}${url}`, {
+          headers: { authorization: `Bearer ${owner.token}`, ...(tag ? { 'if-none-match': tag } : {}) },
+        });
+        if (res.status === 304) return null;
+        assert.equal(res.status, 200, url);
+        tags.set(url, res.headers.get('etag')!);
+        return ((await res.json()) as { data: Record<string, unknown>[] }).data;
+      };
+      const [pending, accepted, chats] = [
+        '/api/partner/bookings?status=PENDING',
+        '/api/partner/bookings?status=ACCEPTED',
+        '/api/partner/chats',
+      ];
+      assert.equal((await poll(pending))?.length, 1);
+      assert.deepEqual(await poll(accepted), []);
+      assert.equal((await poll(chats))?.[0]?.unread_partner, 0);
+      assert.equal(await poll(pending), null, 'kept, unchanged');
+
+      const accept = await send(base(1), 'PATCH', `/api/partner/bookings/${booking.id}`, owner.token, {
+        status: 'ACCEPTED',
+      });
+      assert.equal(accept.status, 200);
+      assert.deepEqual(await poll(pending), [], 'accepted in the second process');
+      assert.equal((await poll(accepted))?.[0]?.id, booking.id);
+
+      const message = await app.inject({
+        method: 'POST',
+        url: `/api/admin/bookings/${booking.id}/messages`,
+        headers: bearer(operator.token),
+        payload: { text: 'Nasaan ka na po?' },
+      });
+      assert.equal(message.statusCode, 201);
+      const chat = (await poll(chats))?.[0];
+      assert.deepEqual([chat?.last_msg_text, chat?.unread_partner], ['Nasaan ka na po?', 1]);
+      assert.equal(await poll(chats), null);
+
+      await send(base(1), 'PATCH', `/api/partner/chats/${booking.chatId}/read`, owner.token);
+      assert.equal((await poll(chats))?.[0]?.unread_partner, 0, 'read in the second process');
+    },
+  );
 });
 
 test('several workers: the start-up sweep runs once, all serve, and a stop ends every one', async (t) => {
