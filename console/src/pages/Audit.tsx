@@ -105,16 +105,7 @@ export function AuditPage() {
           </Table>
         )}
       </Card>
-      <Pager
-        busy={audit.isFetching && !audit.isPending}
-        pages={pages}
-        pageSize={PAGE}
-        shown={rows.length}
-        total={audit.data?.total}
-        nextCursor={audit.data?.nextCursor}
-        noun="entry"
-        plural="entries"
-      />
+      <Pager list={audit} pages={pages} pageSize={PAGE} shown={rows.length} noun="entry" plural="entries" />
     </Page>
   );
 }

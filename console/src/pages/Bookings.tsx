@@ -334,15 +334,7 @@ export function BookingsPage() {
                 </Table>
               )}
             </Card>
-            <Pager
-              busy={list.isFetching && !list.isPending}
-              pages={pages}
-              pageSize={PAGE}
-              shown={rows.length}
-              total={list.data?.total}
-              nextCursor={list.data?.nextCursor}
-              noun="booking"
-            />
+            <Pager list={list} pages={pages} pageSize={PAGE} shown={rows.length} noun="booking" />
           </Stack>
         </Grid.Col>
         {id && (

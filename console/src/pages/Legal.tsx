@@ -374,15 +374,7 @@ export function LegalPage() {
                 </Table>
               )}
             </Card>
-            <Pager
-              busy={cases.isFetching && !cases.isPending}
-              pages={pages}
-              pageSize={PAGE}
-              shown={rows.length}
-              total={cases.data?.total}
-              nextCursor={cases.data?.nextCursor}
-              noun="case"
-            />
+            <Pager list={cases} pages={pages} pageSize={PAGE} shown={rows.length} noun="case" />
           </Stack>
         </Grid.Col>
         {id && (

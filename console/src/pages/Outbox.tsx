@@ -63,15 +63,7 @@ export function OutboxPage() {
           </Table>
         )}
       </Card>
-      <Pager
-        busy={outbox.isFetching && !outbox.isPending}
-        pages={pages}
-        pageSize={PAGE}
-        shown={rows.length}
-        total={outbox.data?.total}
-        nextCursor={outbox.data?.nextCursor}
-        noun="e-mail"
-      />
+      <Pager list={outbox} pages={pages} pageSize={PAGE} shown={rows.length} noun="e-mail" />
       <Modal opened={open !== null} onClose={() => setOpen(null)} title={open?.subject} size="lg">
         <Code block>{open?.text}</Code>
       </Modal>

@@ -135,15 +135,7 @@ export function PartnersPage() {
                 </Table>
               )}
             </Card>
-            <Pager
-              busy={list.isFetching && !list.isPending}
-              pages={pages}
-              pageSize={PAGE}
-              shown={rows.length}
-              total={list.data?.total}
-              nextCursor={list.data?.nextCursor}
-              noun="partner"
-            />
+            <Pager list={list} pages={pages} pageSize={PAGE} shown={rows.length} noun="partner" />
           </Stack>
         </Grid.Col>
       </Grid>

@@ -68,15 +68,7 @@ export function ReviewPage() {
               </ScrollArea.Autosize>
             )}
           </Card>
-          <Pager
-            busy={queue.isFetching && !queue.isPending}
-            pages={pages}
-            pageSize={PAGE}
-            shown={rows.length}
-            total={queue.data?.total}
-            nextCursor={queue.data?.nextCursor}
-            noun="application"
-          />
+          <Pager list={queue} pages={pages} pageSize={PAGE} shown={rows.length} noun="application" />
         </Grid.Col>
         <Grid.Col span={{ base: 12, lg: 9 }}>
           {current ? (

@@ -311,15 +311,7 @@ export function StandbyPage() {
           </Table>
         )}
       </Card>
-      <Pager
-        busy={shifts.isFetching && !shifts.isPending}
-        pages={pages}
-        pageSize={PAGE}
-        shown={rows.length}
-        total={shifts.data?.total}
-        nextCursor={shifts.data?.nextCursor}
-        noun="shift"
-      />
+      <Pager list={shifts} pages={pages} pageSize={PAGE} shown={rows.length} noun="shift" />
       {publishing && <PublishBatch opened onClose={() => setPublishing(false)} />}
     </Page>
   );

@@ -29,19 +29,27 @@ export function useCursorPages(): CursorPages {
   );
 }
 
+/** What the pager reads of a page's query: whether a page is on its way, the count and the next cursor. */
+export interface PagedQuery {
+  isFetching: boolean;
+  isPending: boolean;
+  data?: { total?: number; nextCursor?: string | null } | undefined;
+}
+
 /** The count of the whole list, the rows shown, and the page buttons. */
 export function Pager(props: {
+  /** The query of the page shown (the rows shown are the last page's until the next one comes). */
+  list: PagedQuery;
   pages: CursorPages;
   pageSize: number;
   shown: number;
-  total: number | undefined;
-  nextCursor: string | null | undefined;
   noun: string;
   plural?: string;
-  /** A page is on its way (the rows shown are the last page's until it comes). */
-  busy?: boolean;
 }) {
-  const { pages, pageSize, shown, total, nextCursor, noun, plural = `${noun}s`, busy = false } = props;
+  const { list, pages, pageSize, shown, noun, plural = `${noun}s` } = props;
+  const busy = list.isFetching && !list.isPending;
+  const total = list.data?.total;
+  const nextCursor = list.data?.nextCursor;
   const first = pages.index * pageSize + (shown > 0 ? 1 : 0);
   const last = pages.index * pageSize + shown;
   return (
