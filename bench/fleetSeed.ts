@@ -11,6 +11,7 @@ import type { BookingStatus } from '../server/src/bookings/schema.ts';
 import type { Database } from '../server/src/db/index.ts';
 import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
 import { partnerColumns } from '../server/src/partners/columns.ts';
+import { benchBooking } from './seed.ts';
 
 /** Each partner's bookings, by status: what the dashboard's two lists and the inbox show. */
 const BOOKINGS: BookingStatus[] = ['PENDING', 'PENDING', 'ACCEPTED', 'COMPLETED'];
@@ -98,24 +99,7 @@ export async function seedPartners(db: Database, from: number, to: number): Prom
         const id = randomUUID();
         const chatId = randomUUID();
         const at = now - (n + 1) * 3_600_000;
-        rows.bookings.push({
-          id,
-          partner_uid: uid,
-          citizen_name: `Client ${n}`,
-          service_type: 'electrical_repair',
-          status,
-          price: 500 + n * 50,
-          description: 'Replace a breaker and check the wiring of the kitchen',
-          location: 'Quezon City, Metro Manila',
-          lat: 14.676,
-          lng: 121.0437,
-          photos: '[]',
-          pin_hash: pinHash,
-          completed_at: status === 'COMPLETED' ? at : null,
-          rating: status === 'COMPLETED' ? 4.5 : null,
-          created_at: at,
-          updated_at: at,
-        });
+        rows.bookings.push(benchBooking(id, uid, n, status, at, pinHash));
         const messages = n === 0 ? MESSAGES_PER_CHAT : 0;
         rows.chats.push({
           id: chatId,

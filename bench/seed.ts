@@ -20,6 +20,35 @@ const BOOKING_MIX: [BookingStatus, number][] = [
   ['DECLINED', 2],
 ];
 
+/** A booking of a seeded partner, the same in every bench: the client's n-th, made at `at`. */
+export function benchBooking(
+  id: string,
+  partnerUid: string,
+  n: number,
+  status: BookingStatus,
+  at: number,
+  pinHash: string,
+) {
+  return {
+    id,
+    partner_uid: partnerUid,
+    citizen_name: `Client ${n}`,
+    service_type: 'electrical_repair',
+    status,
+    price: 500 + n * 50,
+    description: 'Replace a breaker and check the wiring of the kitchen',
+    location: 'Quezon City, Metro Manila',
+    lat: 14.676,
+    lng: 121.0437,
+    photos: '[]',
+    pin_hash: pinHash,
+    completed_at: status === 'COMPLETED' ? at : null,
+    rating: status === 'COMPLETED' ? 4.5 : null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
 export interface SeededPartner {
   uid: string;
   token: string;
@@ -89,24 +118,7 @@ export async function seedFleet(
               const at = now - (i * 20 + n) * 60_000;
               await trx
                 .insertInto('bookings')
-                .values({
-                  id,
-                  partner_uid: uid,
-                  citizen_name: `Client ${n}`,
-                  service_type: 'electrical_repair',
-                  status,
-                  price: 500 + n * 50,
-                  description: 'Replace a breaker and check the wiring of the kitchen',
-                  location: 'Quezon City, Metro Manila',
-                  lat: 14.676,
-                  lng: 121.0437,
-                  photos: '[]',
-                  pin_hash: pinHash,
-                  completed_at: status === 'COMPLETED' ? at : null,
-                  rating: status === 'COMPLETED' ? 4.5 : null,
-                  created_at: at,
-                  updated_at: at,
-                })
+                .values(benchBooking(id, uid, n, status, at, pinHash))
                 .execute();
               await trx
                 .insertInto('chats')
