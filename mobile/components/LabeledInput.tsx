@@ -66,3 +66,19 @@ export const fieldStyles = StyleSheet.create({
     color: colors.textMuted,
   },
 });
+
+/**
+ * A field for a password being chosen: hidden, typed as it is, and named for password managers so that
+ * they offer to make one up and keep it.
+ */
+export function NewPasswordInput(props: LabeledInputProps) {
+  return (
+    <LabeledInput
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      {...props}
+    />
+  );
+}

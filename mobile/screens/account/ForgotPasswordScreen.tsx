@@ -7,7 +7,7 @@ import { Card } from '../../components/Card';
 import { ErrorText } from '../../components/ErrorText';
 import { FormScreen } from '../../components/FormScreen';
 import { InfoText } from '../../components/InfoText';
-import { LabeledInput } from '../../components/LabeledInput';
+import { LabeledInput, NewPasswordInput } from '../../components/LabeledInput';
 import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { requestPasswordReset, resetPassword } from '../../services/apiAuth';
@@ -144,28 +144,20 @@ export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'Forgo
                 autoComplete="one-time-code"
                 editable={!busy}
               />
-              <LabeledInput
+              <NewPasswordInput
                 label="New Password"
                 testID="reset-new-password"
                 value={newPassword}
                 onChangeText={setNewPassword}
                 placeholder="At least 8 characters"
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
                 editable={!busy}
               />
-              <LabeledInput
+              <NewPasswordInput
                 label="Confirm Password"
                 testID="reset-confirm-password"
                 value={confirm}
                 onChangeText={setConfirm}
                 placeholder="Re-enter new password"
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
                 editable={!busy}
                 onSubmitEditing={handleResetPassword}
               />

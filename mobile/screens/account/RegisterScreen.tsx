@@ -7,7 +7,7 @@ import { Card } from '../../components/Card';
 import { DateField } from '../../components/DateField';
 import { ErrorText } from '../../components/ErrorText';
 import { FormScreen } from '../../components/FormScreen';
-import { LabeledInput } from '../../components/LabeledInput';
+import { LabeledInput, NewPasswordInput } from '../../components/LabeledInput';
 import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -155,28 +155,20 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             onPick={setDobDate}
             disabled={busy}
           />
-          <LabeledInput
+          <NewPasswordInput
             label="Password"
             testID="register-password"
             value={password}
             onChangeText={setPassword}
             placeholder="At least 8 characters"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
             editable={!busy}
           />
-          <LabeledInput
+          <NewPasswordInput
             label="Confirm Password"
             testID="register-confirm"
             value={confirm}
             onChangeText={setConfirm}
             placeholder="Re-enter password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
             editable={!busy}
             onSubmitEditing={handleRegister}
           />
