@@ -5,9 +5,15 @@
 // prints the sustained requests per second, p50 and p99 per route, the errors, and the server's CPU
 // and memory; it stops growing the fleet once p99 passes 50 ms.
 //
+// Each partner keeps one connection, as a phone keeps its socket (several partners share one when
+// there are fewer connections than partners), so a partner's polls reach one server worker. On a
+// machine of more than 8 cores the service (all its workers) and a PostgreSQL server on this machine
+// are pinned to the first 8 (`--cpus`), the simulator to the others, so that the figures are those of
+// an 8-core machine.
+//
 //   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--workers W]
-//                          [--generators G] [--connections C]
-import { spawn, type ChildProcess } from 'node:child_process';
+//                          [--generators G] [--connections C] [--cpus LIST|all]
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -17,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
+import { sql } from 'kysely';
 import pg from 'pg';
 import { Pool } from 'undici';
 
@@ -25,25 +32,92 @@ import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const cores = availableParallelism();
+const SERVICE_CORES = 8;
 
 const { values: args } = parseArgs({
   options: {
     partners: { type: 'string' },
     database: { type: 'string' },
     seconds: { type: 'string', default: '15' },
-    workers: { type: 'string', default: String(Math.max(1, Math.floor(cores / 2))) },
-    generators: { type: 'string', default: String(Math.max(1, Math.floor(cores / 4))) },
-    connections: { type: 'string', default: '512' },
+    workers: { type: 'string' },
+    generators: { type: 'string' },
+    connections: { type: 'string', default: '16384' },
+    cpus: { type: 'string' },
   },
 });
+
+/** The CPUs of a list such as `0-7` or `0,2,4-6`. */
+function cpuList(text: string): number[] {
+  const list = new Set<number>();
+  for (const part of text.split(',')) {
+    const match = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    if (!match) throw new Error(`--cpus takes a list such as 0-7 or 0,2,4-6, not ${text}`);
+    const from = Number(match[1]);
+    const to = Number(match[2] ?? match[1]);
+    for (let cpu = from; cpu <= to; cpu++) list.add(cpu);
+  }
+  return [...list].sort((a, b) => a - b);
+}
+
+/** A CPU list written short: `0-7,9`. */
+function listText(list: number[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    let j = i;
+    while (j + 1 < list.length && list[j + 1] === list[j]! + 1) j++;
+    parts.push(j > i ? `${list[i]}-${list[j]}` : String(list[i]));
+    i = j;
+  }
+  return parts.join(',');
+}
+
+/** The CPUs this process may run on (its affinity), from the kernel. */
+function allowedCpus(): number[] {
+  const line = readFileSync('/proc/self/status', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('Cpus_allowed_list:'));
+  return line ? cpuList(line.split(':')[1]!.trim()) : Array.from({ length: cores }, (_, i) => i);
+}
+
+const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
+const machineCpus = allowedCpus();
+/** The service's (and PostgreSQL's) CPUs and the simulator's, or null when nothing is pinned. */
+const pinning = (() => {
+  const wanted =
+    args.cpus === 'all'
+      ? null
+      : args.cpus
+        ? cpuList(args.cpus)
+        : machineCpus.length > SERVICE_CORES
+          ? machineCpus.slice(0, SERVICE_CORES)
+          : null;
+  if (wanted === null) return null;
+  const missing = wanted.filter((cpu) => !machineCpus.includes(cpu));
+  if (missing.length > 0) throw new Error(`--cpus names CPUs this machine lacks: ${missing.join(',')}`);
+  if (!hasTaskset) return null;
+  const others = machineCpus.filter((cpu) => !wanted.includes(cpu));
+  return { service: wanted, simulator: others.length > 0 ? others : machineCpus };
+})();
+const serviceCores = pinning ? pinning.service.length : cores;
+const simulatorCores = pinning ? pinning.simulator.length : cores;
 
 const STEPS = args.partners ? args.partners.split(',').map(Number) : [1_000, 10_000, 50_000, 100_000];
 const MEASURE_MS = Number(args.seconds) * 1000;
 const WARMUP_MS = 4000;
-const SERVER_WORKERS = Number(args.workers);
-const GENERATORS = Number(args.generators);
+const SERVER_WORKERS = Number(args.workers ?? serviceCores);
+// One core of the simulator's is left to its first thread (the operator's traffic, the figures).
+const GENERATORS = Number(args.generators ?? Math.max(1, Math.min(8, simulatorCores - 1)));
 const CONNECTIONS = Number(args.connections);
 const P99_LIMIT_MS = 50;
+/** Ports a machine gives out for connections to one address (32768–60999 on Linux), less a margin. */
+const EPHEMERAL_PORTS = (() => {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    return Number(high) - Number(low) + 1 - 2000;
+  } catch {
+    return 26_000;
+  }
+})();
 const CHAT_SHARE = 0.1;
 /** The clients' side: bookings per partner and day (at least one a second), messages per booking. */
 const BOOKINGS_PER_PARTNER_DAY = 2;
@@ -98,14 +172,110 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The soft limit of open files of this process. */
+function openFilesLimit(): number {
+  const line = readFileSync('/proc/self/limits', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('Max open files'));
+  const soft = line?.split(/\s{2,}/)[1];
+  return soft === undefined || soft === 'unlimited' ? Infinity : Number(soft);
+}
+
+/**
+ * Connections the simulator can hold: each is a file of this process and one of the service's, and a
+ * port of the machine. The limit of open files is raised when this process may (as root); the service,
+ * started after, inherits it.
+ */
+function usableConnections(wanted: number): { connections: number; note: string } {
+  const margin = 1024;
+  let limit = openFilesLimit();
+  if (limit < wanted + margin) {
+    const raised = spawnSync('prlimit', [`--pid=${process.pid}`, `--nofile=${wanted + margin}`]);
+    limit = openFilesLimit();
+    if (raised.status !== 0 && limit < wanted + margin) {
+      const connections = Math.max(1, Math.min(wanted, limit - margin, EPHEMERAL_PORTS));
+      return { connections, note: ` (${wanted} asked; the limit of open files is ${limit})` };
+    }
+  }
+  const connections = Math.min(wanted, EPHEMERAL_PORTS);
+  return {
+    connections,
+    note: connections < wanted ? ` (${wanted} asked; ${EPHEMERAL_PORTS} ports to one address)` : '',
+  };
+}
+
+/** Pins every thread of a process to CPUs; false when `taskset` refused. */
+function pin(pid: number, list: number[]): boolean {
+  return spawnSync('taskset', ['-a', '-cp', list.join(','), String(pid)], { stdio: 'ignore' }).status === 0;
+}
+
+/** The PostgreSQL server processes on this machine (the postmaster and its children). */
+function postgresProcesses(): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/stat`, 'utf8').includes('(postgres)')) pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids.sort((a, b) => a - b);
+}
+
+/** A process's CPU list as `taskset` reads it, e.g. `0-14`. */
+function affinityOf(pid: number): string | null {
+  try {
+    return execFileSync('taskset', ['-cp', String(pid)], { encoding: 'utf8' })
+      .split(':')
+      .at(-1)!
+      .trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Pins a PostgreSQL server on this machine to the service's CPUs: the postmaster (the backends it
+ * starts later inherit it) and every process it has started. Answers how to undo it, or null when
+ * the server is elsewhere or could not be pinned.
+ */
+function pinPostgres(url: string, list: number[]): { undo(): void; pids: number } | null {
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname)) return null;
+  const pids = postgresProcesses();
+  if (pids.length === 0) return null;
+  const original = affinityOf(pids[0]!);
+  if (original === null || !pids.every((pid) => pin(pid, list))) return null;
+  return {
+    pids: pids.length,
+    undo: () => {
+      for (const pid of postgresProcesses()) pin(pid, cpuList(original));
+    },
+  };
+}
+
+/** Committed and rolled-back transactions of a PostgreSQL database: each poll's read is one. */
+async function transactionsOf(db: Awaited<ReturnType<typeof openDatabase>>, name: string): Promise<number> {
+  // Backends report their counts now and then; the figure of a 10 s step is off by a second or so.
+  const { rows } = await sql<{ n: string }>`
+    select xact_commit + xact_rollback as n from pg_stat_database where datname = ${name}`.execute(db.kysely);
+  return Number(rows[0]?.n ?? 0);
+}
+
 /** A database of its own: a SQLite file, or a new database on the given PostgreSQL server. */
-async function newDatabase(): Promise<{ url: string; target: DatabaseTarget; drop(): Promise<void> }> {
+async function newDatabase(): Promise<{
+  url: string;
+  target: DatabaseTarget;
+  name: string;
+  drop(): Promise<void>;
+}> {
   if (!args.database) {
     const dir = mkdtempSync(join(tmpdir(), 'tavro-fleet-'));
     const file = join(dir, 'tavro.sqlite');
     return {
       url: file,
       target: { dialect: 'sqlite', file },
+      name: file,
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
@@ -125,6 +295,7 @@ async function newDatabase(): Promise<{ url: string; target: DatabaseTarget; dro
   return {
     url: url.href,
     target: { dialect: 'postgres', url: url.href },
+    name,
     drop: () => admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`),
   };
 }
@@ -133,7 +304,10 @@ async function newDatabase(): Promise<{ url: string; target: DatabaseTarget; dro
 async function startService(databaseUrl: string): Promise<{ baseUrl: string; child: ChildProcess }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-fleet-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const command = [process.execPath, '--import', 'tsx', join(root, 'server/src/main.ts')];
+  // Pinned from the start: the workers the service forks inherit its CPUs.
+  if (pinning) command.unshift('taskset', '-c', listText(pinning.service));
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
@@ -304,7 +478,7 @@ async function pollLoad(
             workerData: {
               baseUrl,
               partners,
-              connections: Math.max(1, Math.floor(CONNECTIONS / GENERATORS)),
+              connections: Math.max(1, Math.floor(connections / GENERATORS)),
               warmupMs: WARMUP_MS,
               measureMs: MEASURE_MS,
               chatShare: CHAT_SHARE,
@@ -351,15 +525,24 @@ interface StepResult {
   errors: number;
   cpuCores: number;
   rssMiB: number;
+  postgresCores: number | null;
 }
 
+const { connections, note: connectionsNote } = usableConnections(CONNECTIONS);
+// Before the generator threads start: they inherit this thread's CPUs.
+const simulatorPinned = pinning ? pin(process.pid, pinning.simulator) : false;
 const database = await newDatabase();
+const postgresPinning =
+  pinning && database.target.dialect === 'postgres'
+    ? pinPostgres(database.target.url, pinning.service)
+    : null;
 const summary: StepResult[] = [];
 let service: { baseUrl: string; child: ChildProcess } | null = null;
-// Stopped early: the service and the database go with the simulator.
+// Stopped early: the service and the database go with the simulator, PostgreSQL's CPUs come back.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     service?.child.kill('SIGTERM');
+    postgresPinning?.undo();
     void database.drop().finally(() => process.exit(130));
   });
 }
@@ -367,9 +550,27 @@ try {
   const dialect = database.target.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   console.log(
     `Fleet simulator on ${dialect}: ${SERVER_WORKERS} server workers, ${GENERATORS} load generator threads ` +
-      `with ${CONNECTIONS} keep-alive connections in all (a real fleet holds one socket per phone), ` +
+      `with ${connections} keep-alive connections in all${connectionsNote}, each partner always on the ` +
+      `same one (partner i on connection i mod ${connections}, as a phone keeps its socket); ` +
       `${MEASURE_MS / 1000} s per step after ${WARMUP_MS / 1000} s of warm-up; ` +
       `machine: ${cores} cores (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB`,
+  );
+  const serviceList = pinning ? listText(pinning.service) : '';
+  console.log(
+    !hasTaskset
+      ? 'Not pinned: taskset (util-linux) is not installed; the service, PostgreSQL and the simulator share every core.'
+      : !pinning
+        ? `Not pinned: the service, PostgreSQL and the simulator share the ${cores} cores.`
+        : `Pinned with taskset: the service (all its workers) to CPUs ${serviceList} ` +
+          `(${pinning.service.length} cores)` +
+          (database.target.dialect === 'postgres'
+            ? postgresPinning
+              ? `, PostgreSQL (${postgresPinning.pids} server processes and the backends they start) to the same`
+              : ', PostgreSQL not pinned (not on this machine, or taskset was refused)'
+            : '') +
+          `; the simulator to CPUs ${listText(pinning.simulator)}` +
+          (simulatorPinned ? '' : ' (refused: not pinned)') +
+          '.',
   );
   const db = await openDatabase(database.target);
   const operatorToken = await seedOperator(db);
@@ -388,18 +589,22 @@ try {
     const active = fleet.slice(0, partners);
     console.log(`${partners} partners: polling for ${(WARMUP_MS + MEASURE_MS) / 1000} s…`);
     const clients = await clientTraffic(service.baseUrl, operatorToken, active, partners);
+    const onPostgres = database.target.dialect === 'postgres';
     let before = usageOf(service.child.pid!);
     let postgresBefore = postgresCpuSeconds();
     let generatorBefore = process.cpuUsage();
+    let transactionsBefore = 0;
     const warm = setTimeout(() => {
       before = usageOf(service!.child.pid!);
       postgresBefore = postgresCpuSeconds();
       generatorBefore = process.cpuUsage();
+      if (onPostgres) void transactionsOf(db, database.name).then((n) => (transactionsBefore = n));
     }, WARMUP_MS);
     const polls = await pollLoad(service.baseUrl, active);
     clearTimeout(warm);
     const after = usageOf(service.child.pid!);
     const postgresCores = (postgresCpuSeconds() - postgresBefore) / (MEASURE_MS / 1000);
+    const transactions = onPostgres ? (await transactionsOf(db, database.name)) - transactionsBefore : 0;
     const generatorUsage = process.cpuUsage(generatorBefore);
     const generatorCores = (generatorUsage.user + generatorUsage.system) / 1e6 / (MEASURE_MS / 1000);
     const writes = await clients.stop();
@@ -418,6 +623,7 @@ try {
       );
     }
     const perSecond = routes.reduce((sum, route) => sum + route.perSecond, 0);
+    const pollCount = polls.routes.reduce((sum, route) => sum + route.count, 0);
     const errors = routes.reduce((sum, route) => sum + route.errors, 0) + polls.shed;
     // The limit is the partners' polls'; the operator's booking deliberately hashes the client's PIN.
     const worstP99 = Math.max(...polls.routes.map((route) => route.p99));
@@ -426,14 +632,25 @@ try {
     console.log(
       `  in all: ${perSecond.toFixed(0)} req/s, worst poll p99 ${worstP99.toFixed(1)} ms, ${errors} errors` +
         (polls.shed ? ` (${polls.shed} polls not sent: the generators' queue was full)` : '') +
-        `; server CPU ${(cpuCores * 100).toFixed(0)}% of one core (${cpuCores.toFixed(1)} of ${cores} cores), ` +
+        `; server CPU ${(cpuCores * 100).toFixed(0)}% of one core ` +
+        `(${cpuCores.toFixed(1)} of ${pinning ? `${serviceCores} pinned` : cores} cores), ` +
         `memory ${rssMiB.toFixed(0)} MiB` +
-        (database.target.dialect === 'postgres'
-          ? `; PostgreSQL CPU ${postgresCores.toFixed(1)} cores (every database on it)`
+        (onPostgres
+          ? `; PostgreSQL CPU ${postgresCores.toFixed(1)} cores (every database on it), ` +
+            `${(transactions / (MEASURE_MS / 1000)).toFixed(0)} statements/s, ` +
+            `${(transactions / Math.max(1, pollCount)).toFixed(2)} per poll`
           : '') +
         `; the simulator's own CPU ${generatorCores.toFixed(1)} cores`,
     );
-    summary.push({ partners, perSecond, worstP99, errors, cpuCores, rssMiB });
+    summary.push({
+      partners,
+      perSecond,
+      worstP99,
+      errors,
+      cpuCores,
+      rssMiB,
+      postgresCores: onPostgres ? postgresCores : null,
+    });
     if (worstP99 > P99_LIMIT_MS) {
       console.log(`  p99 passed ${P99_LIMIT_MS} ms: the fleet grows no further.`);
       break;
@@ -441,14 +658,25 @@ try {
   }
   await db.close();
 
-  console.log(`\n| partners | req/s | worst poll p99 ms | errors | server CPU (cores) | server memory MiB |`);
-  console.log(`| ---: | ---: | ---: | ---: | ---: | ---: |`);
+  const pgColumn = database.target.dialect === 'postgres';
+  console.log(
+    `\n| partners | req/s | worst poll p99 ms | errors | server CPU (cores) | server memory MiB |` +
+      (pgColumn ? ' PostgreSQL CPU (cores) |' : ''),
+  );
+  console.log(`| ---: | ---: | ---: | ---: | ---: | ---: |${pgColumn ? ' ---: |' : ''}`);
   for (const row of summary) {
     console.log(
       `| ${row.partners} | ${row.perSecond.toFixed(0)} | ${row.worstP99.toFixed(1)} | ${row.errors} | ` +
-        `${row.cpuCores.toFixed(1)} | ${row.rssMiB.toFixed(0)} |`,
+        `${row.cpuCores.toFixed(1)} | ${row.rssMiB.toFixed(0)} |` +
+        (row.postgresCores === null ? '' : ` ${row.postgresCores.toFixed(1)} |`),
     );
   }
+  console.log(
+    pinning
+      ? `Service${database.target.dialect === 'postgres' && postgresPinning ? ' and PostgreSQL' : ''} on ` +
+          `${pinning.service.length} cores (CPUs ${serviceList}), ${SERVER_WORKERS} workers.`
+      : `Nothing pinned: ${cores} cores shared by all.`,
+  );
   const carried = summary.filter((row) => row.worstP99 < P99_LIMIT_MS && row.errors === 0).at(-1);
   console.log(
     carried
@@ -461,5 +689,6 @@ try {
     service.child.kill('SIGTERM');
     await exited;
   }
+  postgresPinning?.undo();
   await database.drop();
 }

@@ -1,15 +1,21 @@
 // One load generator thread of the fleet simulator: a slice of the partners, each polling on the app's
-// own schedules, over a bounded pool of keep-alive connections. Reports each route's latencies.
+// own schedules. A phone keeps its socket: each partner always sends over the same keep-alive
+// connection (partner i over connection i mod C), so its polls reach the same server worker, one at a
+// time. Reports each route's latencies.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { Pool } from 'undici';
+import { Client } from 'undici';
 
 const { baseUrl, partners, connections, warmupMs, measureMs, chatShare, routes } = workerData;
 const TICK_MS = 10;
 /** Requests waiting for a connection beyond this are not sent: the server is far past its capacity. */
 const MAX_IN_FLIGHT = 20_000;
 
-const pool = new Pool(baseUrl, { connections, pipelining: 1, keepAliveTimeout: 60_000 });
+const clients = Array.from(
+  { length: Math.min(connections, partners.length) },
+  () => new Client(baseUrl, { pipelining: 1, keepAliveTimeout: 60_000, keepAliveMaxTimeout: 60_000 }),
+);
+const clientOf = (index) => clients[index % clients.length];
 
 const inChat = (i) => i % Math.round(1 / chatShare) === 0;
 // Each member has a phase of its own in its route's period, spread evenly over the period's ticks.
@@ -43,7 +49,7 @@ function send(schedule, index) {
   const counted = measuring;
   // From the moment it is sent: waiting for a free connection counts, the generator's own lateness not.
   const sentAt = performance.now();
-  pool
+  clientOf(index)
     .request({ method: 'GET', path: pathOf(schedule, partner), headers })
     .then(async (res) => {
       await res.body.dump();
@@ -99,5 +105,5 @@ setTimeout(async () => {
     { routes: report, shed },
     report.map((r) => r.latencies.buffer),
   );
-  await pool.close().catch(() => undefined);
+  await Promise.all(clients.map((client) => client.close().catch(() => undefined)));
 }, warmupMs + measureMs);
