@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { CompiledQuery } from 'kysely';
 
+import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import type { Database } from '../db/index.js';
 import type { Account, Clock } from '../types.js';
 import type { AccountsTable, Role, TokensTable } from './schema.js';
@@ -17,7 +18,7 @@ import { hashToken, newToken } from './tokens.js';
 
 export type { User };
 
-type TokenRow = Account & Pick<TokensTable, 'created_at' | 'last_used_at'>;
+type TokenRow = Account & Pick<TokensTable, 'token_hash' | 'created_at' | 'last_used_at'>;
 
 type AccountRow = Pick<AccountsTable, 'uid' | 'email' | 'role' | 'display_name' | 'photo_url'>;
 
@@ -62,18 +63,42 @@ export class AccountStore {
 
   /** Every authenticated request looks its token up: compiled once, run with the hash as its one value. */
   private readonly tokenQuery: CompiledQuery<TokenRow>;
+  /** The lookups of one turn together, when batched (see `lookUpsBatched`). */
+  private readonly batchedTokens: BatchedLookup<string, TokenRow> | null;
 
+  /**
+   * @param lookUpsBatched whether the token lookups of one turn of the event loop go to the database
+   *   as one query: on PostgreSQL, where each query is a round trip to another process, they do; on
+   *   SQLite a lookup is a synchronous read of the file in this process, which a batch cannot shorten.
+   */
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
     readonly sessions: SessionLimits = DEFAULT_SESSION_LIMITS,
+    lookUpsBatched = db.dialect === 'postgres',
   ) {
-    this.tokenQuery = db.kysely
+    const lookup = db.kysely
       .selectFrom('tokens')
       .innerJoin('accounts', 'accounts.uid', 'tokens.uid')
-      .select(['accounts.uid', 'accounts.email', 'accounts.role', 'tokens.created_at', 'tokens.last_used_at'])
-      .where('tokens.token_hash', '=', '')
-      .compile();
+      .select([
+        'tokens.token_hash',
+        'accounts.uid',
+        'accounts.email',
+        'accounts.role',
+        'tokens.created_at',
+        'tokens.last_used_at',
+      ]);
+    this.tokenQuery = lookup.where('tokens.token_hash', '=', '').compile();
+    if (!lookUpsBatched) {
+      this.batchedTokens = null;
+      return;
+    }
+    const keys = oneOfKeys(db.dialect, 'tokens.token_hash');
+    const batchQuery = lookup.where(keys.condition).compile();
+    this.batchedTokens = new BatchedLookup(
+      (hashes) => db.read(batchQuery, [keys.parameter(hashes)]),
+      (row) => row.token_hash,
+    );
   }
 
   /** The new account, or null when the address is taken (also when a concurrent sign-up took it). */
@@ -171,7 +196,9 @@ export class AccountStore {
 
   private async lookUpToken(tokenHash: string): Promise<Account | null> {
     const revocations = this.revocations;
-    const [row] = await this.db.read(this.tokenQuery, [tokenHash]);
+    const [row] = await (this.batchedTokens
+      ? this.batchedTokens.rows(tokenHash)
+      : this.db.read(this.tokenQuery, [tokenHash]));
     if (!row) return null;
     const now = this.clock.now();
     const session = { created_at: Number(row.created_at), last_used_at: row.last_used_at };

@@ -116,7 +116,23 @@ function openPostgres(url: string, schema?: string): Database {
   // next query opens another; unheard, the pool's error event would end the whole process.
   pool.on('error', () => undefined);
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', read: builderRead(kysely), close: () => kysely.destroy() };
+  // The polls' reads are a few statements run again and again: each is prepared once per connection
+  // (a named statement) rather than parsed and planned anew on every poll.
+  const names = new Map<string, string>();
+  const read = async <R>(query: CompiledQuery<R>, parameters: readonly unknown[]): Promise<R[]> => {
+    let name = names.get(query.sql);
+    if (name === undefined && names.size < STATEMENT_CACHE_SIZE) {
+      name = `tavro_read_${names.size + 1}`;
+      names.set(query.sql, name);
+    }
+    const result = await pool.query<R & pg.QueryResultRow>({
+      ...(name !== undefined ? { name } : {}),
+      text: query.sql,
+      values: parameters as unknown[],
+    });
+    return result.rows;
+  };
+  return { kysely, dialect: 'postgres', read, close: () => kysely.destroy() };
 }
 
 /** A PostgreSQL identifier, quoted so that any name is taken literally. */

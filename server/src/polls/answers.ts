@@ -1,8 +1,15 @@
 import type { CompiledQuery } from 'kysely';
 
+import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import type { PolledList } from './schema.js';
+
+interface VersionRow {
+  partner_uid: string;
+  list: PolledList;
+  version: number;
+}
 
 interface Kept {
   version: number;
@@ -34,17 +41,44 @@ export class PolledAnswers {
   private readonly keys: string[] = [];
   private bytes = 0;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
+  /** The version reads of one turn together, when batched: every list of each partner asked for. */
+  private readonly batchedVersions: BatchedLookup<string, VersionRow> | null;
 
+  /**
+   * @param readsBatched whether the version reads of one turn of the event loop go to the database as
+   *   one query (on PostgreSQL by default: a round trip each otherwise; SQLite reads in this process).
+   */
   constructor(
     private readonly db: Database,
     private readonly limits = { answers: KEPT_ANSWERS, bytes: KEPT_ANSWER_BYTES },
+    readsBatched = db.dialect === 'postgres',
   ) {
-    this.versionQuery = db.kysely
-      .selectFrom('partner_list_versions')
+    const versions = db.kysely.selectFrom('partner_list_versions');
+    this.versionQuery = versions
       .select('version')
       .where('partner_uid', '=', '')
       .where('list', '=', 'bookings')
       .compile();
+    if (!readsBatched) {
+      this.batchedVersions = null;
+      return;
+    }
+    const keys = oneOfKeys(db.dialect, 'partner_uid');
+    const batchQuery = versions.select(['partner_uid', 'list', 'version']).where(keys.condition).compile();
+    this.batchedVersions = new BatchedLookup(
+      (uids) => db.read(batchQuery, [keys.parameter(uids)]),
+      (row) => row.partner_uid,
+    );
+  }
+
+  /** The list's version now: 0 until its first write. */
+  private async version(partnerUid: string, list: PolledList): Promise<number> {
+    if (this.batchedVersions === null) {
+      const rows = await this.db.read(this.versionQuery, [partnerUid, list]);
+      return rows.length === 0 ? 0 : Number(rows[0]!.version);
+    }
+    const row = (await this.batchedVersions.rows(partnerUid)).find((r) => r.list === list);
+    return row === undefined ? 0 : Number(row.version);
   }
 
   /**
@@ -60,8 +94,7 @@ export class PolledAnswers {
     read: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
   ): Promise<{ body: string; tag: string }> {
-    const rows = await this.db.read(this.versionQuery, [partnerUid, list]);
-    const version = rows.length === 0 ? 0 : Number(rows[0].version);
+    const version = await this.version(partnerUid, list);
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
     const kept = this.kept.get(key);
     if (kept !== undefined && kept.version === version) return kept;
