@@ -94,7 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(text('PORT')),
     host: text('HOST') ?? '0.0.0.0',
     dataDir,
-    database: parseDatabase(databaseUrl, dataDir),
+    database: parseDatabase(databaseUrl, dataDir, text('DATABASE_POOL_SIZE')),
     publicUrl,
     smtpUrl: parseSmtpUrl(text('SMTP_URL')),
     mailFrom: text('MAIL_FROM') ?? `TAVRO Partner <no-reply@${mailHost}>`,
@@ -163,9 +163,13 @@ function parsePort(value: string | null): number {
 }
 
 /** A postgres:// address selects PostgreSQL; anything else is the path of a SQLite file. */
-function parseDatabase(url: string | null, dataDir: string): DatabaseTarget {
+function parseDatabase(url: string | null, dataDir: string, poolSize: string | null): DatabaseTarget {
   if (url === null) return { dialect: 'sqlite', file: join(dataDir, 'tavro.sqlite') };
-  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url };
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    return poolSize === null
+      ? { dialect: 'postgres', url }
+      : { dialect: 'postgres', url, poolSize: parseCount('DATABASE_POOL_SIZE', poolSize, 10, 100) };
+  }
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// address or the path of a SQLite file.');
   }

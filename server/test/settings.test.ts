@@ -113,6 +113,10 @@ test('values are read and normalised', (t) => {
   assert.deepEqual(settings.operator, { email: 'ops@example.com', password: ' spaces count ' });
   assert.equal(settings.uploadDir, '/srv/tavro/uploads');
   assert.equal(settings.webDir, webDir);
+  assert.deepEqual(
+    loadSettings({ DATABASE_URL: 'postgres://tavro@db.internal/tavro', DATABASE_POOL_SIZE: '4' }).database,
+    { dialect: 'postgres', url: 'postgres://tavro@db.internal/tavro', poolSize: 4 },
+  );
   assert.deepEqual(loadSettings({ DATABASE_URL: '/var/lib/tavro.db' }).database, {
     dialect: 'sqlite',
     file: '/var/lib/tavro.db',
@@ -147,6 +151,7 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ API_DOCS: 'maybe' }, /API_DOCS/],
     [{ WORKERS: '0' }, /WORKERS/],
     [{ WORKERS: 'all' }, /WORKERS/],
+    [{ DATABASE_URL: 'postgres://db/tavro', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ STORAGE_URL: 'https://bucket.example.com' }, /STORAGE_URL.*s3:\/\//],
     [{ STORAGE_URL: 's3://Not_A_Bucket' }, /STORAGE_URL.*bucket/],
     [{ STORAGE_URL: 's3://tavro?endpoint=ftp://host' }, /STORAGE_URL.*endpoint/],

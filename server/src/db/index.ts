@@ -26,8 +26,14 @@ function builderRead(kysely: Kysely<Schema>) {
 
 export type DatabaseTarget =
   | { dialect: 'sqlite'; file: string }
-  /** `schema`: the PostgreSQL schema to work in (tests give each suite its own); `public` otherwise. */
-  | { dialect: 'postgres'; url: string; schema?: string };
+  /**
+   * `schema`: the PostgreSQL schema to work in (tests give each suite its own); `public` otherwise.
+   * `poolSize`: connections this process holds at most (the `DATABASE_POOL_SIZE` setting).
+   */
+  | { dialect: 'postgres'; url: string; schema?: string; poolSize?: number };
+
+/** Connections to PostgreSQL a process holds at most, unless told otherwise. */
+export const POSTGRES_POOL_SIZE = 10;
 
 const PG_INT8 = 20;
 
@@ -42,7 +48,9 @@ const pgTypes = {
 
 /** Opens the database as it is, for a process whose tables another one has brought up to date. */
 export function connectDatabase(target: DatabaseTarget): Database {
-  return target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema);
+  return target.dialect === 'sqlite'
+    ? openSqlite(target.file)
+    : openPostgres(target.url, target.schema, target.poolSize ?? POSTGRES_POOL_SIZE);
 }
 
 /** Opens the database and brings its tables up to date (up to the migration `upTo`, when given). */
@@ -106,9 +114,10 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, schema?: string): Database {
+function openPostgres(url: string, schema: string | undefined, poolSize: number): Database {
   const pool = new pg.Pool({
     connectionString: url,
+    max: poolSize,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   });
