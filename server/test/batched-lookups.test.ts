@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { AccountStore } from '../src/accounts/store.js';
 import { hashToken } from '../src/accounts/tokens.js';
+import { BatchedLookup } from '../src/db/batch.js';
 import type { Database } from '../src/db/index.js';
 import { PolledAnswers } from '../src/polls/answers.js';
 import { createBooking, world } from './bookingFixtures.js';
@@ -135,4 +136,42 @@ test('the version reads of one turn are one read, and a write to a list is seen 
   assert.deepEqual(built.slice(3), [`${other.uid} bookings`], 'only the list written to is read again');
   assert.deepEqual(third.slice(0, 2), first.slice(0, 2));
   assert.notEqual(third[2]!.tag, first[2]!.tag);
+});
+
+test('while the reads allowed are out, the keys asked for wait and go in one read, never in one sent before', async () => {
+  const reads: { keys: string[]; answer(): void }[] = [];
+  const lookup = new BatchedLookup<string, { key: string; n: number }>(
+    (keys) =>
+      new Promise((resolve) => {
+        const n = reads.length + 1;
+        reads.push({ keys, answer: () => resolve(keys.map((key) => ({ key, n }))) });
+      }),
+    (row) => row.key,
+    2,
+  );
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  const asked = [lookup.rows('a'), lookup.rows('b')];
+  await turn();
+  asked.push(lookup.rows('c'));
+  await turn();
+  asked.push(lookup.rows('d'));
+  await turn();
+  asked.push(lookup.rows('a'), lookup.rows('d'));
+  await turn();
+  assert.deepEqual(
+    reads.map((r) => r.keys),
+    [['a', 'b'], ['c']],
+    'two reads out, the rest waits',
+  );
+  reads[0]!.answer();
+  await turn();
+  await turn();
+  assert.deepEqual(reads[2]?.keys, ['d', 'a']);
+  reads[1]!.answer();
+  reads[2]!.answer();
+  const answered = await Promise.all(asked);
+  assert.deepEqual(
+    answered.map((rows) => rows.map((row) => `${row.key}${row.n}`)),
+    [['a1'], ['b1'], ['c2'], ['d3'], ['a3'], ['d3']],
+  );
 });

@@ -6,8 +6,9 @@ import type { Dialect } from './index.js';
  * Lookups of one kind that arrive in one turn of the event loop go to the database as one query: the
  * keys asked for while the turn lasts are gathered, and once the turn's I/O callbacks have run
  * (`setImmediate`) they are read together (`WHERE key = ANY($1)`), each caller getting the rows of its
- * own key. Under load many requests are parsed in one turn, so one round trip answers them all; alone,
- * a lookup waits for nothing but the end of the turn.
+ * own key. While `maxInFlight` reads are out, the keys asked for wait for one of them to come back and
+ * then go together: the busier the process, the more each round trip answers. Alone, a lookup waits
+ * for nothing but the end of the turn.
  *
  * A key joins only a batch not yet sent: a caller never gets rows read before it asked, so whatever was
  * committed before a lookup began is seen by it, as with a query of its own. A failed read rejects every
@@ -15,6 +16,8 @@ import type { Dialect } from './index.js';
  */
 export class BatchedLookup<K, R> {
   private pending: Map<K, Waiter<R>[]> | null = null;
+  private scheduled = false;
+  private inFlight = 0;
 
   /**
    * @param readRows reads the rows of the given keys (distinct, at most `maxKeys`).
@@ -23,25 +26,41 @@ export class BatchedLookup<K, R> {
   constructor(
     private readonly readRows: (keys: K[]) => Promise<readonly R[]>,
     private readonly keyOf: (row: R) => K,
+    private readonly maxInFlight = 2,
     private readonly maxKeys = 1000,
   ) {}
 
-  /** The rows of `key` (none when there are none), read with the others asked for in this turn. */
+  /** The rows of `key` (none when there are none), read with the others asked for meanwhile. */
   rows(key: K): Promise<R[]> {
-    if (this.pending === null) {
-      this.pending = new Map();
-      setImmediate(() => this.send());
-    }
+    this.pending ??= new Map();
     const pending = this.pending;
-    return new Promise<R[]>((resolve, reject) => {
+    const rows = new Promise<R[]>((resolve, reject) => {
       const waiters = pending.get(key);
       if (waiters === undefined) pending.set(key, [{ resolve, reject }]);
       else waiters.push({ resolve, reject });
     });
+    this.schedule();
+    return rows;
   }
 
+  /** Sends the waiting keys at the end of this turn, unless as many reads as allowed are out. */
+  private schedule(): void {
+    if (this.scheduled || this.pending === null || this.inFlight >= this.maxInFlight) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.send();
+    });
+  }
+
+  private readonly done = () => {
+    this.inFlight -= 1;
+    this.schedule();
+  };
+
   private send(): void {
-    const batch = this.pending!;
+    const batch = this.pending;
+    if (batch === null) return;
     this.pending = null;
     const keys = [...batch.keys()];
     for (let from = 0; from < keys.length; from += this.maxKeys) {
@@ -52,6 +71,7 @@ export class BatchedLookup<K, R> {
       } catch (error) {
         reading = Promise.reject(error);
       }
+      this.inFlight += 1;
       reading.then(
         (rows) => {
           const byKey = new Map<K, R[]>();
@@ -71,6 +91,7 @@ export class BatchedLookup<K, R> {
           for (const key of chunk) for (const waiter of batch.get(key)!) waiter.reject(error);
         },
       );
+      void reading.then(this.done, this.done);
     }
   }
 }
