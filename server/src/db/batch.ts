@@ -26,7 +26,7 @@ export class BatchedLookup<K, R> {
   constructor(
     private readonly readRows: (keys: K[]) => Promise<readonly R[]>,
     private readonly keyOf: (row: R) => K,
-    private readonly maxInFlight = 2,
+    private readonly maxInFlight = 1,
     private readonly maxKeys = 1000,
   ) {}
 
