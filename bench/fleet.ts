@@ -27,7 +27,12 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { Pool } from 'undici';
 
-import { openDatabase, quoteIdentifier, type DatabaseTarget } from '../server/src/db/index.ts';
+import {
+  POSTGRES_POOL_SIZE,
+  openDatabase,
+  quoteIdentifier,
+  type DatabaseTarget,
+} from '../server/src/db/index.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -553,6 +558,10 @@ try {
       `with ${connections} keep-alive connections in all${connectionsNote}, each partner always on the ` +
       `same one (partner i on connection i mod ${connections}, as a phone keeps its socket); ` +
       `${MEASURE_MS / 1000} s per step after ${WARMUP_MS / 1000} s of warm-up; ` +
+      (database.target.dialect === 'postgres'
+        ? `${process.env.DATABASE_POOL_SIZE || POSTGRES_POOL_SIZE} PostgreSQL connections per worker ` +
+          '(DATABASE_POOL_SIZE); '
+        : '') +
       `machine: ${cores} cores (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB`,
   );
   const serviceList = pinning ? listText(pinning.service) : '';
