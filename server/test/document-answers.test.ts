@@ -157,3 +157,34 @@ test('a full room of kept answers lets some go and answers every read as stored'
   assert.equal(JSON.parse(await body('big')).data.text.length, 2000);
   assert.ok(answers.size.bytes <= 1024);
 });
+
+test('a read while a write is under way answers what is committed, and a write undone leaves no trace', async (t) => {
+  const db = await freshDatabase(t);
+  const answers = new KeptDocumentAnswers(db);
+  const row = { path: 'things/a', parent: 'things', id: 'a', data: '{"n":1}', created_at: 0, updated_at: 0 };
+  await db.kysely.insertInto('documents').values(row).execute();
+  const committed = '{"exists":true,"data":{"n":1}}';
+  assert.equal((await answers.answer('things/a')).body, committed);
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let started!: () => void;
+  const inside = new Promise<void>((resolve) => (started = resolve));
+  const undone = new Error('undone');
+  const writing = db.kysely
+    .transaction()
+    .execute(async (trx) => {
+      await trx.updateTable('documents').set({ data: '{"n":2}' }).where('path', '=', 'things/a').execute();
+      started();
+      await held;
+      throw undone;
+    })
+    .catch((error: unknown) => assert.equal(error, undone));
+  await inside;
+  const reading = Promise.resolve(answers.answer('things/a'));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  release();
+  await writing;
+  assert.equal((await reading).body, committed);
+  assert.equal((await answers.answer('things/a')).body, committed);
+});
