@@ -12,14 +12,17 @@ const BUMP = (path: string) =>
  */
 export const documentVersionsMigration: Migration = {
   async up(db: Kysely<unknown>) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    // Read by its key on every poll: on SQLite the table is its key's own tree (one lookup, not two).
     await db.schema
       .createTable('document_versions')
       .addColumn('path', 'text', (col) => col.primaryKey())
       .addColumn('version', 'bigint', (col) => col.notNull())
+      .$call((q) => (postgres ? q : q.modifyEnd(sql`WITHOUT ROWID`)))
       .execute();
     // The documents written before the version was kept start at 1.
     await sql.raw('INSERT INTO document_versions (path, version) SELECT path, 1 FROM documents').execute(db);
-    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    if (postgres) {
       await sql
         .raw(
           `CREATE FUNCTION bump_document_version() RETURNS trigger LANGUAGE plpgsql AS $$
