@@ -16,6 +16,12 @@ export interface Database {
    * connection queue (the same statement, the same answer, a few promises fewer).
    */
   read<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): Promise<R[]>;
+  /**
+   * The rows of a compiled read when they can be had at once (SQLite, no transaction holding the
+   * connection), else undefined: the caller then reads through `read`. Lets the hottest poll answer
+   * without a promise.
+   */
+  readNow<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): R[] | undefined;
   close(): Promise<void>;
 }
 
@@ -74,18 +80,19 @@ function openSqlite(file: string): Database {
   const statements = withStatementCache(sqlite);
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
   const queued = builderRead(kysely);
+  // The one connection may be inside a transaction that another request holds across its awaits: a
+  // read then waits its turn in the queue, as it would through the builder, and sees only what is
+  // committed.
+  const readNow = <R>(query: CompiledQuery<R>, parameters: readonly unknown[]): R[] | undefined =>
+    sqlite.inTransaction ? undefined : (statements.prepare(query.sql).all(parameters as unknown[]) as R[]);
   const read = <R>(query: CompiledQuery<R>, parameters: readonly unknown[]): Promise<R[]> => {
-    // The one connection may be inside a transaction that another request holds across its awaits: a
-    // read then waits its turn in the queue, as it would through the builder, and sees only what is
-    // committed.
-    if (sqlite.inTransaction) return queued(query, parameters);
     try {
-      return Promise.resolve(statements.prepare(query.sql).all(parameters as unknown[]) as R[]);
+      return Promise.resolve(readNow(query, parameters) ?? queued(query, parameters));
     } catch (error) {
       return Promise.reject(error);
     }
   };
-  return { kysely, dialect: 'sqlite', read, close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', read, readNow, close: () => kysely.destroy() };
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -141,7 +148,7 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number)
     });
     return result.rows;
   };
-  return { kysely, dialect: 'postgres', read, close: () => kysely.destroy() };
+  return { kysely, dialect: 'postgres', read, readNow: () => undefined, close: () => kysely.destroy() };
 }
 
 /** A PostgreSQL identifier, quoted so that any name is taken literally. */

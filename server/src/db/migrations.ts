@@ -7,6 +7,7 @@ import { consoleLookupsMigration } from '../partners/lookupMigration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
+import { documentVersionsMigration } from '../documents/versionMigration.js';
 import { attemptsMigration, requestCountsMigration } from '../limits/migration.js';
 import { legalCasesMigration } from '../legal/migration.js';
 import { livenessMigration } from '../liveness/migration.js';
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '0024_request_counts': requestCountsMigration,
   '0025_push_receipts': pushReceiptsMigration,
   '0026_partner_list_versions': listVersionsMigration,
+  '0027_document_versions': documentVersionsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

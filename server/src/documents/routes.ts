@@ -2,10 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
+import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { unauthorized } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { assertMayReach } from './access.js';
 import { parseDocumentPath, parsePath } from './paths.js';
+import type { DocumentAnswer } from './keptAnswers.js';
 import type { Actor } from './store.js';
 
 const Params = Type.Object({ '*': Type.String({ description: 'a document or collection path' }) });
@@ -24,8 +26,6 @@ const ReadAnswer = Type.Unsafe<string>(
     Type.Object({ docs: Type.Array(Type.Object({ id: Type.String(), data: Data })) }),
   ]),
 );
-
-const MISSING = '{"exists":false,"data":null}';
 
 function actorOf(request: FastifyRequest): Actor {
   const account = request.account;
@@ -61,16 +61,25 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: ReadAnswer, ...refusals(400, 403) },
       },
     },
-    async (request, reply) => {
+    // Not async: the partner app polls its record every few seconds, and a kept answer is sent at once.
+    (request, reply) => {
       const path = parsePath(request.params['*']);
       assertMayReach(actorOf(request), path);
-      reply.type('application/json; charset=utf-8');
+      reply.type(JSON_TYPE);
+      const sent = (answer: DocumentAnswer) => {
+        knownTag(reply, answer.tag);
+        return answer.body;
+      };
       if (path.kind === 'document') {
-        const data = await store.readRaw(path);
-        return data === null ? MISSING : `{"exists":true,"data":${data}}`;
+        const answer = store.readAnswer(path);
+        return answer instanceof Promise ? answer.then(sent) : sent(answer);
       }
-      const docs = await store.listRaw(path);
-      return `{"docs":[${docs.map(({ id, data }) => `{"id":${JSON.stringify(id)},"data":${data}}`).join(',')}]}`;
+      return store
+        .listRaw(path)
+        .then(
+          (docs) =>
+            `{"docs":[${docs.map(({ id, data }) => `{"id":${JSON.stringify(id)},"data":${data}}`).join(',')}]}`,
+        );
     },
   );
 

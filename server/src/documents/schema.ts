@@ -26,6 +26,13 @@ export interface DocumentsTable {
   search_email: PartnerColumn<string>;
 }
 
+/** Moved by the database on every write to the document at `path`, a deletion included. */
+export interface DocumentVersionsTable {
+  path: string;
+  version: number;
+}
+
 export interface DocumentTables {
   documents: DocumentsTable;
+  document_versions: DocumentVersionsTable;
 }

@@ -8,6 +8,7 @@ import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
+import { KeptDocumentAnswers, type DocumentAnswer } from './keptAnswers.js';
 import { partnerRecordUid } from './partnerRecord.js';
 import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
 import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
@@ -48,6 +49,7 @@ export interface PartnerRecordOwner {
 export class DocumentStore {
   // The partner app polls its record every few seconds: the read is compiled once and reused.
   private readonly readQuery: CompiledQuery<{ data: string }>;
+  private readonly answers: KeptDocumentAnswers;
 
   /** `partners` rules the writes of partner records (`partners/<uid>`) and keeps their columns. */
   constructor(
@@ -58,6 +60,15 @@ export class DocumentStore {
     private readonly audit?: AuditLog,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
+    this.answers = new KeptDocumentAnswers(db);
+  }
+
+  /**
+   * The answer to a read of a document (`{exists, data}`) and its tag, kept while the document's
+   * version does not move: at once when the database can tell without waiting, else later.
+   */
+  readAnswer(path: DocPath): DocumentAnswer | Promise<DocumentAnswer> {
+    return this.answers.answer(path.path);
   }
 
   async get(path: string): Promise<JsonRecord | null> {
