@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 
+import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 
@@ -35,17 +36,31 @@ export class KeptDocumentAnswers {
   private readonly paths: string[] = [];
   private bytes = 0;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
+  /** The version reads of one turn together, when batched (see `readsBatched`). */
+  private readonly batchedVersions: BatchedLookup<string, { path: string; version: number }> | null;
   private readonly dataQuery: CompiledQuery<{ data: string }>;
 
+  /**
+   * @param readsBatched whether the version reads of one turn of the event loop go to the database as
+   *   one query: on PostgreSQL, where each is a round trip, they do; SQLite reads in this process.
+   */
   constructor(
     private readonly db: Database,
     private readonly limits = { answers: KEPT_DOCUMENTS, bytes: KEPT_DOCUMENT_BYTES },
+    readsBatched = db.dialect === 'postgres',
   ) {
-    this.versionQuery = db.kysely
-      .selectFrom('document_versions')
-      .select('version')
-      .where('path', '=', '')
-      .compile();
+    const versions = db.kysely.selectFrom('document_versions');
+    this.versionQuery = versions.select('version').where('path', '=', '').compile();
+    if (readsBatched) {
+      const keys = oneOfKeys(db.dialect, 'path');
+      const batchQuery = versions.select(['path', 'version']).where(keys.condition).compile();
+      this.batchedVersions = new BatchedLookup(
+        (paths) => db.read(batchQuery, [keys.parameter(paths)]),
+        (row) => row.path,
+      );
+    } else {
+      this.batchedVersions = null;
+    }
     this.dataQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
   }
 
@@ -66,7 +81,11 @@ export class KeptDocumentAnswers {
   }
 
   private async answerLater(path: string): Promise<DocumentAnswer> {
-    const version = versionOf(await this.db.read(this.versionQuery, [path]));
+    const version = versionOf(
+      await (this.batchedVersions
+        ? this.batchedVersions.rows(path)
+        : this.db.read(this.versionQuery, [path])),
+    );
     const kept = this.kept.get(path);
     if (kept !== undefined && kept.version === version) return kept;
     return this.keep(path, version, await this.db.read(this.dataQuery, [path]));
