@@ -3,6 +3,7 @@ import type { CompiledQuery } from 'kysely';
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
+import { KeptRoom, type KeptAnswer } from '../polls/keptRoom.js';
 
 /** A read's answer as sent: the body and its tag (`entityTag`). */
 export interface DocumentAnswer {
@@ -10,18 +11,8 @@ export interface DocumentAnswer {
   tag: string;
 }
 
-interface Kept extends DocumentAnswer {
-  version: number;
-  /** Its place in `paths`. */
-  slot: number;
-}
-
 /** The answer to a read of a document that does not exist. */
 export const MISSING = '{"exists":false,"data":null}';
-
-/** How many answers, and how many bytes of them (counted as characters), a process keeps at most. */
-export const KEPT_DOCUMENTS = 50_000;
-export const KEPT_DOCUMENT_BYTES = 64 * 1024 * 1024;
 
 /**
  * The last answer to a read of each document, with the document's version it was read at. Every
@@ -31,10 +22,7 @@ export const KEPT_DOCUMENT_BYTES = 64 * 1024 * 1024;
  * process and every machine on the database sees a change at the next read.
  */
 export class KeptDocumentAnswers {
-  private readonly kept = new Map<string, Kept>();
-  /** The paths of `kept`, for taking one at random when the room is full. */
-  private readonly paths: string[] = [];
-  private bytes = 0;
+  private readonly kept: KeptRoom<KeptAnswer>;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
   /** The version reads of one turn together, when batched (see `readsBatched`). */
   private readonly batchedVersions: BatchedLookup<string, { path: string; version: number }> | null;
@@ -46,9 +34,10 @@ export class KeptDocumentAnswers {
    */
   constructor(
     private readonly db: Database,
-    private readonly limits = { answers: KEPT_DOCUMENTS, bytes: KEPT_DOCUMENT_BYTES },
+    limits?: { answers: number; bytes: number },
     readsBatched = db.dialect === 'postgres',
   ) {
+    this.kept = new KeptRoom(limits);
     const versions = db.kysely.selectFrom('document_versions');
     this.versionQuery = versions.select('version').where('path', '=', '').compile();
     if (readsBatched) {
@@ -74,8 +63,8 @@ export class KeptDocumentAnswers {
     const versions = this.db.readNow(this.versionQuery, [path]);
     if (versions === undefined) return this.answerLater(path);
     const version = versionOf(versions);
-    const kept = this.kept.get(path);
-    if (kept !== undefined && kept.version === version) return kept;
+    const kept = this.kept.get(path, version);
+    if (kept !== undefined) return kept;
     const rows = this.db.readNow(this.dataQuery, [path]);
     return rows === undefined ? this.answerLater(path) : this.keep(path, version, rows);
   }
@@ -86,56 +75,22 @@ export class KeptDocumentAnswers {
         ? this.batchedVersions.rows(path)
         : this.db.read(this.versionQuery, [path])),
     );
-    const kept = this.kept.get(path);
-    if (kept !== undefined && kept.version === version) return kept;
+    const kept = this.kept.get(path, version);
+    if (kept !== undefined) return kept;
     return this.keep(path, version, await this.db.read(this.dataQuery, [path]));
   }
 
   /** How many answers are kept, and their bytes (for tests). */
   get size(): { answers: number; bytes: number } {
-    return { answers: this.kept.size, bytes: this.bytes };
+    return this.kept.size;
   }
 
-  /**
-   * Keeps the answer built from the read rows. A full room lets an answer at random leave for the new
-   * one: the apps read their records in a cycle, so the least recently read is the next one needed.
-   */
+  /** Keeps the answer built from the read rows, room allowing. */
   private keep(path: string, version: number, rows: { data: string }[]): DocumentAnswer {
     const body = rows.length === 0 ? MISSING : `{"exists":true,"data":${rows[0].data}}`;
-    const answer: Kept = { body, tag: entityTag(body), version, slot: -1 };
-    const old = this.kept.get(path);
-    if (old !== undefined) {
-      // Of two reads at once, the one that read the later version stays.
-      if (old.version > version) return answer;
-      answer.slot = old.slot;
-      this.bytes -= old.body.length;
-    } else {
-      answer.slot = this.paths.length;
-      this.paths.push(path);
-    }
-    this.kept.set(path, answer);
-    this.bytes += body.length;
-    while (this.paths.length > this.limits.answers || this.bytes > this.limits.bytes) {
-      if (this.paths.length === 1) {
-        this.drop(path);
-        break;
-      }
-      let slot = Math.floor(Math.random() * (this.paths.length - 1));
-      if (slot >= answer.slot) slot += 1;
-      this.drop(this.paths[slot]!);
-    }
+    const answer = { body, tag: entityTag(body), version };
+    this.kept.keep(path, answer);
     return answer;
-  }
-
-  private drop(path: string): void {
-    const gone = this.kept.get(path)!;
-    const last = this.paths.pop()!;
-    if (last !== path) {
-      this.paths[gone.slot] = last;
-      this.kept.get(last)!.slot = gone.slot;
-    }
-    this.kept.delete(path);
-    this.bytes -= gone.body.length;
   }
 }
 
