@@ -301,7 +301,23 @@ async function newDatabase(): Promise<{
     url: url.href,
     target: { dialect: 'postgres', url: url.href },
     name,
-    drop: () => admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`),
+    drop: async () => {
+      try {
+        await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`);
+      } catch {
+        // FORCE refuses to end another role's process on the database (an autovacuum worker started by
+        // the fleet's writes); a plain drop ends an autovacuum worker itself, and the service is gone.
+        for (let attempt = 1; ; attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          try {
+            await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)}`);
+            return;
+          } catch (error) {
+            if (attempt === 10) throw error;
+          }
+        }
+      }
+    },
   };
 }
 

@@ -75,9 +75,20 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ data: Type.Array(MessageItem) }), ...refusals(404) },
       },
     },
-    async (request) => ({
-      data: (await chats.messages(request.account!.uid, request.params.id)).map(toMessageItem),
-    }),
+    async (request, reply) => {
+      const uid = request.account!.uid;
+      const chatId = request.params.id;
+      // Nothing is kept of a chat that is not the caller's: its read fails, and the 404 goes out.
+      const { body, tag } = await app.polledAnswers.answer(
+        uid,
+        'messages',
+        chatId,
+        async () => ({ data: (await chats.messages(uid, chatId)).map(toMessageItem) }),
+        (answer) => reply.serialize(answer) as string,
+      );
+      knownTag(reply, tag);
+      return reply.type(JSON_TYPE).send(body as never);
+    },
   );
 
   app.post(

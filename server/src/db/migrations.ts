@@ -14,7 +14,7 @@ import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
-import { listVersionsMigration } from '../polls/migration.js';
+import { listVersionsMigration, pollVersionsMigration } from '../polls/migration.js';
 import { proBonoMigration } from '../probono/migration.js';
 import { pushMigration, pushReceiptsMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
@@ -53,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '0025_push_receipts': pushReceiptsMigration,
   '0026_partner_list_versions': listVersionsMigration,
   '0027_document_versions': documentVersionsMigration,
+  '0028_partner_poll_versions': pollVersionsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -29,8 +29,8 @@ export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
 const ADMIT_WHEN_FULL = 1 / 16;
 
 /**
- * The last answer of each partner's polled list (one per list and query), with the list's version it
- * was read at. A poll reads the version, one row by its key; while it is the one kept, the kept body
+ * The last answer of each partner's polled list (one per list and query: a booking status, a chat),
+ * with the list's version it was read at. A poll reads the version, one row by its key; while it is the one kept, the kept body
  * and tag are sent again (or a 304) without reading the list. The version is moved in the database by
  * every write to the list, so every process and every machine on the database sees a change at the
  * next poll.

@@ -85,3 +85,139 @@ export const listVersionsMigration: Migration = {
     await db.schema.dropTable('partner_list_versions').execute();
   },
 };
+
+const bumpFrom = (select: string, list: string) =>
+  `INSERT INTO partner_list_versions (partner_uid, list, version)
+   SELECT DISTINCT ${select.replace('%LIST%', `'${list}'`)}
+   ON CONFLICT (partner_uid, list) DO UPDATE SET version = partner_list_versions.version + 1`;
+
+/** The partner's version of its own shifts, from a shift's holder (none while the shift is open). */
+const shiftHolder = (row: 'NEW' | 'OLD') =>
+  `${row}.provider_uid, %LIST%, 1 WHERE ${row}.provider_uid IS NOT NULL`;
+/** The holder of the shift a heartbeat belongs to. */
+const heartbeatHolder = (row: 'NEW' | 'OLD') =>
+  `provider_uid, %LIST%, 1 FROM standby_shifts
+   WHERE shift_id = ${row}.shift_id AND provider_uid IS NOT NULL`;
+/** The partner of the chat a message belongs to. */
+const chatPartner = (row: 'NEW' | 'OLD') => `partner_uid, %LIST%, 1 FROM chats WHERE id = ${row}.chat_id`;
+
+/**
+ * Versions of two more polled answers, moved as the lists' are by the database in the transaction of
+ * every write: a partner's own shifts (`shifts`: the shifts it holds and their heartbeats) and the
+ * messages of its chats (`messages`: one version for all of the partner's chats; a chat that leaves the
+ * partner moves it too, so that a kept answer is never sent to a partner that no longer owns the chat).
+ * Neither answer depends on the clock: a shift's status moves only by writes.
+ */
+export const pollVersionsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      const functions: [string, string][] = [
+        [
+          'bump_partner_shifts_version',
+          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(shiftHolder('NEW'), 'shifts')}; END IF;
+           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.provider_uid IS DISTINCT FROM NEW.provider_uid) THEN
+             ${bumpFrom(shiftHolder('OLD'), 'shifts')};
+           END IF;`,
+        ],
+        [
+          'bump_heartbeats_shifts_version',
+          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(heartbeatHolder('NEW'), 'shifts')}; END IF;
+           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.shift_id IS DISTINCT FROM NEW.shift_id) THEN
+             ${bumpFrom(heartbeatHolder('OLD'), 'shifts')};
+           END IF;`,
+        ],
+        [
+          'bump_chat_messages_version',
+          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(chatPartner('NEW'), 'messages')}; END IF;
+           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.chat_id IS DISTINCT FROM NEW.chat_id) THEN
+             ${bumpFrom(chatPartner('OLD'), 'messages')};
+           END IF;`,
+        ],
+        [
+          'bump_chat_owner_messages_version',
+          `IF TG_OP = 'DELETE' OR OLD.partner_uid IS DISTINCT FROM NEW.partner_uid THEN
+             ${bumpFrom(`OLD.partner_uid, %LIST%, 1 WHERE TRUE`, 'messages')};
+           END IF;`,
+        ],
+      ];
+      for (const [name, body] of functions) {
+        await sql
+          .raw(
+            `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN NULL; END $$`,
+          )
+          .execute(db);
+      }
+      const triggers = [
+        `CREATE TRIGGER standby_shifts_poll_version AFTER INSERT OR UPDATE OR DELETE ON standby_shifts
+         FOR EACH ROW EXECUTE FUNCTION bump_partner_shifts_version()`,
+        `CREATE TRIGGER standby_heartbeats_poll_version AFTER INSERT OR UPDATE OR DELETE ON standby_heartbeats
+         FOR EACH ROW EXECUTE FUNCTION bump_heartbeats_shifts_version()`,
+        `CREATE TRIGGER chat_messages_poll_version AFTER INSERT OR UPDATE OR DELETE ON chat_messages
+         FOR EACH ROW EXECUTE FUNCTION bump_chat_messages_version()`,
+        `CREATE TRIGGER chats_messages_poll_version AFTER UPDATE OF partner_uid OR DELETE ON chats
+         FOR EACH ROW EXECUTE FUNCTION bump_chat_owner_messages_version()`,
+      ];
+      for (const trigger of triggers) await sql.raw(trigger).execute(db);
+      return;
+    }
+    const triggers = [
+      `CREATE TRIGGER standby_shifts_poll_version_insert AFTER INSERT ON standby_shifts
+       BEGIN ${bumpFrom(shiftHolder('NEW'), 'shifts')}; END`,
+      `CREATE TRIGGER standby_shifts_poll_version_update AFTER UPDATE ON standby_shifts
+       BEGIN
+         ${bumpFrom(shiftHolder('NEW'), 'shifts')};
+         ${bumpFrom(`${shiftHolder('OLD')} AND OLD.provider_uid IS NOT NEW.provider_uid`, 'shifts')};
+       END`,
+      `CREATE TRIGGER standby_shifts_poll_version_delete AFTER DELETE ON standby_shifts
+       BEGIN ${bumpFrom(shiftHolder('OLD'), 'shifts')}; END`,
+      `CREATE TRIGGER standby_heartbeats_poll_version_insert AFTER INSERT ON standby_heartbeats
+       BEGIN ${bumpFrom(heartbeatHolder('NEW'), 'shifts')}; END`,
+      `CREATE TRIGGER standby_heartbeats_poll_version_update AFTER UPDATE ON standby_heartbeats
+       BEGIN
+         ${bumpFrom(heartbeatHolder('NEW'), 'shifts')};
+         ${bumpFrom(`${heartbeatHolder('OLD')} AND OLD.shift_id IS NOT NEW.shift_id`, 'shifts')};
+       END`,
+      `CREATE TRIGGER standby_heartbeats_poll_version_delete AFTER DELETE ON standby_heartbeats
+       BEGIN ${bumpFrom(heartbeatHolder('OLD'), 'shifts')}; END`,
+      `CREATE TRIGGER chat_messages_poll_version_insert AFTER INSERT ON chat_messages
+       BEGIN ${bumpFrom(chatPartner('NEW'), 'messages')}; END`,
+      `CREATE TRIGGER chat_messages_poll_version_update AFTER UPDATE ON chat_messages
+       BEGIN
+         ${bumpFrom(chatPartner('NEW'), 'messages')};
+         ${bumpFrom(`${chatPartner('OLD')} AND OLD.chat_id IS NOT NEW.chat_id`, 'messages')};
+       END`,
+      `CREATE TRIGGER chat_messages_poll_version_delete AFTER DELETE ON chat_messages
+       BEGIN ${bumpFrom(chatPartner('OLD'), 'messages')}; END`,
+      `CREATE TRIGGER chats_messages_poll_version_update AFTER UPDATE OF partner_uid ON chats
+       BEGIN ${bumpFrom(`OLD.partner_uid, %LIST%, 1 WHERE OLD.partner_uid IS NOT NEW.partner_uid`, 'messages')}; END`,
+      `CREATE TRIGGER chats_messages_poll_version_delete AFTER DELETE ON chats
+       BEGIN ${bumpFrom(`OLD.partner_uid, %LIST%, 1 WHERE TRUE`, 'messages')}; END`,
+    ];
+    for (const trigger of triggers) await sql.raw(trigger).execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    const tables = ['standby_shifts', 'standby_heartbeats', 'chat_messages'];
+    if (postgres) {
+      for (const table of tables) await sql.raw(`DROP TRIGGER ${table}_poll_version ON ${table}`).execute(db);
+      await sql.raw('DROP TRIGGER chats_messages_poll_version ON chats').execute(db);
+      for (const name of [
+        'bump_partner_shifts_version',
+        'bump_heartbeats_shifts_version',
+        'bump_chat_messages_version',
+        'bump_chat_owner_messages_version',
+      ]) {
+        await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
+      }
+    } else {
+      for (const table of tables) {
+        for (const op of ['insert', 'update', 'delete']) {
+          await sql.raw(`DROP TRIGGER ${table}_poll_version_${op}`).execute(db);
+        }
+      }
+      for (const op of ['update', 'delete'])
+        await sql.raw(`DROP TRIGGER chats_messages_poll_version_${op}`).execute(db);
+    }
+    await sql.raw(`DELETE FROM partner_list_versions WHERE list IN ('shifts', 'messages')`).execute(db);
+  },
+};

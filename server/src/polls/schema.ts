@@ -5,7 +5,8 @@ export interface PartnerListVersionsTable {
   version: number;
 }
 
-export type PolledList = 'bookings' | 'chats';
+/** The partner's polled answers kept by version: its bookings, chats, own shifts and chats' messages. */
+export type PolledList = 'bookings' | 'chats' | 'shifts' | 'messages';
 
 export interface PollTables {
   partner_list_versions: PartnerListVersionsTable;

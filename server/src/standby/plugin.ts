@@ -22,5 +22,5 @@ export const standbyPlugin = fp(
     await app.register(standbyRoutes);
     await app.register(standbyAdminRoutes);
   },
-  { name: 'standby', dependencies: ['database', 'accounts', 'partners', 'push', 'audit'] },
+  { name: 'standby', dependencies: ['database', 'accounts', 'partners', 'polledAnswers', 'push', 'audit'] },
 );

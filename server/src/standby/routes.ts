@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
 import {
   HeartbeatBody,
@@ -57,7 +58,19 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: ShiftList },
       },
     },
-    async (request) => ({ data: await withHeartbeats(await store.own(request.account!.uid)) }),
+    async (request, reply) => {
+      const uid = request.account!.uid;
+      const { body, tag } = await app.polledAnswers.answer(
+        uid,
+        'shifts',
+        '',
+        async () => ({ data: await withHeartbeats(await store.own(uid)) }),
+        (answer) => reply.serialize(answer) as string,
+      );
+      knownTag(reply, tag);
+      // Serialised already, by the route's own serialiser: sent as it is.
+      return reply.type(JSON_TYPE).send(body as never);
+    },
   );
 
   app.get(
