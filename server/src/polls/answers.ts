@@ -3,6 +3,7 @@ import type { CompiledQuery } from 'kysely';
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
+import { KeptRoom, type KeptAnswer } from './keptRoom.js';
 import type { PolledList } from './schema.js';
 
 interface VersionRow {
@@ -10,23 +11,6 @@ interface VersionRow {
   list: PolledList;
   version: number;
 }
-
-interface Kept {
-  version: number;
-  body: string;
-  tag: string;
-  /** Its place in `keys`. */
-  slot: number;
-}
-
-/**
- * How many answers, and how many bytes of them (counted as characters, which is how a process holds
- * these texts), a process keeps at most.
- */
-export const KEPT_ANSWERS = 50_000;
-export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
-/** The share of new answers a full room takes in. */
-const ADMIT_WHEN_FULL = 1 / 16;
 
 /**
  * The last answer of each partner's polled list (one per list and query: a booking status, a chat),
@@ -36,10 +20,7 @@ const ADMIT_WHEN_FULL = 1 / 16;
  * next poll.
  */
 export class PolledAnswers {
-  private readonly kept = new Map<string, Kept>();
-  /** The keys of `kept`, for taking one at random. */
-  private readonly keys: string[] = [];
-  private bytes = 0;
+  private readonly kept: KeptRoom<KeptAnswer>;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
   /** The version reads of one turn together, when batched: every list of each partner asked for. */
   private readonly batchedVersions: BatchedLookup<string, VersionRow> | null;
@@ -50,9 +31,10 @@ export class PolledAnswers {
    */
   constructor(
     private readonly db: Database,
-    private readonly limits = { answers: KEPT_ANSWERS, bytes: KEPT_ANSWER_BYTES },
+    limits?: { answers: number; bytes: number },
     readsBatched = db.dialect === 'postgres',
   ) {
+    this.kept = new KeptRoom(limits);
     const versions = db.kysely.selectFrom('partner_list_versions');
     this.versionQuery = versions
       .select('version')
@@ -96,62 +78,16 @@ export class PolledAnswers {
   ): Promise<{ body: string; tag: string }> {
     const version = await this.version(partnerUid, list);
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
-    const kept = this.kept.get(key);
-    if (kept !== undefined && kept.version === version) return kept;
+    const kept = this.kept.get(key, version);
+    if (kept !== undefined) return kept;
     const body = serialize(await read());
-    const answer = { version, body, tag: entityTag(body), slot: -1 };
-    this.keep(key, answer);
+    const answer = { version, body, tag: entityTag(body) };
+    this.kept.keep(key, answer);
     return answer;
   }
 
   /** How many answers are kept, and their bytes (for tests and the bench). */
   get size(): { answers: number; bytes: number } {
-    return { answers: this.kept.size, bytes: this.bytes };
-  }
-
-  /**
-   * Keeps the answer; when the room is full, answers taken at random leave for the few it takes in.
-   * Every partner polls its lists in a cycle, so the least recently used would be the next one
-   * needed: dropping that one keeps nothing once the fleet outgrows the room, where this keeps a share.
-   */
-  private keep(key: string, answer: Kept): void {
-    const old = this.kept.get(key);
-    if (old !== undefined) {
-      // Of two polls that read at once, the one that read the later version stays.
-      if (old.version > answer.version) return;
-      answer.slot = old.slot;
-      this.bytes -= old.body.length;
-    } else {
-      const full =
-        this.keys.length >= this.limits.answers || this.bytes + answer.body.length > this.limits.bytes;
-      // A full room takes a newcomer now and then, so that the kept answers change slowly (each change
-      // is garbage to collect) and still come to be the lists polled now.
-      if (full && Math.random() >= ADMIT_WHEN_FULL) return;
-      answer.slot = this.keys.length;
-      this.keys.push(key);
-    }
-    this.kept.set(key, answer);
-    this.bytes += answer.body.length;
-    // Others leave first; the new answer only when it alone is over the bytes.
-    while (this.keys.length > this.limits.answers || this.bytes > this.limits.bytes) {
-      if (this.keys.length === 1) {
-        this.drop(key);
-        return;
-      }
-      let slot = Math.floor(Math.random() * (this.keys.length - 1));
-      if (slot >= answer.slot) slot += 1;
-      this.drop(this.keys[slot]!);
-    }
-  }
-
-  private drop(key: string): void {
-    const gone = this.kept.get(key)!;
-    const last = this.keys.pop()!;
-    if (last !== key) {
-      this.keys[gone.slot] = last;
-      this.kept.get(last)!.slot = gone.slot;
-    }
-    this.kept.delete(key);
-    this.bytes -= gone.body.length;
+    return this.kept.size;
   }
 }
