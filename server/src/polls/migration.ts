@@ -102,6 +102,40 @@ const heartbeatHolder = (row: 'NEW' | 'OLD') =>
 const chatPartner = (row: 'NEW' | 'OLD') => `partner_uid, %LIST%, 1 FROM chats WHERE id = ${row}.chat_id`;
 
 /**
+ * The tables whose rows belong to a partner's polled answer: whose answer (`partnerOf` a row, as the
+ * select list of `bumpFrom`) and the column that, changed, takes the row to another partner.
+ */
+const FOLLOWED: {
+  table: string;
+  fn: string;
+  partnerOf: (row: 'NEW' | 'OLD') => string;
+  moved: string;
+  list: string;
+}[] = [
+  {
+    table: 'standby_shifts',
+    fn: 'bump_partner_shifts_version',
+    partnerOf: shiftHolder,
+    moved: 'provider_uid',
+    list: 'shifts',
+  },
+  {
+    table: 'standby_heartbeats',
+    fn: 'bump_heartbeats_shifts_version',
+    partnerOf: heartbeatHolder,
+    moved: 'shift_id',
+    list: 'shifts',
+  },
+  {
+    table: 'chat_messages',
+    fn: 'bump_chat_messages_version',
+    partnerOf: chatPartner,
+    moved: 'chat_id',
+    list: 'messages',
+  },
+];
+
+/**
  * Versions of two more polled answers, moved as the lists' are by the database in the transaction of
  * every write: a partner's own shifts (`shifts`: the shifts it holds and their heartbeats) and the
  * messages of its chats (`messages`: one version for all of the partner's chats; a chat that leaves the
@@ -112,27 +146,13 @@ export const pollVersionsMigration: Migration = {
   async up(db: Kysely<unknown>) {
     if (db.getExecutor().adapter instanceof PostgresAdapter) {
       const functions: [string, string][] = [
-        [
-          'bump_partner_shifts_version',
-          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(shiftHolder('NEW'), 'shifts')}; END IF;
-           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.provider_uid IS DISTINCT FROM NEW.provider_uid) THEN
-             ${bumpFrom(shiftHolder('OLD'), 'shifts')};
+        ...FOLLOWED.map(({ fn, partnerOf, moved, list }): [string, string] => [
+          fn,
+          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(partnerOf('NEW'), list)}; END IF;
+           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.${moved} IS DISTINCT FROM NEW.${moved}) THEN
+             ${bumpFrom(partnerOf('OLD'), list)};
            END IF;`,
-        ],
-        [
-          'bump_heartbeats_shifts_version',
-          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(heartbeatHolder('NEW'), 'shifts')}; END IF;
-           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.shift_id IS DISTINCT FROM NEW.shift_id) THEN
-             ${bumpFrom(heartbeatHolder('OLD'), 'shifts')};
-           END IF;`,
-        ],
-        [
-          'bump_chat_messages_version',
-          `IF TG_OP <> 'DELETE' THEN ${bumpFrom(chatPartner('NEW'), 'messages')}; END IF;
-           IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.chat_id IS DISTINCT FROM NEW.chat_id) THEN
-             ${bumpFrom(chatPartner('OLD'), 'messages')};
-           END IF;`,
-        ],
+        ]),
         [
           'bump_chat_owner_messages_version',
           `IF TG_OP = 'DELETE' OR OLD.partner_uid IS DISTINCT FROM NEW.partner_uid THEN
@@ -148,12 +168,11 @@ export const pollVersionsMigration: Migration = {
           .execute(db);
       }
       const triggers = [
-        `CREATE TRIGGER standby_shifts_poll_version AFTER INSERT OR UPDATE OR DELETE ON standby_shifts
-         FOR EACH ROW EXECUTE FUNCTION bump_partner_shifts_version()`,
-        `CREATE TRIGGER standby_heartbeats_poll_version AFTER INSERT OR UPDATE OR DELETE ON standby_heartbeats
-         FOR EACH ROW EXECUTE FUNCTION bump_heartbeats_shifts_version()`,
-        `CREATE TRIGGER chat_messages_poll_version AFTER INSERT OR UPDATE OR DELETE ON chat_messages
-         FOR EACH ROW EXECUTE FUNCTION bump_chat_messages_version()`,
+        ...FOLLOWED.map(
+          ({ table, fn }) =>
+            `CREATE TRIGGER ${table}_poll_version AFTER INSERT OR UPDATE OR DELETE ON ${table}
+             FOR EACH ROW EXECUTE FUNCTION ${fn}()`,
+        ),
         `CREATE TRIGGER chats_messages_poll_version AFTER UPDATE OF partner_uid OR DELETE ON chats
          FOR EACH ROW EXECUTE FUNCTION bump_chat_owner_messages_version()`,
       ];
@@ -161,33 +180,17 @@ export const pollVersionsMigration: Migration = {
       return;
     }
     const triggers = [
-      `CREATE TRIGGER standby_shifts_poll_version_insert AFTER INSERT ON standby_shifts
-       BEGIN ${bumpFrom(shiftHolder('NEW'), 'shifts')}; END`,
-      `CREATE TRIGGER standby_shifts_poll_version_update AFTER UPDATE ON standby_shifts
-       BEGIN
-         ${bumpFrom(shiftHolder('NEW'), 'shifts')};
-         ${bumpFrom(`${shiftHolder('OLD')} AND OLD.provider_uid IS NOT NEW.provider_uid`, 'shifts')};
-       END`,
-      `CREATE TRIGGER standby_shifts_poll_version_delete AFTER DELETE ON standby_shifts
-       BEGIN ${bumpFrom(shiftHolder('OLD'), 'shifts')}; END`,
-      `CREATE TRIGGER standby_heartbeats_poll_version_insert AFTER INSERT ON standby_heartbeats
-       BEGIN ${bumpFrom(heartbeatHolder('NEW'), 'shifts')}; END`,
-      `CREATE TRIGGER standby_heartbeats_poll_version_update AFTER UPDATE ON standby_heartbeats
-       BEGIN
-         ${bumpFrom(heartbeatHolder('NEW'), 'shifts')};
-         ${bumpFrom(`${heartbeatHolder('OLD')} AND OLD.shift_id IS NOT NEW.shift_id`, 'shifts')};
-       END`,
-      `CREATE TRIGGER standby_heartbeats_poll_version_delete AFTER DELETE ON standby_heartbeats
-       BEGIN ${bumpFrom(heartbeatHolder('OLD'), 'shifts')}; END`,
-      `CREATE TRIGGER chat_messages_poll_version_insert AFTER INSERT ON chat_messages
-       BEGIN ${bumpFrom(chatPartner('NEW'), 'messages')}; END`,
-      `CREATE TRIGGER chat_messages_poll_version_update AFTER UPDATE ON chat_messages
-       BEGIN
-         ${bumpFrom(chatPartner('NEW'), 'messages')};
-         ${bumpFrom(`${chatPartner('OLD')} AND OLD.chat_id IS NOT NEW.chat_id`, 'messages')};
-       END`,
-      `CREATE TRIGGER chat_messages_poll_version_delete AFTER DELETE ON chat_messages
-       BEGIN ${bumpFrom(chatPartner('OLD'), 'messages')}; END`,
+      ...FOLLOWED.flatMap(({ table, partnerOf, moved, list }) => [
+        `CREATE TRIGGER ${table}_poll_version_insert AFTER INSERT ON ${table}
+         BEGIN ${bumpFrom(partnerOf('NEW'), list)}; END`,
+        `CREATE TRIGGER ${table}_poll_version_update AFTER UPDATE ON ${table}
+         BEGIN
+           ${bumpFrom(partnerOf('NEW'), list)};
+           ${bumpFrom(`${partnerOf('OLD')} AND OLD.${moved} IS NOT NEW.${moved}`, list)};
+         END`,
+        `CREATE TRIGGER ${table}_poll_version_delete AFTER DELETE ON ${table}
+         BEGIN ${bumpFrom(partnerOf('OLD'), list)}; END`,
+      ]),
       `CREATE TRIGGER chats_messages_poll_version_update AFTER UPDATE OF partner_uid ON chats
        BEGIN ${bumpFrom(`OLD.partner_uid, %LIST%, 1 WHERE OLD.partner_uid IS NOT NEW.partner_uid`, 'messages')}; END`,
       `CREATE TRIGGER chats_messages_poll_version_delete AFTER DELETE ON chats
@@ -197,16 +200,11 @@ export const pollVersionsMigration: Migration = {
   },
   async down(db: Kysely<unknown>) {
     const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    const tables = ['standby_shifts', 'standby_heartbeats', 'chat_messages'];
+    const tables = FOLLOWED.map(({ table }) => table);
     if (postgres) {
       for (const table of tables) await sql.raw(`DROP TRIGGER ${table}_poll_version ON ${table}`).execute(db);
       await sql.raw('DROP TRIGGER chats_messages_poll_version ON chats').execute(db);
-      for (const name of [
-        'bump_partner_shifts_version',
-        'bump_heartbeats_shifts_version',
-        'bump_chat_messages_version',
-        'bump_chat_owner_messages_version',
-      ]) {
+      for (const name of [...FOLLOWED.map(({ fn }) => fn), 'bump_chat_owner_messages_version']) {
         await sql.raw(`DROP FUNCTION ${name}()`).execute(db);
       }
     } else {
