@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, systemClock } from './app.js';
 import { browserAddress } from './address.js';
+import { poolSizeFor, postgresConnectionRoom } from './db/connectionRoom.js';
 import { connectDatabase, openDatabase, type Database } from './db/index.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { S3Storage } from './uploads/s3.js';
@@ -102,18 +103,38 @@ function announce(settings: Settings, workers: number | null): void {
 }
 
 /**
+ * On PostgreSQL, each worker's pool of connections: all workers' pools must fit in what the server
+ * allows. Unset, it is chosen to fit (and handed to the workers); set, a warning says when it does not.
+ */
+async function poolSettings(settings: Settings, db: Database): Promise<Record<string, string>> {
+  if (settings.database.dialect !== 'postgres') return {};
+  const room = await postgresConnectionRoom(db);
+  const configured = settings.database.poolSize;
+  if (configured === undefined) return { DATABASE_POOL_SIZE: String(poolSizeFor(room, settings.workers)) };
+  if (configured * settings.workers > room) {
+    console.error(
+      `TAVRO Partner: ${settings.workers} workers × DATABASE_POOL_SIZE ${configured} connections is more ` +
+        `than the ${room} the PostgreSQL server leaves for them: requests will fail when all are in use. ` +
+        "Lower WORKERS or DATABASE_POOL_SIZE, or raise the server's max_connections.",
+    );
+  }
+  return {};
+}
+
+/**
  * The first process of several: brings the tables up to date once, starts the workers (which share the
  * port), starts again one that stops unexpectedly, and stops them all on SIGTERM or SIGINT.
  */
 async function supervise(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.database);
+  const workerEnv = await poolSettings(settings, db);
   await db.close();
 
   let stopping = false;
   let listening = 0;
   const startedAt = new Map<Worker, number>();
   const start = (number: number) => {
-    const worker = cluster.fork({ [WORKER_NUMBER]: String(number) });
+    const worker = cluster.fork({ ...workerEnv, [WORKER_NUMBER]: String(number) });
     startedAt.set(worker, Date.now());
     worker.once('listening', () => {
       listening += 1;
