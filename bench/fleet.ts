@@ -16,7 +16,6 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +33,7 @@ import {
   type DatabaseTarget,
 } from '../server/src/db/index.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
+import { freePort } from './lib.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const cores = availableParallelism();
@@ -164,17 +164,6 @@ function figures(name: string, latencies: Float64Array, errors: number, statuses
     errors,
     statuses,
   };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** The soft limit of open files of this process. */

@@ -24,7 +24,7 @@ export function newDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'tavro-bench-'));
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
