@@ -33,7 +33,7 @@ import {
   type DatabaseTarget,
 } from '../server/src/db/index.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
-import { freePort } from './lib.ts';
+import { freePort, waitFor } from './lib.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const cores = availableParallelism();
@@ -333,17 +333,8 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; chi
   });
   child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${baseUrl}/api/app-version`)).ok) return { baseUrl, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the service did not answer within 90 s');
+  await waitFor(`${baseUrl}/api/app-version`, child, 90_000);
+  return { baseUrl, child };
 }
 
 /** CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included). */
