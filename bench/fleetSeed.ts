@@ -9,9 +9,7 @@ import type { Kysely } from 'kysely';
 import { hashToken, newToken } from '../server/src/accounts/tokens.ts';
 import type { BookingStatus } from '../server/src/bookings/schema.ts';
 import type { Database } from '../server/src/db/index.ts';
-import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
-import { partnerColumns } from '../server/src/partners/columns.ts';
-import { benchBooking } from './seed.ts';
+import { benchBooking, benchPartner } from './seed.ts';
 
 /** Each partner's bookings, by status: what the dashboard's two lists and the inbox show. */
 const BOOKINGS: BookingStatus[] = ['PENDING', 'PENDING', 'ACCEPTED', 'COMPLETED'];
@@ -60,38 +58,9 @@ export async function seedPartners(db: Database, from: number, to: number): Prom
     for (let i = start; i < Math.min(start + batch, to); i++) {
       const uid = randomUUID();
       const email = `fleet${i}@bench.tavro.test`;
-      rows.accounts.push({
-        uid,
-        email,
-        password_hash: hash,
-        role: 'partner',
-        display_name: null,
-        photo_url: null,
-        created_at: now,
-        email_verified_at: now,
-      });
-      const record = {
-        ...initialServerFields(now),
-        uid,
-        email,
-        fullName: `Fleet Partner ${i}`,
-        displayName: `Fleet Partner ${i}`,
-        kycStatus: 'verified',
-        onboardingStep: 'submitted',
-        tier: 3,
-        partnerType: 'skilled_trade',
-        trade: 'Electrician',
-        verificationDocuments: [],
-      };
-      rows.documents.push({
-        path: `partners/${uid}`,
-        parent: 'partners',
-        id: uid,
-        data: JSON.stringify(record),
-        created_at: now,
-        updated_at: now,
-        ...partnerColumns(record),
-      });
+      const partner = benchPartner(uid, email, `Fleet Partner ${i}`, hash, now);
+      rows.accounts.push(partner.account);
+      rows.documents.push(partner.document);
       const token = newToken();
       rows.tokens.push({ token_hash: hashToken(token), uid, created_at: now, last_used_at: now });
       let first: { chatId: string; bookingId: string } | null = null;

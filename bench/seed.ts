@@ -49,6 +49,44 @@ export function benchBooking(
   };
 }
 
+/** A verified, submitted partner of the benches: its account row and its partner record's document row. */
+export function benchPartner(uid: string, email: string, name: string, passwordHash: string, now: number) {
+  const record = {
+    ...initialServerFields(now),
+    uid,
+    email,
+    fullName: name,
+    displayName: name,
+    kycStatus: 'verified',
+    onboardingStep: 'submitted',
+    tier: 3,
+    partnerType: 'skilled_trade',
+    trade: 'Electrician',
+    verificationDocuments: [],
+  };
+  return {
+    account: {
+      uid,
+      email,
+      password_hash: passwordHash,
+      role: 'partner' as const,
+      display_name: null,
+      photo_url: null,
+      created_at: now,
+      email_verified_at: now,
+    },
+    document: {
+      path: `partners/${uid}`,
+      parent: 'partners',
+      id: uid,
+      data: JSON.stringify(record),
+      created_at: now,
+      updated_at: now,
+      ...partnerColumns(record),
+    },
+  };
+}
+
 export interface SeededPartner {
   uid: string;
   token: string;
@@ -73,44 +111,9 @@ export async function seedFleet(
         for (let i = start; i < Math.min(start + batch, partners); i++) {
           const uid = randomUUID();
           const email = `partner${i}@bench.tavro.test`;
-          await trx
-            .insertInto('accounts')
-            .values({
-              uid,
-              email,
-              password_hash: passwordHash,
-              role: 'partner',
-              display_name: null,
-              photo_url: null,
-              created_at: now,
-              email_verified_at: now,
-            })
-            .execute();
-          const record = {
-            ...initialServerFields(now),
-            uid,
-            email,
-            fullName: `Bench Partner ${i}`,
-            displayName: `Bench Partner ${i}`,
-            kycStatus: 'verified',
-            onboardingStep: 'submitted',
-            tier: 3,
-            partnerType: 'skilled_trade',
-            trade: 'Electrician',
-            verificationDocuments: [],
-          };
-          await trx
-            .insertInto('documents')
-            .values({
-              path: `partners/${uid}`,
-              parent: 'partners',
-              id: uid,
-              data: JSON.stringify(record),
-              created_at: now,
-              updated_at: now,
-              ...partnerColumns(record),
-            })
-            .execute();
+          const partner = benchPartner(uid, email, `Bench Partner ${i}`, passwordHash, now);
+          await trx.insertInto('accounts').values(partner.account).execute();
+          await trx.insertInto('documents').values(partner.document).execute();
           let n = 0;
           for (const [status, count] of BOOKING_MIX) {
             for (let k = 0; k < count; k++, n++) {
