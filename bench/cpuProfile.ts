@@ -19,7 +19,6 @@ function owner(url: string): string {
   if (dep) return dep[1];
   const own = /server\/src\/(.+)$/.exec(url);
   if (own) return `server/${own[1]}`;
-  if (url.startsWith('node:')) return url;
   return url;
 }
 
@@ -28,9 +27,7 @@ const SPECIAL = new Set(['(idle)', '(garbage collector)', '(program)', '(root)']
 export function summarise(profile: CpuProfile, top = 25): void {
   const totalSamples = profile.samples.length;
   const parent = new Map<number, ProfileNode>();
-  const byId = new Map<number, ProfileNode>();
   for (const node of profile.nodes) {
-    byId.set(node.id, node);
     for (const child of node.children ?? []) parent.set(child, node);
   }
   // Native work (a system call, the SQLite library) is put down to the JavaScript that called it.
@@ -52,7 +49,6 @@ export function summarise(profile: CpuProfile, top = 25): void {
     const name = `${functionName || '(anonymous)'} ${who}:${lineNumber + 1}${native ? ` → ${node.callFrame.functionName || 'native'}` : ''}`;
     byFunction.set(name, (byFunction.get(name) ?? 0) + hits);
   }
-  void byId;
   const print = (title: string, map: Map<string, number>, n: number) => {
     console.log(`\n  ${title}`);
     for (const [name, hits] of [...map].sort((a, b) => b[1] - a[1]).slice(0, n)) {
