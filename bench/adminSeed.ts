@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import { sql } from 'kysely';
 
-import { hashToken, newToken } from '../server/src/accounts/tokens.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
 import { partnerColumns } from '../server/src/partners/columns.ts';
+import { seedOperator } from './fleetSeed.ts';
 
 export const FIRST = [
   'Maria',
@@ -150,25 +150,7 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
         }
       });
     }
-    const operator = randomUUID();
-    await db.kysely
-      .insertInto('accounts')
-      .values({
-        uid: operator,
-        email: 'bench-operator@bench.tavro.test',
-        password_hash: passwordHash,
-        role: 'operator',
-        display_name: null,
-        photo_url: null,
-        created_at: now,
-        email_verified_at: now,
-      })
-      .execute();
-    const token = newToken();
-    await db.kysely
-      .insertInto('tokens')
-      .values({ token_hash: hashToken(token), uid: operator, created_at: now })
-      .execute();
+    const token = await seedOperator(db);
     if (db.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.kysely);
     else await sql`VACUUM ANALYZE documents`.execute(db.kysely);
     return token;
