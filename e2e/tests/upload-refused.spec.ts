@@ -1,18 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { partnerWithRecord } from '../support/api';
 import { solidPng } from '../support/files';
+import { chooseFile } from '../support/onboarding';
 import { signIn } from '../support/session';
-
-async function chooseFile(
-  page: Page,
-  testId: string,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  await (await chooser).setFiles(file);
-}
 
 test('a text file renamed to .jpg is refused by the service and the step says so', async ({
   page,

@@ -14,10 +14,9 @@ import { requestPasswordReset, resetPassword } from '../../services/apiAuth';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 import { PasswordForm } from '../../platform/PasswordForm';
+import { newPasswordProblem } from './registration';
 
 type Stage = 'email' | 'reset';
-
-const MIN_PASSWORD_LENGTH = 8;
 
 const STAGE_TEXTS: Record<Stage, { title: string; subtitle: string; button: string }> = {
   email: {
@@ -48,9 +47,7 @@ function messageOf(error: unknown): string {
 /** The check the device makes before asking the service to reset; '' when the entries may be sent. */
 function resetEntryProblem(code: string, newPassword: string, confirm: string): string {
   if (!code.trim()) return 'Enter the 6-digit code from your email.';
-  if (newPassword.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
-  if (newPassword !== confirm) return 'Passwords do not match.';
-  return '';
+  return newPasswordProblem(newPassword, confirm);
 }
 
 export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'ForgotPassword'>) {

@@ -17,6 +17,13 @@ export type FirstOnboardingStep = Extract<OnboardingStep, 'email_verification' |
 
 const MIN_PASSWORD_LENGTH = 8;
 
+/** The problem with a new password and its confirmation, '' when they may be sent. */
+export function newPasswordProblem(password: string, confirm: string): string {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
+  if (password !== confirm) return 'Passwords do not match.';
+  return '';
+}
+
 /**
  * The first problem with the entries, '' when they may be sent. Passwords count exactly as typed (blanks
  * are characters of a password); the e-mail and phone formats are left to the service.
@@ -28,9 +35,7 @@ export function registrationProblem(entries: RegistrationEntries): string {
   if (!entries.email.trim()) return 'Email is required.';
   if (!entries.dob) return 'Date of birth is required.';
   if (!entries.password) return 'Password is required.';
-  if (entries.password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
-  if (entries.password !== entries.confirm) return 'Passwords do not match.';
-  return '';
+  return newPasswordProblem(entries.password, entries.confirm);
 }
 
 /** The trimmed names that are not empty, joined by single blanks. */
