@@ -65,8 +65,9 @@ export class KeptRoom<A extends KeptAnswer> {
         this.drop(key);
         return;
       }
+      // The new answer's slot moves when the last key is swapped into a freed one: read it afresh.
       let other = Math.floor(Math.random() * (this.keys.length - 1));
-      if (other >= slot) other += 1;
+      if (other >= this.kept.get(key)!.slot) other += 1;
       this.drop(this.keys[other]!);
     }
   }
