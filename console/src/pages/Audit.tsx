@@ -10,22 +10,25 @@ import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
 
 type Action = NonNullable<NonNullable<paths['/api/admin/audit']['get']['parameters']['query']>['action']>;
-const ACTIONS: Action[] = [
-  'partner.verdict',
-  'settings.kyc',
-  'settings.review',
-  'appVersion.publish',
-  'booking.create',
-  'booking.message',
-  'booking.rating',
-  'standby.publish',
-  'standby.cancel',
-  'legal.create',
-  'legal.change',
-  'legal.message',
-  'support.reply',
-  'support.change',
-];
+// Every action the service records, so that the compiler reports one added there and not offered here.
+const ACTION_NAMES: Record<Action, true> = {
+  'partner.verdict': true,
+  'settings.kyc': true,
+  'settings.review': true,
+  'appVersion.publish': true,
+  'booking.create': true,
+  'booking.message': true,
+  'booking.rating': true,
+  'standby.publish': true,
+  'standby.cancel': true,
+  'legal.create': true,
+  'legal.change': true,
+  'legal.message': true,
+  'support.reply': true,
+  'support.change': true,
+  'outbox.read': true,
+};
+const ACTIONS = Object.keys(ACTION_NAMES) as Action[];
 const PAGE = 50;
 
 export function AuditPage() {

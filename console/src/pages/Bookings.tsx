@@ -8,7 +8,6 @@ import {
   Group,
   Modal,
   NumberInput,
-  Paper,
   Rating,
   Select,
   Stack,
@@ -24,6 +23,7 @@ import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { notifyDone } from '../ui/feedback';
+import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
@@ -199,25 +199,24 @@ function BookingChat({ id }: { id: string }) {
           {(messages.data?.data ?? []).map((message) => {
             const mine = message.sender_type === 'citizen';
             return (
-              <Paper
+              <MessageBubble
                 key={message.id}
-                withBorder
-                p="sm"
-                bg={mine ? 'indigo.0' : undefined}
-                ml={mine ? 'xl' : 0}
-                mr={mine ? 0 : 'xl'}
+                ours={mine}
+                aside
+                header={
+                  <>
+                    {mine ? 'Client' : (message.sender_name ?? 'Partner')} · {when(message.created_at)}
+                  </>
+                }
               >
-                <Text size="xs" c="dimmed">
-                  {mine ? 'Client' : (message.sender_name ?? 'Partner')} · {when(message.created_at)}
-                </Text>
                 {message.meta && (
                   <Text fw={600}>
                     {message.meta.type === 'price_offer' ? 'Price offer' : 'Price agreed'}:{' '}
                     {peso(message.meta.amount)}
                   </Text>
                 )}
-                {message.text && <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>}
-              </Paper>
+                {message.text && <MessageText>{message.text}</MessageText>}
+              </MessageBubble>
             );
           })}
           {messages.data?.data.length === 0 && (

@@ -5,7 +5,6 @@ import {
   Grid,
   Group,
   Modal,
-  Paper,
   Select,
   Stack,
   Table,
@@ -20,6 +19,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
+import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
@@ -262,17 +262,17 @@ function CaseView({
             </Text>
           )}
           {(messages.data?.data ?? []).map((message) => (
-            <Paper
+            <MessageBubble
               key={message.id}
-              withBorder
-              p="sm"
-              bg={message.sender_role === 'citizen' ? 'indigo.0' : undefined}
+              ours={message.sender_role === 'citizen'}
+              header={
+                <>
+                  {message.sender_role} · {when(message.created_at)}
+                </>
+              }
             >
-              <Text size="xs" c="dimmed">
-                {message.sender_role} · {when(message.created_at)}
-              </Text>
-              <Text style={{ whiteSpace: 'pre-wrap' }}>{message.content}</Text>
-            </Paper>
+              <MessageText>{message.content}</MessageText>
+            </MessageBubble>
           ))}
         </Stack>
         <form onSubmit={submit}>

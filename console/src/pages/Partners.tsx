@@ -40,6 +40,8 @@ export function PartnersPage() {
         }),
       ),
     placeholderData: keepPreviousData,
+    // The list is not shown beside one partner's application.
+    enabled: !uid,
   });
   const rows = list.data?.data ?? [];
   if (uid) {

@@ -5,7 +5,6 @@ import {
   Group,
   Loader,
   Pagination,
-  Paper,
   Select,
   Stack,
   Table,
@@ -21,6 +20,7 @@ import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
+import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 
 export const TICKET_STATUSES = ['open', 'in_progress', 'awaiting_user', 'resolved', 'closed'] as const;
@@ -110,20 +110,19 @@ function TicketThread({ id }: { id: string }) {
         </Group>
         <Stack gap="xs" data-testid="ticket-thread">
           {t.messages.map((message) => (
-            <Paper
+            <MessageBubble
               key={message.id}
-              p="sm"
-              withBorder
-              bg={message.sender_type === 'agent' ? 'indigo.0' : undefined}
-              ml={message.sender_type === 'agent' ? 'xl' : 0}
-              mr={message.sender_type === 'agent' ? 0 : 'xl'}
+              ours={message.sender_type === 'agent'}
+              aside
+              header={
+                <>
+                  {message.sender_type === 'agent' ? 'Support desk' : t.submitterName || 'Partner'} ·{' '}
+                  {when(message.created_at)}
+                </>
+              }
             >
-              <Text size="xs" c="dimmed">
-                {message.sender_type === 'agent' ? 'Support desk' : t.submitterName || 'Partner'} ·{' '}
-                {when(message.created_at)}
-              </Text>
-              <Text style={{ whiteSpace: 'pre-wrap' }}>{message.text}</Text>
-            </Paper>
+              <MessageText>{message.text}</MessageText>
+            </MessageBubble>
           ))}
         </Stack>
         <form onSubmit={submit}>
