@@ -131,8 +131,11 @@ function NewCase({ onClose }: { onClose: (id?: string) => void }) {
 function CaseView({
   id,
   item,
+  listLoading,
 }: {
   id: string;
+  /** Whether the list the case is taken from is still being read. */
+  listLoading: boolean;
   item:
     | {
         status: CaseStatus;
@@ -178,7 +181,15 @@ function CaseView({
     event.preventDefault();
     if (text.trim()) send.mutate();
   };
-  if (!item) return <Loading />;
+  if (!item && listLoading) return <Loading />;
+  if (!item) {
+    // The case is shown from the list's page: one filtered out, or on another page, is not there.
+    return (
+      <Card withBorder>
+        <Text>This case is not in the list shown: clear the status filter or go to the page it is on.</Text>
+      </Card>
+    );
+  }
   return (
     <Card withBorder>
       <Stack>
@@ -379,7 +390,12 @@ export function LegalPage() {
         </Grid.Col>
         {id && (
           <Grid.Col span={{ base: 12, lg: 7 }}>
-            <CaseView key={id} id={id} item={rows.find((row) => row.id === id)} />
+            <CaseView
+              key={id}
+              id={id}
+              item={rows.find((row) => row.id === id)}
+              listLoading={cases.isPending}
+            />
           </Grid.Col>
         )}
       </Grid>
