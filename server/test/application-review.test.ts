@@ -383,10 +383,23 @@ test('of concurrent decisions on one submission exactly one is applied', async (
   assert.equal(decided.kycStatus, winner % 2 ? 'verified' : 'rejected');
   assert.equal(decided.rejectionReason, winner % 2 ? null : `reason ${winner}`);
 
-  // A decision on an earlier submission applies to nothing.
-  await submit(app, partner);
+  // A decision on an earlier submission applies to nothing. Shown on a partner rejected on purpose: the
+  // race above may have verified the first one, who then cannot submit again.
+  const other = await applicant(app, completeApplication());
+  await submit(app, other);
+  await reviewed(app, other.uid);
+  const first = (await app.documents.get(`partners/${other.uid}`))!.submittedAt as {
+    seconds: number;
+    nanoseconds: number;
+  };
+  const earlier = first.seconds * 1000 + first.nanoseconds / 1_000_000;
   assert.equal(
-    await app.partners.decideReview(partner.uid, submission, { status: 'rejected', reason: 'late' }),
+    await app.partners.decideReview(other.uid, earlier, { status: 'rejected', reason: 'no' }),
+    true,
+  );
+  await submit(app, other);
+  assert.equal(
+    await app.partners.decideReview(other.uid, earlier, { status: 'rejected', reason: 'late' }),
     false,
   );
 });
