@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { MATCH_MAX_DISTANCE, MAX_HASH_DISTANCE } from '../src/liveness/checks.js';
+import { decodeForFaces } from '../src/liveness/decode.js';
 import { FacePool, MAX_WAITING } from '../src/liveness/facePool.js';
 import { FaceAnalysisUnavailable, type FaceAnalyzer } from '../src/liveness/faces.js';
 import { photos } from './faceFixtures.js';
 import { bearer, build, login, type Login } from './helpers.js';
-import { jpeg, pdf, png } from './imageFixtures.js';
+import { gifWithFrames, jpeg, pdf, png } from './imageFixtures.js';
 
 async function setup(t: TestContext) {
   const app = await build(t, { uploads: { publicUrl: 'https://partner.example.test' } });
@@ -343,4 +344,28 @@ test('kept selfie hashes are found up to the distance taken for the same picture
   await keep(partner.uid, hash);
   await keep(other.uid, hash, false);
   assert.equal(await seen(hash), false, "the partner's own selfie, and another's that failed, do not count");
+});
+
+test('an image declaring a frame past the decode bound is refused from its headers, before decoding', async () => {
+  const ordinary = await sharp(photos.selfieA).gif().toBuffer();
+  const cases: [string, Buffer, string | null][] = [
+    [
+      'a GIF whose second frame is 8000x8000',
+      gifWithFrames(
+        [640, 480],
+        [
+          [640, 480],
+          [8000, 8000],
+        ],
+      ),
+      'too-large',
+    ],
+    ['a PNG of 60000x60000', png(60_000, 60_000), 'too-large'],
+    ['an ordinary GIF', ordinary, null],
+  ];
+  for (const [label, bytes, problem] of cases) {
+    const decoded = await decodeForFaces(bytes);
+    if (problem === null) assert.equal(decoded.ok, true, label);
+    else assert.deepEqual(decoded, { ok: false, problem }, label);
+  }
 });

@@ -1,3 +1,4 @@
+import { MAX_FRAME_PIXELS } from '../uploads/imageFrames.js';
 import type { Upload } from '../uploads/store.js';
 import type { FaceAnalyzer, FoundFace, ImageAnalysis, ImageProblem } from './faces.js';
 import { hashDistance } from './imageHash.js';
@@ -43,7 +44,8 @@ export type UsedByOther = (uid: string, sha256: string, hash: string | null) => 
  * The liveness check, run on the selfie and the government ID photo the partner uploaded:
  *
  *   1. the selfie decodes completely as a photo (JPEG, PNG, WebP or GIF; a truncated or damaged file, a
- *      PDF or an image over MAX_INPUT_PIXELS is refused), at least MIN_SELFIE_SIDE pixels each side;
+ *      PDF or an image declaring a frame over MAX_INPUT_PIXELS is refused), at least MIN_SELFIE_SIDE pixels each
+ *      side;
  *   2. the selfie shows exactly one face;
  *   3. there is a government ID photo, and it decodes completely;
  *   4. the government ID photo shows a face (the largest one counts: IDs often carry a small second portrait);
@@ -68,8 +70,11 @@ export type UsedByOther = (uid: string, sha256: string, hash: string | null) => 
 
 /** Below this a face cannot be made out at all. */
 export const MIN_SELFIE_SIDE = 100;
-/** Larger images are refused before decoding: well past any phone camera's photo, and a guard against decompression bombs. */
-export const MAX_INPUT_PIXELS = 64_000_000;
+/**
+ * Images with a frame or canvas larger than this are refused before decoding (from their headers): the
+ * largest picture the uploads take, a 50 MP camera's photo, and a guard against decompression bombs.
+ */
+export const MAX_INPUT_PIXELS = MAX_FRAME_PIXELS;
 /** The longer side images are scaled down to before the detector looks at them. */
 export const ANALYSIS_MAX_SIDE = 1024;
 /** The detector's confidence from which a detection is taken for a face (the model's usual cut-off). */

@@ -1,4 +1,4 @@
-import { UnreadableImage } from './imageErrors.js';
+import { OversizedImage } from './imageErrors.js';
 import type { ImageType } from './sniff.js';
 
 /*
@@ -24,10 +24,10 @@ export interface Size {
   height: number;
 }
 
-/** Throws UnreadableImage when a picture of this size is out of bounds. */
+/** Throws OversizedImage when a picture of this size is out of bounds. */
 export function checkSize({ width, height }: Size): void {
   if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_FRAME_PIXELS) {
-    throw new UnreadableImage(`Image dimensions ${width}x${height} are out of bounds`);
+    throw new OversizedImage(`Image dimensions ${width}x${height} are out of bounds`);
   }
 }
 
@@ -81,7 +81,7 @@ export class FrameScanner {
         if ('frame' in step) {
           this.total += size.width * size.height;
           if (this.total > MAX_TOTAL_PIXELS) {
-            throw new UnreadableImage(
+            throw new OversizedImage(
               `The frames of the image have more than ${MAX_TOTAL_PIXELS / 1_000_000} megapixels together`,
             );
           }

@@ -1,4 +1,4 @@
-import { UnreadableImage, UnsupportedType } from './imageErrors.js';
+import { OversizedImage, UnreadableImage, UnsupportedType } from './imageErrors.js';
 import { checkSize } from './imageFrames.js';
 
 /** What the bytes of a file are, read from its own headers; the client's declared type is never trusted. */
@@ -8,7 +8,7 @@ export type Sniffed =
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
-export { UnreadableImage, UnsupportedType };
+export { OversizedImage, UnreadableImage, UnsupportedType };
 
 const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
   bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
