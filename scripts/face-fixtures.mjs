@@ -32,14 +32,22 @@ const wall = () => region(1, [0, 0, 480, 360]).resize(360, 270);
 const idPortraitA = () => region(6, [631, 281, 260, 330]).resize(180, 228);
 const idPortraitB = () => region(3, [1469, 242, 260, 330]).resize(180, 228);
 /**
- * Camera frames: 640x480, as the fake camera of the browser journeys shows them. Variant n > 0 shows the
- * same face n times 10 px further to the left and 2 % lighter, so that every journey that takes a selfie
- * can play a camera of its own and send a selfie of its own: the liveness check refuses a selfie whose
- * bytes another account has already sent.
+ * Camera frames: 640x480, as the fake camera of the browser journeys shows them. Each variant frames the
+ * face its own way (wider, mirrored, further to the side), so that every journey that takes a selfie can
+ * play a camera of its own and send a selfie of its own: the liveness check refuses a selfie that shows the
+ * same picture as one another account already sent, even in other bytes (their perceptual hashes differ
+ * in 24 bits or more; a copy differs in 10 at most).
  */
+const CAMERA_FRAMINGS = [
+  { region: [481, 264, 560, 420], mirrored: false },
+  { region: [401, 204, 720, 540], mirrored: false },
+  { region: [481, 264, 560, 420], mirrored: true },
+  { region: [421, 264, 560, 420], mirrored: false },
+];
 const cameraA = (variant = 0) => {
-  const frame = region(6, [481 + variant * 10, 264 + variant * 4, 560, 420]).resize(640, 480);
-  return variant === 0 ? frame : frame.modulate({ brightness: 1 + variant * 0.02 });
+  const { region: framing, mirrored } = CAMERA_FRAMINGS[variant];
+  const frame = region(6, framing).resize(640, 480);
+  return mirrored ? frame.flop() : frame;
 };
 
 /** An ID card: a blue band, lines where the text would be and, when given, the portrait on the left. */

@@ -5,10 +5,10 @@ const CAMERA_FILE = '--use-file-for-fake-video-capture=';
 
 /**
  * The face video that each journey taking a liveness selfie plays on Chromium's fake camera (made by
- * scripts/face-fixtures.mjs): the same person as on the government ID photo, a little moved and lighter
- * in each file. The camera's frames are all alike within a file, so every selfie of a journey has the
- * same bytes; the liveness check refuses a selfie whose bytes another account has already sent, so no
- * two journeys may share a file.
+ * scripts/face-fixtures.mjs): the same person as on the government ID photo, framed differently in each
+ * file. The camera's frames are all alike within a file, so every selfie of a journey shows the same
+ * picture; the liveness check refuses a selfie showing a picture another account has already sent, so
+ * no two journeys may share a file.
  */
 const CAMERAS = {
   'tier-2a': 'camera-a.mjpeg',

@@ -1,8 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { sniff, UnreadableImage, UnsupportedType } from '../src/uploads/sniff.js';
-import { gif, jpeg, pdf, png, webpExtended, webpLossless, webpLossy } from './imageFixtures.js';
+import sharp from 'sharp';
+
+import { checkFrames, frameScanner, MAX_TOTAL_PIXELS } from '../src/uploads/imageFrames.js';
+import { sniff, UnreadableImage, UnsupportedType, type ImageType } from '../src/uploads/sniff.js';
+import {
+  apng,
+  gif,
+  gifWithFrames,
+  jpeg,
+  pdf,
+  png,
+  webpAnimated,
+  webpExtended,
+  webpLossless,
+  webpLossy,
+} from './imageFixtures.js';
 
 test('the type and dimensions come from each format header', () => {
   const cases: [string, Buffer, string, number, number][] = [
@@ -12,6 +26,9 @@ test('the type and dimensions come from each format header', () => {
     ['webp lossy', webpLossy(800, 600), 'image/webp', 800, 600],
     ['webp lossless', webpLossless(1000, 750), 'image/webp', 1000, 750],
     ['webp extended', webpExtended(4000, 3000), 'image/webp', 4000, 3000],
+    ['a 12 MP camera photo', jpeg(4032, 3024), 'image/jpeg', 4032, 3024],
+    ['a 50 MP camera photo', jpeg(8160, 6120), 'image/jpeg', 8160, 6120],
+    ['a panorama', jpeg(16_000, 3000), 'image/jpeg', 16_000, 3000],
   ];
   for (const [label, bytes, mimeType, width, height] of cases) {
     assert.deepEqual(sniff(bytes), { kind: 'image', mimeType, width, height }, label);
@@ -36,11 +53,102 @@ test('other contents, broken headers and absurd dimensions are refused', () => {
     ['truncated png', png(640, 480).subarray(0, 20), UnreadableImage],
     ['jpeg without a frame', jpeg(640, 480).subarray(0, 22), UnreadableImage],
     ['zero width', png(0, 480), UnreadableImage],
-    ['too wide', png(8001, 100), UnreadableImage],
-    ['too many pixels', jpeg(8000, 6000), UnreadableImage],
+    ['too wide', png(16_385, 100), UnreadableImage],
+    ['too many pixels', jpeg(8000, 7000), UnreadableImage],
     ['huge png', png(0x7fffffff, 0x7fffffff), UnreadableImage],
   ];
   for (const [label, bytes, error] of cases) {
     assert.throws(() => sniff(bytes), error, label);
+  }
+});
+
+test('every frame of a file is checked, each and all together', async () => {
+  const photo = sharp({ create: { width: 64, height: 48, channels: 3, background: '#446688' } });
+  // Enough frames of 2000x2000 to pass the bound of all frames together.
+  const many = Math.floor(MAX_TOTAL_PIXELS / 4_000_000) + 1;
+  const cases: [string, ImageType, Buffer, boolean][] = [
+    ['a GIF made by an encoder', 'image/gif', await photo.clone().gif().toBuffer(), true],
+    ['a PNG made by an encoder', 'image/png', await photo.clone().png().toBuffer(), true],
+    ['a WebP made by an encoder', 'image/webp', await photo.clone().webp().toBuffer(), true],
+    [
+      'a GIF animation',
+      'image/gif',
+      gifWithFrames(
+        [640, 480],
+        [
+          [640, 480],
+          [320, 240],
+        ],
+      ),
+      true,
+    ],
+    [
+      'a small GIF screen with a 60000x60000 frame',
+      'image/gif',
+      gifWithFrames([1, 1], [[60_000, 60_000]]),
+      false,
+    ],
+    [
+      'a GIF whose second frame is 8000x8000',
+      'image/gif',
+      gifWithFrames(
+        [100, 100],
+        [
+          [100, 100],
+          [8000, 8000],
+        ],
+      ),
+      false,
+    ],
+    [
+      'a GIF of too many frames',
+      'image/gif',
+      gifWithFrames([2000, 2000], Array(many).fill([2000, 2000])),
+      false,
+    ],
+    [
+      'an animated PNG',
+      'image/png',
+      apng(800, 600, [
+        [800, 600],
+        [400, 300],
+      ]),
+      true,
+    ],
+    [
+      'an animated PNG with a huge frame',
+      'image/png',
+      apng(100, 100, [
+        [100, 100],
+        [30_000, 30_000],
+      ]),
+      false,
+    ],
+    [
+      'an animated WebP',
+      'image/webp',
+      webpAnimated(
+        [800, 600],
+        [
+          [800, 600],
+          [800, 600],
+        ],
+      ),
+      true,
+    ],
+    ['a WebP canvas of 16M x 16M', 'image/webp', webpAnimated([0xffffff, 0xffffff], []), false],
+    ['an animated WebP with a huge frame', 'image/webp', webpAnimated([100, 100], [[10_000, 10_000]]), false],
+  ];
+  for (const [label, type, bytes, passes] of cases) {
+    const whole = () => checkFrames(type, bytes);
+    // The same file a byte at a time, as a slow upload might bring it.
+    const byByte = () => {
+      const scanner = frameScanner(type)!;
+      for (let i = 0; i < bytes.length; i++) scanner.push(bytes.subarray(i, i + 1));
+    };
+    for (const feed of [whole, byByte]) {
+      if (passes) assert.doesNotThrow(feed, label);
+      else assert.throws(feed, UnreadableImage, label);
+    }
   }
 });

@@ -81,3 +81,61 @@ export function multipartBody(field: string, filename: string, type: string, byt
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** A GIF of the given screen with one image descriptor per frame (without their pixel data). */
+export function gifWithFrames(screen: [number, number], frames: [number, number][]): Buffer {
+  const descriptors = frames.map(([width, height]) => {
+    const block = Buffer.alloc(13);
+    block[0] = 0x2c;
+    block.writeUInt16LE(width, 5);
+    block.writeUInt16LE(height, 7);
+    block[10] = 2; // LZW code size
+    block[11] = 0; // no data blocks
+    return block.subarray(0, 12);
+  });
+  const head = gif(...screen);
+  // A graphic control extension, as animations carry before their frames.
+  const extension = Buffer.from([0x21, 0xf9, 0x04, 0, 0, 0, 0, 0]);
+  return Buffer.concat([head, extension, ...descriptors, Buffer.from([0x3b])]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, data, Buffer.alloc(4)]);
+}
+
+/** An animated PNG of the given size whose frame controls declare these sizes. */
+export function apng(width: number, height: number, frames: [number, number][]): Buffer {
+  const controls = frames.map(([w, h], i) => {
+    const data = Buffer.alloc(26);
+    data.writeUInt32BE(i, 0);
+    data.writeUInt32BE(w, 4);
+    data.writeUInt32BE(h, 8);
+    return pngChunk('fcTL', data);
+  });
+  return Buffer.concat([png(width, height), ...controls, pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+/** An animated WebP of the given canvas with one ANMF chunk per frame. */
+export function webpAnimated(canvas: [number, number], frames: [number, number][]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.write(type, 0, 'latin1');
+    head.writeUInt32LE(data.length, 4);
+    return Buffer.concat([head, data, Buffer.alloc(data.length & 1)]);
+  };
+  const anmf = frames.map(([w, h]) => {
+    const data = Buffer.alloc(16);
+    data.writeUIntLE(w - 1, 6, 3);
+    data.writeUIntLE(h - 1, 9, 3);
+    return chunk('ANMF', data);
+  });
+  const body = Buffer.concat([webpExtended(...canvas).subarray(12), ...anmf]);
+  const head = Buffer.alloc(12);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(4 + body.length, 4);
+  head.write('WEBP', 8, 'latin1');
+  return Buffer.concat([head, body]);
+}

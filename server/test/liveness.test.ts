@@ -4,12 +4,13 @@ import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-import { MATCH_MAX_DISTANCE } from '../src/liveness/checks.js';
+import { MATCH_MAX_DISTANCE, MAX_HASH_DISTANCE } from '../src/liveness/checks.js';
+import { decodeForFaces } from '../src/liveness/decode.js';
 import { FacePool, MAX_WAITING } from '../src/liveness/facePool.js';
 import { FaceAnalysisUnavailable, type FaceAnalyzer } from '../src/liveness/faces.js';
 import { photos } from './faceFixtures.js';
 import { bearer, build, login, type Login } from './helpers.js';
-import { jpeg, pdf, png } from './imageFixtures.js';
+import { gifWithFrames, jpeg, pdf, png } from './imageFixtures.js';
 
 async function setup(t: TestContext) {
   const app = await build(t, { uploads: { publicUrl: 'https://partner.example.test' } });
@@ -53,6 +54,32 @@ interface Expected {
   faces: 'same' | 'different' | 'not compared';
 }
 const passes: Expected = { concerns: [], faces: 'same' };
+type Case = [string, Buffer | 'the ID itself', Buffer | null, Expected];
+
+/** The same picture in other bytes: what a copy of a photo sent as a new one looks like. */
+async function copiesOf(photo: Buffer): Promise<[string, Buffer][]> {
+  const { width, height } = await sharp(photo).metadata();
+  const [dx, dy] = [Math.round(width * 0.02), Math.round(height * 0.02)];
+  return [
+    ['with a byte appended', Buffer.concat([photo, Buffer.from([0])])],
+    ['re-encoded at quality 40', await sharp(photo).jpeg({ quality: 40 }).toBuffer()],
+    ['converted to PNG', await sharp(photo).png().toBuffer()],
+    [
+      'converted to WebP and halved',
+      await sharp(photo)
+        .resize(Math.round(width / 2))
+        .webp()
+        .toBuffer(),
+    ],
+    [
+      'cropped by 2 % on each side',
+      await sharp(photo)
+        .extract({ left: dx, top: dy, width: width - 2 * dx, height: height - 2 * dy })
+        .jpeg()
+        .toBuffer(),
+    ],
+  ];
+}
 
 test('the liveness check decodes both images and compares their faces', async (t) => {
   const { app, partner, other } = await setup(t);
@@ -62,8 +89,10 @@ test('the liveness check decodes both images and compares their faces', async (t
   const used = await upload(app, other, photos.selfieAMirrored, 's.jpg');
   assert.equal(((await check(app, other, used, othersGovId)).json() as Answer).passed, true);
   const tiny = await sharp(photos.selfieA).resize(80, 80).jpeg().toBuffer();
+  const copies = await copiesOf(photos.govIdA);
+  const reusedCopies = await copiesOf(photos.selfieAMirrored);
 
-  const cases: [string, Buffer | 'the ID itself', Buffer | null, Expected][] = [
+  const cases: Case[] = [
     ['a stranger', photos.selfieB, photos.govIdA, { concerns: ['does not match'], faces: 'different' }],
     [
       'no face',
@@ -112,6 +141,19 @@ test('the liveness check decodes both images and compares their faces', async (t
       photos.govIdA,
       { concerns: ['another account'], faces: 'same' },
     ],
+    ...copies.map(([how, bytes]): Case => [
+      `the government ID ${how}`,
+      bytes,
+      photos.govIdA,
+      { concerns: ['same image'], faces: 'same' },
+    ]),
+    ...reusedCopies.map(([how, bytes]): Case => [
+      `the selfie another partner used ${how}`,
+      bytes,
+      photos.govIdA,
+      { concerns: ['another account'], faces: 'same' },
+    ]),
+    // The other partner's selfie is another capture of the same face: framed differently and mirrored.
     ['the same person', photos.selfieA, photos.govIdA, passes],
   ];
   const answers = new Map<string, Answer>();
@@ -257,4 +299,73 @@ test('the face pool takes images in turn, refuses a flood past its queue, ends i
   await closing;
   assert.equal(pool.runningThreads, 0);
   await assert.rejects(pool.analyze(photos.selfieA), FaceAnalysisUnavailable);
+});
+
+test('kept selfie hashes are found up to the distance taken for the same picture, across bands', async (t) => {
+  const { app, partner, other } = await setup(t);
+  const hash = '0123456789abcdef';
+  /** `hash` with these bits flipped in its four 16-bit bands (highest band first). */
+  const flipped = (...bitsPerBand: number[]) =>
+    (
+      BigInt(`0x${hash}`) ^
+      bitsPerBand.reduce((mask, bits, band) => {
+        const low = (1n << BigInt(bits)) - 1n; // the lowest `bits` bits of the band
+        return mask | (low << BigInt((3 - band) * 16));
+      }, 0n)
+    )
+      .toString(16)
+      .padStart(16, '0');
+  const keep = (uid: string, selfieHash: string, passed = true) =>
+    app.liveness.record({
+      uid,
+      passed,
+      reason: passed ? 'Liveness check passed.' : 'Liveness check failed.',
+      selfieSha256: null,
+      selfieHash,
+      selfieUploadId: 'u',
+      govIdUploadId: null,
+    });
+  const seen = (selfieHash: string) =>
+    app.liveness.selfieUsedByOther(partner.uid, 'no such bytes', selfieHash);
+
+  // Spread so that no band is equal and every band differs in 2 or 3 bits: the hardest case for the lookup.
+  const cases: [string, string, boolean][] = [
+    ['the same hash', flipped(0, 0, 0, 0), true],
+    [`${MAX_HASH_DISTANCE} bits, 3+3+2+2`, flipped(3, 3, 2, 2), true],
+    [`${MAX_HASH_DISTANCE + 1} bits, 3+3+3+2`, flipped(3, 3, 3, 2), false],
+    ['a different picture, 32 bits', flipped(8, 8, 8, 8), false],
+  ];
+  for (const [label, kept, found] of cases) {
+    await app.db.kysely.deleteFrom('selfie_hashes').execute();
+    await keep(other.uid, kept);
+    assert.equal(await seen(hash), found, label);
+  }
+  await app.db.kysely.deleteFrom('selfie_hashes').execute();
+  await keep(partner.uid, hash);
+  await keep(other.uid, hash, false);
+  assert.equal(await seen(hash), false, "the partner's own selfie, and another's that failed, do not count");
+});
+
+test('an image declaring a frame past the decode bound is refused from its headers, before decoding', async () => {
+  const ordinary = await sharp(photos.selfieA).gif().toBuffer();
+  const cases: [string, Buffer, string | null][] = [
+    [
+      'a GIF whose second frame is 8000x8000',
+      gifWithFrames(
+        [640, 480],
+        [
+          [640, 480],
+          [8000, 8000],
+        ],
+      ),
+      'too-large',
+    ],
+    ['a PNG of 60000x60000', png(60_000, 60_000), 'too-large'],
+    ['an ordinary GIF', ordinary, null],
+  ];
+  for (const [label, bytes, problem] of cases) {
+    const decoded = await decodeForFaces(bytes);
+    if (problem === null) assert.equal(decoded.ok, true, label);
+    else assert.deepEqual(decoded, { ok: false, problem }, label);
+  }
 });

@@ -7,13 +7,23 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { bearer, build, freshDatabase, login } from './helpers.js';
-import { jpeg, multipartBody, pdf, png } from './imageFixtures.js';
+import { gifWithFrames, jpeg, multipartBody, pdf, png } from './imageFixtures.js';
 import { STORAGE_BACKENDS, type StorageBackend } from './storageBackends.js';
 
 const PUBLIC_URL = 'https://partner.example.test';
 
 // Every case runs on each storage: a folder on local disk, and an S3-compatible bucket.
 for (const backend of STORAGE_BACKENDS) describe(backend.name, () => uploadCases(backend));
+
+/** A GIF whose 60000x60000 frame comes after a comment of about `bytes` bytes. */
+function gifFrameAfterComment(bytes: number): Buffer {
+  const blocks = Math.ceil(bytes / 256);
+  const comment = Buffer.alloc(2 + blocks * 256 + 1);
+  comment.set([0x21, 0xfe]);
+  for (let i = 0; i < blocks; i++) comment[2 + i * 256] = 255;
+  const frame = gifWithFrames([1, 1], [[60_000, 60_000]]);
+  return Buffer.concat([frame.subarray(0, 13), comment, frame.subarray(13)]);
+}
 
 function uploadCases(backend: StorageBackend): void {
   async function setup(t: TestContext, maxBytes?: number) {
@@ -106,10 +116,13 @@ function uploadCases(backend: StorageBackend): void {
       ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 415],
       ['truncated png header', png(640, 480).subarray(0, 18), 422],
       ['absurd dimensions', png(60000, 60000), 422],
+      ['a tiny GIF declaring a 60000x60000 frame', gifWithFrames([1, 1], [[60_000, 60_000]]), 422],
+      ['a huge GIF frame after 600 kB of other blocks', gifFrameAfterComment(600 * 1024), 422],
     ];
     for (const [label, bytes, status] of cases) {
       const multipart = await postFile(app, partner.token, 'photo.jpg', bytes);
       assert.equal(multipart.statusCode, status, `multipart: ${label}`);
+      assert.match((multipart.json() as { error: string }).error, /\w/, `multipart: ${label}`);
       const base64 = await postBase64(app, partner.token, {
         base64: bytes.toString('base64'),
         mimeType: 'image/jpeg',

@@ -10,6 +10,7 @@ import { documentsMigration } from '../documents/migration.js';
 import { documentVersionsMigration } from '../documents/versionMigration.js';
 import { attemptsMigration, requestCountsMigration } from '../limits/migration.js';
 import { legalCasesMigration } from '../legal/migration.js';
+import { selfieHashesMigration } from '../liveness/hashMigration.js';
 import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '0026_partner_list_versions': listVersionsMigration,
   '0027_document_versions': documentVersionsMigration,
   '0028_partner_poll_versions': pollVersionsMigration,
+  '0029_selfie_hashes': selfieHashesMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

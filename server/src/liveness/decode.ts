@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { checkFrames } from '../uploads/imageFrames.js';
+import { OversizedImage, sniff, UnreadableImage, UnsupportedType } from '../uploads/sniff.js';
 import { ANALYSIS_MAX_SIDE, MAX_INPUT_PIXELS } from './checks.js';
 import type { ImageProblem } from './faces.js';
 
@@ -26,6 +28,8 @@ export async function decodeForFaces(
   bytes: Buffer,
 ): Promise<DecodedImage | { ok: false; problem: ImageProblem }> {
   const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true } as const;
+  const declared = declaredProblem(bytes);
+  if (declared) return { ok: false, problem: declared };
   try {
     const { format, width, height } = await sharp(bytes, options).metadata();
     // The types uploads accept; libvips reads many more, none of which a photo needs.
@@ -53,6 +57,25 @@ export async function decodeForFaces(
     };
   } catch (error) {
     return { ok: false, problem: problemOf(error) };
+  }
+}
+
+/**
+ * What the headers already tell, before anything is decoded: every frame and canvas the file declares
+ * (libvips checks only the first header against its limit, and a GIF's frame may be far larger than its
+ * screen). Files stored before the uploads checked every frame may still hold such headers.
+ */
+function declaredProblem(bytes: Buffer): ImageProblem | null {
+  try {
+    const sniffed = sniff(bytes);
+    if (sniffed.kind !== 'image') return 'not-an-image';
+    checkFrames(sniffed.mimeType, bytes);
+    return null;
+  } catch (error) {
+    if (error instanceof UnsupportedType) return 'not-an-image';
+    if (error instanceof OversizedImage) return 'too-large';
+    if (error instanceof UnreadableImage) return 'damaged';
+    throw error;
   }
 }
 

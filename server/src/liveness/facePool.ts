@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { decodeForFaces, type DecodedImage } from './decode.js';
 import { FaceAnalysisUnavailable, type FaceAnalyzer, type FoundFace, type ImageAnalysis } from './faces.js';
 import type { FaceJob, FaceWorkerMessage } from './faceWorker.js';
+import { imageHash } from './imageHash.js';
 
 /** Images waiting for a worker beyond these are refused, so a flood cannot pile up memory. */
 export const MAX_WAITING = 32;
@@ -65,7 +66,11 @@ export class FacePool implements FaceAnalyzer {
       // Decoded inside the turn, so at most one decoded image per worker is held at a time.
       const image = await decodeForFaces(bytes);
       if (!image.ok) return image;
-      return { ok: true, width: image.width, height: image.height, faces: await worker.detect(image) };
+      const [hash, faces] = await Promise.all([
+        imageHash(image.pixels, image.scaledWidth, image.scaledHeight),
+        worker.detect(image),
+      ]);
+      return { ok: true, width: image.width, height: image.height, hash, faces };
     } finally {
       this.release(worker);
     }

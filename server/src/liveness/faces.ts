@@ -13,7 +13,15 @@ export type ImageProblem = 'not-an-image' | 'damaged' | 'too-large';
 
 /** What looking at one image found: its size and its faces, or why it could not be decoded. */
 export type ImageAnalysis =
-  { ok: true; width: number; height: number; faces: FoundFace[] } | { ok: false; problem: ImageProblem };
+  | {
+      ok: true;
+      width: number;
+      height: number;
+      /** The perceptual hash of the image as analysed (imageHash.ts). */
+      hash: string;
+      faces: FoundFace[];
+    }
+  | { ok: false; problem: ImageProblem };
 
 /** Decodes images completely and finds their faces. */
 export interface FaceAnalyzer {

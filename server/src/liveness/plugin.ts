@@ -30,7 +30,7 @@ export const livenessPlugin = fp<LivenessOptions>(
     if (!options.faces) app.addHook('onClose', () => faces.close());
     const service = new LivenessService(
       app.uploads,
-      new LivenessChecks(faces, (uid, sha) => store.selfieUsedByOther(uid, sha)),
+      new LivenessChecks(faces, (uid, sha, hash) => store.selfieUsedByOther(uid, sha, hash)),
       store,
     );
     await app.register(livenessRoutes, { service });

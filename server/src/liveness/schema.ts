@@ -12,6 +12,19 @@ export interface LivenessChecksTable {
   created_at: number;
 }
 
+/** The perceptual hash of a selfie that passed, with its four 16-bit bands for the lookup (hashBands.ts). */
+export interface SelfieHashesTable {
+  check_id: string;
+  uid: string;
+  /** 64 bits as 16 hexadecimal digits. */
+  hash: string;
+  band0: number;
+  band1: number;
+  band2: number;
+  band3: number;
+}
+
 export interface LivenessTables {
   liveness_checks: LivenessChecksTable;
+  selfie_hashes: SelfieHashesTable;
 }

@@ -15,7 +15,7 @@ export class LivenessService {
   async check(uid: string, selfieUrl: string, govIdUrl: string | null): Promise<LivenessDecision> {
     const selfie = await this.ownImage(uid, selfieUrl, 'selfieUrl');
     const govId = govIdUrl === null ? null : await this.ownImage(uid, govIdUrl, 'govIdUrl');
-    const decision = await this.decide(uid, selfie, govId);
+    const { selfieHash, ...decision } = await this.decide(uid, selfie, govId);
     await this.store.record({
       uid,
       passed: decision.passed,
@@ -23,6 +23,7 @@ export class LivenessService {
         ? `${decision.reason} ${decision.concerns.join(' ')}`
         : decision.reason,
       selfieSha256: selfie.upload.sha256,
+      selfieHash,
       selfieUploadId: selfie.upload.id,
       govIdUploadId: govId?.upload.id ?? null,
     });

@@ -2,12 +2,17 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
+import { MAX_HASH_DISTANCE } from './checks.js';
+import { hashBands, nearBandValues } from './hashBands.js';
+import { hashDistance } from './imageHash.js';
 
 export interface RecordedCheck {
   uid: string;
   passed: boolean;
   reason: string;
   selfieSha256: string | null;
+  /** Kept for the lookup of later selfies when the check passed; none for a pass made without a photo. */
+  selfieHash?: string | null;
   selfieUploadId: string;
   govIdUploadId: string | null;
 }
@@ -20,10 +25,11 @@ export class LivenessStore {
   ) {}
 
   async record(check: RecordedCheck): Promise<void> {
+    const id = randomUUID();
     await this.db.kysely
       .insertInto('liveness_checks')
       .values({
-        id: randomUUID(),
+        id,
         uid: check.uid,
         passed: check.passed ? 1 : 0,
         reason: check.reason,
@@ -32,6 +38,13 @@ export class LivenessStore {
         gov_id_upload_id: check.govIdUploadId,
         created_at: this.clock.now(),
       })
+      .execute();
+    if (!check.passed || !check.selfieHash) return;
+    // After the check's row: a hash without its check is never kept.
+    const [band0, band1, band2, band3] = hashBands(check.selfieHash);
+    await this.db.kysely
+      .insertInto('selfie_hashes')
+      .values({ check_id: id, uid: check.uid, hash: check.selfieHash, band0, band1, band2, band3 })
       .execute();
   }
 
@@ -73,8 +86,11 @@ export class LivenessStore {
     return row ? { passed: row.passed === 1, reason: row.reason, at: Number(row.created_at) } : null;
   }
 
-  /** Whether an account other than `uid` already sent a selfie with these bytes. */
-  async selfieUsedByOther(uid: string, sha256: string): Promise<boolean> {
+  /**
+   * Whether an account other than `uid` already sent a selfie with these bytes, or passed with a selfie
+   * whose perceptual hash is at most MAX_HASH_DISTANCE bits from `hash`.
+   */
+  async selfieUsedByOther(uid: string, sha256: string, hash: string | null): Promise<boolean> {
     const row = await this.db.kysely
       .selectFrom('liveness_checks')
       .select('id')
@@ -82,6 +98,26 @@ export class LivenessStore {
       .where('uid', '<>', uid)
       .limit(1)
       .executeTakeFirst();
-    return row !== undefined;
+    if (row !== undefined) return true;
+    return hash !== null && (await this.similarHashOfOther(uid, hash));
+  }
+
+  /** Candidates share a band within 2 bits (hashBands.ts); their exact distance is counted here. */
+  private async similarHashOfOther(uid: string, hash: string): Promise<boolean> {
+    const bands = hashBands(hash);
+    const rows = await this.db.kysely
+      .selectFrom('selfie_hashes')
+      .select('hash')
+      .where('uid', '<>', uid)
+      .where((eb) =>
+        eb.or([
+          eb('band0', 'in', nearBandValues(bands[0])),
+          eb('band1', 'in', nearBandValues(bands[1])),
+          eb('band2', 'in', nearBandValues(bands[2])),
+          eb('band3', 'in', nearBandValues(bands[3])),
+        ]),
+      )
+      .execute();
+    return rows.some((row) => hashDistance(row.hash, hash) <= MAX_HASH_DISTANCE);
   }
 }

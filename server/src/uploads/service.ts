@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { HttpError, notFound } from '../http/errors.js';
+import { frameScanner } from './imageFrames.js';
 import { sniff, UnreadableImage, UnsupportedType } from './sniff.js';
 import type { UploadQuota } from './quota.js';
 import type { FileStorage, StoredFile } from './storage.js';
@@ -59,6 +60,7 @@ class CappedReader {
   private readonly iterator: AsyncIterator<Buffer>;
   private readonly hash = createHash('sha256');
   private held: Buffer[] = [];
+  private watcher: ((chunk: Buffer) => void) | null = null;
   size = 0;
 
   constructor(
@@ -79,7 +81,23 @@ class CappedReader {
       throw tooLarge(this.maxBytes);
     }
     this.hash.update(value);
+    this.watch(value);
     return value;
+  }
+
+  /** Shows `watcher` the bytes read so far and every later chunk; what it throws ends the reading. */
+  watchWith(watcher: (chunk: Buffer) => void): void {
+    this.watcher = watcher;
+    for (const chunk of this.held) this.watch(chunk);
+  }
+
+  private watch(chunk: Buffer): void {
+    try {
+      this.watcher?.(chunk);
+    } catch (error) {
+      if (error instanceof UnreadableImage) throw new HttpError(422, error.message);
+      throw error;
+    }
   }
 
   /** The first `bytes` bytes (all of them when the file is shorter); they are yielded again by `rest`. */
@@ -130,6 +148,9 @@ export class UploadService {
       if (error instanceof UnreadableImage) throw new HttpError(422, error.message);
       throw error;
     }
+    // Every frame's size is checked as the bytes arrive; one out of bounds ends the upload with 422.
+    const frames = sniffed.kind === 'image' ? frameScanner(sniffed.mimeType) : null;
+    if (frames) reader.watchWith((chunk) => frames.push(chunk));
     const id = newId();
     // A place in the quota first, then the bytes: a record never points at a file that is not there,
     // and bytes without a record are found by their unconfirmed place (`removeOrphans`). The place

@@ -1,3 +1,6 @@
+import { OversizedImage, UnreadableImage, UnsupportedType } from './imageErrors.js';
+import { checkSize } from './imageFrames.js';
+
 /** What the bytes of a file are, read from its own headers; the client's declared type is never trusted. */
 export type Sniffed =
   | { kind: 'image'; mimeType: ImageType; width: number; height: number }
@@ -5,14 +8,7 @@ export type Sniffed =
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
-/** The file is of a type the service does not take (415). */
-export class UnsupportedType extends Error {}
-/** The file claims a supported type but its header is broken or its dimensions unusable (422). */
-export class UnreadableImage extends Error {}
-
-/** Dimensions beyond these would cost far more memory to decode than any photo of a document needs. */
-export const MAX_SIDE = 8000;
-export const MAX_PIXELS = 40_000_000;
+export { OversizedImage, UnreadableImage, UnsupportedType };
 
 const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
   bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
@@ -25,11 +21,8 @@ export function sniff(bytes: Buffer): Sniffed {
   if (!image) throw new UnsupportedType('Only JPEG, PNG, GIF, WebP and PDF files are accepted');
   const size = dimensions(image, bytes);
   if (!size) throw new UnreadableImage('The image header cannot be read');
-  const { width, height } = size;
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
-    throw new UnreadableImage(`Image dimensions ${width}x${height} are out of bounds`);
-  }
-  return { kind: 'image', mimeType: image, width, height };
+  checkSize(size);
+  return { kind: 'image', mimeType: image, width: size.width, height: size.height };
 }
 
 function imageType(bytes: Buffer): ImageType | null {
