@@ -91,7 +91,7 @@ function openSqlite(file: string, busy: BusyPolicy): Database {
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busy.waitMs))}`);
   const statements = withStatementCache(sqlite);
   const kysely = new Kysely<Schema>({
-    dialect: new WriterSqliteDialect({ database: statements }, sqlite, busy),
+    dialect: new WriterSqliteDialect(statements, busy),
   });
   const queued = builderRead(kysely);
   // The one connection may be inside a transaction that another request holds across its awaits: a

@@ -49,12 +49,13 @@ export function backoffMs(attempt: number): number {
 }
 
 /**
- * Runs `attempt` until it does not fail busy, pausing between attempts; the last busy failure is
+ * Runs `attempt` until it does not fail busy, with `pause` between attempts; the last busy failure is
  * thrown once the next pause would end past the deadline (or after `maxAttempts`).
  */
 export async function retryWhileBusy<T>(
   policy: BusyPolicy,
   attempt: () => Promise<T>,
+  pause: (ms: number) => Promise<unknown> = sleep,
   maxAttempts = Number.POSITIVE_INFINITY,
 ): Promise<T> {
   const deadline = Date.now() + policy.deadlineMs;
@@ -62,9 +63,9 @@ export async function retryWhileBusy<T>(
     try {
       return await attempt();
     } catch (error) {
-      const pause = backoffMs(tried);
-      if (!isBusyError(error) || tried >= maxAttempts || Date.now() + pause > deadline) throw error;
-      await sleep(pause);
+      const ms = backoffMs(tried);
+      if (!isBusyError(error) || tried >= maxAttempts || Date.now() + ms > deadline) throw error;
+      await pause(ms);
     }
   }
 }
@@ -87,6 +88,7 @@ export function transaction<T>(
   return retryWhileBusy(
     policy,
     () => kysely.transaction().execute(work),
+    sleep,
     dialect === 'postgres' ? MAX_POSTGRES_ATTEMPTS : undefined,
   );
 }
