@@ -103,6 +103,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -213,6 +222,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -296,6 +314,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -396,6 +423,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -457,6 +493,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -538,6 +583,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -658,6 +712,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -758,6 +821,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -880,6 +952,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -991,6 +1072,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -1062,6 +1152,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1245,6 +1344,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1474,6 +1582,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -1591,6 +1708,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -1701,6 +1827,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -1794,6 +1929,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1927,6 +2071,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -2050,6 +2203,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -2131,6 +2293,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -2230,6 +2401,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -2729,6 +2909,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -2828,6 +3017,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -2937,6 +3135,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3057,6 +3264,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -3114,6 +3330,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3215,6 +3440,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -3282,6 +3516,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3385,6 +3628,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -3478,6 +3730,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3619,6 +3880,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -3736,6 +4006,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -3816,6 +4095,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3987,6 +4275,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -4050,6 +4347,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4156,6 +4462,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4296,6 +4611,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -4400,6 +4724,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -4493,6 +4826,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4618,6 +4960,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4769,6 +5120,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -4887,6 +5247,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -4996,6 +5365,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -5098,6 +5476,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -5225,6 +5612,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -5399,6 +5795,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -5527,6 +5932,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -5699,6 +6113,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -5864,6 +6287,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -6022,6 +6454,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6199,6 +6640,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -6318,6 +6768,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6466,6 +6925,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     options?: never;
@@ -6543,6 +7011,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6646,6 +7123,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -6729,6 +7215,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6857,6 +7352,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -6949,6 +7453,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7066,6 +7579,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7215,6 +7737,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -7294,6 +7825,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7422,6 +7962,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -7541,6 +8090,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -7603,6 +8161,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7685,6 +8252,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -7757,6 +8333,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7893,6 +8478,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -7991,6 +8585,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8132,6 +8735,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -8227,6 +8839,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8339,6 +8960,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8474,6 +9104,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -8595,6 +9234,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8776,6 +9424,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -8860,6 +9517,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8953,6 +9619,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
