@@ -437,6 +437,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -728,6 +735,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -1034,6 +1048,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -1044,6 +1067,33 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
           headers: {
             [name: string]: unknown;
           };
@@ -1105,8 +1155,33 @@ export interface paths {
             '*/*': string;
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -1665,6 +1740,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -1764,6 +1846,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -1882,6 +1971,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -1902,6 +2007,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2024,6 +2138,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2093,6 +2216,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -2113,6 +2252,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2192,6 +2340,13 @@ export interface paths {
                 };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         400: {
           headers: {
@@ -2212,6 +2367,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2326,6 +2490,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2452,6 +2625,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2534,6 +2716,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         500: {
           headers: {
@@ -2581,6 +2770,13 @@ export interface paths {
               emailOtp: boolean;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         500: {
@@ -3094,6 +3290,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3262,6 +3465,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3340,6 +3550,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3360,6 +3586,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3440,6 +3675,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3460,6 +3711,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3593,6 +3853,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -3710,6 +3979,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -3786,6 +4064,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -3952,6 +4237,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -4029,6 +4323,13 @@ export interface paths {
               };
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -4126,6 +4427,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -4355,6 +4663,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -4375,6 +4699,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4455,6 +4788,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -4475,6 +4824,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4591,6 +4949,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4743,6 +5110,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -4850,6 +5226,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -4969,6 +5352,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -5077,6 +5467,13 @@ export interface paths {
               } | null;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -5187,6 +5584,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -5207,6 +5620,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5373,6 +5795,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5500,6 +5931,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5673,6 +6113,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5838,6 +6287,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5995,6 +6453,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6289,6 +6756,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -6413,6 +6887,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6441,6 +6924,33 @@ export interface paths {
         };
         /** @description A refusal or failure */
         409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
           headers: {
             [name: string]: unknown;
           };
@@ -6514,6 +7024,22 @@ export interface paths {
             }[];
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -6525,6 +7051,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6601,6 +7136,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -6621,6 +7172,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6691,6 +7251,22 @@ export interface paths {
             }[];
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -6711,6 +7287,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6831,6 +7416,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -6919,6 +7513,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -7189,6 +7790,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -7256,6 +7866,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -7276,6 +7902,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7388,6 +8023,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7583,6 +8227,13 @@ export interface paths {
             }[];
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -7657,6 +8308,13 @@ export interface paths {
               deadline: string;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -7736,6 +8394,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -7953,6 +8618,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -7973,6 +8654,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8106,6 +8796,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -8197,6 +8896,13 @@ export interface paths {
               pageSize: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -8301,6 +9007,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -8321,6 +9043,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8440,6 +9171,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8576,6 +9316,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -8644,6 +9393,13 @@ export interface paths {
               };
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         500: {
@@ -8831,6 +9587,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -8932,6 +9695,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
