@@ -42,6 +42,22 @@ export default tseslint.config(
     },
   },
   {
+    // The database module owns transactions: it begins SQLite writes as the writer and retries a busy
+    // database. Everything else asks it through db.transaction(work).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[arguments.length=0] > MemberExpression.callee[property.name=/^(transaction|startTransaction)$/]',
+          message: 'Open transactions through db.transaction(work) (server/src/db), not the query builder.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

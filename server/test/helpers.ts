@@ -11,6 +11,7 @@ import pg from 'pg';
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
 import { openDatabase, quoteIdentifier, type Database, type DatabaseTarget } from '../src/db/index.js';
 import { runMigrations } from '../src/db/migrations.js';
+import type { BusyPolicy } from '../src/db/transactions.js';
 import { FacePool } from '../src/liveness/facePool.js';
 
 const postgresUrl = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '')
@@ -49,6 +50,13 @@ const schemas = new WeakMap<Database, string>();
 /** Where each database `freshDatabase` made lives, for further connections to it. */
 const targets = new WeakMap<Database, DatabaseTarget>();
 
+/** The file of a SQLite database `freshDatabase` made, for a connection of another kind to it. */
+export function sqliteFile(db: Database): string {
+  const target = targets.get(db);
+  if (target?.dialect !== 'sqlite') throw new Error('sqliteFile(): not a SQLite database of freshDatabase');
+  return target.file;
+}
+
 /**
  * A fresh, migrated database for one test: a SQLite file in a temporary folder, or, when DATABASE_URL
  * names a PostgreSQL server, a schema of its own there. Removed when the test ends. `upTo` stops the
@@ -84,12 +92,12 @@ export async function freshDatabase(t: TestContext, upTo?: string): Promise<Data
 
 /**
  * Another connection (a pool, on PostgreSQL) to a database `freshDatabase` made, as a second server
- * process would hold; closed before the database is removed.
+ * process would hold; closed before the database is removed. `busy`: how long its writes wait.
  */
-export async function anotherConnection(t: TestContext, db: Database): Promise<Database> {
+export async function anotherConnection(t: TestContext, db: Database, busy?: BusyPolicy): Promise<Database> {
   const target = targets.get(db);
   if (!target) throw new Error('anotherConnection(): not a database of freshDatabase');
-  const open = () => openDatabase(target);
+  const open = () => openDatabase(busy ? { ...target, busy } : target);
   const other = target.dialect === 'postgres' ? await underSchemaLock(open) : await open();
   t.after(() => other.close());
   return other;

@@ -103,6 +103,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -213,6 +222,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -296,6 +314,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -396,6 +423,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -464,6 +500,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -545,6 +590,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -665,6 +719,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -772,6 +835,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -894,6 +966,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -998,6 +1079,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1112,6 +1202,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1320,6 +1419,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1549,6 +1657,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -1659,6 +1776,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -1783,6 +1909,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -1883,6 +2018,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -2041,6 +2185,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -2173,6 +2326,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -2279,6 +2441,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -2394,6 +2565,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -2925,6 +3105,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -3024,6 +3213,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3133,6 +3331,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3253,6 +3460,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -3317,6 +3533,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3418,6 +3643,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -3492,6 +3726,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3620,6 +3863,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -3738,6 +3990,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -3888,6 +4149,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -4014,6 +4284,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -4101,6 +4380,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4281,6 +4569,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -4351,6 +4648,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4464,6 +4770,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4604,6 +4919,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -4733,6 +5057,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -4851,6 +5184,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -4985,6 +5327,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -5145,6 +5496,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -5270,6 +5630,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -5386,6 +5755,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -5495,6 +5873,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -5647,6 +6034,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -5830,6 +6226,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -5967,6 +6372,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6148,6 +6562,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -6315,6 +6738,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6496,6 +6928,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -6666,6 +7107,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -6792,6 +7242,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -6976,6 +7435,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     options?: never;
@@ -7078,6 +7546,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7206,6 +7683,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -7314,6 +7800,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7451,6 +7946,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -7550,6 +8054,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7667,6 +8180,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -7825,6 +8347,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -7929,6 +8460,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8066,6 +8606,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -8185,6 +8734,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -8254,6 +8812,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8343,6 +8910,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -8422,6 +8998,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8558,6 +9143,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -8681,6 +9275,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -8831,6 +9434,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     delete?: never;
@@ -8933,6 +9545,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -9077,6 +9698,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     put?: never;
@@ -9214,6 +9844,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     trace?: never;
@@ -9344,6 +9983,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -9532,6 +10180,15 @@ export interface paths {
             'application/json': components['schemas']['Error'];
           };
         };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
       };
     };
     post?: never;
@@ -9623,6 +10280,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };
@@ -9723,6 +10389,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
           headers: {
             [name: string]: unknown;
           };

@@ -162,7 +162,7 @@ export class AccountStore {
 
   /** Sets a new password and ends every session of the account. */
   async replacePassword(uid: string, passwordHash: string): Promise<void> {
-    await this.db.kysely.transaction().execute(async (trx) => {
+    await this.db.transaction(async (trx) => {
       await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
       await trx.deleteFrom('tokens').where('uid', '=', uid).execute();
     });

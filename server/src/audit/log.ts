@@ -51,7 +51,7 @@ export async function audited<T>(
   work: (q: Kysely<Schema>) => Promise<T>,
 ): Promise<T> {
   if (!audit) return work(db.kysely);
-  return db.kysely.transaction().execute(async (trx) => {
+  return db.transaction(async (trx) => {
     const result = await work(trx);
     // A null result is an action that did not happen (its refusal follows): nothing to log.
     if (result !== null && result !== undefined) await audit(trx, result);

@@ -92,7 +92,7 @@ export class BookingStore {
       rating: null,
       created_at: now,
     };
-    const chatId = await this.db.kysely.transaction().execute(async (trx) => {
+    const chatId = await this.db.transaction(async (trx) => {
       await trx
         .insertInto('bookings')
         .values({ ...row, partner_uid: booking.partnerUid, pin_hash: pinHash, updated_at: now })

@@ -221,7 +221,7 @@ export class ChatStore {
   ): Promise<MessageRow> {
     const now = this.clock.now();
     const text = message.text.trim();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       // Taking the next place in the chat locks its row, so concurrent messages queue here and
       // the chat's last message is the last one stored.
       const chat = await trx

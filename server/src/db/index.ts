@@ -1,9 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { runMigrations } from './migrations.js';
 import type { Schema } from './schema.js';
+import { WriterSqliteDialect } from './sqliteWriter.js';
+import { BUSY_POLICY, transaction, type BusyPolicy } from './transactions.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -22,6 +24,13 @@ export interface Database {
    * without a promise.
    */
   readNow<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): R[] | undefined;
+  /**
+   * Runs `work` in a transaction, the one way to open one: it begins as a writer on SQLite, and is
+   * tried again while the database is busy (another process writing; on PostgreSQL a serialization
+   * failure or a deadlock) until a deadline, after which the busy error is thrown (a 503). `work` may
+   * run more than once: nothing in it but database work through `trx`.
+   */
+  transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -30,13 +39,14 @@ function builderRead(kysely: Kysely<Schema>) {
     (await kysely.executeQuery<R>({ ...query, parameters })).rows;
 }
 
+/** `busy`: how long writes wait for a busy database (`BUSY_POLICY` unless given). */
 export type DatabaseTarget =
-  | { dialect: 'sqlite'; file: string }
+  | { dialect: 'sqlite'; file: string; busy?: BusyPolicy }
   /**
    * `schema`: the PostgreSQL schema to work in (tests give each suite its own); `public` otherwise.
    * `poolSize`: connections this process holds at most (the `DATABASE_POOL_SIZE` setting).
    */
-  | { dialect: 'postgres'; url: string; schema?: string; poolSize?: number };
+  | { dialect: 'postgres'; url: string; schema?: string; poolSize?: number; busy?: BusyPolicy };
 
 /** Connections to PostgreSQL a process holds at most, unless told otherwise. */
 export const POSTGRES_POOL_SIZE = 10;
@@ -54,9 +64,10 @@ const pgTypes = {
 
 /** Opens the database as it is, for a process whose tables another one has brought up to date. */
 export function connectDatabase(target: DatabaseTarget): Database {
+  const busy = target.busy ?? BUSY_POLICY;
   return target.dialect === 'sqlite'
-    ? openSqlite(target.file)
-    : openPostgres(target.url, target.schema, target.poolSize ?? POSTGRES_POOL_SIZE);
+    ? openSqlite(target.file, busy)
+    : openPostgres(target.url, target.schema, target.poolSize ?? POSTGRES_POOL_SIZE, busy);
 }
 
 /** Opens the database and brings its tables up to date (up to the migration `upTo`, when given). */
@@ -71,14 +82,17 @@ export async function openDatabase(target: DatabaseTarget, upTo?: string): Promi
   return db;
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, busy: BusyPolicy): Database {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  // Another process (the operator command) may hold the write lock for a moment.
-  sqlite.pragma('busy_timeout = 5000');
+  // Another process writes now and then (other workers, the operator command). The wait for its lock
+  // blocks this process, so it is short; the writes' longer patience is in the driver's retries.
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busy.waitMs))}`);
   const statements = withStatementCache(sqlite);
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const kysely = new Kysely<Schema>({
+    dialect: new WriterSqliteDialect(statements, busy),
+  });
   const queued = builderRead(kysely);
   // The one connection may be inside a transaction that another request holds across its awaits: a
   // read then waits its turn in the queue, as it would through the builder, and sees only what is
@@ -92,7 +106,14 @@ function openSqlite(file: string): Database {
       return Promise.reject(error);
     }
   };
-  return { kysely, dialect: 'sqlite', read, readNow, close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    read,
+    readNow,
+    transaction: (work) => transaction(kysely, 'sqlite', busy, work),
+    close: () => kysely.destroy(),
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -121,7 +142,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, schema: string | undefined, poolSize: number): Database {
+function openPostgres(url: string, schema: string | undefined, poolSize: number, busy: BusyPolicy): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -148,7 +169,14 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number)
     });
     return result.rows;
   };
-  return { kysely, dialect: 'postgres', read, readNow: () => undefined, close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'postgres',
+    read,
+    readNow: () => undefined,
+    transaction: (work) => transaction(kysely, 'postgres', busy, work),
+    close: () => kysely.destroy(),
+  };
 }
 
 /** A PostgreSQL identifier, quoted so that any name is taken literally. */

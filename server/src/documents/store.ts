@@ -137,7 +137,7 @@ export class DocumentStore {
     data: JsonRecord,
     rules: RecordWriteRules | null,
   ): Promise<{ stored: JsonRecord | null; next: JsonRecord } | typeof RETRY> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       // SQLite runs one transaction at a time; PostgreSQL needs the row locked until commit.
       const row = await trx
         .selectFrom('documents')

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { BUSY_RETRY_AFTER_S, isBusyError } from '../db/transactions.js';
 import { HttpError } from './errors.js';
 import { isMalformedForm } from './malformedForm.js';
 import { isUnstorableText } from './unstorableText.js';
@@ -10,6 +11,9 @@ declare module 'fastify' {
     validationCode?: string;
   }
 }
+
+/** What a client is told when the database stayed busy for longer than a write waits. */
+export const BUSY_MESSAGE = 'The service is busy; please try again in a moment';
 
 /** Every failure answers `{error, ...}` with a fitting status; only real faults are 500 (and logged). */
 export function installErrorHandlers(app: FastifyInstance): void {
@@ -32,6 +36,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       // Fastify's own refusals: malformed JSON (400), body too large (413), unsupported type (415)...
       return reply.status(status).send({ error: fastifyError.message });
+    }
+    if (isBusyError(error)) {
+      // Other writers held the database past the deadline (or kept conflicting): nothing was written.
+      request.log.warn({ code: (error as { code?: string }).code }, 'database busy');
+      return reply
+        .status(503)
+        .header('retry-after', String(BUSY_RETRY_AFTER_S))
+        .send({ error: BUSY_MESSAGE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error' });

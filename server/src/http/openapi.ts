@@ -7,8 +7,8 @@ import type { Audience } from '../accounts/authenticate.js';
  * The pieces every route's description shares: the refusal body, who may call, and the tags. Routes
  * name the answers of their own (`refusals(404, 409)`); the answers every route of a kind gives (401 and
  * 403 of the access check, 422 of a schema, 400/413/415 of a body, 400/414 of an unreadable or too long
- * part of the address, 429 of a rate limit, 304 of a conditional read, 500) are added when the route is
- * registered, so that a route cannot leave them out.
+ * part of the address, 429 of a rate limit, 304 of a conditional read, 503 of a write that found the
+ * database busy, 500) are added when the route is registered, so that a route cannot leave them out.
  */
 
 /** Every refusal and failure: `{error}`, with a `code` on some and other fields (e.g. a wait) on a few. */
@@ -114,6 +114,7 @@ export const TAGS = [
 
 // DELETE too: a body sent with one is read (and refused) like any other.
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const READ_METHODS = new Set(['GET', 'HEAD']);
 
 /** Adds the refusal body for `statuses` to the route's answers that do not describe them already. */
 function addRefusals(route: RouteOptions, statuses: number[]): void {
@@ -141,6 +142,8 @@ export function describeCommonAnswers(app: FastifyInstance): void {
     }
     // A body that is not JSON, too large, or of a type the route does not read.
     if (methods(route).some((method) => BODY_METHODS.has(method))) statuses.push(400, 413, 415);
+    // A write that found the database busy for longer than it waits (Retry-After says when to retry).
+    if (methods(route).some((method) => !READ_METHODS.has(method))) statuses.push(503);
     if (route.config && 'rateLimit' in route.config && route.config.rateLimit) statuses.push(429);
     // A part of the address that is not valid percent-encoding, or longer than the router reads.
     if (/[:*]/.test(route.url)) statuses.push(400, 414);
@@ -160,6 +163,7 @@ export function openTo(fastify: FastifyInstance, audience: Audience): void {
     if (audience === 'operator' && !schema.tags?.includes(OPERATOR_TAG)) {
       schema.tags = [OPERATOR_TAG, ...(schema.tags ?? [])];
     }
-    addRefusals(route, audience === 'account' ? [401] : [401, 403]);
+    // 503 too: the access check records a token's use now and then, a write even on a read.
+    addRefusals(route, audience === 'account' ? [401, 503] : [401, 403, 503]);
   });
 }

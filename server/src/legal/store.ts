@@ -209,7 +209,7 @@ export class LegalCaseStore {
    */
   async post(caseId: string, sender: Sender, content: string, audit?: AuditHook<Posted>): Promise<Posted> {
     const now = this.clock.now();
-    const posted = await this.db.kysely.transaction().execute(async (trx) => {
+    const posted = await this.db.transaction(async (trx) => {
       // Taking the next place in the case locks its row, so concurrent messages queue here.
       const taken = await trx
         .updateTable('legal_cases')

@@ -97,7 +97,7 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
         objectId: to ?? 'all',
         detail: { to, shown: read.entries.map((mail) => mail.id) },
       }));
-      await app.db.kysely.transaction().execute((trx) => logged(trx, page));
+      await app.db.transaction((trx) => logged(trx, page));
       const last = page.entries[page.entries.length - 1];
       return {
         data: page.entries.map((mail) => ({ ...mail, createdAt: new Date(mail.createdAt).toISOString() })),

@@ -103,7 +103,7 @@ export class PartnerRepository {
     if (to !== undefined && !allowed.includes(to)) throw new Error(`${name} cannot set the status ${to}`);
     const path = partnerPath(uid);
     const now = this.clock.now();
-    const result = await this.db.kysely.transaction().execute(async (trx) => {
+    const result = await this.db.transaction(async (trx) => {
       const claimed = await trx
         .updateTable('documents')
         .set({ updated_at: now, ...(to !== undefined ? { kyc_status: to } : {}) })

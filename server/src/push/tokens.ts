@@ -26,7 +26,7 @@ export class PushTokenStore {
    */
   async register(uid: string, session: string, token: string): Promise<boolean> {
     const now = this.clock.now();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       const result = await trx
         .insertInto('push_tokens')
         .values({ token, uid, session_hash: session, updated_at: now })

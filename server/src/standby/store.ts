@@ -204,7 +204,7 @@ export class StandbyStore {
    */
   async optIn(uid: string, shiftId: string): Promise<ShiftRow> {
     const now = this.clock.now();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       if (this.db.dialect === 'postgres') {
         await trx.selectFrom('accounts').select('uid').where('uid', '=', uid).forUpdate().execute();
       }
@@ -268,7 +268,7 @@ export class StandbyStore {
     shiftId: string,
     beat: Heartbeat,
   ): Promise<{ row: ShiftRow; inZone: boolean } | null> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       const shift = await this.heldForUpdate(trx, uid, shiftId, 'ACTIVE');
       if (!shift) return null;
       const previous = shift.last_heartbeat_at ?? shift.started_at ?? shift.start_time;
@@ -312,7 +312,7 @@ export class StandbyStore {
    * outside the zone (a final stretch without heartbeat longer than the gap counts as outside).
    */
   async end(uid: string, shiftId: string): Promise<ShiftRow | null> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       const shift = await this.heldForUpdate(trx, uid, shiftId, 'ACTIVE');
       if (!shift) return null;
       const window = windowOf(shift);

@@ -72,7 +72,7 @@ export class SupportStore {
    */
   async create(partnerUid: string, ticket: NewTicket): Promise<{ row: TicketRow; messages: MessageRow[] }> {
     const now = this.clock.now();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       const counter = await trx
         .updateTable('support_counters')
         .set((eb) => ({ value: eb('value', '+', 1) }))
@@ -157,7 +157,7 @@ export class SupportStore {
    */
   async replyAsPartner(partnerUid: string, id: string, text: string): Promise<MessageRow> {
     const now = this.clock.now();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       const taken = await trx
         .updateTable('support_tickets')
         .set((eb) => ({
@@ -189,7 +189,7 @@ export class SupportStore {
     audit?: AuditHook<{ message: MessageRow; partnerUid: string }>,
   ): Promise<{ message: MessageRow; ticket: DeskTicketRow }> {
     const now = this.clock.now();
-    const message = await this.db.kysely.transaction().execute(async (trx) => {
+    const message = await this.db.transaction(async (trx) => {
       const taken = await trx
         .updateTable('support_tickets')
         .set((eb) => ({

@@ -81,7 +81,7 @@ export class UploadQuota {
    * a lock of the account's own on PostgreSQL (where a transaction does not see the others' rows).
    */
   private counted<T>(uid: string, work: (db: Kysely<Schema>, now: number) => Promise<T>): Promise<T> {
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return this.db.transaction(async (trx) => {
       if (this.db.dialect === 'postgres') {
         await sql`SELECT pg_advisory_xact_lock(hashtext(${`upload-quota:${uid}`}))`.execute(trx);
       }
