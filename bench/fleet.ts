@@ -14,7 +14,6 @@
 //   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--workers W]
 //                          [--generators G] [--connections C] [--cpus LIST|all]
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,17 +22,11 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { sql } from 'kysely';
-import pg from 'pg';
 import { Pool } from 'undici';
 
-import {
-  POSTGRES_POOL_SIZE,
-  openDatabase,
-  quoteIdentifier,
-  type DatabaseTarget,
-} from '../server/src/db/index.ts';
+import { POSTGRES_POOL_SIZE, openDatabase } from '../server/src/db/index.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
-import { freePort, waitFor } from './lib.ts';
+import { freePort, newDatabase, waitFor } from './lib.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const cores = availableParallelism();
@@ -254,60 +247,6 @@ async function transactionsOf(db: Awaited<ReturnType<typeof openDatabase>>, name
   const { rows } = await sql<{ n: string }>`
     select xact_commit + xact_rollback as n from pg_stat_database where datname = ${name}`.execute(db.kysely);
   return Number(rows[0]?.n ?? 0);
-}
-
-/** A database of its own: a SQLite file, or a new database on the given PostgreSQL server. */
-async function newDatabase(): Promise<{
-  url: string;
-  target: DatabaseTarget;
-  name: string;
-  drop(): Promise<void>;
-}> {
-  if (!args.database) {
-    const dir = mkdtempSync(join(tmpdir(), 'tavro-fleet-'));
-    const file = join(dir, 'tavro.sqlite');
-    return {
-      url: file,
-      target: { dialect: 'sqlite', file },
-      name: file,
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const name = `tavro_fleet_${randomBytes(5).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: args.database });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${quoteIdentifier(name)}`);
-  const url = new URL(args.database);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    target: { dialect: 'postgres', url: url.href },
-    name,
-    drop: async () => {
-      try {
-        await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`);
-      } catch {
-        // FORCE refuses to end another role's process on the database (an autovacuum worker started by
-        // the fleet's writes); a plain drop ends an autovacuum worker itself, and the service is gone.
-        for (let attempt = 1; ; attempt++) {
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-          try {
-            await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)}`);
-            return;
-          } catch (error) {
-            if (attempt === 10) throw error;
-          }
-        }
-      }
-    },
-  };
 }
 
 /** The service as deployed (`WORKERS` processes), on the database; stopped with SIGTERM. */
@@ -532,7 +471,7 @@ interface StepResult {
 const { connections, note: connectionsNote } = usableConnections(CONNECTIONS);
 // Before the generator threads start: they inherit this thread's CPUs.
 const simulatorPinned = pinning ? pin(process.pid, pinning.simulator) : false;
-const database = await newDatabase();
+const database = await newDatabase(args.database ?? null, 'tavro_fleet');
 const postgresPinning =
   pinning && database.target.dialect === 'postgres'
     ? pinPostgres(database.target.url, pinning.service)

@@ -1,11 +1,16 @@
 // Shared pieces of the load benchmarks: starting the service and a bare baseline, and measuring them.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+
+import { quoteIdentifier, type DatabaseTarget } from '../server/src/db/index.ts';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -192,4 +197,61 @@ export function printTable(rows: { figures: Figures; baseline: Figures }[]): voi
       ].join(''),
     );
   }
+}
+
+/** A database of its own: a SQLite file, or a new database on the PostgreSQL server of `adminUrl`. */
+export async function newDatabase(
+  adminUrl: string | null,
+  prefix: string,
+): Promise<{
+  url: string;
+  target: DatabaseTarget;
+  name: string;
+  drop(): Promise<void>;
+}> {
+  if (adminUrl === null) {
+    const dir = mkdtempSync(join(tmpdir(), `${prefix.replaceAll('_', '-')}-`));
+    const file = join(dir, 'tavro.sqlite');
+    return {
+      url: file,
+      target: { dialect: 'sqlite', file },
+      name: file,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const name = `${prefix}_${randomBytes(5).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${quoteIdentifier(name)}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    target: { dialect: 'postgres', url: url.href },
+    name,
+    drop: async () => {
+      try {
+        await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`);
+      } catch {
+        // FORCE refuses to end another role's process on the database (an autovacuum worker started by
+        // the bench's writes); a plain drop ends an autovacuum worker itself, and the service is gone.
+        for (let attempt = 1; ; attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          try {
+            await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)}`);
+            return;
+          } catch (error) {
+            if (attempt === 10) throw error;
+          }
+        }
+      }
+    },
+  };
 }

@@ -3,6 +3,7 @@ import test from 'node:test';
 
 import SwaggerParser from '@apidevtools/swagger-parser';
 
+import { describedPath } from './describedAnswers.js';
 import { build } from './helpers.js';
 import { entryFor } from './routeCatalog.js';
 import { registeredRoutes, routeKey } from './routeTable.js';
@@ -18,9 +19,6 @@ type Refusal = { $ref?: string; allOf?: { $ref?: string }[] };
 
 // The description's own page and files, and the description itself, are not part of it.
 const DOCS_ROUTES = /^GET \/api\/docs(\/|$)/;
-
-/** "GET /api/partner/bookings/:id" as the description names it: "GET /api/partner/bookings/{id}". */
-const describedPath = (pattern: string) => pattern.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{*}');
 
 test('the OpenAPI description is valid and describes every route fully', async (t) => {
   const app = await build(t);
@@ -65,8 +63,8 @@ test('the OpenAPI description is valid and describes every route fully', async (
     const responses = Object.entries(operation.responses ?? {});
     if (!responses.some(([status]) => /^2\d\d$/.test(status))) fault('no 2xx answer');
     for (const [status, response] of responses) {
-      // 204 has no body; every other answer says what its body is.
-      if (status === '204') continue;
+      // 204 and 304 have no body; every other answer says what its body is.
+      if (status === '204' || status === '304') continue;
       const media = Object.values(response.content ?? {});
       if (media.length === 0 || media.some((m) => m.schema === undefined))
         fault(`${status} without a schema`);

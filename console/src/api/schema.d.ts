@@ -473,6 +473,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -791,6 +798,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -1124,6 +1138,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -1134,6 +1157,33 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
           headers: {
             [name: string]: unknown;
           };
@@ -1204,8 +1254,33 @@ export interface paths {
             '*/*': string;
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -1791,6 +1866,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -1899,6 +1981,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -2026,6 +2115,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -2046,6 +2151,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2177,6 +2291,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2255,6 +2378,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -2275,6 +2414,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2363,6 +2511,13 @@ export interface paths {
                 };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         400: {
           headers: {
@@ -2383,6 +2538,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2514,6 +2678,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2632,6 +2805,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2714,6 +2896,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         500: {
           headers: {
@@ -2761,6 +2950,13 @@ export interface paths {
               emailOtp: boolean;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         500: {
@@ -3310,6 +3506,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3496,6 +3699,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3583,6 +3793,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3603,6 +3829,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3692,6 +3927,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -3712,6 +3963,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3854,6 +4114,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -3980,6 +4249,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -4065,6 +4343,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -4240,6 +4525,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -4326,6 +4620,13 @@ export interface paths {
               };
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -4432,6 +4733,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -4679,6 +4987,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -4699,6 +5023,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4788,6 +5121,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -4808,6 +5157,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4933,6 +5291,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5094,6 +5461,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5210,6 +5586,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -5338,6 +5721,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -5455,6 +5845,13 @@ export interface paths {
               } | null;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -5574,6 +5971,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -5594,6 +6007,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5769,6 +6191,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5905,6 +6336,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6087,6 +6527,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -6261,6 +6710,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -6427,6 +6885,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6739,6 +7206,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -6872,6 +7346,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6900,6 +7383,33 @@ export interface paths {
         };
         /** @description A refusal or failure */
         409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
           headers: {
             [name: string]: unknown;
           };
@@ -6982,6 +7492,22 @@ export interface paths {
             }[];
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -6993,6 +7519,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7078,6 +7613,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -7098,6 +7649,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7177,6 +7737,22 @@ export interface paths {
             }[];
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -7197,6 +7773,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7326,6 +7911,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -7423,6 +8017,13 @@ export interface paths {
               total: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -7711,6 +8312,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -7787,6 +8397,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -7807,6 +8433,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7928,6 +8563,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8141,6 +8785,13 @@ export interface paths {
             }[];
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -8224,6 +8875,13 @@ export interface paths {
               deadline: string;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -8312,6 +8970,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -8547,6 +9212,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -8567,6 +9248,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8709,6 +9399,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -8809,6 +9508,13 @@ export interface paths {
               pageSize: number;
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {
@@ -8922,6 +9628,22 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -8942,6 +9664,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -9070,6 +9801,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -9215,6 +9955,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -9292,6 +10041,13 @@ export interface paths {
               };
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         500: {
@@ -9488,6 +10244,13 @@ export interface paths {
             };
           };
         };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
         /** @description A refusal or failure */
         401: {
           headers: {
@@ -9598,6 +10361,13 @@ export interface paths {
               }[];
             };
           };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
         };
         /** @description A refusal or failure */
         401: {

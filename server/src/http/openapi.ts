@@ -6,9 +6,9 @@ import type { Audience } from '../accounts/authenticate.js';
 /**
  * The pieces every route's description shares: the refusal body, who may call, and the tags. Routes
  * name the answers of their own (`refusals(404, 409)`); the answers every route of a kind gives (401 and
- * 403 of the access check, 422 of a schema, 400/413/415 of a body, 429 of a rate limit, 503 of a write
- * that found the database busy, 500) are added when the route is registered, so that a route cannot
- * leave them out.
+ * 403 of the access check, 422 of a schema, 400/413/415 of a body, 400/414 of an unreadable or too long
+ * part of the address, 429 of a rate limit, 304 of a conditional read, 503 of a write that found the
+ * database busy, 500) are added when the route is registered, so that a route cannot leave them out.
  */
 
 /** Every refusal and failure: `{error}`, with a `code` on some and other fields (e.g. a wait) on a few. */
@@ -36,6 +36,11 @@ export function refusalWith<Fields extends TProperties>(fields: Fields, descript
 
 /** An answer without a body (204). */
 export const NoContent = Type.Unsafe<void>(Type.Null({ description: 'No content' }));
+
+/** The answer to a read whose If-None-Match names the current answer's tag: no body. */
+const NotModified = Type.Unsafe<void>(
+  Type.Null({ description: 'Not modified: If-None-Match names the tag of the current answer' }),
+);
 
 /**
  * A route config that adds `extra` to the route's description only: for a body the route reads itself
@@ -107,7 +112,8 @@ export const TAGS = [
   { name: OPERATOR_TAG, description: 'The operator console: review, settings and test data' },
 ];
 
-const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+// DELETE too: a body sent with one is read (and refused) like any other.
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const READ_METHODS = new Set(['GET', 'HEAD']);
 
 /** Adds the refusal body for `statuses` to the route's answers that do not describe them already. */
@@ -115,6 +121,8 @@ function addRefusals(route: RouteOptions, statuses: number[]): void {
   const schema = (route.schema ??= {});
   const response = (schema.response ??= {}) as Record<string, unknown>;
   for (const status of statuses) response[status] ??= ErrorRef;
+  // Every read is conditional: its 200 carries a tag, and a request naming that tag gets 304.
+  if (methods(route).includes('GET')) response[304] ??= NotModified;
 }
 
 const methods = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]);
@@ -137,6 +145,8 @@ export function describeCommonAnswers(app: FastifyInstance): void {
     // A write that found the database busy for longer than it waits (Retry-After says when to retry).
     if (methods(route).some((method) => !READ_METHODS.has(method))) statuses.push(503);
     if (route.config && 'rateLimit' in route.config && route.config.rateLimit) statuses.push(429);
+    // A part of the address that is not valid percent-encoding, or longer than the router reads.
+    if (/[:*]/.test(route.url)) statuses.push(400, 414);
     addRefusals(route, statuses);
   });
 }
