@@ -4,9 +4,13 @@
 // the same origin and the console under /console/.
 //
 // A wrapper only: SIGINT, SIGTERM and SIGHUP sent to it go on to the build or the server it runs, and it
-// ends with the server's exit code, so that a process manager stopping it stops the server too.
+// ends with the server's exit code, so that a process manager stopping it stops the server too. Run as
+// `npm start`, the signal goes to npm, which passes SIGINT and SIGTERM on to its child and ends with the
+// child's code: the script execs this wrapper, so that the child is the wrapper and not a shell (which
+// would die of SIGTERM, or wait out SIGINT, without passing it on). Should npm end all the same (killed
+// outright), the wrapper notices it going away and stops the server as if it had been sent SIGTERM.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,11 +75,62 @@ function buildIsCurrent({ dir, sources }) {
 /** The child running now, which the signals sent to this wrapper go on to. */
 let current = null;
 let stopping = null;
-for (const signal of SIGNALS) {
-  process.on(signal, () => {
-    stopping = signal;
-    current?.kill(signal);
-  });
+function stop(signal) {
+  stopping = signal;
+  current?.kill(signal);
+}
+for (const signal of SIGNALS) process.on(signal, () => stop(signal));
+
+/** How often the wrapper looks whether the npm process that runs it is still there. */
+const PARENT_CHECK_MS = 250;
+
+/** The parent of process `pid`, read from /proc (Linux); null where it cannot be read. */
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (command) state ppid …": the command may hold spaces and parentheses, the rest does not.
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The processes above this wrapper up to npm: its parent and, when that is a shell npm ran the script
+ * in (`sh -c` without the exec), the shell's parent. Empty when npm does not run it.
+ */
+function npmLine() {
+  const script = process.env.npm_lifecycle_script;
+  if (!script) return [];
+  const line = [process.ppid];
+  let args = [];
+  try {
+    args = readFileSync(`/proc/${process.ppid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    // no /proc: only the parent is watched
+  }
+  const shell = args.includes('-c') && args.includes(script);
+  const npm = shell ? parentOf(process.ppid) : null;
+  if (npm !== null) line.push(npm);
+  return line;
+}
+
+/** The line of processes up to npm as it is now, to compare with the one at start. */
+function currentLine(length) {
+  const line = [process.ppid];
+  if (length > 1) line.push(parentOf(process.ppid));
+  return line;
+}
+
+// npm ended without passing a signal on leaves this wrapper to another parent: stop the server.
+const watched = npmLine();
+if (watched.length > 0) {
+  const timer = setInterval(() => {
+    if (currentLine(watched.length).join() === watched.join()) return;
+    clearInterval(timer);
+    if (!stopping) stop('SIGTERM');
+  }, PARENT_CHECK_MS);
+  timer.unref();
 }
 
 /** Runs a child to its end; resolves with its exit code, or the signal that ended it. */
@@ -122,8 +177,13 @@ async function main() {
   }
   if (stopping) return process.exit(0);
 
-  // The server itself, not npm's script runner: signals reach it directly.
-  const served = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: server, env });
+  // The server itself, not npm's script runner: signals reach it directly. Through the channel it also
+  // hears this wrapper end, even killed outright, and stops rather than hold the port with nobody to stop it.
+  const served = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: server,
+    env,
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  });
   endAs(served);
 }
 

@@ -45,8 +45,8 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
 
   try {
     const token = await getPushToken(getPushProjectId());
-    // Only the start of the token is logged: whoever holds the whole token can send to this device.
-    console.log('[push] got token:', `${token.slice(0, 30)}...`);
+    // Not even part of the token is logged: whoever holds it can send to this device.
+    console.log('[push] got a push token');
     return token;
   } catch (error) {
     console.error('[push] could not get a push token:', messageOf(error));

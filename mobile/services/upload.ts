@@ -71,7 +71,6 @@ async function postFile(
   if (token === '') throw new NotSignedInError();
   const form = new FormData();
   await appendLocalFile(form, 'file', address, mimeType, fileName);
-  console.log('[postFile]', address.slice(0, 80), mimeType, fileName, 'token:', token !== '');
   const answer = await postForm('/api/upload', {
     token,
     form,

@@ -1,7 +1,7 @@
 // `npm start`'s wrapper: a signal sent to it stops the server it runs, and it ends with the server's code.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -38,11 +38,17 @@ function tempDir(t) {
   return dir;
 }
 
-/** The wrapper on a folder of its own, serving a one-page web build (so that nothing is built). */
-function startWrapper(t, env, dir = tempDir(t)) {
+/**
+ * The wrapper on a folder of its own, serving a one-page web build (so that nothing is built); `viaNpm`
+ * runs it as `npm start` does, in a process group of its own.
+ */
+function startWrapper(t, env, dir = tempDir(t), { viaNpm = false } = {}) {
   mkdirSync(join(dir, 'web'));
   writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>TAVRO Partner</title>');
-  const child = spawn(process.execPath, [wrapper], {
+  const [command, args] = viaNpm ? ['npm', ['start']] : [process.execPath, [wrapper]];
+  const child = spawn(command, args, {
+    cwd: root,
+    detached: viaNpm,
     env: {
       ...process.env,
       WEB_DIR: join(dir, 'web'),
@@ -54,7 +60,13 @@ function startWrapper(t, env, dir = tempDir(t)) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  t.after(() => child.kill('SIGKILL'));
+  t.after(() => {
+    try {
+      process.kill(viaNpm ? -child.pid : child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  });
   let output = '';
   const onData = (chunk) => (output += chunk);
   child.stdout.on('data', onData);
@@ -82,6 +94,62 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
     assert.equal(await accepts(port), false, 'the server is gone with the wrapper');
   });
 }
+
+/** The processes of group `group` that still run (not those ended and waiting to be reaped), from /proc. */
+function runningInGroup(group) {
+  const running = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat;
+    try {
+      stat = readFileSync(join('/proc', name, 'stat'), 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // "pid (command) state ppid pgrp …"
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === group && state !== 'Z') running.push(Number(name));
+  }
+  return running;
+}
+
+async function within(ms, condition) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return condition();
+}
+
+// npm passes SIGINT and SIGTERM on to the wrapper and ends with its code; npm killed outright passes
+// nothing on, and the wrapper notices it gone. Either way the server's workers end with it.
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGKILL']) {
+  test(`${signal} to npm's own process stops the whole service and frees the port`, async (t) => {
+    const port = await freePort();
+    const started = startWrapper(t, { PORT: String(port), WORKERS: '2' }, tempDir(t), { viaNpm: true });
+    await started.running;
+    const group = started.child.pid;
+    assert.ok(runningInGroup(group).length >= 4, 'npm, the wrapper, the server and its workers');
+
+    process.kill(started.child.pid, signal);
+    const ended = await started.exited;
+    if (signal !== 'SIGKILL') assert.deepEqual(ended, { code: 0, signal: null }, started.output());
+    assert.equal(await within(10_000, async () => !(await accepts(port))), true, 'the port is free');
+    await within(10_000, () => runningInGroup(group).length === 0);
+    assert.deepEqual(runningInGroup(group), [], `still running:\n${started.output()}`);
+  });
+}
+
+test('a wrapper killed outright takes the server with it', async (t) => {
+  const port = await freePort();
+  const started = startWrapper(t, { PORT: String(port), WORKERS: '2' });
+  await started.running;
+
+  started.child.kill('SIGKILL');
+  await started.exited;
+  assert.equal(await within(10_000, async () => !(await accepts(port))), true, started.output());
+});
 
 test('a server that cannot start ends the wrapper with its exit code', async (t) => {
   const started = startWrapper(t, { PORT: 'not-a-port' });

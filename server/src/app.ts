@@ -10,6 +10,7 @@ import { polledAnswersPlugin } from './polls/plugin.js';
 import type { Database } from './db/index.js';
 import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
+import { healthPlugin } from './health/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { installErrorHandlers } from './http/errorHandler.js';
 import { describeCommonAnswers } from './http/openapi.js';
@@ -21,6 +22,7 @@ import { livenessPlugin } from './liveness/plugin.js';
 import { legalPlugin } from './legal/plugin.js';
 import { locationPlugin } from './location/plugin.js';
 import type { MailSettings } from './notify/mailer.js';
+import { OUTBOX_KEEP_MS } from './notify/outbox.js';
 import { notifyPlugin } from './notify/plugin.js';
 import { operatorPlugin } from './operator/plugin.js';
 import { partnersPlugin } from './partners/plugin.js';
@@ -90,8 +92,9 @@ export interface AppDeps {
   liveness?: { faces?: FaceAnalyzer; workers?: number };
   /**
    * Whether this process runs the start-up work: expired sessions removed, the configured operator
-   * created, uploads left by a crash swept away, interrupted reviews resumed; and the periodic check of
-   * push receipts. Of several server processes on one database only one does (on when not given).
+   * created, uploads left by a crash swept away, interrupted reviews resumed; the periodic check of
+   * push receipts; and the warnings about settings left unset. Of several server processes on one
+   * database only one does (on when not given).
    */
   startupTasks?: boolean;
 }
@@ -100,6 +103,22 @@ export const systemClock: Clock = { now: () => Date.now() };
 
 export const BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
+/** The settings left to their embedded defaults that someone running the service should know about. */
+function warnAboutSettings(app: FastifyInstance, deps: AppDeps): void {
+  if ((deps.mail?.smtpUrl ?? null) === null) {
+    app.log.warn(
+      `E-mail is kept in the outbox for ${OUTBOX_KEEP_MS / 3_600_000} hours instead of being sent ` +
+        '(set SMTP_URL to send it); operators read it at /api/admin/outbox',
+    );
+  }
+  if ((deps.uploads?.publicUrl ?? null) === null) {
+    app.log.warn(
+      "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +
+        'Set PUBLIC_URL to the address clients reach the service at.',
+    );
+  }
+}
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const timeouts = deps.timeouts ?? DEFAULT_TIMEOUTS;
@@ -145,12 +164,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
   installConditionalAnswers(app);
-  if (publicUrl === null) {
-    app.log.warn(
-      "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +
-        'Set PUBLIC_URL to the address clients reach the service at.',
-    );
-  }
+  // Said once for the whole service, by the process doing the start-up work, not once per worker.
+  if (deps.startupTasks ?? true) warnAboutSettings(app, deps);
 
   // Infrastructure first, then one plugin per feature; each names the plugins it needs.
   await app.register(databasePlugin, { db: deps.db, clock: deps.clock });
@@ -194,6 +209,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(supportPlugin);
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
+  await app.register(healthPlugin);
   await app.register(webApp, { webDir: deps.webDir, consoleDir: deps.consoleDir ?? null });
   return app;
 }

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp, systemClock } from './app.js';
+import { buildApp, systemClock, type AppDeps } from './app.js';
 import { browserAddress } from './address.js';
 import { poolSizeFor, postgresConnectionRoom } from './db/connectionRoom.js';
 import { connectDatabase, openDatabase, type Database } from './db/index.js';
@@ -27,37 +27,50 @@ function readSettings(): Settings {
   }
 }
 
-/** Stops taking connections, lets requests in flight finish, then closes the database. */
-function closeOnSignals(app: FastifyInstance, db: Database): void {
-  let closing = false;
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.log.info(`${signal}: shutting down`);
-      // The database closes last: the app's own close hooks (push receipts and the like) may still use it.
-      app
-        .close()
-        .then(() => db.close())
-        .then(
-          () => process.exit(0),
-          (error: unknown) => {
-            app.log.error({ err: error }, 'shutdown failed');
-            process.exit(1);
-          },
-        );
-    });
+/**
+ * Calls `stop` once on SIGTERM or SIGINT, and when the process that started this one (`npm start`'s
+ * wrapper) goes away without a word: a service left running with nobody to stop it would hold the port.
+ */
+function onStop(stop: (why: string) => void): void {
+  let stopped = false;
+  const once = (why: string) => {
+    if (stopped) return;
+    stopped = true;
+    stop(why);
+  };
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => once(signal));
+  // Only a process started with a channel to its parent has one; a cluster worker's is the cluster's own.
+  if (cluster.isPrimary && process.channel) {
+    process.once('disconnect', () => once('the process that started the service is gone'));
+    process.channel.unref();
   }
 }
 
-/**
- * One server process: the whole service on the shared port. `worker` is its number among several
- * (only worker 1 runs the start-up work), or null when it is the only one.
- */
-async function serve(settings: Settings, worker: number | null): Promise<void> {
-  // Of several workers, the first process has brought the tables up to date before starting them.
-  const db = worker === null ? await openDatabase(settings.database) : connectDatabase(settings.database);
-  const app = await buildApp({
+/** Stops taking connections, lets requests in flight finish, then closes the database. */
+function closeOnStop(app: FastifyInstance, db: Database): void {
+  onStop((why) => {
+    app.log.info(`${why}: shutting down`);
+    closeApp(app, db).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+/** Closes the app, then the database: the app's own close hooks (push receipts and the like) may still use it. */
+async function closeApp(app: FastifyInstance, db: Database): Promise<void> {
+  try {
+    await app.close();
+    await db.close();
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    throw error;
+  }
+}
+
+/** What the service is built from: the settings, and whether this process is the one doing the start-up work. */
+function appDeps(settings: Settings, db: Database, startupTasks: boolean): AppDeps {
+  return {
     db,
     clock: systemClock,
     logLevel: settings.logLevel,
@@ -79,9 +92,19 @@ async function serve(settings: Settings, worker: number | null): Promise<void> {
       ...(settings.storage ? { storage: new S3Storage(settings.storage) } : {}),
     },
     liveness: { workers: settings.livenessWorkers },
-    startupTasks: worker === null || worker === 1,
-  });
-  closeOnSignals(app, db);
+    startupTasks,
+  };
+}
+
+/**
+ * One server process: the whole service on the shared port. `worker` is its number among several,
+ * whose first process has done the start-up work before starting them; null when it is the only
+ * process, which does that work itself before it listens.
+ */
+async function serve(settings: Settings, worker: number | null): Promise<void> {
+  const db = worker === null ? await openDatabase(settings.database) : connectDatabase(settings.database);
+  const app = await buildApp(appDeps(settings, db, worker === null));
+  closeOnStop(app, db);
 
   await app.listen({ port: settings.port, host: settings.host });
   if (worker === null) announce(settings, null);
@@ -102,13 +125,17 @@ function announce(settings: Settings, workers: number | null): void {
   }
 }
 
+/** Connections to PostgreSQL the first process of several holds for its own work (the start-up, the sweeps). */
+const FIRST_PROCESS_POOL_SIZE = 2;
+
 /**
- * On PostgreSQL, each worker's pool of connections: all workers' pools must fit in what the server
- * allows. Unset, it is chosen to fit (and handed to the workers); set, a warning says when it does not.
+ * On PostgreSQL, each worker's pool of connections: all workers' pools, and the first process's own,
+ * must fit in what the server allows. Unset, it is chosen to fit (and handed to the workers); set, a
+ * warning says when it does not.
  */
 async function poolSettings(settings: Settings, db: Database): Promise<Record<string, string>> {
   if (settings.database.dialect !== 'postgres') return {};
-  const room = await postgresConnectionRoom(db);
+  const room = (await postgresConnectionRoom(db)) - FIRST_PROCESS_POOL_SIZE;
   const configured = settings.database.poolSize;
   if (configured === undefined) return { DATABASE_POOL_SIZE: String(poolSizeFor(room, settings.workers)) };
   if (configured * settings.workers > room) {
@@ -122,13 +149,22 @@ async function poolSettings(settings: Settings, db: Database): Promise<Record<st
 }
 
 /**
- * The first process of several: brings the tables up to date once, starts the workers (which share the
- * port), starts again one that stops unexpectedly, and stops them all on SIGTERM or SIGINT.
+ * The first process of several. Before any worker starts (so that none answers before the service is
+ * ready) it brings the tables up to date and does the start-up work: the configured operator, the
+ * sweeps, the reviews a stop cut short. It keeps the work that runs now and then for the whole service
+ * (the later sweep, the push receipt checks, the resumed reviews) on an app of its own that never
+ * listens: exactly once, however often a worker is started again. Then it starts the workers (which
+ * share the port), starts again one that stops unexpectedly, and stops them all on SIGTERM or SIGINT.
  */
 async function supervise(settings: Settings): Promise<void> {
-  const db = await openDatabase(settings.database);
+  const target =
+    settings.database.dialect === 'postgres'
+      ? { ...settings.database, poolSize: FIRST_PROCESS_POOL_SIZE }
+      : settings.database;
+  const db = await openDatabase(target);
   const workerEnv = await poolSettings(settings, db);
-  await db.close();
+  const app = await buildApp(appDeps(settings, db, true));
+  await app.ready();
 
   let stopping = false;
   let listening = 0;
@@ -144,7 +180,7 @@ async function supervise(settings: Settings): Promise<void> {
       const ranMs = Date.now() - (startedAt.get(worker) ?? 0);
       startedAt.delete(worker);
       if (stopping) {
-        if (startedAt.size === 0) process.exit(process.exitCode ?? 0);
+        if (startedAt.size === 0) finish();
         return;
       }
       const why = signal ? `signal ${signal}` : `code ${code}`;
@@ -158,21 +194,28 @@ async function supervise(settings: Settings): Promise<void> {
     });
   };
 
+  /** Once every worker is gone: the first process's own app and database, then its end. */
+  const finish = () => {
+    const code = Number(process.exitCode ?? 0);
+    closeApp(app, db).then(
+      () => process.exit(code),
+      () => process.exit(code || 1),
+    );
+  };
   const stopAll = (exitCode: number) => {
     stopping = true;
-    if (startedAt.size === 0) process.exit(exitCode);
+    if (exitCode !== 0) process.exitCode = exitCode;
+    if (startedAt.size === 0) return finish();
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
     setTimeout(() => {
       for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
       process.exit(exitCode || 1);
     }, STOP_GRACE_MS).unref();
-    if (exitCode !== 0) process.exitCode = exitCode;
   };
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    process.on(signal, () => {
-      if (!stopping) stopAll(0);
-    });
-  }
+  onStop((why) => {
+    if (why !== 'SIGTERM' && why !== 'SIGINT') console.error(`TAVRO Partner: ${why}; stopping.`);
+    if (!stopping) stopAll(0);
+  });
   for (let number = 1; number <= settings.workers; number++) start(number);
 }
 

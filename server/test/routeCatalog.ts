@@ -199,6 +199,8 @@ export const CATALOG: RouteEntry[] = [
   },
   { route: 'GET /api/config/kyc', access: 'public', request: () => json('GET', '/api/config/kyc') },
   { route: 'GET /api/app-version', access: 'public', request: () => json('GET', '/api/app-version') },
+  { route: 'GET /healthz', access: 'public', request: () => json('GET', '/healthz') },
+  { route: 'GET /readyz', access: 'public', request: () => json('GET', '/readyz') },
   { route: 'GET /files/:id/:name', access: 'public', request: (_w, owner) => json('GET', owner.filePath) },
   { route: 'GET /api/docs', access: 'public', request: () => json('GET', '/api/docs') },
   { route: 'GET /api/docs/', access: 'public', request: () => json('GET', '/api/docs/') },

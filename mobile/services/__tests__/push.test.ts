@@ -59,7 +59,10 @@ describe('registerForPushNotificationsAsync', () => {
     });
     expect(device.requestNotificationPermission).not.toHaveBeenCalled();
     expect(device.getPushToken).toHaveBeenCalledWith('project-7');
-    expect(log).toHaveBeenCalledWith('[push] got token:', 'ExponentPushToken[aBcDeFgHiJkL...');
+    expect(log).toHaveBeenCalledWith('[push] got a push token');
+    // No part of the token past its fixed prefix reaches the log.
+    const logged = [log, warn, error].flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
+    expect(logged).not.toMatch(/aBcDeF/);
   });
 
   it.each<[string, string, string, string | null, string[][]]>([

@@ -109,6 +109,18 @@ describe('multipart upload', () => {
     ]);
   });
 
+  it('logs neither the name nor the address of the file it sends', async () => {
+    await uploadKycFile('u1', 'file:///cache/passport-scan.png', 'gov_id');
+    await uploadImageToStorage('file:///cache/IMG_2041.jpg', undefined, 'vehicle_front.jpg');
+
+    const logged = (['log', 'warn', 'error'] as const)
+      .flatMap((level) => (console[level] as jest.Mock).mock.calls)
+      .flat()
+      .map(String)
+      .join('\n');
+    expect(logged).not.toMatch(/passport-scan|u1_gov_id|IMG_2041|vehicle_front/);
+  });
+
   it('reports how much of the file has been sent', async () => {
     const heard: [number, number][] = [];
     await uploadKycFile('u1', 'file:///cache/gov.jpg', 'gov_id', (sent, total) => heard.push([sent, total]));

@@ -109,6 +109,7 @@ export const TAGS = [
   { name: 'support', description: 'Support tickets' },
   { name: 'push', description: 'Push notifications' },
   { name: 'app version', description: 'The app version the service asks for' },
+  { name: 'operations', description: 'Health and readiness checks for load balancers and process managers' },
   { name: OPERATOR_TAG, description: 'The operator console: review, settings and test data' },
 ];
 

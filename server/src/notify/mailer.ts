@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { OutboxMailer, SmtpMailer, type Mailer } from './email.js';
-import { OUTBOX_KEEP_MS, type Outbox } from './outbox.js';
+import type { Outbox } from './outbox.js';
 
 export interface MailSettings {
   /** null: keep mail in the outbox (the embedded mode). */
@@ -18,9 +18,5 @@ export function createMailer(settings: MailSettings, outbox: Outbox, log: Fastif
       log.error({ err: error }, 'sending an e-mail failed'),
     );
   }
-  log.warn(
-    `E-mail is kept in the outbox for ${OUTBOX_KEEP_MS / 3_600_000} hours instead of being sent ` +
-      '(set SMTP_URL to send it); operators read it at /api/admin/outbox',
-  );
   return new OutboxMailer(outbox, settings.print ? (block) => process.stdout.write(`${block}\n`) : undefined);
 }

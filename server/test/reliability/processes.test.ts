@@ -208,8 +208,41 @@ test('several workers: the start-up sweep runs once, all serve, and a stop ends 
   }
   assert.match(server.output, /running at .* \(3 worker processes\)/);
   assert.equal(existsSync(stray), false, 'the stray bytes were swept away');
-  assert.equal(server.output.match(/uploaded files that had no record/g)?.length, 1, 'swept by one worker');
+  assert.equal(server.output.match(/uploaded files that had no record/g)?.length, 1, 'swept once');
 
   await server.stop();
   assert.equal(server.output.match(/SIGTERM: shutting down/g)?.length, 3, 'every worker stopped in order');
+});
+
+test('several workers: the first answer is a ready service, and the start-up is told once', async (t) => {
+  const shared = await databaseOfItsOwn(t);
+  const server = new ServerProcess(await reliabilityPort(), {
+    ...shared.env,
+    WORKERS: '4',
+    LOG_LEVEL: 'info',
+    OPERATOR_EMAIL: OPERATOR.email,
+    OPERATOR_PASSWORD: OPERATOR.password,
+  });
+  t.after(() => server.stop());
+
+  // Signed in from the moment the port first answers: the operator exists before any process listens.
+  const first = await server.startAndSend(() =>
+    fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(OPERATOR),
+    }),
+  );
+  assert.equal(first.status, 200, await first.clone().text());
+  assert.equal(((await first.json()) as { user: { role: string } }).user.role, 'operator');
+  for (const url of ['/healthz', '/readyz']) {
+    assert.equal((await fetch(`${server.url}${url}`)).status, 200, url);
+  }
+
+  for (let i = 0; i < 100 && !server.output.includes('(4 worker processes)'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const once of [/created the operator account/g, /kept in the outbox/g, /PUBLIC_URL is not set/g]) {
+    assert.equal(server.output.match(once)?.length, 1, `${once.source}:\n${server.output}`);
+  }
 });

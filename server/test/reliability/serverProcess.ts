@@ -44,6 +44,35 @@ export class ServerProcess {
 
   /** Starts the service and waits until it answers. */
   async start(): Promise<void> {
+    const deadline = Date.now() + 60_000;
+    while (!(await this.startAndSend(() => fetch(`${this.url}/api/app-version`))).ok) {
+      if (Date.now() > deadline)
+        throw new Error(`the service did not serve within a minute:\n${this.output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /**
+   * Starts the service (unless it runs already) and sends `request` again and again until the port
+   * answers; that first answer.
+   */
+  async startAndSend(request: () => Promise<Response>): Promise<Response> {
+    const child = this.child ?? this.spawn();
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null)
+        throw new Error(`the service stopped at start:\n${this.output.slice(-2000)}`);
+      try {
+        return await request();
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`the service did not answer within a minute:\n${this.output.slice(-2000)}`);
+  }
+
+  private spawn(): ChildProcess {
     const child = spawn(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
       cwd: serverDir,
       env: { PATH: process.env.PATH, WORKERS: '1', ...this.env, PORT: String(this.port), HOST: '127.0.0.1' },
@@ -54,18 +83,7 @@ export class ServerProcess {
     child.stdout!.on('data', (chunk) => (this.output += String(chunk)));
     child.stderr!.on('data', (chunk) => (this.output += String(chunk)));
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null)
-        throw new Error(`the service stopped at start:\n${this.output.slice(-2000)}`);
-      try {
-        if ((await fetch(`${this.url}/api/app-version`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`the service did not answer within a minute:\n${this.output.slice(-2000)}`);
+    return child;
   }
 
   /** kill -9 of the whole process group (tsx and the node process it runs), as a crash would. */
