@@ -8,6 +8,7 @@ import {
   REVIEWED_FIELDS,
   RESPONDER_OF_PARTNER_TYPE,
 } from './recordFields.js';
+import { mayStart, TRANSITIONS } from './transitions.js';
 
 // Rules of a partner's own write of its record that look at the record as a whole.
 
@@ -126,7 +127,7 @@ export function applyReviewedFieldLock(
   if (status === 'suspended') {
     throw conflict(`${fields.join(', ')} cannot be changed while the account is suspended`);
   }
-  if (status !== 'verified') return;
+  if (!mayStart(TRANSITIONS.reopen, status)) return;
 
   const before: JsonRecord = isRecord(kept) ? { ...kept } : {};
   for (const field of fields) {
