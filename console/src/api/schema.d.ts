@@ -3091,6 +3091,8 @@ export interface paths {
             'application/json': {
               /** @description a complete application is verified at once instead of waiting for an operator */
               autoApprove: boolean;
+              /** @description a verified partner who changes what was reviewed (identity, licences, documents, references) stays verified while staff look at the changes; off: the application goes back to pending */
+              keepWorkingOnChange: boolean;
             };
           };
         };
@@ -3123,7 +3125,7 @@ export interface paths {
         };
       };
     };
-    /** Sets the automatic review switches; answers them */
+    /** Sets the review switches named (the others keep their values); answers them all */
     put: {
       parameters: {
         query?: never;
@@ -3135,7 +3137,9 @@ export interface paths {
         content: {
           'application/json': {
             /** @description a complete application is verified at once instead of waiting for an operator */
-            autoApprove: boolean;
+            autoApprove?: boolean;
+            /** @description a verified partner who changes what was reviewed (identity, licences, documents, references) stays verified while staff look at the changes; off: the application goes back to pending */
+            keepWorkingOnChange?: boolean;
           };
         };
       };
@@ -3149,6 +3153,8 @@ export interface paths {
             'application/json': {
               /** @description a complete application is verified at once instead of waiting for an operator */
               autoApprove: boolean;
+              /** @description a verified partner who changes what was reviewed (identity, licences, documents, references) stays verified while staff look at the changes; off: the application goes back to pending */
+              keepWorkingOnChange: boolean;
             };
           };
         };
