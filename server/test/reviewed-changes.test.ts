@@ -108,6 +108,14 @@ test('while an application waits for its verdict, what it is reviewed on is lock
     assert.equal(res.statusCode, 409, `${what}: ${res.body}`);
     assert.match((res.json() as { error: string }).error, /under review$/, what);
   }
+  // A replacing write drops what it leaves out.
+  const replaced = await app.inject({
+    method: 'POST',
+    url: `/api/firestore/partners/${partner.uid}`,
+    headers: bearer(partner.token),
+    payload: { data: { uid: partner.uid, kycStatus: 'pending' }, merge: false },
+  });
+  assert.equal(replaced.statusCode, 409, replaced.body);
   assert.deepEqual(await stored(app, partner), before);
   for (const changes of OWN_CHANGES) {
     assert.equal((await patch(app, partner, changes)).statusCode, 200, JSON.stringify(changes));

@@ -118,7 +118,10 @@ export function applyReviewedFieldLock(
   if (kept === undefined) delete next[CHANGES_FIELD];
   else next[CHANGES_FIELD] = kept;
 
-  const fields = REVIEWED_FIELDS.filter((field) => changed(written, stored, next, field));
+  // Compared whether the write names them or not: a replacing write drops what it leaves out.
+  const fields = REVIEWED_FIELDS.filter(
+    (field) => !jsonEqual(ownValue(next, field), ownValue(stored, field)),
+  );
   if (fields.length === 0) return;
   const status = ownValue(stored, 'kycStatus');
   if (status === 'pending') {
