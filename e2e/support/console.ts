@@ -62,7 +62,8 @@ export async function pendingApplicant(request: APIRequestContext, label: string
       data: {
         kycStatus: 'pending',
         onboardingStep: 'submitted',
-        submittedAt,
+        // As the app submits: the service's own time.
+        submittedAt: { __type: 'serverTimestamp' },
         verificationDocuments: [
           { type: 'gov_id', fileUrl: idUrl, submittedAt },
           { type: 'nbi_clearance', fileUrl: pdfUrl, submittedAt },

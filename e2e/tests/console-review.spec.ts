@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 
 import { checkA11y } from '../support/a11y';
+import { asOperator } from '../support/api';
 import { consoleBrowser, pendingApplicant } from '../support/console';
 import { signIn } from '../support/session';
 
@@ -64,4 +65,36 @@ test('the operator rejects an application with a reason that the partner pending
 
   await expect(page.getByText('Application Not Approved')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(reason).first()).toBeVisible();
+});
+
+test('a verified partner who changes what was reviewed is back in the queue, with what changed shown', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const partner = await pendingApplicant(request, 'console-changed', 'Changed Mind Reyes');
+  await (await asOperator(request)).verdict(partner.uid, 'verified');
+  // The partner's own write of its name and ID kind after the verdict: a new application.
+  const change = await request.patch(`/api/firestore/partners/${partner.uid}`, {
+    headers: { Authorization: `Bearer ${partner.token}` },
+    data: { fullName: 'Changed Name Reyes', govIdType: 'Passport', updatedAt: { __type: 'serverTimestamp' } },
+  });
+  expect(change.status(), await change.text()).toBe(200);
+
+  const desk = await consoleBrowser(browser, contexts);
+  await desk.setViewportSize({ width: 1366, height: 900 });
+  await desk.getByRole('link', { name: 'Review queue' }).click();
+  await desk.getByTestId('queue-item').filter({ hasText: 'Changed Name Reyes' }).click();
+  await expect(desk.getByTestId('application-name')).toHaveText('Changed Name Reyes');
+  const changes = desk.getByTestId('changes-since-verdict');
+  await expect(changes.getByRole('row', { name: /fullName/ })).toContainText('Changed Mind Reyes');
+  await expect(changes.getByRole('row', { name: /fullName/ })).toContainText('Changed Name Reyes');
+  await expect(changes.getByRole('row', { name: /govIdType/ })).toContainText('Passport');
+  await checkA11y(desk, 'console: the changes of a verified partner');
+  await desk.screenshot({ path: testInfo.outputPath('changes-since-verdict-1366.png'), fullPage: true });
+
+  await desk.getByRole('button', { name: 'Approve' }).click();
+  await expect(desk.getByText('Changed Name Reyes approved')).toBeVisible();
+  await desk.goto(`/console/review/${partner.uid}`);
+  await expect(desk.getByTestId('application-name')).toHaveText('Changed Name Reyes');
+  await expect(desk.getByTestId('changes-since-verdict')).toHaveCount(0);
 });

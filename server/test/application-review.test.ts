@@ -295,7 +295,24 @@ test('the review API needs an operator and checks what it is sent', async (t: Te
     url: '/api/admin/review-settings',
     headers: bearer(operator.token),
   });
-  assert.deepEqual(settings.json(), { autoApprove: false });
+  assert.deepEqual(settings.json(), { autoApprove: false, keepWorkingOnChange: false });
+  // A switch set alone leaves the other as it was.
+  for (const [payload, after] of [
+    [{ autoApprove: true }, { autoApprove: true, keepWorkingOnChange: false }],
+    [{ keepWorkingOnChange: true }, { autoApprove: true, keepWorkingOnChange: true }],
+    [
+      { autoApprove: false, keepWorkingOnChange: false },
+      { autoApprove: false, keepWorkingOnChange: false },
+    ],
+  ]) {
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/api/admin/review-settings',
+      headers: bearer(operator.token),
+      payload,
+    });
+    assert.deepEqual(res.json(), after, JSON.stringify(payload));
+  }
   for (const payload of [{ autoApprove: 'true' }, {}, { autoApprove: true, other: 1 }]) {
     const res = await app.inject({
       method: 'PUT',

@@ -91,5 +91,5 @@ export async function setAutoApprove(
     payload: { autoApprove },
   });
   assert.equal(res.statusCode, 200, res.body);
-  assert.deepEqual(res.json(), { autoApprove });
+  assert.equal(res.json().autoApprove, autoApprove);
 }

@@ -189,17 +189,20 @@ test('who reaches which document', async (t) => {
   });
 
   await t.test('a partner reads and writes its own record', async () => {
-    assert.equal((await call(app, 'POST', mine, me.token, { data: { uid: me.uid, note: 'a' } })).status, 201);
-    assert.equal((await call(app, 'PATCH', mine, me.token, { note: 'b' })).status, 200);
+    assert.equal(
+      (await call(app, 'POST', mine, me.token, { data: { uid: me.uid, coverageNotes: 'a' } })).status,
+      201,
+    );
+    assert.equal((await call(app, 'PATCH', mine, me.token, { coverageNotes: 'b' })).status, 200);
     const res = await call(app, 'GET', mine, me.token);
-    assert.equal((res.body?.data as Record<string, unknown>).note, 'b');
+    assert.equal((res.body?.data as Record<string, unknown>).coverageNotes, 'b');
   });
 
   await t.test('every other path is 403 for a partner', async () => {
     const refused: [Method, string, unknown][] = [
       ['GET', theirs, undefined],
-      ['POST', theirs, { data: { note: 'x' }, merge: true }],
-      ['PATCH', theirs, { note: 'x' }],
+      ['POST', theirs, { data: { coverageNotes: 'x' }, merge: true }],
+      ['PATCH', theirs, { coverageNotes: 'x' }],
       ['GET', 'partners', undefined],
       ['GET', `bookings/${me.uid}`, undefined],
       ['POST', `bookings/${me.uid}`, { data: { a: 1 } }],
@@ -213,7 +216,7 @@ test('who reaches which document', async (t) => {
     }
     const stored = await call(app, 'GET', theirs, other.token);
     assert.deepEqual(stored.body?.data, (await call(app, 'GET', theirs, operator.token)).body?.data);
-    assert.equal((stored.body?.data as Record<string, unknown>).note, undefined);
+    assert.equal((stored.body?.data as Record<string, unknown>).coverageNotes, undefined);
   });
 
   await t.test('an operator reaches every record and listing', async () => {
@@ -286,10 +289,11 @@ test('a stored document is capped in size and keys, whoever of the clients write
     200,
   );
 
-  // Merges that keep adding 60 KB keys: the fifth would pass 256 KiB.
+  // Merges that keep adding 60 KB keys (an operator's: a partner's writes name only the record's fields):
+  // the fifth would pass 256 KiB.
   const statuses = [];
   for (let i = 0; i < 6; i++) {
-    const res = await call(app, 'POST', record, partner.token, {
+    const res = await call(app, 'POST', record, operator.token, {
       data: { [`note${i}`]: 'x'.repeat(60_000) },
       merge: true,
     });
@@ -301,10 +305,10 @@ test('a stored document is capped in size and keys, whoever of the clients write
   // The record stays usable: small changes, and writes that make it smaller, go through.
   assert.equal((await call(app, 'PATCH', record, partner.token, { fullName: 'Ana Cruz' })).status, 200);
   assert.equal(
-    (await call(app, 'PATCH', record, partner.token, { note0: { __type: 'deleteField' } })).status,
+    (await call(app, 'PATCH', record, operator.token, { note0: { __type: 'deleteField' } })).status,
     200,
   );
-  assert.equal((await call(app, 'PATCH', record, partner.token, { note4: 'x'.repeat(60_000) })).status, 200);
+  assert.equal((await call(app, 'PATCH', record, operator.token, { note4: 'x'.repeat(60_000) })).status, 200);
 
   // Keys, at any depth, however small: at most 2000.
   const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 0]));

@@ -117,8 +117,8 @@ test('the partner record rules', async (t) => {
     for (const [method, body, field] of refused) {
       const withNote =
         method === 'PATCH'
-          ? { ...body, note: 'x' }
-          : { ...body, data: { ...(body.data as Json), note: 'x' } };
+          ? { ...body, coverageNotes: 'x' }
+          : { ...body, data: { ...(body.data as Json), coverageNotes: 'x' } };
       const res = await call(app, method, path, partner.token, withNote);
       assert.deepEqual(
         res,
@@ -134,13 +134,18 @@ test('the partner record rules', async (t) => {
     async () => {
       now = T1;
       const stored = await read();
-      const again = { ...stored, createdAt: serverTimestamp, updatedAt: serverTimestamp, note: 'again' };
+      const again = {
+        ...stored,
+        createdAt: serverTimestamp,
+        updatedAt: serverTimestamp,
+        coverageNotes: 'again',
+      };
       assert.equal((await call(app, 'PATCH', path, partner.token, again)).status, 200);
       assert.equal((await call(app, 'POST', path, partner.token, { data: again, merge: true })).status, 200);
       assert.equal((await call(app, 'POST', path, partner.token, { data: again, merge: false })).status, 200);
       assert.deepEqual(await read(), {
         ...stored,
-        note: 'again',
+        coverageNotes: 'again',
         createdAt: INITIAL_SERVICE_FIELDS.createdAt,
         updatedAt: { seconds: 1_760_000_100, nanoseconds: 500_000_000 },
       });
@@ -157,8 +162,8 @@ test('the partner record rules', async (t) => {
         merge: false,
       });
       assert.equal(res.status, 200);
-      const { note, ...rest } = await read();
-      assert.equal(note, undefined);
+      const { coverageNotes, ...rest } = await read();
+      assert.equal(coverageNotes, undefined);
       assert.deepEqual(rest, {
         uid: partner.uid,
         fullName: 'Ana C.',
@@ -221,6 +226,6 @@ test('the partner record rules', async (t) => {
       [undefined, undefined, undefined],
     );
     // Other fields stay the partner's own.
-    assert.equal((await call(app, 'PATCH', path, partner.token, { city: 'Cebu City' })).status, 200);
+    assert.equal((await call(app, 'PATCH', path, partner.token, { displayName: 'Atty. Ana' })).status, 200);
   });
 });

@@ -291,10 +291,10 @@ export const policeClearanceStep = (documents: Json[]): Json => ({
 });
 
 /** The record as registration creates it (the fields the rules look at). */
-export const registrationRecord = (uid: string): Json => ({
+export const registrationRecord = (uid: string, email = 'ana@example.test'): Json => ({
   uid,
   fullName: 'Ana Cruz',
-  email: 'ana@example.test',
+  email,
   tier: null,
   partnerType: null,
   kycStatus: 'incomplete',

@@ -26,8 +26,12 @@ async function ok(app: FastifyInstance, token: string, url: string): Promise<Jso
 }
 
 /** A partner account whose record the service stores as given. */
-async function partnerWith(app: FastifyInstance, record: (uid: string) => Json): Promise<Login> {
-  const partner = await login(app, 'partner');
+async function partnerWith(
+  app: FastifyInstance,
+  record: (uid: string) => Json,
+  email?: string,
+): Promise<Login> {
+  const partner = await login(app, 'partner', email);
   await app.documents.set(
     `partners/${partner.uid}`,
     record(partner.uid),
@@ -52,7 +56,13 @@ test('the partner search finds records by the start of a name or e-mail, by tier
   ];
   const uids = new Map<string, string>();
   for (const [fullName, email, tier, kycStatus] of people) {
-    const partner = await partnerWith(app, (uid) => ({ uid, fullName, email, tier, kycStatus }));
+    // The address is the account's; one record holds another, as typed into it.
+    const typed = fullName === 'Bong Go' ? 'ops@tavro.example.test' : email;
+    const partner = await partnerWith(
+      app,
+      (uid) => ({ uid, fullName, email: typed, tier, kycStatus }),
+      email,
+    );
     uids.set(fullName, partner.uid);
     if (kycStatus === 'pending') await reviewed(app, partner.uid);
   }
@@ -71,6 +81,9 @@ test('the partner search finds records by the start of a name or e-mail, by tier
     ['tier=2A&status=verified', ['Ana Cruz']],
     [`q=${uids.get('Bong Go')}`, ['Bong Go']],
     ['q=zz', []],
+    // By the account's address, never by the one typed into the record.
+    ['q=ana.bong', ['Bong Go']],
+    ['q=ops%40tavro', []],
   ];
   for (const [query, expected] of cases) {
     const found = await names(query);
@@ -81,7 +94,7 @@ test('the partner search finds records by the start of a name or e-mail, by tier
   assert.deepEqual(row, {
     uid: uids.get('Bong Go'),
     name: 'Bong Go',
-    email: 'Ana.Bong@Example.test',
+    email: 'ana.bong@example.test',
     tier: '2A',
     partnerType: null,
     kycStatus: 'rejected',

@@ -51,7 +51,7 @@ const images = (n: number) => Array.from({ length: n }, (_, i) => png(800, 600, 
 async function onboarding(app: FastifyInstance) {
   const partner = await login(app, 'partner');
   const record = recordOf(app, partner);
-  assert.equal((await record.create(registrationRecord(partner.uid))).statusCode, 201);
+  assert.equal((await record.create(registrationRecord(partner.uid, partner.email))).statusCode, 201);
   await recordLivenessPass(app, partner.uid);
   return { partner, record, photos: await upload(app, partner, images(5)) };
 }
@@ -102,6 +102,10 @@ test('a wrong field is 422 naming it, and nothing of the write is stored', async
 
   // [what the write holds, where the refusal points]
   const cases: [Json, string][] = [
+    [{ fullName: 7 }, 'fullName'],
+    [{ middleName: ['Reyes'] }, 'middleName'],
+    [{ phone: '+63'.repeat(20) }, 'phone'],
+    [{ lastActiveAt: '2026-01-01' }, 'lastActiveAt'],
     [{ organizationType: 'Private Hospital' }, 'organizationType'],
     [{ organizationName: 'x'.repeat(201) }, 'organizationName'],
     [
@@ -195,7 +199,7 @@ test('a wrong field is 422 naming it, and nothing of the write is stored', async
   const before = await record.read();
   for (const [changes, field] of cases) {
     // With a good field beside the bad one: the write is refused whole.
-    const res = await record.patch({ ...changes, note: 'not stored', updatedAt: serverTimestamp });
+    const res = await record.patch({ ...changes, displayName: 'not stored', updatedAt: serverTimestamp });
     assert.equal(res.statusCode, 422, `${JSON.stringify(changes)}: ${res.body}`);
     const error = (res.json() as { error: string }).error;
     assert.ok(error.startsWith(`${field} must be`), `${JSON.stringify(changes)}: ${error}`);
@@ -218,7 +222,7 @@ test('a wrong field is 422 naming it, and nothing of the write is stored', async
     assert.equal(res.statusCode, 200, `${JSON.stringify(changes)}: ${res.body}`);
   }
   await app.documents.update(`partners/${partner.uid}`, { trade: 'Baker' }, { kind: 'service' });
-  assert.equal((await record.patch({ ...(await record.read()), note: 'again' })).statusCode, 200);
+  assert.equal((await record.patch({ ...(await record.read()), displayName: 'again' })).statusCode, 200);
 });
 
 test('commission terms, the lawyer type and household entry are the service’s', async (t) => {
@@ -288,6 +292,11 @@ test('commission terms, the lawyer type and household entry are the service’s'
     ['a lawyer of tier 2A', nurse, { partnerType: 'lawyer' }, 403, 'partnerType'],
     ['a lawyer of tier 3', trade, { partnerType: 'lawyer' }, 403, 'partnerType'],
     ['a lawyer choosing tier 3', lawyer, { tier: 3 }, 200],
+    // The record as the write leaves it, whichever of its fields the write names.
+    ['a lawyer re-sent with tier 3', lawyer, { tier: 3, partnerType: 'lawyer' }, 403, 'partnerType'],
+    ['a trade re-sent with tier 2A', trade, { tier: '2A', partnerType: 'skilled_trade' }, 403, 'partnerType'],
+    ['a volunteer re-sent as an organisation', volunteer, { subTier: 'O' }, 403, 'partnerType'],
+    ['a gig worker on tier 3', gig, { partnerType: 'skilled_trade' }, 403, 'partnerType'],
     ['a lawyer with tier 2B at once', trade, lawyer, 200],
     ['household entry granted', gig, { householdEntryAllowed: true }, 403, 'householdEntryAllowed'],
     [
@@ -316,6 +325,22 @@ test('commission terms, the lawyer type and household entry are the service’s'
     assert.deepEqual(await app.documents.get(path), before, name);
   }
 
+  // A tier chosen alone lets go of a partner type of another tier; one of the new tier stays.
+  for (const [stored, tier, partnerType] of [
+    [lawyer, 3, null],
+    [lawyer, 1, null],
+    [architect, '2A', 'licensed_professional'],
+  ] as const) {
+    const partner = await login(app, 'partner');
+    const path = `partners/${partner.uid}`;
+    const record = { ...registrationRecord(partner.uid), ...stored };
+    await app.documents.set(path, record, { merge: false }, { kind: 'service' });
+    const res = await recordOf(app, partner).patch({ tier, onboardingStep: 'tier_selection' });
+    assert.equal(res.statusCode, 200, res.body);
+    const after = (await app.documents.get(path))!;
+    assert.deepEqual([after.tier, after.partnerType], [tier, partnerType], JSON.stringify(stored));
+  }
+
   // A replacing write keeps the terms it leaves out.
   const partner = await login(app, 'partner');
   const record = recordOf(app, partner);
@@ -327,4 +352,83 @@ test('commission terms, the lawyer type and household entry are the service’s'
     [after.commissionStructure, after.commissionRate, after.transactionCap],
     ['flat', 0.15, 10000],
   );
+});
+
+test('fields the record does not have, and numbers JSON cannot keep, are refused and not stored', async (t) => {
+  const app = await build(t);
+  const partner = await login(app, 'partner');
+  const operator = await login(app, 'operator');
+  const record = recordOf(app, partner);
+  assert.equal((await record.create(registrationRecord(partner.uid, partner.email))).statusCode, 201);
+  const before = await record.read();
+  const url = `/api/firestore/partners/${partner.uid}`;
+  const raw = (token: string, method: 'PATCH' | 'POST', body: string, path = url) =>
+    app.inject({
+      method,
+      url: path,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: body,
+    });
+
+  // [the body as sent, what the refusal names]
+  const cases: [string, string][] = [
+    ['{"wallet.balance": 1000000}', 'no field "wallet.balance"'],
+    ['{"role": "admin", "displayName": "Ana"}', 'no field "role"'],
+    ['{"<img src=x onerror=alert(1)>": "x"}', 'no field "<img src=x onerror=alert(1)>"'],
+    [
+      `{${Array.from({ length: 8 }, (_, i) => `"k${i}": 1`).join(',')}}`,
+      'no field "k0", "k1", "k2", "k3", "k4" and 3 more',
+    ],
+    ['{"retainerFee": 1e309}', 'data.retainerFee must be a finite number'],
+    ['{"fleetUnits": [{"capacity": -1e999}]}', 'data.fleetUnits[0].capacity must be a finite number'],
+  ];
+  for (const [body, named] of cases) {
+    const res = await raw(partner.token, 'PATCH', body);
+    assert.equal(res.statusCode, 422, body);
+    assert.ok((res.json() as { error: string }).error.endsWith(named), `${body}: ${res.body}`);
+  }
+  const replaced = await raw(partner.token, 'POST', '{"data": {"uid": "x", "note": 1}, "merge": false}');
+  assert.equal(replaced.statusCode, 422, replaced.body);
+  assert.deepEqual(await record.read(), before);
+
+  // Any document: a number past the double range is refused, not stored as null.
+  const elsewhere = await raw(
+    operator.token,
+    'POST',
+    '{"data": {"total": 1e309}}',
+    '/api/firestore/things/t1',
+  );
+  assert.equal(elsewhere.statusCode, 422, elsewhere.body);
+  assert.equal(await app.documents.get('things/t1'), null);
+});
+
+test("the record's e-mail is the account's address", async (t) => {
+  const app = await build(t);
+  const partner = await login(app, 'partner', 'ana.cruz@example.test');
+  const record = recordOf(app, partner);
+
+  const other = await record.create(registrationRecord(partner.uid, 'ops@tavro.example.test'));
+  assert.equal(other.statusCode, 422, other.body);
+  // As typed at registration: padding and capitals are the same address.
+  const typed = await record.create(registrationRecord(partner.uid, ' Ana.Cruz@Example.test '));
+  assert.equal(typed.statusCode, 201, typed.body);
+
+  // [the write, the answer]
+  const cases: [Json, number][] = [
+    [{ email: 'ops@tavro.example.test' }, 422],
+    [{ email: null }, 422],
+    [{ email: 'ana.cruz@example.test.evil' }, 422],
+    [{ email: 'ana.cruz@example.test' }, 200],
+    [{ email: ' Ana.Cruz@Example.test ' }, 200],
+  ];
+  for (const [changes, status] of cases) {
+    const res = await record.patch(changes);
+    assert.equal(res.statusCode, status, `${JSON.stringify(changes)}: ${res.body}`);
+  }
+  assert.equal((await record.read()).email, ' Ana.Cruz@Example.test ');
+
+  // A record stored with another address before this rule: re-sending it is no change, changing it is.
+  await app.documents.update(`partners/${partner.uid}`, { email: 'old@example.test' }, { kind: 'service' });
+  assert.equal((await record.patch({ email: 'old@example.test', displayName: 'Ana' })).statusCode, 200);
+  assert.equal((await record.patch({ email: 'older@example.test' })).statusCode, 422);
 });

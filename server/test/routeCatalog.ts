@@ -254,14 +254,18 @@ export const CATALOG: RouteEntry[] = [
     owned: true,
     operatorOwner: 'own',
     request: (_w, owner) =>
-      json('POST', `/api/firestore/partners/${owner.uid}`, { data: { city: 'Cebu City' }, merge: true }),
+      json('POST', `/api/firestore/partners/${owner.uid}`, {
+        data: { coverageNotes: 'Cebu City' },
+        merge: true,
+      }),
   },
   {
     route: 'PATCH /api/firestore/*',
     access: 'account',
     owned: true,
     operatorOwner: 'own',
-    request: (_w, owner) => json('PATCH', `/api/firestore/partners/${owner.uid}`, { city: 'Iloilo City' }),
+    request: (_w, owner) =>
+      json('PATCH', `/api/firestore/partners/${owner.uid}`, { coverageNotes: 'Iloilo City' }),
   },
   {
     route: 'POST /api/upload',

@@ -3503,6 +3503,8 @@ export interface paths {
             'application/json': {
               /** @description a complete application is verified at once instead of waiting for an operator */
               autoApprove: boolean;
+              /** @description a verified partner who changes what was reviewed (identity, licences, documents, references) stays verified while staff look at the changes; off: the application goes back to pending */
+              keepWorkingOnChange: boolean;
             };
           };
         };
@@ -3551,7 +3553,7 @@ export interface paths {
         };
       };
     };
-    /** Sets the automatic review switches; answers them */
+    /** Sets the review switches named (the others keep their values); answers them all */
     put: {
       parameters: {
         query?: never;
@@ -3563,7 +3565,9 @@ export interface paths {
         content: {
           'application/json': {
             /** @description a complete application is verified at once instead of waiting for an operator */
-            autoApprove: boolean;
+            autoApprove?: boolean;
+            /** @description a verified partner who changes what was reviewed (identity, licences, documents, references) stays verified while staff look at the changes; off: the application goes back to pending */
+            keepWorkingOnChange?: boolean;
           };
         };
       };
@@ -3577,6 +3581,8 @@ export interface paths {
             'application/json': {
               /** @description a complete application is verified at once instead of waiting for an operator */
               autoApprove: boolean;
+              /** @description a verified partner who changes what was reviewed (identity, licences, documents, references) stays verified while staff look at the changes; off: the application goes back to pending */
+              keepWorkingOnChange: boolean;
             };
           };
         };

@@ -10,7 +10,10 @@ import { nextInQueue } from './Review';
 const names: Record<string, string> = { a: 'Ana Reyes', b: 'Ben Cruz', c: 'Carla Lim' };
 
 /** A queue of waiting applications that a verdict takes one out of; `refuse` answers a verdict instead. */
-function queueService(refuse?: { status: number; error: string }) {
+function queueService(
+  refuse?: { status: number; error: string },
+  changes: Record<string, Record<string, unknown>> = {},
+) {
   const waiting = ['a', 'b', 'c'];
   const sent = serve((request: Sent) => {
     if (request.path === '/api/auth/me')
@@ -40,6 +43,7 @@ function queueService(refuse?: { status: number; error: string }) {
               fullName: names[uid],
               kycStatus: 'pending',
               verificationDocuments: [{ type: 'gov_id', fileUrl: `/files/${uid}/id.jpg` }],
+              ...(changes[uid] ? { licenseNumber: '7654321', changesSinceVerdict: changes[uid] } : {}),
             },
             checklist: null,
             liveness: { passed: true, reason: 'faces match', at: '2027-01-02T00:00:00.000Z' },
@@ -108,6 +112,25 @@ describe('the review queue', () => {
     expect(verdicts(sent)).toEqual([
       ['/api/admin/partners/a', { kycStatus: 'rejected', rejectionReason: 'The ID photo is blurred.' }],
     ]);
+  });
+
+  it('shows what a verified partner changed since the last verdict, beside what it is now', async () => {
+    queueService(undefined, { a: { fullName: 'Ana Cruz', licenseNumber: '0123456' } });
+    const user = userEvent.setup();
+    render(<App />);
+    const changes = await screen.findByTestId('changes-since-verdict');
+    const rows = within(changes)
+      .getAllByRole('row')
+      .map((row) => Array.from(row.children, (cell) => cell.textContent));
+    expect(rows).toEqual([
+      ['Field', 'At the last verdict', 'Now'],
+      ['fullName', 'Ana Cruz', 'Ana Reyes'],
+      ['licenseNumber', '0123456', '7654321'],
+    ]);
+
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(screen.getByTestId('application-name').textContent).toBe('Ben Cruz'));
+    expect(screen.queryByTestId('changes-since-verdict')).toBeNull();
   });
 
   it("asks before suspending, and on a refusal shows the service's words and stays on the application", async () => {

@@ -67,6 +67,28 @@ function VerificationSwitches() {
   );
 }
 
+type ReviewSwitch = 'autoApprove' | 'keepWorkingOnChange';
+
+const REVIEW_SWITCHES: { key: ReviewSwitch; label: string; description: string; on: string; off: string }[] =
+  [
+    {
+      key: 'autoApprove',
+      label: 'Approve complete applications automatically',
+      description: 'Organisations and applications the checklist cannot judge still wait for a verdict.',
+      on: 'Automatic approval is on',
+      off: 'Automatic approval is off',
+    },
+    {
+      key: 'keepWorkingOnChange',
+      label: 'Keep verified partners working while their changes are reviewed',
+      description:
+        'A verified partner who changes its identity, licences, documents or references stays verified; ' +
+        'off: the application goes back to pending until a new verdict.',
+      on: 'Verified partners keep working while changes are reviewed',
+      off: 'Changes of verified partners go back to pending',
+    },
+  ];
+
 function AutomaticApproval() {
   const queryClient = useQueryClient();
   const settings = useQuery({
@@ -74,11 +96,12 @@ function AutomaticApproval() {
     queryFn: () => unwrap(api.GET('/api/admin/review-settings')),
   });
   const change = useMutation({
-    mutationFn: (autoApprove: boolean) =>
-      unwrap(api.PUT('/api/admin/review-settings', { body: { autoApprove } })),
-    onSuccess: (answer) => {
+    mutationFn: (body: Partial<Record<ReviewSwitch, boolean>>) =>
+      unwrap(api.PUT('/api/admin/review-settings', { body })),
+    onSuccess: (answer, body) => {
       queryClient.setQueryData(['review-settings'], answer);
-      notifyDone(answer.autoApprove ? 'Automatic approval is on' : 'Automatic approval is off');
+      const changed = REVIEW_SWITCHES.find((item) => item.key in body);
+      if (changed) notifyDone(answer[changed.key] ? changed.on : changed.off);
     },
   });
   return (
@@ -89,13 +112,18 @@ function AutomaticApproval() {
       {settings.isPending ? (
         <Loading />
       ) : (
-        <Switch
-          label="Approve complete applications automatically"
-          description="Organisations and applications the checklist cannot judge still wait for a verdict."
-          checked={settings.data?.autoApprove ?? false}
-          disabled={change.isPending || !settings.data}
-          onChange={(event) => change.mutate(event.currentTarget.checked)}
-        />
+        <Stack gap="sm">
+          {REVIEW_SWITCHES.map((item) => (
+            <Switch
+              key={item.key}
+              label={item.label}
+              description={item.description}
+              checked={settings.data?.[item.key] ?? false}
+              disabled={change.isPending || !settings.data}
+              onChange={(event) => change.mutate({ [item.key]: event.currentTarget.checked })}
+            />
+          ))}
+        </Stack>
       )}
     </Card>
   );

@@ -44,6 +44,7 @@ const NOT_ANSWERS = new Set([
   'lastActiveAt',
   'updatedAt',
   'photoUrl',
+  'changesSinceVerdict',
 ]);
 
 function isTime(value: unknown): value is { _seconds: number } | { seconds: number } {
@@ -373,6 +374,41 @@ export function VerdictHistory({
   );
 }
 
+/** The reviewed fields a verified partner changed since the last verdict: each as it was then, and now. */
+export function ChangesSinceVerdict({ record }: { record: Record<string, unknown> }) {
+  const before = record.changesSinceVerdict;
+  if (before === null || typeof before !== 'object' || Array.isArray(before)) return null;
+  const fields = Object.entries(before as Record<string, unknown>);
+  if (fields.length === 0) return null;
+  return (
+    <Card withBorder data-testid="changes-since-verdict">
+      <Title order={5} mb="xs">
+        Changed since the last verdict
+      </Title>
+      <Table withRowBorders striped>
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th w={220}>Field</Table.Th>
+            <Table.Th>At the last verdict</Table.Th>
+            <Table.Th>Now</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {fields.map(([key, value]) => (
+            <Table.Tr key={key}>
+              <Table.Td c="dimmed" style={{ verticalAlign: 'top' }}>
+                {key}
+              </Table.Td>
+              <Table.Td style={{ verticalAlign: 'top' }}>{showValue(value)}</Table.Td>
+              <Table.Td style={{ verticalAlign: 'top' }}>{showValue(record[key])}</Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+    </Card>
+  );
+}
+
 /** The whole application of a partner, for the review queue and the partner's page. */
 export function ApplicationView({ uid, actions }: { uid: string; actions?: (name: string) => ReactNode }) {
   const partner = usePartner(uid);
@@ -401,6 +437,7 @@ export function ApplicationView({ uid, actions }: { uid: string; actions?: (name
           {actions?.(name)}
         </Group>
       </Card>
+      <ChangesSinceVerdict record={record} />
       <Group align="flex-start" grow wrap="nowrap">
         <Card withBorder>
           <Title order={5} mb="xs">

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
 import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
 import { auditMigration } from '../audit/migration.js';
+import { accountEmailLookupMigration } from '../partners/accountEmailMigration.js';
 import { consoleLookupsMigration } from '../partners/lookupMigration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   '0027_document_versions': documentVersionsMigration,
   '0028_partner_poll_versions': pollVersionsMigration,
   '0029_selfie_hashes': selfieHashesMigration,
+  '0030_account_email_lookup': accountEmailLookupMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

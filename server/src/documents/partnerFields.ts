@@ -147,6 +147,22 @@ const characterReference = recordOf(
  * scheme, `emailVerified`) always hold one.
  */
 export const FIELD_RULES: Record<string, FieldRule> = {
+  // Identity, and what registration records of the device.
+  fullName: text(NAME),
+  firstName: text(NAME),
+  middleName: nullable(text(NAME)),
+  lastName: text(NAME),
+  displayName: text(NAME),
+  email: text(EMAIL),
+  dob: text(DATE),
+  phone: text(PHONE),
+  photoUrl: text(ADDRESS),
+  platform: text(DATE),
+  appVersion: text(DATE),
+  submittedAt: nullable(timestamp),
+  updatedAt: nullable(timestamp),
+  lastActiveAt: nullable(timestamp),
+
   // Classification.
   tier: oneOf(codes.TIERS, { nullable: true }),
   subTier: oneOf(codes.SUB_TIERS, { nullable: true }),

@@ -1,4 +1,11 @@
 import { forbidden, unprocessable } from '../http/errors.js';
+import {
+  applyReviewedFieldLock,
+  checkClassification,
+  checkRecordEmail,
+  refuseUnknownFields,
+} from '../partners/recordRules.js';
+import { REVIEWED_FIELDS } from '../partners/recordFields.js';
 import { checkPartnerStatusWrite } from '../partners/transitions.js';
 import { checkCommissionWrite, COMMISSION_FIELDS } from './commission.js';
 import { isRecord, jsonEqual, ownValue, type JsonRecord } from './json.js';
@@ -59,6 +66,10 @@ export interface PartnerRecordFacts {
   livenessPassed: boolean;
   /** The addresses among the write's portfolio photos that are images the partner uploaded. */
   ownPhotos: ReadonlySet<string>;
+  /** The account's address, as the accounts keep it; null when unknown. */
+  accountEmail: string | null;
+  /** The review settings keep a verified partner working while its changed items are reviewed again. */
+  keepWorkingOnChange: boolean;
 }
 
 /** Assumed when nothing better is known: every check is required and none was passed. */
@@ -67,11 +78,15 @@ export const STRICT_FACTS: PartnerRecordFacts = {
   emailOtpRequired: true,
   livenessPassed: false,
   ownPhotos: new Set(),
+  accountEmail: null,
+  keepWorkingOnChange: false,
 };
+
+const FACT_FIELDS = ['emailVerified', 'livenessPassed', 'portfolioUrls', 'email'];
 
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
-  return ['emailVerified', 'livenessPassed', 'portfolioUrls'].some((field) => Object.hasOwn(written, field));
+  return [...FACT_FIELDS, ...REVIEWED_FIELDS].some((field) => Object.hasOwn(written, field));
 }
 
 /** The addresses a write gives as portfolio photos, whether as a list or as elements added to it. */
@@ -125,6 +140,7 @@ export function applyPartnerRecordRules({
   const changes = (field: string) =>
     names(field) && Object.hasOwn(next, field) && !jsonEqual(next[field], ownValue(stored, field));
 
+  refuseUnknownFields(written);
   if (names('uid') && next.uid !== uid) throw unprocessable('uid must equal the id of the record');
   for (const [field, rule] of Object.entries(FIELD_RULES)) {
     if (changes(field)) rule(next[field], field);
@@ -152,11 +168,10 @@ export function applyPartnerRecordRules({
     }
   }
 
-  checkCommissionWrite(written, stored, next);
+  checkRecordEmail(written, stored, next, facts.accountEmail);
   // The legal-aid features key on the lawyer type, which only tier 2B has.
-  if (changes('partnerType') && next.partnerType === 'lawyer' && next.tier !== '2B') {
-    throw forbidden('partnerType lawyer is only for tier 2B');
-  }
+  checkClassification(written, stored, next);
+  checkCommissionWrite(written, stored, next);
   // Entry into clients' homes is granted by an operator who has verified a clearance.
   if (changes('householdEntryAllowed') && next.householdEntryAllowed === true) {
     throw forbidden('householdEntryAllowed is granted by an operator once a clearance is verified');
@@ -185,6 +200,8 @@ export function applyPartnerRecordRules({
   } else {
     keepStored('rejectionReason');
   }
+
+  applyReviewedFieldLock(written, stored, next, now, { keepWorking: facts.keepWorkingOnChange });
 
   if (creating) return Object.assign(next, initialServerFields(now));
   for (const field of COMMISSION_FIELDS) if (!names(field)) keepStored(field);

@@ -8,6 +8,7 @@ import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
+import { refuseNonFiniteNumbers } from './finiteNumbers.js';
 import { KeptDocumentAnswers, type DocumentAnswer } from './keptAnswers.js';
 import { partnerRecordUid } from './partnerRecord.js';
 import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
@@ -116,6 +117,7 @@ export class DocumentStore {
     const path = parseDocumentPath(rawPath);
     assertMayReach(actor, path);
     if (!isRecord(request.data)) throw unprocessable('The document data must be a JSON record');
+    refuseNonFiniteNumbers(request.data);
     // Prepared before the transaction: the rules may read other tables, and SQLite has one connection.
     const partnerUid = partnerRecordUid(path);
     const rules =

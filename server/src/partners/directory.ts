@@ -24,6 +24,8 @@ export interface PartnerSearch {
 export interface PartnerSummary {
   uid: string;
   searchName: string;
+  /** The account's address (the one the partner signs in with); null when the account is gone. */
+  email: string | null;
   record: JsonRecord;
   createdAt: number;
 }
@@ -46,9 +48,25 @@ type Where = ExpressionBuilder<Schema, 'documents'>;
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 type Branch = SelectQueryBuilder<Schema, 'documents', { id: string; search_name: string | null }>;
 
-function startsWith(eb: Where, column: 'search_name' | 'search_email', prefix: string) {
+function startsWith(eb: Where, column: 'search_name', prefix: string) {
   const end = prefixEnd(prefix);
   return end === null ? eb(column, '>=', prefix) : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
+}
+
+/**
+ * The partner records whose account's address starts with `prefix`: a range of the accounts' e-mail
+ * index, compared by code point (in PostgreSQL through the index in the C collation), so the operators
+ * find a partner by the address it signs in with, never by one typed into its record.
+ */
+function accountEmailStartsWith(eb: Where, prefix: string, postgres: boolean) {
+  const email = postgres ? sql<string>`email collate "C"` : sql<string>`email`;
+  const end = prefixEnd(prefix);
+  const accounts = eb
+    .selectFrom('accounts')
+    .select('accounts.uid')
+    .where(email, '>=', prefix)
+    .$if(end !== null, (q) => q.where(email, '<', end!));
+  return eb('documents.id', 'in', accounts);
 }
 
 function statusIs(eb: Where, status: SearchStatus) {
@@ -146,7 +164,7 @@ export class PartnerDirectory {
     // Disjoint branches, so that their counts add up: the name's range; the e-mail's range outside the
     // name's; the uid outside both.
     const name = (eb: Where) => startsWith(eb, 'search_name', q);
-    const email = (eb: Where) => startsWith(eb, 'search_email', q);
+    const email = (eb: Where) => accountEmailStartsWith(eb, q, this.db.dialect === 'postgres');
     const branches =
       q === ''
         ? [filtered()]
@@ -203,9 +221,10 @@ export class PartnerDirectory {
         ? []
         : this.db.kysely
             .selectFrom('documents')
-            .select(['id', 'data', 'created_at'])
+            .leftJoin('accounts', 'accounts.uid', 'documents.id')
+            .select(['documents.id', 'documents.data', 'documents.created_at', 'accounts.email'])
             .where(
-              'path',
+              'documents.path',
               'in',
               page.map((row) => `partners/${row.id}`),
             )
@@ -221,6 +240,7 @@ export class PartnerDirectory {
               {
                 uid: row.id,
                 searchName: row.name,
+                email: stored.email,
                 record: JSON.parse(stored.data) as JsonRecord,
                 createdAt: stored.created_at,
               },

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { MAX_PORTFOLIO_PHOTOS } from '../documents/partnerCodes.js';
+import { ReviewSettings } from '../review/settings.js';
 import { uploadIdOf, type UploadService } from '../uploads/service.js';
 import { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import { PartnerDirectory } from './directory.js';
@@ -20,6 +21,7 @@ declare module 'fastify' {
 /** The owner of the partner applications, with the beta skip and the operators' verdict and lists. */
 export const partnersPlugin = fp(
   async (app) => {
+    const reviewSettings = new ReviewSettings(app.serviceSettings);
     app.decorate(
       'partners',
       new PartnerApplications(
@@ -29,6 +31,10 @@ export const partnersPlugin = fp(
         async (uid) => (await app.liveness.latestPass(uid)) !== null,
         (uid, addresses) => ownPhotos(app.uploads, uid, addresses),
         app.clock,
+        {
+          accountEmail: async (uid) => (await app.accounts.store.findByUid(uid))?.email ?? null,
+          keepWorkingOnChange: async () => (await reviewSettings.get()).keepWorkingOnChange,
+        },
         (uids) => app.liveness.passedAmong(uids),
       ),
     );

@@ -131,12 +131,12 @@ function toVerdictEntry(entry: AuditEntry) {
   };
 }
 
-function toSummary(uid: string, record: JsonRecord, createdAt: number) {
+function toSummary(uid: string, email: string | null, record: JsonRecord, createdAt: number) {
   const tier = record.tier;
   return {
     uid,
     name: partnerName(record),
-    email: text(record.email),
+    email,
     tier: typeof tier === 'string' || typeof tier === 'number' ? String(tier) : null,
     partnerType: text(record.partnerType),
     kycStatus: text(record.kycStatus),
@@ -276,7 +276,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       const page = await app.partnerDirectory.search({ q, tier, status, limit, after });
       const last = page.rows[page.rows.length - 1];
       return {
-        data: page.rows.map((row) => toSummary(row.uid, row.record, row.createdAt)),
+        data: page.rows.map((row) => toSummary(row.uid, row.email, row.record, row.createdAt)),
         nextCursor: page.more && last ? encodeCursor(last.searchName, last.uid) : null,
         total: page.total,
       };

@@ -13,6 +13,7 @@ import { evaluateChecklist, missingReason, type ChecklistResult } from '../revie
 import type { Clock } from '../types.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
+import { CHANGES_FIELD } from './recordRules.js';
 import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
 import type { KycStatus, VerdictStatus } from './statuses.js';
 import { TRANSITIONS } from './transitions.js';
@@ -20,6 +21,8 @@ import { TRANSITIONS } from './transitions.js';
 export const VERIFICATION_REQUIRED = 'Partner verification is currently required.';
 
 const serverTimestamp = { __type: 'serverTimestamp' } as const;
+/** A verdict settles what had changed since the one before it. */
+const settled = { [CHANGES_FIELD]: { __type: 'deleteField' } } as const;
 
 /** Whether the service holds a recorded liveness pass for a partner. */
 export type LivenessPasses = (uid: string) => Promise<boolean>;
@@ -29,6 +32,14 @@ export type LivenessPassesAmong = (uids: string[]) => Promise<Set<string>>;
 
 /** The addresses among `addresses` that name images the partner uploaded. */
 export type OwnPhotos = (uid: string, addresses: string[]) => Promise<Set<string>>;
+
+/** What the rules of a partner's write learn from the accounts and the review settings. */
+export interface RecordWriteSources {
+  /** The account's address as the accounts keep it; null for no account. */
+  accountEmail: (uid: string) => Promise<string | null>;
+  /** Whether a verified partner keeps working while changes of its reviewed items wait for a review. */
+  keepWorkingOnChange: () => Promise<boolean>;
+}
 
 /** An operator's decision on an application: a verdict, entry into clients' homes, or both. */
 export interface OperatorDecision {
@@ -61,6 +72,7 @@ export class PartnerApplications {
     private readonly livenessPassed: LivenessPasses,
     private readonly ownPhotos: OwnPhotos,
     private readonly clock: Clock,
+    private readonly sources: RecordWriteSources,
     private readonly livenessPassedAmong: LivenessPassesAmong = async (uids) => {
       const passed = new Set<string>();
       for (const uid of uids) if (await livenessPassed(uid)) passed.add(uid);
@@ -105,13 +117,23 @@ export class PartnerApplications {
    * and which of the portfolio photos it gives are its own uploads.
    */
   async facts(uid: string, written: JsonRecord): Promise<PartnerRecordFacts> {
-    const [config, emailVerified, livenessPassed, ownPhotos] = await Promise.all([
-      this.settings.get(),
-      this.emailFlags.isVerified(uid),
-      this.livenessPassed(uid),
-      this.ownPhotos(uid, writtenPortfolio(written)),
-    ]);
-    return { emailVerified, emailOtpRequired: config.partner.emailOtp, livenessPassed, ownPhotos };
+    const [config, emailVerified, livenessPassed, ownPhotos, accountEmail, keepWorkingOnChange] =
+      await Promise.all([
+        this.settings.get(),
+        this.emailFlags.isVerified(uid),
+        this.livenessPassed(uid),
+        this.ownPhotos(uid, writtenPortfolio(written)),
+        this.sources.accountEmail(uid),
+        this.sources.keepWorkingOnChange(),
+      ]);
+    return {
+      emailVerified,
+      emailOtpRequired: config.partner.emailOtp,
+      livenessPassed,
+      ownPhotos,
+      accountEmail,
+      keepWorkingOnChange,
+    };
   }
 
   /**
@@ -138,6 +160,7 @@ export class PartnerApplications {
             throw unprocessable(`kycStatus must be one of ${TRANSITIONS.verdict.to.join(', ')}`);
           }
           if (next.kycStatus === 'verified') assertComplete(this.evaluate(next, passed));
+          delete next[CHANGES_FIELD];
           return next;
         },
       };
@@ -196,6 +219,7 @@ export class PartnerApplications {
           ? {}
           : {
               rejectionReason: reason,
+              ...settled,
               ...(status === 'verified'
                 ? { kycVerifiedAt: serverTimestamp, kycVerifiedBy: operatorUid }
                 : {}),
@@ -219,9 +243,10 @@ export class PartnerApplications {
       submission,
       changes: () =>
         decision.status === 'rejected'
-          ? { rejectionReason: decision.reason, updatedAt: serverTimestamp }
+          ? { rejectionReason: decision.reason, ...settled, updatedAt: serverTimestamp }
           : {
               rejectionReason: null,
+              ...settled,
               kycVerifiedAt: serverTimestamp,
               kycVerifiedBy: 'auto-review',
               updatedAt: serverTimestamp,

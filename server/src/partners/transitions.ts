@@ -28,6 +28,8 @@ export const TRANSITIONS = {
   verdict: { from: 'any', to: VerdictStatusSchema.enum },
   /** An operator grants (having verified a clearance) or withdraws entry into clients' homes. */
   householdEntry: { from: 'any', to: [] },
+  /** A verified partner changes what was reviewed: a new application (unless staff keep it working). */
+  reopen: { from: ['verified'], to: ['pending'] },
   /** The automatic review's decision, on the very submission it reviewed. */
   review: { from: ['pending'], to: ['rejected', 'verified'] },
   /** The service confirmed the e-mailed code. */

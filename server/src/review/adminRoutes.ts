@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { ReviewSettingsSchema, type ReviewSettings } from './settings.js';
+import { ReviewSettingsChangeSchema, ReviewSettingsSchema, type ReviewSettings } from './settings.js';
 import { openTo } from '../http/openapi.js';
 
 /** The operators' switches of the automatic review. */
@@ -24,13 +24,14 @@ export async function reviewAdminRoutes(
     {
       schema: {
         tags,
-        summary: 'Sets the automatic review switches; answers them',
-        body: ReviewSettingsSchema,
+        summary: 'Sets the review switches named (the others keep their values); answers them all',
+        body: ReviewSettingsChangeSchema,
         response: { 200: ReviewSettingsSchema },
       },
     },
     async (request) => {
-      const value = { autoApprove: request.body.autoApprove };
+      const { autoApprove, keepWorkingOnChange } = { ...(await opts.settings.get()), ...request.body };
+      const value = { autoApprove, keepWorkingOnChange };
       const audit = app.audit.entry<typeof value>(request.account!, 'settings.review', (stored) => ({
         objectType: 'settings',
         objectId: 'review',

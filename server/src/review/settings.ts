@@ -8,13 +8,25 @@ export const ReviewSettingsSchema = Type.Object(
     autoApprove: Type.Boolean({
       description: 'a complete application is verified at once instead of waiting for an operator',
     }),
+    keepWorkingOnChange: Type.Boolean({
+      description:
+        'a verified partner who changes what was reviewed (identity, licences, documents, references) ' +
+        'stays verified while staff look at the changes; off: the application goes back to pending',
+    }),
   },
   { additionalProperties: false },
 );
 export type ReviewSettingsValue = Static<typeof ReviewSettingsSchema>;
 
 const KEY = 'review';
-const DEFAULTS: ReviewSettingsValue = { autoApprove: false };
+const DEFAULTS: ReviewSettingsValue = { autoApprove: false, keepWorkingOnChange: false };
+
+/** A change of the switches: those left out keep their values. */
+export const ReviewSettingsChangeSchema = Type.Partial(ReviewSettingsSchema, {
+  additionalProperties: false,
+  minProperties: 1,
+});
+export type ReviewSettingsChange = Static<typeof ReviewSettingsChangeSchema>;
 
 /** The operators' switches for the automatic review. */
 export class ReviewSettings {

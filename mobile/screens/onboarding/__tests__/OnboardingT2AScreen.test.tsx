@@ -203,10 +203,16 @@ describe('OnboardingT2AScreen', () => {
   it.each([
     ['upload', 'Upload failed. Please try again.'],
     ['save', 'Failed to save. Please try again.'],
+    // The application was submitted meanwhile (from another device): what it is reviewed on is locked.
+    ['locked save', 'Failed to save. Please try again.'],
   ])('a failed %s on step 1 alerts, keeps the step and deletes no stored file', async (failing, message) => {
     await showScreen({ verificationDocuments: [stored('prc_id_card')] });
     if (failing === 'upload') service.upload = () => ({ status: 500, text: 'boom' });
-    else service.write = { status: 503, json: { error: 'down' } };
+    else if (failing === 'save') service.write = { status: 503, json: { error: 'down' } };
+    else {
+      const error = 'licenseNumber cannot be changed while the application is under review';
+      service.write = { status: 409, json: { error } };
+    }
     await fillLicence();
     await pickFor('t2a-pick-prc_license', 'file:///licence');
     await pickFor('t2a-pick-prc_id_card', 'file:///card');
