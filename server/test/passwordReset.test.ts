@@ -25,8 +25,17 @@ async function setup(t: Parameters<typeof build>[0]) {
   return { app, clock, partner, outbox, codes };
 }
 
-const forgot = (app: FastifyInstance, email: string) =>
-  app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
+/** Asks for a code, and waits for the mail that the answer does not wait for. */
+async function forgot(app: FastifyInstance, email: string, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/forgot-password',
+    payload: { email },
+    remoteAddress,
+  });
+  await app.accounts.background.settled();
+  return res;
+}
 const reset = (
   app: FastifyInstance,
   otp: string,
@@ -115,9 +124,10 @@ test('requests are limited per address, and a newer code replaces the older', as
 
 test('at most 10 codes are sent per address in any hour, however the requests are spaced', async (t) => {
   const { app, clock, partner, codes } = await setup(t);
-  // One request every 31 s, just past the 30-second rule, for an hour and a half.
+  // One request every 31 s, just past the 30-second rule, for an hour and a half, each from another
+  // client address (one address alone is held to a few requests an hour).
   for (let i = 0; i < 180; i++) {
-    assert.equal((await forgot(app, partner.email)).statusCode, 200);
+    assert.equal((await forgot(app, partner.email, `198.51.100.${i}`)).statusCode, 200);
     clock.time += 31_000;
   }
   const sent = await codes();

@@ -49,6 +49,8 @@ async function mailedCodeArena(
   const app = await build(t);
   const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
   assert.equal((await ask(app, partner)).statusCode, 200);
+  // The reset code is mailed after the answer.
+  await app.accounts.background.settled();
   const outbox = await app.inject({
     method: 'GET',
     url: `/api/admin/outbox?to=${encodeURIComponent(partner.email)}`,
@@ -76,6 +78,13 @@ async function mailedCodeArena(
   };
 }
 
+let clients = 0;
+/** A client address not used before in this process. */
+const nextClient = () => {
+  clients += 1;
+  return `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`;
+};
+
 const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
   async 'sign-in password'(t) {
     const app = await build(t);
@@ -99,11 +108,13 @@ const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
       'reset-code',
       (app, partner) =>
         app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } }),
+      // Each guess from another client address: one address alone is held to a few tries an hour.
       (app, partner, otp) =>
         app.inject({
           method: 'POST',
           url: '/api/auth/reset-password',
           payload: { email: partner.email, otp, newPassword: 'a brand new password' },
+          remoteAddress: nextClient(),
         }),
     ),
 
