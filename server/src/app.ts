@@ -135,6 +135,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         coerceTypes: false,
         removeAdditional: false,
         allErrors: false,
+        // `multipleOf` on decimals (whole centavos) within the rounding of binary numbers: 0.29 is
+        // 0.01 × 28.999999999999996.
+        multipleOfPrecision: 6,
       },
     },
     // Off unless configured: a forwarded address that anyone can send would defeat per-client limits.

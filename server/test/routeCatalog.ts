@@ -572,6 +572,11 @@ export const CATALOG: RouteEntry[] = [
       json('POST', '/api/admin/bookings', { partnerUid: owner.uid, citizenName: 'Jose Rizal', price: 500 }),
   },
   {
+    route: 'PATCH /api/admin/bookings/:id',
+    access: 'operator',
+    request: (_w, owner) => json('PATCH', `/api/admin/bookings/${owner.bookingId}`, { price: 750.5 }),
+  },
+  {
     route: 'POST /api/admin/bookings/:id/messages',
     access: 'operator',
     request: (_w, owner) =>

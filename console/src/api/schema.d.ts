@@ -230,7 +230,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** E-mail a 6-digit reset code to the address, when it has an account */
+    /** E-mail a 6-digit reset code to the address, when it has an account; answered before the mail goes */
     post: {
       parameters: {
         query?: never;
@@ -287,6 +287,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        429: {
           headers: {
             [name: string]: unknown;
           };
@@ -380,6 +389,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        429: {
           headers: {
             [name: string]: unknown;
           };
@@ -682,6 +700,7 @@ export interface paths {
             | 'booking.create'
             | 'booking.message'
             | 'booking.rating'
+            | 'booking.price'
             | 'standby.publish'
             | 'standby.cancel'
             | 'legal.create'
@@ -3433,7 +3452,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               }[];
@@ -3505,7 +3524,7 @@ export interface paths {
             senderName?: string;
             meta?: {
               type: 'price_offer' | 'price_agreed';
-              /** @description pesos */
+              /** @description pesos, in whole centavos */
               amount: number;
             };
           };
@@ -3531,7 +3550,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               };
@@ -3772,6 +3791,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -3863,7 +3883,7 @@ export interface paths {
             status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
             /** @description the client's completion PIN */
             pin?: string;
-            /** @description pesos */
+            /** @description pesos, in whole centavos: an amount the client offered in the booking's chat */
             price?: number;
           };
         };
@@ -3882,6 +3902,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4016,12 +4037,14 @@ export interface paths {
           content: {
             'application/json': {
               today: {
+                /** @description pesos, in whole centavos */
                 earnings: number;
                 /** @description percent */
                 earningsChange: number;
               };
               weekly: {
                 completed: number;
+                /** @description pesos, in whole centavos */
                 earnings: number;
               };
               rating: {
@@ -4104,6 +4127,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4180,6 +4204,7 @@ export interface paths {
             partnerUid: string;
             citizenName?: string;
             serviceType?: string;
+            /** @description pesos, in whole centavos */
             price?: number;
             description?: string;
             location?: string;
@@ -4203,6 +4228,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4336,6 +4362,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4407,7 +4434,137 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    patch?: never;
+    /** Set an open booking's price, whatever was offered in its chat */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description pesos, in whole centavos */
+            price: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
     trace?: never;
   };
   '/api/admin/bookings/{id}/messages': {
@@ -4448,7 +4605,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               }[];
@@ -4520,7 +4677,7 @@ export interface paths {
             senderName?: string;
             meta?: {
               type: 'price_offer' | 'price_agreed';
-              /** @description pesos */
+              /** @description pesos, in whole centavos */
               amount: number;
             };
           };
@@ -4546,7 +4703,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               };
@@ -4673,6 +4830,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4830,9 +4988,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -4948,9 +5106,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5057,9 +5215,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5167,9 +5325,9 @@ export interface paths {
               createdAt: string;
               /** @description ISO 8601, UTC */
               updatedAt: string;
-              /** @description pesos */
+              /** @description pesos, in whole centavos, at most 10,000,000 */
               hourlyStandbyRate: number;
-              /** @description pesos */
+              /** @description pesos, in whole centavos, at most 10,000,000 */
               totalGuaranteed: number;
               heartbeatChecks: {
                 /** @description ISO 8601, UTC */
@@ -5297,9 +5455,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5597,9 +5755,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5762,9 +5920,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5927,9 +6085,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -6069,9 +6227,9 @@ export interface paths {
             startTime: string;
             /** Format: date-time */
             endTime: string;
-            /** @description pesos */
+            /** @description pesos, in whole centavos */
             hourlyStandbyRate: number;
-            /** @description pesos */
+            /** @description pesos, in whole centavos */
             totalGuaranteed: number;
             slots: number;
           };
@@ -6114,9 +6272,9 @@ export interface paths {
                   createdAt: string;
                   /** @description ISO 8601, UTC */
                   updatedAt: string;
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   hourlyStandbyRate: number;
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   totalGuaranteed: number;
                   heartbeatChecks: {
                     /** @description ISO 8601, UTC */
@@ -6265,9 +6423,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -6391,9 +6549,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
