@@ -374,3 +374,29 @@ test('operators sign in through the same call and get their role', async (t) => 
   assert.equal(res.statusCode, 200);
   assert.equal(res.json().user.role, 'operator');
 });
+
+test('an IPv6 client is its /64 network: changing the rest of the address gets no new tries', async (t) => {
+  const app = await build(t);
+  const { email } = await login(app, 'partner');
+  const attempt = async (remoteAddress: string, password = 'wrong password') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress,
+        payload: { email, password },
+      })
+    ).statusCode;
+  for (let i = 1; i <= 5; i++) assert.equal(await attempt(`2001:db8:0:7::${i}`), 401);
+  // [client address, the answer to the right password]
+  const cases: [string, number][] = [
+    ['2001:db8:0:7::99', 429],
+    ['2001:0db8:0000:0007:ffff:ffff:ffff:ffff', 429],
+    ['2001:db8:0:8::1', 200],
+    ['::ffff:192.0.2.1', 200],
+  ];
+  for (const [address, status] of cases) assert.equal(await attempt(address, TEST_PASSWORD), status, address);
+  // An IPv4 client written as IPv6 is that IPv4 client.
+  for (let i = 0; i < 5; i++) await attempt('::ffff:192.0.2.1');
+  assert.equal(await attempt('192.0.2.1', TEST_PASSWORD), 429);
+});

@@ -98,6 +98,8 @@ const json = (
 
 /** The latest six-digit code mailed to the address, read through the operator API. */
 async function mailedCode(w: World, email: string): Promise<string> {
+  // The reset code is mailed after the answer.
+  await w.app.accounts.background.settled();
   const res = await w.send(
     json('GET', `/api/admin/outbox?to=${encodeURIComponent(email)}`),
     w.operator.token,

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from '../http/clientAddress.js';
 import { notFound } from '../http/errors.js';
 import { NoContent, openTo, refusals } from '../http/openapi.js';
 import { Credentials, ForgotPasswordBody, Ok, ResetPasswordBody, Session, UserSchema } from './schemas.js';
@@ -64,7 +65,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
         response: { 200: Session, ...refusals(401, 422, 429) },
       },
     },
-    async (request) => service.login(request.body.email, request.body.password, request.ip),
+    async (request) => service.login(request.body.email, request.body.password, clientKey(request)),
   );
 
   app.post(
