@@ -41,10 +41,9 @@ export type IssueResult = { code: string } | { retryAfterMs: number };
  * as a hash, single use, void after `maxWrong` wrong tries; an account gets at most `maxWrongPerDay`
  * wrong tries in any 24 hours over all its codes, so asking for code after code does not buy guesses
  * without end. Each try holds its place in both counts before the code is compared, so tries sent at
- * once get no more guesses through than that. Issuing is
- * limited per account: a request holds its place in the hourly count first, and the interval rule is
- * part of the one statement that replaces the code, so concurrent requests on several servers cannot
- * both pass it.
+ * once get no more guesses through than that. Issuing is limited per account: a request holds its
+ * place in the hourly count first, and the interval rule is part of the one statement that replaces
+ * the code, so concurrent requests on several servers cannot both pass it.
  */
 export class OneTimeCodes {
   private readonly tries: AttemptLimiter;
@@ -120,7 +119,7 @@ export class OneTimeCodes {
       await daily.release();
       return false;
     }
-    let used;
+    let used: boolean;
     try {
       used = await this.checkAndUse(uid, code);
     } catch (error) {
