@@ -108,4 +108,11 @@ test.describe('registration', () => {
     await expect(page.getByText('First name is required.')).toBeVisible();
     expect(requests).toEqual([]);
   });
+
+  test('an address the service refuses, such as a list of two, is reported on the form', async ({ page }) => {
+    await fillRegistration(page, samplePartner(`list,${uniqueEmail('other')}`));
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByText('Please enter a valid email address.')).toBeVisible();
+    await expect(page.getByText('Create your partner account')).toBeVisible();
+  });
 });

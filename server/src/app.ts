@@ -44,6 +44,7 @@ import { uploadsPlugin } from './uploads/plugin.js';
 import { verificationPlugin } from './verification/plugin.js';
 import { SIGNUPS_PER_HOUR } from './accounts/routes.js';
 import type { SessionLimits } from './accounts/sessions.js';
+import type { Pause } from './accounts/loginThrottle.js';
 import type { UploadQuotaLimits } from './uploads/quota.js';
 import { MAX_NAME_SEGMENT_LENGTH } from './uploads/service.js';
 
@@ -67,6 +68,8 @@ export interface AppDeps {
   signUpsPerHour?: number;
   /** When sessions end (see the SESSION_IDLE_DAYS and SESSION_MAX_AGE_DAYS settings). */
   sessions?: SessionLimits;
+  /** How sign-ins of an account under attack wait out their delay (a timer when not given). */
+  signInPause?: Pause;
   /** Whose X-Forwarded-For gives the client address (see the TRUST_PROXY setting). */
   trustProxy?: boolean | string;
   /** Expo's push access token; without it push notifications are only logged. */
@@ -151,6 +154,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         coerceTypes: false,
         removeAdditional: false,
         allErrors: false,
+        // `multipleOf` on decimals (whole centavos) within the rounding of binary numbers: 0.29 is
+        // 0.01 × 28.999999999999996.
+        multipleOfPrecision: 6,
       },
     },
     // Off unless configured: a forwarded address that anyone can send would defeat per-client limits.
@@ -177,6 +183,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     loginsPerMinute: deps.loginsPerMinute ?? 100,
     signUpsPerHour: deps.signUpsPerHour ?? SIGNUPS_PER_HOUR,
     sessions: deps.sessions,
+    pause: deps.signInPause,
     operator: deps.operator,
     startupTasks: deps.startupTasks ?? true,
   });

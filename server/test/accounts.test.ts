@@ -14,7 +14,8 @@ const post = (app: FastifyInstance, url: string, payload: unknown) =>
   app.inject({ method: 'POST', url, payload: payload as object });
 
 test('sign-up and sign-in', async (t) => {
-  const app = await build(t);
+  // More sign-ups than one client address may make in an hour by default.
+  const app = await build(t, { signUpsPerHour: 1000 });
 
   await t.test('sign-up answers a session whose token works, with the address normalised', async () => {
     const res = await post(app, '/api/auth/register', {
@@ -97,6 +98,39 @@ test('sign-up and sign-in', async (t) => {
     ],
     ['a sign-in body that is a list', '/api/auth/login', ['ana.cruz@example.com'], 422, 'auth/error'],
   ];
+  // Texts that are not the address of one mailbox: a mail server would read some of them as several.
+  const malformed = [
+    'list,other@x.test',
+    'a@x.test>,<b@y.test',
+    'a;b@x.test',
+    '"quoted"@x.test',
+    'Ana <ana@x.test>',
+    'ana@x.test\r\nBcc: eve@y.test',
+    'ana\u0000@x.test',
+    '.ana@x.test',
+    'ana.@x.test',
+    'an..a@x.test',
+    'ana@-x.test',
+    'ana@x-.test',
+    'ana@x..test',
+    'ana@x.t',
+    'ana@x.123',
+    'ana@localhost',
+    'ana@[127.0.0.1]',
+    'ana@x@y.test',
+    `${'a'.repeat(65)}@x.test`,
+    `ana@${'a'.repeat(64)}.test`,
+  ];
+  for (const email of malformed) {
+    refusals.push([
+      `the address ${JSON.stringify(email)}`,
+      '/api/auth/register',
+      { email, password: 'long enough' },
+      422,
+      'auth/invalid-email',
+    ]);
+  }
+
   for (const [name, url, body, status, code] of refusals) {
     await t.test(`refuses ${name} with ${code}`, async () => {
       const res = await post(app, url, body);
@@ -105,6 +139,20 @@ test('sign-up and sign-in', async (t) => {
       assert.equal(typeof res.json().error, 'string');
     });
   }
+
+  await t.test('accepts the usual forms of one address', async () => {
+    const addresses = [
+      'ana.maria+jobs@mail.example.ph',
+      "o'neil_&-co@x-y.example",
+      'a@b.co',
+      'ana@xn--bcher-kva.example',
+      `${'a'.repeat(64)}@${'b'.repeat(63)}.test`,
+    ];
+    for (const email of addresses) {
+      const res = await post(app, '/api/auth/register', { email, password: 'long enough' });
+      assert.equal(res.statusCode, 201, `${email}: ${res.body}`);
+    }
+  });
 
   await t.test('the unknown address and the wrong password get the same answer', async () => {
     const wrong = await post(app, '/api/auth/login', {
@@ -116,29 +164,71 @@ test('sign-up and sign-in', async (t) => {
   });
 });
 
-test('five failed sign-ins lock the address for the rest of the window', async (t) => {
+test('five failed sign-ins lock the client address out of the account for the rest of the window', async (t) => {
   let now = 1_800_000_000_000;
   const app = await build(t, { clock: { now: () => now } });
-  const { email } = await login(app, 'partner', 'locked@example.com');
-  const attempt = async (password: string, address = email) =>
-    (await post(app, '/api/auth/login', { email: address, password })).json().code as string | undefined;
+  const { email } = await login(app, 'operator', 'locked@example.com');
+  const attempt = async (password: string, address = email, remoteAddress = '203.0.113.66') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress,
+        payload: { email: address, password },
+      })
+    ).json().code as string | undefined;
 
   for (let i = 0; i < 4; i++) assert.equal(await attempt('wrong password'), 'auth/invalid-credential');
   now += 60_000;
   assert.equal(await attempt('wrong password'), 'auth/invalid-credential');
-  // Locked: even the right password is refused, in any spelling of the address.
+  // Locked for this client: even the right password is refused, in any spelling of the address.
   assert.equal(await attempt(TEST_PASSWORD), 'auth/too-many-requests');
   assert.equal(await attempt(TEST_PASSWORD, ' LOCKED@example.com'), 'auth/too-many-requests');
   // Refusals while locked are not counted, or the lock would outlast the window.
   assert.equal(await attempt('wrong password'), 'auth/too-many-requests');
-  // Another address is not affected.
+  // Another account from the same client, and the same account from another client, are not affected:
+  // whoever guesses cannot lock the owner out.
   assert.equal(await attempt('wrong password', 'other@example.com'), 'auth/invalid-credential');
+  assert.equal(await attempt(TEST_PASSWORD, email, '198.51.100.20'), undefined);
 
   // 15 minutes after the first four failures only one remains in the window.
   now += 14 * 60_000 - 1;
   assert.equal(await attempt(TEST_PASSWORD), 'auth/too-many-requests');
   now += 1;
   assert.equal(await attempt(TEST_PASSWORD), undefined);
+});
+
+test('failures from many client addresses slow the account down instead of locking it', async (t) => {
+  const pauses: number[] = [];
+  const app = await build(t, {
+    signInPause: async (ms) => {
+      pauses.push(ms);
+    },
+  });
+  const { email } = await login(app, 'partner', 'targeted@example.com');
+  const attempt = async (password: string, remoteAddress: string, address = email) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress,
+        payload: { email: address, password },
+      })
+    ).statusCode;
+
+  // One wrong guess from each of 14 addresses: the first 10 are answered at once, then each waits
+  // twice as long as the one before.
+  for (let i = 0; i < 14; i++) assert.equal(await attempt('wrong password', `203.0.113.${i}`), 401);
+  assert.deepEqual(pauses, [250, 500, 1000, 2000]);
+  // The owner, from an address of its own, gets in after the wait: slowed, never refused.
+  assert.equal(await attempt(TEST_PASSWORD, '198.51.100.1'), 200);
+  assert.deepEqual(pauses.slice(4), [4000]);
+  // The delays stop growing at 8 seconds; other accounts are not slowed.
+  for (let i = 14; i < 20; i++) await attempt('wrong password', `203.0.113.${i}`);
+  assert.equal(pauses.at(-1), 8000);
+  const count = pauses.length;
+  assert.equal(await attempt('wrong password', '203.0.113.1', 'bystander@example.com'), 401);
+  assert.equal(pauses.length, count);
 });
 
 test('a success clears the failures counted so far', async (t) => {
@@ -283,4 +373,30 @@ test('operators sign in through the same call and get their role', async (t) => 
   const res = await post(app, '/api/auth/login', { email, password: TEST_PASSWORD });
   assert.equal(res.statusCode, 200);
   assert.equal(res.json().user.role, 'operator');
+});
+
+test('an IPv6 client is its /64 network: changing the rest of the address gets no new tries', async (t) => {
+  const app = await build(t);
+  const { email } = await login(app, 'partner');
+  const attempt = async (remoteAddress: string, password = 'wrong password') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress,
+        payload: { email, password },
+      })
+    ).statusCode;
+  for (let i = 1; i <= 5; i++) assert.equal(await attempt(`2001:db8:0:7::${i}`), 401);
+  // [client address, the answer to the right password]
+  const cases: [string, number][] = [
+    ['2001:db8:0:7::99', 429],
+    ['2001:0db8:0000:0007:ffff:ffff:ffff:ffff', 429],
+    ['2001:db8:0:8::1', 200],
+    ['::ffff:192.0.2.1', 200],
+  ];
+  for (const [address, status] of cases) assert.equal(await attempt(address, TEST_PASSWORD), status, address);
+  // An IPv4 client written as IPv6 is that IPv4 client.
+  for (let i = 0; i < 5; i++) await attempt('::ffff:192.0.2.1');
+  assert.equal(await attempt('192.0.2.1', TEST_PASSWORD), 429);
 });

@@ -100,3 +100,23 @@ export async function forceStatus(app: FastifyInstance, id: string, status: stri
     .where('id', '=', id)
     .execute();
 }
+
+/** A price offer or agreement in a booking's chat, sent by its client or by its partner. */
+export async function priceMessage(
+  { app, operator, partner }: Pick<World, 'app' | 'operator' | 'partner'>,
+  booking: Pick<Created, 'id' | 'chatId'>,
+  from: 'client' | 'partner',
+  type: 'price_offer' | 'price_agreed',
+  amount: number,
+): Promise<void> {
+  const res = await app.inject({
+    method: 'POST',
+    url:
+      from === 'client'
+        ? `/api/admin/bookings/${booking.id}/messages`
+        : `/api/partner/chats/${booking.chatId}/messages`,
+    headers: bearer(from === 'client' ? operator.token : partner.token),
+    payload: { text: '', meta: { type, amount } },
+  });
+  if (res.statusCode !== 201) throw new Error(`priceMessage: ${res.statusCode} ${res.body}`);
+}

@@ -3,7 +3,14 @@ import { test } from 'node:test';
 
 import { bearer, login } from './helpers.js';
 import { MAX_WRONG_PINS, WRONG_PIN_WINDOW_MS } from '../src/bookings/pinAttempts.js';
-import { createBooking, forceStatus, listBookings, patchBooking, world } from './bookingFixtures.js';
+import {
+  createBooking,
+  forceStatus,
+  listBookings,
+  patchBooking,
+  priceMessage,
+  world,
+} from './bookingFixtures.js';
 
 const wrongPinOf = (pin: string) => (pin === '000000' ? '111111' : '000000');
 
@@ -168,22 +175,37 @@ test('concurrent requests: one accept wins, and parallel PIN guesses stop at the
   assert.equal(guesses.filter((r) => r.statusCode === 429).length, guesses.length - checked);
 });
 
-test('price: a positive number while the booking is open', async (t) => {
+test('price: only an amount the client offered and nobody agreed yet, while the booking is open', async (t) => {
   const w = await world(t);
-  const cases: [string, unknown, number][] = [
-    ['PENDING', 1500.5, 200],
-    ['ACCEPTED', 800, 200],
-    ['IN_PROGRESS', 1, 200],
-    ['DECLINED', 800, 409],
-    ['COMPLETED', 800, 409],
-    ['PENDING', 0, 422],
-    ['PENDING', -5, 422],
-    ['PENDING', '800', 422],
-    ['PENDING', null, 422],
-    ['PENDING', 1e12, 422],
+  // [status, the client's offers, the partner's offers, the price asked for, the answer]
+  const cases: [string, number[], number[], unknown, number][] = [
+    ['PENDING', [1500.5], [], 1500.5, 200],
+    ['ACCEPTED', [700, 800], [], 700, 200],
+    ['IN_PROGRESS', [1], [], 1, 200],
+    ['PENDING', [0.29], [], 0.29, 200],
+    ['PENDING', [10_000_000], [], 10_000_000, 200],
+    // No offer, another amount, or only the partner's own offer.
+    ['PENDING', [], [], 9_999_999, 409],
+    ['ACCEPTED', [800], [], 9_999_999, 409],
+    ['ACCEPTED', [800], [], 800.01, 409],
+    ['PENDING', [], [800], 800, 409],
+    ['DECLINED', [800], [], 800, 409],
+    ['COMPLETED', [800], [], 800, 409],
+    // Not an amount of whole centavos within the bounds.
+    ['PENDING', [], [], 0, 422],
+    ['PENDING', [], [], -5, 422],
+    ['PENDING', [], [], 1e-7, 422],
+    ['PENDING', [], [], 1e-320, 422],
+    ['PENDING', [], [], 10.001, 422],
+    ['PENDING', [], [], 10_000_000.01, 422],
+    ['PENDING', [], [], 1e12, 422],
+    ['PENDING', [], [], '800', 422],
+    ['PENDING', [], [], null, 422],
   ];
-  for (const [status, price, expected] of cases) {
+  for (const [status, offers, ownOffers, price, expected] of cases) {
     const booking = await createBooking(w, w.partner.uid, { price: 100 });
+    for (const amount of offers) await priceMessage(w, booking, 'client', 'price_offer', amount);
+    for (const amount of ownOffers) await priceMessage(w, booking, 'partner', 'price_offer', amount);
     await forceStatus(w.app, booking.id, status);
     const res = await patchBooking(w.app, w.partner.token, booking.id, { price });
     assert.equal(res.statusCode, expected, `${status} ${String(price)}: ${res.body}`);
@@ -197,4 +219,63 @@ test('price: a positive number while the booking is open', async (t) => {
     422,
   );
   assert.equal((await patchBooking(w.app, w.partner.token, both.id, {})).statusCode, 422);
+});
+
+test('price: an agreement settles the offers made before it', async (t) => {
+  const w = await world(t);
+  const booking = await createBooking(w, w.partner.uid);
+  const other = await createBooking(w, w.partner.uid);
+  const agree = (price: number) => patchBooking(w.app, w.partner.token, booking.id, { price });
+
+  await priceMessage(w, booking, 'client', 'price_offer', 500);
+  await priceMessage(w, booking, 'client', 'price_offer', 650);
+  // An offer in another booking's chat is no offer for this one.
+  await priceMessage(w, other, 'client', 'price_offer', 900);
+  assert.equal((await agree(900)).statusCode, 409);
+  // The app sets the price, then says so in the chat.
+  assert.equal((await agree(650)).statusCode, 200);
+  await priceMessage(w, booking, 'partner', 'price_agreed', 650);
+  assert.equal((await agree(650)).statusCode, 409);
+  assert.equal((await agree(500)).statusCode, 409);
+  // A new offer after the agreement opens the price again.
+  await priceMessage(w, booking, 'client', 'price_offer', 500);
+  assert.equal((await agree(500)).statusCode, 200);
+  const [listed] = await listBookings(w.app, w.partner.token, 'PENDING').then((list) =>
+    list.filter((b) => b.id === booking.id),
+  );
+  assert.equal(listed?.price, 500);
+});
+
+test('price: operators set any amount within the bounds on an open booking', async (t) => {
+  const w = await world(t);
+  const booking = await createBooking(w, w.partner.uid, { price: 100 });
+  const set = (id: string, price: unknown) =>
+    w.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/bookings/${id}`,
+      headers: bearer(w.operator.token),
+      payload: { price },
+    });
+  const cases: [unknown, number][] = [
+    [1234.56, 200],
+    [1e-7, 422],
+    [0, 422],
+    [10_000_000.01, 422],
+    ['5', 422],
+  ];
+  for (const [price, status] of cases) {
+    assert.equal((await set(booking.id, price)).statusCode, status, String(price));
+  }
+  assert.equal((await listBookings(w.app, w.partner.token, 'PENDING'))[0]?.price, 1234.56);
+  await forceStatus(w.app, booking.id, 'COMPLETED');
+  assert.equal((await set(booking.id, 50)).statusCode, 409);
+  assert.equal((await set('no-such-booking', 50)).statusCode, 404);
+  // Partners cannot use the operators' call.
+  const asPartner = await w.app.inject({
+    method: 'PATCH',
+    url: `/api/admin/bookings/${booking.id}`,
+    headers: bearer(w.partner.token),
+    payload: { price: 50 },
+  });
+  assert.equal(asPartner.statusCode, 403);
 });

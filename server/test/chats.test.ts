@@ -148,9 +148,14 @@ test('sending: text up to 500 characters, not blank unless a price rides along',
     ['blank', { text: ' \n\t ' }, 422],
     ['no text', {}, 422],
     ['an offer alone', { meta: { type: 'price_offer', amount: 1500.5 } }, 201],
+    ['centavos that binary numbers round', { meta: { type: 'price_offer', amount: 0.29 } }, 201],
     ['an unknown kind', { text: 'x', meta: { type: 'discount', amount: 5 } }, 422],
     ['amount 0', { text: 'x', meta: { type: 'price_offer', amount: 0 } }, 422],
     ['a negative amount', { text: 'x', meta: { type: 'price_offer', amount: -5 } }, 422],
+    ['less than a centavo', { text: 'x', meta: { type: 'price_offer', amount: 1e-7 } }, 422],
+    ['next to nothing', { text: 'x', meta: { type: 'price_offer', amount: 1e-320 } }, 422],
+    ['a tenth of a centavo', { text: 'x', meta: { type: 'price_agreed', amount: 10.001 } }, 422],
+    ['over ten million', { text: 'x', meta: { type: 'price_offer', amount: 10_000_000.01 } }, 422],
     ['an amount as text', { text: 'x', meta: { type: 'price_offer', amount: '5' } }, 422],
     ['no amount', { text: 'x', meta: { type: 'price_agreed' } }, 422],
     ['extra meta keys', { text: 'x', meta: { type: 'price_offer', amount: 5, paid: true } }, 422],
@@ -162,7 +167,7 @@ test('sending: text up to 500 characters, not blank unless a price rides along',
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
   }
   const stored = (await call(w.app, w.partner.token, 'GET', url)).json().data;
-  assert.equal(stored.length, 2);
+  assert.equal(stored.length, 3);
 });
 
 test('a declined booking: its chat says so and takes no more messages from the partner', async (t) => {

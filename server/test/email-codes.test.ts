@@ -150,3 +150,49 @@ test('the code calls are for signed-in partners', async (t) => {
     );
   }
 });
+
+test('wrong codes are capped per account and day, however many new codes are asked for', async (t) => {
+  const { clock, codes, request, verify, emailVerified } = await setup(t);
+  // Four codes, five wrong tries at each: the day's 20 wrong tries are used up.
+  for (let i = 0; i < 4; i++) {
+    assert.equal((await request()).statusCode, 200);
+    const [code] = await codes();
+    for (let j = 0; j < 5; j++) assert.equal((await verify(otherThan(code))).statusCode, 400);
+    clock.time += MINUTE;
+  }
+  assert.equal((await request()).statusCode, 200);
+  const [fifth] = await codes();
+  assert.equal((await verify(fifth)).statusCode, 400);
+  assert.equal(await emailVerified(), false);
+  // Once the first of them are a day old, a code works again.
+  clock.time += 24 * 60 * MINUTE - 3 * MINUTE;
+  assert.equal((await request()).statusCode, 200);
+  const [sixth] = await codes();
+  assert.equal((await verify(sixth)).statusCode, 200);
+  assert.equal(await emailVerified(), true);
+});
+
+test('no code goes to an address that is not one mailbox', async (t) => {
+  const app = await build(t);
+  const operator = await login(app, 'operator');
+  // An account whose address came from before the address rules: mail to it would reach two mailboxes.
+  const address = 'list,other@example.com';
+  const user = await app.accounts.store.create(address, 'not a usable hash', 'partner');
+  const token = await app.accounts.store.issueToken(user!.uid);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/partner/otp/request',
+    headers: bearer(token),
+    payload: {},
+  });
+  assert.equal(res.statusCode, 422);
+  const outbox = await app.inject({
+    method: 'GET',
+    url: '/api/admin/outbox',
+    headers: bearer(operator.token),
+  });
+  assert.deepEqual(
+    (outbox.json().data as { to: string }[]).filter((mail) => mail.to.includes('other@example.com')),
+    [],
+  );
+});

@@ -199,19 +199,32 @@ test('a NUL character in a request is never a fault; where it cannot be stored i
   const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
   // PostgreSQL cannot store U+0000 in text, wherever it comes from: address, query or body. SQLite can.
   const postgres = app.db.dialect === 'postgres';
-  const cases: [string, InjectOptions, string][] = [
-    ['an id in the address', { method: 'GET', url: '/api/partner/chats/abc%00/messages' }, partner.token],
-    ['a file name in the address', { method: 'DELETE', url: '/api/upload/a.png%00' }, partner.token],
-    ['a query value', { method: 'GET', url: '/api/admin/outbox?to=a%00b%40example.test' }, operator.token],
+  // [what carries it, the request, its token, the answer on PostgreSQL]
+  const cases: [string, InjectOptions, string, number][] = [
+    [
+      'an id in the address',
+      { method: 'GET', url: '/api/partner/chats/abc%00/messages' },
+      partner.token,
+      400,
+    ],
+    ['a file name in the address', { method: 'DELETE', url: '/api/upload/a.png%00' }, partner.token, 400],
+    [
+      'a query value',
+      { method: 'GET', url: '/api/admin/outbox?to=a%00b%40example.test' },
+      operator.token,
+      400,
+    ],
     [
       'a profile name',
       { method: 'PATCH', url: '/api/auth/profile', payload: { displayName: 'a\u0000b' } },
       partner.token,
+      400,
     ],
     [
       'a position status',
       { method: 'POST', url: '/api/partner/location', payload: { lat: 1, lng: 1, status: 'on\u0000' } },
       partner.token,
+      400,
     ],
     [
       'a sign-in address',
@@ -221,12 +234,14 @@ test('a NUL character in a request is never a fault; where it cannot be stored i
         payload: { email: 'a\u0000@example.test', password: 'x'.repeat(12) },
       },
       '',
+      // Not an address at all: refused before anything is looked up, on either database.
+      422,
     ],
   ];
-  for (const [name, request, token] of cases) {
+  for (const [name, request, token, onPostgres] of cases) {
     const res = await app.inject({ ...request, headers: token ? bearer(token) : {} });
     assert.ok(res.statusCode < 500, `${name}: ${res.statusCode} ${res.body}`);
-    if (postgres) assert.equal(res.statusCode, 400, name);
+    if (postgres) assert.equal(res.statusCode, onPostgres, name);
     if (res.statusCode >= 400) assert.equal(typeof res.json().error, 'string', name);
   }
   assert.deepEqual(

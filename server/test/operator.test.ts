@@ -46,6 +46,7 @@ test('the outbox lists the mail newest first, for one address when asked', async
   await login(app, 'partner', 'ben@example.com');
   for (const email of ['ana@example.com', 'ben@example.com', 'ana@example.com']) {
     await app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
+    await app.accounts.background.settled();
     now += 60_000;
   }
   const outbox = async (query = '') =>
@@ -89,8 +90,10 @@ test('the outbox keeps a mail for a day and says at start that it is on', async 
   const outbox = async () =>
     (await app.inject({ method: 'GET', url: '/api/admin/outbox', headers: bearer(operator.token) })).json()
       .data as Json[];
-  const forgot = () =>
-    app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } });
+  const forgot = async () => {
+    await app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } });
+    await app.accounts.background.settled();
+  };
 
   await forgot();
   now += DAY - 1;

@@ -25,14 +25,30 @@ async function setup(t: Parameters<typeof build>[0]) {
   return { app, clock, partner, outbox, codes };
 }
 
-const forgot = (app: FastifyInstance, email: string) =>
-  app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
+/** Asks for a code, and waits for the mail that the answer does not wait for. */
+async function forgot(app: FastifyInstance, email: string, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/forgot-password',
+    payload: { email },
+    remoteAddress,
+  });
+  await app.accounts.background.settled();
+  return res;
+}
 const reset = (
   app: FastifyInstance,
   otp: string,
   newPassword = 'brand new password',
   email = 'reset.me@example.com',
-) => app.inject({ method: 'POST', url: '/api/auth/reset-password', payload: { email, otp, newPassword } });
+  remoteAddress = '127.0.0.1',
+) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/reset-password',
+    payload: { email, otp, newPassword },
+    remoteAddress,
+  });
 const signIn = (app: FastifyInstance, password: string) =>
   app.inject({
     method: 'POST',
@@ -115,9 +131,10 @@ test('requests are limited per address, and a newer code replaces the older', as
 
 test('at most 10 codes are sent per address in any hour, however the requests are spaced', async (t) => {
   const { app, clock, partner, codes } = await setup(t);
-  // One request every 31 s, just past the 30-second rule, for an hour and a half.
+  // One request every 31 s, just past the 30-second rule, for an hour and a half, each from another
+  // client address (one address alone is held to a few requests an hour).
   for (let i = 0; i < 180; i++) {
-    assert.equal((await forgot(app, partner.email)).statusCode, 200);
+    assert.equal((await forgot(app, partner.email, `198.51.100.${i}`)).statusCode, 200);
     clock.time += 31_000;
   }
   const sent = await codes();
@@ -142,4 +159,76 @@ test('five wrong tries on an older code leave a newer one working', async (t) =>
   await forgot(app, partner.email);
   const [second] = await codes();
   assert.equal((await reset(app, second)).statusCode, 200);
+});
+
+test('wrong codes are capped per account and day, however many new codes are asked for', async (t) => {
+  const { app, clock, partner, codes } = await setup(t);
+  // Four codes, five wrong tries at each: the day's 20 wrong tries are used up.
+  for (let i = 0; i < 4; i++) {
+    await forgot(app, partner.email);
+    const [code] = await codes();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let j = 0; j < 5; j++)
+      refusedAsInvalidOrExpired(await reset(app, wrong, undefined, undefined, `203.0.113.${i}`));
+    clock.time += MINUTE;
+  }
+  await forgot(app, partner.email);
+  const [fifth] = await codes();
+  refusedAsInvalidOrExpired(await reset(app, fifth));
+  // A day after the first of them, the tries come back one by one as they leave the window.
+  clock.time += 24 * 60 * MINUTE - 3 * MINUTE;
+  await forgot(app, partner.email);
+  const [sixth] = await codes();
+  assert.notEqual(sixth, undefined);
+  assert.equal((await reset(app, sixth)).statusCode, 200);
+});
+
+test('each client address may ask for a few codes and make a few tries an hour', async (t) => {
+  const { app, clock, partner } = await setup(t);
+  const statuses = async (n: number, send: (i: number) => Promise<{ statusCode: number }>) => {
+    const seen = [];
+    for (let i = 0; i < n; i++) seen.push((await send(i)).statusCode);
+    return seen;
+  };
+  // Known and unknown addresses alike count for the client that asks.
+  const asked = await statuses(11, (i) =>
+    forgot(app, i % 2 ? partner.email : `ghost${i}@example.com`, '203.0.113.5'),
+  );
+  assert.deepEqual(asked, [...Array<number>(10).fill(200), 429]);
+  const refused = await forgot(app, 'ghost@example.com', '203.0.113.5');
+  assert.equal(refused.json().code, 'auth/too-many-requests');
+  assert.equal((await forgot(app, 'ghost@example.com', '203.0.113.6')).statusCode, 200);
+
+  const tried = await statuses(21, () => reset(app, '000000', undefined, 'ghost@example.com', '203.0.113.7'));
+  assert.deepEqual(tried, [...Array<number>(20).fill(400), 429]);
+  assert.equal((await reset(app, '000000', undefined, 'ghost@example.com', '203.0.113.8')).statusCode, 400);
+  // The hour over, the client may ask again.
+  clock.time += 60 * MINUTE;
+  assert.equal((await forgot(app, 'ghost@example.com', '203.0.113.5')).statusCode, 200);
+});
+
+test('the answer to a code request does not tell whether the address has an account', async (t) => {
+  const { app, partner, outbox } = await setup(t);
+  const shape = (res: { statusCode: number; headers: Record<string, unknown>; body: string }) => ({
+    status: res.statusCode,
+    type: res.headers['content-type'],
+    length: res.headers['content-length'],
+    body: res.body,
+  });
+  const [known, unknown] = await Promise.all(
+    [partner.email, 'nobody@example.com'].map(async (email) => shape(await forgot(app, email))),
+  );
+  assert.deepEqual(known, { status: 200, type: known.type, length: '11', body: '{"ok":true}' });
+  assert.deepEqual(unknown, known);
+  assert.equal((await outbox(partner.email)).length, 1);
+});
+
+test('a new password ends the lock-out of the client that had forgotten it', async (t) => {
+  const { app, partner, codes } = await setup(t);
+  for (let i = 0; i < 5; i++) assert.equal((await signIn(app, 'not my password')).statusCode, 401);
+  assert.equal((await signIn(app, TEST_PASSWORD)).statusCode, 429);
+  await forgot(app, partner.email);
+  const [code] = await codes();
+  assert.equal((await reset(app, code)).statusCode, 200);
+  assert.equal((await signIn(app, 'brand new password')).statusCode, 200);
 });

@@ -53,12 +53,12 @@ test('every write a partner’s lists show is seen at the next poll, and nothing
   const w = await world(t);
   const { app, operator, partner } = w;
   const poll = dashboard(app, partner);
-  const asClient = (booking: Created, text: string) =>
+  const asClient = (booking: Created, text: string, meta?: object) =>
     app.inject({
       method: 'POST',
       url: `/api/admin/bookings/${booking.id}/messages`,
       headers: bearer(operator.token),
-      payload: { text },
+      payload: { text, ...(meta ? { meta } : {}) },
     });
   const inChats = (lists: Lists, booking: Created) => lists.chats.find((c) => c.booking_id === booking.id)!;
   const ids = (items: Item[]) => items.map((item) => item.id);
@@ -85,7 +85,8 @@ test('every write a partner’s lists show is seen at the next poll, and nothing
     },
     {
       write: 'a client message',
-      act: () => asClient(a, 'Available po?'),
+      // With the offer the partner agrees to further on.
+      act: () => asClient(a, 'Available po?', { type: 'price_offer', amount: 750 }),
       shows: (l) => {
         assert.equal(inChats(l, a).last_msg_text, 'Available po?');
         assert.equal(inChats(l, a).unread_partner, 1);

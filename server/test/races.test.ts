@@ -3,7 +3,15 @@ import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { bearer, build, login, TEST_PASSWORD, type Login } from './helpers.js';
+import {
+  anotherConnection,
+  bearer,
+  build,
+  freshDatabase,
+  login,
+  TEST_PASSWORD,
+  type Login,
+} from './helpers.js';
 import { createBooking, forceStatus, patchBooking, world } from './bookingFixtures.js';
 
 /**
@@ -49,6 +57,8 @@ async function mailedCodeArena(
   const app = await build(t);
   const [partner, operator] = await Promise.all([login(app, 'partner'), login(app, 'operator')]);
   assert.equal((await ask(app, partner)).statusCode, 200);
+  // The reset code is mailed after the answer.
+  await app.accounts.background.settled();
   const outbox = await app.inject({
     method: 'GET',
     url: `/api/admin/outbox?to=${encodeURIComponent(partner.email)}`,
@@ -76,6 +86,13 @@ async function mailedCodeArena(
   };
 }
 
+let clients = 0;
+/** A client address not used before in this process. */
+const nextClient = () => {
+  clients += 1;
+  return `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`;
+};
+
 const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
   async 'sign-in password'(t) {
     const app = await build(t);
@@ -99,11 +116,13 @@ const arenas: Record<string, (t: TestContext) => Promise<Arena>> = {
       'reset-code',
       (app, partner) =>
         app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } }),
+      // Each guess from another client address: one address alone is held to a few tries an hour.
       (app, partner, otp) =>
         app.inject({
           method: 'POST',
           url: '/api/auth/reset-password',
           payload: { email: partner.email, otp, newPassword: 'a brand new password' },
+          remoteAddress: nextClient(),
         }),
     ),
 
@@ -183,4 +202,92 @@ test('one booking accepted many times at once has exactly one winner', async (t)
   const statuses = answers.map((res) => res.statusCode);
   assert.equal(statuses.filter((s) => s === 200).length, 1, statuses.join(' '));
   assert.equal(statuses.filter((s) => s === 409).length, 19, statuses.join(' '));
+});
+
+/** Two server processes on one database: each request goes to one of them in turn. */
+async function twoProcesses(t: TestContext) {
+  const clock = { time: 1_800_000_000_000, now: () => clock.time };
+  const db = await freshDatabase(t);
+  const first = await build(t, { db, clock });
+  const second = await build(t, { db: await anotherConnection(t, db), clock });
+  const apps = [first, second];
+  return { clock, first, apps, at: (i: number) => apps[i % 2] };
+}
+
+test('the limits hold for requests spread over two server processes at once', async (t) => {
+  const { clock, first, apps, at } = await twoProcesses(t);
+  const partner = await login(first, 'partner');
+
+  await t.test('wrong passwords from one client: at most 5 are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: WRONG_GUESSES }, (_, i) =>
+        at(i).inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: '203.0.113.9',
+          payload: { email: partner.email, password: `wrong ${i}` },
+        }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 429),
+      statuses.join(' '),
+    );
+    assert.ok(statuses.filter((s) => s === 401).length <= LIMIT, statuses.join(' '));
+  });
+
+  await t.test('code requests from one client: at most 10 are answered', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        at(i).inject({
+          method: 'POST',
+          url: '/api/auth/forgot-password',
+          remoteAddress: '203.0.113.10',
+          payload: { email: `someone${i}@example.com` },
+        }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    assert.equal(statuses.filter((s) => s === 200).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 14, statuses.join(' '));
+  });
+
+  await t.test("wrong codes from many clients: the account's daily cap is not passed", async () => {
+    const wrongTries = () =>
+      first.db.kysely
+        .selectFrom('attempts')
+        .select('id')
+        .where('scope', '=', 'reset-code-daily')
+        .where('key', '=', partner.uid)
+        .where('kept', '=', 1)
+        .execute()
+        .then((rows) => rows.length);
+    const guess = (app: FastifyInstance, otp: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        remoteAddress: nextClient(),
+        payload: { email: partner.email, otp, newPassword: 'a brand new password' },
+      });
+    const newCode = async () => {
+      clock.time += 60_000;
+      first.accounts.requestPasswordReset(partner.email);
+      await first.accounts.background.settled();
+    };
+    // Codes guessed at one by one until three of the day's tries are left.
+    for (let i = 0; i < 17; i++) {
+      if (i % 5 === 0) await newCode();
+      await guess(first, wrongCode('999999', i));
+    }
+    assert.equal(await wrongTries(), 17);
+    // A fresh code would allow five more; the day allows three.
+    await newCode();
+    await Promise.all(
+      Array.from({ length: WRONG_GUESSES }, (_, i) => guess(apps[i % 2], wrongCode('999999', 17 + i))),
+    );
+    // (Exactly 20, unless a guess happened to be the code, which no longer counts then.)
+    const tries = await wrongTries();
+    assert.ok(tries <= 20 && tries >= 19, `${tries} wrong tries were checked`);
+  });
 });

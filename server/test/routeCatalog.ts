@@ -98,6 +98,8 @@ const json = (
 
 /** The latest six-digit code mailed to the address, read through the operator API. */
 async function mailedCode(w: World, email: string): Promise<string> {
+  // The reset code is mailed after the answer.
+  await w.app.accounts.background.settled();
   const res = await w.send(
     json('GET', `/api/admin/outbox?to=${encodeURIComponent(email)}`),
     w.operator.token,
@@ -576,6 +578,11 @@ export const CATALOG: RouteEntry[] = [
     access: 'operator',
     request: (_w, owner) =>
       json('POST', '/api/admin/bookings', { partnerUid: owner.uid, citizenName: 'Jose Rizal', price: 500 }),
+  },
+  {
+    route: 'PATCH /api/admin/bookings/:id',
+    access: 'operator',
+    request: (_w, owner) => json('PATCH', `/api/admin/bookings/${owner.bookingId}`, { price: 750.5 }),
   },
   {
     route: 'POST /api/admin/bookings/:id/messages',

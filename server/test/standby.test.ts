@@ -75,6 +75,9 @@ test('a publication is refused, naming the field, for a window or place or amoun
     ['half a slot', { slots: 1.5 }, 'slots'],
     ['a negative rate', { hourlyStandbyRate: -1 }, 'hourlyStandbyRate'],
     ['a negative guarantee', { totalGuaranteed: -0.01 }, 'totalGuaranteed'],
+    ['a rate of a tenth of a centavo', { hourlyStandbyRate: 75.001 }, 'hourlyStandbyRate'],
+    ['a guarantee of less than a centavo', { totalGuaranteed: 1e-7 }, 'totalGuaranteed'],
+    ['a guarantee over ten million', { totalGuaranteed: 10_000_000.01 }, 'totalGuaranteed'],
     ['a blank zone', { zone: '   ' }, 'zone'],
   ];
   for (const [name, fields, field] of cases) {

@@ -13,6 +13,7 @@ const me = (app: FastifyInstance, token: string) =>
 async function resetPassword(app: FastifyInstance, partner: Login): Promise<void> {
   const operator = await login(app, 'operator');
   await app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email: partner.email } });
+  await app.accounts.background.settled();
   const mail = await app.inject({
     method: 'GET',
     url: `/api/admin/outbox?to=${encodeURIComponent(partner.email)}`,

@@ -248,7 +248,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** E-mail a 6-digit reset code to the address, when it has an account */
+    /** E-mail a 6-digit reset code to the address, when it has an account; answered before the mail goes */
     post: {
       parameters: {
         query?: never;
@@ -305,6 +305,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        429: {
           headers: {
             [name: string]: unknown;
           };
@@ -407,6 +416,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        429: {
           headers: {
             [name: string]: unknown;
           };
@@ -752,6 +770,7 @@ export interface paths {
             | 'booking.create'
             | 'booking.message'
             | 'booking.rating'
+            | 'booking.price'
             | 'standby.publish'
             | 'standby.cancel'
             | 'legal.create'
@@ -3926,7 +3945,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               }[];
@@ -4032,7 +4051,7 @@ export interface paths {
             senderName?: string;
             meta?: {
               type: 'price_offer' | 'price_agreed';
-              /** @description pesos */
+              /** @description pesos, in whole centavos */
               amount: number;
             };
           };
@@ -4058,7 +4077,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               };
@@ -4335,6 +4354,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4442,7 +4462,7 @@ export interface paths {
             status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
             /** @description the client's completion PIN */
             pin?: string;
-            /** @description pesos */
+            /** @description pesos, in whole centavos: an amount the client offered in the booking's chat */
             price?: number;
           };
         };
@@ -4461,6 +4481,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4613,12 +4634,14 @@ export interface paths {
           content: {
             'application/json': {
               today: {
+                /** @description pesos, in whole centavos */
                 earnings: number;
                 /** @description percent */
                 earningsChange: number;
               };
               weekly: {
                 completed: number;
+                /** @description pesos, in whole centavos */
                 earnings: number;
               };
               rating: {
@@ -4717,6 +4740,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4809,6 +4833,7 @@ export interface paths {
             partnerUid: string;
             citizenName?: string;
             serviceType?: string;
+            /** @description pesos, in whole centavos */
             price?: number;
             description?: string;
             location?: string;
@@ -4832,6 +4857,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -4974,6 +5000,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -5079,7 +5106,155 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    patch?: never;
+    /** Set an open booking's price, whatever was offered in its chat */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description pesos, in whole centavos */
+            price: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
     trace?: never;
   };
   '/api/admin/bookings/{id}/messages': {
@@ -5120,7 +5295,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               }[];
@@ -5226,7 +5401,7 @@ export interface paths {
             senderName?: string;
             meta?: {
               type: 'price_offer' | 'price_agreed';
-              /** @description pesos */
+              /** @description pesos, in whole centavos */
               amount: number;
             };
           };
@@ -5252,7 +5427,7 @@ export interface paths {
                 image_url: string | null;
                 meta: {
                   type: 'price_offer' | 'price_agreed';
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   amount: number;
                 } | null;
               };
@@ -5397,6 +5572,7 @@ export interface paths {
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
                 location?: string;
@@ -5572,9 +5748,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5706,9 +5882,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5831,9 +6007,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -5957,9 +6133,9 @@ export interface paths {
               createdAt: string;
               /** @description ISO 8601, UTC */
               updatedAt: string;
-              /** @description pesos */
+              /** @description pesos, in whole centavos, at most 10,000,000 */
               hourlyStandbyRate: number;
-              /** @description pesos */
+              /** @description pesos, in whole centavos, at most 10,000,000 */
               totalGuaranteed: number;
               heartbeatChecks: {
                 /** @description ISO 8601, UTC */
@@ -6121,9 +6297,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -6457,9 +6633,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -6640,9 +6816,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -6823,9 +6999,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -6983,9 +7159,9 @@ export interface paths {
             startTime: string;
             /** Format: date-time */
             endTime: string;
-            /** @description pesos */
+            /** @description pesos, in whole centavos */
             hourlyStandbyRate: number;
-            /** @description pesos */
+            /** @description pesos, in whole centavos */
             totalGuaranteed: number;
             slots: number;
           };
@@ -7028,9 +7204,9 @@ export interface paths {
                   createdAt: string;
                   /** @description ISO 8601, UTC */
                   updatedAt: string;
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   hourlyStandbyRate: number;
-                  /** @description pesos */
+                  /** @description pesos, in whole centavos, at most 10,000,000 */
                   totalGuaranteed: number;
                   heartbeatChecks: {
                     /** @description ISO 8601, UTC */
@@ -7188,9 +7364,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */
@@ -7330,9 +7506,9 @@ export interface paths {
                 createdAt: string;
                 /** @description ISO 8601, UTC */
                 updatedAt: string;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 hourlyStandbyRate: number;
-                /** @description pesos */
+                /** @description pesos, in whole centavos, at most 10,000,000 */
                 totalGuaranteed: number;
                 heartbeatChecks: {
                   /** @description ISO 8601, UTC */

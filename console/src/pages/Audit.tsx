@@ -19,6 +19,7 @@ const ACTION_NAMES: Record<Action, true> = {
   'booking.create': true,
   'booking.message': true,
   'booking.rating': true,
+  'booking.price': true,
   'standby.publish': true,
   'standby.cancel': true,
   'legal.create': true,

@@ -7,6 +7,7 @@ import { AttemptLimiter } from '../limits/attempts.js';
 import type { Clock } from '../types.js';
 
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** A uniformly random six-digit code. */
 export function newCode(): string {
@@ -24,7 +25,10 @@ export interface CodeRules {
   /** The name of the codes' tries and requests in the attempt counts. */
   scope: string;
   lifetimeMs: number;
+  /** Wrong tries that void one code. */
   maxWrong: number;
+  /** Wrong tries per account in any 24 hours, whatever the codes: new codes do not start this again. */
+  maxWrongPerDay: number;
   /** At most one code per account in this time. */
   intervalMs: number;
   perHour: number;
@@ -34,14 +38,16 @@ export type IssueResult = { code: string } | { retryAfterMs: number };
 
 /**
  * E-mailed one-time codes: six digits, one live code per account (a newer one replaces it), stored only
- * as a hash, single use, void after `maxWrong` wrong tries. Each try holds its place in the count
- * before the code is compared, so tries sent at once get no more guesses through than that. Issuing is
- * limited per account: a request holds its place in the hourly count first, and the interval rule is
- * part of the one statement that replaces the code, so concurrent requests on several servers cannot
- * both pass it.
+ * as a hash, single use, void after `maxWrong` wrong tries; an account gets at most `maxWrongPerDay`
+ * wrong tries in any 24 hours over all its codes, so asking for code after code does not buy guesses
+ * without end. Each try holds its place in both counts before the code is compared, so tries sent at
+ * once get no more guesses through than that. Issuing is limited per account: a request holds its
+ * place in the hourly count first, and the interval rule is part of the one statement that replaces
+ * the code, so concurrent requests on several servers cannot both pass it.
  */
 export class OneTimeCodes {
   private readonly tries: AttemptLimiter;
+  private readonly dailyTries: AttemptLimiter;
   private readonly requests: AttemptLimiter;
 
   constructor(
@@ -52,6 +58,10 @@ export class OneTimeCodes {
     this.tries = new AttemptLimiter(db, clock, rules.scope, {
       max: rules.maxWrong,
       windowMs: rules.lifetimeMs,
+    });
+    this.dailyTries = new AttemptLimiter(db, clock, `${rules.scope}-daily`, {
+      max: rules.maxWrongPerDay,
+      windowMs: DAY_MS,
     });
     this.requests = new AttemptLimiter(db, clock, `${rules.scope}-request`, {
       max: rules.perHour,
@@ -102,8 +112,30 @@ export class OneTimeCodes {
 
   /** Uses up the code when it is the live one; otherwise the try counts as a wrong one. */
   async consume(uid: string, code: string): Promise<boolean> {
+    const daily = await this.dailyTries.attempt(uid);
+    if (!daily) return false;
     const admission = await this.tries.admit(uid);
-    if (!('attempt' in admission)) return false;
+    if (!('attempt' in admission)) {
+      await daily.release();
+      return false;
+    }
+    let used: boolean;
+    try {
+      used = await this.checkAndUse(uid, code);
+    } catch (error) {
+      // A try whose check failed on the way counts, like a wrong one.
+      await Promise.all([admission.attempt.keep(), daily.keep()]);
+      throw error;
+    }
+    if (used) {
+      await Promise.all([this.tries.clear(uid), daily.release()]);
+      return true;
+    }
+    await Promise.all([admission.attempt.keep(), daily.keep()]);
+    return false;
+  }
+
+  private async checkAndUse(uid: string, code: string): Promise<boolean> {
     const used = await this.db.kysely
       .updateTable(this.codes)
       .set({ used: 1 })
@@ -112,11 +144,6 @@ export class OneTimeCodes {
       .where('expires_at', '>', this.clock.now())
       .where('code_hash', '=', codeHash(uid, code))
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) === 1) {
-      await this.tries.clear(uid);
-      return true;
-    }
-    await admission.attempt.keep();
-    return false;
+    return Number(used.numUpdatedRows) === 1;
   }
 }

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 
 import { ensureOperator } from '../operator/bootstrap.js';
 import { accessHooks, type AccessHooks } from './authenticate.js';
-import { LoginThrottle } from './loginThrottle.js';
+import { BackgroundWork } from '../http/backgroundWork.js';
+import { LoginThrottle, type Pause } from './loginThrottle.js';
 import { ResetCodes } from './resetCodes.js';
 import { accountRoutes, ownAccountRoutes } from './routes.js';
 import { AccountService } from './service.js';
@@ -26,6 +27,8 @@ export interface AccountsOptions {
   loginsPerMinute: number;
   /** Sign-ups allowed per client address and hour. */
   signUpsPerHour: number;
+  /** How sign-ins of an account under attack are slowed down; a timer when not given. */
+  pause?: Pause;
   /** When sessions end; the defaults when not given. */
   sessions?: SessionLimits;
   /** Created at start when the service has no operator yet. */
@@ -38,12 +41,18 @@ export interface AccountsOptions {
 export const accountsPlugin = fp<AccountsOptions>(
   async (app, opts) => {
     const store = new AccountStore(app.db, app.clock, opts.sessions);
+    const background = new BackgroundWork((error) =>
+      app.log.error({ err: error }, 'mailing a password reset code failed'),
+    );
     const service = new AccountService(
       store,
-      new LoginThrottle(app.db, app.clock),
+      new LoginThrottle(app.db, app.clock, opts.pause),
       new ResetCodes(app.db, app.clock),
       app.mailer,
+      background,
     );
+    // Before the mailer and the database close: the codes being mailed still go out.
+    app.addHook('onClose', () => background.close());
     app.decorate('accounts', service);
     app.decorate('access', accessHooks(store));
     app.decorateRequest('account', null);

@@ -4,6 +4,8 @@ import { OneTimeCodes } from './oneTimeCodes.js';
 
 export const RESET_CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const RESET_CODE_MAX_WRONG = 5;
+/** Wrong codes per account in any 24 hours, over every code it was sent. */
+export const RESET_CODE_MAX_WRONG_PER_DAY = 20;
 /** At most one code per account in this time; further requests send nothing. */
 export const RESET_REQUEST_INTERVAL_MS = 30 * 1000;
 /** At most this many codes per account in any hour; further requests send nothing either. */
@@ -19,6 +21,7 @@ export class ResetCodes {
       scope: 'reset-code',
       lifetimeMs: RESET_CODE_LIFETIME_MS,
       maxWrong: RESET_CODE_MAX_WRONG,
+      maxWrongPerDay: RESET_CODE_MAX_WRONG_PER_DAY,
       intervalMs: RESET_REQUEST_INTERVAL_MS,
       perHour: RESET_CODES_PER_HOUR,
     });

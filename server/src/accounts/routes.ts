@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from '../http/clientAddress.js';
 import { notFound } from '../http/errors.js';
 import { NoContent, openTo, refusals } from '../http/openapi.js';
 import { Credentials, ForgotPasswordBody, Ok, ResetPasswordBody, Session, UserSchema } from './schemas.js';
@@ -8,6 +9,11 @@ import { bearerToken } from './tokens.js';
 
 /** Sign-ups per client address and hour unless the settings say otherwise. */
 export const SIGNUPS_PER_HOUR = 20;
+/** Reset codes one client address may ask for in an hour, for any addresses. */
+export const RESET_REQUESTS_PER_HOUR = 10;
+/** Tries at a reset code one client address may make in an hour, at any accounts. */
+export const RESET_TRIES_PER_HOUR = 20;
+const HOUR_MS = 3_600_000;
 
 export interface AccountRoutesOptions {
   /** Sign-ins allowed per client address and minute, on top of the per-account lock-out. */
@@ -29,7 +35,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
   app.post(
     '/api/auth/register',
     {
-      config: { ...authCall, rateLimit: { max: opts.signUpsPerHour, timeWindow: 3_600_000 } },
+      config: { ...authCall, rateLimit: { max: opts.signUpsPerHour, timeWindow: HOUR_MS } },
       schema: {
         tags,
         summary: 'Create a partner account and sign it in',
@@ -59,22 +65,24 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
         response: { 200: Session, ...refusals(401, 422, 429) },
       },
     },
-    async (request) => service.login(request.body.email, request.body.password),
+    async (request) => service.login(request.body.email, request.body.password, clientKey(request)),
   );
 
   app.post(
     '/api/auth/forgot-password',
     {
+      config: { rateLimit: { max: RESET_REQUESTS_PER_HOUR, timeWindow: HOUR_MS } },
       schema: {
         tags,
-        summary: 'E-mail a 6-digit reset code to the address, when it has an account',
+        summary:
+          'E-mail a 6-digit reset code to the address, when it has an account; answered before the mail goes',
         security: [],
         body: ForgotPasswordBody,
-        response: { 200: Ok },
+        response: { 200: Ok, ...refusals(422, 429) },
       },
     },
     async (request) => {
-      await service.requestPasswordReset(request.body.email);
+      service.requestPasswordReset(request.body.email);
       return { ok: true as const };
     },
   );
@@ -82,12 +90,13 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountRoute
   app.post(
     '/api/auth/reset-password',
     {
+      config: { rateLimit: { max: RESET_TRIES_PER_HOUR, timeWindow: HOUR_MS } },
       schema: {
         tags,
         summary: 'Set a new password with the e-mailed code; ends every session of the account',
         security: [],
         body: ResetPasswordBody,
-        response: { 200: Ok, ...refusals(400, 422) },
+        response: { 200: Ok, ...refusals(400, 422, 429) },
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import { HttpError } from '../http/errors.js';
+import type { BackgroundWork } from '../http/backgroundWork.js';
 import type { Mailer } from '../notify/email.js';
 import { isValidEmail, normaliseEmail } from './email.js';
 import type { LoginThrottle } from './loginThrottle.js';
@@ -42,6 +43,7 @@ export class AccountService {
     private readonly throttle: LoginThrottle,
     private readonly resetCodes: ResetCodes,
     private readonly mailer: Mailer,
+    readonly background: BackgroundWork,
   ) {}
 
   /** Creates an account; null when the address is taken. Used by sign-up and by operator creation. */
@@ -58,9 +60,10 @@ export class AccountService {
     return { token: await this.store.issueToken(user.uid), user };
   }
 
-  async login(email: string, password: string): Promise<Session> {
+  /** Signs in; `client` is the address the request came from, whose failures count apart. */
+  async login(email: string, password: string, client: string): Promise<Session> {
     const address = checkedEmail(email);
-    const attempt = await this.throttle.attempt(address);
+    const attempt = await this.throttle.attempt(address, client);
     if (!attempt) throw tooManyAttempts();
     let account: (User & { passwordHash: string }) | null = null;
     let valid = false;
@@ -71,17 +74,26 @@ export class AccountService {
         : await spendPasswordCheck(password).then(() => false);
     } finally {
       // A try that was not found right counts, also one whose check failed on the way.
-      if (!valid) await attempt.keep();
+      if (!valid) await attempt.failed();
     }
     if (!account || !valid) throw invalidCredential();
-    await this.throttle.clear(address);
+    await attempt.succeeded();
     const { passwordHash: _, ...user } = account;
     return { token: await this.store.issueToken(user.uid), user };
   }
 
-  /** Mails a code to a known address; says nothing about whether the address is known. */
-  async requestPasswordReset(email: string): Promise<void> {
+  /**
+   * Checks the address and hands the rest to the background: the caller answers at once, in the same
+   * time and with the same body whether or not the address has an account, and the mail (if any) goes
+   * out after the answer.
+   */
+  requestPasswordReset(email: string): void {
     const address = checkedEmail(email);
+    this.background.run(() => this.mailResetCode(address));
+  }
+
+  /** Mails a code to a known address. */
+  private async mailResetCode(address: string): Promise<void> {
     const account = await this.store.findByEmail(address);
     if (!account) return;
     const code = await this.resetCodes.issue(account.uid);

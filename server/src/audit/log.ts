@@ -15,6 +15,7 @@ export const AUDIT_ACTIONS = [
   'booking.create',
   'booking.message',
   'booking.rating',
+  'booking.price',
   'standby.publish',
   'standby.cancel',
   'legal.create',

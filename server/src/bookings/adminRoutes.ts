@@ -8,6 +8,7 @@ import { checkedMessage } from '../chats/message.js';
 import { partnerName } from '../partners/columns.js';
 import { partnerPath } from '../partners/repository.js';
 import type { JsonRecord } from '../documents/json.js';
+import { PesosIn } from '../http/amounts.js';
 import { notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { isAvailable } from '../partners/service.js';
@@ -58,6 +59,8 @@ const CreatedBooking = Type.Object({
     }),
   ]),
 });
+
+const PriceBody = Type.Object({ price: PesosIn() }, { additionalProperties: false });
 
 const RatingBody = Type.Object(
   { rating: Type.Number({ minimum: 1, maximum: 5, multipleOf: 0.5 }) },
@@ -150,6 +153,30 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
       if (!booking) throw notFound('No such booking');
       const [item] = await withPartners([booking]);
       return { data: item! };
+    },
+  );
+
+  app.patch(
+    '/api/admin/bookings/:id',
+    {
+      schema: {
+        tags,
+        summary: "Set an open booking's price, whatever was offered in its chat",
+        params: BookingParams,
+        body: PriceBody,
+        response: { 200: Type.Object({ data: BookingItem }), ...refusals(404, 409) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const booking = await bookings.byId(id);
+      const audit = app.audit.entry<BookingRow>(request.account!, 'booking.price', (row) => ({
+        objectType: 'booking',
+        objectId: row.id,
+        partnerUid: booking?.partner_uid ?? null,
+        detail: { price: row.price, before: booking?.price ?? null },
+      }));
+      return { data: toBookingItem(await bookings.setPriceOfBooking(id, request.body.price, audit)) };
     },
   );
 

@@ -2,9 +2,8 @@ import { Type, type Static } from 'typebox';
 
 import { BookingStatusSchema } from './status.js';
 import type { BookingRow } from './store.js';
+import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
-
-export const MAX_PRICE = 10_000_000;
 
 export const BookingParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -13,8 +12,11 @@ export const BookingChangeBody = Type.Object(
   {
     status: Type.Optional(BookingStatusSchema),
     pin: Type.Optional(Type.String({ pattern: '^[0-9]{4,6}$', description: "the client's completion PIN" })),
-    // JSON carries no NaN or infinities, so a number within the bounds is finite.
-    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE, description: 'pesos' })),
+    price: Type.Optional(
+      PesosIn({
+        description: "pesos, in whole centavos: an amount the client offered in the booking's chat",
+      }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -28,7 +30,7 @@ export const NewBookingBody = Type.Object(
     partnerUid: Type.String({ minLength: 1, maxLength: 128 }),
     citizenName: Text(100),
     serviceType: Text(64),
-    price: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_PRICE })),
+    price: Type.Optional(PesosIn()),
     description: Text(2000),
     location: Text(500),
     lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
@@ -48,7 +50,7 @@ export const BookingItem = Type.Object({
   citizenName: Type.Optional(Type.String()),
   serviceType: Type.Optional(Type.String()),
   status: BookingStatusSchema,
-  price: Type.Optional(Type.Number()),
+  price: Type.Optional(PesosOut()),
   description: Type.Optional(Type.String()),
   location: Type.Optional(Type.String()),
   lat: Type.Optional(Type.Number()),

@@ -17,7 +17,7 @@ declare module 'fastify' {
 export const bookingsPlugin = fp(
   async (app) => {
     const store = new BookingStore(app.db, app.clock, app.chats);
-    app.decorate('bookings', new BookingService(store, new PinAttempts(app.db, app.clock)));
+    app.decorate('bookings', new BookingService(store, new PinAttempts(app.db, app.clock), app.chats));
     await app.register(bookingRoutes);
     await app.register(bookingAdminRoutes);
   },

@@ -5,12 +5,16 @@ import { Type } from 'typebox';
 import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './items.js';
 import { partnerStats } from './stats.js';
 import { BookingStatusSchema } from './status.js';
+import { PesosOut } from '../http/amounts.js';
 import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { openTo, refusals } from '../http/openapi.js';
 
+/** A sum of agreed prices: it may pass the bound of any one amount. */
+const Earnings = PesosOut('pesos, in whole centavos');
+
 const StatsAnswer = Type.Object({
-  today: Type.Object({ earnings: Type.Number(), earningsChange: Type.Number({ description: 'percent' }) }),
-  weekly: Type.Object({ completed: Type.Integer(), earnings: Type.Number() }),
+  today: Type.Object({ earnings: Earnings, earningsChange: Type.Number({ description: 'percent' }) }),
+  weekly: Type.Object({ completed: Type.Integer(), earnings: Earnings }),
   rating: Type.Object({ average: Type.Union([Type.Number(), Type.Null()]) }),
 });
 

@@ -12,11 +12,20 @@ const ALLOWED_FROM: Partial<Record<BookingStatus, BookingStatus[]>> = {
   COMPLETED: ACTIVE,
 };
 
-/** The partner's actions on its bookings: accept, decline, complete with the client's PIN, set the price. */
+/** Where the client's price offers are found: the booking's chat. */
+export interface PriceOffers {
+  hasOpenOffer(bookingId: string, amount: number): Promise<boolean>;
+}
+
+/**
+ * The partner's actions on its bookings: accept, decline, complete with the client's PIN, and agree
+ * to a price the client offered.
+ */
 export class BookingService {
   constructor(
     readonly store: BookingStore,
     private readonly attempts: PinAttempts,
+    private readonly offers: PriceOffers,
   ) {}
 
   async change(partnerUid: string, id: string, change: BookingChange): Promise<BookingRow> {
@@ -30,7 +39,7 @@ export class BookingService {
     if (status === 'COMPLETED' && pin === undefined) {
       throw unprocessable("Completing a booking needs the client's PIN");
     }
-    if (price !== undefined) return this.store.setPrice(partnerUid, id, price);
+    if (price !== undefined) return this.agreePrice(partnerUid, id, price);
     const from = ALLOWED_FROM[status!];
     if (!from) {
       const booking = await this.store.own(partnerUid, id);
@@ -58,5 +67,15 @@ export class BookingService {
     } finally {
       await this.attempts.clear(id);
     }
+  }
+
+  /** The partner sets the price only to an offer of the client that is still open. */
+  private async agreePrice(partnerUid: string, id: string, price: number): Promise<BookingRow> {
+    // Someone else's booking is not found, whatever its chat holds.
+    await this.store.own(partnerUid, id);
+    if (!(await this.offers.hasOpenOffer(id, price))) {
+      throw conflict('The client has no open offer of this price in the booking chat');
+    }
+    return this.store.setPrice(partnerUid, id, price);
   }
 }

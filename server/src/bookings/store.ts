@@ -192,6 +192,23 @@ export class BookingStore {
     return this.updateWhere(partnerUid, id, OPEN, { price, updated_at: this.clock.now() });
   }
 
+  /** An operator's price for an open booking, any amount within the bounds. */
+  async setPriceOfBooking(id: string, price: number, audit?: AuditHook<BookingRow>): Promise<BookingRow> {
+    const row = await audited(this.db, audit, (q) =>
+      q
+        .updateTable('bookings')
+        .set({ price, updated_at: this.clock.now() })
+        .where('id', '=', id)
+        .where('status', 'in', OPEN)
+        .returning(bookingColumns)
+        .executeTakeFirst(),
+    );
+    if (row) return row;
+    const current = await this.byId(id);
+    if (!current) throw notFound('No such booking');
+    throw conflict(`A booking that is ${current.status} cannot change so`);
+  }
+
   /** The client's rating of a completed job; a later rating replaces it. */
   async rate(id: string, rating: number, audit?: AuditHook<BookingRow>): Promise<BookingRow> {
     const row = await audited(this.db, audit, (q) =>

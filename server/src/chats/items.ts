@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import type { ChatRow, MessageRow } from './store.js';
+import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 
 const iso = (time: number | null) => (time === null ? null : isoTime(time));
@@ -20,13 +21,15 @@ export const ChatItem = Type.Object({
 export const PriceMetaSchema = Type.Object(
   {
     type: Type.Union([Type.Literal('price_offer'), Type.Literal('price_agreed')]),
-    // JSON carries no NaN or infinities, so a number within the bounds is finite.
-    amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000, description: 'pesos' }),
+    amount: PesosIn(),
   },
   { additionalProperties: false },
 );
 
 export type PriceMeta = Static<typeof PriceMetaSchema>;
+
+/** The price offer or agreement of a message as answered (see `PesosOut`). */
+const PriceMetaItem = Type.Object({ type: PriceMetaSchema.properties.type, amount: PesosOut() });
 
 export const MessageItem = Type.Object({
   id: Type.String(),
@@ -36,7 +39,7 @@ export const MessageItem = Type.Object({
   sender_type: Type.String({ description: '"partner" or "citizen"' }),
   sender_name: NullableText,
   image_url: NullableText,
-  meta: Type.Union([PriceMetaSchema, Type.Null()]),
+  meta: Type.Union([PriceMetaItem, Type.Null()]),
 });
 
 export function toChatItem(row: ChatRow): Static<typeof ChatItem> {

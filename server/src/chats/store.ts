@@ -48,6 +48,9 @@ const messageColumns = [
   'created_at',
 ] as const;
 
+/** How a message's price offer or agreement is stored: always these members in this order. */
+const metaText = (meta: PriceMeta) => JSON.stringify({ type: meta.type, amount: meta.amount });
+
 /** The booking statuses whose chat the partner can no longer write in. */
 const CLOSED_STATUSES: readonly string[] = ['DECLINED'];
 
@@ -152,6 +155,31 @@ export class ChatStore {
     return row?.id ?? null;
   }
 
+  /**
+   * Whether the booking's client offered exactly this amount in its chat since the last agreement
+   * there: an agreement settles the offers made before it.
+   */
+  async hasOpenOffer(bookingId: string, amount: number): Promise<boolean> {
+    const chatId = await this.chatIdOfBooking(bookingId);
+    if (!chatId) return false;
+    const agreed = await this.db.kysely
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max<number | string | null>('seq').as('seq'))
+      .where('chat_id', '=', chatId)
+      .where('meta', 'like', '{"type":"price_agreed",%')
+      .executeTakeFirst();
+    const offer = await this.db.kysely
+      .selectFrom('chat_messages')
+      .select('id')
+      .where('chat_id', '=', chatId)
+      .where('sender_type', '=', 'citizen')
+      .where('meta', '=', metaText({ type: 'price_offer', amount }))
+      .where('seq', '>', Number(agreed?.seq ?? 0))
+      .limit(1)
+      .executeTakeFirst();
+    return offer !== undefined;
+  }
+
   /** The chat's last messages, oldest first; 404 unless the chat is the partner's. */
   async messages(partnerUid: string, chatId: string): Promise<MessageRow[]> {
     await this.ownChat(partnerUid, chatId);
@@ -244,7 +272,7 @@ export class ChatStore {
         sender_name: message.senderName?.trim() || null,
         text,
         image_url: null,
-        meta: message.meta ? JSON.stringify({ type: message.meta.type, amount: message.meta.amount }) : null,
+        meta: message.meta ? metaText(message.meta) : null,
         created_at: now,
       };
       await trx

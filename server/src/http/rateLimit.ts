@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 
 import { RequestCounts } from '../limits/requestCounts.js';
+import { clientKey } from './clientAddress.js';
 import { tooManyRequests } from './errors.js';
 
 /**
@@ -13,6 +14,7 @@ export const rateLimits = fp(
     await app.register(rateLimit, {
       global: false,
       store: new RequestCounts(app.db, app.clock).storeClass(),
+      keyGenerator: clientKey,
       errorResponseBuilder: (_request, context) =>
         tooManyRequests(`Too many requests. Try again in ${context.after}.`, {
           code: 'auth/too-many-requests',

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { sql } from 'kysely';
+
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
 
@@ -52,12 +54,7 @@ export class AttemptLimiter {
   ) {}
 
   async admit(key: string): Promise<Admission> {
-    await this.db.kysely
-      .deleteFrom('attempts')
-      .where('scope', '=', this.scope)
-      .where('key', '=', key)
-      .where('tried_at', '<=', this.clock.now() - this.limit.windowMs)
-      .execute();
+    await this.forgetExpired(key);
     const giveUpAt = performance.now() + WAIT_MAX_MS;
     for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
       const outcome = await this.tryOnce(key);
@@ -73,12 +70,39 @@ export class AttemptLimiter {
     return 'attempt' in admission ? admission.attempt : null;
   }
 
+  /** How many tries of the key count in the window now. */
+  async counted(key: string): Promise<number> {
+    return (await this.counts(key)).counted;
+  }
+
+  /**
+   * Counts a try without asking for room: for a tally that slows tries down instead of refusing
+   * them. The window's expired tries of the key are struck off on the way.
+   */
+  async record(key: string): Promise<void> {
+    await this.forgetExpired(key);
+    await this.db.kysely
+      .insertInto('attempts')
+      .values({ id: randomUUID(), scope: this.scope, key, tried_at: this.clock.now(), kept: 1 })
+      .execute();
+  }
+
   /** Forgets every try of the key (a right answer, a new code). */
   async clear(key: string): Promise<void> {
     await this.db.kysely
       .deleteFrom('attempts')
       .where('scope', '=', this.scope)
       .where('key', '=', key)
+      .execute();
+  }
+
+  /** Forgets every try of the keys that begin with `prefix`. */
+  async clearPrefix(prefix: string): Promise<void> {
+    const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    await this.db.kysely
+      .deleteFrom('attempts')
+      .where('scope', '=', this.scope)
+      .where(sql<boolean>`${sql.ref('key')} like ${pattern} escape '\\'`)
       .execute();
   }
 
@@ -110,6 +134,15 @@ export class AttemptLimiter {
       },
       release: () => this.remove(id),
     };
+  }
+
+  private async forgetExpired(key: string): Promise<void> {
+    await this.db.kysely
+      .deleteFrom('attempts')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('tried_at', '<=', this.clock.now() - this.limit.windowMs)
+      .execute();
   }
 
   private async remove(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 import nodemailer from 'nodemailer';
 
+import { isMailableAddress, unmailableAddress } from './address.js';
 import type { Outbox } from './outbox.js';
 
 export interface Email {
@@ -11,6 +12,23 @@ export interface Email {
 export interface Mailer {
   send(email: Email): Promise<void>;
   close(): void;
+}
+
+/**
+ * Hands mail on only when it goes to the address of one mailbox: a list, a display name or a quoted
+ * part would let one text reach mailboxes other than the account's own.
+ */
+export class CheckedMailer implements Mailer {
+  constructor(private readonly delivery: Mailer) {}
+
+  async send(email: Email): Promise<void> {
+    if (!isMailableAddress(email.to)) throw unmailableAddress();
+    await this.delivery.send(email);
+  }
+
+  close(): void {
+    this.delivery.close();
+  }
 }
 
 /**

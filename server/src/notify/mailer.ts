@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { OutboxMailer, SmtpMailer, type Mailer } from './email.js';
+import { CheckedMailer, OutboxMailer, SmtpMailer, type Mailer } from './email.js';
 import type { Outbox } from './outbox.js';
 
 export interface MailSettings {
@@ -11,8 +11,15 @@ export interface MailSettings {
   print: boolean;
 }
 
-/** SMTP when configured (nothing stored or printed then); otherwise the outbox. */
+/**
+ * SMTP when configured (nothing stored or printed then); otherwise the outbox. Either way only to
+ * addresses of one mailbox.
+ */
 export function createMailer(settings: MailSettings, outbox: Outbox, log: FastifyBaseLogger): Mailer {
+  return new CheckedMailer(deliveryFor(settings, outbox, log));
+}
+
+function deliveryFor(settings: MailSettings, outbox: Outbox, log: FastifyBaseLogger): Mailer {
   if (settings.smtpUrl !== null) {
     return new SmtpMailer(settings.smtpUrl, settings.from, (error) =>
       log.error({ err: error }, 'sending an e-mail failed'),

@@ -7,6 +7,7 @@ import { AccountService } from '../accounts/service.js';
 import { AccountStore } from '../accounts/store.js';
 import { systemClock } from '../app.js';
 import { openDatabase } from '../db/index.js';
+import { BackgroundWork } from '../http/backgroundWork.js';
 import { HttpError } from '../http/errors.js';
 import { OutboxMailer } from '../notify/email.js';
 import { Outbox } from '../notify/outbox.js';
@@ -31,6 +32,7 @@ async function main(args: string[]): Promise<number> {
       new LoginThrottle(db, systemClock),
       new ResetCodes(db, systemClock),
       new OutboxMailer(outbox),
+      new BackgroundWork((error) => console.error(error)),
     );
     // 144 random bits, printed once; only its hash is kept.
     const password = randomBytes(18).toString('base64url');

@@ -1,12 +1,11 @@
 import { Type, type Static } from 'typebox';
 
 import type { StandbyHeartbeatsTable, StandbyShiftsTable } from './schema.js';
+import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 
 export const ShiftStatusSchema = Type.Enum(['OPEN', 'CONFIRMED', 'ACTIVE', 'COMPLETED', 'ABANDONED']);
 
-/** The most pesos a shift may guarantee or pay per hour. */
-export const MAX_AMOUNT = 10_000_000;
 export const MAX_SLOTS = 100;
 
 const IsoTime = Type.String({ description: 'ISO 8601, UTC' });
@@ -42,11 +41,11 @@ export const ShiftItem = Type.Object({
   endedAt: IsoTimeOrNull,
   createdAt: IsoTime,
   updatedAt: IsoTime,
-  hourlyStandbyRate: Type.Number({ description: 'pesos' }),
-  totalGuaranteed: Type.Number({ description: 'pesos' }),
+  hourlyStandbyRate: PesosOut(),
+  totalGuaranteed: PesosOut(),
   heartbeatChecks: Type.Array(HeartbeatCheck),
   timeOutOfZone: Type.Number({ description: 'seconds' }),
-  earnedAmount: Type.Union([Type.Number({ description: 'whole pesos, once completed' }), Type.Null()]),
+  earnedAmount: Type.Union([PesosOut('whole pesos, once completed'), Type.Null()]),
 });
 export type ShiftItemType = Static<typeof ShiftItem>;
 
@@ -54,7 +53,7 @@ const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 // A name that is more than blanks.
 const Name = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
-const Amount = Type.Number({ minimum: 0, maximum: MAX_AMOUNT, description: 'pesos' });
+const Amount = PesosIn({ minimum: 0 });
 
 /** An offer the operators publish as `slots` open shifts of one batch. */
 export const NewBatchBody = Type.Object(
