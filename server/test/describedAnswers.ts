@@ -25,6 +25,8 @@ export const describedPath = (pattern: string) => pattern.replace(/:(\w+)/g, '{$
 
 /** Whether a request's path is one the route's pattern serves (":name" one segment, "*" the rest). */
 export function servesPath(pattern: string, url: string): boolean {
+  // A mutated address may not parse at all; no route serves it then.
+  if (!URL.canParse(url, 'http://service.test')) return false;
   const path = new URL(url, 'http://service.test').pathname;
   const source = pattern
     .split(/(:\w+|\*)/)
