@@ -147,8 +147,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installConditionalAnswers(app);
   if (publicUrl === null) {
     app.log.warn(
-      "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +
-        'Set PUBLIC_URL to the address clients reach the service at.',
+      'PUBLIC_URL is not set: the addresses of uploaded files are made from the address the service ' +
+        'listens at, which phones elsewhere may not reach. Set PUBLIC_URL to the address clients reach it at.',
     );
   }
 

@@ -285,7 +285,8 @@ test('an operator grants entry into homes only with a clearance on file', async 
   const clearance = record.nbiClearance as Json;
   assert.equal(clearance.verifiedBy, operator.uid);
   assert.equal(typeof (clearance.verifiedAt as Json).seconds, 'number');
-  assert.equal(clearance.fileUrl, entry('police_clearance').fileUrl);
+  const documents = record.verificationDocuments as Json[];
+  assert.equal(clearance.fileUrl, documents.find((doc) => doc.type === 'police_clearance')!.fileUrl);
 
   const withdrawn = await decide(cleared.uid, { householdEntryAllowed: false });
   assert.equal(withdrawn.statusCode, 200);
@@ -300,7 +301,7 @@ test('an operator grants entry into homes only with a clearance on file', async 
 });
 
 test('expiry dates: the forms read, and the day a document expires', () => {
-  const facts = { livenessPassed: true, now: REVIEW_DAY };
+  const facts = { livenessPassed: true, files: new Map(), now: REVIEW_DAY };
   // [the typed expiry, the outcome: "ok", "expired" or "held" for an operator]
   const cases: [string, 'ok' | 'expired' | 'held'][] = [
     ['01/15/2027', 'ok'],
@@ -324,7 +325,7 @@ test('expiry dates: the forms read, and the day a document expires', () => {
   // The 16th begins in Manila at 16:00 UTC on the 15th.
   const evening = evaluateChecklist(
     { ...application('2A', 'u'), licenseExpiry: '01/15/2027' },
-    { livenessPassed: true, now: Date.UTC(2027, 0, 15, 16, 0, 0) },
+    { livenessPassed: true, files: new Map(), now: Date.UTC(2027, 0, 15, 16, 0, 0) },
   )!;
   assert.equal(evening.complete, false);
 });
