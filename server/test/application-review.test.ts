@@ -11,7 +11,7 @@ import {
   withOwnFiles,
 } from './applicationHelpers.js';
 import { photos } from './faceFixtures.js';
-import { bearer, build, freshDatabase, login } from './helpers.js';
+import { bearer, build, freshDatabase, login, logLines } from './helpers.js';
 import { png } from './imageFixtures.js';
 
 type Json = Record<string, unknown>;
@@ -208,6 +208,29 @@ test("a document counts only as a file of the partner's own still stored here", 
     assert.equal(record.kycStatus, 'rejected', name);
     assert.equal(record.rejectionReason, 'Missing: government ID', name);
   }
+});
+
+test('the start names the records whose documents point elsewhere, and only those', async (t) => {
+  const db = await freshDatabase(t);
+  const first = await build(t, { db });
+  const kept = await applicant(first, completeApplication());
+  const outside = await applicant(first, completeApplication());
+  await first.documents.update(
+    `partners/${outside.uid}`,
+    { nbiClearance: { fileUrl: 'https://elsewhere.example/nbi.jpg', submittedAt: serverTimestamp } },
+    { kind: 'service' },
+  );
+  await first.close();
+
+  const { lines, logStream } = logLines();
+  const second = await build(t, { db, logLevel: 'warn', logStream });
+  await second.ready();
+  const found = lines.map((line) => JSON.parse(line) as Json).filter((line) => 'uids' in line);
+  assert.deepEqual(
+    found.map((line) => [line.count, line.uids]),
+    [[1, [outside.uid]]],
+  );
+  assert.ok(!lines.join('').includes(kept.uid));
 });
 
 test('"Try Again" after a rejection is reviewed anew', async (t) => {

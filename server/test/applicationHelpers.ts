@@ -32,10 +32,15 @@ export async function recordLivenessPass(app: FastifyInstance, uid: string): Pro
 /**
  * The record with each file address it holds replaced by the address of an image the partner uploaded
  * here, as the app's flows upload first and write the address the upload answered. Each distinct address
- * becomes a file of its own; addresses of this service are kept as they are.
+ * becomes a file of its own (the same one again for the writes that share `uploaded`); addresses of this
+ * service are kept as they are.
  */
-export async function withOwnFiles(app: FastifyInstance, uid: string, record: Json): Promise<Json> {
-  const uploaded = new Map<string, string>();
+export async function withOwnFiles(
+  app: FastifyInstance,
+  uid: string,
+  record: Json,
+  uploaded = new Map<string, string>(),
+): Promise<Json> {
   for (const { address } of fileAddresses(record)) {
     if (typeof address !== 'string' || address === '' || uploaded.has(address)) continue;
     if ((await app.uploads.filesAt([address])).size > 0) continue;

@@ -8,20 +8,9 @@ import { test, type TestContext } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { bearer, build, login } from './helpers.js';
+import { bearer, build, login, logLines } from './helpers.js';
 import { multipartBody, png } from './imageFixtures.js';
 import { listenOnSocket } from './socket.js';
-
-function logLines(): { lines: string[]; logStream: Writable } {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { lines, logStream };
-}
 
 test('every answer carries the security headers; answers for a signed-in caller are not stored', async (t) => {
   const webDir = mkdtempSync(join(tmpdir(), 'tavro-web-'));
@@ -90,7 +79,7 @@ test('the API description is served only when the setting allows it', async (t) 
   }
 });
 
-test('with PUBLIC_URL set upload addresses ignore the Host header; without it a warning says so at start', async (t) => {
+test('upload addresses ignore the Host and forwarded headers; without PUBLIC_URL a warning says so at start', async (t) => {
   const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
   for (const publicUrl of ['https://partner.example.test', null]) {
     const { lines, logStream } = logLines();
@@ -104,13 +93,9 @@ test('with PUBLIC_URL set upload addresses ignore the Host header; without it a 
     });
     const { url } = res.json() as { url: string };
     const warned = lines.some((line) => /PUBLIC_URL is not set/.test(line));
-    if (publicUrl) {
-      assert.ok(url.startsWith(`${publicUrl}/files/`), url);
-      assert.ok(!warned);
-    } else {
-      assert.ok(url.startsWith('http://evil.example/'), 'without it the request is all there is');
-      assert.ok(warned, 'the start warns about it');
-    }
+    // Without it, answers made in-process (the service listens nowhere) are at http://localhost.
+    assert.ok(url.startsWith(`${publicUrl ?? 'http://localhost'}/files/`), url);
+    assert.equal(warned, publicUrl === null, 'the start warns when it is not set');
   }
 });
 

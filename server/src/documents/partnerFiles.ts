@@ -48,7 +48,8 @@ export function fileAddresses(record: JsonRecord | null): FileAddress[] {
         }
         break;
       case 'photos':
-        if (Array.isArray(value)) value.forEach((address, i) => found.push({ field, at: `${field}[${i}]`, address }));
+        if (Array.isArray(value))
+          value.forEach((address, i) => found.push({ field, at: `${field}[${i}]`, address }));
         break;
       case 'text':
         if (value !== undefined) found.push({ field, at: field, address: value });

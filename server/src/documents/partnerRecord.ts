@@ -72,7 +72,9 @@ export const STRICT_FACTS: PartnerRecordFacts = {
 
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
-  return ['emailVerified', 'livenessPassed'].some((field) => Object.hasOwn(written, field)) || writesFiles(written);
+  return (
+    ['emailVerified', 'livenessPassed'].some((field) => Object.hasOwn(written, field)) || writesFiles(written)
+  );
 }
 
 /** The fields an application is verified as; a partner's writes keep them once it is verified. */

@@ -5,7 +5,12 @@ import {
   writeNeedsFacts,
   type PartnerRecordFacts,
 } from '../documents/partnerRecord.js';
-import { fileAddresses, writtenFileAddresses, type OwnFiles } from '../documents/partnerFiles.js';
+import {
+  fileAddresses,
+  outsideAddresses,
+  writtenFileAddresses,
+  type OwnFiles,
+} from '../documents/partnerFiles.js';
 import { isRecord, type JsonRecord } from '../documents/json.js';
 import type { Actor } from '../documents/store.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
@@ -28,7 +33,9 @@ export type LivenessPasses = (uid: string) => Promise<boolean>;
 export type LivenessPassesAmong = (uids: string[]) => Promise<Set<string>>;
 
 /** The files this service stores at those of `addresses` that are its file addresses, with their owners. */
-export type FilesAt = (addresses: readonly unknown[]) => Promise<Map<string, { uid: string; image: boolean }>>;
+export type FilesAt = (
+  addresses: readonly unknown[],
+) => Promise<Map<string, { uid: string; image: boolean }>>;
 
 /** An operator's decision on an application: a verdict, entry into clients' homes, or both. */
 export interface OperatorDecision {
@@ -118,6 +125,21 @@ export class PartnerApplications {
     return byUid;
   }
 
+  /**
+   * The uids of the partner records whose file fields hold addresses that are not their own files stored
+   * here (written before addresses were checked): the review counts those documents as missing.
+   */
+  async withOutsideAddresses(): Promise<string[]> {
+    const found: string[] = [];
+    for await (const page of this.repository.everyRecord()) {
+      const files = await this.ownFilesIn(page);
+      for (const { uid, record } of page) {
+        if (outsideAddresses(record, files.get(uid)!).length > 0) found.push(uid);
+      }
+    }
+    return found;
+  }
+
   private evaluate(record: JsonRecord, livenessPassed: boolean, files: OwnFiles): ChecklistResult | null {
     return evaluateChecklist(record, { livenessPassed, files, now: this.clock.now() });
   }
@@ -159,7 +181,11 @@ export class PartnerApplications {
       const passed = verifies ? await this.livenessPassed(uid) : false;
       // The files the verified record may hold: those the stored one holds and those the write gives.
       const files = verifies
-        ? (await this.ownFilesIn([{ uid, record: await this.repository.get(uid), also: writtenFileAddresses(written) }])).get(uid)!
+        ? (
+            await this.ownFilesIn([
+              { uid, record: await this.repository.get(uid), also: writtenFileAddresses(written) },
+            ])
+          ).get(uid)!
         : new Map();
       return {
         apply: (stored, next) => {

@@ -27,7 +27,9 @@ export const isOwnFile = (address: unknown, facts: ChecklistFacts) =>
 
 /** Whether the record's document list has an entry of that type that points at one of the partner's files. */
 export const hasDocument = (record: JsonRecord, type: string, facts: ChecklistFacts) =>
-  records(record.verificationDocuments).some((entry) => entry.type === type && isOwnFile(entry.fileUrl, facts));
+  records(record.verificationDocuments).some(
+    (entry) => entry.type === type && isOwnFile(entry.fileUrl, facts),
+  );
 
 export const document = (type: string, label: string): ChecklistItem => ({
   id: type,
