@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { evaluateChecklist } from '../src/review/checklist.js';
 import { applicant, reviewed, setAutoApprove, steppingClock, submit } from './applicationHelpers.js';
 import { bearer, build, login } from './helpers.js';
-import { KINDS, application, entry, policeClearanceStep, type PartnerKind } from './onboardingFlows.js';
+import { KINDS, application, policeClearanceStep, type PartnerKind } from './onboardingFlows.js';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { forbidden, unprocessable } from '../http/errors.js';
 import { checkPartnerStatusWrite } from '../partners/transitions.js';
 import { checkCommissionWrite, COMMISSION_FIELDS } from './commission.js';
-import { isRecord, jsonEqual, ownValue, type JsonRecord } from './json.js';
+import { jsonEqual, ownValue, type JsonRecord } from './json.js';
 import { isServerTimestamp, timestampAt } from './markers.js';
 import { FIELD_RULES } from './partnerFields.js';
 import { checkFileAddresses, writesFiles, type OwnFiles } from './partnerFiles.js';
