@@ -11,7 +11,7 @@ import type { Database } from './db/index.js';
 import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { apiDocs } from './http/docs.js';
-import { installErrorHandlers } from './http/errorHandler.js';
+import { frameworkErrors, installErrorHandlers } from './http/errorHandler.js';
 import { describeCommonAnswers } from './http/openapi.js';
 import { RequestLog } from './http/requestLog.js';
 import { rateLimits } from './http/rateLimit.js';
@@ -71,7 +71,7 @@ export interface AppDeps {
   pushAccessToken?: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   pushClient?: PushClient;
-  /** Whether the OpenAPI description is served at /api/docs (see the API_DOCS setting); on when not given. */
+  /** Whether the OpenAPI description is served at /api/docs (see the API_DOCS setting); off when not given. */
   apiDocs?: boolean;
   /** How long a client may take to send a request's headers and the whole request (see the settings). */
   timeouts?: RequestTimeouts;
@@ -138,6 +138,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.trustProxy ?? false,
     // Long enough for the address of every upload name (the router's own default is 100).
     routerOptions: { maxParamLength: MAX_NAME_SEGMENT_LENGTH },
+    frameworkErrors,
   });
 
   installErrorHandlers(app);
@@ -154,7 +155,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Infrastructure first, then one plugin per feature; each names the plugins it needs.
   await app.register(databasePlugin, { db: deps.db, clock: deps.clock });
-  if (deps.apiDocs ?? true) await app.register(apiDocs);
+  if (deps.apiDocs ?? false) await app.register(apiDocs);
   await app.register(rateLimits);
   await app.register(notifyPlugin, { mail: deps.mail });
   await app.register(serviceSettingsPlugin);

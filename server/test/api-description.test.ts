@@ -23,7 +23,7 @@ const DOCS_ROUTES = /^GET \/api\/docs(\/|$)/;
 const describedPath = (pattern: string) => pattern.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{*}');
 
 test('the OpenAPI description is valid and describes every route fully', async (t) => {
-  const app = await build(t);
+  const app = await build(t, { apiDocs: true });
   const res = await app.inject({ method: 'GET', url: '/api/docs/json' });
   assert.equal(res.statusCode, 200);
   const description = res.json();

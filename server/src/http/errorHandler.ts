@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors.js';
 import { isMalformedForm } from './malformedForm.js';
@@ -8,6 +8,23 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Added as `code` to the 422 answer of a body that fails the route's schema. */
     validationCode?: string;
+  }
+}
+
+/**
+ * The router's own refusals, before any route is found, in the same `{error}` shape as every other: a
+ * path segment longer than any route takes (414), or one that is no valid percent-encoding (400). The
+ * address itself is not repeated: it may be as long as the request line allows.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(414).send({ error: 'A segment of the address is too long' });
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.status(400).send({ error: 'The address is not validly encoded' });
+  } else {
+    void reply
+      .status(error.statusCode ?? 500)
+      .send({ error: error.statusCode ? error.message : 'Internal server error' });
   }
 }
 

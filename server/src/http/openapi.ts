@@ -6,7 +6,8 @@ import type { Audience } from '../accounts/authenticate.js';
 /**
  * The pieces every route's description shares: the refusal body, who may call, and the tags. Routes
  * name the answers of their own (`refusals(404, 409)`); the answers every route of a kind gives (401 and
- * 403 of the access check, 422 of a schema, 400/413/415 of a body, 429 of a rate limit, 500) are added
+ * 403 of the access check, 422 of a schema, 400/413/415 of a body, 400/414 of a path, 429 of a rate limit,
+ * 500) are added
  * when the route is registered, so that a route cannot leave them out.
  */
 
@@ -130,6 +131,8 @@ export function describeCommonAnswers(app: FastifyInstance): void {
     if (schema.body !== undefined || schema.querystring !== undefined || schema.params !== undefined) {
       statuses.push(422);
     }
+    // A path segment longer than any the routes take, or not a valid percent-encoding.
+    if (route.url.includes(':') || route.url.includes('*')) statuses.push(400, 414);
     // A body that is not JSON, too large, or of a type the route does not read.
     if (methods(route).some((method) => BODY_METHODS.has(method))) statuses.push(400, 413, 415);
     if (route.config && 'rateLimit' in route.config && route.config.rateLimit) statuses.push(429);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { FILE_ROUTE } from '../http/web.js';
 import { describedOnly, MultipartFile, openTo, refusals } from '../http/openapi.js';
 import { MAX_NAME_LENGTH, MAX_NAME_SEGMENT_LENGTH, cleanFileName, tooLarge } from './service.js';
 
@@ -113,7 +114,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   // Public like any other download address: the random id in the address is what keeps a file private.
   api.get(
-    '/files/:id/:name',
+    FILE_ROUTE,
     {
       config: describedOnly({
         response: {
