@@ -7,7 +7,7 @@ const HSTS = `max-age=${HSTS_MAX_AGE_S}`;
 /**
  * What the pages of the service may load: their own scripts only (none inline), pictures from the service
  * and those the page makes itself (blob: and data: addresses of a photo just taken or picked, which the
- * app also reads back with fetch), styles of their own plus those the UI libraries write at run time,
+ * app also reads back with fetch, and the console's local copy of a PDF to show in a frame), styles of their own plus those the UI libraries write at run time,
  * and nothing framed, embedded or posted elsewhere. The service's public address counts as its own where
  * a browser reaches it under another name. Answers that set their own policy (the API description's
  * page) keep it.
@@ -21,6 +21,8 @@ export function contentSecurityPolicy(publicUrl: string | null): string {
     `img-src ${own} blob: data:`,
     `media-src ${own} blob:`,
     `connect-src ${own} blob: data:`,
+    // The console shows a PDF from a local copy (a blob: address) in the browser's own viewer.
+    "frame-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
