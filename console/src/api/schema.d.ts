@@ -1034,6 +1034,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -1044,6 +1053,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -1106,7 +1124,25 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -1883,6 +1919,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -1902,6 +1947,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2024,6 +2078,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2094,6 +2157,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -2113,6 +2185,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2212,6 +2293,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -2334,6 +2424,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -2444,6 +2543,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3341,6 +3449,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -3360,6 +3477,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3441,6 +3567,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -3460,6 +3595,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3593,6 +3737,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -3702,6 +3855,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -3944,6 +4106,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4356,6 +4527,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -4375,6 +4555,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4456,6 +4645,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -4475,6 +4673,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4591,6 +4798,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -4735,6 +4951,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5188,6 +5413,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -5207,6 +5441,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5373,6 +5616,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5500,6 +5752,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -5673,6 +5934,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5838,6 +6108,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -5995,6 +6274,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6413,6 +6701,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6441,6 +6738,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6515,6 +6821,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6525,6 +6840,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6602,6 +6926,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6621,6 +6954,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6692,6 +7034,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6711,6 +7062,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -6823,6 +7183,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7189,6 +7558,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         415: {
           headers: {
             [name: string]: unknown;
@@ -7257,6 +7635,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -7276,6 +7663,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7388,6 +7784,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -7954,6 +8359,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -7973,6 +8387,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8098,6 +8521,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8302,6 +8734,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -8321,6 +8762,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8440,6 +8890,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
@@ -8568,6 +9027,15 @@ export interface paths {
         };
         /** @description A refusal or failure */
         413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
           headers: {
             [name: string]: unknown;
           };
