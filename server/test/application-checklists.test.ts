@@ -276,6 +276,22 @@ test('an operator grants entry into homes only with a clearance on file', async 
   assert.equal(written.statusCode, 409);
   assert.equal((await app.documents.get(`partners/${later.uid}`))!.householdEntryAllowed, false);
 
+  // A clearance at an address elsewhere (a record from before addresses were checked) is none on file.
+  const elsewhere = await applicant(app, gigWorkerWithClearance);
+  const held = (await app.documents.get(`partners/${elsewhere.uid}`))!.verificationDocuments as Json[];
+  await app.documents.update(
+    `partners/${elsewhere.uid}`,
+    {
+      verificationDocuments: held.map((doc) =>
+        doc.type === 'police_clearance'
+          ? { ...doc, fileUrl: 'https://elsewhere.example/clearance.jpg' }
+          : doc,
+      ),
+    },
+    { kind: 'service' },
+  );
+  assert.equal((await decide(elsewhere.uid, { householdEntryAllowed: true })).statusCode, 409);
+
   const cleared = await applicant(app, gigWorkerWithClearance);
   const both = await decide(cleared.uid, { kycStatus: 'verified', householdEntryAllowed: true });
   assert.equal(both.statusCode, 200, both.body);

@@ -179,17 +179,19 @@ export class PartnerApplications {
     if (actor.kind === 'operator' && (Object.hasOwn(written, 'kycStatus') || grants)) {
       const verifies = written.kycStatus === 'verified';
       const passed = verifies ? await this.livenessPassed(uid) : false;
-      // The files the verified record may hold: those the stored one holds and those the write gives.
-      const files = verifies
-        ? (
-            await this.ownFilesIn([
-              { uid, record: await this.repository.get(uid), also: writtenFileAddresses(written) },
-            ])
-          ).get(uid)!
-        : new Map();
+      // The partner's own files among those the stored record and the write name, for the checklist and
+      // the clearance.
+      const files =
+        verifies || grants
+          ? (
+              await this.ownFilesIn([
+                { uid, record: await this.repository.get(uid), also: writtenFileAddresses(written) },
+              ])
+            ).get(uid)!
+          : new Map();
       return {
         apply: (stored, next) => {
-          if (grants && stored?.householdEntryAllowed !== true) assertClearance(next);
+          if (grants && stored?.householdEntryAllowed !== true) assertClearance(next, files);
           if (!Object.hasOwn(written, 'kycStatus')) return next;
           if (stored !== null && next.kycStatus === stored.kycStatus) return next;
           if (!(TRANSITIONS.verdict.to as readonly unknown[]).includes(next.kycStatus)) {
@@ -243,15 +245,16 @@ export class PartnerApplications {
     const { kycStatus: status, rejectionReason, householdEntryAllowed: household } = decision;
     const verifies = status === 'verified';
     const passed = verifies ? await this.livenessPassed(uid) : false;
-    const files = verifies
-      ? (await this.ownFilesIn([{ uid, record: await this.repository.get(uid) }])).get(uid)!
-      : new Map();
+    const files =
+      verifies || household === true
+        ? (await this.ownFilesIn([{ uid, record: await this.repository.get(uid) }])).get(uid)!
+        : new Map();
     const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
     const record = await this.repository.move(uid, status === undefined ? 'householdEntry' : 'verdict', {
       to: status,
       check: (stored) => {
         if (status === 'verified') assertComplete(this.evaluate(stored, passed, files));
-        if (household === true && stored.householdEntryAllowed !== true) assertClearance(stored);
+        if (household === true && stored.householdEntryAllowed !== true) assertClearance(stored, files);
       },
       changes: (stored) => ({
         ...(status === undefined
@@ -332,15 +335,15 @@ function assertComplete(result: ChecklistResult | null): void {
 
 const CLEARANCE_TYPES = ['nbi_clearance', 'police_clearance'];
 
-/** Refuses entry into clients' homes to a record without a clearance on file. */
-function assertClearance(record: JsonRecord): void {
+/** Refuses entry into clients' homes to a record without a clearance on file: a file the partner stored here. */
+function assertClearance(record: JsonRecord, files: OwnFiles): void {
   const documents = Array.isArray(record.verificationDocuments) ? record.verificationDocuments : [];
   const onFile = documents.some(
     (entry) =>
       isRecord(entry) &&
       CLEARANCE_TYPES.includes(entry.type as string) &&
       typeof entry.fileUrl === 'string' &&
-      entry.fileUrl !== '',
+      files.has(entry.fileUrl),
   );
   if (!onFile) throw conflict('householdEntryAllowed needs an NBI or police clearance on file');
 }
