@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
 import { E2E_OPERATOR } from './env';
+import { solidPng } from './files';
 
 let counter = 0;
 
@@ -140,6 +141,39 @@ export const DEFAULT_KYC = {
 };
 
 /** A new partner account that has written its own record (`uid`, `email` and `kycStatus` "incomplete" added). */
+/** Stands in a record for the address of a picture the partner uploads first: `uploaded('gov_id')`. */
+export const uploaded = (name: string) => `${UPLOADED}${name}`;
+const UPLOADED = 'upload-first:';
+
+/**
+ * The record with each `uploaded(name)` replaced by the address of a picture the partner uploads now,
+ * as the app's flows upload a file and then write the address the upload answered.
+ */
+async function withUploads(request: APIRequestContext, token: string, value: unknown): Promise<unknown> {
+  if (typeof value === 'string' && value.startsWith(UPLOADED)) {
+    const res = await request.post('/api/upload', {
+      headers: { Authorization: `Bearer ${token}` },
+      multipart: {
+        file: {
+          name: `${value.slice(UPLOADED.length)}.png`,
+          mimeType: 'image/png',
+          buffer: solidPng(64, [90, 120, 160]),
+        },
+      },
+    });
+    expect(res.status(), await res.text()).toBe(200);
+    return ((await res.json()) as { url: string }).url;
+  }
+  if (Array.isArray(value)) return Promise.all(value.map((item) => withUploads(request, token, item)));
+  if (typeof value === 'object' && value !== null) {
+    const entries = await Promise.all(
+      Object.entries(value).map(async ([key, item]) => [key, await withUploads(request, token, item)]),
+    );
+    return Object.fromEntries(entries);
+  }
+  return value;
+}
+
 export async function partnerWithRecord(
   request: APIRequestContext,
   label: string,
@@ -148,9 +182,10 @@ export async function partnerWithRecord(
 ) {
   const email = uniqueEmail(label);
   const { token, user } = await registerPartner(request, email, password);
+  const data = (await withUploads(request, token, record)) as Record<string, unknown>;
   const write = await request.post(`/api/firestore/partners/${user.uid}`, {
     headers: { Authorization: `Bearer ${token}` },
-    data: { data: { uid: user.uid, email, kycStatus: 'incomplete', ...record } },
+    data: { data: { uid: user.uid, email, kycStatus: 'incomplete', ...data } },
   });
   expect(write.status(), await write.text()).toBeLessThan(300);
   return { email, password, token, uid: user.uid };

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base } from './test';
 import { fileURLToPath } from 'node:url';
 
 const CAMERA_FILE = '--use-file-for-fake-video-capture=';

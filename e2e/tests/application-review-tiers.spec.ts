@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
-import { partnerWithRecord } from '../support/api';
+import { partnerWithRecord, uploaded } from '../support/api';
 import { signIn } from '../support/session';
 
 // Partners of every kind who reached the review screen with something missing from their application:
@@ -8,7 +8,7 @@ import { signIn } from '../support/session';
 
 const file = (type: string) => ({
   type,
-  fileUrl: `https://files.example.test/files/${encodeURIComponent(type)}.jpg`,
+  fileUrl: uploaded(type),
   submittedAt: { seconds: 1_767_000_000, nanoseconds: 0 },
   verifiedAt: null,
 });

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext } from '../support/test';
 
 import { checkA11y } from '../support/a11y';
 import { verifiedPartner } from '../support/api';

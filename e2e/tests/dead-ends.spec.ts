@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 import { asOperator, partnerWithRecord } from '../support/api';
 import { chooseResponderType, chooseTier, partnerAtTierSelection } from '../support/onboarding';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 import { asOperator, partnerWithRecord } from '../support/api';
 import { imageFacts, solidPng } from '../support/files';

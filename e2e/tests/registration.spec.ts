@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 import { asOperator, DEFAULT_KYC, latestCodeFor, uniqueEmail } from '../support/api';
 import { fillRegistration, samplePartner } from '../support/registration';

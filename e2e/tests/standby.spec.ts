@@ -5,7 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
-} from '@playwright/test';
+} from '../support/test';
 
 import { asOperator, uniqueEmail, verifiedPartner } from '../support/api';
 import { signInToDashboard } from '../support/session';

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '../support/test';
 
 import { checkTextFits, scaleText } from '../support/a11y';
 import { verifiedPartner } from '../support/api';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 import { asOperator } from '../support/api';
 import { onePagePdf } from '../support/files';

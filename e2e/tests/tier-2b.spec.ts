@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect } from '../support/test';
 
 import { asOperator } from '../support/api';
 import {

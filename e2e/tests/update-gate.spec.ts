@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 import { asOperator } from '../support/api';
 import { checkA11y } from '../support/a11y';

@@ -12,7 +12,7 @@ import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { healthPlugin } from './health/plugin.js';
 import { apiDocs } from './http/docs.js';
-import { installErrorHandlers } from './http/errorHandler.js';
+import { frameworkErrors, installErrorHandlers } from './http/errorHandler.js';
 import { describeCommonAnswers } from './http/openapi.js';
 import { RequestLog } from './http/requestLog.js';
 import { rateLimits } from './http/rateLimit.js';
@@ -76,7 +76,7 @@ export interface AppDeps {
   pushAccessToken?: string | null;
   /** The push service client to send through instead of Expo's (tests give a fake one). */
   pushClient?: PushClient;
-  /** Whether the OpenAPI description is served at /api/docs (see the API_DOCS setting); on when not given. */
+  /** Whether the OpenAPI description is served at /api/docs (see the API_DOCS setting); off when not given. */
   apiDocs?: boolean;
   /** How long a client may take to send a request's headers and the whole request (see the settings). */
   timeouts?: RequestTimeouts;
@@ -117,8 +117,8 @@ function warnAboutSettings(app: FastifyInstance, deps: AppDeps): void {
   }
   if ((deps.uploads?.publicUrl ?? null) === null) {
     app.log.warn(
-      "PUBLIC_URL is not set: the addresses of uploaded files are made from each request's Host header. " +
-        'Set PUBLIC_URL to the address clients reach the service at.',
+      'PUBLIC_URL is not set: the addresses of uploaded files are made from the address the service ' +
+        'listens at, which phones elsewhere may not reach. Set PUBLIC_URL to the address clients reach it at.',
     );
   }
 }
@@ -163,6 +163,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: deps.trustProxy ?? false,
     // Long enough for the address of every upload name (the router's own default is 100).
     routerOptions: { maxParamLength: MAX_NAME_SEGMENT_LENGTH },
+    frameworkErrors,
   });
 
   installErrorHandlers(app);
@@ -175,7 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Infrastructure first, then one plugin per feature; each names the plugins it needs.
   await app.register(databasePlugin, { db: deps.db, clock: deps.clock });
-  if (deps.apiDocs ?? true) await app.register(apiDocs);
+  if (deps.apiDocs ?? false) await app.register(apiDocs);
   await app.register(rateLimits);
   await app.register(notifyPlugin, { mail: deps.mail });
   await app.register(serviceSettingsPlugin);

@@ -124,7 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
       whole('HEADERS_TIMEOUT_SECONDS', HEADERS_TIMEOUT_SECONDS, 1, 3600),
       whole('REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT_SECONDS, 1, 3600),
     ),
-    apiDocs: parseBoolean('API_DOCS', text('API_DOCS'), env.NODE_ENV?.trim() !== 'production'),
+    apiDocs: parseBoolean('API_DOCS', text('API_DOCS'), false),
   };
 }
 

@@ -56,7 +56,7 @@ test('an unauthenticated upload of 13 MB is refused before its body is read', as
 });
 
 test('the public routes stay public, and the signed-in ones check the token first', async (t) => {
-  const app = await build(t);
+  const app = await build(t, { apiDocs: true });
   const partner = await login(app, 'partner');
   const operator = await login(app, 'operator');
   const publicRoutes = [

@@ -21,7 +21,7 @@ type Refusal = { $ref?: string; allOf?: { $ref?: string }[] };
 const DOCS_ROUTES = /^GET \/api\/docs(\/|$)/;
 
 test('the OpenAPI description is valid and describes every route fully', async (t) => {
-  const app = await build(t);
+  const app = await build(t, { apiDocs: true });
   const res = await app.inject({ method: 'GET', url: '/api/docs/json' });
   assert.equal(res.statusCode, 200);
   const description = res.json();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { evaluateChecklist } from '../src/review/checklist.js';
 import { applicant, reviewed, setAutoApprove, steppingClock, submit } from './applicationHelpers.js';
 import { bearer, build, login } from './helpers.js';
-import { KINDS, application, entry, policeClearanceStep, type PartnerKind } from './onboardingFlows.js';
+import { KINDS, application, policeClearanceStep, type PartnerKind } from './onboardingFlows.js';
 
 type Json = Record<string, unknown>;
 
@@ -276,6 +276,22 @@ test('an operator grants entry into homes only with a clearance on file', async 
   assert.equal(written.statusCode, 409);
   assert.equal((await app.documents.get(`partners/${later.uid}`))!.householdEntryAllowed, false);
 
+  // A clearance at an address elsewhere (a record from before addresses were checked) is none on file.
+  const elsewhere = await applicant(app, gigWorkerWithClearance);
+  const held = (await app.documents.get(`partners/${elsewhere.uid}`))!.verificationDocuments as Json[];
+  await app.documents.update(
+    `partners/${elsewhere.uid}`,
+    {
+      verificationDocuments: held.map((doc) =>
+        doc.type === 'police_clearance'
+          ? { ...doc, fileUrl: 'https://elsewhere.example/clearance.jpg' }
+          : doc,
+      ),
+    },
+    { kind: 'service' },
+  );
+  assert.equal((await decide(elsewhere.uid, { householdEntryAllowed: true })).statusCode, 409);
+
   const cleared = await applicant(app, gigWorkerWithClearance);
   const both = await decide(cleared.uid, { kycStatus: 'verified', householdEntryAllowed: true });
   assert.equal(both.statusCode, 200, both.body);
@@ -285,7 +301,8 @@ test('an operator grants entry into homes only with a clearance on file', async 
   const clearance = record.nbiClearance as Json;
   assert.equal(clearance.verifiedBy, operator.uid);
   assert.equal(typeof (clearance.verifiedAt as Json).seconds, 'number');
-  assert.equal(clearance.fileUrl, entry('police_clearance').fileUrl);
+  const documents = record.verificationDocuments as Json[];
+  assert.equal(clearance.fileUrl, documents.find((doc) => doc.type === 'police_clearance')!.fileUrl);
 
   const withdrawn = await decide(cleared.uid, { householdEntryAllowed: false });
   assert.equal(withdrawn.statusCode, 200);
@@ -300,7 +317,7 @@ test('an operator grants entry into homes only with a clearance on file', async 
 });
 
 test('expiry dates: the forms read, and the day a document expires', () => {
-  const facts = { livenessPassed: true, now: REVIEW_DAY };
+  const facts = { livenessPassed: true, files: new Map(), now: REVIEW_DAY };
   // [the typed expiry, the outcome: "ok", "expired" or "held" for an operator]
   const cases: [string, 'ok' | 'expired' | 'held'][] = [
     ['01/15/2027', 'ok'],
@@ -324,7 +341,7 @@ test('expiry dates: the forms read, and the day a document expires', () => {
   // The 16th begins in Manila at 16:00 UTC on the 15th.
   const evening = evaluateChecklist(
     { ...application('2A', 'u'), licenseExpiry: '01/15/2027' },
-    { livenessPassed: true, now: Date.UTC(2027, 0, 15, 16, 0, 0) },
+    { livenessPassed: true, files: new Map(), now: Date.UTC(2027, 0, 15, 16, 0, 0) },
   )!;
   assert.equal(evening.complete, false);
 });

@@ -8,9 +8,10 @@ import {
   setAutoApprove,
   steppingClock,
   submit,
+  withOwnFiles,
 } from './applicationHelpers.js';
 import { photos } from './faceFixtures.js';
-import { bearer, build, freshDatabase, login } from './helpers.js';
+import { bearer, build, freshDatabase, login, logLines } from './helpers.js';
 import { png } from './imageFixtures.js';
 
 type Json = Record<string, unknown>;
@@ -156,13 +157,80 @@ test('with auto-approve only a selfie that matches the government ID verifies', 
     application.verificationDocuments = (application.verificationDocuments as Json[]).map((entry) =>
       urls[entry.type as string] ? { ...entry, fileUrl: urls[entry.type as string] } : entry,
     );
-    await app.documents.set(`partners/${partner.uid}`, application, { merge: false }, { kind: 'service' });
+    const stored = await withOwnFiles(app, partner.uid, application);
+    await app.documents.set(`partners/${partner.uid}`, stored, { merge: false }, { kind: 'service' });
     await submit(app, partner);
     const record = await reviewed(app, partner.uid);
     assert.equal(record.kycStatus, verdict, name);
     if (verdict === 'rejected')
       assert.equal(record.rejectionReason, 'Missing: a passed liveness check', name);
   }
+});
+
+test("a document counts only as a file of the partner's own still stored here", async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const operator = await login(app, 'operator');
+  await setAutoApprove(app, operator.token, true);
+  const other = await login(app, 'partner');
+  const othersFile = app.uploads.urlOf(await app.uploads.save(other.uid, png(8, 8), 'id.png'));
+  // [the government ID's address as a record from before addresses were checked holds it]
+  const cases: [string, (uid: string) => Promise<string>][] = [
+    ['another site', async () => 'https://elsewhere.example/id.jpg'],
+    ['no address at all', async () => 'javascript:alert(1)'],
+    ["another partner's upload", async () => othersFile],
+    [
+      'a file since deleted',
+      async (uid) => {
+        const upload = await app.uploads.save(uid, png(8, 8), 'gone.png');
+        await app.uploads.remove(uid, upload.name);
+        return app.uploads.urlOf(upload);
+      },
+    ],
+    [
+      'its own file at another host',
+      async (uid) => {
+        const upload = await app.uploads.save(uid, png(8, 8), 'moved.png');
+        return app.uploads.urlOf(upload).replace('http://localhost', 'https://elsewhere.example');
+      },
+    ],
+  ];
+  for (const [name, addressOf] of cases) {
+    const partner = await applicant(app, completeApplication());
+    const path = `partners/${partner.uid}`;
+    const documents = (await app.documents.get(path))!.verificationDocuments as Json[];
+    const govId = await addressOf(partner.uid);
+    const swapped = documents.map((entry) =>
+      entry.type === 'gov_id' ? { ...entry, fileUrl: govId } : entry,
+    );
+    await app.documents.update(path, { verificationDocuments: swapped }, { kind: 'service' });
+    await submit(app, partner);
+    const record = await reviewed(app, partner.uid);
+    assert.equal(record.kycStatus, 'rejected', name);
+    assert.equal(record.rejectionReason, 'Missing: government ID', name);
+  }
+});
+
+test('the start names the records whose documents point elsewhere, and only those', async (t) => {
+  const db = await freshDatabase(t);
+  const first = await build(t, { db });
+  const kept = await applicant(first, completeApplication());
+  const outside = await applicant(first, completeApplication());
+  await first.documents.update(
+    `partners/${outside.uid}`,
+    { nbiClearance: { fileUrl: 'https://elsewhere.example/nbi.jpg', submittedAt: serverTimestamp } },
+    { kind: 'service' },
+  );
+  await first.close();
+
+  const { lines, logStream } = logLines();
+  const second = await build(t, { db, logLevel: 'warn', logStream });
+  await second.ready();
+  const found = lines.map((line) => JSON.parse(line) as Json).filter((line) => 'uids' in line);
+  assert.deepEqual(
+    found.map((line) => [line.count, line.uids]),
+    [[1, [outside.uid]]],
+  );
+  assert.ok(!lines.join('').includes(kept.uid));
 });
 
 test('"Try Again" after a rejection is reviewed anew', async (t) => {
@@ -175,9 +243,10 @@ test('"Try Again" after a rejection is reviewed anew', async (t) => {
 
   const path = `partners/${partner.uid}`;
   const stored = (await app.documents.get(path))!;
+  const documents = [...(stored.verificationDocuments as Json[]), doc('gov_id')];
   await app.documents.update(
     path,
-    { verificationDocuments: [...(stored.verificationDocuments as Json[]), doc('gov_id')] },
+    await withOwnFiles(app, partner.uid, { verificationDocuments: documents }),
     { kind: 'service' },
   );
   await submit(app, partner);
@@ -262,7 +331,8 @@ test('the operators list applications by status with their checklist', async (t)
       [complete.uid],
     );
     const [entry] = pending;
-    assert.deepEqual(entry.record.verificationDocuments, completeApplication().verificationDocuments);
+    const stored = (await app.documents.get(`partners/${complete.uid}`))!;
+    assert.deepEqual(entry.record.verificationDocuments, stored.verificationDocuments);
     assert.equal(entry.checklist.tier, '2A');
     assert.equal(entry.checklist.complete, true);
   }

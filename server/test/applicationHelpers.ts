@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { FastifyInstance } from 'fastify';
 
+import { fileAddresses } from '../src/documents/partnerFiles.js';
 import { bearer, login, type Login } from './helpers.js';
+import { png } from './imageFixtures.js';
 
 // The pieces of an application's journey through the review: stored, submitted, reviewed.
 
@@ -28,8 +30,37 @@ export async function recordLivenessPass(app: FastifyInstance, uid: string): Pro
 }
 
 /**
- * A partner with the given application stored (as the onboarding flow leaves it; made from the partner's
- * uid when a function) and, unless told, a liveness pass.
+ * The record with each file address it holds replaced by the address of an image the partner uploaded
+ * here, as the app's flows upload first and write the address the upload answered. Each distinct address
+ * becomes a file of its own (the same one again for the writes that share `uploaded`); addresses of this
+ * service are kept as they are.
+ */
+export async function withOwnFiles(
+  app: FastifyInstance,
+  uid: string,
+  record: Json,
+  uploaded = new Map<string, string>(),
+): Promise<Json> {
+  for (const { address } of fileAddresses(record)) {
+    if (typeof address !== 'string' || address === '' || uploaded.has(address)) continue;
+    if ((await app.uploads.filesAt([address])).size > 0) continue;
+    const upload = await app.uploads.save(uid, png(8, 8), `file${uploaded.size}.png`);
+    uploaded.set(address, app.uploads.urlOf(upload));
+  }
+  const swap = (value: unknown): unknown =>
+    typeof value === 'string'
+      ? (uploaded.get(value) ?? value)
+      : Array.isArray(value)
+        ? value.map(swap)
+        : typeof value === 'object' && value !== null
+          ? Object.fromEntries(Object.entries(value).map(([key, item]) => [key, swap(item)]))
+          : value;
+  return swap(record) as Json;
+}
+
+/**
+ * A partner with the given application stored (as the onboarding flow leaves it, its files uploaded; made
+ * from the partner's uid when a function) and, unless told, a liveness pass.
  */
 export async function applicant(
   app: FastifyInstance,
@@ -37,7 +68,11 @@ export async function applicant(
   livenessPass = true,
 ): Promise<Login> {
   const partner = await login(app, 'partner');
-  const data = typeof record === 'function' ? record(partner.uid) : record;
+  const data = await withOwnFiles(
+    app,
+    partner.uid,
+    typeof record === 'function' ? record(partner.uid) : record,
+  );
   await app.documents.set(`partners/${partner.uid}`, data, { merge: false }, { kind: 'service' });
   if (livenessPass) await recordLivenessPass(app, partner.uid);
   return partner;

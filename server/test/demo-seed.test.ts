@@ -18,7 +18,8 @@ test('the demo seed fills an empty database with a living platform, and refuses 
   const demo = await seedInto(target, false);
   assert.ok(demo);
 
-  const app = await build(t, { db, uploads: { dir: uploadDir } });
+  // The service the demo was seeded for, at the address its files were given.
+  const app = await build(t, { db, uploads: { dir: uploadDir, publicUrl: target.base } });
   const signIn = await app.inject({
     method: 'POST',
     url: '/api/auth/login',

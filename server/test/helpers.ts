@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
@@ -161,3 +162,15 @@ export async function login(
 
 /** Headers of a request made for a signed-in account. */
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A log destination that keeps every line it is given, to look at afterwards. */
+export function logLines(): { lines: string[]; logStream: Writable } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, logStream };
+}

@@ -3,31 +3,39 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { bearer, build, login } from './helpers.js';
+import { bearer, build, login, logLines } from './helpers.js';
 import { multipartBody, png } from './imageFixtures.js';
 import { listenOnSocket } from './socket.js';
 
-function logLines(): { lines: string[]; logStream: Writable } {
-  const lines: string[] = [];
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { lines, logStream };
+/** A content security policy's directives, by name. */
+function directives(policy: unknown): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const directive of String(policy).split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    if (name) found.set(name, sources);
+  }
+  return found;
+}
+
+/** What every page's policy must hold: scripts and everything else from the service only, no framing. */
+function assertStrictPolicy(policy: unknown, what: string): Map<string, string[]> {
+  const found = directives(policy);
+  assert.deepEqual(found.get('default-src'), ["'self'"], what);
+  assert.deepEqual(found.get('script-src'), ["'self'"], `${what}: no inline or evaluated script`);
+  assert.deepEqual(found.get('frame-ancestors'), ["'none'"], what);
+  assert.deepEqual(found.get('object-src'), ["'none'"], what);
+  return found;
 }
 
 test('every answer carries the security headers; answers for a signed-in caller are not stored', async (t) => {
   const webDir = mkdtempSync(join(tmpdir(), 'tavro-web-'));
   t.after(() => rmSync(webDir, { recursive: true, force: true }));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>TAVRO Partner</title>');
-  const app = await build(t, { webDir });
+  const app = await build(t, { webDir, apiDocs: true });
   const partner = await login(app, 'partner');
   const form = multipartBody('file', 'a.png', 'image/png', png(20, 20));
   const upload = await app.inject({
@@ -51,15 +59,28 @@ test('every answer carries the security headers; answers for a signed-in caller 
     ['an unknown API route', { method: 'GET', url: '/api/nothing' }, false],
     ['the web app', { method: 'GET', url: '/Dashboard', headers: { accept: 'text/html' } }, false],
     ['an uploaded file', { method: 'GET', url: file }, false],
+    ['the API description page', { method: 'GET', url: '/api/docs/static/index.html' }, false],
   ];
   for (const [what, request, noStore] of cases) {
     const res = await app.inject(request);
     assert.equal(res.headers['x-frame-options'], 'DENY', what);
-    assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'", what);
+    const policy = assertStrictPolicy(res.headers['content-security-policy'], what);
+    assert.deepEqual(policy.get('img-src')?.includes('https:'), false, `${what}: no picture from elsewhere`);
     assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
     assert.equal(res.headers['strict-transport-security'], undefined, `${what}: plain HTTP`);
     if (noStore) assert.equal(res.headers['cache-control'], 'no-store', what);
     else assert.notEqual(res.headers['cache-control'], 'no-store', what);
+  }
+});
+
+test("the pages' pictures come from the service, its public address, or what the page made itself", async (t) => {
+  for (const publicUrl of [null, 'https://partner.example.test/']) {
+    const app = await build(t, { uploads: { publicUrl } });
+    const res = await app.inject({ method: 'GET', url: '/api/app-version' });
+    const policy = assertStrictPolicy(res.headers['content-security-policy'], String(publicUrl));
+    const own = publicUrl ? ["'self'", 'https://partner.example.test'] : ["'self'"];
+    assert.deepEqual(policy.get('img-src'), [...own, 'blob:', 'data:']);
+    assert.deepEqual(policy.get('connect-src'), [...own, 'blob:', 'data:']);
   }
 });
 
@@ -90,7 +111,7 @@ test('the API description is served only when the setting allows it', async (t) 
   }
 });
 
-test('with PUBLIC_URL set upload addresses ignore the Host header; without it a warning says so at start', async (t) => {
+test('upload addresses ignore the Host and forwarded headers; without PUBLIC_URL a warning says so at start', async (t) => {
   const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' };
   for (const publicUrl of ['https://partner.example.test', null]) {
     const { lines, logStream } = logLines();
@@ -104,13 +125,9 @@ test('with PUBLIC_URL set upload addresses ignore the Host header; without it a 
     });
     const { url } = res.json() as { url: string };
     const warned = lines.some((line) => /PUBLIC_URL is not set/.test(line));
-    if (publicUrl) {
-      assert.ok(url.startsWith(`${publicUrl}/files/`), url);
-      assert.ok(!warned);
-    } else {
-      assert.ok(url.startsWith('http://evil.example/'), 'without it the request is all there is');
-      assert.ok(warned, 'the start warns about it');
-    }
+    // Without it, answers made in-process (the service listens nowhere) are at http://localhost.
+    assert.ok(url.startsWith(`${publicUrl ?? 'http://localhost'}/files/`), url);
+    assert.equal(warned, publicUrl === null, 'the start warns when it is not set');
   }
 });
 

@@ -9,6 +9,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { bearer, build, login } from './helpers.js';
 import { multipartBody, png } from './imageFixtures.js';
+import { listenOnSocket, socketRequest } from './socket.js';
 
 test('every refusal is JSON with a fitting status', async (t) => {
   const app = await build(t);
@@ -33,17 +34,54 @@ test('every refusal is JSON with a fitting status', async (t) => {
       422,
     ],
     ['a missing body', { method: 'POST', url: '/api/auth/reset-password' }, 422],
+    // Refused by the router before any route is found.
+    ['a path segment too long', { method: 'DELETE', url: `/api/upload/${'a'.repeat(3001)}` }, 414],
+    ['a path that is no valid encoding', { method: 'GET', url: '/api/firestore/partners/%zz' }, 400],
   ];
   for (const [name, request, status] of cases) {
     const res = await app.inject(request);
     assert.equal(res.statusCode, status, name);
     assert.match(res.headers['content-type'] as string, /^application\/json/, name);
-    assert.equal(typeof res.json().error, 'string', name);
+    const { code: _code, ...body } = res.json() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['error'], name);
+    assert.equal(typeof body.error, 'string', name);
+    assert.ok(res.body.length < 200, `${name}: the address is not repeated`);
   }
 });
 
+test('an address under /files/ that names no stored file is a JSON 404, never the web app', async (t) => {
+  const webDir = mkdtempSync(join(tmpdir(), 'tavro-web-'));
+  t.after(() => rmSync(webDir, { recursive: true, force: true }));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>TAVRO Partner</title>');
+  const app = await build(t, { webDir });
+  const cases: [string, number][] = [
+    ['/files', 404],
+    ['/files/', 404],
+    ['/files?x=1', 404],
+    ['/files/..', 404],
+    ['/files/../index.html', 404],
+    ['/files/%2e%2e/index.html', 404],
+    ['/files/abc', 404],
+    ['/files/a/b/c', 404],
+    [`/files/${'a'.repeat(5000)}`, 404],
+    ['/files/unknownid1234567890/photo.png', 404],
+    [`/files/unknownid1234567890/${'a'.repeat(3001)}`, 404],
+  ];
+  // Over a real connection: the paths go out as written, dot segments included.
+  const socketPath = await listenOnSocket(t, app);
+  for (const [path, status] of cases) {
+    const res = await socketRequest(socketPath, { method: 'GET', path });
+    assert.equal(res.status, status, path.slice(0, 40));
+    assert.equal(typeof (JSON.parse(res.body) as { error: unknown }).error, 'string', path.slice(0, 40));
+  }
+  // Other page addresses are the app's, which routes on its own.
+  const page = await socketRequest(socketPath, { method: 'GET', path: '/filesystem/help' });
+  assert.equal(page.status, 200);
+  assert.match(page.body, /<title>TAVRO Partner/);
+});
+
 test('the OpenAPI description is served at /api/docs', async (t) => {
-  const app = await build(t);
+  const app = await build(t, { apiDocs: true });
   const ui = await app.inject({ method: 'GET', url: '/api/docs' });
   assert.ok(ui.statusCode < 400);
   const description = (await app.inject({ method: 'GET', url: '/api/docs/json' })).json();

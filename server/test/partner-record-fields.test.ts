@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { recordLivenessPass } from './applicationHelpers.js';
+import { recordLivenessPass, withOwnFiles } from './applicationHelpers.js';
 import { bearer, build, login, type Login } from './helpers.js';
 import { png } from './imageFixtures.js';
 import {
@@ -60,8 +60,10 @@ test("every flow's writes are accepted as the app sends them, and leave a comple
   const app = await build(t, { uploads: { publicUrl: 'https://partner.example.test' } });
   for (const kind of KINDS) {
     const { partner, record, photos } = await onboarding(app);
+    // The app uploads each file first and writes the address the upload answered.
+    const uploaded = new Map<string, string>();
     for (const [i, write] of FLOWS[kind](partner.uid, photos).entries()) {
-      const res = await record.patch(write);
+      const res = await record.patch(await withOwnFiles(app, partner.uid, write, uploaded));
       assert.equal(res.statusCode, 200, `${kind}, write ${i + 1}: ${res.body}`);
     }
     const result = await app.partners.checklist(partner.uid, await record.read());
@@ -76,9 +78,12 @@ test("every flow's writes are accepted as the app sends them, and leave a comple
   // Tier 4 with a police clearance, then a new choice of tier over the terms stored before it.
   const { partner, record, photos } = await onboarding(app);
   const writes = FLOWS['4'](partner.uid, photos);
-  for (const write of writes.slice(0, 4)) assert.equal((await record.patch(write)).statusCode, 200);
+  const uploaded = new Map<string, string>();
+  for (const write of writes.slice(0, 4)) {
+    assert.equal((await record.patch(await withOwnFiles(app, partner.uid, write, uploaded))).statusCode, 200);
+  }
   const documents = (await record.read()).verificationDocuments as Json[];
-  const police = await record.patch(policeClearanceStep(documents));
+  const police = await record.patch(await withOwnFiles(app, partner.uid, policeClearanceStep(documents)));
   assert.equal(police.statusCode, 200, police.body);
   for (const kind of ['2A', '3', 'volunteer responder'] as PartnerKind[]) {
     const tierSelection = FLOWS[kind](partner.uid, photos)[0];
@@ -211,11 +216,11 @@ test('a wrong field is 422 naming it, and nothing of the write is stored', async
     { trade: null, tesda: null, portfolioUrls: null, nbiClearance: null, accreditations: null },
     {
       organizationName: '   ',
-      certifications: [{ type: 'Other', number: ' ', expiry: 'soon', fileUrl: 'f' }],
+      certifications: [{ type: 'Other', number: ' ', expiry: 'soon', fileUrl: photos[0] }],
     },
     { portfolioUrls: photos },
     { portfolioUrls: [photos[4], photos[0]] },
-    { verificationDocuments: [{ ...entry('selfie'), livenessScore: 0.5, faceMatch: null }] },
+    { verificationDocuments: [{ ...entry('selfie', photos[1]), livenessScore: 0.5, faceMatch: null }] },
   ];
   for (const changes of accepted) {
     const res = await record.patch(changes);
@@ -223,6 +228,75 @@ test('a wrong field is 422 naming it, and nothing of the write is stored', async
   }
   await app.documents.update(`partners/${partner.uid}`, { trade: 'Baker' }, { kind: 'service' });
   assert.equal((await record.patch({ ...(await record.read()), displayName: 'again' })).statusCode, 200);
+});
+
+test("every file address of the record is one of the partner's own files on this service", async (t) => {
+  const base = 'https://partner.example.test';
+  const app = await build(t, { uploads: { publicUrl: base } });
+  const { partner, record, photos } = await onboarding(app);
+  const stranger = await login(app, 'partner');
+  const [foreign] = await upload(app, stranger, [png(10, 10, 'not yours')]);
+  const deleted = await app.uploads.save(partner.uid, png(10, 10), 'deleted.png');
+  await app.uploads.remove(partner.uid, deleted.name);
+  const gone = app.uploads.urlOf(deleted);
+  const clearance = (fileUrl: string) => ({
+    nbiClearance: {
+      fileUrl,
+      submittedAt: { seconds: 1, nanoseconds: 0 },
+      verifiedAt: null,
+      verifiedBy: null,
+    },
+  });
+  const document = (fileUrl: string) => ({
+    verificationDocuments: [entry('gov_id', photos[0]), entry('selfie', fileUrl)],
+  });
+  const what = 'must be the address of a file you uploaded here';
+
+  // [what the write holds, the refusal]
+  const cases: [Json, string][] = [
+    [document('https://elsewhere.example/id.jpg'), `verificationDocuments[1].fileUrl ${what}`],
+    [document('javascript:alert(1)'), `verificationDocuments[1].fileUrl ${what}`],
+    [document(foreign), `verificationDocuments[1].fileUrl ${what}`],
+    [document(gone), `verificationDocuments[1].fileUrl ${what}`],
+    // Its own file, at an address on another host.
+    [
+      document(photos[1].replace(base, 'https://elsewhere.example')),
+      `verificationDocuments[1].fileUrl ${what}`,
+    ],
+    [document(`${photos[1]}?x=1`), `verificationDocuments[1].fileUrl ${what}`],
+    [
+      { verificationDocuments: { __type: 'arrayUnion', elements: [entry('gov_id', foreign)] } },
+      `verificationDocuments[0].fileUrl ${what}`,
+    ],
+    [
+      { certifications: [{ type: 'Other', number: '1', expiry: '', fileUrl: 'f' }] },
+      `certifications[0].fileUrl ${what}`,
+    ],
+    [clearance(foreign), `nbiClearance.fileUrl ${what}`],
+    [{ photoUrl: 'https://elsewhere.example/me.jpg' }, `photoUrl ${what}`],
+  ];
+  const before = await record.read();
+  for (const [changes, error] of cases) {
+    const res = await record.patch(changes);
+    assert.equal(res.statusCode, 422, `${JSON.stringify(changes)}: ${res.body}`);
+    assert.equal((res.json() as { error: string }).error, error);
+  }
+  assert.deepEqual(await record.read(), before);
+
+  // Its own files, "" for no file, and an address the field already held (from before the check).
+  for (const changes of [
+    document(photos[1]),
+    clearance(photos[2]),
+    { photoUrl: photos[3] },
+    { photoUrl: '' },
+  ]) {
+    const res = await record.patch(changes);
+    assert.equal(res.statusCode, 200, `${JSON.stringify(changes)}: ${res.body}`);
+  }
+  const old = 'https://elsewhere.example/old.jpg';
+  await app.documents.update(`partners/${partner.uid}`, clearance(old), { kind: 'service' });
+  assert.equal((await record.patch({ ...(await record.read()), note: 'again' })).statusCode, 200);
+  assert.equal((await record.patch(document(old))).statusCode, 422, 'only where it stood');
 });
 
 test('commission terms, the lawyer type and household entry are the service’s', async (t) => {

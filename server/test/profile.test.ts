@@ -117,19 +117,32 @@ test("an avatar is one of the caller's own uploads on this service, or none", as
   assert.equal('photoURL' in (await me(app, ana)), false);
 });
 
-test('without a public address, an upload counts at the address the request reached', async (t) => {
+test('without a public address, addresses are those the service listens at, whatever a request says', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-profile-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const app = await build(t, { uploads: { dir } });
+  const app = await build(t, { trustProxy: true, uploads: { dir } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
   const ana = await login(app, 'partner');
-  const own = await upload(app, ana, png(16, 16));
-  assert.match(own, /^http:\/\/localhost(:\d+)?\/files\//);
-  assert.equal((await patch(app, ana, { photoURL: own })).statusCode, 200);
-  const elsewhere = await app.inject({
-    method: 'PATCH',
-    url: '/api/auth/profile',
-    headers: { ...bearer(ana.token), host: 'evil.example' },
-    payload: { photoURL: own },
+  const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload/base64',
+    headers: { ...bearer(ana.token), ...forged },
+    payload: { base64: png(16, 16).toString('base64'), folder: 'avatars' },
   });
-  assert.equal(elsewhere.statusCode, 422);
+  const own = res.json().url as string;
+  assert.ok(own.startsWith(`http://localhost:${port}/files/`), own);
+  for (const [photoURL, status] of [
+    [own, 200],
+    [own.replace(`http://localhost:${port}`, 'https://evil.example'), 422],
+  ] as const) {
+    const answer = await app.inject({
+      method: 'PATCH',
+      url: '/api/auth/profile',
+      headers: { ...bearer(ana.token), ...forged },
+      payload: { photoURL },
+    });
+    assert.equal(answer.statusCode, status, photoURL);
+  }
 });

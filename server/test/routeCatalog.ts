@@ -833,7 +833,7 @@ async function partnerParty(
 export async function catalogWorld(t: TestContext, overrides: Partial<AppDeps> = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-catalog-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const app = await build(t, { uploads: { dir, publicUrl: PUBLIC_URL }, ...overrides });
+  const app = await build(t, { apiDocs: true, uploads: { dir, publicUrl: PUBLIC_URL }, ...overrides });
   const secrets = new Set<string>([TEST_PASSWORD, REGISTER_PASSWORD, RESET_PASSWORD]);
   const accounts = new AccountStore(app.db, app.clock);
   const operatorLogin = await login(app, 'operator');

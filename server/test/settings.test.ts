@@ -40,7 +40,7 @@ test('defaults are the embedded mode, with no secrets', () => {
       bytesPerAccount: 500 * MIB,
     },
     timeouts: { headersMs: 15_000, requestMs: 90_000 },
-    apiDocs: true,
+    apiDocs: false,
   });
   // Empty values count as unset (scripts pass "" to mean "not configured").
   assert.deepEqual(loadSettings({ DATABASE_URL: '', WEB_DIR: '', PORT: '' }), settings);
@@ -100,9 +100,10 @@ test('values are read and normalised', (t) => {
   });
   assert.deepEqual(settings.timeouts, { headersMs: 10_000, requestMs: 300_000 });
   assert.equal(settings.apiDocs, false);
-  // In production the description is served only when asked for.
-  assert.equal(loadSettings({ NODE_ENV: 'production' }).apiDocs, false);
-  assert.equal(loadSettings({ NODE_ENV: 'production', API_DOCS: 'true' }).apiDocs, true);
+  // The description is served only when asked for, in production or not.
+  assert.equal(loadSettings({}).apiDocs, false);
+  assert.equal(loadSettings({ NODE_ENV: 'development' }).apiDocs, false);
+  assert.equal(loadSettings({ API_DOCS: 'true' }).apiDocs, true);
   assert.equal(settings.port, 9000);
   assert.equal(settings.livenessWorkers, 3);
   assert.equal(settings.uploadMaxBytes, 5242880);

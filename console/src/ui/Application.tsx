@@ -17,7 +17,8 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent, type ReactNode } from 'react';
 
 import { api, unwrap } from '../api/client';
-import { DocumentsView, documentsOf } from './Documents';
+import { DocumentsView, OutsideAddress, documentsOf } from './Documents';
+import { looksLikeAddress, ownFileAddress } from './fileAddress';
 import { confirmAction, notifyDone } from './feedback';
 import { Loading, when } from './Page';
 
@@ -59,7 +60,20 @@ export function timeText(value: unknown): string {
   return '—';
 }
 
-/** A field's value as a person reads it; addresses of files become links. */
+/** The file name at the end of a stored file's address, as the partner named it. */
+function decodeName(address: string): string {
+  const segment = address.split('?')[0].split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * A field's value as a person reads it; the service's own file addresses become links, any other
+ * address stays text, marked as outside.
+ */
 export function showValue(value: unknown): ReactNode {
   if (value === null || value === undefined || value === '')
     return (
@@ -69,13 +83,15 @@ export function showValue(value: unknown): ReactNode {
     );
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') {
-    if (/^(https?:\/\/|\/files\/)/.test(value)) {
+    const own = ownFileAddress(value);
+    if (own !== null) {
       return (
-        <Anchor href={value} target="_blank" rel="noreferrer">
-          {value.split('/').pop()}
+        <Anchor href={own} target="_blank" rel="noreferrer">
+          {decodeName(own)}
         </Anchor>
       );
     }
+    if (looksLikeAddress(value)) return <OutsideAddress address={value} />;
     if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && !Number.isNaN(Date.parse(value))) {
       return new Date(value).toLocaleString();
     }
@@ -87,7 +103,8 @@ export function showValue(value: unknown): ReactNode {
     return new Date(seconds * 1000).toLocaleString();
   }
   if (Array.isArray(value)) {
-    if (value.every((item) => typeof item !== 'object' || item === null))
+    const address = (item: unknown) => typeof item === 'string' && looksLikeAddress(item);
+    if (value.every((item) => typeof item !== 'object' || item === null) && !value.some(address))
       return value.map(String).join(', ') || '—';
     return (
       <Stack gap={4}>

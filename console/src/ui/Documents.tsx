@@ -1,10 +1,27 @@
-import { ActionIcon, Anchor, Box, Button, Card, Group, Loader, Modal, Stack, Text } from '@mantine/core';
+import {
+  ActionIcon,
+  Anchor,
+  Badge,
+  Box,
+  Button,
+  Card,
+  Group,
+  Loader,
+  Modal,
+  Stack,
+  Text,
+} from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { ownFileAddress } from './fileAddress';
+
 export interface DocumentEntry {
   type: string;
+  /** The address as the record holds it. */
   fileUrl: string;
+  /** The address to show and open: set only for a stored file of this service. */
+  ownUrl: string | null;
   mimeType?: string;
   fileName?: string;
 }
@@ -21,6 +38,7 @@ export function documentsOf(record: Record<string, unknown>): DocumentEntry[] {
       {
         type: typeof type === 'string' ? type : 'document',
         fileUrl,
+        ownUrl: ownFileAddress(fileUrl),
         ...(typeof mimeType === 'string' ? { mimeType } : {}),
         ...(typeof fileName === 'string' ? { fileName } : {}),
       },
@@ -32,7 +50,7 @@ export function documentKind(doc: DocumentEntry): 'image' | 'pdf' | 'other' {
   const mime = doc.mimeType?.toLowerCase() ?? '';
   if (mime.startsWith('image/')) return 'image';
   if (mime === 'application/pdf') return 'pdf';
-  const name = (doc.fileName ?? doc.fileUrl).split('?')[0].toLowerCase();
+  const name = (doc.fileName ?? doc.ownUrl ?? '').split('?')[0].toLowerCase();
   if (/\.(jpe?g|png|webp|gif|heic|heif|bmp)$/.test(name)) return 'image';
   if (name.endsWith('.pdf')) return 'pdf';
   return 'other';
@@ -40,7 +58,21 @@ export function documentKind(doc: DocumentEntry): 'image' | 'pdf' | 'other' {
 
 const ZOOMS = [0.5, 1, 1.5, 2, 3];
 
-function ImageDocument({ doc }: { doc: DocumentEntry }) {
+/** An address the record names that is no stored file of this service: shown as text, never opened. */
+export function OutsideAddress({ address }: { address: string }) {
+  return (
+    <Group gap="xs" wrap="nowrap" data-testid="outside-address">
+      <Badge color="red" variant="light" style={{ flexShrink: 0 }}>
+        Outside address
+      </Badge>
+      <Text size="sm" c="dimmed" style={{ wordBreak: 'break-all' }}>
+        {address}
+      </Text>
+    </Group>
+  );
+}
+
+function ImageDocument({ doc, src }: { doc: DocumentEntry; src: string }) {
   const [open, setOpen] = useState(false);
   const [zoom, setZoom] = useState(1);
   return (
@@ -49,7 +81,7 @@ function ImageDocument({ doc }: { doc: DocumentEntry }) {
         style={{ maxHeight: 520, overflow: 'auto', cursor: 'zoom-in', background: '#f1f3f5' }}
         onClick={() => setOpen(true)}
       >
-        <img src={doc.fileUrl} alt={doc.type} style={{ display: 'block', maxWidth: '100%' }} />
+        <img src={src} alt={doc.type} style={{ display: 'block', maxWidth: '100%' }} />
       </Box>
       <Modal opened={open} onClose={() => setOpen(false)} title={doc.type} fullScreen>
         <Group mb="sm">
@@ -70,14 +102,14 @@ function ImageDocument({ doc }: { doc: DocumentEntry }) {
           >
             +
           </ActionIcon>
-          <Anchor href={doc.fileUrl} target="_blank" rel="noreferrer" size="sm">
+          <Anchor href={src} target="_blank" rel="noreferrer" size="sm">
             Open in a new tab
           </Anchor>
         </Group>
         <Box style={{ overflow: 'auto', height: 'calc(100vh - 130px)' }}>
           {/* Full size at 100 %: the picture's own pixels. */}
           <img
-            src={doc.fileUrl}
+            src={src}
             alt={doc.type}
             style={{ display: 'block', transformOrigin: '0 0', transform: `scale(${zoom})` }}
           />
@@ -91,11 +123,11 @@ function ImageDocument({ doc }: { doc: DocumentEntry }) {
  * A PDF in the browser's own viewer. The service forbids framing of its answers, so the file is read and
  * shown from a local copy (a blob address), which no framing rule applies to.
  */
-function PdfDocument({ doc }: { doc: DocumentEntry }) {
+function PdfDocument({ doc, src }: { doc: DocumentEntry; src: string }) {
   const file = useQuery({
-    queryKey: ['document', doc.fileUrl],
+    queryKey: ['document', src],
     queryFn: async () => {
-      const res = await fetch(doc.fileUrl);
+      const res = await fetch(src);
       if (!res.ok) throw new Error(`The document could not be read (${res.status})`);
       const blob = await res.blob();
       return URL.createObjectURL(new Blob([blob], { type: 'application/pdf' }));
@@ -103,7 +135,7 @@ function PdfDocument({ doc }: { doc: DocumentEntry }) {
     staleTime: Infinity,
     gcTime: 60_000,
     retry: false,
-    // A file the page cannot read (another origin, say) is offered as a link instead of a failure.
+    // A file the page cannot read is offered as a link instead of a failure.
     meta: { quiet: true },
   });
   if (file.isPending) return <Loader size="sm" />;
@@ -113,7 +145,7 @@ function PdfDocument({ doc }: { doc: DocumentEntry }) {
         <Text size="sm" c="dimmed">
           This PDF cannot be shown here.
         </Text>
-        <Button component="a" href={doc.fileUrl} target="_blank" rel="noreferrer" variant="light" size="xs">
+        <Button component="a" href={src} target="_blank" rel="noreferrer" variant="light" size="xs">
           Open the PDF
         </Button>
       </Group>
@@ -127,19 +159,28 @@ export function DocumentsView({ docs }: { docs: DocumentEntry[] }) {
   return (
     <Stack>
       {docs.map((doc, index) => {
+        const src = doc.ownUrl;
         const kind = documentKind(doc);
         return (
           <Card key={`${doc.type}-${index}`} withBorder data-testid="document">
             <Group justify="space-between" mb="xs">
               <Text fw={600}>{doc.type.replaceAll('_', ' ')}</Text>
-              <Anchor href={doc.fileUrl} target="_blank" rel="noreferrer" size="sm">
-                Open
-              </Anchor>
+              {src !== null && (
+                <Anchor href={src} target="_blank" rel="noreferrer" size="sm">
+                  Open
+                </Anchor>
+              )}
             </Group>
-            {kind === 'image' && <ImageDocument doc={doc} />}
-            {kind === 'pdf' && <PdfDocument doc={doc} />}
-            {kind === 'other' && (
-              <Button component="a" href={doc.fileUrl} target="_blank" variant="light">
+            {src === null && (
+              <Stack gap={4}>
+                <Text size="sm">Not a file uploaded to this service: the review counts it as missing.</Text>
+                <OutsideAddress address={doc.fileUrl} />
+              </Stack>
+            )}
+            {src !== null && kind === 'image' && <ImageDocument doc={doc} src={src} />}
+            {src !== null && kind === 'pdf' && <PdfDocument doc={doc} src={src} />}
+            {src !== null && kind === 'other' && (
+              <Button component="a" href={src} target="_blank" rel="noreferrer" variant="light">
                 Download
               </Button>
             )}

@@ -48,7 +48,8 @@ export async function seedInto(target: SeedTarget, force: boolean): Promise<Demo
     uploads: {
       dir: target.uploadDir,
       ...(target.uploadMaxBytes ? { maxBytes: target.uploadMaxBytes } : {}),
-      publicUrl: target.publicUrl ?? null,
+      // The files' addresses are those of the service that will serve them.
+      publicUrl: target.publicUrl ?? target.base,
     },
     liveness: { workers: 1 },
   });

@@ -8,9 +8,10 @@ import {
 import { REVIEWED_FIELDS } from '../partners/recordFields.js';
 import { checkPartnerStatusWrite } from '../partners/transitions.js';
 import { checkCommissionWrite, COMMISSION_FIELDS } from './commission.js';
-import { isRecord, jsonEqual, ownValue, type JsonRecord } from './json.js';
+import { jsonEqual, ownValue, type JsonRecord } from './json.js';
 import { isServerTimestamp, timestampAt } from './markers.js';
 import { FIELD_RULES } from './partnerFields.js';
+import { checkFileAddresses, writesFiles, type OwnFiles } from './partnerFiles.js';
 import type { DocPath } from './paths.js';
 
 /** The uid of the partner record a path names (`partners/<uid>`), or null for any other path. */
@@ -64,8 +65,8 @@ export interface PartnerRecordFacts {
   emailOtpRequired: boolean;
   /** The service has recorded a passed liveness check of the account. */
   livenessPassed: boolean;
-  /** The addresses among the write's portfolio photos that are images the partner uploaded. */
-  ownPhotos: ReadonlySet<string>;
+  /** The addresses among the write's file fields that are files the partner stored here. */
+  ownFiles: OwnFiles;
   /** The account's address, as the accounts keep it; null when unknown. */
   accountEmail: string | null;
   /** The review settings keep a verified partner working while its changed items are reviewed again. */
@@ -77,27 +78,18 @@ export const STRICT_FACTS: PartnerRecordFacts = {
   emailVerified: false,
   emailOtpRequired: true,
   livenessPassed: false,
-  ownPhotos: new Set(),
+  ownFiles: new Map(),
   accountEmail: null,
   keepWorkingOnChange: false,
 };
 
-const FACT_FIELDS = ['emailVerified', 'livenessPassed', 'portfolioUrls', 'email'];
+const FACT_FIELDS = ['emailVerified', 'livenessPassed', 'email'];
 
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
-  return [...FACT_FIELDS, ...REVIEWED_FIELDS].some((field) => Object.hasOwn(written, field));
-}
-
-/** The addresses a write gives as portfolio photos, whether as a list or as elements added to it. */
-export function writtenPortfolio(written: JsonRecord): string[] {
-  const value = written.portfolioUrls;
-  const items = Array.isArray(value)
-    ? value
-    : isRecord(value) && Array.isArray(value.elements)
-      ? value.elements
-      : [];
-  return items.filter((item): item is string => typeof item === 'string');
+  return (
+    [...FACT_FIELDS, ...REVIEWED_FIELDS].some((field) => Object.hasOwn(written, field)) || writesFiles(written)
+  );
 }
 
 /** The fields an application is verified as; a partner's writes keep them once it is verified. */
@@ -145,15 +137,7 @@ export function applyPartnerRecordRules({
   for (const [field, rule] of Object.entries(FIELD_RULES)) {
     if (changes(field)) rule(next[field], field);
   }
-  if (changes('portfolioUrls') && Array.isArray(next.portfolioUrls)) {
-    const kept = ownValue(stored, 'portfolioUrls');
-    next.portfolioUrls.forEach((url, i) => {
-      const before = Array.isArray(kept) && kept.includes(url);
-      if (!before && !facts.ownPhotos.has(url as string)) {
-        throw unprocessable(`portfolioUrls[${i}] must be a photo you uploaded`);
-      }
-    });
-  }
+  checkFileAddresses(stored, next, changes, facts.ownFiles);
   // The service fills the dispatch zone once the operations agreement is signed.
   if (changes('coverageZone') && !jsonEqual(next.coverageZone, [])) {
     throw forbidden('coverageZone is set by the service; write it as an empty list');

@@ -3,6 +3,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
 
 import { SECURITY_SCHEMES, TAGS } from './openapi.js';
+import { API_DOCS_POLICY } from './securityHeaders.js';
 
 /**
  * The OpenAPI description of every route registered after it, at /api/docs/json (and /yaml), with a
@@ -30,7 +31,7 @@ export const apiDocs = fp(
           typeof json.$id === 'string' ? json.$id : `def-${i}`,
       },
     });
-    await app.register(swaggerUi, { routePrefix: '/api/docs' });
+    await app.register(swaggerUi, { routePrefix: '/api/docs', staticCSP: API_DOCS_POLICY });
   },
   { name: 'apiDocs' },
 );

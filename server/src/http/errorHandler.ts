@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BUSY_RETRY_AFTER_S, isBusyError } from '../db/transactions.js';
 import { HttpError } from './errors.js';
@@ -14,6 +14,23 @@ declare module 'fastify' {
 
 /** What a client is told when the database stayed busy for longer than a write waits. */
 export const BUSY_MESSAGE = 'The service is busy; please try again in a moment';
+
+/**
+ * The router's own refusals, before any route is found, in the same `{error}` shape as every other: a
+ * path segment longer than any route takes (414), or one that is no valid percent-encoding (400). The
+ * address itself is not repeated: it may be as long as the request line allows.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(414).send({ error: 'A segment of the address is too long' });
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.status(400).send({ error: 'The address is not validly encoded' });
+  } else {
+    void reply
+      .status(error.statusCode ?? 500)
+      .send({ error: error.statusCode ? error.message : 'Internal server error' });
+  }
+}
 
 /** Every failure answers `{error, ...}` with a fitting status; only real faults are 500 (and logged). */
 export function installErrorHandlers(app: FastifyInstance): void {

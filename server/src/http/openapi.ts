@@ -141,6 +141,8 @@ export function describeCommonAnswers(app: FastifyInstance): void {
     if (schema.body !== undefined || schema.querystring !== undefined || schema.params !== undefined) {
       statuses.push(422);
     }
+    // A path segment longer than any the routes take, or not a valid percent-encoding.
+    if (route.url.includes(':') || route.url.includes('*')) statuses.push(400, 414);
     // A body that is not JSON, too large, or of a type the route does not read.
     if (methods(route).some((method) => BODY_METHODS.has(method))) statuses.push(400, 413, 415);
     // A write that found the database busy for longer than it waits (Retry-After says when to retry).

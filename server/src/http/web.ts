@@ -4,7 +4,13 @@ import fp from 'fastify-plugin';
 
 import { notFound } from './errors.js';
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const under = (prefix: string) => (url: string) =>
+  url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
+// The service's own addresses: never a page of the app, whatever follows them.
+const isApi = under('/api');
+const isFiles = under('/files');
+/** The one route under /files: a stored file by its id and name. */
+export const FILE_ROUTE = '/files/:id/:name';
 const CONSOLE = '/console/';
 const isConsole = (url: string) =>
   url === '/console' || url.startsWith(CONSOLE) || url.startsWith('/console?');
@@ -40,12 +46,18 @@ const buildFolder = (root: string, prefix: string, hashed: (path: string) => boo
 /**
  * Serves the app's web build at "/" and the operator console's at "/console/". Both route on their own,
  * so any other page address that is not a file gets the index.html of the build it lies under; addresses
- * under /api stay JSON 404s. A brotli or gzip copy made at build time (scripts/compress-web.mjs) is sent
+ * under /api and /files (stored files) stay JSON 404s. A brotli or gzip copy made at build time (scripts/compress-web.mjs) is sent
  * to a browser that accepts it; files named by their content are cached for a year, everything else is
  * revalidated.
  */
 export const webApp = fp<{ webDir: string | null; consoleDir?: string | null }>(
   async (app, { webDir, consoleDir = null }) => {
+    // A /files/ address the file route does not take ("/files/..", "/files/x") is no page of the app.
+    app.addHook('onRequest', async (request) => {
+      if (isFiles(request.url) && request.routeOptions.url !== FILE_ROUTE) {
+        throw notFound(`No route ${request.method} ${request.url.split('?')[0].slice(0, 100)}`);
+      }
+    });
     if (webDir !== null) {
       await app.register(fastifyStatic, buildFolder(webDir, '/', isContentHashed));
     }
@@ -64,7 +76,7 @@ export const webApp = fp<{ webDir: string | null; consoleDir?: string | null }>(
           return reply.redirect(CONSOLE + request.url.slice('/console'.length));
         return reply.type('text/html; charset=utf-8').sendFile('index.html', consoleDir);
       }
-      if (page && webDir !== null && !isApi(request.url)) {
+      if (page && webDir !== null && !isApi(request.url) && !isFiles(request.url)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
       }
       throw notFound(`No route ${request.method} ${request.url.split('?')[0]}`);

@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin';
 
-import { MAX_PORTFOLIO_PHOTOS } from '../documents/partnerCodes.js';
 import { ReviewSettings } from '../review/settings.js';
-import { uploadIdOf, type UploadService } from '../uploads/service.js';
+import type { UploadService } from '../uploads/service.js';
 import { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import { PartnerDirectory } from './directory.js';
 import { PartnerRepository } from './repository.js';
@@ -29,7 +28,7 @@ export const partnersPlugin = fp(
         app.verificationSettings,
         new EmailVerifiedFlags(app.db, app.clock),
         async (uid) => (await app.liveness.latestPass(uid)) !== null,
-        (uid, addresses) => ownPhotos(app.uploads, uid, addresses),
+        (addresses) => filesAt(app.uploads, addresses),
         app.clock,
         {
           accountEmail: async (uid) => (await app.accounts.store.findByUid(uid))?.email ?? null,
@@ -48,14 +47,11 @@ export const partnersPlugin = fp(
   },
 );
 
-/** The addresses that name images the partner uploaded itself. */
-async function ownPhotos(uploads: UploadService, uid: string, addresses: string[]): Promise<Set<string>> {
-  const own = new Set<string>();
-  // A portfolio holds a handful of photos; a longer list is refused by the field rules anyway.
-  for (const address of [...new Set(addresses)].slice(0, MAX_PORTFOLIO_PHOTOS)) {
-    const id = uploadIdOf(address);
-    const upload = id === null ? null : await uploads.find(id);
-    if (upload?.uid === uid && upload.mimeType.startsWith('image/')) own.add(address);
+/** The files stored at the addresses, with their owner and whether each is an image. */
+async function filesAt(uploads: UploadService, addresses: readonly unknown[]) {
+  const found = new Map<string, { uid: string; image: boolean }>();
+  for (const [address, upload] of await uploads.filesAt(addresses)) {
+    found.set(address, { uid: upload.uid, image: upload.mimeType.startsWith('image/') });
   }
-  return own;
+  return found;
 }

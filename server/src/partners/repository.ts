@@ -69,6 +69,24 @@ export class PartnerRepository {
       .map((row) => ({ uid: row.id, record: JSON.parse(row.data) as JsonRecord }));
   }
 
+  /** Every partner record, a page of `pageSize` at a time, ordered by uid. */
+  async *everyRecord(pageSize = 500): AsyncGenerator<PartnerEntry[]> {
+    let after = '';
+    for (;;) {
+      const rows = await this.db.kysely
+        .selectFrom('documents')
+        .select(['id', 'data'])
+        .where('parent', '=', 'partners')
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(pageSize)
+        .execute();
+      if (rows.length === 0) return;
+      yield rows.map((row) => ({ uid: row.id, record: JSON.parse(row.data) as JsonRecord }));
+      after = rows[rows.length - 1].id;
+    }
+  }
+
   /** The applications waiting for a verdict, with the submission each waits on; no record is read. */
   async pendingSubmissions(): Promise<{ uid: string; submission: number | null }[]> {
     const rows = await this.db.kysely

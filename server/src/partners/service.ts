@@ -3,9 +3,14 @@ import {
   STRICT_FACTS,
   applyPartnerRecordRules,
   writeNeedsFacts,
-  writtenPortfolio,
   type PartnerRecordFacts,
 } from '../documents/partnerRecord.js';
+import {
+  fileAddresses,
+  outsideAddresses,
+  writtenFileAddresses,
+  type OwnFiles,
+} from '../documents/partnerFiles.js';
 import { isRecord, type JsonRecord } from '../documents/json.js';
 import type { Actor } from '../documents/store.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
@@ -30,8 +35,10 @@ export type LivenessPasses = (uid: string) => Promise<boolean>;
 /** Those of the partners for whom the service holds a recorded liveness pass. */
 export type LivenessPassesAmong = (uids: string[]) => Promise<Set<string>>;
 
-/** The addresses among `addresses` that name images the partner uploaded. */
-export type OwnPhotos = (uid: string, addresses: string[]) => Promise<Set<string>>;
+/** The files this service stores at those of `addresses` that are its file addresses, with their owners. */
+export type FilesAt = (
+  addresses: readonly unknown[],
+) => Promise<Map<string, { uid: string; image: boolean }>>;
 
 /** What the rules of a partner's write learn from the accounts and the review settings. */
 export interface RecordWriteSources {
@@ -70,7 +77,7 @@ export class PartnerApplications {
     private readonly settings: VerificationSettings,
     private readonly emailFlags: EmailVerifiedFlags,
     private readonly livenessPassed: LivenessPasses,
-    private readonly ownPhotos: OwnPhotos,
+    private readonly filesAt: FilesAt,
     private readonly clock: Clock,
     private readonly sources: RecordWriteSources,
     private readonly livenessPassedAmong: LivenessPassesAmong = async (uids) => {
@@ -97,32 +104,69 @@ export class PartnerApplications {
     this.repository.onSubmitted(listener);
   }
 
-  /** The checklist of the record's kind of partner applied to it, or null when it has none. */
+  /**
+   * The checklist of the record's kind of partner applied to it, or null when it has none. Only the
+   * partner's own files stored here count as documents; an address elsewhere counts as missing.
+   */
   async checklist(uid: string, record: JsonRecord): Promise<ChecklistResult | null> {
-    return this.evaluate(record, await this.livenessPassed(uid));
+    const [passed, files] = await Promise.all([this.livenessPassed(uid), this.ownFilesIn([{ uid, record }])]);
+    return this.evaluate(record, passed, files.get(uid)!);
   }
 
-  /** The checklists of a page of applications, with one read of their liveness passes. */
+  /** The checklists of a page of applications, with one read of their liveness passes and one of their files. */
   async checklists(entries: PartnerEntry[]): Promise<(ChecklistResult | null)[]> {
-    const passed = await this.livenessPassedAmong(entries.map((entry) => entry.uid));
-    return entries.map(({ uid, record }) => this.evaluate(record, passed.has(uid)));
+    const [passed, files] = await Promise.all([
+      this.livenessPassedAmong(entries.map((entry) => entry.uid)),
+      this.ownFilesIn(entries),
+    ]);
+    return entries.map(({ uid, record }) => this.evaluate(record, passed.has(uid), files.get(uid)!));
   }
 
-  private evaluate(record: JsonRecord, livenessPassed: boolean): ChecklistResult | null {
-    return evaluateChecklist(record, { livenessPassed, now: this.clock.now() });
+  /** Each partner's own stored files among the addresses of its record (and of `also`), by uid. */
+  async ownFilesIn(
+    entries: readonly { uid: string; record: JsonRecord | null; also?: readonly unknown[] }[],
+  ): Promise<Map<string, OwnFiles>> {
+    const addresses = entries.flatMap(({ record, also = [] }) => [
+      ...fileAddresses(record).map((found) => found.address),
+      ...also,
+    ]);
+    const files = await this.filesAt(addresses);
+    const byUid = new Map<string, Map<string, { image: boolean }>>();
+    for (const { uid } of entries) byUid.set(uid, new Map());
+    for (const [address, file] of files) byUid.get(file.uid)?.set(address, { image: file.image });
+    return byUid;
+  }
+
+  /**
+   * The uids of the partner records whose file fields hold addresses that are not their own files stored
+   * here (written before addresses were checked): the review counts those documents as missing.
+   */
+  async withOutsideAddresses(): Promise<string[]> {
+    const found: string[] = [];
+    for await (const page of this.repository.everyRecord()) {
+      const files = await this.ownFilesIn(page);
+      for (const { uid, record } of page) {
+        if (outsideAddresses(record, files.get(uid)!).length > 0) found.push(uid);
+      }
+    }
+    return found;
+  }
+
+  private evaluate(record: JsonRecord, livenessPassed: boolean, files: OwnFiles): ChecklistResult | null {
+    return evaluateChecklist(record, { livenessPassed, files, now: this.clock.now() });
   }
 
   /**
    * What a partner's write of its own record may depend on: its confirmed e-mail, its liveness pass,
-   * and which of the portfolio photos it gives are its own uploads.
+   * and which of the file addresses it gives are its own uploads.
    */
   async facts(uid: string, written: JsonRecord): Promise<PartnerRecordFacts> {
-    const [config, emailVerified, livenessPassed, ownPhotos, accountEmail, keepWorkingOnChange] =
+    const [config, emailVerified, livenessPassed, ownFiles, accountEmail, keepWorkingOnChange] =
       await Promise.all([
         this.settings.get(),
         this.emailFlags.isVerified(uid),
         this.livenessPassed(uid),
-        this.ownPhotos(uid, writtenPortfolio(written)),
+        this.ownFilesIn([{ uid, record: null, also: writtenFileAddresses(written) }]),
         this.sources.accountEmail(uid),
         this.sources.keepWorkingOnChange(),
       ]);
@@ -130,7 +174,7 @@ export class PartnerApplications {
       emailVerified,
       emailOtpRequired: config.partner.emailOtp,
       livenessPassed,
-      ownPhotos,
+      ownFiles: ownFiles.get(uid)!,
       accountEmail,
       keepWorkingOnChange,
     };
@@ -150,16 +194,27 @@ export class PartnerApplications {
     }
     const grants = written.householdEntryAllowed === true;
     if (actor.kind === 'operator' && (Object.hasOwn(written, 'kycStatus') || grants)) {
-      const passed = written.kycStatus === 'verified' ? await this.livenessPassed(uid) : false;
+      const verifies = written.kycStatus === 'verified';
+      const passed = verifies ? await this.livenessPassed(uid) : false;
+      // The partner's own files among those the stored record and the write name, for the checklist and
+      // the clearance.
+      const files =
+        verifies || grants
+          ? (
+              await this.ownFilesIn([
+                { uid, record: await this.repository.get(uid), also: writtenFileAddresses(written) },
+              ])
+            ).get(uid)!
+          : new Map();
       return {
         apply: (stored, next) => {
-          if (grants && stored?.householdEntryAllowed !== true) assertClearance(next);
+          if (grants && stored?.householdEntryAllowed !== true) assertClearance(next, files);
           if (!Object.hasOwn(written, 'kycStatus')) return next;
           if (stored !== null && next.kycStatus === stored.kycStatus) return next;
           if (!(TRANSITIONS.verdict.to as readonly unknown[]).includes(next.kycStatus)) {
             throw unprocessable(`kycStatus must be one of ${TRANSITIONS.verdict.to.join(', ')}`);
           }
-          if (next.kycStatus === 'verified') assertComplete(this.evaluate(next, passed));
+          if (next.kycStatus === 'verified') assertComplete(this.evaluate(next, passed, files));
           delete next[CHANGES_FIELD];
           return next;
         },
@@ -206,13 +261,18 @@ export class PartnerApplications {
     audit?: AuditHook<JsonRecord>,
   ): Promise<JsonRecord> {
     const { kycStatus: status, rejectionReason, householdEntryAllowed: household } = decision;
-    const passed = status === 'verified' ? await this.livenessPassed(uid) : false;
+    const verifies = status === 'verified';
+    const passed = verifies ? await this.livenessPassed(uid) : false;
+    const files =
+      verifies || household === true
+        ? (await this.ownFilesIn([{ uid, record: await this.repository.get(uid) }])).get(uid)!
+        : new Map();
     const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
     const record = await this.repository.move(uid, status === undefined ? 'householdEntry' : 'verdict', {
       to: status,
       check: (stored) => {
-        if (status === 'verified') assertComplete(this.evaluate(stored, passed));
-        if (household === true && stored.householdEntryAllowed !== true) assertClearance(stored);
+        if (status === 'verified') assertComplete(this.evaluate(stored, passed, files));
+        if (household === true && stored.householdEntryAllowed !== true) assertClearance(stored, files);
       },
       changes: (stored) => ({
         ...(status === undefined
@@ -295,15 +355,15 @@ function assertComplete(result: ChecklistResult | null): void {
 
 const CLEARANCE_TYPES = ['nbi_clearance', 'police_clearance'];
 
-/** Refuses entry into clients' homes to a record without a clearance on file. */
-function assertClearance(record: JsonRecord): void {
+/** Refuses entry into clients' homes to a record without a clearance on file: a file the partner stored here. */
+function assertClearance(record: JsonRecord, files: OwnFiles): void {
   const documents = Array.isArray(record.verificationDocuments) ? record.verificationDocuments : [];
   const onFile = documents.some(
     (entry) =>
       isRecord(entry) &&
       CLEARANCE_TYPES.includes(entry.type as string) &&
       typeof entry.fileUrl === 'string' &&
-      entry.fileUrl !== '',
+      files.has(entry.fileUrl),
   );
   if (!onFile) throw conflict('householdEntryAllowed needs an NBI or police clearance on file');
 }

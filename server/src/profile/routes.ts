@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { ProfileBody, UserSchema } from '../accounts/schemas.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
-import { baseUrl } from '../uploads/routes.js';
 
 /** The signed-in account's name and avatar. */
 export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
@@ -29,7 +28,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       // Only a file the caller stored here: never another partner's picture, nor an outside address
       // that would make every viewer's app fetch from a site of the caller's choosing.
       if (photoURL) {
-        const own = await app.uploads.ownFileAt(uid, photoURL, baseUrl(request, app.uploads.publicUrl));
+        const own = await app.uploads.ownFileAt(uid, photoURL);
         if (!own) throw unprocessable('photoURL must be the address of a file you uploaded here');
       }
       const user = await app.accounts.store.updateProfile(uid, request.body);

@@ -1,10 +1,13 @@
 import type { JsonRecord } from '../documents/json.js';
+import type { OwnFiles } from '../documents/partnerFiles.js';
 import { CHECKLISTS, checklistKind } from './checklists.js';
 
 /** What a checklist item may look at besides the record itself. */
 export interface ChecklistFacts {
   /** The service holds a recorded liveness pass for the partner. */
   livenessPassed: boolean;
+  /** The partner's own files stored here, by address: a document at any other address is missing. */
+  files: OwnFiles;
   /** The time of the review (milliseconds), for the expiry dates. */
   now: number;
 }

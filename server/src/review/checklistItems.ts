@@ -1,5 +1,5 @@
 import { isRecord, type JsonRecord } from '../documents/json.js';
-import type { ChecklistItem, ItemOutcome } from './checklist.js';
+import type { ChecklistFacts, ChecklistItem, ItemOutcome } from './checklist.js';
 import { formatDate, hasExpired, philippineDate, readDate } from './expiry.js';
 
 // The pieces the checklists are made of.
@@ -21,14 +21,20 @@ export const field = (id: string, label: string, ...path: string[]): ChecklistIt
   test: (record) => filled(valueAt(record, path)),
 });
 
-/** Whether the record's document list has an entry of that type that points at a file. */
-export const hasDocument = (record: JsonRecord, type: string) =>
-  records(record.verificationDocuments).some((entry) => entry.type === type && filled(entry.fileUrl));
+/** Whether the address is one of the partner's own files stored here (still there). */
+export const isOwnFile = (address: unknown, facts: ChecklistFacts) =>
+  typeof address === 'string' && facts.files.has(address);
+
+/** Whether the record's document list has an entry of that type that points at one of the partner's files. */
+export const hasDocument = (record: JsonRecord, type: string, facts: ChecklistFacts) =>
+  records(record.verificationDocuments).some(
+    (entry) => entry.type === type && isOwnFile(entry.fileUrl, facts),
+  );
 
 export const document = (type: string, label: string): ChecklistItem => ({
   id: type,
   label,
-  test: (record) => hasDocument(record, type),
+  test: (record, facts) => hasDocument(record, type, facts),
 });
 
 export const livenessCheck: ChecklistItem = {
@@ -51,11 +57,11 @@ export const entries = (
   label: string,
   key: string,
   min: number,
-  complete: (entry: unknown) => boolean = (entry) => filled(entry),
+  complete: (entry: unknown, facts: ChecklistFacts) => boolean = (entry) => filled(entry),
 ): ChecklistItem => ({
   id,
   label,
-  test: (record) => list(record[key]).filter(complete).length >= min,
+  test: (record, facts) => list(record[key]).filter((entry) => complete(entry, facts)).length >= min,
 });
 
 /** Records whose every named text is given. */

@@ -7,6 +7,7 @@ import {
   entries,
   field,
   hasDocument,
+  isOwnFile,
   livenessCheck,
   notExpired,
   onlyWhen,
@@ -30,15 +31,21 @@ const nbiClearance = document('nbi_clearance', 'NBI clearance');
 const accreditationCertificates: ChecklistItem = {
   id: 'accreditation_certificates',
   label: 'accreditation certificates',
-  test: (record) =>
+  test: (record, facts) =>
     records(record.accreditations).every((entry) =>
-      hasDocument(record, `accreditation_${String(entry.body)}`),
+      hasDocument(record, `accreditation_${String(entry.body)}`, facts),
     ),
 };
 
 const individualResponder = (privateResponder: boolean): Checklist => ({
   items: [
-    entries('certification', 'a certification', 'certifications', 1, withTexts('type', 'number', 'fileUrl')),
+    entries(
+      'certification',
+      'a certification',
+      'certifications',
+      1,
+      (entry, facts) => withTexts('type', 'number')(entry) && isOwnFile((entry as JsonRecord).fileUrl, facts),
+    ),
     notExpired(
       'certifications_current',
       'certifications in date',
@@ -156,7 +163,13 @@ export const CHECKLISTS: Readonly<Record<string, Checklist>> = {
       onlyWhen(needsPermit, document('ltfrb_dti_permit', 'LTFRB/DTI permit')),
       governmentId,
       livenessCheck,
-      entries('portfolio', `${MIN_PORTFOLIO_PHOTOS} portfolio photos`, 'portfolioUrls', MIN_PORTFOLIO_PHOTOS),
+      entries(
+        'portfolio',
+        `${MIN_PORTFOLIO_PHOTOS} portfolio photos`,
+        'portfolioUrls',
+        MIN_PORTFOLIO_PHOTOS,
+        (address, facts) => facts.files.get(address as string)?.image === true,
+      ),
       entries('tools', 'tools and equipment', 'tools', 1),
       twoReferences('name', 'phone'),
     ],
@@ -171,7 +184,8 @@ export const CHECKLISTS: Readonly<Record<string, Checklist>> = {
       optional({
         id: 'clearance',
         label: 'NBI or police clearance',
-        test: (record) => hasDocument(record, 'nbi_clearance') || hasDocument(record, 'police_clearance'),
+        test: (record, facts) =>
+          hasDocument(record, 'nbi_clearance', facts) || hasDocument(record, 'police_clearance', facts),
       }),
       twoReferences('name', 'phone'),
     ],

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import fp from 'fastify-plugin';
 
+import { serviceAddress } from '../address.js';
 import { sweepOrphanUploads } from './orphans.js';
 import { UNFINISHED_UPLOAD_MS, UploadQuota, type UploadQuotaLimits } from './quota.js';
 import { fileRoutes, uploadRoutes } from './routes.js';
@@ -24,7 +25,7 @@ export interface UploadsOptions {
   maxBytes: number;
   /** What each account may upload per hour and keep stored; the defaults when not given. */
   quota?: UploadQuotaLimits;
-  /** The address clients reach the service at; null: the address of each request. */
+  /** The address clients reach the service at; null: the address it listens at. */
   publicUrl?: string | null;
   /** How long an upload may be under way (the request timeout); a place held longer is a crash's. */
   requestMs?: number;
@@ -42,13 +43,13 @@ export const uploadsPlugin = fp<UploadsOptions>(
       storage,
       opts.maxBytes,
       new UploadQuota(app.db, app.clock, opts.quota, unfinishedMs),
-      opts.publicUrl ?? null,
+      () => serviceAddress(opts.publicUrl ?? null, app.server.address()),
     );
     app.decorate('uploads', uploads);
     // A storage given by the caller is the caller's to close.
     if (!opts.storage) app.addHook('onClose', () => storage.close());
     if (opts.sweep ?? true) await sweepOrphanUploads(app, uploads, unfinishedMs);
-    await app.register(uploadRoutes, { publicUrl: opts.publicUrl ?? null });
+    await app.register(uploadRoutes);
     await app.register(fileRoutes);
   },
   { name: 'uploads', dependencies: ['database', 'accounts'] },

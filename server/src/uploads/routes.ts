@@ -1,16 +1,12 @@
 import multipart, { type MultipartFile as MultipartPart } from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { FILE_ROUTE } from '../http/web.js';
 import { describedOnly, MultipartFile, openTo, refusals } from '../http/openapi.js';
-import { MAX_NAME_LENGTH, MAX_NAME_SEGMENT_LENGTH, cleanFileName, fileUrl, tooLarge } from './service.js';
-
-export interface UploadRoutesOptions {
-  /** The address clients reach the service at; null: the address of each request. */
-  publicUrl: string | null;
-}
+import { MAX_NAME_LENGTH, MAX_NAME_SEGMENT_LENGTH, cleanFileName, tooLarge } from './service.js';
 
 const tags = ['uploads'];
 const Answer = Type.Object({ url: Type.String({ description: 'the address the file is served at' }) });
@@ -37,13 +33,8 @@ async function* capped(file: MultipartPart['file'], maxBytes: number): AsyncGene
   if (file.truncated) throw tooLarge(maxBytes);
 }
 
-/** The base of the addresses of stored files. */
-export function baseUrl(request: FastifyRequest, publicUrl: string | null): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
 /** Storing and deleting the signed-in account's files. */
-export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptions): Promise<void> {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   // Before any body is read: an unauthenticated upload is refused without its bytes being taken in.
   openTo(app, 'account');
   const service = app.uploads;
@@ -74,7 +65,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
         capped(part.file, service.maxBytes),
         cleanFileName(part.filename),
       );
-      return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
+      return { url: service.urlOf(upload) };
     },
   );
 
@@ -95,7 +86,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRoutesOptio
       if (!BASE64.test(text)) throw badRequest('base64 is not valid base64');
       const name = request.body.path !== undefined ? cleanFileName(request.body.path) : null;
       const upload = await service.save(request.account!.uid, Buffer.from(text, 'base64'), name);
-      return { url: fileUrl(baseUrl(request, opts.publicUrl), upload) };
+      return { url: service.urlOf(upload) };
     },
   );
 
@@ -123,7 +114,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   // Public like any other download address: the random id in the address is what keeps a file private.
   api.get(
-    '/files/:id/:name',
+    FILE_ROUTE,
     {
       config: describedOnly({
         response: {

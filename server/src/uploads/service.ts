@@ -128,9 +128,14 @@ export class UploadService {
     private readonly storage: FileStorage,
     readonly maxBytes: number,
     private readonly quota: UploadQuota,
-    /** The address clients reach the service at; null: the address of each request. */
-    readonly publicUrl: string | null = null,
+    /** The address the service's file addresses start with (see `serviceAddress`). */
+    private readonly base: () => string = () => 'http://localhost',
   ) {}
+
+  /** The address a stored file is served at. */
+  urlOf(upload: Upload): string {
+    return fileUrl(this.base(), upload);
+  }
 
   /**
    * Checks and stores a partner's file as its bytes arrive; the name is generated when the client gave
@@ -232,14 +237,31 @@ export class UploadService {
   }
 
   /**
-   * The caller's own file that `address` is the address of, as this service gave it out under `base`;
-   * null for another account's file, another site's address or anything else.
+   * The caller's own file that `address` is the address of, exactly as this service gives it out; null
+   * for another account's file, another site's address or anything else.
    */
-  async ownFileAt(uid: string, address: string, base: string): Promise<Upload | null> {
-    const id = uploadIdOf(address);
-    const upload = id ? await this.store.get(id) : null;
-    if (!upload || upload.uid !== uid || fileUrl(base, upload) !== address) return null;
-    return upload;
+  async ownFileAt(uid: string, address: string): Promise<Upload | null> {
+    const upload = (await this.filesAt([address])).get(address);
+    return upload?.uid === uid ? upload : null;
+  }
+
+  /**
+   * The stored files among the addresses, by address, with one read: only an address exactly as this
+   * service gives it out for a file it still keeps; whose file it is is the caller's to check.
+   */
+  async filesAt(addresses: readonly unknown[]): Promise<Map<string, Upload>> {
+    const ids = new Map<string, string>();
+    for (const address of addresses) {
+      const id = typeof address === 'string' ? uploadIdOf(address) : null;
+      if (id !== null) ids.set(address as string, id);
+    }
+    const found = new Map<string, Upload>();
+    const uploads = await this.store.many([...new Set(ids.values())]);
+    for (const [address, id] of ids) {
+      const upload = uploads.get(id);
+      if (upload && this.urlOf(upload) === address) found.set(address, upload);
+    }
+    return found;
   }
 
   /**

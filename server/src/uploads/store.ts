@@ -1,5 +1,8 @@
+import type { Selectable } from 'kysely';
+
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
+import type { UploadsTable } from './schema.js';
 
 export interface Upload {
   id: string;
@@ -10,6 +13,22 @@ export interface Upload {
   sha256: string;
   width: number | null;
   height: number | null;
+}
+
+/** Ids per query: well within what either database takes as parameters of one statement. */
+const IDS_PER_QUERY = 500;
+
+function toUpload(row: Selectable<UploadsTable>): Upload {
+  return {
+    id: row.id,
+    uid: row.uid,
+    name: row.name,
+    mimeType: row.mime_type,
+    size: Number(row.size),
+    sha256: row.sha256,
+    width: row.width === null ? null : Number(row.width),
+    height: row.height === null ? null : Number(row.height),
+  };
 }
 
 /** The records of the stored files: who owns each, its name and what its bytes are. */
@@ -42,17 +61,18 @@ export class UploadStore {
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!row) return null;
-    return {
-      id: row.id,
-      uid: row.uid,
-      name: row.name,
-      mimeType: row.mime_type,
-      size: Number(row.size),
-      sha256: row.sha256,
-      width: row.width === null ? null : Number(row.width),
-      height: row.height === null ? null : Number(row.height),
-    };
+    return row ? toUpload(row) : null;
+  }
+
+  /** The records of those ids that have one, by id. */
+  async many(ids: readonly string[]): Promise<Map<string, Upload>> {
+    const found = new Map<string, Upload>();
+    for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+      const batch = ids.slice(i, i + IDS_PER_QUERY);
+      const rows = await this.db.kysely.selectFrom('uploads').selectAll().where('id', 'in', batch).execute();
+      for (const row of rows) found.set(row.id, toUpload(row));
+    }
+    return found;
   }
 
   /** The ids of the account's files of that name. */
