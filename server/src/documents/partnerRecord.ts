@@ -88,7 +88,8 @@ const FACT_FIELDS = ['emailVerified', 'livenessPassed', 'email'];
 /** Whether the rules of this write need the facts; most writes don't, and skip looking them up. */
 export function writeNeedsFacts(written: JsonRecord): boolean {
   return (
-    [...FACT_FIELDS, ...REVIEWED_FIELDS].some((field) => Object.hasOwn(written, field)) || writesFiles(written)
+    [...FACT_FIELDS, ...REVIEWED_FIELDS].some((field) => Object.hasOwn(written, field)) ||
+    writesFiles(written)
   );
 }
 
