@@ -66,12 +66,14 @@ export async function applicant(
   app: FastifyInstance,
   record: Json | ((uid: string) => Json),
   livenessPass = true,
+  uploaded = new Map<string, string>(),
 ): Promise<Login> {
   const partner = await login(app, 'partner');
   const data = await withOwnFiles(
     app,
     partner.uid,
     typeof record === 'function' ? record(partner.uid) : record,
+    uploaded,
   );
   await app.documents.set(`partners/${partner.uid}`, data, { merge: false }, { kind: 'service' });
   if (livenessPass) await recordLivenessPass(app, partner.uid);

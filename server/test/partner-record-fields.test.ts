@@ -295,7 +295,7 @@ test("every file address of the record is one of the partner's own files on this
   }
   const old = 'https://elsewhere.example/old.jpg';
   await app.documents.update(`partners/${partner.uid}`, clearance(old), { kind: 'service' });
-  assert.equal((await record.patch({ ...(await record.read()), note: 'again' })).statusCode, 200);
+  assert.equal((await record.patch({ ...(await record.read()), displayName: 'again' })).statusCode, 200);
   assert.equal((await record.patch(document(old))).statusCode, 422, 'only where it stood');
 });
 

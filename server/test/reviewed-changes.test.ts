@@ -3,7 +3,14 @@ import { test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { applicant, reviewed, serverTimestamp, steppingClock, submit } from './applicationHelpers.js';
+import {
+  applicant,
+  reviewed,
+  serverTimestamp,
+  steppingClock,
+  submit,
+  withOwnFiles,
+} from './applicationHelpers.js';
 import { bearer, build, login, type Login } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -47,12 +54,32 @@ async function setup(t: TestContext) {
 
 type Admin = Awaited<ReturnType<typeof setup>>['admin'];
 
-const patch = (app: FastifyInstance, partner: Login, changes: Json) =>
+/** Each partner's uploads, by the address the fixtures give them: a document written again is the same file. */
+const uploads = new Map<string, Map<string, string>>();
+
+const uploadsOf = (uid: string) => {
+  const own = uploads.get(uid) ?? new Map<string, string>();
+  uploads.set(uid, own);
+  return own;
+};
+
+/** An applicant whose fixture files are uploaded as the app's flows do. */
+async function newApplicant(app: FastifyInstance): Promise<Login> {
+  const uploaded = new Map<string, string>();
+  const partner = await applicant(app, application(), true, uploaded);
+  uploads.set(partner.uid, uploaded);
+  return partner;
+}
+
+const patch = async (app: FastifyInstance, partner: Login, changes: Json) =>
   app.inject({
     method: 'PATCH',
     url: `/api/firestore/partners/${partner.uid}`,
     headers: bearer(partner.token),
-    payload: { ...changes, updatedAt: serverTimestamp },
+    payload: {
+      ...(await withOwnFiles(app, partner.uid, changes, uploadsOf(partner.uid))),
+      updatedAt: serverTimestamp,
+    },
   });
 
 const stored = async (app: FastifyInstance, partner: Login) =>
@@ -60,7 +87,7 @@ const stored = async (app: FastifyInstance, partner: Login) =>
 
 /** A partner whose application an operator verified. */
 async function verifiedPartner(app: FastifyInstance, admin: Admin) {
-  const partner = await applicant(app, application());
+  const partner = await newApplicant(app);
   await submit(app, partner);
   await reviewed(app, partner.uid);
   const res = await admin('PATCH', `/api/admin/partners/${partner.uid}`, { kycStatus: 'verified' });
@@ -99,7 +126,7 @@ const OWN_CHANGES: Json[] = [
 
 test('while an application waits for its verdict, what it is reviewed on is locked (409)', async (t) => {
   const { app } = await setup(t);
-  const partner = await applicant(app, application());
+  const partner = await newApplicant(app);
   await submit(app, partner);
   await reviewed(app, partner.uid);
   const before = await stored(app, partner);
@@ -185,7 +212,7 @@ test('staff may keep a verified partner working while its changes are looked at'
 
 test('after a rejection the partner changes its application freely; a suspension locks it', async (t) => {
   const { app, admin } = await setup(t);
-  const rejected = await applicant(app, application());
+  const rejected = await newApplicant(app);
   await submit(app, rejected);
   await reviewed(app, rejected.uid);
   await admin('PATCH', `/api/admin/partners/${rejected.uid}`, {
