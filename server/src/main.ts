@@ -7,6 +7,7 @@ import { buildApp, systemClock } from './app.js';
 import { browserAddress } from './address.js';
 import { poolSizeFor, postgresConnectionRoom } from './db/connectionRoom.js';
 import { connectDatabase, openDatabase, type Database } from './db/index.js';
+import { startWriteLockKeeper } from './db/writeLockKeeper.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { S3Storage } from './uploads/s3.js';
 
@@ -129,6 +130,8 @@ async function supervise(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.database);
   const workerEnv = await poolSettings(settings, db);
   await db.close();
+  // On one SQLite file, the workers' writes take the lock in turn, handed on by this process.
+  if (settings.database.dialect === 'sqlite') startWriteLockKeeper(cluster);
 
   let stopping = false;
   let listening = 0;
