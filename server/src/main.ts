@@ -7,6 +7,7 @@ import { buildApp, systemClock, type AppDeps } from './app.js';
 import { browserAddress } from './address.js';
 import { poolSizeFor, postgresConnectionRoom } from './db/connectionRoom.js';
 import { connectDatabase, openDatabase, type Database } from './db/index.js';
+import { startWriteLockKeeper } from './db/writeLockKeeper.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { S3Storage } from './uploads/s3.js';
 
@@ -165,6 +166,8 @@ async function supervise(settings: Settings): Promise<void> {
   const workerEnv = await poolSettings(settings, db);
   const app = await buildApp(appDeps(settings, db, true));
   await app.ready();
+  // On one SQLite file, the workers' writes take the lock in turn, handed on by this process.
+  if (settings.database.dialect === 'sqlite') startWriteLockKeeper(cluster);
 
   let stopping = false;
   let listening = 0;

@@ -1,11 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { runMigrations } from './migrations.js';
 import type { Schema } from './schema.js';
-import { WriterSqliteDialect } from './sqliteWriter.js';
+import { WriterSqliteDialect, type WriterDatabase } from './sqliteWriter.js';
 import { BUSY_POLICY, transaction, type BusyPolicy } from './transactions.js';
+import { processWriteGrants, type WriteGrants } from './writeGrants.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -39,9 +40,13 @@ function builderRead(kysely: Kysely<Schema>) {
     (await kysely.executeQuery<R>({ ...query, parameters })).rows;
 }
 
-/** `busy`: how long writes wait for a busy database (`BUSY_POLICY` unless given). */
+/**
+ * `busy`: how long writes wait for a busy database (`BUSY_POLICY` unless given). `grants`: whose turn
+ * it is to write among the service's processes on one SQLite file (unless given: the keeper's in a
+ * worker of several, none otherwise).
+ */
 export type DatabaseTarget =
-  | { dialect: 'sqlite'; file: string; busy?: BusyPolicy }
+  | { dialect: 'sqlite'; file: string; busy?: BusyPolicy; grants?: WriteGrants }
   /**
    * `schema`: the PostgreSQL schema to work in (tests give each suite its own); `public` otherwise.
    * `poolSize`: connections this process holds at most (the `DATABASE_POOL_SIZE` setting).
@@ -66,7 +71,7 @@ const pgTypes = {
 export function connectDatabase(target: DatabaseTarget): Database {
   const busy = target.busy ?? BUSY_POLICY;
   return target.dialect === 'sqlite'
-    ? openSqlite(target.file, busy)
+    ? openSqlite(target.file, busy, target.grants ?? processWriteGrants())
     : openPostgres(target.url, target.schema, target.poolSize ?? POSTGRES_POOL_SIZE, busy);
 }
 
@@ -82,7 +87,7 @@ export async function openDatabase(target: DatabaseTarget, upTo?: string): Promi
   return db;
 }
 
-function openSqlite(file: string, busy: BusyPolicy): Database {
+function openSqlite(file: string, busy: BusyPolicy, grants: WriteGrants): Database {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -91,7 +96,7 @@ function openSqlite(file: string, busy: BusyPolicy): Database {
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busy.waitMs))}`);
   const statements = withStatementCache(sqlite);
   const kysely = new Kysely<Schema>({
-    dialect: new WriterSqliteDialect(statements, busy),
+    dialect: new WriterSqliteDialect(statements, busy, grants),
   });
   const queued = builderRead(kysely);
   // The one connection may be inside a transaction that another request holds across its awaits: a
@@ -123,7 +128,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * poll makes. Statements are reusable, so keep the recent ones by their SQL text (the text holds
  * placeholders, never values, so the cache stays small).
  */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database): WriterDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),

@@ -6,9 +6,16 @@ import {
   type Driver,
   type QueryResult,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 
 import { retryWhileBusy, type BusyPolicy } from './transactions.js';
+import type { Grant, WriteGrants } from './writeGrants.js';
+
+/** A SQLite database whose statements tell whether they write (better-sqlite3's do). */
+export interface WriterDatabase extends SqliteDatabase {
+  prepare(sql: string): SqliteStatement & { readonly readonly: boolean };
+}
 
 /**
  * SQLite through Kysely, with the writes made safe for several processes on one file:
@@ -21,18 +28,24 @@ import { retryWhileBusy, type BusyPolicy } from './transactions.js';
  *   until the policy's deadline (a refused statement changed nothing). During the pause the connection
  *   serves the process's other queries.
  *
+ * - before either, the write takes this process's turn among the service's processes (`grants`: the
+ *   keeper's, in a worker of several) and gives it back once it has committed or rolled back, so that
+ *   the service's writers take the lock one after the other rather than all trying for it at once.
+ *   Reads take no turn.
+ *
  * Either way this process's reads go on while one of its writes waits for another process.
  */
 export class WriterSqliteDialect extends SqliteDialect {
   constructor(
-    private readonly sqlite: SqliteDatabase,
+    private readonly sqlite: WriterDatabase,
     private readonly policy: BusyPolicy,
+    private readonly grants: WriteGrants,
   ) {
     super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new WriterSqliteDriver(this.sqlite, this.policy);
+    return new WriterSqliteDriver(this.sqlite, this.policy, this.grants);
   }
 }
 
@@ -61,12 +74,15 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 class WriterSqliteDriver implements Driver {
   private readonly turn = new Turn();
   private readonly connection: WriterConnection;
+  /** The grant of the transaction that has the connection, given back with the connection. */
+  private grant: Grant | null = null;
 
   constructor(
-    private readonly sqlite: SqliteDatabase,
+    private readonly sqlite: WriterDatabase,
     policy: BusyPolicy,
+    grants: WriteGrants,
   ) {
-    this.connection = new WriterConnection(sqlite, this.turn, policy);
+    this.connection = new WriterConnection(sqlite, this.turn, policy, grants);
   }
 
   async init(): Promise<void> {}
@@ -77,10 +93,14 @@ class WriterSqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
+    // After the commit or the rollback, or a begin that failed: the transaction is over either way.
+    this.grant?.release();
+    this.grant = null;
     this.turn.give();
   }
 
   async beginTransaction(): Promise<void> {
+    this.grant = await this.connection.takeGrant();
     this.connection.run(CompiledQuery.raw('begin immediate'));
   }
 
@@ -111,17 +131,42 @@ class WriterSqliteDriver implements Driver {
 
 class WriterConnection implements DatabaseConnection {
   constructor(
-    private readonly sqlite: SqliteDatabase,
+    private readonly sqlite: WriterDatabase,
     private readonly turn: Turn,
     private readonly policy: BusyPolicy,
+    private readonly grants: WriteGrants,
   ) {}
+
+  /**
+   * This process's turn at writing, for the caller that has the connection. While it waits for the
+   * turn, the connection serves the process's other queries; it is the caller's again on return.
+   */
+  async takeGrant(): Promise<Grant> {
+    const now = this.grants.takeNow();
+    if (now) return now;
+    this.turn.give();
+    try {
+      return await this.grants.take();
+    } finally {
+      await this.turn.take();
+    }
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // Inside a transaction this connection is the writer already: nothing there waits for a lock.
     if (this.sqlite.inTransaction) return this.run<R>(query);
+    const writes = !this.sqlite.prepare(query.sql).readonly;
     return retryWhileBusy(
       this.policy,
-      async () => this.run<R>(query),
+      async () => {
+        if (!writes) return this.run<R>(query);
+        const grant = await this.takeGrant();
+        try {
+          return this.run<R>(query);
+        } finally {
+          grant.release();
+        }
+      },
       async (ms) => {
         this.turn.give();
         await new Promise((resolve) => setTimeout(resolve, ms));
