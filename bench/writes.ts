@@ -137,7 +137,7 @@ async function writeMix(
           ? [
               'PATCH',
               `/api/firestore/partners/${partner.uid}`,
-              { city: `City ${turn}`, yearsExperience: turn % 40 },
+              { displayName: `Partner ${turn}`, maxDailyJobs: (turn % 40) + 1 },
             ]
           : step === 1
             ? ['POST', `/api/partner/chats/${partner.chatId}/messages`, { text: `Update ${turn}` }]

@@ -307,15 +307,12 @@ async function partnerJourney(
   }
 
   for (let save = 0; save < plan.recordSaves; save++) {
-    const city = `City ${index}.${save}`;
+    const changes = { displayName: `Partner ${index}.${save}`, maxDailyJobs: save + 1 };
     const patch = save % 2 === 0;
     const answer = patch
-      ? await client.send('PATCH /api/firestore/*', record, token, { city, yearsExperience: save })
-      : await client.send('POST /api/firestore/*', record, token, {
-          data: { city, yearsExperience: save },
-          merge: true,
-        });
-    if (ok(answer)) Object.assign(outcome.record, { city, yearsExperience: save });
+      ? await client.send('PATCH /api/firestore/*', record, token, changes)
+      : await client.send('POST /api/firestore/*', record, token, { data: changes, merge: true });
+    if (ok(answer)) Object.assign(outcome.record, changes);
   }
 
   const upload = await client.send(
