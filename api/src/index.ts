@@ -12,7 +12,7 @@ import type {
 import type { components, paths } from './schema';
 
 export type { components, paths };
-export type { Client, ClientOptions, Middleware } from 'openapi-fetch';
+export type { Client, ClientOptions, Middleware, PathSerializer } from 'openapi-fetch';
 export type { HttpMethod, PathsWithMethod };
 
 /** A client of the service, every path, parameter, body and answer typed from its description. */
