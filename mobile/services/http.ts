@@ -58,9 +58,14 @@ type OneVerb<V extends Verb> = [V] extends [infer Only extends Verb]
 export type AnswerOf<P extends string, V extends Verb> =
   OneVerb<V> extends true ? (P extends Route<V> ? Answer<P, Lowercase<V>> : unknown) : unknown;
 
-/** The JSON body `verb` on `path` takes; any JSON for an address outside the description. */
+/**
+ * The JSON body `verb` on `path` takes; an empty record for a route that reads none; any JSON for an
+ * address outside the description.
+ */
 export type BodyOf<P extends string, V extends Verb> =
-  OneVerb<V> extends true ? (P extends Route<V> ? Body<P, Lowercase<V>> : unknown) : unknown;
+  OneVerb<V> extends true ? (P extends Route<V> ? BodyOrEmpty<Body<P, Lowercase<V>>> : unknown) : unknown;
+
+type BodyOrEmpty<B> = [B] extends [undefined] ? Record<string, never> : B;
 
 /** The path and query parameters of `verb` on `path`, as its description names them. */
 export type ParamsOf<P extends string, V extends Verb> =
