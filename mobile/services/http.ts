@@ -48,11 +48,11 @@ export type Route<V extends Verb> = PathsWithMethod<paths, Lowercase<V>>;
 type Operation<P extends keyof paths, V extends Verb> = NonNullable<paths[P][Lowercase<V>]>;
 
 /** Whether V is one verb rather than a union of them: only then is a call's route known. */
-type OneVerb<V extends Verb> = [V] extends [infer Only extends Verb]
-  ? Verb extends Only
-    ? false
-    : true
-  : false;
+type OneVerb<V extends Verb, All extends Verb = V> = V extends unknown
+  ? [All] extends [V]
+    ? true
+    : false
+  : never;
 
 /** The JSON answer of a success of `verb` on `path`; unknown for an address outside the description. */
 export type AnswerOf<P extends string, V extends Verb> =
