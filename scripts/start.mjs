@@ -38,6 +38,7 @@ const builds = [
       'index.ts',
       'app.json',
       'package.json',
+      '../api/src',
     ],
   },
   {
@@ -46,7 +47,7 @@ const builds = [
     script: 'build',
     setting: 'CONSOLE_DIR',
     dir: join(root, 'console'),
-    sources: ['src', 'index.html', 'vite.config.ts', 'package.json'],
+    sources: ['src', 'index.html', 'vite.config.ts', 'package.json', '../api/src'],
   },
 ];
 

@@ -1,7 +1,6 @@
 import { API_BASE_URL } from './config';
-import { exchange, forgetRememberedAnswers, request } from './http';
+import { exchange, forgetRememberedAnswers, refusalOf, request, type BodyOf } from './http';
 import { getStoredToken, readSession, removeSession, SESSION_KEY, writeSession } from './session';
-import { filledText, isRecord, memberOf } from './wire';
 
 export { API_BASE_URL, getStoredToken, SESSION_KEY };
 
@@ -50,25 +49,33 @@ function notify(user: User | null): void {
   }
 }
 
-async function startSession(path: string, email: string, password: string): Promise<{ user: User }> {
+async function startSession(
+  path: '/api/auth/register' | '/api/auth/login',
+  email: string,
+  password: string,
+): Promise<{ user: User }> {
   // Parsed before the status is looked at: an answer that is not JSON fails with a plain parse error.
-  const { ok, answer } = await exchange(path, { method: 'POST', auth: 'none', json: { email, password } });
-  if (!ok) {
-    const refusal: AuthError = { code: filledText(memberOf(answer, 'code')) ?? 'auth/error' };
-    const message = filledText(memberOf(answer, 'error'));
-    if (message !== undefined) refusal.message = message;
+  const result = await exchange(path, { method: 'POST', auth: 'none', json: { email, password } });
+  if (!result.ok) {
+    const { code, error } = refusalOf(result.answer);
+    const refusal: AuthError = { code: code ?? 'auth/error' };
+    if (error !== undefined) refusal.message = error;
     throw refusal;
   }
-  const token = memberOf(answer, 'token');
-  const user = memberOf(answer, 'user');
   // A success without a session would sign the partner in as no one; treat it as a refusal instead.
-  if (typeof token !== 'string' || !isRecord(user) || typeof user.uid !== 'string') {
+  const { token, user } = (result.answer ?? {}) as Partial<typeof result.answer>;
+  if (
+    typeof token !== 'string' ||
+    typeof user !== 'object' ||
+    user === null ||
+    typeof user.uid !== 'string'
+  ) {
     const refusal: AuthError = { code: 'auth/error', message: 'The service answered without a session.' };
     throw refusal;
   }
-  await writeSession({ token, user: user as User });
-  notify(user as User);
-  return { user: user as User };
+  await writeSession({ token, user });
+  notify(user);
+  return { user };
 }
 
 export function createUserWithEmailAndPassword(
@@ -139,7 +146,7 @@ export function onAuthStateChanged(_auth: Auth, listener: AuthListener): () => v
     let user: User | null = null;
     try {
       const session = await readSession();
-      user = session && isRecord(session.user) ? (session.user as User) : null;
+      user = session && typeof session.user === 'object' && session.user !== null ? session.user : null;
     } catch (error) {
       console.warn('[auth] could not restore the session:', error);
     }
@@ -161,10 +168,7 @@ export function onAuthStateChanged(_auth: Auth, listener: AuthListener): () => v
  * Changes the account's display name or photo. The stored session keeps its token and takes the merged
  * user, so the next start of the app restores it; listeners hear the merged user.
  */
-export async function updateProfile(
-  user: User,
-  fields: { displayName?: string | null; photoURL?: string | null },
-): Promise<void> {
+export async function updateProfile(user: User, fields: BodyOf<'/api/auth/profile', 'PATCH'>): Promise<void> {
   // Only an unreachable service fails the call; the answer itself is not examined.
   await exchange('/api/auth/profile', { method: 'PATCH', json: fields, answer: 'none' });
   const merged: User = { ...user, ...fields };

@@ -1,5 +1,4 @@
-import { exchange } from './http';
-import { filledText, finiteNumber, memberOf } from './wire';
+import { exchange, type AnswerOf } from './http';
 
 /** The newest published build of this app. */
 export type AppVersionInfo = { latest: number; url: string; force: boolean };
@@ -17,9 +16,16 @@ export function parseBuildNumber(text: string | null | undefined): number {
 export async function fetchPartnerVersionInfo(): Promise<AppVersionInfo | null> {
   // A public read: no headers at all, and the answer is read whatever its status.
   const { answer } = await exchange('/api/app-version', { auth: 'none' });
-  const entry = memberOf(answer, 'partner');
-  const latest = finiteNumber(memberOf(entry, 'latest'));
-  const url = filledText(memberOf(entry, 'url'));
-  if (latest === undefined || url === undefined) return null;
-  return { latest, url, force: memberOf(entry, 'force') === true };
+  return versionFromWire((answer as Partial<AnswerOf<'/api/app-version', 'GET'>> | null)?.partner);
+}
+
+/** The app's entry from the service's; null unless it has a build number and a download address. */
+function versionFromWire(
+  entry: Partial<NonNullable<AnswerOf<'/api/app-version', 'GET'>['partner']>> | null | undefined,
+): AppVersionInfo | null {
+  const latest = entry?.latest;
+  const url = entry?.url;
+  if (typeof latest !== 'number' || !Number.isFinite(latest)) return null;
+  if (typeof url !== 'string' || url === '') return null;
+  return { latest, url, force: entry?.force === true };
 }

@@ -2,11 +2,10 @@
 // position reports.
 
 import { request } from './http';
-import { memberOf } from './wire';
 
 /** Switches the signed-in partner available or offline; answers the value the service stored. */
 export async function saveAvailability(available: boolean): Promise<boolean> {
   const answer = await request('/api/partner/availability', { method: 'PUT', json: { available } });
-  const stored = memberOf(answer, 'available');
+  const stored: unknown = answer?.available;
   return typeof stored === 'boolean' ? stored : available;
 }

@@ -1,5 +1,4 @@
 import { exchange, HttpError, request } from './http';
-import { isRecord } from './wire';
 
 // A small document-database interface over the service's generic document endpoint: references by
 // path, one-time reads, writes, collection queries filtered on the device, and subscriptions that poll.
@@ -47,6 +46,11 @@ export type FieldSentinel =
   | { readonly __type: 'deleteField' };
 
 const DB: Db = { _type: 'tavroDb' };
+
+/** Documents hold any fields: a value is read as a record only when it is one. */
+function isRecord(value: unknown): value is DocumentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export function getFirestore(_app?: unknown): Db {
   return DB;
@@ -123,9 +127,12 @@ export function generateId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 9);
 }
 
-// Each segment is escaped so that an id holding "?", "#" or "%" cannot address another resource.
-function documentUrl(path: string): string {
-  return `/api/firestore/${path.split('/').map(encodeURIComponent).join('/')}`;
+const DOCUMENT = '/api/firestore/{*}' as const;
+
+/** The document endpoint's parameters for `path`; each segment is escaped on the way out, so that an id
+ * holding "?", "#" or "%" cannot address another resource. */
+function documentAt(path: string) {
+  return { params: { path: { '*': path } } };
 }
 
 async function write(
@@ -134,7 +141,8 @@ async function write(
   method: 'POST' | 'PATCH',
   body: unknown,
 ): Promise<void> {
-  await request(documentUrl(path), {
+  await request(DOCUMENT, {
+    ...documentAt(path),
     method,
     json: body,
     answer: 'none',
@@ -151,7 +159,7 @@ function docSnapshot(ref: DocRef, answer: unknown): DocSnapshot {
 
 export async function getDoc(ref: DocRef): Promise<DocSnapshot> {
   // The status is not looked at: an error answer has no `exists` and reads as a missing document.
-  const { answer } = await exchange(documentUrl(ref._path));
+  const { answer } = await exchange(DOCUMENT, documentAt(ref._path));
   return docSnapshot(ref, answer);
 }
 
@@ -210,7 +218,7 @@ function holds(constraint: WhereConstraint, data: DocumentData | undefined): boo
  */
 export async function getDocs(target: Query | CollectionRef): Promise<QuerySnapshot> {
   const ref = target._type === 'query' ? target._ref : target;
-  return querySnapshot(target, (await exchange(documentUrl(ref._path))).answer);
+  return querySnapshot(target, (await exchange(DOCUMENT, documentAt(ref._path))).answer);
 }
 
 function querySnapshot(target: Query | CollectionRef, answer: unknown): QuerySnapshot {
@@ -269,11 +277,11 @@ export function onSnapshot(
   async function poll(): Promise<void> {
     let snapshot: DocSnapshot | QuerySnapshot;
     try {
-      const path = documentUrl(target._type === 'query' ? target._ref._path : target._path);
+      const at = documentAt(target._type === 'query' ? target._ref._path : target._path);
       if (target._type === 'query') {
-        snapshot = snapshotOf((await exchange(path, { conditional: true })).answer);
+        snapshot = snapshotOf((await exchange(DOCUMENT, { ...at, conditional: true })).answer);
       } else {
-        snapshot = snapshotOf(await request(path, { conditional: true }));
+        snapshot = snapshotOf(await request(DOCUMENT, { ...at, conditional: true }));
       }
     } catch (error) {
       // A refused document poll ends silently; the next tick asks again.

@@ -1,8 +1,17 @@
-// The one way the app talks to its service: the base address plus a path, the bearer token read afresh
-// for each request, JSON in and out, and one failure shape for refused answers.
+// The one way the app talks to its service: the typed client of the service's description builds the
+// address (path parameters and query) and the body, and the transport below sends it with the bearer
+// token read afresh for each request, JSON in and out, and one failure shape for refused answers.
+import {
+  createApiClient,
+  type Answer,
+  type Body,
+  type paths,
+  type PathSerializer,
+  type PathsWithMethod,
+} from '@tavro/api';
+
 import { API_BASE_URL } from './config';
 import { getStoredToken } from './session';
-import { filledText, memberOf } from './wire';
 
 /**
  * Who the request is made for:
@@ -31,12 +40,56 @@ export type RefusedAnswer = {
 /** The message of a refusal: a fixed text, or one made from the refused answer. */
 export type FailureText = string | ((answer: RefusedAnswer) => string);
 
-export type RequestOptions = {
-  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type Verb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The service's routes that answer `verb`, as its description names them ("/api/partner/bookings/{id}"). */
+export type Route<V extends Verb> = PathsWithMethod<paths, Lowercase<V>>;
+
+type Operation<P extends keyof paths, V extends Verb> = NonNullable<paths[P][Lowercase<V>]>;
+
+/** Whether V is one verb rather than a union of them: only then is a call's route known. */
+type OneVerb<V extends Verb, All extends Verb = V> = V extends unknown
+  ? [All] extends [V]
+    ? true
+    : false
+  : never;
+
+/** The JSON answer of a success of `verb` on `path`; unknown for an address outside the description. */
+export type AnswerOf<P extends string, V extends Verb> =
+  OneVerb<V> extends true ? (P extends Route<V> ? Answer<P, Lowercase<V>> : unknown) : unknown;
+
+/**
+ * The JSON body `verb` on `path` takes; an empty record for a route that reads none; any JSON for an
+ * address outside the description.
+ */
+export type BodyOf<P extends string, V extends Verb> =
+  OneVerb<V> extends true ? (P extends Route<V> ? BodyOrEmpty<Body<P, Lowercase<V>>> : unknown) : unknown;
+
+type BodyOrEmpty<B> = [B] extends [undefined] ? Record<string, never> : B;
+
+/** The path and query parameters of `verb` on `path`, as its description names them. */
+export type ParamsOf<P extends string, V extends Verb> =
+  OneVerb<V> extends true
+    ? P extends Route<V>
+      ? Operation<P, V> extends { parameters: { path?: infer Path; query?: infer Query } }
+        ? { path?: Path; query?: Query }
+        : never
+      : never
+    : AnyParams;
+
+type AnyParams = {
+  path?: Record<string, string | number>;
+  query?: Record<string, string | number | undefined>;
+};
+
+export type RequestOptions<P extends string = string, V extends Verb = Verb> = {
+  method?: V;
   /** Default "token". */
   auth?: AuthMode;
+  /** The route's path parameters ("{id}") and query. */
+  params?: ParamsOf<P, V>;
   /** A JSON body. */
-  json?: unknown;
+  json?: BodyOf<P, V>;
   /** A multipart body; the form sets its own content type. */
   form?: FormData;
   /**
@@ -88,9 +141,7 @@ function messageOf(error: unknown): string {
 }
 
 /** The headers of a request, and the token they carry ('' when none). */
-async function headersFor(
-  options: RequestOptions,
-): Promise<{ headers: Record<string, string>; token: string }> {
+async function headersFor(options: SendOptions): Promise<{ headers: Record<string, string>; token: string }> {
   const auth = options.auth ?? 'token';
   const headers: Record<string, string> = {};
   const contentType =
@@ -122,46 +173,110 @@ export function forgetRememberedAnswers(): void {
 }
 
 /** A response, and for a poll the remembered answer it may stand for. */
-type Sent = { response: Response; token: string; last: Remembered | undefined };
+type Sent = { response: Response; token: string; last: Remembered | undefined; address: string };
 
-async function send(path: string, options: RequestOptions): Promise<Sent> {
+/**
+ * A request as the typed client built it: the full address and the serialised body, sent exactly as they
+ * are (a platform Request would re-encode the address and turn a multipart body into a stream).
+ */
+class Outgoing {
+  readonly url: string;
+  readonly body: RequestInit['body'];
+
+  constructor(url: string, init: RequestInit) {
+    this.url = url;
+    this.body = init.body ?? undefined;
+  }
+}
+
+/** "{name}" is one escaped segment; "{*}", the rest of a path, keeps its slashes and escapes each segment. */
+const routePath: PathSerializer = (pathname, pathParams) =>
+  pathname.replace(/\{([^{}]+)\}/g, (_match, name: string) => {
+    const value = String(pathParams[name] ?? '');
+    return name === '*' ? value.split('/').map(encodeURIComponent).join('/') : encodeURIComponent(value);
+  });
+
+const client = createApiClient({
+  baseUrl: API_BASE_URL,
+  Request: Outgoing as unknown as typeof Request,
+  pathSerializer: routePath,
+});
+
+// The answer is read by `request` and `exchange` below, by the app's rules; the client is handed an empty
+// one so that it reads nothing itself.
+const READ_BY_THE_APP = { status: 204, ok: true, headers: { get: () => null } } as unknown as Response;
+
+/** A call's options as the transport reads them, whatever its route. */
+type SendOptions = Omit<RequestOptions, 'params' | 'json'> & { params?: unknown; json?: unknown };
+
+type Init = { params?: unknown; body?: unknown; fetch: (request: Request) => Promise<Response> };
+type Dispatch = (method: string, path: string, init: Init) => Promise<unknown>;
+
+async function transmit(outgoing: Outgoing, method: Verb, options: SendOptions): Promise<Sent> {
   const { headers, token } = await headersFor(options);
-  const method = options.method ?? 'GET';
+  const address = outgoing.url;
   const polled = options.conditional === true && method === 'GET';
-  const last = polled ? remembered.get(path) : undefined;
+  const last = polled ? remembered.get(address) : undefined;
   // Another account's answer is never offered back, nor taken as this one's.
   const usable = last !== undefined && last.token === token ? last : undefined;
   if (usable) headers['If-None-Match'] = usable.tag;
   const init: RequestInit = { method, headers };
-  if (options.json !== undefined) init.body = JSON.stringify(options.json);
-  else if (options.form !== undefined) init.body = options.form;
+  if (outgoing.body !== undefined) init.body = outgoing.body;
   try {
-    return { response: await fetch(`${API_BASE_URL}${path}`, init), token, last: usable };
+    return { response: await fetch(address, init), token, last: usable, address };
   } catch (error) {
     if (!options.networkFailure) throw error;
     throw new Error(options.networkFailure(messageOf(error)));
   }
 }
 
+async function send(path: string, options: SendOptions): Promise<Sent> {
+  const method = options.method ?? 'GET';
+  let sent: Sent | undefined;
+  await (client.request as unknown as Dispatch)(method, path, {
+    params: options.params,
+    body: options.json ?? options.form,
+    fetch: async (outgoing) => {
+      sent = await transmit(outgoing as unknown as Outgoing, method, options);
+      return READ_BY_THE_APP;
+    },
+  });
+  if (sent === undefined) throw new Error(`The request ${method} ${path} was not sent`);
+  return sent;
+}
+
 const UNCHANGED = 304;
 
 /** Reads a success answer; for a poll, remembers it with its tag, or gives the remembered one on a 304. */
-async function readSent(path: string, sent: Sent, options: RequestOptions): Promise<unknown> {
-  const { response, last, token } = sent;
+async function readSent(sent: Sent, options: SendOptions): Promise<unknown> {
+  const { response, last, token, address } = sent;
   if (response.status === UNCHANGED && last) return last.answer;
   const answer = await readAnswer(response, options.answer);
   if (options.conditional === true && response.ok) {
     const tag = response.headers?.get('etag') ?? null;
-    if (tag) remember(path, { token, tag, answer });
-    else remembered.delete(path);
+    if (tag) remember(address, { token, tag, answer });
+    else remembered.delete(address);
   }
   return answer;
+}
+
+/**
+ * The service's refusal body (`{ "error", "code" }`), its texts kept only when they are filled in; empty
+ * for any other answer.
+ */
+export function refusalOf(answer: unknown): { error?: string; code?: string } {
+  if (typeof answer !== 'object' || answer === null) return {};
+  const { error, code } = answer as { error?: unknown; code?: unknown };
+  const refusal: { error?: string; code?: string } = {};
+  if (typeof error === 'string' && error !== '') refusal.error = error;
+  if (typeof code === 'string' && code !== '') refusal.code = code;
+  return refusal;
 }
 
 function serviceError(body: string | null): string | undefined {
   if (body === null) return undefined;
   try {
-    return filledText(memberOf(JSON.parse(body), 'error'));
+    return refusalOf(JSON.parse(body)).error;
   } catch {
     return undefined;
   }
@@ -196,39 +311,46 @@ function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unkn
 /**
  * Sends a request and reads a success answer as `answer` says. A refused answer rejects with `HttpError`;
  * a service that cannot be reached rejects with the transport's error (or `networkFailure`'s message).
+ * A route of the description ("/api/partner/standby/{shiftId}" with its `params`) gives its typed answer.
  */
-export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+export async function request<P extends string, V extends Verb = 'GET'>(
+  path: P,
+  options: RequestOptions<P, V> = {},
+): Promise<AnswerOf<P, V>> {
   const sent = await send(path, options);
   const unchanged = sent.response.status === UNCHANGED && sent.last !== undefined;
   if (!sent.response.ok && !unchanged) throw await refusal(sent.response, options.failure);
-  return readSent(path, sent, options);
+  return (await readSent(sent, options)) as AnswerOf<P, V>;
 }
 
-export type Exchange = { ok: boolean; status: number; answer: unknown };
+/** An answer whose status is a value: a success with its typed answer, or a refusal with what it said. */
+export type Exchange<A = unknown> =
+  { ok: true; status: number; answer: A } | { ok: false; status: number; answer: unknown };
 
 /**
  * Sends a request whose status is a value rather than a failure: the answer is read as `answer` says
  * whatever the status, and only a service that cannot be reached (or an unreadable answer) rejects.
  */
-export async function exchange(
-  path: string,
-  options: Omit<RequestOptions, 'failure'> = {},
-): Promise<Exchange> {
+export async function exchange<P extends string, V extends Verb = 'GET'>(
+  path: P,
+  options: Omit<RequestOptions<P, V>, 'failure'> = {},
+): Promise<Exchange<AnswerOf<P, V>>> {
   const sent = await send(path, options);
-  const answer = await readSent(path, sent, options);
+  const answer = await readSent(sent, options);
   if (sent.response.status === UNCHANGED && sent.last !== undefined)
-    return { ok: true, status: UNCHANGED, answer };
-  return { ok: sent.response.ok, status: sent.response.status, answer };
+    return { ok: true, status: UNCHANGED, answer: answer as AnswerOf<P, V> };
+  if (sent.response.ok) return { ok: true, status: sent.response.status, answer: answer as AnswerOf<P, V> };
+  return { ok: false, status: sent.response.status, answer };
 }
 
 /**
  * `request`, with a refusal, or a request not sent for want of a signed-in partner, given as null rather
  * than a failure: for reads whose callers keep what they have. Other failures still reject.
  */
-export async function readUnlessRefused(
-  path: string,
-  options: RequestOptions = {},
-): Promise<{ answer: unknown } | null> {
+export async function readUnlessRefused<P extends string, V extends Verb = 'GET'>(
+  path: P,
+  options: RequestOptions<P, V> = {},
+): Promise<{ answer: AnswerOf<P, V> } | null> {
   try {
     return { answer: await request(path, options) };
   } catch (error) {

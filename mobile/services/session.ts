@@ -1,7 +1,6 @@
 // The stored session: one record in the device's key-value store, whose presence is being signed in.
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import type { AuthSession } from './apiAuth';
-import { isRecord } from './wire';
 
 export const SESSION_KEY = 'tavro_auth_session';
 
@@ -10,7 +9,10 @@ export async function readSession(): Promise<Partial<AuthSession> | null> {
   const text = await getItem(SESSION_KEY);
   if (text === null) return null;
   const parsed: unknown = JSON.parse(text);
-  return isRecord(parsed) ? (parsed as Partial<AuthSession>) : null;
+  // A record of the device's own making; anything else in its place counts as no session.
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as Partial<AuthSession>)
+    : null;
 }
 
 export function writeSession(session: AuthSession): Promise<void> {

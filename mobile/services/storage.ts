@@ -1,6 +1,5 @@
 // The file storage: a handle, references by path, and byte upload over the service's upload endpoint.
-import { HttpError, request } from './http';
-import { filledText, memberOf } from './wire';
+import { HttpError, request, type AnswerOf } from './http';
 
 export type Storage = { readonly _type: 'tavroStorage' };
 
@@ -55,7 +54,7 @@ function reportedMimeType(content: UploadBytes): string {
 /** Uploads `content` as base64 under the reference's path and keeps the answered address on the reference. */
 export async function uploadBytes(target: StorageRef, content: UploadBytes): Promise<{ ref: StorageRef }> {
   const base64 = bytesToBase64(await toBytes(content));
-  let answer: unknown;
+  let answer: Partial<AnswerOf<'/api/upload/base64', 'POST'>> | null | undefined;
   try {
     answer = await request('/api/upload/base64', {
       method: 'POST',
@@ -67,9 +66,10 @@ export async function uploadBytes(target: StorageRef, content: UploadBytes): Pro
       console.error('[Storage] upload failed:', error.body ?? String(error.status));
     throw error;
   }
-  const url = filledText(memberOf(answer, 'url'));
+  const url = answer?.url;
   // A success without an address would leave the reference looking uploaded while it is not.
-  if (url === undefined) throw new Error('Upload failed: the service answered without a file address');
+  if (typeof url !== 'string' || url === '')
+    throw new Error('Upload failed: the service answered without a file address');
   target._downloadUrl = url;
   return { ref: target };
 }

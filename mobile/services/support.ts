@@ -2,8 +2,7 @@
 // replying in it. Every call sends the token only when one is stored, and a refusal fails with the
 // service's `error` text or "HTTP <status>".
 
-import { request, serviceErrorOrStatus, type RequestOptions } from './http';
-import { dataList, idText, isRecord, looseText } from './wire';
+import { request, serviceErrorOrStatus, type AnswerOf, type AuthMode, type FailureText } from './http';
 
 export type TicketStatus = 'open' | 'in_progress' | 'awaiting_user' | 'resolved' | 'closed';
 export type TicketPriority = 'low' | 'medium' | 'high' | 'urgent';
@@ -37,40 +36,57 @@ export type NewTicket = {
   submitterName: string;
 };
 
-const SUPPORT_CALL: RequestOptions = { auth: 'optional', failure: serviceErrorOrStatus };
+const SUPPORT_CALL: { auth: AuthMode; failure: FailureText } = {
+  auth: 'optional',
+  failure: serviceErrorOrStatus,
+};
 
-function messageFromItem(item: unknown): SupportTicketMessage {
-  const record = isRecord(item) ? item : {};
+/** A ticket as the service sends it, with its messages when it is one ticket's answer. */
+type WireTicket = Partial<AnswerOf<'/api/partner/support/{id}', 'GET'>>;
+type WireMessage = Partial<NonNullable<WireTicket['messages']>[number]>;
+
+/** A field shown as it comes: its text, "" when absent. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function messageFromWire(item: WireMessage | null): SupportTicketMessage {
   return {
-    id: idText(record.id) ?? '',
-    sender_type: looseText(record.sender_type),
-    text: looseText(record.text),
-    created_at: looseText(record.created_at),
+    id: shown(item?.id),
+    sender_type: shown(item?.sender_type),
+    text: shown(item?.text),
+    created_at: shown(item?.created_at),
   };
 }
 
-export function ticketFromItem(item: unknown): SupportTicket {
-  const record = isRecord(item) ? item : {};
+/** The app's ticket from the service's; missing fields read as "". */
+function ticketFromWire(item: WireTicket | null | undefined): SupportTicket {
   const ticket: SupportTicket = {
-    id: idText(record.id) ?? '',
-    ticketNumber: looseText(record.ticketNumber),
-    subject: looseText(record.subject),
-    status: looseText(record.status),
-    updatedAt: looseText(record.updatedAt),
+    id: shown(item?.id),
+    ticketNumber: shown(item?.ticketNumber),
+    subject: shown(item?.subject),
+    status: shown(item?.status),
+    updatedAt: shown(item?.updatedAt),
   };
-  if (Array.isArray(record.messages)) ticket.messages = record.messages.map(messageFromItem);
+  if (Array.isArray(item?.messages)) ticket.messages = item.messages.map(messageFromWire);
   return ticket;
 }
 
 /** The partner's tickets in the service's order; an answer without a list is an empty one. */
 export async function getMyTickets(): Promise<SupportTicket[]> {
   const answer = await request('/api/partner/support', SUPPORT_CALL);
-  return (dataList(answer) ?? []).map(ticketFromItem);
+  const list: WireTicket[] = Array.isArray(answer?.data) ? answer.data : [];
+  return list.map(ticketFromWire);
 }
 
 /** One ticket with its messages. The id goes into the path as it is. */
 export async function getTicket(id: string): Promise<SupportTicket> {
-  return ticketFromItem(await request(`/api/partner/support/${id}`, { ...SUPPORT_CALL, conditional: true }));
+  // The address is built by hand, so its answer is typed as the route's.
+  const answer = (await request(`/api/partner/support/${id}`, {
+    ...SUPPORT_CALL,
+    conditional: true,
+  })) as WireTicket;
+  return ticketFromWire(answer);
 }
 
 /** Opens a ticket; the answer is the new ticket, with its `id`. */
@@ -81,7 +97,7 @@ export async function createTicket(fields: NewTicket): Promise<SupportTicket> {
     method: 'POST',
     json: { subject, description, priority, submitterName },
   });
-  return ticketFromItem(answer);
+  return ticketFromWire(answer);
 }
 
 /** Replies in a ticket. */

@@ -5,11 +5,10 @@ import {
   localFileType,
   readLocalFileAsBase64,
 } from '../platform/localFile';
-import { exchange, NotSignedInError, request, statusAndBody } from './http';
+import { exchange, NotSignedInError, request, statusAndBody, type AnswerOf } from './http';
 import type { VerificationDocument } from './partnerProfile';
 import { getStoredToken } from './session';
 import { postForm, type UploadProgress } from './uploadTransfer';
-import { filledText, memberOf } from './wire';
 
 export type { UploadProgress };
 
@@ -55,8 +54,9 @@ export function isLocalFile(address: string | null | undefined): boolean {
  * endpoints answer a stored file with 200, the status this message names.
  */
 function answeredUrl(answer: unknown, failurePrefix: string): string {
-  const url = filledText(memberOf(answer, 'url'));
-  if (url !== undefined) return url;
+  // Every upload route answers the stored file as `{ url }`.
+  const url = (answer as Partial<AnswerOf<'/api/upload', 'POST'>> | null | undefined)?.url;
+  if (typeof url === 'string' && url !== '') return url;
   throw new Error(`${failurePrefix} (200): the service answered without a file address`);
 }
 

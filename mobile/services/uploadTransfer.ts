@@ -2,8 +2,7 @@
 // out, so a file goes by XMLHttpRequest (React Native's on Android, the browser's own on the web), with the
 // same request `request` in http.ts would make: the base address, the bearer header alone, the form.
 import { API_BASE_URL } from './config';
-import { HttpError, type FailureText, type RefusedAnswer } from './http';
-import { filledText, memberOf } from './wire';
+import { HttpError, refusalOf, type FailureText, type RefusedAnswer } from './http';
 
 /** Bytes of the request body sent so far, of `total`. */
 export type UploadProgress = (sent: number, total: number) => void;
@@ -24,7 +23,7 @@ const UNREACHABLE = 'Network request failed';
 
 function serviceError(body: string): string | undefined {
   try {
-    return filledText(memberOf(JSON.parse(body), 'error'));
+    return refusalOf(JSON.parse(body)).error;
   } catch {
     return undefined;
   }

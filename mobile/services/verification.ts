@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { exchange, request, statusAndBody } from './http';
-import { isRecord, memberOf } from './wire';
+import { exchange, request, statusAndBody, type AnswerOf } from './http';
 
 // The verification switches the service publishes, and the partner's verification requests: the
 // e-mailed code, the beta skip and the liveness check of a selfie.
@@ -38,8 +37,10 @@ function defaultConfig(): KycConfig {
   return { citizen: { ...DEFAULT_SWITCHES }, partner: { ...DEFAULT_SWITCHES } };
 }
 
-function overlay(group: unknown): KycSwitches {
-  return isRecord(group) ? { ...DEFAULT_SWITCHES, ...group } : { ...DEFAULT_SWITCHES };
+/** A group of the answer over the defaults; a group that is not a record (a damaged answer) adds nothing. */
+function overlay(group: KycSwitches | undefined): KycSwitches {
+  const usable = typeof group === 'object' && group !== null && !Array.isArray(group);
+  return usable ? { ...DEFAULT_SWITCHES, ...group } : { ...DEFAULT_SWITCHES };
 }
 
 let cache: KycConfig | null = null;
@@ -47,8 +48,9 @@ let cache: KycConfig | null = null;
 async function readConfig(): Promise<KycConfig> {
   try {
     // A public read: no headers at all. A refusal counts like an unreadable answer.
-    const answer = await request('/api/config/kyc', { auth: 'none' });
-    return { citizen: overlay(memberOf(answer, 'citizen')), partner: overlay(memberOf(answer, 'partner')) };
+    const answer: Partial<AnswerOf<'/api/config/kyc', 'GET'>> =
+      (await request('/api/config/kyc', { auth: 'none' })) ?? {};
+    return { citizen: overlay(answer.citizen), partner: overlay(answer.partner) };
   } catch {
     // Settings that cannot be read count as the strict defaults: every check stays required.
     return defaultConfig();
@@ -76,7 +78,7 @@ export function useKycBypass(): boolean {
     let active = true;
     (async () => {
       const answer = await request('/api/auth/kyc-settings', { auth: 'none' });
-      if (active && memberOf(answer, 'liveness') === false) setBypass(true);
+      if (active && answer?.liveness === false) setBypass(true);
     })().catch(() => {
       // Unreadable settings mean no bypass, which is what the value already says.
     });
@@ -89,7 +91,10 @@ export function useKycBypass(): boolean {
 }
 
 /** POSTs a partner action; whatever the service answers becomes true (2xx) or false. */
-async function partnerAction(path: string, body: Record<string, string>): Promise<boolean> {
+async function partnerAction(
+  path: '/api/partner/kyc/beta-skip' | '/api/partner/otp/request' | '/api/partner/otp/verify',
+  body: Record<string, never> | { otp: string },
+): Promise<boolean> {
   const { ok } = await exchange(path, { method: 'POST', json: body, answer: 'none' });
   return ok;
 }
@@ -115,14 +120,16 @@ const TOO_MANY_REQUESTS = 429;
 
 /** `partnerOtpRequest`, telling a refusal for asking too soon from any other. */
 export async function requestEmailCode(): Promise<CodeRequestOutcome> {
-  const { ok, status, answer } = await exchange('/api/partner/otp/request', {
+  const result = await exchange('/api/partner/otp/request', {
     method: 'POST',
     json: {},
     answer: 'json-or-nothing',
   });
-  if (ok) return { status: 'sent' };
-  if (status !== TOO_MANY_REQUESTS) return { status: 'refused' };
-  const wait = memberOf(answer, 'retryAfterSeconds');
+  if (result.ok) return { status: 'sent' };
+  if (result.status !== TOO_MANY_REQUESTS) return { status: 'refused' };
+  // The refusal of a request made too soon says how long to wait; other bodies say nothing of it.
+  const refused = result.answer as { retryAfterSeconds?: unknown } | null | undefined;
+  const wait = typeof refused === 'object' ? refused?.retryAfterSeconds : undefined;
   return {
     status: 'tooSoon',
     retryAfterSeconds: typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : null,
@@ -146,7 +153,9 @@ export async function fetchKycSettings(): Promise<unknown> {
 
 /** Whether the settings answer says that partners need no e-mail code: only an explicit false does. */
 export function emailCodeSwitchedOff(settings: unknown): boolean {
-  return memberOf(settings, 'emailOtp') === false;
+  return (
+    (settings as Partial<AnswerOf<'/api/auth/kyc-settings', 'GET'>> | null | undefined)?.emailOtp === false
+  );
 }
 
 /** One photo handed over by the liveness challenge. */
@@ -177,7 +186,7 @@ export async function requestLivenessCheck(
     },
     failure: statusAndBody('Verification failed'),
   });
-  return answer as LivenessAnswer;
+  return answer;
 }
 
 /** The message of a failed check: the reason, the listed concerns, and the request to try again. */

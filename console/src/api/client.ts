@@ -1,6 +1,4 @@
-import createClient, { type Middleware } from 'openapi-fetch';
-
-import type { paths } from './schema';
+import { createApiClient, type Middleware } from '@tavro/api';
 
 /** A refusal or failure of a service call, with the service's own `error` text as the message. */
 export class ApiError extends Error {
@@ -53,7 +51,7 @@ const bearer: Middleware = {
 };
 
 // The console is served by the service itself: every call goes to the page's own origin.
-export const api = createClient<paths>({ baseUrl: window.location.origin });
+export const api = createApiClient({ baseUrl: window.location.origin });
 api.use(bearer);
 
 interface Result {

@@ -2,9 +2,9 @@ import { Anchor, Card, Code, Group, Select, Table } from '@mantine/core';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
+import type { paths } from '@tavro/api';
 
 import { api, unwrap } from '../api/client';
-import type { paths } from '../api/schema';
 import { Loading, Page, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';

@@ -48,14 +48,15 @@ const NOT_ANSWERS = new Set([
   'changesSinceVerdict',
 ]);
 
-function isTime(value: unknown): value is { _seconds: number } | { seconds: number } {
-  return value !== null && typeof value === 'object' && ('_seconds' in value || 'seconds' in value);
+function isTime(value: unknown): value is { seconds: number } {
+  return (
+    value !== null && typeof value === 'object' && 'seconds' in value && typeof value.seconds === 'number'
+  );
 }
 
 /** A time of a record (the service's `{seconds}` form or ISO 8601 text) as a person reads it; "—" if none. */
 export function timeText(value: unknown): string {
-  if (isTime(value))
-    return new Date(('_seconds' in value ? value._seconds : value.seconds) * 1000).toLocaleString();
+  if (isTime(value)) return new Date(value.seconds * 1000).toLocaleString();
   if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return new Date(value).toLocaleString();
   return '—';
 }
@@ -98,10 +99,7 @@ export function showValue(value: unknown): ReactNode {
     return value;
   }
   if (typeof value === 'number') return String(value);
-  if (isTime(value)) {
-    const seconds = '_seconds' in value ? value._seconds : value.seconds;
-    return new Date(seconds * 1000).toLocaleString();
-  }
+  if (isTime(value)) return new Date(value.seconds * 1000).toLocaleString();
   if (Array.isArray(value)) {
     const address = (item: unknown) => typeof item === 'string' && looksLikeAddress(item);
     if (value.every((item) => typeof item !== 'object' || item === null) && !value.some(address))

@@ -78,6 +78,34 @@ describe('what is sent', () => {
   });
 });
 
+describe('addresses of the described routes', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a path parameter is one escaped segment',
+      () => request('/api/partner/standby/{shiftId}', { params: { path: { shiftId: 'b/1?x#%' } } }),
+      '/api/partner/standby/b%2F1%3Fx%23%25',
+    ],
+    [
+      'the rest of a path keeps its slashes and escapes each segment',
+      () => request('/api/firestore/{*}', { params: { path: { '*': 'partners/u 1?' } } }),
+      '/api/firestore/partners/u%201%3F',
+    ],
+    [
+      'a query value is escaped',
+      () => request('/api/partner/standby/available', { params: { query: { service: 'a&b c' } } }),
+      '/api/partner/standby/available?service=a%26b%20c',
+    ],
+    [
+      'an absent query value is left out',
+      () => request('/api/partner/standby/available', { params: { query: { service: undefined } } }),
+      '/api/partner/standby/available',
+    ],
+  ])('%s', async (_case, call, path) => {
+    await call();
+    expect(net.requests.map((r) => r.url)).toEqual([`${BASE}${path}`]);
+  });
+});
+
 describe('refused answers', () => {
   // The default is the support client's form; the standby client and the document store fix their own.
   const standby: FailureText = (a) => `HTTP ${a.status}: ${a.body ?? a.statusText}`;
