@@ -69,11 +69,21 @@ function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
     });
 }
 
-/**
- * The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process;
- * `nodeArgs` go to that process's node (a CPU profile, say).
- */
-export async function startService(dataDir = newDataDir(), nodeArgs: string[] = []): Promise<Running> {
+/** What a bench may set for the service it starts, beside its data folder. */
+export interface ServiceOptions {
+  /** Extra arguments of the service's node (a CPU profile, say). */
+  nodeArgs?: string[];
+  /** The database: `BENCH_DATABASE_URL` unless given, and a temporary SQLite file when that is unset. */
+  databaseUrl?: string;
+  /** `WORKERS`: `BENCH_WORKERS`, else one process, unless given ('' for one per core, as `npm start`). */
+  workers?: string;
+}
+
+/** The real service on a temporary SQLite database (or `BENCH_DATABASE_URL`), in its own process. */
+export async function startService(
+  dataDir = newDataDir(),
+  { nodeArgs = [], databaseUrl, workers }: ServiceOptions = {},
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: join(root, 'server'),
@@ -82,16 +92,17 @@ export async function startService(dataDir = newDataDir(), nodeArgs: string[] = 
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+      DATABASE_URL: databaseUrl ?? process.env.BENCH_DATABASE_URL ?? '',
       LOG_LEVEL: 'warn',
       WEB_DIR: '',
       // One process, as the bare baseline is one (several workers are measured by the fleet bench).
-      WORKERS: process.env.BENCH_WORKERS ?? '1',
+      WORKERS: workers ?? process.env.BENCH_WORKERS ?? '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitFor(`${baseUrl}/api/app-version`, child);
+  // Many workers on a busy machine take a while to start.
+  await waitFor(`${baseUrl}/api/app-version`, child, 90_000);
   return { baseUrl, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
 }
 

@@ -24,7 +24,9 @@ try {
     cpSync(seeded, dataDir, { recursive: true });
     // Outside the data folder, which goes with the service when it stops.
     const profileDir = newDataDir();
-    const service = await startService(dataDir, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+    const service = await startService(dataDir, {
+      nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+    });
     const figures = await measure(
       name,
       service.baseUrl,

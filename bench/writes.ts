@@ -6,18 +6,12 @@
 //
 //   npm run bench:writes -- [--database postgres://…] [--seconds S] [--writers 50,200]
 //   (BENCH_DATABASE_URL as --database)
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import { openDatabase } from '../server/src/db/index.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
-import { freePort, newDatabase, waitFor } from './lib.ts';
-
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
+import { newDataDir, newDatabase, startService } from './lib.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -44,41 +38,6 @@ interface Row {
   fiveXX: number;
   /** The first few 5xx, for the report. */
   faults: string[];
-}
-
-/** The service as `npm start` runs it (WORKERS unset: one process per core) or with `workers`. */
-async function startService(
-  databaseUrl: string,
-  workers: number | null,
-): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-writes-data-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      WORKERS: workers === null ? '' : String(workers),
-      LOG_LEVEL: 'warn',
-      WEB_DIR: '',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitFor(`${baseUrl}/api/app-version`, child, 90_000);
-  return {
-    baseUrl,
-    stop: () =>
-      new Promise((resolve) => {
-        const done = () => resolve(rmSync(dataDir, { recursive: true, force: true }));
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 async function send(baseUrl: string, method: string, path: string, token: string, body?: unknown) {
@@ -142,11 +101,9 @@ async function writeMix(
           : step === 1
             ? ['POST', `/api/partner/chats/${partner.chatId}/messages`, { text: `Update ${turn}` }]
             : step === 2
-              ? [
-                  'PATCH',
-                  `/api/partner/bookings/${partner.bookingId}`,
-                  accepted ? { price: 500 + (turn % 100) } : { status: 'ACCEPTED' },
-                ]
+              ? accepted
+                ? ['PUT', '/api/partner/availability', { available: turn % 2 === 0 }]
+                : ['PATCH', `/api/partner/bookings/${partner.bookingId}`, { status: 'ACCEPTED' }]
               : [
                   'POST',
                   `/api/partner/standby/${shifts[(index * 7 + turn) % shifts.length]}/opt-in`,
@@ -160,7 +117,7 @@ async function writeMix(
         answer = { status: 599, text: String((error as Error).cause ?? error) };
       }
       latencies.push(performance.now() - started);
-      if (step === 2 && answer.status === 200) accepted = true;
+      if (step === 2 && !accepted && answer.status === 200) accepted = true;
       if (answer.status === 409) lostRaces += 1;
       if (answer.status >= 500) {
         fiveXX += 1;
@@ -191,7 +148,11 @@ async function rowsFor(adminUrl: string | null, workers: number | null): Promise
   try {
     const operator = await seedOperator(db);
     const partners = await seedPartners(db, 0, MOST_WRITERS * WRITERS.length);
-    const service = await startService(database.url, workers);
+    // WORKERS unset: one process per core, as `npm start` runs it.
+    const service = await startService(newDataDir(), {
+      databaseUrl: database.url,
+      workers: workers === null ? '' : String(workers),
+    });
     try {
       let next = 0;
       for (const writers of WRITERS) {
@@ -235,7 +196,7 @@ function printRow(row: Row): void {
 }
 
 console.log(
-  `Write mix (record saves, chat messages, booking accepts and prices, opt-ins), ${SECONDS} s per row\n`,
+  `Write mix (record saves, chat messages, an accept then availability switches, opt-ins), ${SECONDS} s per row\n`,
 );
 console.log(
   [

@@ -94,6 +94,10 @@ for (const { name, workers } of configurations) {
       const holders = result.outcomes.filter((outcome) => outcome.shiftId !== null);
       assert.equal(holders.length, PLAN.slots, 'one partner in each slot of the batch');
       assert.ok(result.outcomes.every((outcome) => outcome.booking?.status === 'COMPLETED'));
+      assert.ok(
+        result.outcomes.every((outcome) => outcome.booking?.price !== null),
+        "every partner took its client's offer",
+      );
 
       // The races of one process hold across all of them: one accept wins, and PIN guesses sent at once
       // to every process are counted together.

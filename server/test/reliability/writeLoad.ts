@@ -392,8 +392,17 @@ async function partnerJourney(
       const sent = await client.send('POST /api/partner/chats/:id/messages', chat, token, body, [201]);
       if (ok(sent)) outcome.booking.messageIds.push((sent.body!.data as { id: string }).id);
     }
-    const priced = await client.send('PATCH /api/partner/bookings/:id', path, token, { price: 650 + index });
-    if (ok(priced)) outcome.booking.price = 650 + index;
+    // The client's offer (sent for the client through the operators' API), which the partner then takes.
+    const offer = { text: '', meta: { type: 'price_offer', amount: 700 + index } };
+    await client.send(
+      'POST /api/admin/bookings/:id/messages',
+      `/api/admin/bookings/${id}/messages`,
+      operator,
+      offer,
+      [201],
+    );
+    const priced = await client.send('PATCH /api/partner/bookings/:id', path, token, { price: 700 + index });
+    if (ok(priced)) outcome.booking.price = 700 + index;
     if (outcome.booking.status === 'ACCEPTED') {
       const done = await client.send('PATCH /api/partner/bookings/:id', path, token, {
         status: 'COMPLETED',
