@@ -2278,6 +2278,8 @@ export interface paths {
             rejectionReason?: string | null;
             /** @description true once the operator has verified the partner's clearance */
             householdEntryAllowed?: boolean;
+            /** @description why (a suspension, its lifting, a grant of home entry), kept in the audit log */
+            reason?: string;
           };
         };
       };
