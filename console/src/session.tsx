@@ -100,8 +100,8 @@ export function SessionProvider({ children, onEnd }: { children: ReactNode; onEn
     return () => {
       stale = true;
     };
-    // Checked once per token.
-  }, [token]);
+    // Checked once per token (`remember` never changes).
+  }, [token, remember]);
 
   const session = useMemo<Session>(
     () => ({

@@ -44,7 +44,7 @@ test('a support agent is offered only the desk and the outbox, and the service r
     const admin = await consoleBrowser(browser, contexts);
     await admin.setViewportSize({ width: 1366, height: 900 });
     await admin.getByRole('link', { name: 'Operators' }).click();
-    const role = admin.getByRole('textbox', { name: `Role of ${agent.email}` });
+    const role = admin.getByRole('combobox', { name: `Role of ${agent.email}` });
     await expect(role).toHaveValue('Support');
     await admin.screenshot({ path: 'test-results/console-roles-operators.png' });
     await role.click();
