@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './support/chromium';
 import { E2E_BASE_URL, E2E_OPERATOR, E2E_PORT } from './support/env';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavro-e2e-'));
+// Made once, by the runner; its workers, which read this file again, inherit the folder through the
+// environment, so that journeys can run the service's command line on the server's own database.
+const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'tavro-e2e-')));
 // The fake camera shows the face on the journeys' government ID photo (support/files.ts), so that the
 // service's liveness check, which compares the two faces, passes. Each journey that takes a liveness
 // selfie plays a file of its own instead (support/camera.ts).

@@ -465,7 +465,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The signed-in account */
+    /**
+     * The signed-in account
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     get: {
       parameters: {
         query?: never;
@@ -475,7 +478,7 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description An account; `displayName` and `photoURL` are absent while unset */
+        /** @description An account; `displayName` and `photoURL` are absent while unset, `operatorRole` on operators only */
         200: {
           headers: {
             [name: string]: unknown;
@@ -488,6 +491,8 @@ export interface paths {
               photoURL?: string;
               /** @enum {unknown} */
               role: 'partner' | 'operator';
+              /** @enum {unknown} */
+              operatorRole?: 'admin' | 'reviewer' | 'dispatcher' | 'support';
             };
           };
         };
@@ -553,7 +558,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Sign out: revoke the token of this request */
+    /**
+     * Sign out: revoke the token of this request
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     post: {
       parameters: {
         query?: never;
@@ -645,7 +653,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Register this device's push token for the signed-in account; 409 while another account's session holds it */
+    /**
+     * Register this device's push token for the signed-in account; 409 while another account's session holds it
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -757,7 +768,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The operators' actions, newest first: who did what to which object, when */
+    /**
+     * The operators' actions, newest first: who did what to which object, when
+     * @description Operator role: admin only.
+     */
     get: {
       parameters: {
         query?: {
@@ -778,7 +792,10 @@ export interface paths {
             | 'legal.message'
             | 'support.reply'
             | 'support.change'
-            | 'outbox.read';
+            | 'outbox.read'
+            | 'operator.role'
+            | 'partner.contact'
+            | 'partner.passwordReset';
           /** @description 1 to 100; 50 when absent */
           limit?: string;
           /** @description the previous page's nextCursor */
@@ -889,7 +906,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Store one file (multipart/form-data, its part "file"); answers the address of the file */
+    /**
+     * Store one file (multipart/form-data, its part "file"); answers the address of the file
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     post: {
       parameters: {
         query?: never;
@@ -1011,7 +1031,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Store one file sent as base64; answers the address of the file */
+    /**
+     * Store one file sent as base64; answers the address of the file
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     post: {
       parameters: {
         query?: never;
@@ -1132,7 +1155,10 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Delete the caller's files of that name */
+    /**
+     * Delete the caller's files of that name
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     delete: {
       parameters: {
         query?: never;
@@ -1348,7 +1374,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Change the display name and/or the avatar; the avatar is one of your own uploads on this service, or "" for none */
+    /**
+     * Change the display name and/or the avatar; the avatar is one of your own uploads on this service, or "" for none
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -1366,7 +1395,7 @@ export interface paths {
         };
       };
       responses: {
-        /** @description An account; `displayName` and `photoURL` are absent while unset */
+        /** @description An account; `displayName` and `photoURL` are absent while unset, `operatorRole` on operators only */
         200: {
           headers: {
             [name: string]: unknown;
@@ -1379,6 +1408,8 @@ export interface paths {
               photoURL?: string;
               /** @enum {unknown} */
               role: 'partner' | 'operator';
+              /** @enum {unknown} */
+              operatorRole?: 'admin' | 'reviewer' | 'dispatcher' | 'support';
             };
           };
         };
@@ -1829,7 +1860,7 @@ export interface paths {
     };
     /**
      * Partner applications of one verification status, with their checklist
-     * @description The queue: the oldest submission first, records without a submission time last; a page of `limit` (100 when absent) after `cursor`, with the count of the status.
+     * @description The queue: the oldest submission first, records without a submission time last; a page of `limit` (100 when absent) after `cursor`, with the count of the status. Operator roles: admin, reviewer.
      */
     get: {
       parameters: {
@@ -1954,7 +1985,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Search the partners by the start of their name or e-mail, tier and status, by name */
+    /**
+     * Search the partners by the start of their name or e-mail, tier and status, by name
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     get: {
       parameters: {
         query?: {
@@ -2070,7 +2104,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** A partner's record with its checklist, latest liveness check and verdict history */
+    /**
+     * A partner's record with its checklist, latest liveness check and verdict history
+     * @description Operator roles: admin, reviewer.
+     */
     get: {
       parameters: {
         query?: never;
@@ -2220,7 +2257,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** The review verdict on a partner's application and/or entry into clients' homes; answers the updated partner record. "verified" is refused (409) while the checklist of the application finds something missing; householdEntryAllowed true (409) without a clearance on file. */
+    /**
+     * The review verdict on a partner's application and/or entry into clients' homes; answers the updated partner record. "verified" is refused (409) while the checklist of the application finds something missing; householdEntryAllowed true (409) without a clearance on file.
+     * @description Operator roles: admin, reviewer.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -2238,6 +2278,8 @@ export interface paths {
             rejectionReason?: string | null;
             /** @description true once the operator has verified the partner's clearance */
             householdEntryAllowed?: boolean;
+            /** @description why (a suspension, its lifting, a grant of home entry), kept in the audit log */
+            reason?: string;
           };
         };
       };
@@ -2365,7 +2407,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every operator's verdict on the partner's application, newest first */
+    /**
+     * Every operator's verdict on the partner's application, newest first
+     * @description Operator roles: admin, reviewer.
+     */
     get: {
       parameters: {
         query?: never;
@@ -2486,6 +2531,285 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/admin/partners/{uid}/contact': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /**
+     * Corrects the partner's name and/or phone (stored as +63…); the partner is told by e-mail and push; answers the updated record
+     * @description Operator roles: admin, reviewer.
+     */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          uid: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description the full name is made from these parts */
+            name?: {
+              firstName: string;
+              middleName?: string;
+              lastName: string;
+            };
+            /** @description a Philippine mobile number in any common form */
+            phone?: string;
+            /** @description why, for the audit log */
+            reason: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                [key: string]: unknown;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/admin/partners/{uid}/password-reset': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * E-mails the partner a password-reset code, under the limits of its own requests (429 when one was sent too recently or too often); the code is never shown to staff
+     * @description Operator roles: admin, reviewer.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          uid: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description No content */
+        204: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/firestore/{*}': {
     parameters: {
       query?: never;
@@ -2493,7 +2817,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Read a document ({exists, data}) or list a collection ({docs}, ordered by id) */
+    /**
+     * Read a document ({exists, data}) or list a collection ({docs}, ordered by id)
+     * @description Operator roles: admin, reviewer.
+     */
     get: {
       parameters: {
         query?: never;
@@ -2603,7 +2930,10 @@ export interface paths {
       };
     };
     put?: never;
-    /** Write a document (with merge) or create it (without merge; 409 when it exists) */
+    /**
+     * Write a document (with merge) or create it (without merge; 409 when it exists)
+     * @description Operator roles: admin, reviewer.
+     */
     post: {
       parameters: {
         query?: never;
@@ -2746,7 +3076,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Set the named top-level fields of an existing document */
+    /**
+     * Set the named top-level fields of an existing document
+     * @description Operator roles: admin, reviewer.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -3004,7 +3337,10 @@ export interface paths {
       cookie?: never;
     };
     get?: never;
-    /** Change verification switches: the named groups and switches replace the stored ones */
+    /**
+     * Change verification switches: the named groups and switches replace the stored ones
+     * @description Operator role: admin only.
+     */
     put: {
       parameters: {
         query?: never;
@@ -3503,7 +3839,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The automatic review switches */
+    /**
+     * The automatic review switches
+     * @description Operator role: admin only.
+     */
     get: {
       parameters: {
         query?: never;
@@ -3572,7 +3911,10 @@ export interface paths {
         };
       };
     };
-    /** Sets the review switches named (the others keep their values); answers them all */
+    /**
+     * Sets the review switches named (the others keep their values); answers them all
+     * @description Operator role: admin only.
+     */
     put: {
       parameters: {
         query?: never;
@@ -4710,7 +5052,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every booking, or one partner's, of one status or all, newest first, a page at a time */
+    /**
+     * Every booking, or one partner's, of one status or all, newest first, a page at a time
+     * @description Operator roles: admin, dispatcher.
+     */
     get: {
       parameters: {
         query?: {
@@ -4819,7 +5164,10 @@ export interface paths {
       };
     };
     put?: never;
-    /** Create a client's booking for a partner; answers the client's PIN, once, and whether the partner is available for work */
+    /**
+     * Create a client's booking for a partner; answers the client's PIN, once, and whether the partner is available for work
+     * @description Operator roles: admin, dispatcher.
+     */
     post: {
       parameters: {
         query?: never;
@@ -4975,7 +5323,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** One booking with its partner and chat */
+    /**
+     * One booking with its partner and chat
+     * @description Operator roles: admin, dispatcher.
+     */
     get: {
       parameters: {
         query?: never;
@@ -5106,7 +5457,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Set an open booking's price, whatever was offered in its chat */
+    /**
+     * Set an open booking's price, whatever was offered in its chat
+     * @description Operator roles: admin, dispatcher.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -5264,7 +5618,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The booking's chat as its client reads it, oldest first */
+    /**
+     * The booking's chat as its client reads it, oldest first
+     * @description Operator roles: admin, dispatcher.
+     */
     get: {
       parameters: {
         query?: never;
@@ -5384,7 +5741,10 @@ export interface paths {
       };
     };
     put?: never;
-    /** A message of the booking's client in its chat */
+    /**
+     * A message of the booking's client in its chat
+     * @description Operator roles: admin, dispatcher.
+     */
     post: {
       parameters: {
         query?: never;
@@ -5541,7 +5901,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** The client's rating of a completed job, 1 to 5 in halves */
+    /**
+     * The client's rating of a completed job, 1 to 5 in halves
+     * @description Operator roles: admin, dispatcher.
+     */
     post: {
       parameters: {
         query?: never;
@@ -7136,7 +7499,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Publish an offer as `slots` open shifts of one batch, and tell the verified partners who offer its service; 422 names the field that is wrong */
+    /**
+     * Publish an offer as `slots` open shifts of one batch, and tell the verified partners who offer its service; 422 names the field that is wrong
+     * @description Operator roles: admin, dispatcher.
+     */
     post: {
       parameters: {
         query?: never;
@@ -7313,7 +7679,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Every shift, newest publication first, by status and batch; a page at a time */
+    /**
+     * Every shift, newest publication first, by status and batch; a page at a time
+     * @description Operator roles: admin, dispatcher.
+     */
     get: {
       parameters: {
         query?: {
@@ -7460,7 +7829,10 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Withdraw an open shift; one that a partner holds or held is kept (409) */
+    /**
+     * Withdraw an open shift; one that a partner holds or held is kept (409)
+     * @description Operator roles: admin, dispatcher.
+     */
     delete: {
       parameters: {
         query?: never;
@@ -8152,7 +8524,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The cases, newest first, a page at a time, optionally of one status or lawyer */
+    /**
+     * The cases, newest first, a page at a time, optionally of one status or lawyer
+     * @description Operator roles: admin, dispatcher.
+     */
     get: {
       parameters: {
         query?: {
@@ -8255,7 +8630,10 @@ export interface paths {
       };
     };
     put?: never;
-    /** A citizen's new legal-aid case, open and not yet assigned */
+    /**
+     * A citizen's new legal-aid case, open and not yet assigned
+     * @description Operator roles: admin, dispatcher.
+     */
     post: {
       parameters: {
         query?: never;
@@ -8399,7 +8777,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Assign the case to a lawyer partner (verified, tier 2B), take it back, or set its status */
+    /**
+     * Assign the case to a lawyer partner (verified, tier 2B), take it back, or set its status
+     * @description Operator roles: admin, dispatcher.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -8549,7 +8930,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The case’s latest messages, oldest first */
+    /**
+     * The case’s latest messages, oldest first
+     * @description Operator roles: admin, dispatcher.
+     */
     get: {
       parameters: {
         query?: never;
@@ -8661,7 +9045,10 @@ export interface paths {
       };
     };
     put?: never;
-    /** The citizen's message in the case; its lawyer gets a new_message notification */
+    /**
+     * The citizen's message in the case; its lawyer gets a new_message notification
+     * @description Operator roles: admin, dispatcher.
+     */
     post: {
       parameters: {
         query?: never;
@@ -9640,7 +10027,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The tickets, the partner waiting longest first, by status and search, a page at a time */
+    /**
+     * The tickets, the partner waiting longest first, by status and search, a page at a time
+     * @description Operator roles: admin, support.
+     */
     get: {
       parameters: {
         query?: {
@@ -9760,7 +10150,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** One ticket with its messages, oldest first */
+    /**
+     * One ticket with its messages, oldest first
+     * @description Operator roles: admin, support.
+     */
     get: {
       parameters: {
         query?: never;
@@ -9896,7 +10289,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Set a ticket's status and/or priority */
+    /**
+     * Set a ticket's status and/or priority
+     * @description Operator roles: admin, support.
+     */
     patch: {
       parameters: {
         query?: never;
@@ -10048,7 +10444,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** The desk's reply: the ticket then awaits the partner, who is told by e-mail and push. A closed ticket takes no replies (409). */
+    /**
+     * The desk's reply: the ticket then awaits the partner, who is told by e-mail and push. A closed ticket takes no replies (409).
+     * @description Operator roles: admin, support.
+     */
     post: {
       parameters: {
         query?: never;
@@ -10258,7 +10657,10 @@ export interface paths {
       cookie?: never;
     };
     get?: never;
-    /** Publish a build: the given apps' entries replace their earlier ones */
+    /**
+     * Publish a build: the given apps' entries replace their earlier ones
+     * @description Operator role: admin only.
+     */
     put: {
       parameters: {
         query?: never;
@@ -10387,7 +10789,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Mail kept by the embedded mode, newest first (empty when SMTP is configured) */
+    /**
+     * Mail kept by the embedded mode, newest first (empty when SMTP is configured)
+     * @description Operator roles: admin, support.
+     */
     get: {
       parameters: {
         query?: {
@@ -10495,7 +10900,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** What the staff watch: applications waiting and the oldest wait, partners by status, today's bookings and shifts, applications per day over 30 days */
+    /**
+     * What the staff watch: applications waiting and the oldest wait, partners by status, today's bookings and shifts, applications per day over 30 days
+     * @description Operator roles: admin, reviewer, dispatcher, support.
+     */
     get: {
       parameters: {
         query?: never;
@@ -10505,19 +10913,19 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description Applications, partners and applications per day for admins and reviewers; today for admins and dispatchers; each part absent for the other roles */
         200: {
           headers: {
             [name: string]: unknown;
           };
           content: {
             'application/json': {
-              applications: {
+              applications?: {
                 waiting: number;
                 oldestSubmittedAt: string | null;
                 oldestWaitSeconds: number | null;
               };
-              partners: {
+              partners?: {
                 total: number;
                 byStatus: {
                   pending: number;
@@ -10527,7 +10935,7 @@ export interface paths {
                   incomplete: number;
                 };
               };
-              today: {
+              today?: {
                 /** @description midnight of today in the Philippines, ISO 8601 */
                 since: string;
                 bookingsCreated: number;
@@ -10536,7 +10944,7 @@ export interface paths {
                 openShifts: number;
               };
               /** @description the last 30 days, oldest first, by the time of each application’s latest submission */
-              applicationsPerDay: {
+              applicationsPerDay?: {
                 /** @description YYYY-MM-DD, in the Philippines */
                 day: string;
                 count: number;
@@ -10595,6 +11003,251 @@ export interface paths {
     options?: never;
     head?: never;
     patch?: never;
+    trace?: never;
+  };
+  '/api/admin/operators': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The operator accounts and their roles, by address
+     * @description Operator role: admin only.
+     */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                uid: string;
+                email: string;
+                displayName: string | null;
+                /** @enum {unknown} */
+                role: 'admin' | 'reviewer' | 'dispatcher' | 'support';
+                /** @description ISO 8601 */
+                createdAt: string;
+              }[];
+            };
+          };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/operators/{uid}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /**
+     * Gives an operator another role; refused (409) when it would leave the platform without an admin
+     * @description Operator role: admin only.
+     */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          uid: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @enum {unknown} */
+            role: 'admin' | 'reviewer' | 'dispatcher' | 'support';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                uid: string;
+                /** @enum {unknown} */
+                role: 'admin' | 'reviewer' | 'dispatcher' | 'support';
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
     trace?: never;
   };
   '/healthz': {
@@ -10735,7 +11388,7 @@ export interface components {
     } & {
       [key: string]: unknown;
     };
-    /** @description An account; `displayName` and `photoURL` are absent while unset */
+    /** @description An account; `displayName` and `photoURL` are absent while unset, `operatorRole` on operators only */
     User: {
       uid: string;
       email: string;
@@ -10743,6 +11396,8 @@ export interface components {
       photoURL?: string;
       /** @enum {unknown} */
       role: 'partner' | 'operator';
+      /** @enum {unknown} */
+      operatorRole?: 'admin' | 'reviewer' | 'dispatcher' | 'support';
     };
   };
   responses: never;

@@ -9,6 +9,7 @@ import { Layout } from './Layout';
 import { AuditPage } from './pages/Audit';
 import { BookingsPage } from './pages/Bookings';
 import { LegalPage } from './pages/Legal';
+import { OperatorsPage } from './pages/Operators';
 import { OutboxPage } from './pages/Outbox';
 import { OverviewPage } from './pages/Overview';
 import { PartnersPage } from './pages/Partners';
@@ -42,6 +43,7 @@ const makeRouter = () =>
           { path: 'support/:id', element: <SupportPage /> },
           { path: 'settings', element: <SettingsPage /> },
           { path: 'outbox', element: <OutboxPage /> },
+          { path: 'operators', element: <OperatorsPage /> },
           { path: 'audit', element: <AuditPage /> },
           { path: '*', element: <Navigate to="/" replace /> },
         ],

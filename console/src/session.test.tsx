@@ -7,7 +7,7 @@ import { App } from './App';
 import { PARTNER_REFUSED } from './session';
 import { serve, type Sent } from './test/service';
 
-const operator = { uid: 'op-1', email: 'ops@example.test', role: 'operator' };
+const operator = { uid: 'op-1', email: 'ops@example.test', role: 'operator', operatorRole: 'admin' };
 const partner = { uid: 'p-1', email: 'juan@example.test', role: 'partner' };
 const overview = {
   applications: { waiting: 2, oldestSubmittedAt: null, oldestWaitSeconds: null },

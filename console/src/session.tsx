@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -9,9 +10,11 @@ import {
 } from 'react';
 
 import { api, ApiError, auth, unwrap } from './api/client';
+import type { OperatorRole } from './roles';
 
 const TOKEN_KEY = 'tavro.console.token';
 const EMAIL_KEY = 'tavro.console.email';
+const ROLE_KEY = 'tavro.console.role';
 
 export const PARTNER_REFUSED =
   'This is a partner account. The console is for operators only: sign in with an operator account.';
@@ -19,6 +22,11 @@ export const PARTNER_REFUSED =
 export interface Session {
   token: string | null;
   email: string | null;
+  /**
+   * What the operator may do, to offer only that; the service checks every call itself. Kept from the
+   * sign-in and refreshed from the account when the console opens.
+   */
+  role: OperatorRole | null;
   /** Signs in; refuses any account that is not an operator's, ending the session it was given. */
   signIn(email: string, password: string): Promise<void>;
   signOut(): Promise<void>;
@@ -54,13 +62,24 @@ export function SessionProvider({ children, onEnd }: { children: ReactNode; onEn
     () => auth.token,
   );
   const [email, setEmail] = useState<string | null>(() => (auth.token === null ? null : stored(EMAIL_KEY)));
+  const [role, setRole] = useState<OperatorRole | null>(() =>
+    auth.token === null ? null : (stored(ROLE_KEY) as OperatorRole | null),
+  );
+  const remember = useCallback((user: { email: string; operatorRole?: OperatorRole }) => {
+    store(EMAIL_KEY, user.email);
+    store(ROLE_KEY, user.operatorRole ?? null);
+    setEmail(user.email);
+    setRole(user.operatorRole ?? null);
+  }, []);
 
   // Keeps storage in step with the token, and notices a session the service ended (a 401).
   useEffect(() => {
     store(TOKEN_KEY, token);
     if (token === null) {
       store(EMAIL_KEY, null);
+      store(ROLE_KEY, null);
       setEmail(null);
+      setRole(null);
       onEnd?.();
     }
     // Only a change of token matters here.
@@ -75,19 +94,20 @@ export function SessionProvider({ children, onEnd }: { children: ReactNode; onEn
       .then((me) => {
         if (stale) return;
         if (me.role !== 'operator') auth.set(null);
-        else setEmail(me.email);
+        else remember(me);
       })
       .catch(() => undefined);
     return () => {
       stale = true;
     };
-    // Checked once per token.
-  }, [token]);
+    // Checked once per token (`remember` never changes).
+  }, [token, remember]);
 
   const session = useMemo<Session>(
     () => ({
       token,
       email,
+      role,
       ended: token === null && auth.expired,
       async signIn(address, password) {
         const answer = await unwrap(api.POST('/api/auth/login', { body: { email: address, password } }));
@@ -99,8 +119,7 @@ export function SessionProvider({ children, onEnd }: { children: ReactNode; onEn
           throw new ApiError(PARTNER_REFUSED, 403);
         }
         auth.expired = false;
-        store(EMAIL_KEY, answer.user.email);
-        setEmail(answer.user.email);
+        remember(answer.user);
         auth.set(answer.token);
       },
       async signOut() {
@@ -113,7 +132,7 @@ export function SessionProvider({ children, onEnd }: { children: ReactNode; onEn
         auth.set(null);
       },
     }),
-    [token, email],
+    [token, email, role, remember],
   );
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

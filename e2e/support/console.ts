@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import {
   expect,
   type APIRequestContext,
@@ -74,4 +77,26 @@ export async function pendingApplicant(request: APIRequestContext, label: string
   });
   expect(write.status(), await write.text()).toBeLessThan(300);
   return partner;
+}
+
+/**
+ * A new operator of `role`, made as staff make one: with the service's command line, on the journeys'
+ * own server's database. Answers its address and the password the command printed.
+ */
+export function createOperator(role: 'admin' | 'reviewer' | 'dispatcher' | 'support', label: string) {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('createOperator(): E2E_DATA_DIR is not set (see playwright.config.ts)');
+  const email = `${label}-${Date.now()}@e2e.tavro.test`;
+  const printed = execFileSync(
+    'npm',
+    ['run', '--silent', 'operator', '--', 'create', email, '--role', role],
+    {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
+  );
+  const password = /Password: (\S+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`the operator command printed no password:\n${printed}`);
+  return { email, password };
 }

@@ -316,12 +316,19 @@ function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unkn
 export async function request<P extends string, V extends Verb = 'GET'>(
   path: P,
   options: RequestOptions<P, V> = {},
-): Promise<AnswerOf<P, V>> {
-  const sent = await send(path, options);
+): Promise<AnswerOf<NoInfer<P>, NoInfer<V>>> {
+  const untyped = untypedOptions(options);
+  const sent = await send(path, untyped);
   const unchanged = sent.response.status === UNCHANGED && sent.last !== undefined;
   if (!sent.response.ok && !unchanged) throw await refusal(sent.response, options.failure);
-  return (await readSent(sent, options)) as AnswerOf<P, V>;
+  return (await readSent(sent, untyped)) as AnswerOf<NoInfer<P>, NoInfer<V>>;
 }
+
+/**
+ * A call's typed options as the untyped ones they are on the wire. The answer and body types are the
+ * callers'; relating the two here, over every route of the description, is more than the checker does.
+ */
+const untypedOptions = (options: object) => options as SendOptions;
 
 /** An answer whose status is a value: a success with its typed answer, or a refusal with what it said. */
 export type Exchange<A = unknown> =
@@ -334,12 +341,14 @@ export type Exchange<A = unknown> =
 export async function exchange<P extends string, V extends Verb = 'GET'>(
   path: P,
   options: Omit<RequestOptions<P, V>, 'failure'> = {},
-): Promise<Exchange<AnswerOf<P, V>>> {
-  const sent = await send(path, options);
-  const answer = await readSent(sent, options);
+): Promise<Exchange<AnswerOf<NoInfer<P>, NoInfer<V>>>> {
+  const untyped = untypedOptions(options);
+  const sent = await send(path, untyped);
+  const answer = await readSent(sent, untyped);
   if (sent.response.status === UNCHANGED && sent.last !== undefined)
-    return { ok: true, status: UNCHANGED, answer: answer as AnswerOf<P, V> };
-  if (sent.response.ok) return { ok: true, status: sent.response.status, answer: answer as AnswerOf<P, V> };
+    return { ok: true, status: UNCHANGED, answer: answer as AnswerOf<NoInfer<P>, NoInfer<V>> };
+  if (sent.response.ok)
+    return { ok: true, status: sent.response.status, answer: answer as AnswerOf<NoInfer<P>, NoInfer<V>> };
   return { ok: false, status: sent.response.status, answer };
 }
 
@@ -350,9 +359,9 @@ export async function exchange<P extends string, V extends Verb = 'GET'>(
 export async function readUnlessRefused<P extends string, V extends Verb = 'GET'>(
   path: P,
   options: RequestOptions<P, V> = {},
-): Promise<{ answer: AnswerOf<P, V> } | null> {
+): Promise<{ answer: AnswerOf<NoInfer<P>, NoInfer<V>> } | null> {
   try {
-    return { answer: await request(path, options) };
+    return { answer: await request<P, V>(path, options) };
   } catch (error) {
     if (error instanceof HttpError || error instanceof NotSignedInError) return null;
     throw error;

@@ -1,4 +1,4 @@
-import type { Role } from './accounts/schemas.js';
+import type { OperatorRole, Role } from './accounts/schemas.js';
 import type { Database } from './db/index.js';
 
 /** The signed-in caller of a request, set by the access hook of its subtree (`app.access`). */
@@ -6,6 +6,8 @@ export interface Account {
   uid: string;
   email: string;
   role: Role;
+  /** An operator's role; null on partners. */
+  operatorRole: OperatorRole | null;
 }
 
 /** Milliseconds since the Unix epoch; replaced in tests to move time. */

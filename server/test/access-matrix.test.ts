@@ -9,7 +9,9 @@ import {
   CATALOG,
   catalogWorld,
   entryFor,
+  staffAllowed,
   type Party,
+  type StaffRole,
   type RouteEntry,
   type World,
 } from './routeCatalog.js';
@@ -32,6 +34,24 @@ const statusIn = (statuses: number[]) => ({
   expected: statuses.join(' or '),
   accepts: (status: number) => statuses.includes(status),
 });
+
+/**
+ * The cells of the operators of each role but admin: where the route's roles name theirs, the request
+ * an admin makes succeeds for them too; elsewhere they are refused (403) and change nothing.
+ */
+function staffCells(w: World, entry: RouteEntry): Cell[] {
+  if (entry.access !== 'operator' && entry.access !== 'account') return [];
+  const roles = staffAllowed(entry.route);
+  return (Object.keys(w.staff) as StaffRole[]).flatMap((role): Cell[] => {
+    const token = w.staff[role].token;
+    if (!roles.includes(role)) {
+      return [{ column: `${role} token`, token, owner: w.third, ...statusIn([403]), refused: true }];
+    }
+    // On the account routes the admin's cell stands for every operator: their own records.
+    if (entry.access === 'account') return [];
+    return [{ column: `${role} token`, token, owner: w.third, ...success, refused: false }];
+  });
+}
 
 function cells(w: World, entry: RouteEntry, badTokens: string[]): Cell[] {
   if (entry.access === 'public') {
@@ -154,13 +174,17 @@ test('every route answers each kind of caller as its access rule says', async (t
   let cases = 0;
   for (const route of routes) {
     const entry = entryFor(route.method, route.url)!;
-    for (const cell of cells(w, entry, badTokens)) {
+    const refusedFirst = [...cells(w, entry, badTokens), ...staffCells(w, entry)].sort(
+      (a, b) => Number(b.refused) - Number(a.refused),
+    );
+    for (const cell of refusedFirst) {
       const name = `${routeKey(route)} [${cell.column}]`;
       const request: InjectOptions = { ...(await entry.request(w, cell.owner)), method: route.method };
       const signedIn = cell.token !== null && !badTokens.includes(cell.token);
+      const staffUid = Object.values(w.staff).find((member) => member.token === cell.token)?.uid;
       const token =
         entry.consumesToken && signedIn
-          ? await w.issueToken(cell.token === w.operator.token ? w.operator.uid : w.own.uid)
+          ? await w.issueToken(cell.token === w.operator.token ? w.operator.uid : (staffUid ?? w.own.uid))
           : cell.token;
       const before = cell.refused ? await snapshot(w) : null;
       const res = await w.send(request, token);
@@ -168,7 +192,8 @@ test('every route answers each kind of caller as its access rule says', async (t
       if (!cell.accepts(res.statusCode)) {
         failures.push(`${name}: ${res.statusCode} ${res.body.slice(0, 160)} (expected ${cell.expected})`);
       }
-      if (cell.token !== w.operator.token && res.body.includes(w.other.marker)) {
+      const operatorCell = cell.token === w.operator.token || (staffUid !== undefined && !cell.refused);
+      if (!operatorCell && res.body.includes(w.other.marker)) {
         failures.push(`${name}: the answer holds the other partner's records`);
       }
       if (before !== null && (await snapshot(w)) !== before) {

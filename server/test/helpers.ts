@@ -9,6 +9,7 @@ import { after, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import type { OperatorRole } from '../src/accounts/schemas.js';
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
 import { openDatabase, quoteIdentifier, type Database, type DatabaseTarget } from '../src/db/index.js';
 import { runMigrations } from '../src/db/migrations.js';
@@ -151,11 +152,12 @@ export interface Login {
  */
 export async function login(
   app: FastifyInstance,
-  role: 'partner' | 'operator',
+  role: 'partner' | 'operator' | OperatorRole,
   email = `${role}-${randomUUID()}@example.test`,
 ): Promise<Login> {
-  // The app's own account rules: sign-up over HTTP only makes partners.
-  const user = await app.accounts.createAccount(email, TEST_PASSWORD, role);
+  // The app's own account rules: sign-up over HTTP only makes partners. An operator is an admin
+  // unless its role is named.
+  const user = await app.accounts.createAccount(email, TEST_PASSWORD, role === 'operator' ? 'admin' : role);
   if (!user) throw new Error(`login(): ${email} already has an account`);
   return { token: await app.accounts.store.issueToken(user.uid), uid: user.uid, email: user.email };
 }

@@ -6,6 +6,7 @@ import type { TestContext } from 'node:test';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
+import type { OperatorRole } from '../src/accounts/schemas.js';
 import { AccountStore } from '../src/accounts/store.js';
 import type { AppDeps } from '../src/app.js';
 import { forceStatus } from './bookingFixtures.js';
@@ -56,7 +57,10 @@ export interface World {
   other: Party;
   /** The partner the operator's own requests act on (and whose password is reset). */
   third: Party;
+  /** An admin: every operator route is open to it. */
   operator: Party;
+  /** The tokens of an operator of each other role. */
+  staff: Record<Exclude<OperatorRole, 'admin'>, { uid: string; token: string }>;
   /** Every password, token, code and PIN the suites used or were given. */
   secrets: Set<string>;
   /** A new token of the account, as a second sign-in gives. */
@@ -721,7 +725,54 @@ export const CATALOG: RouteEntry[] = [
     request: (_w, owner) => json('GET', `/api/admin/audit?partnerId=${owner.uid}&limit=10`),
   },
   { route: 'GET /api/admin/overview', access: 'operator', request: () => json('GET', '/api/admin/overview') },
+  {
+    route: 'GET /api/admin/operators',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/operators'),
+  },
+  {
+    route: 'PATCH /api/admin/operators/:uid',
+    access: 'operator',
+    request: (w) => json('PATCH', `/api/admin/operators/${w.staff.dispatcher.uid}`, { role: 'dispatcher' }),
+  },
+  {
+    route: 'PATCH /api/admin/partners/:uid/contact',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('PATCH', `/api/admin/partners/${owner.uid}/contact`, {
+        name: { firstName: 'Maria', lastName: 'Dela Cruz' },
+        phone: '0918 111 2222',
+        reason: 'Typo at sign-up',
+      }),
+  },
+  {
+    route: 'POST /api/admin/partners/:uid/password-reset',
+    access: 'operator',
+    // A partner of its own each time: codes are limited per account.
+    request: async (w) =>
+      json('POST', `/api/admin/partners/${(await login(w.app, 'partner')).uid}/password-reset`),
+  },
 ];
+
+export type StaffRole = Exclude<OperatorRole, 'admin'>;
+
+/**
+ * The operators besides admins that a route is open to, by the area it belongs to: reviewers the
+ * applications and partners' records, dispatchers the bookings, standby and legal aid, support the
+ * desk and the outbox. Settings, builds, roles and the audit log are the admins' alone; finding a
+ * partner, the overview and the own account are everyone's.
+ */
+export function staffAllowed(route: string): StaffRole[] {
+  const [method, url] = route.split(' ') as [string, string];
+  const everyone: StaffRole[] = ['reviewer', 'dispatcher', 'support'];
+  if (url.startsWith('/api/firestore/')) return ['reviewer'];
+  if (!url.startsWith('/api/admin/')) return everyone;
+  if (url === '/api/admin/overview' || (method === 'GET' && url === '/api/admin/partners')) return everyone;
+  if (/^\/api\/admin\/(applications|partners)/.test(url)) return ['reviewer'];
+  if (/^\/api\/admin\/(bookings|standby|legal)/.test(url)) return ['dispatcher'];
+  if (/^\/api\/admin\/(support|outbox)/.test(url)) return ['support'];
+  return [];
+}
 
 /** The catalog entry that serves a registered route; HEAD routes are served by their GET's entry. */
 export function entryFor(method: string, url: string): RouteEntry | undefined {
@@ -838,6 +889,12 @@ export async function catalogWorld(t: TestContext, overrides: Partial<AppDeps> =
   const accounts = new AccountStore(app.db, app.clock);
   const operatorLogin = await login(app, 'operator');
   secrets.add(operatorLogin.token);
+  const staff = {
+    reviewer: await login(app, 'reviewer'),
+    dispatcher: await login(app, 'dispatcher'),
+    support: await login(app, 'support'),
+  };
+  for (const member of Object.values(staff)) secrets.add(member.token);
   const [own, other, third] = await Promise.all(
     [1, 2, 3].map(() => partnerParty(app, operatorLogin.token, secrets)),
   );
@@ -871,6 +928,7 @@ export async function catalogWorld(t: TestContext, overrides: Partial<AppDeps> =
     other: other!,
     third: third!,
     operator,
+    staff,
     secrets,
     issueToken: async (uid) => {
       const token = await accounts.issueToken(uid);

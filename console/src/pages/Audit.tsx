@@ -28,6 +28,9 @@ const ACTION_NAMES: Record<Action, true> = {
   'support.reply': true,
   'support.change': true,
   'outbox.read': true,
+  'operator.role': true,
+  'partner.contact': true,
+  'partner.passwordReset': true,
 };
 const ACTIONS = Object.keys(ACTION_NAMES) as Action[];
 const PAGE = 50;

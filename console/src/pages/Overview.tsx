@@ -42,58 +42,79 @@ export function OverviewPage() {
   if (overview.isPending) return <Loading />;
   if (!overview.data) return <Page title="Overview">{null}</Page>;
   const o = overview.data;
-  const byStatus = o.partners.byStatus;
+  const { applications, today, partners, applicationsPerDay } = o;
+  if (!applications && !today && !partners) {
+    return (
+      <Page title="Overview">
+        <Text c="dimmed">
+          Your work is in the pages on the left; the figures here are those of the review and dispatch teams.
+        </Text>
+      </Page>
+    );
+  }
   return (
     <Page title="Overview">
       <SimpleGrid cols={{ base: 2, md: 4 }}>
-        <Figure
-          label="Applications waiting"
-          value={o.applications.waiting}
-          hint={
-            o.applications.oldestSubmittedAt
-              ? `oldest since ${when(o.applications.oldestSubmittedAt)}`
-              : undefined
-          }
-        />
-        <Figure label="Oldest wait" value={waitText(o.applications.oldestWaitSeconds)} />
-        <Figure label="Bookings today" value={o.today.bookingsCreated} />
-        <Figure
-          label="Shifts starting today"
-          value={o.today.shiftsStarting}
-          hint={`${o.today.openShifts} open shifts`}
-        />
+        {applications && (
+          <>
+            <Figure
+              label="Applications waiting"
+              value={applications.waiting}
+              hint={
+                applications.oldestSubmittedAt
+                  ? `oldest since ${when(applications.oldestSubmittedAt)}`
+                  : undefined
+              }
+            />
+            <Figure label="Oldest wait" value={waitText(applications.oldestWaitSeconds)} />
+          </>
+        )}
+        {today && (
+          <>
+            <Figure label="Bookings today" value={today.bookingsCreated} />
+            <Figure
+              label="Shifts starting today"
+              value={today.shiftsStarting}
+              hint={`${today.openShifts} open shifts`}
+            />
+          </>
+        )}
       </SimpleGrid>
-      <Card withBorder>
-        <Title order={5} mb="xs">
-          Partners by status ({o.partners.total})
-        </Title>
-        <SimpleGrid cols={{ base: 2, md: 5 }}>
-          {(['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const).map((status) => (
-            <Stack key={status} gap={0}>
-              <Text size="sm" c="dimmed">
-                {status}
-              </Text>
-              <Text fw={700} fz="xl">
-                {byStatus[status]}
-              </Text>
-            </Stack>
-          ))}
-        </SimpleGrid>
-      </Card>
-      <Card withBorder>
-        <Title order={5} mb="xs">
-          Applications per day, last 30 days
-        </Title>
-        <BarChart
-          h={220}
-          data={o.applicationsPerDay.map((d) => ({ day: d.day.slice(5), Applications: d.count }))}
-          dataKey="day"
-          series={[{ name: 'Applications', color: 'indigo.6' }]}
-          tickLine="none"
-          gridAxis="y"
-          withTooltip
-        />
-      </Card>
+      {partners && (
+        <Card withBorder>
+          <Title order={5} mb="xs">
+            Partners by status ({partners.total})
+          </Title>
+          <SimpleGrid cols={{ base: 2, md: 5 }}>
+            {(['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const).map((status) => (
+              <Stack key={status} gap={0}>
+                <Text size="sm" c="dimmed">
+                  {status}
+                </Text>
+                <Text fw={700} fz="xl">
+                  {partners.byStatus[status]}
+                </Text>
+              </Stack>
+            ))}
+          </SimpleGrid>
+        </Card>
+      )}
+      {applicationsPerDay && (
+        <Card withBorder>
+          <Title order={5} mb="xs">
+            Applications per day, last 30 days
+          </Title>
+          <BarChart
+            h={220}
+            data={applicationsPerDay.map((d) => ({ day: d.day.slice(5), Applications: d.count }))}
+            dataKey="day"
+            series={[{ name: 'Applications', color: 'indigo.6' }]}
+            tickLine="none"
+            gridAxis="y"
+            withTooltip
+          />
+        </Card>
+      )}
     </Page>
   );
 }

@@ -7,6 +7,7 @@ import { useNavigate, useParams } from 'react-router';
 import { api, unwrap } from '../api/client';
 import { ApplicationView, VerdictActions } from '../ui/Application';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
+import { PartnerActions } from '../ui/PartnerActions';
 import { Pager, useCursorPages } from '../ui/Pager';
 
 const TIERS = ['1', '2A', '2B', '3', '4'] as const;
@@ -54,6 +55,7 @@ export function PartnersPage() {
           </Button>
         }
       >
+        <PartnerActions key={uid} uid={uid} />
         <ApplicationView uid={uid} actions={(name) => <VerdictActions uid={uid} name={name} />} />
       </Page>
     );

@@ -17,7 +17,7 @@ function queueService(
   const waiting = ['a', 'b', 'c'];
   const sent = serve((request: Sent) => {
     if (request.path === '/api/auth/me')
-      return { body: { uid: 'op', email: 'ops@example.test', role: 'operator' } };
+      return { body: { uid: 'op', email: 'ops@example.test', role: 'operator', operatorRole: 'admin' } };
     if (request.path.startsWith('/api/admin/applications')) {
       return {
         body: {

@@ -14,16 +14,84 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
 
 import { api, unwrap } from '../api/client';
-import { confirmAction, notifyDone } from '../ui/feedback';
+import { confirmAction, notifyDone, notifyError } from '../ui/feedback';
 import { Loading, Page } from '../ui/Page';
 
 type Audience = 'partner' | 'citizen';
 type Check = 'liveness' | 'emailOtp' | 'smsOtp';
-const checks: { key: Check; label: string }[] = [
-  { key: 'liveness', label: 'Liveness selfie' },
-  { key: 'emailOtp', label: 'E-mailed code' },
-  { key: 'smsOtp', label: 'SMS code' },
-];
+
+/** A switch that says what it changes, and what switching it the other way does to the people it checks. */
+interface CheckSwitch {
+  label: string;
+  /** What the switch does while on. */
+  description: string;
+  /** What switching it off (the lowering way) does, said in the confirmation. */
+  offEffect: string;
+}
+
+const CHECKS: Record<Audience, Record<Check, CheckSwitch>> = {
+  partner: {
+    liveness: {
+      label: 'Liveness selfie',
+      description: 'New partners take a live selfie that is matched against their ID before they can submit.',
+      offEffect:
+        'New partners will be offered to skip verification at tier selection and become verified at once, ' +
+        'without documents or a review; partners still onboarding go straight to review without the selfie.',
+    },
+    emailOtp: {
+      label: 'E-mailed code',
+      description: 'New partners confirm their e-mail address with a 6-digit code before choosing a tier.',
+      offEffect:
+        'New partners will start onboarding without proving that they own their e-mail address, so password-reset ' +
+        'codes and notices may go to an address of someone else.',
+    },
+    smsOtp: {
+      label: 'SMS code',
+      description: 'New partners confirm their phone number with a code sent by SMS.',
+      offEffect: 'New partners will no longer prove that they own the phone number they give.',
+    },
+  },
+  citizen: {
+    liveness: {
+      label: 'Liveness selfie',
+      description: "Citizens take a live selfie in the clients' app before they can book.",
+      offEffect: 'New citizens will book without the liveness selfie.',
+    },
+    emailOtp: {
+      label: 'E-mailed code',
+      description: "Citizens confirm their e-mail address with a code in the clients' app.",
+      offEffect: 'New citizens will book without proving that they own their e-mail address.',
+    },
+    smsOtp: {
+      label: 'SMS code',
+      description: "Citizens confirm their phone number with a code sent by SMS in the clients' app.",
+      offEffect: 'New citizens will book without proving that they own their phone number.',
+    },
+  },
+};
+
+const CHECK_ORDER: Check[] = ['liveness', 'emailOtp', 'smsOtp'];
+
+/**
+ * Runs `apply` at once when the change raises or keeps the checks; asks first, naming its effect, when
+ * it lowers them.
+ */
+function changeSafely(lowers: boolean, title: string, effect: string, apply: () => void) {
+  if (!lowers) return apply();
+  confirmAction({
+    title,
+    message: (
+      <Stack gap="xs">
+        <Text size="sm">{effect}</Text>
+        <Text size="sm" c="dimmed">
+          Partners already verified keep their status.
+        </Text>
+      </Stack>
+    ),
+    confirmLabel: 'Lower the checks',
+    onConfirm: apply,
+  });
+}
 
 function VerificationSwitches() {
   const queryClient = useQueryClient();
@@ -35,6 +103,7 @@ function VerificationSwitches() {
       queryClient.setQueryData(['kyc-config'], answer);
       notifyDone('Verification settings saved');
     },
+    onError: (error) => notifyError(error, 'The setting was not saved'),
   });
   return (
     <Card withBorder>
@@ -44,21 +113,32 @@ function VerificationSwitches() {
       {config.isPending ? (
         <Loading />
       ) : config.data ? (
-        <Group align="flex-start" gap="xl">
+        <Group align="flex-start" gap="xl" grow>
           {(['partner', 'citizen'] as const).map((group) => (
-            <Stack key={group} gap="xs">
+            <Stack key={group} gap="sm">
               <Text fw={600}>{group === 'partner' ? 'Partners' : 'Citizens'}</Text>
-              {checks.map((check) => (
-                <Switch
-                  key={check.key}
-                  label={check.label}
-                  checked={Boolean(config.data[group]?.[check.key])}
-                  disabled={change.isPending}
-                  onChange={(event) =>
-                    change.mutate({ group, key: check.key, value: event.currentTarget.checked })
-                  }
-                />
-              ))}
+              {CHECK_ORDER.map((key) => {
+                const item = CHECKS[group][key];
+                return (
+                  <Switch
+                    key={key}
+                    label={item.label}
+                    description={item.description}
+                    aria-label={`${item.label} for ${group === 'partner' ? 'partners' : 'citizens'}`}
+                    checked={Boolean(config.data[group]?.[key])}
+                    disabled={change.isPending}
+                    onChange={(event) => {
+                      const value = event.currentTarget.checked;
+                      changeSafely(
+                        !value,
+                        `Switch off the ${item.label.toLowerCase()}?`,
+                        item.offEffect,
+                        () => change.mutate({ group, key, value }),
+                      );
+                    }}
+                  />
+                );
+              })}
             </Stack>
           ))}
         </Group>
@@ -69,25 +149,40 @@ function VerificationSwitches() {
 
 type ReviewSwitch = 'autoApprove' | 'keepWorkingOnChange';
 
-const REVIEW_SWITCHES: { key: ReviewSwitch; label: string; description: string; on: string; off: string }[] =
-  [
-    {
-      key: 'autoApprove',
-      label: 'Approve complete applications automatically',
-      description: 'Organisations and applications the checklist cannot judge still wait for a verdict.',
-      on: 'Automatic approval is on',
-      off: 'Automatic approval is off',
-    },
-    {
-      key: 'keepWorkingOnChange',
-      label: 'Keep verified partners working while their changes are reviewed',
-      description:
-        'A verified partner who changes its identity, licences, documents or references stays verified; ' +
-        'off: the application goes back to pending until a new verdict.',
-      on: 'Verified partners keep working while changes are reviewed',
-      off: 'Changes of verified partners go back to pending',
-    },
-  ];
+const REVIEW_SWITCHES: {
+  key: ReviewSwitch;
+  label: string;
+  description: string;
+  on: string;
+  off: string;
+  /** What switching it on (the lowering way) does, said in the confirmation. */
+  onEffect: string;
+}[] = [
+  {
+    key: 'autoApprove',
+    label: 'Approve complete applications automatically',
+    description:
+      'On: an application whose checklist finds nothing missing is verified without an operator. ' +
+      'Organisations and applications the checklist cannot judge still wait for a verdict.',
+    on: 'Automatic approval is on',
+    off: 'Automatic approval is off',
+    onEffect:
+      'New partners whose documents are all present will be verified and start receiving work without anyone ' +
+      'looking at their ID, licences or selfie.',
+  },
+  {
+    key: 'keepWorkingOnChange',
+    label: 'Keep verified partners working while their changes are reviewed',
+    description:
+      'On: a verified partner who changes its identity, licences, documents or references stays verified ' +
+      'while the change waits for review. Off: the application goes back to pending until a new verdict.',
+    on: 'Verified partners keep working while changes are reviewed',
+    off: 'Changes of verified partners go back to pending',
+    onEffect:
+      'Verified partners who change their name, ID, licences or references will keep receiving work before ' +
+      'anyone has checked the change.',
+  },
+];
 
 function AutomaticApproval() {
   const queryClient = useQueryClient();
@@ -103,6 +198,7 @@ function AutomaticApproval() {
       const changed = REVIEW_SWITCHES.find((item) => item.key in body);
       if (changed) notifyDone(answer[changed.key] ? changed.on : changed.off);
     },
+    onError: (error) => notifyError(error, 'The setting was not saved'),
   });
   return (
     <Card withBorder>
@@ -120,7 +216,12 @@ function AutomaticApproval() {
               description={item.description}
               checked={settings.data?.[item.key] ?? false}
               disabled={change.isPending || !settings.data}
-              onChange={(event) => change.mutate({ [item.key]: event.currentTarget.checked })}
+              onChange={(event) => {
+                const value = event.currentTarget.checked;
+                changeSafely(value, `${item.label}?`, item.onEffect, () =>
+                  change.mutate({ [item.key]: value }),
+                );
+              }}
             />
           ))}
         </Stack>

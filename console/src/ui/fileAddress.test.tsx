@@ -37,7 +37,7 @@ describe('an application that names addresses elsewhere', () => {
   it('shows them as text marked as outside, never as pictures, links or fetched files', async () => {
     const sent = serve((request) => {
       if (request.path === '/api/auth/me')
-        return { body: { uid: 'op', email: 'o@example.test', role: 'operator' } };
+        return { body: { uid: 'op', email: 'o@example.test', role: 'operator', operatorRole: 'admin' } };
       if (request.path.startsWith('/api/admin/applications')) {
         return {
           body: {

@@ -215,7 +215,7 @@ describe('readUnlessRefused', () => {
 });
 
 describe('polls ask whether anything changed', () => {
-  const POLL: RequestOptions = { conditional: true };
+  const POLL = { conditional: true } as const;
   const tagged = (json: unknown, etag: string): ScriptedAnswer => ({ json, headers: { ETag: etag } });
 
   beforeEach(() => forgetRememberedAnswers());

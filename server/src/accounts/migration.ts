@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 export const accountsMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -59,5 +58,16 @@ export const sessionUseMigration: Migration = {
   },
   async down(db: Kysely<unknown>) {
     await db.schema.alterTable('tokens').dropColumn('last_used_at').execute();
+  },
+};
+
+/** Operators get a role; those made before roles existed could do everything, so they become admins. */
+export const operatorRolesMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('accounts').addColumn('operator_role', 'text').execute();
+    await sql`UPDATE accounts SET operator_role = 'admin' WHERE role = 'operator'`.execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('accounts').dropColumn('operator_role').execute();
   },
 };

@@ -1,4 +1,4 @@
-import type { Role } from './schemas.js';
+import type { OperatorRole, Role } from './schemas.js';
 
 export type { Role };
 
@@ -9,6 +9,8 @@ export interface AccountsTable {
   /** "scrypt$<N>$<r>$<p>$<salt>$<key>", salt and key in base64. */
   password_hash: string;
   role: Role;
+  /** What an operator may do; null on partners. */
+  operator_role: OperatorRole | null;
   display_name: string | null;
   photo_url: string | null;
   created_at: number;

@@ -3,6 +3,18 @@ import { Type, type Static } from 'typebox';
 export const RoleSchema = Type.Enum(['partner', 'operator']);
 export type Role = Static<typeof RoleSchema>;
 
+/**
+ * What an operator account may do: `admin` everything (and alone the settings, builds and roles),
+ * `reviewer` the applications and partners, `dispatcher` the bookings, standby and legal aid, `support`
+ * the desk and the outbox.
+ */
+export const OperatorRoleSchema = Type.Enum(['admin', 'reviewer', 'dispatcher', 'support']);
+export type OperatorRole = Static<typeof OperatorRoleSchema>;
+export const OPERATOR_ROLES = OperatorRoleSchema.enum as readonly OperatorRole[];
+
+/** The kind of account to create: a partner, or an operator of one role. */
+export type AccountKind = 'partner' | OperatorRole;
+
 export const UserSchema = Type.Object(
   {
     uid: Type.String(),
@@ -10,8 +22,13 @@ export const UserSchema = Type.Object(
     displayName: Type.Optional(Type.String()),
     photoURL: Type.Optional(Type.String()),
     role: RoleSchema,
+    operatorRole: Type.Optional(OperatorRoleSchema),
   },
-  { $id: 'User', description: 'An account; `displayName` and `photoURL` are absent while unset' },
+  {
+    $id: 'User',
+    description:
+      'An account; `displayName` and `photoURL` are absent while unset, `operatorRole` on operators only',
+  },
 );
 
 /** The account as the app sees it. `displayName` and `photoURL` are left out while unset. */

@@ -5,7 +5,7 @@ import { isValidEmail, normaliseEmail } from './email.js';
 import type { LoginThrottle } from './loginThrottle.js';
 import { MIN_PASSWORD_LENGTH, hashPassword, spendPasswordCheck, verifyPassword } from './passwords.js';
 import { RESET_CODE_LIFETIME_MS, type ResetCodes } from './resetCodes.js';
-import type { Role } from './schema.js';
+import type { AccountKind } from './schemas.js';
 import type { AccountStore, User } from './store.js';
 
 export const INVALID_RESET = 'Invalid or expired code';
@@ -46,12 +46,15 @@ export class AccountService {
     readonly background: BackgroundWork,
   ) {}
 
-  /** Creates an account; null when the address is taken. Used by sign-up and by operator creation. */
-  async createAccount(email: string, password: string, role: Role): Promise<User | null> {
+  /**
+   * Creates an account, a partner's or an operator's of one role; null when the address is taken.
+   * Used by sign-up and by operator creation.
+   */
+  async createAccount(email: string, password: string, kind: AccountKind): Promise<User | null> {
     const address = checkedEmail(email);
     checkPassword(password);
     if (await this.store.findByEmail(address)) return null;
-    return this.store.create(address, await hashPassword(password), role);
+    return this.store.create(address, await hashPassword(password), kind);
   }
 
   async register(email: string, password: string): Promise<Session> {
@@ -98,6 +101,28 @@ export class AccountService {
     if (!account) return;
     const code = await this.resetCodes.issue(account.uid);
     if (code === null) return;
+    await this.mailCode(address, code, false);
+  }
+
+  /**
+   * Staff send a reset code to a partner who asked them for help, under the same limits as the
+   * partner's own requests: 'limited' when one was sent too recently or too often, and no code then.
+   * `beforeMail` runs once the code exists and before it goes out (the audit row of the sending).
+   */
+  async sendResetCode(
+    uid: string,
+    beforeMail: (account: User) => Promise<void>,
+  ): Promise<'sent' | 'limited' | 'no-account'> {
+    const account = await this.store.findByUid(uid);
+    if (!account || account.role !== 'partner') return 'no-account';
+    const code = await this.resetCodes.issue(uid);
+    if (code === null) return 'limited';
+    await beforeMail(account);
+    await this.mailCode(account.email, code, true);
+    return 'sent';
+  }
+
+  private async mailCode(address: string, code: string, byStaff: boolean): Promise<void> {
     await this.mailer.send({
       to: address,
       subject: 'Your TAVRO Partner password reset code',
@@ -105,7 +130,10 @@ export class AccountService {
         `Your password reset code is ${code}.`,
         '',
         `It expires in ${RESET_CODE_LIFETIME_MS / 60_000} minutes and works once.`,
-        'If you did not ask to reset your password, ignore this e-mail: your password stays as it is.',
+        byStaff
+          ? 'Our staff sent it at your request: enter it on the password reset screen of the app. ' +
+            'If you did not ask for it, ignore this e-mail: your password stays as it is.'
+          : 'If you did not ask to reset your password, ignore this e-mail: your password stays as it is.',
       ].join('\n'),
     });
   }

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CompiledQuery } from 'kysely';
+import type { CompiledQuery, Transaction } from 'kysely';
 
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import type { Database } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import type { Account, Clock } from '../types.js';
-import type { AccountsTable, Role, TokensTable } from './schema.js';
-import type { ProfileChanges, User } from './schemas.js';
+import type { AccountsTable, TokensTable } from './schema.js';
+import type { AccountKind, OperatorRole, ProfileChanges, User } from './schemas.js';
 import {
   DEFAULT_SESSION_LIMITS,
   isLive,
@@ -18,11 +19,15 @@ import { hashToken, newToken } from './tokens.js';
 
 export type { User };
 
-type TokenRow = Account & Pick<TokensTable, 'token_hash' | 'created_at' | 'last_used_at'>;
+type TokenRow = Pick<AccountsTable, 'uid' | 'email' | 'role' | 'operator_role'> &
+  Pick<TokensTable, 'token_hash' | 'created_at' | 'last_used_at'>;
 
-type AccountRow = Pick<AccountsTable, 'uid' | 'email' | 'role' | 'display_name' | 'photo_url'>;
+type AccountRow = Pick<
+  AccountsTable,
+  'uid' | 'email' | 'role' | 'operator_role' | 'display_name' | 'photo_url'
+>;
 
-const userColumns = ['uid', 'email', 'role', 'display_name', 'photo_url'] as const;
+const userColumns = ['uid', 'email', 'role', 'operator_role', 'display_name', 'photo_url'] as const;
 
 export function toUser(row: AccountRow): User {
   return {
@@ -31,6 +36,7 @@ export function toUser(row: AccountRow): User {
     ...(row.display_name !== null ? { displayName: row.display_name } : {}),
     ...(row.photo_url !== null ? { photoURL: row.photo_url } : {}),
     role: row.role,
+    ...(row.role === 'operator' && row.operator_role !== null ? { operatorRole: row.operator_role } : {}),
   };
 }
 
@@ -85,6 +91,7 @@ export class AccountStore {
         'accounts.uid',
         'accounts.email',
         'accounts.role',
+        'accounts.operator_role',
         'tokens.created_at',
         'tokens.last_used_at',
       ]);
@@ -102,12 +109,13 @@ export class AccountStore {
   }
 
   /** The new account, or null when the address is taken (also when a concurrent sign-up took it). */
-  async create(email: string, passwordHash: string, role: Role): Promise<User | null> {
+  async create(email: string, passwordHash: string, kind: AccountKind): Promise<User | null> {
     const row: AccountRow & Pick<AccountsTable, 'password_hash' | 'created_at'> = {
       uid: randomUUID(),
       email,
       password_hash: passwordHash,
-      role,
+      role: kind === 'partner' ? 'partner' : 'operator',
+      operator_role: kind === 'partner' ? null : kind,
       display_name: null,
       photo_url: null,
       created_at: this.clock.now(),
@@ -145,6 +153,58 @@ export class AccountStore {
       .where('role', '=', 'operator')
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** Every operator account, by address. */
+  async operators(): Promise<(User & { createdAt: number })[]> {
+    const rows = await this.db.kysely
+      .selectFrom('accounts')
+      .select([...userColumns, 'created_at'])
+      .where('role', '=', 'operator')
+      .orderBy('email')
+      .execute();
+    return rows.map((row) => ({ ...toUser(row), createdAt: Number(row.created_at) }));
+  }
+
+  /**
+   * Gives an operator another role, in one transaction with `audit`; answers the role it had, null
+   * when `uid` is no operator, or 'last-admin' (nothing changed) when it would leave no admin.
+   */
+  async setOperatorRole(
+    uid: string,
+    role: OperatorRole,
+    audit: (trx: Transaction<Schema>, change: { from: OperatorRole; to: OperatorRole }) => Promise<void>,
+  ): Promise<OperatorRole | 'last-admin' | null> {
+    const outcome = await this.db.transaction(async (trx) => {
+      // The admins' rows are locked first on PostgreSQL, so that two admins demoting each other at
+      // once are decided one after the other (SQLite's writers already are).
+      let admins = trx
+        .selectFrom('accounts')
+        .select(['uid'])
+        .where('role', '=', 'operator')
+        .where('operator_role', '=', 'admin');
+      if (this.db.dialect === 'postgres') admins = admins.forUpdate();
+      const adminUids = (await admins.execute()).map((row) => row.uid);
+      const target = await trx
+        .selectFrom('accounts')
+        .select(['operator_role'])
+        .where('uid', '=', uid)
+        .where('role', '=', 'operator')
+        .executeTakeFirst();
+      if (!target || target.operator_role === null) return null;
+      const from = target.operator_role;
+      if (from === 'admin' && role !== 'admin' && adminUids.every((admin) => admin === uid)) {
+        return 'last-admin' as const;
+      }
+      if (from !== role) {
+        await trx.updateTable('accounts').set({ operator_role: role }).where('uid', '=', uid).execute();
+      }
+      await audit(trx, { from, to: role });
+      return from;
+    });
+    // The sessions of this process see the new role at once; other processes within TOKEN_CACHE_MS.
+    if (outcome !== null && outcome !== 'last-admin') this.forgetAccount(uid);
+    return outcome;
   }
 
   /** The updated account, or null when it no longer exists. */
@@ -215,7 +275,12 @@ export class AccountStore {
         .execute();
       session.last_used_at = now;
     }
-    const account: Account = { uid: row.uid, email: row.email, role: row.role };
+    const account: Account = {
+      uid: row.uid,
+      email: row.email,
+      role: row.role,
+      operatorRole: row.role === 'operator' ? row.operator_role : null,
+    };
     if (revocations !== this.revocations) return account;
     if (this.tokenCache.size >= TOKEN_CACHE_SIZE) {
       this.tokenCache.delete(this.tokenCache.keys().next().value as string);

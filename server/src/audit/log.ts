@@ -25,6 +25,9 @@ export const AUDIT_ACTIONS = [
   'support.change',
   // The outbox holds live sign-up and reset codes in the embedded mode: every reading of it is kept.
   'outbox.read',
+  'operator.role',
+  'partner.contact',
+  'partner.passwordReset',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -110,7 +113,11 @@ export class AuditLog {
   ) {}
 
   /** The hook that logs `action` by `operator`, described from the action's result. */
-  entry<T>(operator: Account, action: AuditAction, describe: (result: T) => AuditFacts): AuditHook<T> {
+  entry<T>(
+    operator: Pick<Account, 'uid' | 'email'>,
+    action: AuditAction,
+    describe: (result: T) => AuditFacts,
+  ): AuditHook<T> {
     return async (trx, result) => {
       const facts = describe(result);
       const at = this.clock.now();

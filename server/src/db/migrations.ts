@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
-import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
+import { accountsMigration, operatorRolesMigration, sessionUseMigration } from '../accounts/migration.js';
 import { auditMigration } from '../audit/migration.js';
 import { accountEmailLookupMigration } from '../partners/accountEmailMigration.js';
 import { consoleLookupsMigration } from '../partners/lookupMigration.js';
@@ -58,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '0028_partner_poll_versions': pollVersionsMigration,
   '0029_selfie_hashes': selfieHashesMigration,
   '0030_account_email_lookup': accountEmailLookupMigration,
+  '0031_operator_roles': operatorRolesMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -120,7 +120,7 @@ export async function seedDemo(app: FastifyInstance, base: string, tag = ''): Pr
 
   const operatorPassword = newPassword();
   const operatorEmail = `ops@${domain}`;
-  const operatorAccount = await app.accounts.createAccount(operatorEmail, operatorPassword, 'operator');
+  const operatorAccount = await app.accounts.createAccount(operatorEmail, operatorPassword, 'admin');
   if (!operatorAccount) throw new Error(`An account with the address ${operatorEmail} already exists`);
   const operator = await app.accounts.store.issueToken(operatorAccount.uid);
   tokens.push(operator);

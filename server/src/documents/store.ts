@@ -162,7 +162,7 @@ export class DocumentStore {
       // Once the write has happened: a retried write is logged by the attempt that stores it.
       const logged = async () => {
         if (!rules || actor.kind !== 'operator' || !this.audit || !isVerdict(stored, next)) return;
-        const operator = { uid: actor.uid, email: actor.email ?? '', role: 'operator' as const };
+        const operator = { uid: actor.uid, email: actor.email ?? '' };
         await this.audit.entry<JsonRecord>(operator, 'partner.verdict', () => ({
           objectType: 'partner',
           objectId: path.id,

@@ -2,6 +2,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifySchema, RouteOptions
 import { Type, type TProperties } from 'typebox';
 
 import type { Audience } from '../accounts/authenticate.js';
+import { operatorRoleHook, operatorRolesOf, rolesDescription } from '../operator/access.js';
 
 /**
  * The pieces every route's description shares: the refusal body, who may call, and the tags. Routes
@@ -156,13 +157,29 @@ export function describeCommonAnswers(app: FastifyInstance): void {
 
 /**
  * Opens the routes registered after it in this plugin to `audience` only (401 without a valid token,
- * 403 for an account of another role), and says so in their descriptions.
+ * 403 for an account of another role), and says so in their descriptions. A route that operators can
+ * reach is open to the operator roles that the table of operator routes names for it, and registering
+ * one that the table does not name fails.
  */
 export function openTo(fastify: FastifyInstance, audience: Audience): void {
   fastify.addHook('onRequest', fastify.access[audience]);
   fastify.addHook('onRoute', (route) => {
     const schema = (route.schema ??= {});
     schema.security = SECURITY[audience];
+    if (audience === 'operator' || audience === 'account') {
+      for (const method of methods(route)) {
+        const roles = operatorRolesOf(method, route.url);
+        if (!roles) throw new Error(`${method} ${route.url} reaches operators but names no operator role`);
+        const hooks = route.onRequest;
+        route.onRequest = [
+          ...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]),
+          operatorRoleHook(roles),
+        ];
+        if (!schema.description?.includes(rolesDescription(roles))) {
+          schema.description = [schema.description, rolesDescription(roles)].filter(Boolean).join(' ');
+        }
+      }
+    }
     if (audience === 'operator' && !schema.tags?.includes(OPERATOR_TAG)) {
       schema.tags = [OPERATOR_TAG, ...(schema.tags ?? [])];
     }

@@ -11,7 +11,7 @@ export async function ensureOperator(
   operator: { email: string; password: string },
 ): Promise<BootstrapResult> {
   if (await service.store.hasOperator()) return 'operator-exists';
-  const created = await service.createAccount(operator.email, operator.password, 'operator');
+  const created = await service.createAccount(operator.email, operator.password, 'admin');
   if (created) return 'created';
   // Another server process starting at the same moment may have just created it.
   return (await service.store.hasOperator()) ? 'operator-exists' : 'address-taken';

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { normaliseEmail } from '../accounts/email.js';
+import { OperatorRoleSchema, type OperatorRole } from '../accounts/schemas.js';
+import { conflict, notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import {
   CursorQuery,
@@ -34,35 +36,63 @@ const OutboxAnswer = Type.Object({
 const Count = Type.Integer({ minimum: 0 });
 const IsoOrNull = Type.Union([Type.String({ description: 'ISO 8601' }), Type.Null()]);
 
-const OverviewAnswer = Type.Object({
-  applications: Type.Object({
-    waiting: Count,
-    oldestSubmittedAt: IsoOrNull,
-    oldestWaitSeconds: Type.Union([Count, Type.Null()]),
-  }),
-  partners: Type.Object({
-    total: Count,
-    byStatus: Type.Object({
-      pending: Count,
-      verified: Count,
-      rejected: Count,
-      suspended: Count,
-      incomplete: Count,
-    }),
-  }),
-  today: Type.Object({
-    since: Type.String({ description: 'midnight of today in the Philippines, ISO 8601' }),
-    bookingsCreated: Count,
-    shiftsStarting: Count,
-    openShifts: Type.Integer({ minimum: 0, description: 'open shifts that have not begun' }),
-  }),
-  applicationsPerDay: Type.Array(
-    Type.Object({ day: Type.String({ description: 'YYYY-MM-DD, in the Philippines' }), count: Count }),
-    { description: 'the last 30 days, oldest first, by the time of each application’s latest submission' },
-  ),
+const OverviewAnswer = Type.Object(
+  {
+    applications: Type.Optional(
+      Type.Object({
+        waiting: Count,
+        oldestSubmittedAt: IsoOrNull,
+        oldestWaitSeconds: Type.Union([Count, Type.Null()]),
+      }),
+    ),
+    partners: Type.Optional(
+      Type.Object({
+        total: Count,
+        byStatus: Type.Object({
+          pending: Count,
+          verified: Count,
+          rejected: Count,
+          suspended: Count,
+          incomplete: Count,
+        }),
+      }),
+    ),
+    today: Type.Optional(
+      Type.Object({
+        since: Type.String({ description: 'midnight of today in the Philippines, ISO 8601' }),
+        bookingsCreated: Count,
+        shiftsStarting: Count,
+        openShifts: Type.Integer({ minimum: 0, description: 'open shifts that have not begun' }),
+      }),
+    ),
+    applicationsPerDay: Type.Optional(
+      Type.Array(
+        Type.Object({ day: Type.String({ description: 'YYYY-MM-DD, in the Philippines' }), count: Count }),
+        {
+          description: 'the last 30 days, oldest first, by the time of each application’s latest submission',
+        },
+      ),
+    ),
+  },
+  {
+    description:
+      'Applications, partners and applications per day for admins and reviewers; today for admins and ' +
+      'dispatchers; each part absent for the other roles',
+  },
+);
+
+const OperatorEntry = Type.Object({
+  uid: Type.String(),
+  email: Type.String(),
+  displayName: Type.Union([Type.String(), Type.Null()]),
+  role: OperatorRoleSchema,
+  createdAt: Type.String({ description: 'ISO 8601' }),
 });
 
-/** The operators' calls that belong to no other feature: the kept mail and the overview. */
+const OperatorParams = Type.Object({ uid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }) });
+const RoleBody = Type.Object({ role: OperatorRoleSchema }, { additionalProperties: false });
+
+/** The operators' calls that belong to no other feature: the kept mail, the overview and the roles. */
 export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
   openTo(fastify, 'operator');
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -118,6 +148,60 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: OverviewAnswer },
       },
     },
-    async () => overview(app.db, app.partnerDirectory, app.clock),
+    async (request) => overview(app.db, app.partnerDirectory, app.clock, request.account!),
+  );
+
+  app.get(
+    '/api/admin/operators',
+    {
+      schema: {
+        tags,
+        summary: 'The operator accounts and their roles, by address',
+        response: { 200: Type.Object({ data: Type.Array(OperatorEntry) }) },
+      },
+    },
+    async () => {
+      const operators = await app.accounts.store.operators();
+      return {
+        data: operators.map((operator) => ({
+          uid: operator.uid,
+          email: operator.email,
+          displayName: operator.displayName ?? null,
+          role: operator.operatorRole ?? 'admin',
+          createdAt: new Date(operator.createdAt).toISOString(),
+        })),
+      };
+    },
+  );
+
+  app.patch(
+    '/api/admin/operators/:uid',
+    {
+      schema: {
+        tags,
+        summary:
+          'Gives an operator another role; refused (409) when it would leave the platform without an admin',
+        params: OperatorParams,
+        body: RoleBody,
+        response: {
+          200: Type.Object({ data: Type.Object({ uid: Type.String(), role: OperatorRoleSchema }) }),
+          ...refusals(404, 409),
+        },
+      },
+    },
+    async (request) => {
+      const { uid } = request.params;
+      const { role } = request.body;
+      const audit = app.audit.entry<{ from: OperatorRole; to: OperatorRole }>(
+        request.account!,
+        'operator.role',
+        (change) => ({ objectType: 'operator', objectId: uid, detail: change }),
+      );
+      const outcome = await app.accounts.store.setOperatorRole(uid, role, audit);
+      if (outcome === null) throw notFound('No such operator');
+      if (outcome === 'last-admin')
+        throw conflict('The platform needs at least one admin: make another operator admin first');
+      return { data: { uid, role } };
+    },
   );
 }

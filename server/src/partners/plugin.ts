@@ -5,6 +5,7 @@ import type { UploadService } from '../uploads/service.js';
 import { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import { PartnerDirectory } from './directory.js';
 import { PartnerRepository } from './repository.js';
+import { partnerContactRoutes } from './contactRoutes.js';
 import { applicationAdminRoutes, partnerApplicationRoutes } from './routes.js';
 import { PartnerApplications } from './service.js';
 
@@ -40,10 +41,20 @@ export const partnersPlugin = fp(
     app.decorate('partnerDirectory', new PartnerDirectory(app.db));
     await app.register(partnerApplicationRoutes);
     await app.register(applicationAdminRoutes);
+    await app.register(partnerContactRoutes);
   },
   {
     name: 'partners',
-    dependencies: ['database', 'accounts', 'serviceSettings', 'uploads', 'liveness', 'audit'],
+    dependencies: [
+      'database',
+      'notify',
+      'accounts',
+      'push',
+      'serviceSettings',
+      'uploads',
+      'liveness',
+      'audit',
+    ],
   },
 );
 

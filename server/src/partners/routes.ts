@@ -153,6 +153,12 @@ const VerdictBody = Type.Object(
     householdEntryAllowed: Type.Optional(
       Type.Boolean({ description: "true once the operator has verified the partner's clearance" }),
     ),
+    reason: Type.Optional(
+      Type.String({
+        maxLength: 2000,
+        description: 'why (a suspension, its lifting, a grant of home entry), kept in the audit log',
+      }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -368,6 +374,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
           ...(body.householdEntryAllowed === undefined
             ? {}
             : { householdEntryAllowed: body.householdEntryAllowed }),
+          ...(body.reason ? { reason: body.reason } : {}),
         },
       }));
       const record = await app.partners.verdict(uid, body, request.account!.uid, audit);

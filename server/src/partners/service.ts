@@ -18,6 +18,7 @@ import { evaluateChecklist, missingReason, type ChecklistResult } from '../revie
 import type { Clock } from '../types.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
+import { contactChanges, type ContactCorrection } from './contact.js';
 import { CHANGES_FIELD } from './recordRules.js';
 import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
 import type { KycStatus, VerdictStatus } from './statuses.js';
@@ -291,6 +292,28 @@ export class PartnerApplications {
     });
     if (!record) throw notFound('No partner record for this account');
     return record;
+  }
+
+  /**
+   * Staff's correction of the partner's name and/or phone; answers the record before and after, or
+   * throws 404 without a record. The status stays as it is: the correction is the staff's own.
+   */
+  async correctContact(
+    uid: string,
+    correction: ContactCorrection,
+    audit: AuditHook<{ before: JsonRecord; after: JsonRecord }>,
+  ): Promise<{ before: JsonRecord; after: JsonRecord }> {
+    const changes = contactChanges(correction);
+    let before: JsonRecord = {};
+    const after = await this.repository.move(uid, 'contact', {
+      changes: (stored) => {
+        before = stored;
+        return { ...changes, updatedAt: serverTimestamp };
+      },
+      audit: (trx, next) => audit(trx, { before, after: next }),
+    });
+    if (!after) throw notFound('No partner record for this account');
+    return { before, after };
   }
 
   /**

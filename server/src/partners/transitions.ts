@@ -32,6 +32,8 @@ export const TRANSITIONS = {
   reopen: { from: ['verified'], to: ['pending'] },
   /** The automatic review's decision, on the very submission it reviewed. */
   review: { from: ['pending'], to: ['rejected', 'verified'] },
+  /** Staff correct the partner's name or phone; the status stays. */
+  contact: { from: 'any', to: [] },
   /** The service confirmed the e-mailed code. */
   emailVerified: { from: 'any', to: [] },
   /** A position report of the partner's device. */
