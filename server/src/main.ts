@@ -7,13 +7,16 @@ import { buildApp, systemClock, type AppDeps } from './app.js';
 import { browserAddress } from './address.js';
 import { poolSizeFor, postgresConnectionRoom } from './db/connectionRoom.js';
 import { connectDatabase, openDatabase, type Database } from './db/index.js';
+import { stopGracefully } from './http/stopping.js';
+import { listenForMetrics } from './metrics/listener.js';
+import { clusterMetrics } from './metrics/meters.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { S3Storage } from './uploads/s3.js';
 
 /** Set by the first process for each worker it starts: which one it is, from 1. */
 const WORKER_NUMBER = 'TAVRO_WORKER_NUMBER';
-/** How long the workers get to finish their requests on a stop before they are ended. */
-const STOP_GRACE_MS = 30_000;
+/** Beyond a worker's own drain and grace, how long the first process waits before ending it. */
+const STOP_MARGIN_MS = 5_000;
 /** A worker that stops this soon after it started is not started again (it would only stop again). */
 const RESTART_AFTER_MS = 5_000;
 
@@ -46,14 +49,23 @@ function onStop(stop: (why: string) => void): void {
   }
 }
 
-/** Stops taking connections, lets requests in flight finish, then closes the database. */
-function closeOnStop(app: FastifyInstance, db: Database): void {
+/**
+ * On a stop: not ready at once, no new connections, the requests under way finished (see
+ * `stopGracefully`), then the database closed.
+ */
+function closeOnStop(app: FastifyInstance, db: Database, settings: Settings, closeAlso?: () => void): void {
   onStop((why) => {
     app.log.info(`${why}: shutting down`);
-    closeApp(app, db).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    closeAlso?.();
+    stopGracefully(app, settings.stop)
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   });
 }
 
@@ -84,6 +96,7 @@ function appDeps(settings: Settings, db: Database, startupTasks: boolean): AppDe
     sessions: settings.sessions,
     timeouts: settings.timeouts,
     apiDocs: settings.apiDocs,
+    metricsToken: settings.metrics.token,
     uploads: {
       dir: settings.uploadDir,
       maxBytes: settings.uploadMaxBytes,
@@ -104,7 +117,10 @@ function appDeps(settings: Settings, db: Database, startupTasks: boolean): AppDe
 async function serve(settings: Settings, worker: number | null): Promise<void> {
   const db = worker === null ? await openDatabase(settings.database) : connectDatabase(settings.database);
   const app = await buildApp(appDeps(settings, db, worker === null));
-  closeOnStop(app, db);
+  // The figures' own address: this process's, or, of several, the first process serves all of theirs.
+  const metrics =
+    worker === null && settings.metrics.address ? await listenForMetrics(settings.metrics.address) : null;
+  closeOnStop(app, db, settings, () => metrics?.close());
 
   await app.listen({ port: settings.port, host: settings.host });
   if (worker === null) announce(settings, null);
@@ -165,6 +181,9 @@ async function supervise(settings: Settings): Promise<void> {
   const workerEnv = await poolSettings(settings, db);
   const app = await buildApp(appDeps(settings, db, true));
   await app.ready();
+  const metrics = settings.metrics.address
+    ? await listenForMetrics(settings.metrics.address, clusterMetrics)
+    : null;
 
   let stopping = false;
   let listening = 0;
@@ -196,6 +215,7 @@ async function supervise(settings: Settings): Promise<void> {
 
   /** Once every worker is gone: the first process's own app and database, then its end. */
   const finish = () => {
+    metrics?.close();
     const code = Number(process.exitCode ?? 0);
     closeApp(app, db).then(
       () => process.exit(code),
@@ -207,10 +227,13 @@ async function supervise(settings: Settings): Promise<void> {
     if (exitCode !== 0) process.exitCode = exitCode;
     if (startedAt.size === 0) return finish();
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
-    setTimeout(() => {
-      for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
-      process.exit(exitCode || 1);
-    }, STOP_GRACE_MS).unref();
+    setTimeout(
+      () => {
+        for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
+        process.exit(exitCode || 1);
+      },
+      settings.stop.drainMs + settings.stop.graceMs + STOP_MARGIN_MS,
+    ).unref();
   };
   onStop((why) => {
     if (why !== 'SIGTERM' && why !== 'SIGINT') console.error(`TAVRO Partner: ${why}; stopping.`);
