@@ -62,10 +62,15 @@ interface Second {
 
 // ---- everything started is ended on the way out, whatever the way ----
 const children = new Set<ChildProcess>();
+let nginx: ChildProcess | null = null;
 const exitCleanups: (() => void)[] = [];
 const cleanUp = () => {
-  for (const child of children)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    // nginx runs in a process group of its own: its workers go with it.
+    if (child === nginx) process.kill(-child.pid!, 'SIGKILL');
+    else child.kill('SIGKILL');
+  }
   for (const cleanup of exitCleanups.splice(0).reverse()) cleanup();
 };
 process.on('exit', cleanUp);
@@ -130,6 +135,15 @@ await new S3Client({
 }).send(new CreateBucketCommand({ Bucket: bucket }));
 
 const database = await newDatabase(ADMIN_URL, 'tavro_cluster');
+let dropped = false;
+// Stopped before the end (a signal, the bound): the database goes too, by psql since nothing async runs then.
+exitCleanups.push(() => {
+  if (!dropped) {
+    spawnSync('psql', [ADMIN_URL, '-qc', `DROP DATABASE IF EXISTS "${database.name}" WITH (FORCE)`], {
+      stdio: 'ignore',
+    });
+  }
+});
 const db = await openDatabase(database.target);
 const operatorToken = await seedOperator(db);
 const fleet: FleetPartner[] = await seedPartners(db, 0, PARTNERS);
@@ -181,9 +195,10 @@ http {
 }
 `,
 );
-const nginx = track(
+nginx = track(
   spawn('nginx', ['-p', nginxDir, '-c', join(nginxDir, 'nginx.conf'), '-g', 'daemon off;'], {
     stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
   }),
 );
 
@@ -667,9 +682,14 @@ try {
 } finally {
   for (const service of services) service.child?.kill('SIGTERM');
   await Promise.all(services.map((s) => (s.child ? stopped(s) : Promise.resolve())));
-  nginx.kill('SIGTERM');
+  if (nginx) {
+    const gone = new Promise((resolve) => nginx!.once('exit', resolve));
+    nginx.kill('SIGTERM');
+    await gone;
+  }
   await db.close();
   await database.drop();
+  dropped = true;
   await s3.close();
 }
 console.log(failed ? '\nThe cluster test FAILED.' : '\nThe cluster test passed.');
