@@ -13,6 +13,8 @@ import { documentsPlugin } from './documents/plugin.js';
 import { healthPlugin } from './health/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { frameworkErrors, installErrorHandlers } from './http/errorHandler.js';
+import { installRequestIds, requestIdOf } from './http/requestId.js';
+import { installStopState } from './http/stopping.js';
 import { describeCommonAnswers } from './http/openapi.js';
 import { RequestLog } from './http/requestLog.js';
 import { rateLimits } from './http/rateLimit.js';
@@ -21,6 +23,7 @@ import type { FaceAnalyzer } from './liveness/faces.js';
 import { livenessPlugin } from './liveness/plugin.js';
 import { legalPlugin } from './legal/plugin.js';
 import { locationPlugin } from './location/plugin.js';
+import { metricsPlugin } from './metrics/plugin.js';
 import type { MailSettings } from './notify/mailer.js';
 import { OUTBOX_KEEP_MS } from './notify/outbox.js';
 import { notifyPlugin } from './notify/plugin.js';
@@ -100,6 +103,8 @@ export interface AppDeps {
    * database only one does (on when not given).
    */
   startupTasks?: boolean;
+  /** The bearer token that reads the service's figures at /metrics; not served there without one. */
+  metricsToken?: string | null;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
@@ -161,12 +166,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     // Off unless configured: a forwarded address that anyone can send would defeat per-client limits.
     trustProxy: deps.trustProxy ?? false,
+    // The load balancer's id of the request when it sent a usable one: one id in its log and in ours.
+    requestIdHeader: false,
+    genReqId: (request) => requestIdOf(request.headers['x-request-id']),
     // Long enough for the address of every upload name (the router's own default is 100).
     routerOptions: { maxParamLength: MAX_NAME_SEGMENT_LENGTH },
     frameworkErrors,
   });
 
   installErrorHandlers(app);
+  installStopState(app);
+  installRequestIds(app);
   describeCommonAnswers(app);
   const publicUrl = deps.uploads?.publicUrl ?? null;
   installSecurityHeaders(app, publicUrl);
@@ -218,6 +228,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(appVersionPlugin);
   await app.register(operatorPlugin);
   await app.register(healthPlugin);
+  await app.register(metricsPlugin, { token: deps.metricsToken ?? null });
   await app.register(webApp, { webDir: deps.webDir, consoleDir: deps.consoleDir ?? null });
   return app;
 }

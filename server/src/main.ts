@@ -8,13 +8,16 @@ import { browserAddress } from './address.js';
 import { poolSizeFor, postgresConnectionRoom } from './db/connectionRoom.js';
 import { connectDatabase, openDatabase, type Database } from './db/index.js';
 import { startWriteLockKeeper } from './db/writeLockKeeper.js';
+import { stopGracefully } from './http/stopping.js';
+import { listenForMetrics } from './metrics/listener.js';
+import { clusterMetrics } from './metrics/meters.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { S3Storage } from './uploads/s3.js';
 
 /** Set by the first process for each worker it starts: which one it is, from 1. */
 const WORKER_NUMBER = 'TAVRO_WORKER_NUMBER';
-/** How long the workers get to finish their requests on a stop before they are ended. */
-const STOP_GRACE_MS = 30_000;
+/** Beyond a worker's own drain and grace, how long the first process waits before ending it. */
+const STOP_MARGIN_MS = 5_000;
 /** A worker that stops this soon after it started is not started again (it would only stop again). */
 const RESTART_AFTER_MS = 5_000;
 
@@ -47,14 +50,23 @@ function onStop(stop: (why: string) => void): void {
   }
 }
 
-/** Stops taking connections, lets requests in flight finish, then closes the database. */
-function closeOnStop(app: FastifyInstance, db: Database): void {
+/**
+ * On a stop: not ready at once, no new connections, the requests under way finished (see
+ * `stopGracefully`), then the database closed.
+ */
+function closeOnStop(app: FastifyInstance, db: Database, settings: Settings, closeAlso?: () => void): void {
   onStop((why) => {
     app.log.info(`${why}: shutting down`);
-    closeApp(app, db).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    closeAlso?.();
+    stopGracefully(app, settings.stop)
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   });
 }
 
@@ -85,6 +97,7 @@ function appDeps(settings: Settings, db: Database, startupTasks: boolean): AppDe
     sessions: settings.sessions,
     timeouts: settings.timeouts,
     apiDocs: settings.apiDocs,
+    metricsToken: settings.metrics.token,
     uploads: {
       dir: settings.uploadDir,
       maxBytes: settings.uploadMaxBytes,
@@ -105,7 +118,10 @@ function appDeps(settings: Settings, db: Database, startupTasks: boolean): AppDe
 async function serve(settings: Settings, worker: number | null): Promise<void> {
   const db = worker === null ? await openDatabase(settings.database) : connectDatabase(settings.database);
   const app = await buildApp(appDeps(settings, db, worker === null));
-  closeOnStop(app, db);
+  // The figures' own address: this process's, or, of several, the first process serves all of theirs.
+  const metrics =
+    worker === null && settings.metrics.address ? await listenForMetrics(settings.metrics.address) : null;
+  closeOnStop(app, db, settings, () => metrics?.close());
 
   await app.listen({ port: settings.port, host: settings.host });
   if (worker === null) announce(settings, null);
@@ -168,6 +184,9 @@ async function supervise(settings: Settings): Promise<void> {
   await app.ready();
   // On one SQLite file, the workers' writes take the lock in turn, handed on by this process.
   if (settings.database.dialect === 'sqlite') startWriteLockKeeper(cluster);
+  const metrics = settings.metrics.address
+    ? await listenForMetrics(settings.metrics.address, clusterMetrics)
+    : null;
 
   let stopping = false;
   let listening = 0;
@@ -199,6 +218,7 @@ async function supervise(settings: Settings): Promise<void> {
 
   /** Once every worker is gone: the first process's own app and database, then its end. */
   const finish = () => {
+    metrics?.close();
     const code = Number(process.exitCode ?? 0);
     closeApp(app, db).then(
       () => process.exit(code),
@@ -210,10 +230,13 @@ async function supervise(settings: Settings): Promise<void> {
     if (exitCode !== 0) process.exitCode = exitCode;
     if (startedAt.size === 0) return finish();
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
-    setTimeout(() => {
-      for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
-      process.exit(exitCode || 1);
-    }, STOP_GRACE_MS).unref();
+    setTimeout(
+      () => {
+        for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
+        process.exit(exitCode || 1);
+      },
+      settings.stop.drainMs + settings.stop.graceMs + STOP_MARGIN_MS,
+    ).unref();
   };
   onStop((why) => {
     if (why !== 'SIGTERM' && why !== 'SIGINT') console.error(`TAVRO Partner: ${why}; stopping.`);

@@ -57,6 +57,30 @@ export interface Settings {
   timeouts: RequestTimeouts;
   /** Whether the API description is served at /api/docs. */
   apiDocs: boolean;
+  /** How a stop goes: see `StopTimes`. */
+  stop: StopTimes;
+  /** Who may read the service's figures at /metrics: see `MetricsAccess`. */
+  metrics: MetricsAccess;
+}
+
+/**
+ * A stop (SIGTERM): for `drainMs` the process answers the requests that still reach it over connections
+ * already open, each answer closing its connection, while it takes no new ones; then the requests still
+ * under way get `graceMs` to finish before their connections are cut.
+ */
+export interface StopTimes {
+  drainMs: number;
+  graceMs: number;
+}
+
+/**
+ * `token`: /metrics on the service's own port answers a scraper sending it as a bearer token.
+ * `address`: /metrics is also served, without the token, on a listening address of its own (a private
+ * network's or loopback). Neither set: the figures are not served at all.
+ */
+export interface MetricsAccess {
+  token: string | null;
+  address: { host: string; port: number } | null;
 }
 
 export class SettingsError extends Error {
@@ -125,10 +149,46 @@ export function loadSettings(env: Env = process.env): Settings {
       whole('REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT_SECONDS, 1, 3600),
     ),
     apiDocs: parseBoolean('API_DOCS', text('API_DOCS'), false),
+    stop: {
+      drainMs: whole('STOP_DRAIN_SECONDS', STOP_DRAIN_SECONDS, 0, 600) * 1000,
+      graceMs: whole('STOP_TIMEOUT_SECONDS', STOP_TIMEOUT_SECONDS, 1, 3600) * 1000,
+    },
+    metrics: {
+      token: parseMetricsToken(env.METRICS_TOKEN ?? null),
+      address: parseListenAddress('METRICS_ADDRESS', text('METRICS_ADDRESS')),
+    },
   };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Longer than a load balancer keeps an idle connection to the service (nginx site: 4 s). */
+export const STOP_DRAIN_SECONDS = 5;
+export const STOP_TIMEOUT_SECONDS = 30;
+const MIN_METRICS_TOKEN_LENGTH = 32;
+
+function parseMetricsToken(value: string | null): string | null {
+  if (value === null || value === '') return null;
+  // The token is a secret: never repeat it in the message.
+  if (value.length < MIN_METRICS_TOKEN_LENGTH || !/^[\x21-\x7e]+$/.test(value)) {
+    throw new SettingsError(
+      `METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} printable characters without blanks ` +
+        '(for example: openssl rand -hex 32).',
+    );
+  }
+  return value;
+}
+
+/** `host:port`, `[v6]:port` or a bare port (then loopback). */
+function parseListenAddress(name: string, value: string | null): { host: string; port: number } | null {
+  if (value === null) return null;
+  const match = /^(?:(\[[0-9a-f:.]+\]|[a-z0-9.-]+):)?(\d{1,5})$/i.exec(value);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new SettingsError(`${name} must be host:port (or a port on loopback), not "${value}".`);
+  }
+  const host = match[1] ? match[1].replace(/^\[|\]$/g, '') : '127.0.0.1';
+  return { host, port };
+}
 
 function parseTimeouts(headersSeconds: number, requestSeconds: number): RequestTimeouts {
   if (headersSeconds > requestSeconds) {

@@ -41,6 +41,8 @@ test('defaults are the embedded mode, with no secrets', () => {
     },
     timeouts: { headersMs: 15_000, requestMs: 90_000 },
     apiDocs: false,
+    stop: { drainMs: 5000, graceMs: 30_000 },
+    metrics: { token: null, address: null },
   });
   // Empty values count as unset (scripts pass "" to mean "not configured").
   assert.deepEqual(loadSettings({ DATABASE_URL: '', WEB_DIR: '', PORT: '' }), settings);
@@ -159,6 +161,12 @@ test('bad values stop the start with a message naming the setting', () => {
     [{ STORAGE_URL: 's3://tavro?forcePathStyle=yes' }, /STORAGE_URL.*forcePathStyle/],
     [{ STORAGE_URL: 's3://tavro?secretKey=x' }, /STORAGE_URL.*unknown option/],
     [{ STORAGE_URL: 's3://AKIAEXAMPLE:wJalrSecret@tavro' }, /STORAGE_URL.*AWS_ACCESS_KEY_ID/],
+    [{ STOP_DRAIN_SECONDS: '-1' }, /STOP_DRAIN_SECONDS/],
+    [{ STOP_TIMEOUT_SECONDS: '0' }, /STOP_TIMEOUT_SECONDS/],
+    [{ METRICS_TOKEN: 'short-Secret-9' }, /METRICS_TOKEN.*32/],
+    [{ METRICS_TOKEN: `${'x'.repeat(32)} y` }, /METRICS_TOKEN/],
+    [{ METRICS_ADDRESS: '10.0.0.5' }, /METRICS_ADDRESS/],
+    [{ METRICS_ADDRESS: '10.0.0.5:99999' }, /METRICS_ADDRESS/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadSettings(env), { name: 'SettingsError', message }, JSON.stringify(env));
@@ -168,6 +176,11 @@ test('bad values stop the start with a message naming the setting', () => {
     () => loadSettings({ STORAGE_URL: 's3://AKIAEXAMPLE:wJalrSecret@tavro' }),
     (error: Error) => !error.message.includes('wJalrSecret') && !error.message.includes('AKIAEXAMPLE'),
   );
+  // Nor a metrics token that is too short.
+  assert.throws(
+    () => loadSettings({ METRICS_TOKEN: 'short-Secret-9' }),
+    (error: Error) => !error.message.includes('short-Secret-9'),
+  );
   // A password inside a bad SMTP address is not repeated.
   assert.throws(
     () => loadSettings({ SMTP_URL: 'http://user:hunter22@mail.example.com' }),
@@ -175,4 +188,27 @@ test('bad values stop the start with a message naming the setting', () => {
       return !error.message.includes('hunter22');
     },
   );
+});
+
+test('stopping and the metrics access are read from their settings', () => {
+  const token = 'c2f1e0a9b8d7c6f5e4d3c2b1a0f9e8d7';
+  const cases: [Record<string, string>, object][] = [
+    [{ STOP_DRAIN_SECONDS: '0', STOP_TIMEOUT_SECONDS: '12' }, { stop: { drainMs: 0, graceMs: 12_000 } }],
+    [{ METRICS_TOKEN: token }, { metrics: { token, address: null } }],
+    [{ METRICS_ADDRESS: '9464' }, { metrics: { token: null, address: { host: '127.0.0.1', port: 9464 } } }],
+    [
+      { METRICS_ADDRESS: '10.0.0.5:9464' },
+      { metrics: { token: null, address: { host: '10.0.0.5', port: 9464 } } },
+    ],
+    [
+      { METRICS_ADDRESS: '[fd00::5]:9464' },
+      { metrics: { token: null, address: { host: 'fd00::5', port: 9464 } } },
+    ],
+  ];
+  for (const [env, expected] of cases) {
+    const settings = loadSettings(env);
+    for (const [key, value] of Object.entries(expected)) {
+      assert.deepEqual(settings[key as keyof typeof settings], value, JSON.stringify(env));
+    }
+  }
 });

@@ -33,6 +33,8 @@ export interface Database {
    */
   transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** On PostgreSQL, the pool's connections now: for the service's figures. */
+  poolUse?(): { inUse: number; waiting: number; open: number };
 }
 
 function builderRead(kysely: Kysely<Schema>) {
@@ -181,6 +183,11 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number,
     readNow: () => undefined,
     transaction: (work) => transaction(kysely, 'postgres', busy, work),
     close: () => kysely.destroy(),
+    poolUse: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+      open: pool.totalCount,
+    }),
   };
 }
 

@@ -4,6 +4,8 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Schema } from './schema.js';
 
+import { meters } from '../metrics/meters.js';
+
 /**
  * How long a write waits when another writer has the database. Several server processes share one
  * SQLite file and only one of them writes at a time; better-sqlite3 waits for the lock synchronously,
@@ -65,6 +67,7 @@ export async function retryWhileBusy<T>(
     } catch (error) {
       const ms = backoffMs(tried);
       if (!isBusyError(error) || tried >= maxAttempts || Date.now() + ms > deadline) throw error;
+      meters.transactionRetries.inc();
       await pause(ms);
     }
   }

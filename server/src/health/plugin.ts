@@ -8,6 +8,8 @@ export const healthPlugin = fp(
   async (app) => {
     const readiness = new Readiness(app.db, app.log);
     app.addHook('onReady', async () => readiness.markStarted());
+    // Not ready from the moment the process begins to stop, before it closes anything.
+    app.stopping.onBegin(() => readiness.markStopping());
     app.addHook('preClose', async () => readiness.markStopping());
     await app.register(healthRoutes, { readiness });
   },

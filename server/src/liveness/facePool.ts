@@ -6,6 +6,7 @@ import { decodeForFaces, type DecodedImage } from './decode.js';
 import { FaceAnalysisUnavailable, type FaceAnalyzer, type FoundFace, type ImageAnalysis } from './faces.js';
 import type { FaceJob, FaceWorkerMessage } from './faceWorker.js';
 import { imageHash } from './imageHash.js';
+import { meters, timed } from '../metrics/meters.js';
 
 /** Images waiting for a worker beyond these are refused, so a flood cannot pile up memory. */
 export const MAX_WAITING = 32;
@@ -54,14 +55,15 @@ export class FacePool implements FaceAnalyzer {
   }
 
   analyze(bytes: Buffer): Promise<ImageAnalysis> {
-    const job = this.run(bytes);
+    const job = timed(meters.livenessSeconds, this.run(bytes));
     this.busy.add(job);
     void job.catch(() => undefined).finally(() => this.busy.delete(job));
     return job;
   }
 
   private async run(bytes: Buffer): Promise<ImageAnalysis> {
-    const worker = await this.acquire();
+    meters.livenessWaiting.inc();
+    const worker = await this.acquire().finally(() => meters.livenessWaiting.dec());
     try {
       // Decoded inside the turn, so at most one decoded image per worker is held at a time.
       const image = await decodeForFaces(bytes);

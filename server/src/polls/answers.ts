@@ -5,6 +5,7 @@ import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from './keptRoom.js';
 import type { PolledList } from './schema.js';
+import { meters } from '../metrics/meters.js';
 
 interface VersionRow {
   partner_uid: string;
@@ -79,6 +80,7 @@ export class PolledAnswers {
     const version = await this.version(partnerUid, list);
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
     const kept = this.kept.get(key, version);
+    meters.keptAnswers.inc({ outcome: kept === undefined ? 'miss' : 'hit' });
     if (kept !== undefined) return kept;
     const body = serialize(await read());
     const answer = { version, body, tag: entityTag(body) };

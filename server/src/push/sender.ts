@@ -5,6 +5,7 @@ import type { Clock } from '../types.js';
 import { fitContent, type PushMessage } from './payload.js';
 import type { PendingReceipt, PushReceiptStore } from './receipts.js';
 import type { PushTokenStore } from './tokens.js';
+import { meters } from '../metrics/meters.js';
 
 export interface PushResult {
   /** The devices the notification was addressed to. */
@@ -114,6 +115,7 @@ export class ExpoPushSender implements PushSender {
           else if (ticket.details?.error === 'DeviceNotRegistered') gone.push(chunk[i]);
           else failed += 1;
         });
+        meters.pushes.inc({ outcome: 'sent' }, accepted.length);
         await this.receipts.add(accepted, dueAt);
       } catch (error) {
         failed += chunk.length;
@@ -121,6 +123,7 @@ export class ExpoPushSender implements PushSender {
       }
     }
     await this.tokens.remove(gone);
+    meters.pushes.inc({ outcome: 'failed' }, failed);
     if (failed > 0) this.log.warn({ type, devices: failed }, 'push: the push service refused notifications');
     this.schedule(dueAt);
     return { devices: tokens.length };

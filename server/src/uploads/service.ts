@@ -6,6 +6,7 @@ import { sniff, UnreadableImage, UnsupportedType } from './sniff.js';
 import type { UploadQuota } from './quota.js';
 import type { FileStorage, StoredFile } from './storage.js';
 import type { Upload, UploadStore } from './store.js';
+import { meters } from '../metrics/meters.js';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -142,7 +143,16 @@ export class UploadService {
    * none usable. A file over the size cap is refused (413) as soon as its bytes pass the cap, and never
    * stays stored, whole or in part.
    */
-  async save(uid: string, input: Buffer | AsyncIterable<Buffer>, name: string | null): Promise<Upload> {
+  save(uid: string, input: Buffer | AsyncIterable<Buffer>, name: string | null): Promise<Upload> {
+    meters.uploadsInFlight.inc();
+    return this.receive(uid, input, name).finally(() => meters.uploadsInFlight.dec());
+  }
+
+  private async receive(
+    uid: string,
+    input: Buffer | AsyncIterable<Buffer>,
+    name: string | null,
+  ): Promise<Upload> {
     const reader = new CappedReader(Buffer.isBuffer(input) ? [input] : input, this.maxBytes);
     const head = await reader.head(SNIFF_BYTES);
     let sniffed;
@@ -182,6 +192,7 @@ export class UploadService {
       throw error;
     }
     await this.quota.confirm(id);
+    meters.uploadBytes.inc(upload.size);
     return upload;
   }
 
