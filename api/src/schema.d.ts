@@ -2785,6 +2785,15 @@ export interface paths {
           };
         };
         /** @description A refusal or failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
         500: {
           headers: {
             [name: string]: unknown;

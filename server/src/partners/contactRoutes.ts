@@ -90,7 +90,7 @@ export async function partnerContactRoutes(fastify: FastifyInstance): Promise<vo
           'E-mails the partner a password-reset code, under the limits of its own requests (429 when one ' +
           'was sent too recently or too often); the code is never shown to staff',
         params: PartnerParams,
-        response: { 204: NoContent, ...refusals(404) },
+        response: { 204: NoContent, ...refusals(404, 429) },
       },
     },
     async (request, reply) => {
