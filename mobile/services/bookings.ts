@@ -1,7 +1,7 @@
 // The booking as the app holds it and the calls that list bookings and move them on (dashboard, job
 // dialogs, booking chat). How a booking is shown lives with the dashboard's screens.
 
-import { exchange, HttpError, readUnlessRefused, request, type FailureText } from './http';
+import { HttpError, readUnlessRefused, request, type FailureText } from './http';
 import { dataList, finiteNumber, idText, isRecord, textOf } from './wire';
 
 export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -64,9 +64,16 @@ function bookingPath(id: string): string {
 }
 
 /** PATCHes the booking for the signed-in partner (whatever token is stored); a refusal rejects. */
-function patchBooking(id: string, json: Record<string, unknown>, failure?: FailureText): Promise<unknown> {
-  return request(bookingPath(id), { method: 'PATCH', json, answer: 'none', failure });
+function patchBooking(
+  id: string,
+  json: Record<string, unknown>,
+  failure?: FailureText,
+  networkFailure?: (message: string) => string,
+): Promise<unknown> {
+  return request(bookingPath(id), { method: 'PATCH', json, answer: 'none', failure, networkFailure });
 }
+
+const networkTry = () => 'Network error. Try again.';
 
 /**
  * The bookings of one status, in the service's order. Null ("no list": the caller keeps what it has)
@@ -89,14 +96,14 @@ export async function acceptBooking(booking: Pick<Booking, 'id'>): Promise<void>
   await patchBooking(booking.id, { status: 'ACCEPTED' }, 'Failed to accept');
 }
 
-/** Turns the request down. Nothing is reported to the partner, whatever happens. */
+export const DECLINE_FAILED = 'Could not decline the request. Try again.';
+
+/**
+ * Turns the request down. Rejects with the service's reason (or `DECLINE_FAILED`) when it is refused,
+ * so that a request still open is never shown as declined.
+ */
 export async function declineBooking(id: string): Promise<void> {
-  try {
-    // The answer is not examined.
-    await exchange(bookingPath(id), { method: 'PATCH', json: { status: 'DECLINED' }, answer: 'none' });
-  } catch (error) {
-    console.error('Error declining booking:', error);
-  }
+  await patchBooking(id, { status: 'DECLINED' }, (answer) => answer.error ?? DECLINE_FAILED, networkTry);
 }
 
 export const PIN_PATTERN = /^\d{4,6}$/;
@@ -136,9 +143,17 @@ export async function completeBooking(
   }
 }
 
-/** Sets the agreed price. Rejects with "Accept failed: <status>" when the service refuses. */
+/**
+ * Sets the agreed price. Rejects with a message for the partner when the service refuses: its reason,
+ * else the status.
+ */
 export async function setBookingPrice(id: string, price: number): Promise<void> {
-  await patchBooking(id, { price }, (answer) => `Accept failed: ${answer.status}`);
+  await patchBooking(
+    id,
+    { price },
+    (answer) => `The price was not agreed: ${answer.error ?? `HTTP ${answer.status}`}`,
+    networkTry,
+  );
 }
 
 /** Active: taken by this partner, so chat, call and completion are open. */

@@ -12,7 +12,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ActiveJobsDialog } from './ActiveJobsDialog';
 import { useAcceptBookingMutation, useDeclineBookingMutation } from '../../services/queries/bookings';
 import { useAvailabilityMutation, useFocusFiguresQuery } from '../../services/queries/dashboard';
-import type { Booking } from '../../services/bookings';
+import { DECLINE_FAILED, type Booking } from '../../services/bookings';
 import { clientDisplayName } from './bookingFormat';
 import { CompletionPinDialog } from './CompletionPinDialog';
 import { DashboardHeader } from './DashboardHeader';
@@ -97,8 +97,26 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
     }
   }
 
+  // A mis-tap must not lose the job: the partner confirms before the request is turned down.
   function handleDecline(booking: Booking) {
-    decline.mutate(booking.id);
+    showAlert(
+      'Decline this request?',
+      `The request of ${clientDisplayName(booking)} will be turned down and leave your list.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Decline', style: 'destructive', onPress: () => confirmDecline(booking) },
+      ],
+    );
+  }
+
+  function confirmDecline(booking: Booking) {
+    if (decline.isRunning()) return;
+    decline.mutate(booking.id, {
+      onError: (error) => {
+        console.error('Error declining booking:', error);
+        showAlert('Error', error instanceof Error ? error.message : DECLINE_FAILED);
+      },
+    });
   }
 
   function handleChat(booking: Booking) {

@@ -6,7 +6,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useAuth } from '../../app/AuthProvider';
 import type { AppStackParamList } from '../../app/routes';
 import { PhotoViewerDialog } from '../../components/PhotoViewerDialog';
+import { showAlert } from '../../platform/alert';
 import { formatGroupedAmount } from '../../platform/numberFormat';
+import { AMOUNT_FORMAT_HINT, readTypedAmount } from '../../platform/typedAmount';
 import { partnerDisplayName } from '../../services/partnerProfile';
 import { useSetBookingPriceMutation } from '../../services/queries/bookings';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -48,19 +50,25 @@ export function ChatScreen() {
     return () => clearTimeout(timer);
   }, [updatedAt]);
 
-  async function handleSendOffer() {
+  function handleSendOffer() {
     if (offerSender.isRunning()) return;
-    // Reads the leading number the way parseFloat does: "1,500" is 1, "abc" is not a number.
-    const amount = parseFloat(offerAmountText);
-    if (!Number.isFinite(amount) || amount <= 0) {
-      setOfferError('Enter a valid amount.');
+    const read = readTypedAmount(offerAmountText);
+    if (read.kind !== 'amount') {
+      setOfferError(read.kind === 'unreadable' ? AMOUNT_FORMAT_HINT : 'Enter a valid amount.');
       return;
     }
     setOfferError('');
-    const sent = await offerSender.send(`💰 Price offer: ₱${formatGroupedAmount(amount)}`, {
-      type: 'price_offer',
-      amount,
-    });
+    const text = `💰 Price offer: ₱${formatGroupedAmount(read.value)}`;
+    // The partner sees the amount exactly as the client will before it goes.
+    showAlert('Send this offer?', `The client will see: ${text}`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', onPress: () => void sendOffer(text, read.value) },
+    ]);
+  }
+
+  async function sendOffer(text: string, amount: number) {
+    if (offerSender.isRunning()) return;
+    const sent = await offerSender.send(text, { type: 'price_offer', amount });
     if (sent) {
       setOfferAmountText('');
       setOfferOpen(false);
@@ -73,7 +81,9 @@ export function ChatScreen() {
     try {
       await setPrice.mutateAsync({ id: bookingId, price });
     } catch (error) {
-      console.warn('Error accepting offer:', error instanceof Error ? error.message : error);
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn('Error accepting offer:', message);
+      showAlert('Error', message);
       return;
     }
     await messageSender.send(`✅ Agreed: ₱${formatGroupedAmount(price)}`, {
@@ -138,7 +148,7 @@ export function ChatScreen() {
         error={offerError}
         sending={offerSender.sending}
         onCancel={() => setOfferOpen(false)}
-        onSend={() => void handleSendOffer()}
+        onSend={handleSendOffer}
       />
     </View>
   );

@@ -128,15 +128,31 @@ describe('actions that fail', () => {
     await expect(acceptBooking({ id: 'b1' })).rejects.toThrow('offline');
   });
 
-  it('set price rejects with the status in the message', async () => {
-    answer({ status: 403, json: {} });
-    await expect(setBookingPrice('b1', 500)).rejects.toThrow('Accept failed: 403');
-  });
-
-  it('decline swallows a failure in transit and only logs it', async () => {
-    answer(new Error('offline'));
-    await expect(declineBooking('b1')).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('Error declining booking:', expect.any(Error));
+  test.each<[string, () => Promise<void>, ScriptedAnswer, string]>([
+    [
+      'set price',
+      () => setBookingPrice('b1', 500),
+      { status: 403, json: {} },
+      'The price was not agreed: HTTP 403',
+    ],
+    [
+      'set price',
+      () => setBookingPrice('b1', 500),
+      { status: 409, json: { error: 'The booking is completed' } },
+      'The price was not agreed: The booking is completed',
+    ],
+    ['set price', () => setBookingPrice('b1', 500), new Error('offline'), 'Network error. Try again.'],
+    ['decline', () => declineBooking('b1'), { status: 500 }, 'Could not decline the request. Try again.'],
+    [
+      'decline',
+      () => declineBooking('b1'),
+      { status: 409, json: { error: 'Booking is no longer pending' } },
+      'Booking is no longer pending',
+    ],
+    ['decline', () => declineBooking('b1'), new Error('offline'), 'Network error. Try again.'],
+  ])('%s rejects with a message for the partner on %p', async (_name, call, reply, message) => {
+    answer(reply);
+    await expect(call()).rejects.toThrow(message);
   });
 });
 

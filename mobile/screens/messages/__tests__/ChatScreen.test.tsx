@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
 import { ChatScreen } from '../ChatScreen';
@@ -81,6 +82,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (let open = getCurrentAlert(); open; open = getCurrentAlert()) pressAlertButton(open, 0);
   net.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -216,31 +218,65 @@ describe('ChatScreen sending', () => {
 });
 
 describe('ChatScreen price offers', () => {
-  async function proposeOffer(amount: string) {
+  function typeOffer(amount: string) {
     fireEvent.press(screen.getByTestId('chat-offer'));
     fireEvent.changeText(screen.getByTestId('offer-amount'), amount);
     fireEvent.press(screen.getByText('Send Offer'));
-    await act(async () => {});
   }
 
-  it.each(['0', '-5', 'abc', ''])('refuses the amount %p without sending', async (amount) => {
+  /** The confirmation the partner answers before the offer goes; pressing its Send sends it. */
+  async function confirmOffer() {
+    const alert = getCurrentAlert();
+    expect(alert?.title).toBe('Send this offer?');
+    await act(async () => pressAlertButton(alert!, 1));
+  }
+
+  async function proposeOffer(amount: string) {
+    typeOffer(amount);
+    await confirmOffer();
+  }
+
+  it.each<[string, string]>([
+    ['0', 'Enter a valid amount.'],
+    ['-5', 'Enter a valid amount.'],
+    ['abc', 'Enter a valid amount.'],
+    ['', 'Enter a valid amount.'],
+    ['1,50', 'Write the amount as 1,500 or 1500.50.'],
+    ['1.500,00', 'Write the amount as 1,500 or 1500.50.'],
+    ['1500 pesos', 'Write the amount as 1,500 or 1500.50.'],
+  ])('refuses the amount %p in the dialog without asking or sending', async (amount, line) => {
     await showChat();
-    await proposeOffer(amount);
-    expect(screen.getByText('Enter a valid amount.')).toBeOnTheScreen();
+    typeOffer(amount);
+    await act(async () => {});
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(getCurrentAlert()).toBeNull();
     expect(posts()).toEqual([]);
+    expect(screen.getByTestId('offer-amount').props.value).toBe(amount);
   });
 
   it.each<[string, string, number]>([
-    ['1,500', '💰 Price offer: ₱1', 1],
+    ['1,500', '💰 Price offer: ₱1,500', 1500],
+    ['1 500', '💰 Price offer: ₱1,500', 1500],
+    ['₱1,500', '💰 Price offer: ₱1,500', 1500],
     ['1500.50', '💰 Price offer: ₱1,500.5', 1500.5],
-    [' 2e3 pesos', '💰 Price offer: ₱2,000', 2000],
-  ])('reads %p as the leading number and sends the offer', async (amount, text, number) => {
+  ])('shows %p as it will be sent, and sends it once confirmed', async (amount, text, number) => {
     await showChat();
-    await proposeOffer(amount);
+    typeOffer(amount);
+    expect(getCurrentAlert()?.message).toBe(`The client will see: ${text}`);
+    expect(posts()).toEqual([]);
+    await confirmOffer();
     expect(postedBodies()).toEqual([
       { text, senderName: 'Ana Cruz', meta: { type: 'price_offer', amount: number } },
     ]);
     expect(screen.queryByText('Propose a price')).toBeNull();
+  });
+
+  it('sends nothing and keeps the amount when the confirmation is cancelled', async () => {
+    await showChat();
+    typeOffer('2,000');
+    await act(async () => pressAlertButton(getCurrentAlert()!, 0));
+    expect(posts()).toEqual([]);
+    expect(screen.getByTestId('offer-amount').props.value).toBe('2,000');
   });
 
   it('reads "Sending…" while the offer goes out and sends it once however often Send is pressed', async () => {
@@ -251,10 +287,10 @@ describe('ChatScreen price offers', () => {
         : answerChat(request),
     );
     await showChat();
-    fireEvent.press(screen.getByTestId('chat-offer'));
-    fireEvent.changeText(screen.getByTestId('offer-amount'), '800');
+    typeOffer('800');
+    const confirmation = getCurrentAlert()!;
     act(() => {
-      fireEvent.press(screen.getByTestId('offer-send'));
+      pressAlertButton(confirmation, 1);
       fireEvent.press(screen.getByTestId('offer-send'));
     });
     await act(async () => {});
@@ -308,6 +344,9 @@ describe('ChatScreen price offers', () => {
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});
     expect(posts()).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('Error accepting offer:', 'Accept failed: 403');
+    expect(getCurrentAlert()).toMatchObject({
+      title: 'Error',
+      message: 'The price was not agreed: HTTP 403',
+    });
   });
 });
