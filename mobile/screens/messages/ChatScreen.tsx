@@ -16,7 +16,7 @@ import { ChatInputBar } from './ChatInputBar';
 import { MessageBubble } from './MessageBubble';
 import { OfferDialog } from './OfferDialog';
 import { ScreenHeader } from './ScreenHeader';
-import { useChatMessages, useMessageSender } from './useChatMessages';
+import { useChatMessages, useMessageSender, useOutbox } from './useChatMessages';
 
 // Gives the list time to lay out the new messages before it is scrolled to the end.
 const SCROLL_DELAY_MS = 100;
@@ -33,16 +33,16 @@ export function ChatScreen() {
 
   const { chatId, closed, messages, updatedAt } = useChatMessages(bookingId);
   const senderName = partnerDisplayName(user);
-  const messageSender = useMessageSender(chatId, senderName);
-  const offerSender = useMessageSender(chatId, senderName);
+  const ownId = user?.uid || 'PARTNER';
+  const outbox = useOutbox(updatedAt);
+  const messageSender = useMessageSender(chatId, senderName, outbox, ownId);
+  const offerSender = useMessageSender(chatId, senderName, outbox, ownId);
   const setPrice = useSetBookingPriceMutation();
 
   const [openImage, setOpenImage] = useState<string | null>(null);
   const [offerOpen, setOfferOpen] = useState(false);
   const [offerAmountText, setOfferAmountText] = useState('');
   const [offerError, setOfferError] = useState('');
-
-  const ownId = user?.uid || 'PARTNER';
 
   useEffect(() => {
     if (!updatedAt) return;
@@ -73,6 +73,8 @@ export function ChatScreen() {
       setOfferAmountText('');
       setOfferOpen(false);
     } else {
+      // The dialog, still open, says so; the amount stays there to send again.
+      outbox.drop((entry) => entry.delivery === 'failed');
       setOfferError('Could not send offer. Try again.');
     }
   }
@@ -108,18 +110,30 @@ export function ChatScreen() {
           onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: true })}
           keyboardShouldPersistTaps="handled"
         >
-          {messages.length === 0 ? (
+          {messages.length === 0 && outbox.entries.length === 0 ? (
             <Text style={styles.empty}>No messages yet. Start the conversation!</Text>
           ) : (
-            messages.map((message) => (
-              <MessageBubble
-                key={message.id}
-                message={message}
-                own={message.userId === ownId || message.senderType === 'PARTNER'}
-                onOpenImage={setOpenImage}
-                onAcceptOffer={(amount) => void handleAcceptOffer(amount)}
-              />
-            ))
+            <>
+              {messages.map((message) => (
+                <MessageBubble
+                  key={message.id}
+                  message={message}
+                  own={message.userId === ownId || message.senderType === 'PARTNER'}
+                  onOpenImage={setOpenImage}
+                  onAcceptOffer={(amount) => void handleAcceptOffer(amount)}
+                />
+              ))}
+              {outbox.entries.map(({ message, delivery }) => (
+                <MessageBubble
+                  key={message.id}
+                  message={message}
+                  own
+                  delivery={delivery}
+                  onOpenImage={setOpenImage}
+                  onAcceptOffer={() => {}}
+                />
+              ))}
+            </>
           )}
         </ScrollView>
         {closed ? (

@@ -206,7 +206,7 @@ describe('ChatScreen sending', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
-  it('puts the text back into the field when the service refuses it', async () => {
+  it('marks a refused message "Not sent" and puts its text back into the field; sending again replaces it', async () => {
     await showChat();
     net.respond((request) => (request.method === 'POST' ? { status: 500 } : answerChat(request)));
     fireEvent.changeText(screen.getByTestId('chat-input'), ' Running late ');
@@ -214,6 +214,55 @@ describe('ChatScreen sending', () => {
     await act(async () => {});
     expect(screen.getByTestId('chat-input').props.value).toBe('Running late');
     expect(console.warn).toHaveBeenCalledWith('Error sending message:', 'Send failed: 500');
+    expect(within(screen.getByTestId('message-outgoing-1')).getByText('Running late')).toBeOnTheScreen();
+    expect(screen.getByTestId('not-sent-outgoing-1')).toHaveTextContent('Not sent');
+
+    net.respond(answerChat);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => {});
+    expect(screen.queryByTestId('message-outgoing-1')).toBeNull();
+    expect(screen.getByTestId('message-outgoing-2')).toBeOnTheScreen();
+    expect(screen.queryByText('Not sent')).toBeNull();
+  });
+
+  it('shows a message at once; a poll asked before the service took it cannot take it away', async () => {
+    const sent = { id: 'm-9', text: 'On my way', sender_id: 'u-1', created_at: '2026-06-16T01:02:00Z' };
+    const before = messageItems;
+    let answerPost: () => void = () => {};
+    let answerStalePoll: () => void = () => {};
+    let holdPolls = false;
+    net.respond((request) => {
+      if (request.method === 'POST') {
+        return new Promise((resolve) => {
+          answerPost = () => {
+            messageItems = [...before, sent];
+            resolve({ json: {} });
+          };
+        });
+      }
+      if (holdPolls && request.method === 'GET' && request.url.endsWith('/messages')) {
+        holdPolls = false;
+        return new Promise((resolve) => (answerStalePoll = () => resolve({ json: { data: before } })));
+      }
+      return answerChat(request);
+    });
+    await showChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => {});
+    const bubble = within(screen.getByTestId('message-outgoing-1'));
+    expect(bubble.getByText('On my way')).toBeOnTheScreen();
+    expect(bubble.getByText('Sending…')).toBeOnTheScreen();
+
+    holdPolls = true;
+    await advance(3000);
+    await act(async () => answerPost());
+    // The list fetched afresh after the send shows the message; the outgoing copy gives way to it.
+    expect(screen.queryByTestId('message-outgoing-1')).toBeNull();
+    expect(within(screen.getByTestId('message-m-9')).getByText('On my way')).toBeOnTheScreen();
+    await act(async () => answerStalePoll());
+    expect(screen.getByTestId('message-m-9')).toBeOnTheScreen();
+    expect(screen.getAllByText('On my way')).toHaveLength(1);
   });
 });
 
