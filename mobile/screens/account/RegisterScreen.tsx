@@ -26,6 +26,7 @@ import {
   registrationProblem,
   type RegistrationEntries,
 } from './registration';
+import { HttpError } from '../../services/http';
 import { PasswordForm } from '../../platform/PasswordForm';
 
 /** Where the date picker opens before a date of birth has been chosen. */
@@ -37,7 +38,13 @@ const DEFAULT_DOB = new Date(2000, 0, 1);
  */
 async function registerPartner(entries: RegistrationEntries): Promise<void> {
   const { user } = await createUserWithEmailAndPassword(auth, entries.email.trim(), entries.password);
-  await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
+  try {
+    await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
+  } catch (error) {
+    // A refused name must not leave the account without its record: the record holds the names too.
+    if (!(error instanceof HttpError)) throw error;
+    console.warn('[auth] display name not saved:', error.message);
+  }
   const settings = await getKycConfig();
   const firstStep = settings.partner.emailOtp ? 'email_verification' : 'tier_selection';
   await setDoc(partnerDoc(user.uid), initialPartnerRecord(user.uid, entries, firstStep));

@@ -52,21 +52,24 @@ const pendingItem = (id: string, fields: Item = {}): Item => ({
   ...fields,
 });
 
+/** An answer, or one the test gives later (or never). */
+type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
+
 /** The service as the dashboard sees it; each test changes what it needs. */
 let service: {
-  pending: ScriptedAnswer;
-  active: ScriptedAnswer;
-  completed: ScriptedAnswer;
-  stats: ScriptedAnswer;
-  chats: ScriptedAnswer;
-  patch: ScriptedAnswer;
-  standby: ScriptedAnswer;
-  me: ScriptedAnswer;
-  availability: ScriptedAnswer;
+  pending: Answer;
+  active: Answer;
+  completed: Answer;
+  stats: Answer;
+  chats: Answer;
+  patch: Answer;
+  standby: Answer;
+  me: Answer;
+  availability: Answer;
 };
 let net: ReturnType<typeof installRecordingFetch>;
 
-function route(request: RecordedRequest): ScriptedAnswer {
+function route(request: RecordedRequest): Answer {
   const path = request.url.slice(BASE.length);
   if (request.method === 'PATCH') return service.patch;
   if (path === '/api/partner/availability') return service.availability;
