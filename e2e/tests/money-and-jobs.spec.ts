@@ -43,3 +43,39 @@ test('an offer typed as "1,500" reaches the client as ₱1,500 after the partner
   await expect.poll(() => chatTexts(request, partner.token, booking.chatId)).toEqual(['💰 Price offer: ₱1,500']);
   await expect(page.getByText('💰 Price offer: ₱1,500')).toBeVisible();
 });
+
+test('DECLINE asks first and the card leaves at once; a completed job leaves the active jobs at once', async ({
+  page,
+  request,
+}) => {
+  const partner = await verifiedPartner(request, 'leaves');
+  const operator = await asOperator(request);
+  const declined = await operator.createBooking(partner.uid, { citizenName: 'Carla Lim' });
+  const taken = await operator.createBooking(partner.uid, { citizenName: 'Dan Sy' });
+  await signInToDashboard(page, partner.email, partner.password);
+  const card = page.getByTestId(`request-${declined.id}`);
+  await expect(card).toBeVisible(POLL);
+
+  // A mis-tap costs nothing: Cancel keeps the request.
+  await page.getByTestId(`decline-${declined.id}`).click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask.getByText('Decline this request?')).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(card).toBeVisible();
+
+  await page.getByTestId(`decline-${declined.id}`).click();
+  await ask.getByRole('button', { name: 'Decline' }).click();
+  // At once: well inside one 8-second poll.
+  await expect(card).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByTestId('requests-count')).toHaveText('1');
+
+  await page.getByTestId(`accept-${taken.id}`).click();
+  await expect(page.getByTestId(`request-${taken.id}`)).toHaveCount(0, { timeout: 3000 });
+  await page.getByTestId('job-complete').click();
+  await page.getByTestId('pin-input').fill(taken.pin);
+  await page.getByTestId('pin-submit').click();
+  await expect(page.getByText('Job marked as complete!')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('card-active').click();
+  await expect(page.getByTestId(`active-job-${taken.id}`)).toHaveCount(0, { timeout: 3000 });
+});
