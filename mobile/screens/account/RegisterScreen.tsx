@@ -102,6 +102,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             testID="register-first"
             value={first}
             onChangeText={setFirst}
+            wrapPlaceholder
             placeholder="As it appears on your ID"
             autoCapitalize="words"
             autoComplete="given-name"
@@ -112,6 +113,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             testID="register-middle"
             value={middle}
             onChangeText={setMiddle}
+            wrapPlaceholder
             placeholder="Full middle name — not just the initial"
             autoCapitalize="words"
             // The browser's name for the field is another than Android's.
@@ -123,6 +125,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             testID="register-last"
             value={last}
             onChangeText={setLast}
+            wrapPlaceholder
             placeholder="As it appears on your ID"
             autoCapitalize="words"
             autoComplete="family-name"
