@@ -40,7 +40,9 @@ test('an offer typed as "1,500" reaches the client as ₱1,500 after the partner
   await page.getByRole('alertdialog').getByRole('button', { name: 'Send' }).click();
 
   await expect(page.getByText('Propose a price')).toHaveCount(0);
-  await expect.poll(() => chatTexts(request, partner.token, booking.chatId)).toEqual(['💰 Price offer: ₱1,500']);
+  await expect
+    .poll(() => chatTexts(request, partner.token, booking.chatId))
+    .toEqual(['💰 Price offer: ₱1,500']);
   await expect(page.getByText('💰 Price offer: ₱1,500')).toBeVisible();
 });
 
@@ -78,4 +80,39 @@ test('DECLINE asks first and the card leaves at once; a completed job leaves the
   await page.getByText('OK', { exact: true }).click();
   await page.getByTestId('card-active').click();
   await expect(page.getByTestId(`active-job-${taken.id}`)).toHaveCount(0, { timeout: 3000 });
+});
+
+test('a gig worker who runs errands is not offered a cleaning shift and cannot take it', async ({
+  page,
+  request,
+}) => {
+  const worker = await verifiedPartner(request, 'errands');
+  const operator = await asOperator(request);
+  await operator.writePartnerRecord(worker.uid, { tier: 4, services: ['Errand Runner'] });
+  const start = Date.now() + 2 * 3_600_000;
+  const zone = `Cleaning ${worker.uid.slice(0, 8)}`;
+  const cleaning = await operator.publishShifts({
+    zone,
+    service: 'House Cleaning',
+    label: `${zone} standby`,
+    center: { lat: 14.5547, lng: 121.0244 },
+    radiusKm: 2,
+    startTime: new Date(start).toISOString(),
+    endTime: new Date(start + 8 * 3_600_000).toISOString(),
+    hourlyStandbyRate: 75,
+    totalGuaranteed: 1600,
+    slots: 2,
+  });
+  await signInToDashboard(page, worker.email, worker.password);
+  await page.getByTestId('quick-shifts').click();
+  await expect(page.getByText('Earn While You Wait')).toBeVisible();
+  await expect(page.getByText(zone)).toHaveCount(0);
+
+  const optIn = await request.post(`/api/partner/standby/${cleaning.shifts[0]!.shiftId}/opt-in`, {
+    headers: { Authorization: `Bearer ${worker.token}` },
+  });
+  expect(optIn.status()).toBe(403);
+  expect(((await optIn.json()) as { error: string }).error).toBe(
+    'This shift is for partners who offer House Cleaning',
+  );
 });
