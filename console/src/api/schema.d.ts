@@ -4784,7 +4784,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Open shifts that have not started, earliest first; of one service when given */
+    /** Open shifts of a service the caller offers that have not started, earliest first; of one service when given */
     get: {
       parameters: {
         query?: {
