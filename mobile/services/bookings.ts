@@ -12,6 +12,8 @@ export type ListedStatus = 'PENDING' | 'ACCEPTED' | 'COMPLETED';
 export type Booking = {
   id: string;
   clientName?: string;
+  /** The client's number, +63 form; the service gives it only while the job is under way. */
+  clientPhone?: string;
   /** A code whose words are joined by "_", shown through `formatPartnerType`. */
   serviceType?: string;
   status: string;
@@ -41,6 +43,7 @@ function put<K extends keyof Booking>(record: Booking, key: K, value: Booking[K]
 export function bookingFromItem(item: Record<string, unknown>, withHistory: boolean): Booking {
   const booking: Booking = { id: idText(item.id) ?? '', status: textOf(item.status) ?? '' };
   put(booking, 'clientName', textOf(item.citizenName));
+  put(booking, 'clientPhone', textOf(item.citizenPhone));
   put(booking, 'serviceType', textOf(item.serviceType));
   const price = finiteNumber(item.price);
   put(booking, 'price', price);
@@ -91,9 +94,24 @@ export async function listBookings(status: ListedStatus): Promise<Booking[] | nu
   return items.filter(isRecord).map((item) => bookingFromItem(item, status === 'COMPLETED'));
 }
 
-/** Takes the booking. Rejects with "Failed to accept" when the service refuses. */
-export async function acceptBooking(booking: Pick<Booking, 'id'>): Promise<void> {
-  await patchBooking(booking.id, { status: 'ACCEPTED' }, 'Failed to accept');
+/**
+ * Takes the booking. Resolves with the booking as it now stands: the service's answer when it sent
+ * one (it carries the client's number, given only once the job is taken), else the booking accepted.
+ * Rejects with "Failed to accept" when the service refuses.
+ */
+export async function acceptBooking(booking: Booking): Promise<Booking> {
+  const answer = await request(bookingPath(booking.id), {
+    method: 'PATCH',
+    json: { status: 'ACCEPTED' },
+    answer: 'json-or-nothing',
+    failure: 'Failed to accept',
+  });
+  const accepted: Booking = { ...booking, status: 'ACCEPTED' };
+  const item = isRecord(answer) && isRecord(answer.data) ? answer.data : undefined;
+  if (item !== undefined && idText(item.id) === booking.id) {
+    put(accepted, 'clientPhone', textOf(item.citizenPhone));
+  }
+  return accepted;
 }
 
 export const DECLINE_FAILED = 'Could not decline the request. Try again.';

@@ -3769,6 +3769,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -3879,6 +3881,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -4101,6 +4105,8 @@ export interface paths {
               data: ({
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -4179,6 +4185,8 @@ export interface paths {
           'application/json': {
             partnerUid: string;
             citizenName?: string;
+            /** @description the client's number; stored in the +63 form */
+            citizenPhone?: string;
             serviceType?: string;
             price?: number;
             description?: string;
@@ -4200,6 +4208,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -4333,6 +4343,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -4670,6 +4682,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';

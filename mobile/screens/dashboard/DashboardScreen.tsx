@@ -88,8 +88,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
 
   async function handleAccept(booking: Booking) {
     try {
-      await accept.mutateAsync(booking);
-      dialogs.openDetails({ ...booking, status: 'ACCEPTED' });
+      dialogs.openDetails(await accept.mutateAsync(booking));
     } catch (error) {
       console.error('Error accepting booking:', error);
       const message = error instanceof Error && error.message ? error.message : 'Failed to accept booking';
@@ -124,11 +123,13 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
     navigation.navigate('Chat', { bookingId: booking.id, clientName: clientDisplayName(booking) });
   }
 
-  async function handleCall() {
-    // The booking carries no telephone number of the client, so the dialer opens for the partner to
-    // enter the number the client gave.
+  async function handleCall(booking: Booking) {
+    if (!booking.clientPhone) {
+      showAlert('No phone number', 'This client has not given a phone number. Send a message in the chat.');
+      return;
+    }
     try {
-      await openDialer();
+      await openDialer(booking.clientPhone);
     } catch (error) {
       console.error('Error calling:', error);
       showAlert('Error', 'Unable to make call');
@@ -221,7 +222,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
         booking={dialogs.details}
         onClose={dialogs.close}
         onChat={handleChat}
-        onCall={() => void handleCall()}
+        onCall={(booking) => void handleCall(booking)}
         onOpenPhoto={dialogs.openPhoto}
         onMarkComplete={dialogs.startCompletion}
       />

@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('wire forms', () => {
   test.each([
-    ['accept', () => acceptBooking({ id: 'b 1' }), { status: 'ACCEPTED' }],
+    ['accept', () => acceptBooking({ id: 'b 1', status: 'PENDING' }), { status: 'ACCEPTED' }],
     ['decline', () => declineBooking('b 1'), { status: 'DECLINED' }],
     ['complete', () => completeBooking('b 1', '0042'), { status: 'COMPLETED', pin: '0042' }],
     ['set price', () => setBookingPrice('b 1', 1500.5), { price: 1500.5 }],
@@ -91,6 +91,7 @@ describe('listBookings', () => {
     expect(booking).toStrictEqual({
       id: 'b1',
       clientName: 'Ana Reyes',
+      clientPhone: '+639170000000',
       serviceType: 'home_cleaning',
       status: 'PENDING',
       price: 350,
@@ -120,12 +121,38 @@ describe('listBookings', () => {
   });
 });
 
+describe('acceptBooking', () => {
+  const pending = { id: 'b1', status: 'PENDING', clientName: 'Ana Reyes' };
+
+  test.each<[string, ScriptedAnswer, string | undefined]>([
+    [
+      'the client number of its answer',
+      { json: { data: { id: 'b1', citizenPhone: '+639170000000' } } },
+      '+639170000000',
+    ],
+    ['no number when the answer has none', { json: { data: { id: 'b1', status: 'ACCEPTED' } } }, undefined],
+    [
+      'nothing of an answer about another booking',
+      { json: { data: { id: 'b9', citizenPhone: '+639170000000' } } },
+      undefined,
+    ],
+    ['the booking accepted when the answer is empty', { status: 204 }, undefined],
+  ])('resolves with the booking accepted, with %s', async (_case, reply, phone) => {
+    answer(reply);
+    await expect(acceptBooking(pending)).resolves.toStrictEqual({
+      ...pending,
+      status: 'ACCEPTED',
+      ...(phone === undefined ? {} : { clientPhone: phone }),
+    });
+  });
+});
+
 describe('actions that fail', () => {
   it('accept rejects with "Failed to accept" on a refusal and with the failure in transit', async () => {
     answer({ status: 409, json: {} });
-    await expect(acceptBooking({ id: 'b1' })).rejects.toThrow('Failed to accept');
+    await expect(acceptBooking({ id: 'b1', status: 'PENDING' })).rejects.toThrow('Failed to accept');
     answer(new Error('offline'));
-    await expect(acceptBooking({ id: 'b1' })).rejects.toThrow('offline');
+    await expect(acceptBooking({ id: 'b1', status: 'PENDING' })).rejects.toThrow('offline');
   });
 
   test.each<[string, () => Promise<void>, ScriptedAnswer, string]>([

@@ -77,8 +77,7 @@ export function useAcceptBookingMutation() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (booking: Booking) => acceptBooking(booking),
-    onSuccess: (_answer, booking) =>
-      applyToLists(client, { leaves: booking.id, joinsActive: { ...booking, status: 'ACCEPTED' } }),
+    onSuccess: (accepted) => applyToLists(client, { leaves: accepted.id, joinsActive: accepted }),
   });
 }
 

@@ -4,7 +4,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigration, sessionUseMigration } from '../accounts/migration.js';
 import { auditMigration } from '../audit/migration.js';
 import { consoleLookupsMigration } from '../partners/lookupMigration.js';
-import { bookingsMigration } from '../bookings/migration.js';
+import { bookingClientPhoneMigration, bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { documentVersionsMigration } from '../documents/versionMigration.js';
@@ -54,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0026_partner_list_versions': listVersionsMigration,
   '0027_document_versions': documentVersionsMigration,
   '0028_partner_poll_versions': pollVersionsMigration,
+  '0029_booking_client_phone': bookingClientPhoneMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -486,6 +486,8 @@ async function seedBookings(
         payload: {
           partnerUid: owner.uid,
           citizenName: client,
+          // The demo's clients have made-up mobile numbers in the 0917 range.
+          citizenPhone: `0917 555 ${String(1000 + n).slice(-4)}`,
           serviceType: job.service,
           price: job.price,
           description: job.description,

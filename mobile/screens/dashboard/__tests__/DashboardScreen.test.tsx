@@ -342,10 +342,13 @@ describe('dialogs over the job details', () => {
 });
 
 describe('new requests', () => {
-  it('accepting opens the job details with chat and call enabled; chat opens the booking chat', async () => {
-    service.pending = { json: { data: [pendingItem('b1')] } };
+  it('accepting opens the job details with chat and call enabled; call dials the number the accept answered', async () => {
+    service.pending = { json: { data: [pendingItem('b1', { price: 1500 })] } };
+    service.patch = { json: { data: { id: 'b1', status: 'ACCEPTED', citizenPhone: '+639171234567' } } };
     await show();
     fireEvent.press(screen.getByTestId('details-b1'));
+    expect(within(screen.getByTestId('job-service-price')).getByText('Pipe Repair')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('job-service-price')).getByText('₱1500')).toBeOnTheScreen();
     expect(screen.getByTestId('job-chat')).toBeDisabled();
     expect(screen.getByText('Accept the job to message or call the client.')).toBeOnTheScreen();
     expect(screen.queryByTestId('job-complete')).toBeNull();
@@ -360,6 +363,9 @@ describe('new requests', () => {
     expect(details.getByTestId('job-call')).toBeEnabled();
     expect(details.getByTestId('job-complete')).toBeOnTheScreen();
     expect(details.queryByText('Accept the job to message or call the client.')).toBeNull();
+    fireEvent.press(details.getByTestId('job-call'));
+    await advance(0);
+    expect(openUrl).toHaveBeenCalledWith('tel:+639171234567');
 
     fireEvent.press(details.getByTestId('job-chat'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Chat', {
@@ -449,7 +455,12 @@ describe('new requests', () => {
 describe('completion with the client PIN', () => {
   async function openCompletion() {
     service.active = {
-      json: { data: [pendingItem('a1', { status: 'ACCEPTED', price: 800, location: '' })] },
+      json: {
+        data: [
+          pendingItem('a1', { status: 'ACCEPTED', price: 800, location: '', citizenPhone: '+639175550101' }),
+          pendingItem('a2', { status: 'ACCEPTED', serviceType: undefined }),
+        ],
+      },
     };
     await show();
     fireEvent.press(screen.getByTestId('card-active'));
@@ -508,8 +519,27 @@ describe('completion with the client PIN', () => {
     jest.mocked(openUrl).mockRejectedValueOnce(new Error('no dialer'));
     fireEvent.press(screen.getByTestId('job-call'));
     await advance(0);
-    expect(openUrl).toHaveBeenCalledWith('tel:');
+    expect(openUrl).toHaveBeenCalledWith('tel:+639175550101');
     expect(takeAlerts()).toEqual([{ title: 'Error', message: 'Unable to make call' }]);
+  });
+
+  it('a job without a client number says so instead of opening an empty dialer', async () => {
+    await openCompletion();
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByTestId('card-active'));
+    fireEvent.press(screen.getByTestId('active-job-a2'));
+    expect(within(screen.getByTestId('job-service-price')).getByText('Service')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('job-service-price')).getByText('Price TBD')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('job-call'));
+    await advance(0);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(takeAlerts()).toEqual([
+      {
+        title: 'No phone number',
+        message: 'This client has not given a phone number. Send a message in the chat.',
+      },
+    ]);
   });
 });
 
