@@ -116,3 +116,33 @@ test('a gig worker who runs errands is not offered a cleaning shift and cannot t
     'This shift is for partners who offer House Cleaning',
   );
 });
+
+test("the job details show the service and price; Call dials the client's number once the job is taken", async ({
+  page,
+  request,
+}) => {
+  const partner = await verifiedPartner(request, 'caller');
+  const operator = await asOperator(request);
+  const booking = await operator.createBooking(partner.uid, {
+    citizenName: 'Ella Cruz',
+    citizenPhone: '0917 555 0142',
+    serviceType: 'home_cleaning',
+    price: 1800,
+  });
+  // The browser hands a tel: link to the system, outside the page: the journey watches the frame ask for it.
+  const asked: string[] = [];
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Page.enable');
+  devtools.on('Page.frameRequestedNavigation', (event) => asked.push(event.url));
+  await signInToDashboard(page, partner.email, partner.password);
+  await page.getByTestId(`details-${booking.id}`).click(POLL);
+  const details = page.getByTestId('job-service-price');
+  await expect(details.getByText('Home Cleaning')).toBeVisible();
+  await expect(details.getByText('₱1800')).toBeVisible();
+  await expect(page.getByTestId('job-call')).toBeDisabled();
+  await page.getByLabel('Close', { exact: true }).click();
+
+  await page.getByTestId(`accept-${booking.id}`).click();
+  await page.getByTestId('job-call').click();
+  await expect.poll(() => asked.filter((url) => url.startsWith('tel:'))).toEqual(['tel:+639175550142']);
+});
