@@ -41,7 +41,7 @@ export function AccountSuspendedScreen({ navigation }: SuspendedStackScreenProps
       ]}
     >
       <View style={styles.icon}>
-        <Icon name="shield" size={40} color={colors.onPrimary} />
+        <Icon name="locked" size={36} color={colors.onPrimary} />
       </View>
       <Text style={styles.title} role="heading">
         Account Suspended
