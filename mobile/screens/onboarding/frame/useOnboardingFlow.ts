@@ -5,6 +5,7 @@ import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
 import { useBackAction } from '../../../platform/backNavigation';
 import { pickPdfOrImage } from '../../../platform/documentPicker';
+import type { PickedFile } from './SlotPreview';
 import type { DocumentData } from '../../../services/documentStore';
 import { useKycBypass } from '../../../services/verification';
 import type { VerificationDocument } from '../../../services/partnerProfile';
@@ -60,6 +61,8 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   const [step, setStep] = useState(() => resumeStep(flow.resume, start));
   const [answers, setAnswers] = useState<A>(() => flow.answers(start));
   const [documents, setDocuments] = useState<VerificationDocument[]>(() => [...start.documents]);
+  // The files picked with the document picker, by their local address: their names and kinds.
+  const [pickedFiles, setPickedFiles] = useState<Record<string, PickedFile>>({});
   const { busy, run, save, write, uid } = usePartnerSave(STEP_SAVE_FAILED);
   // Per step, the files its uploads replaced that the record still refers to until the step is saved;
   // kept across a failed save, so a retry that uploads nothing new still cleans them up.
@@ -122,7 +125,10 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   /** Picks a PDF or an image file with the device's document picker; the slot takes its local address. */
   async function pickDocument(slot: ImageSlot<A>) {
     const picked = await pickPdfOrImage();
-    if (picked.status === 'picked') setSlot(slot)(picked.uri);
+    if (picked.status !== 'picked') return;
+    const pdf = picked.mimeType === 'application/pdf';
+    setPickedFiles((known) => ({ ...known, [picked.uri]: { name: picked.name, pdf } }));
+    setSlot(slot)(picked.uri);
   }
 
   /** Binds a text field to an answer: its value and its change handler. */
@@ -167,8 +173,10 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     slot: ImageSlot<A>,
     onPress = () => pickImage(slot),
   ): Omit<UploadButtonProps, 'label' | 'texts'> {
+    const value = String(answers[slot]);
     return {
-      value: String(answers[slot]),
+      value,
+      file: pickedFiles[value],
       onPress,
       disabled: busy,
       testID: `${flow.testIDPrefix}-pick-${String(slot)}`,
