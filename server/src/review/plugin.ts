@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { reviewAdminRoutes } from './adminRoutes.js';
+import { reviewPartnerRoutes } from './partnerRoutes.js';
 import { ApplicationReview } from './service.js';
 import { ReviewSettings } from './settings.js';
 import { ReviewStore } from './store.js';
@@ -23,6 +24,7 @@ export const reviewPlugin = fp<{ resumeAtStart: boolean }>(
     if (opts.resumeAtStart) app.addHook('onReady', async () => review.resumePending());
     app.addHook('onClose', () => review.close());
     await app.register(reviewAdminRoutes, { settings });
+    await app.register(reviewPartnerRoutes);
   },
   { name: 'review', dependencies: ['database', 'accounts', 'serviceSettings', 'partners', 'audit'] },
 );
