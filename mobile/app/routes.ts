@@ -14,13 +14,16 @@ export type SignUpParamList = {
   EmailVerification: undefined;
   TierSelection: undefined;
   OnboardingT1: undefined;
-  OnboardingT2A: undefined;
-  OnboardingT2B: undefined;
-  OnboardingT3: undefined;
-  OnboardingT4: undefined;
+  OnboardingT2A: FlowOpening | undefined;
+  OnboardingT2B: FlowOpening | undefined;
+  OnboardingT3: FlowOpening | undefined;
+  OnboardingT4: FlowOpening | undefined;
   OnboardingReview: undefined;
   PendingReview: undefined;
 };
+
+/** How a flow is opened for a resubmission: the checklist items the application lacks. */
+export type FlowOpening = { missing?: readonly string[] };
 
 /** The sign-in stack, shown while no one is signed in. */
 export type AuthStackParamList = SignUpParamList & {

@@ -127,6 +127,25 @@ export const TIER_2B_FLOW: OnboardingFlow<Tier2BAnswers> = {
     references: initialReferences(record),
   }),
   resume: LICENSED_PROFESSIONAL_RESUME,
+  // The checklist items each step holds (see the service's checklist of licensed professionals).
+  stepItems: [
+    [
+      'profession',
+      'license_number',
+      'license_expiry',
+      'license_current',
+      'prc_license',
+      'prc_id_card',
+      'ibp_chapter',
+      'ibp_membership_number',
+      'ptr_number',
+      'ibp_id',
+    ],
+    ['gov_id', 'nbi_clearance'],
+    ['liveness', 'selfie'],
+    [],
+    ['character_references'],
+  ],
   steps: [
     {
       kind: 'form',

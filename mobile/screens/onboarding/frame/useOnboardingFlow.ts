@@ -1,5 +1,7 @@
-import { useOnboardingNavigation } from '../../../app/routes';
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+
+import { useOnboardingNavigation, type FlowOpening } from '../../../app/routes';
 
 import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
@@ -18,6 +20,7 @@ import { deleteReplacedFiles, stepUpload, uploadFilesInTurn, type UploadedDocume
 import {
   checkMessage,
   resumeStep,
+  stepHolding,
   uploadFailureMessage,
   type FlowStart,
   type FormStep,
@@ -58,7 +61,11 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     record: partnerProfile,
     documents: partnerProfile?.verificationDocuments ?? [],
   }));
-  const [step, setStep] = useState(() => resumeStep(flow.resume, start));
+  // A resubmission names what the application lacks: the flow opens at the first step that holds it.
+  const missing = (useRoute().params as FlowOpening | undefined)?.missing ?? [];
+  const [step, setStep] = useState(
+    () => stepHolding(flow.stepItems, missing) ?? resumeStep(flow.resume, start),
+  );
   const [answers, setAnswers] = useState<A>(() => flow.answers(start));
   const [documents, setDocuments] = useState<VerificationDocument[]>(() => [...start.documents]);
   // The files picked with the document picker, by their local address: their names and kinds.
