@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { asOperator, partnerWithRecord } from '../support/api';
+import { asOperator, operatorToken, partnerWithRecord } from '../support/api';
 import { expectFitsWidth, NARROW_PHONE } from '../support/phoneWidth';
 import { signIn } from '../support/session';
 
@@ -42,4 +42,41 @@ test('a rejected partner resubmitting lands on the step that holds what is missi
   await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
   await expect(page.getByText('STEP 3 OF 6')).toBeVisible();
   await expectFitsWidth(page, info, 'resubmit-step');
+});
+
+test('a partner not yet verified corrects the name, and staff read the new name in the review', async ({
+  page,
+  request,
+}, info) => {
+  const partner = await partnerWithRecord(request, 'rename', {
+    tier: '2A',
+    partnerType: 'licensed_professional',
+    onboardingStep: 'review',
+    firstName: 'Ana',
+    middleName: null,
+    lastName: 'Crus',
+    fullName: 'Ana Crus',
+  });
+  await signIn(page, partner.email, partner.password);
+  await expect(page.getByRole('heading', { name: 'Review Your Application' })).toBeVisible();
+  await page.getByTestId('review-correct-name').click();
+  await page.getByTestId('name-middle').fill('Maria');
+  await page.getByTestId('name-last').fill('Cruz');
+  await expectFitsWidth(page, info, 'correct-name');
+  await page.getByTestId('name-save').click();
+  await expect(page.getByText('Ana Maria Cruz')).toBeVisible();
+
+  const operator = await asOperator(request);
+  const res = await request.get(`/api/admin/partners/${partner.uid}`, {
+    headers: { Authorization: `Bearer ${await operatorToken(request)}` },
+  });
+  expect(res.status()).toBe(200);
+  const { record } = ((await res.json()) as { data: { record: Record<string, unknown> } }).data;
+  expect([record.firstName, record.middleName, record.lastName, record.fullName]).toEqual([
+    'Ana',
+    'Maria',
+    'Cruz',
+    'Ana Maria Cruz',
+  ]);
+  expect((await operator.partnerRecord(partner.uid))?.fullName).toBe('Ana Maria Cruz');
 });

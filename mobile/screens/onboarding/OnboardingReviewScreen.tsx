@@ -15,6 +15,8 @@ import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ANSWER_SECTIONS } from './reviewSections';
 import { Icon } from '../../components/Icon';
+import { LinkText } from '../../components/LinkText';
+import { NameCorrectionDialog } from './NameCorrectionDialog';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -32,7 +34,8 @@ function shown(value: unknown): string {
 }
 
 export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'OnboardingReview'>) {
-  const { user, partnerProfile } = useAuth();
+  const { user, partnerProfile, kycStatus } = useAuth();
+  const [correctingName, setCorrectingName] = useState(false);
   const bypass = useKycBypass();
   const [submitting, setSubmitting] = useState(false);
   // A second touch that arrives before the disabled button is rendered must not write twice.
@@ -93,6 +96,14 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
 
         <Section title="Personal Information">
           <Row label="Full Name" value={record.fullName} />
+          {/* Until the application is verified the name may still be corrected, e.g. after a rejection. */}
+          {kycStatus !== 'verified' ? (
+            <LinkText
+              label="Correct name"
+              testID="review-correct-name"
+              onPress={() => setCorrectingName(true)}
+            />
+          ) : null}
           <Row label="Email" value={record.email} />
           <Row label="Phone" value={record.phone} />
         </Section>
@@ -147,6 +158,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
           />
         </View>
       </View>
+      {correctingName ? <NameCorrectionDialog visible onClose={() => setCorrectingName(false)} /> : null}
     </View>
   );
 }
