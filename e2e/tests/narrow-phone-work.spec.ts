@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 import { checkTextFits, scaleText } from '../support/a11y';
-import { verifiedLawyer } from '../support/api';
+import { asOperator, partnerWithRecord, verifiedLawyer, verifiedPartner } from '../support/api';
 import { expectFitsWidth, expectPlaceholderShown, NARROW_PHONE } from '../support/phoneWidth';
-import { signInToDashboard } from '../support/session';
+import { signIn, signInToDashboard } from '../support/session';
 
 test.use({ viewport: NARROW_PHONE });
 
@@ -48,3 +48,45 @@ test('every category of the pro bono log dialog is in sight on a narrow phone', 
   }
   await expectFitsWidth(page, info, 'log-dialog-360');
 });
+
+for (const scale of [1, 2]) {
+  test(`the job details with service, price and the client's number fit at ${scale * 100} % text`, async ({
+    page,
+    request,
+  }, info) => {
+    const partner = await verifiedPartner(request, `narrow-job-${scale}`);
+    const operator = await asOperator(request);
+    const booking = await operator.createBooking(partner.uid, {
+      citizenName: 'Maria Theresa Villanueva-Santos',
+      citizenPhone: '0917 555 0199',
+      serviceType: 'emergency_home_repair',
+      price: 12500.5,
+      location: 'Unit 12B, Tower 3, Bonifacio Global City, Taguig',
+    });
+    await scaleText(page, scale);
+    await signInToDashboard(page, partner.email, partner.password);
+    await page.getByTestId(`accept-${booking.id}`).click({ timeout: 20_000 });
+    await expect(page.getByTestId('job-service-price')).toBeVisible();
+    await expectFitsWidth(page, info, `job-details-${scale * 100}`);
+    await checkTextFits(page, `job details at ${scale * 100} %`);
+  });
+
+  test(`the name correction fits at ${scale * 100} % text`, async ({ page, request }, info) => {
+    const partner = await partnerWithRecord(request, `narrow-name-${scale}`, {
+      tier: '2A',
+      partnerType: 'licensed_professional',
+      onboardingStep: 'review',
+      firstName: 'Ana',
+      lastName: 'Cruz',
+      fullName: 'Ana Cruz',
+    });
+    await scaleText(page, scale);
+    await signIn(page, partner.email, partner.password);
+    await expect(page.getByTestId('review-submit')).toBeVisible();
+    await expectFitsWidth(page, info, `review-${scale * 100}`);
+    await page.getByTestId('review-correct-name').click();
+    await expect(page.getByTestId('name-dialog')).toBeVisible();
+    await expectFitsWidth(page, info, `name-dialog-${scale * 100}`);
+    await checkTextFits(page, `name correction at ${scale * 100} %`);
+  });
+}

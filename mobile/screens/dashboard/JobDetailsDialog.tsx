@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   client: { alignItems: 'center', gap: spacing.sm },
-  clientName: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
+  clientName: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', textAlign: 'center' },
   job: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   service: { color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
   price: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '700' },
   contactRow: { flexDirection: 'row', gap: spacing.sm },
-  footerButton: { flex: 1 },
+  footerButton: { flexGrow: 1, flexBasis: 'auto', minWidth: 120 },
   hint: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.xs, textAlign: 'center' },
   address: { color: colors.text, fontSize: fontSizes.body, marginTop: spacing.sm },
   block: { marginTop: spacing.lg },

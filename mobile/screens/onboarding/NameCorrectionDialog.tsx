@@ -107,5 +107,6 @@ const styles = StyleSheet.create({
   hint: { color: colors.textMuted, fontSize: fontSizes.small, marginBottom: spacing.sm },
   error: { color: colors.error, fontSize: fontSizes.small, marginBottom: spacing.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
-  button: { flexGrow: 1, flexBasis: 120 },
+  // Side by side while both labels fit, one above the other at a large text size.
+  button: { flexGrow: 1, flexBasis: 'auto', minWidth: 120 },
 });

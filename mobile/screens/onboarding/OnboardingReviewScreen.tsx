@@ -104,7 +104,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
               onPress={() => setCorrectingName(true)}
             />
           ) : null}
-          <Row label="Email" value={record.email} />
+          <Row label="Email" value={breakableAddress(record.email)} />
           <Row label="Phone" value={record.phone} />
         </Section>
 
@@ -174,6 +174,14 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
   );
 }
 
+/**
+ * An e-mail address that may break after its "@" and dots: one long address would otherwise run past
+ * the edge of a narrow phone at a large text size.
+ */
+function breakableAddress(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(/([@.])/g, '$1\u200b') : value;
+}
+
 function Row({ label, value }: { label: string; value: unknown }) {
   return (
     <View style={styles.row}>
@@ -210,7 +218,13 @@ const styles = StyleSheet.create({
   },
   tierRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: radii.round, marginRight: spacing.sm },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xs,
+  },
   label: { color: colors.textMuted, fontSize: fontSizes.body, marginRight: spacing.md },
   value: { color: colors.text, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
   muted: { color: colors.textMuted, fontSize: fontSizes.body },
@@ -237,6 +251,9 @@ const styles = StyleSheet.create({
   declarationText: { color: colors.text, fontSize: fontSizes.small },
   footer: {
     flexDirection: 'row',
+    // At a large text size the two buttons stack rather than cut their labels short.
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
@@ -245,6 +262,6 @@ const styles = StyleSheet.create({
   },
   footerButton: { marginHorizontal: spacing.xs },
   // The larger share for the primary button, so "Submit Application" stays on one line on a small phone.
-  backButton: { flex: 2 },
-  submitButton: { flex: 3 },
+  backButton: { flexGrow: 2, flexBasis: 'auto', minWidth: 96 },
+  submitButton: { flexGrow: 3, flexBasis: 'auto' },
 });
