@@ -62,6 +62,8 @@ export function benchPartner(uid: string, email: string, name: string, passwordH
     tier: 3,
     partnerType: 'skilled_trade',
     trade: 'Electrician',
+    // The standby offers the benches publish are of this service: only partners who offer it see them.
+    services: ['Emergency Response'],
     verificationDocuments: [],
   };
   return {

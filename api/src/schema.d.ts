@@ -4037,6 +4037,93 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/partner/application/checklist': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** What the checklist of the caller's application finds missing, by item id; data null for a kind of partner without a checklist or without a record */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                complete: boolean;
+                missing: {
+                  id: string;
+                  label: string;
+                }[];
+              } | null;
+            };
+          };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/partner/chats': {
     parameters: {
       query?: never;
@@ -4702,6 +4789,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -4829,6 +4918,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -5091,6 +5182,8 @@ export interface paths {
               data: ({
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -5189,6 +5282,8 @@ export interface paths {
           'application/json': {
             partnerUid: string;
             citizenName?: string;
+            /** @description the client's number; stored in the +63 form */
+            citizenPhone?: string;
             serviceType?: string;
             /** @description pesos, in whole centavos */
             price?: number;
@@ -5211,6 +5306,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -5357,6 +5454,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -5498,6 +5597,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -5941,6 +6042,8 @@ export interface paths {
               data: {
                 id: string;
                 citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
                 status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -6074,7 +6177,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Open shifts that have not started, earliest first; of one service when given */
+    /** Open shifts of a service the caller offers that have not started, earliest first; of one service when given */
     get: {
       parameters: {
         query?: {

@@ -68,3 +68,41 @@ export async function expectOneLine(page: Page, name: string, texts: string[]): 
     expect(lines, `${name}: "${text}" on one line`).toBeLessThanOrEqual(1);
   }
 }
+
+/**
+ * Checks that the empty field's placeholder is shown whole: laid out in a copy of the field's text box
+ * (same font and width; wrapped for a text area, on one line for an input), it is no wider and no
+ * taller than the box the field gives it.
+ */
+export async function expectPlaceholderShown(page: Page, name: string, testId: string): Promise<void> {
+  const field = page.getByTestId(testId);
+  await expect(field).toBeVisible();
+  const fit = await field.evaluate((element) => {
+    const input = element as HTMLInputElement | HTMLTextAreaElement;
+    const style = getComputedStyle(input);
+    const width = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const height = input.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    const copy = document.createElement('div');
+    const wraps = input instanceof HTMLTextAreaElement;
+    Object.assign(copy.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      font: style.font,
+      letterSpacing: style.letterSpacing,
+      lineHeight: style.lineHeight,
+      whiteSpace: wraps ? 'pre-wrap' : 'pre',
+      overflowWrap: style.overflowWrap,
+      width: wraps ? `${width}px` : 'auto',
+    });
+    copy.textContent = input.placeholder;
+    document.body.appendChild(copy);
+    const needed = { width: copy.scrollWidth, height: copy.scrollHeight };
+    copy.remove();
+    return { placeholder: input.placeholder, needed, width, height };
+  });
+  expect(fit.placeholder, `${name}: the field has a placeholder`).not.toBe('');
+  expect(
+    fit.needed.width <= fit.width + 0.5 && fit.needed.height <= fit.height + 1,
+    `${name}: "${fit.placeholder}" needs ${fit.needed.width}×${fit.needed.height} px in ${fit.width}×${fit.height}`,
+  ).toBe(true);
+}

@@ -27,6 +27,8 @@ test('an application missing documents is rejected automatically and can be star
   // The reason heads the page and fills the rejection card.
   await expect(page.getByText(/Missing: .*NBI clearance/)).toHaveCount(2);
 
+  // Resubmitting opens the flow at the first step holding what is missing: the PRC licence.
   await page.getByTestId('pending-resubmit').click();
-  await expect(page.getByText('Select Your Partner Type')).toBeVisible();
+  await expect(page.getByText('Professional Identity')).toBeVisible();
+  await expect(page.getByText('STEP 2 OF 6')).toBeVisible();
 });

@@ -116,6 +116,8 @@ test('a declined request leaves at the next poll, and partners see only their ow
   await expect(page.getByTestId(`request-${mine.id}`)).toBeVisible(POLL);
   await expect(page.getByTestId(`request-${theirs.id}`)).toHaveCount(0);
   await page.getByTestId(`decline-${mine.id}`).click();
+  // Decline asks first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Decline' }).click();
   await expect(page.getByTestId(`request-${mine.id}`)).toHaveCount(0, POLL);
 
   const auth = { Authorization: `Bearer ${partner.token}` };

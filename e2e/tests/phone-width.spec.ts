@@ -66,6 +66,8 @@ test.describe('at 360 px', () => {
 
     // A declined booking's chat is closed.
     await page.getByTestId(`decline-${declined.id}`).click();
+    // Decline asks first.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Decline' }).click();
 
     // The job dialogs and the chat with its price offer.
     await page.getByTestId(`accept-${booking.id}`).click();

@@ -64,6 +64,18 @@ test('document photos leave the browser as JPEGs without EXIF data, scaled down,
     buffer: card,
   });
 
+  // Each button shows the picture about to be sent, small, beside its label.
+  for (const slot of ['prc_license', 'prc_id_card']) {
+    const thumbnail = page.getByTestId(`t2a-pick-${slot}-thumbnail`);
+    await expect(thumbnail).toBeVisible();
+    await expect
+      .poll(() => thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: test.info().outputPath('upload-thumbnails-360.png') });
+  await page.setViewportSize({ width: 1280, height: 720 });
+
   // The first try meets a dropped connection: the step says so and keeps both pictures.
   let tries = 0;
   await page.route('**/api/upload', (route) =>

@@ -41,6 +41,8 @@ test.afterEach(async () => {
 /** A verified partner signed in in a browser of its own, on the shift list. */
 async function onShiftList(browser: Browser, request: APIRequestContext, label: string): Promise<Page> {
   const partner = await verifiedPartner(request, label);
+  // Offers are shown to the partners who offer their service.
+  await (await asOperator(request)).writePartnerRecord(partner.uid, { services: ['Emergency Response'] });
   const context = await browser.newContext();
   contexts.push(context);
   const page = await context.newPage();

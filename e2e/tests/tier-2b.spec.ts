@@ -49,7 +49,7 @@ test('a lawyer goes from tier selection to approval and finds the pro bono track
   await passSelfie(page, 'Service Configuration');
   await checkA11y(page, 'lawyer: service configuration');
 
-  await page.getByPlaceholder('e.g. 1500').fill('2500');
+  await page.getByPlaceholder('e.g. 1500').fill('₱2,500');
   await page.getByText('Teleconsult', { exact: true }).click();
   await page.getByPlaceholder(/Corporate Law/).fill('Family Law, Labor');
   await page.getByTestId('t2b-continue').click();

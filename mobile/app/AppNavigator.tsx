@@ -9,7 +9,7 @@ import { useAuth } from './AuthProvider';
 import { navigationRef } from './navigationRef';
 import { routeFromNotificationData } from './notificationRouting';
 import { getInitialOnboardingScreen } from './onboardingRouter';
-import { AppStack, AuthStack, OnboardingStack } from './stacks';
+import { AppStack, AuthStack, OnboardingStack, SuspendedStack } from './stacks';
 import { UpdateGate } from './UpdateGate';
 
 function LoadingView() {
@@ -22,7 +22,8 @@ function LoadingView() {
 
 /**
  * Shows the stack that the auth state calls for: the working stack for a verified partner, the
- * onboarding stack at the record's step for anyone else signed in, the sign-in stack otherwise.
+ * suspension for a suspended one, the onboarding stack at the record's step for anyone else signed in,
+ * the sign-in stack otherwise.
  */
 export function AppNavigator() {
   const { user, partnerProfile, kycStatus, loading } = useAuth();
@@ -61,6 +62,11 @@ export function AppNavigator() {
   if (user && kycStatus === 'verified') {
     stackKey = 'app';
     stack = <AppStack />;
+    onboardingShown.current = null;
+  } else if (user && kycStatus === 'suspended') {
+    // Suspended: not the waiting view of an application, but the suspension and the way to support.
+    stackKey = 'suspended';
+    stack = <SuspendedStack />;
     onboardingShown.current = null;
   } else if (user) {
     const initialRoute = partnerProfile

@@ -2,9 +2,10 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 
 import { isSessionRefused, onAuthStateChanged, signOut, type User } from '../services/apiAuth';
 import { auth } from '../services/backend';
-import { onSnapshot, type DocumentData } from '../services/documentStore';
+import { getDoc, onSnapshot, type DocumentData } from '../services/documentStore';
 import { partnerDoc, type PartnerProfile } from '../services/partnerProfile';
 import { syncPushToken } from '../services/push';
+import { setRecordReader } from './notificationRouting';
 
 export type AuthContextValue = {
   user: User | null;
@@ -146,24 +147,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       watch = null;
       saved.current.clear();
       if (!user) {
+        setRecordReader(null);
         setState({ user: null, partnerProfile: null, loading: false });
         return;
       }
       setState((previous) => ({ ...previous, user, loading: true }));
       // Every notification of a user, also a repeated one for the same user, registers the device again.
       syncPushToken().catch((error) => console.warn('[auth] syncPushToken:', error));
-      watch = watchPartnerRecord(user.uid, (partnerProfile) => {
+      const thisWatch = watchPartnerRecord(user.uid, showRecord);
+      watch = thisWatch;
+      function showRecord(partnerProfile: PartnerProfile | null) {
         setState((previous) => ({
           ...previous,
           partnerProfile: saved.current.over(partnerProfile),
           loading: false,
         }));
+      }
+      // A tapped verdict reads the record at once instead of waiting for the next poll.
+      setRecordReader(async () => {
+        const snapshot = await getDoc(partnerDoc(user.uid));
+        if (watch !== thisWatch) return;
+        showRecord(snapshot.exists() ? ((snapshot.data() ?? null) as PartnerProfile | null) : null);
       });
     });
 
     return () => {
       removeListener();
       watch?.stop();
+      setRecordReader(null);
     };
   }, []);
 

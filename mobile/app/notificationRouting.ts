@@ -1,3 +1,5 @@
+import { StackActions } from '@react-navigation/native';
+
 import type { NotificationData } from '../platform/notifications';
 import { navigationRef } from './navigationRef';
 import type { AppRoute } from './routes';
@@ -11,13 +13,40 @@ const ROUTE_OF_TYPE = new Map<string, NotificationRoute>([
   ['booking_update', 'Dashboard'],
 ]);
 
+/** Reads the signed-in partner's record afresh; set by the auth state provider while someone is signed in. */
+let readRecordNow: (() => Promise<void>) | null = null;
+
+/** Sets (or, with null, clears) how the record is read afresh when a verdict is tapped. */
+export function setRecordReader(reader: (() => Promise<void>) | null): void {
+  readRecordNow = reader;
+}
+
 /**
- * Opens the working screen that a tapped notification is about. Dropped without a word when there is
- * no data, the navigator is not ready, the type is unknown or the stack on screen lacks the route.
+ * A verdict changes where the record leads: the record is read at once, so that the navigator shows
+ * the stack it now calls for (the dashboard, the rejection, the suspension), and that stack is shown
+ * at its first screen.
+ */
+async function openVerdict(): Promise<void> {
+  try {
+    await readRecordNow?.();
+  } catch (error) {
+    // The next poll of the record brings the verdict all the same.
+    console.warn('[push] could not read the record for a verdict:', error);
+  }
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
+/**
+ * Opens the working screen that a tapped notification is about (for a verdict, the screen the record
+ * now leads to). Dropped without a word when there is no data, the navigator is not ready, the type is unknown or the stack on screen lacks the route.
  */
 export function routeFromNotificationData(data: NotificationData | null | undefined): void {
   if (!data || !navigationRef.isReady()) return;
   const type = data.type;
+  if (type === 'verdict') {
+    void openVerdict();
+    return;
+  }
   // A map, so that names every object inherits ("constructor") are no type at all.
   const route = typeof type === 'string' ? ROUTE_OF_TYPE.get(type) : undefined;
   if (!route) return;

@@ -1,4 +1,4 @@
-// The routes of the three stacks, their parameters, and the typed props and navigation of their screens.
+// The routes of the four stacks, their parameters, and the typed props and navigation of their screens.
 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -14,13 +14,16 @@ export type SignUpParamList = {
   EmailVerification: undefined;
   TierSelection: undefined;
   OnboardingT1: undefined;
-  OnboardingT2A: undefined;
-  OnboardingT2B: undefined;
-  OnboardingT3: undefined;
-  OnboardingT4: undefined;
+  OnboardingT2A: FlowOpening | undefined;
+  OnboardingT2B: FlowOpening | undefined;
+  OnboardingT3: FlowOpening | undefined;
+  OnboardingT4: FlowOpening | undefined;
   OnboardingReview: undefined;
   PendingReview: undefined;
 };
+
+/** How a flow is opened for a resubmission: the checklist items the application lacks. */
+export type FlowOpening = { missing?: readonly string[] };
 
 /** The sign-in stack, shown while no one is signed in. */
 export type AuthStackParamList = SignUpParamList & {
@@ -38,8 +41,18 @@ export type OnboardingStackParamList = SignUpParamList & {
   OnboardingT1Individual: { subTier: Exclude<SubTier, 'O'> } | undefined;
 };
 
+/** The support desk, reachable from the working stack and from the suspended one. */
+export type SupportParamList = {
+  Support: undefined;
+};
+
+/** The stack of a suspended partner: the suspension, and the support tickets. */
+export type SuspendedStackParamList = SupportParamList & {
+  AccountSuspended: undefined;
+};
+
 /** The working stack, shown to a verified partner. */
-export type AppStackParamList = {
+export type AppStackParamList = SupportParamList & {
   Dashboard: undefined;
   /** The booking chat: the booking's `id`, and the client's name for the title when it is known. */
   Chat: { bookingId: string; clientName?: string };
@@ -47,7 +60,6 @@ export type AppStackParamList = {
   StandbyShifts: undefined;
   ShiftDetails: { shiftId: string };
   Profile: undefined;
-  Support: undefined;
   ProBonoTracker: undefined;
   LegalChat: LegalChatParams;
 };
@@ -68,7 +80,10 @@ export type LegalChatParams = {
  * Every route of every stack. The root container shows one stack at a time: from outside a screen any
  * of these may be asked for, and the stack on screen decides whether it holds it.
  */
-export type RootParamList = AuthStackParamList & OnboardingStackParamList & AppStackParamList;
+export type RootParamList = AuthStackParamList &
+  OnboardingStackParamList &
+  AppStackParamList &
+  SuspendedStackParamList;
 
 export type RouteName = keyof RootParamList;
 export type SignUpRoute = keyof SignUpParamList;
@@ -83,6 +98,13 @@ export type SignUpScreenProps<R extends SignUpRoute> = NativeStackScreenProps<Si
 /** Props of a screen that only the onboarding stack holds. */
 export type OnboardingStackScreenProps<R extends OnboardingRoute> = NativeStackScreenProps<
   OnboardingStackParamList,
+  R
+>;
+/** Props of the support screen, which the working and the suspended stack both hold. */
+export type SupportScreenProps = NativeStackScreenProps<SupportParamList, 'Support'>;
+/** Props of a screen that only the suspended stack holds. */
+export type SuspendedStackScreenProps<R extends keyof SuspendedStackParamList> = NativeStackScreenProps<
+  SuspendedStackParamList,
   R
 >;
 /** Props of a screen of the working stack. */

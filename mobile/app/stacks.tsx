@@ -4,6 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { AccountSuspendedScreen } from '../screens/account/AccountSuspendedScreen';
 import { EmailVerificationScreen } from '../screens/account/EmailVerificationScreen';
 import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -32,6 +33,7 @@ import type {
   AuthStackParamList,
   OnboardingStackParamList,
   SignUpParamList,
+  SuspendedStackParamList,
 } from './routes';
 
 /**
@@ -103,9 +105,16 @@ const APP_ROUTES: RouteTable<AppStackParamList> = {
   LegalChat: LegalChatScreen,
 };
 
+const SUSPENDED_ROUTES: RouteTable<SuspendedStackParamList> = {
+  AccountSuspended: AccountSuspendedScreen,
+  Support: SupportScreen,
+};
+
 /** The sign-in stack, first page "Login". */
 export const AuthStack = stackOf(AUTH_ROUTES, 'Login');
 /** The onboarding stack, opened at the route it is given, "Register" when it is given none. */
 export const OnboardingStack = stackOf(ONBOARDING_ROUTES, 'Register');
 /** The working stack, first page "Dashboard". */
 export const AppStack = stackOf(APP_ROUTES, 'Dashboard');
+/** The stack of a suspended partner, first page "AccountSuspended". */
+export const SuspendedStack = stackOf(SUSPENDED_ROUTES, 'AccountSuspended');

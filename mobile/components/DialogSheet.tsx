@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   },
   footer: {
     flexDirection: 'row',
+    // Buttons too wide side by side at a large text size go one above the other.
+    flexWrap: 'wrap',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.xl,

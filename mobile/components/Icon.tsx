@@ -24,6 +24,7 @@ const GLYPHS = {
   back: ['ion', 'arrow-back'],
   close: ['ion', 'close'],
   failed: ['ion', 'close-circle-outline'],
+  locked: ['ion', 'lock-closed'],
   law: ['octicons', 'law'],
 } as const;
 

@@ -166,11 +166,11 @@ export function onAuthStateChanged(_auth: Auth, listener: AuthListener): () => v
 
 /**
  * Changes the account's display name or photo. The stored session keeps its token and takes the merged
- * user, so the next start of the app restores it; listeners hear the merged user.
+ * user, so the next start of the app restores it; listeners hear the merged user. A change the service
+ * refuses rejects with its reason and changes nothing here: a refused name is never shown as saved.
  */
 export async function updateProfile(user: User, fields: BodyOf<'/api/auth/profile', 'PATCH'>): Promise<void> {
-  // Only an unreachable service fails the call; the answer itself is not examined.
-  await exchange('/api/auth/profile', { method: 'PATCH', json: fields, answer: 'none' });
+  await request('/api/auth/profile', { method: 'PATCH', json: fields, answer: 'none' });
   const merged: User = { ...user, ...fields };
   let session: Partial<AuthSession> | null = null;
   try {

@@ -1,7 +1,7 @@
 // The booking as the app holds it and the calls that list bookings and move them on (dashboard, job
 // dialogs, booking chat). How a booking is shown lives with the dashboard's screens.
 
-import { exchange, HttpError, readUnlessRefused, request, type FailureText } from './http';
+import { HttpError, readUnlessRefused, request, type FailureText } from './http';
 import { dataList, finiteNumber, idText, isRecord, textOf } from './wire';
 
 export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -12,6 +12,8 @@ export type ListedStatus = 'PENDING' | 'ACCEPTED' | 'COMPLETED';
 export type Booking = {
   id: string;
   clientName?: string;
+  /** The client's number, +63 form; the service gives it only while the job is under way. */
+  clientPhone?: string;
   /** A code whose words are joined by "_", shown through `formatPartnerType`. */
   serviceType?: string;
   status: string;
@@ -41,6 +43,7 @@ function put<K extends keyof Booking>(record: Booking, key: K, value: Booking[K]
 export function bookingFromItem(item: Record<string, unknown>, withHistory: boolean): Booking {
   const booking: Booking = { id: idText(item.id) ?? '', status: textOf(item.status) ?? '' };
   put(booking, 'clientName', textOf(item.citizenName));
+  put(booking, 'clientPhone', textOf(item.citizenPhone));
   put(booking, 'serviceType', textOf(item.serviceType));
   const price = finiteNumber(item.price);
   put(booking, 'price', price);
@@ -64,9 +67,16 @@ function bookingPath(id: string): string {
 }
 
 /** PATCHes the booking for the signed-in partner (whatever token is stored); a refusal rejects. */
-function patchBooking(id: string, json: Record<string, unknown>, failure?: FailureText): Promise<unknown> {
-  return request(bookingPath(id), { method: 'PATCH', json, answer: 'none', failure });
+function patchBooking(
+  id: string,
+  json: Record<string, unknown>,
+  failure?: FailureText,
+  networkFailure?: (message: string) => string,
+): Promise<unknown> {
+  return request(bookingPath(id), { method: 'PATCH', json, answer: 'none', failure, networkFailure });
 }
+
+const networkTry = () => 'Network error. Try again.';
 
 /**
  * The bookings of one status, in the service's order. Null ("no list": the caller keeps what it has)
@@ -84,19 +94,34 @@ export async function listBookings(status: ListedStatus): Promise<Booking[] | nu
   return items.filter(isRecord).map((item) => bookingFromItem(item, status === 'COMPLETED'));
 }
 
-/** Takes the booking. Rejects with "Failed to accept" when the service refuses. */
-export async function acceptBooking(booking: Pick<Booking, 'id'>): Promise<void> {
-  await patchBooking(booking.id, { status: 'ACCEPTED' }, 'Failed to accept');
+/**
+ * Takes the booking. Resolves with the booking as it now stands: the service's answer when it sent
+ * one (it carries the client's number, given only once the job is taken), else the booking accepted.
+ * Rejects with "Failed to accept" when the service refuses.
+ */
+export async function acceptBooking(booking: Booking): Promise<Booking> {
+  const answer = await request(bookingPath(booking.id), {
+    method: 'PATCH',
+    json: { status: 'ACCEPTED' },
+    answer: 'json-or-nothing',
+    failure: 'Failed to accept',
+  });
+  const accepted: Booking = { ...booking, status: 'ACCEPTED' };
+  const item = isRecord(answer) && isRecord(answer.data) ? answer.data : undefined;
+  if (item !== undefined && idText(item.id) === booking.id) {
+    put(accepted, 'clientPhone', textOf(item.citizenPhone));
+  }
+  return accepted;
 }
 
-/** Turns the request down. Nothing is reported to the partner, whatever happens. */
+export const DECLINE_FAILED = 'Could not decline the request. Try again.';
+
+/**
+ * Turns the request down. Rejects with the service's reason (or `DECLINE_FAILED`) when it is refused,
+ * so that a request still open is never shown as declined.
+ */
 export async function declineBooking(id: string): Promise<void> {
-  try {
-    // The answer is not examined.
-    await exchange(bookingPath(id), { method: 'PATCH', json: { status: 'DECLINED' }, answer: 'none' });
-  } catch (error) {
-    console.error('Error declining booking:', error);
-  }
+  await patchBooking(id, { status: 'DECLINED' }, (answer) => answer.error ?? DECLINE_FAILED, networkTry);
 }
 
 export const PIN_PATTERN = /^\d{4,6}$/;
@@ -136,9 +161,17 @@ export async function completeBooking(
   }
 }
 
-/** Sets the agreed price. Rejects with "Accept failed: <status>" when the service refuses. */
+/**
+ * Sets the agreed price. Rejects with a message for the partner when the service refuses: its reason,
+ * else the status.
+ */
 export async function setBookingPrice(id: string, price: number): Promise<void> {
-  await patchBooking(id, { price }, (answer) => `Accept failed: ${answer.status}`);
+  await patchBooking(
+    id,
+    { price },
+    (answer) => `The price was not agreed: ${answer.error ?? `HTTP ${answer.status}`}`,
+    networkTry,
+  );
 }
 
 /** Active: taken by this partner, so chat, call and completion are open. */

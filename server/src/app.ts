@@ -6,6 +6,7 @@ import { appVersionPlugin } from './appVersion/plugin.js';
 import { auditPlugin } from './audit/plugin.js';
 import { bookingsPlugin } from './bookings/plugin.js';
 import { chatsPlugin } from './chats/plugin.js';
+import { verdictNoticesPlugin } from './notify/verdictNotices.js';
 import { polledAnswersPlugin } from './polls/plugin.js';
 import type { Database } from './db/index.js';
 import { databasePlugin } from './db/plugin.js';
@@ -218,6 +219,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(verificationPlugin);
   await app.register(locationPlugin);
   await app.register(reviewPlugin, { resumeAtStart: deps.startupTasks ?? true });
+  await app.register(verdictNoticesPlugin);
   await app.register(polledAnswersPlugin);
   await app.register(chatsPlugin);
   await app.register(bookingsPlugin);

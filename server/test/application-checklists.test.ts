@@ -345,3 +345,40 @@ test('expiry dates: the forms read, and the day a document expires', () => {
   )!;
   assert.equal(evening.complete, false);
 });
+
+test("the partner reads what its own application's checklist finds missing, and no one else's", async (t) => {
+  const app = await build(t, { clock: steppingClock() });
+  const read = async (token: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/partner/application/checklist',
+      headers: bearer(token),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data;
+  };
+  const nurse = await applicant(app, {
+    tier: '2A',
+    kycStatus: 'rejected',
+    licenseType: 'Registered Nurse',
+    licenseNumber: '0123456',
+    licenseExpiry: '12/31/2030',
+    verificationDocuments: [{ type: 'prc_license', fileUrl: 'https://files.example.test/l.jpg' }],
+  });
+  const answer = await read(nurse.token);
+  assert.equal(answer.complete, false);
+  assert.deepEqual(
+    answer.missing.map((item: { id: string }) => item.id),
+    ['prc_id_card', 'gov_id', 'nbi_clearance', 'character_references'],
+  );
+  assert.deepEqual(answer.missing[0], { id: 'prc_id_card', label: 'PRC ID card' });
+  // Without a record (or a kind of partner without a checklist) nothing is named.
+  assert.equal(await read((await login(app, 'partner')).token), null);
+  const operator = await login(app, 'operator');
+  const refused = await app.inject({
+    method: 'GET',
+    url: '/api/partner/application/checklist',
+    headers: bearer(operator.token),
+  });
+  assert.equal(refused.statusCode, 403);
+});

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { toBookingItem } from '../src/bookings/items.js';
+import type { BookingRow } from '../src/bookings/store.js';
 import { bearer } from './helpers.js';
 import { createBooking, forceStatus, listBookings, patchBooking, world } from './bookingFixtures.js';
 
@@ -137,4 +139,71 @@ test("client messages: counted unread, pushed as new_message; a failing push ser
   });
   assert.equal(chats.json().data[0].unread_partner, 3);
   assert.equal(chats.json().data[0].last_msg_text, 'Are you on the way?');
+});
+
+test("the client's number: stored in the +63 form, to the partner only while the job is under way", async (t) => {
+  const w = await world(t);
+  const written: [string, string | number][] = [
+    ['0917 123 4567', '+639171234567'],
+    ['639171234567', '+639171234567'],
+    ['+63 917-123-4567', '+639171234567'],
+    ['9171234567', '+639171234567'],
+    ['(02) 8123-4567', '+63281234567'],
+    ['   ', 'none'],
+    ['0917 123 456', 422],
+    ['+1 212 555 0100', 422],
+    ['0917-CALL-NOW', 422],
+    ['09171234567;ext=1', 422],
+  ];
+  for (const [citizenPhone, expected] of written) {
+    const res = await w.app.inject({
+      method: 'POST',
+      url: '/api/admin/bookings',
+      headers: bearer(w.operator.token),
+      payload: { partnerUid: w.partner.uid, citizenPhone },
+    });
+    if (typeof expected === 'number') {
+      assert.equal(res.statusCode, expected, citizenPhone);
+      assert.match(res.json().error, /phone number/, citizenPhone);
+      continue;
+    }
+    assert.equal(res.statusCode, 201, `${citizenPhone}: ${res.body}`);
+    assert.equal(res.json().data.citizenPhone, expected === 'none' ? undefined : expected, citizenPhone);
+  }
+
+  const booking = await createBooking(w, w.partner.uid, { citizenPhone: '0917 555 0101' });
+  const partnerSees = async () => {
+    const found = [];
+    for (const status of ['PENDING', 'ACCEPTED', 'COMPLETED']) {
+      for (const item of await listBookings(w.app, w.partner.token, status)) {
+        if (item.id === booking.id) found.push(item.citizenPhone);
+      }
+    }
+    return found;
+  };
+  const staffSee = async () =>
+    (
+      await w.app.inject({
+        method: 'GET',
+        url: `/api/admin/bookings/${booking.id}`,
+        headers: bearer(w.operator.token),
+      })
+    ).json().data.citizenPhone;
+
+  assert.deepEqual(await partnerSees(), [undefined]);
+  const accepted = await patchBooking(w.app, w.partner.token, booking.id, { status: 'ACCEPTED' });
+  assert.equal(accepted.json().data.citizenPhone, '+639175550101');
+  assert.deepEqual(await partnerSees(), ['+639175550101']);
+  for (const [status, shown] of [
+    ['IN_PROGRESS', '+639175550101'],
+    ['COMPLETED', undefined],
+    ['DECLINED', undefined],
+  ] as const) {
+    await forceStatus(w.app, booking.id, status);
+    // The app lists no IN_PROGRESS bookings: the answer it would get is read from the stored row.
+    const row = (await w.app.bookings.store.own(w.partner.uid, booking.id)) as BookingRow;
+    assert.equal(toBookingItem(row).citizenPhone, shown, status);
+    assert.deepEqual(await partnerSees(), status === 'COMPLETED' ? [shown] : [], status);
+    assert.equal(await staffSee(), '+639175550101', status);
+  }
 });

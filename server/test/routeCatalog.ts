@@ -159,6 +159,13 @@ async function catalogShift(w: World, owner: Party, stage: 'open' | 'confirmed' 
   if (row?.kyc_status !== 'verified') {
     await ok(json('PATCH', `/api/admin/partners/${owner.uid}`, { kycStatus: 'verified' }), w.operator.token);
   }
+  // Only a partner who offers the shift's service may take it.
+  await w.app.documents.set(
+    `partners/${owner.uid}`,
+    { services: ['Emergency Response'] },
+    { merge: true },
+    { kind: 'service' },
+  );
   await ok(json('POST', `/api/partner/standby/${shiftId}/opt-in`), owner.token);
   if (stage === 'active') await ok(json('POST', `/api/partner/standby/${shiftId}/start`), owner.token);
   return shiftId;
@@ -398,6 +405,11 @@ export const CATALOG: RouteEntry[] = [
       await w.send(json('PUT', '/api/admin/kyc-config', { partner: { liveness: false } }), w.operator.token);
       return json('POST', '/api/partner/kyc/beta-skip');
     },
+  },
+  {
+    route: 'GET /api/partner/application/checklist',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/application/checklist'),
   },
   {
     route: 'PUT /api/partner/availability',

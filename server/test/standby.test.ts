@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bearer } from './helpers.js';
+import { bearer, type Login } from './helpers.js';
 import {
   HOUR,
   MINUTE,
@@ -103,7 +103,7 @@ test('a publication is refused, naming the field, for a window or place or amoun
 
 test('partners see the open offers that have not started, by service, and their own shifts', async (t) => {
   const w = await standbyWorld(t);
-  const ana = await partner(w);
+  const ana = await partner(w, { services: ['Emergency Response', 'Towing'] });
   const later = await publish(w, { startTime: new Date(w.clock.time + 5 * HOUR).toISOString(), slots: 2 });
   const sooner = await publish(w, { service: 'Towing' });
   const soon = await publish(w, { startTime: new Date(w.clock.time + HOUR).toISOString() });
@@ -130,6 +130,28 @@ test('partners see the open offers that have not started, by service, and their 
   );
   const other = await partner(w);
   assert.deepEqual(expectStatus(await call(w, other, 'GET', '/mine'), 200).data, []);
+});
+
+test('one audience rule: only partners who offer the service are told of an offer, see it and may take it', async (t) => {
+  const w = await standbyWorld(t);
+  const courier = await partner(w, { tier: 4, services: ['Errand Runner'] });
+  const cleaner = await partner(w, { tier: 3, services: ['Home_cleaning'] });
+  const lawyer = await partner(w, { tier: '2B', services: [] });
+  const batch = await publish(w, { service: 'Home Cleaning', slots: 2 });
+  const shiftId = batch.shifts[0]!.shiftId as string;
+  const offered = async (who: Login) =>
+    (expectStatus(await call(w, who, 'GET', '/available'), 200).data as Shift[]).map((s) => s.shiftId);
+
+  for (const outsider of [courier, lawyer]) {
+    assert.deepEqual(await offered(outsider), []);
+    const refused = expectStatus(await move(w, outsider, shiftId, 'opt-in'), 403);
+    assert.equal(refused.error, 'This shift is for partners who offer Home Cleaning');
+  }
+  // The service's name is compared loosely, as the push's audience is.
+  assert.deepEqual((await offered(cleaner)).sort(), batch.shifts.map((s) => s.shiftId as string).sort());
+  expectStatus(await move(w, cleaner, shiftId, 'opt-in'), 200);
+  // An unknown shift is still 404 for an outsider.
+  expectStatus(await move(w, courier, 'no-such-shift', 'opt-in'), 404);
 });
 
 test("one shift: an open one or the caller's own in full, another partner's without its holder", async (t) => {

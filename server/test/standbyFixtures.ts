@@ -27,7 +27,10 @@ export async function standbyWorld(t: TestContext): Promise<StandbyWorld> {
   return { app, clock, push, operator: await login(app, 'operator') };
 }
 
-/** A partner with a record of its own (`record` merged in); verified by an operator unless told. */
+/**
+ * A partner with a record of its own (`record` merged in); verified by an operator unless told. It offers
+ * the service of `batchBody`'s offers unless the record names its own services.
+ */
 export async function partner(
   w: StandbyWorld,
   record: Record<string, unknown> = {},
@@ -46,7 +49,7 @@ export async function partner(
   await write(account.token, { uid: account.uid, kycStatus: 'incomplete', onboardingStep: 'tier_selection' });
   // Verified before it has a tier, so that no tier's checklist stands in the way; then the fields.
   if (verified) await w.app.partners.verdict(account.uid, { kycStatus: 'verified' }, w.operator.uid);
-  if (Object.keys(record).length > 0) await write(w.operator.token, record);
+  await write(w.operator.token, { services: ['Emergency Response'], ...record });
   return account;
 }
 

@@ -39,6 +39,7 @@ function NewBooking({ onClose }: { onClose: (created?: { id: string; pin: string
   const [partnerUid, setPartnerUid] = useState<string | null>(null);
   const [form, setForm] = useState({
     citizenName: '',
+    citizenPhone: '',
     serviceType: '',
     price: '' as number | string,
     description: '',
@@ -51,6 +52,7 @@ function NewBooking({ onClose }: { onClose: (created?: { id: string; pin: string
           body: {
             partnerUid: partnerUid!,
             citizenName: form.citizenName.trim() || undefined,
+            citizenPhone: form.citizenPhone.trim() || undefined,
             serviceType: form.serviceType.trim() || undefined,
             price: form.price === '' ? undefined : Number(form.price),
             description: form.description.trim() || undefined,
@@ -77,6 +79,13 @@ function NewBooking({ onClose }: { onClose: (created?: { id: string; pin: string
               label="Client's name"
               value={form.citizenName}
               onChange={(e) => setForm({ ...form, citizenName: e.currentTarget.value })}
+            />
+            <TextInput
+              label="Client's phone"
+              placeholder="09XX XXX XXXX"
+              type="tel"
+              value={form.citizenPhone}
+              onChange={(e) => setForm({ ...form, citizenPhone: e.currentTarget.value })}
             />
             <TextInput
               label="Service"
@@ -170,8 +179,9 @@ function BookingChat({ id }: { id: string }) {
             <Badge>{b.status}</Badge>
           </Group>
           <Text size="sm" c="dimmed">
-            Client {b.citizenName ?? '—'} · {peso(b.price)} · {b.location ?? 'no location'} · created{' '}
-            {when(b.createdAt)}
+            Client {b.citizenName ?? '—'}
+            {b.citizenPhone ? ` (${b.citizenPhone})` : ''} · {peso(b.price)} · {b.location ?? 'no location'} ·
+            created {when(b.createdAt)}
           </Text>
           {b.description && <Text mt="xs">{b.description}</Text>}
         </div>

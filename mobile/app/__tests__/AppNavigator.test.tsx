@@ -6,6 +6,7 @@ import { installRecordingFetch } from '../../services/testing/recordingFetch';
 import { AppNavigator } from '../AppNavigator';
 import type { AuthContextValue } from '../AuthProvider';
 import { navigationRef } from '../navigationRef';
+import { setRecordReader } from '../notificationRouting';
 
 jest.mock('../../platform/notifications', () => ({
   getLaunchNotificationData: jest.fn(),
@@ -20,6 +21,7 @@ jest.mock('../../screens/account/LoginScreen', () => mockScreen('Login'));
 jest.mock('../../screens/account/ForgotPasswordScreen', () => mockScreen('ForgotPassword'));
 jest.mock('../../screens/account/RegisterScreen', () => mockScreen('Register'));
 jest.mock('../../screens/account/EmailVerificationScreen', () => mockScreen('EmailVerification'));
+jest.mock('../../screens/account/AccountSuspendedScreen', () => mockScreen('AccountSuspended'));
 jest.mock('../../screens/onboarding/TierSelectionScreen', () => mockScreen('TierSelection'));
 jest.mock('../../screens/onboarding/T1SubTierSelectionScreen', () => mockScreen('T1SubTierSelection'));
 jest.mock('../../screens/onboarding/OnboardingT1Screen', () => mockScreen('OnboardingT1'));
@@ -47,6 +49,7 @@ let mockAuth: AuthContextValue;
 jest.mock('../AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 const USER = { uid: 'u-1', email: 'ana@example.com' };
+type Json = Record<string, unknown>;
 let tap: (data: Record<string, unknown> | null) => void;
 let net: ReturnType<typeof installRecordingFetch>;
 
@@ -121,9 +124,9 @@ describe('choosing the stack', () => {
       'PendingReview',
     ],
     [
-      'a suspended partner',
-      { user: USER, partnerProfile: { onboardingStep: 'review', kycStatus: 'suspended' } },
-      'OnboardingReview',
+      'a suspended partner, whatever the step',
+      { user: USER, partnerProfile: { onboardingStep: 'submitted', kycStatus: 'suspended' } },
+      'AccountSuspended',
     ],
   ])('%s sees %s', async (_case, state, route) => {
     await show(state);
@@ -161,6 +164,11 @@ describe('choosing the stack', () => {
         'ProBonoTracker',
         'LegalChat',
       ],
+    ],
+    [
+      'suspended',
+      { user: USER, partnerProfile: { kycStatus: 'suspended' } },
+      ['AccountSuspended', 'Support'],
     ],
   ])('the %s stack holds exactly its routes', async (_stack, state, routes) => {
     await show(state);
@@ -265,6 +273,31 @@ describe('notification taps', () => {
     jest.mocked(getLaunchNotificationData).mockResolvedValue({ type: 'shift_available' });
     await show({ user: USER, partnerProfile: { kycStatus: 'verified' } });
     expect(currentRoute()).toBe('StandbyShifts');
+  });
+
+  it.each<[string, Json, string]>([
+    ['an approval', { onboardingStep: 'submitted', kycStatus: 'verified' }, 'Dashboard'],
+    ['a rejection', { onboardingStep: 'submitted', kycStatus: 'rejected' }, 'PendingReview'],
+    ['a suspension', { onboardingStep: 'submitted', kycStatus: 'suspended' }, 'AccountSuspended'],
+  ])('a verdict tapped reads the record at once and opens where %s leads', async (_case, record, route) => {
+    const view = await show({
+      user: USER,
+      partnerProfile: { onboardingStep: 'submitted', kycStatus: 'pending' },
+    });
+    const read = jest.fn(() => view.update({ user: USER, partnerProfile: record }));
+    setRecordReader(read);
+    await act(async () => tap({ type: 'verdict', kycStatus: 'ignored: the record decides' }));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe(route);
+    setRecordReader(null);
+  });
+
+  it('a verdict tapped deep in the stack it leads to goes back to its first screen', async () => {
+    await show({ user: USER, partnerProfile: { kycStatus: 'suspended' } });
+    act(() => navigationRef.navigate('Support'));
+    expect(currentRoute()).toBe('Support');
+    await act(async () => tap({ type: 'verdict' }));
+    expect(currentRoute()).toBe('AccountSuspended');
   });
 
   it('stop listening when the navigator goes away', async () => {

@@ -26,6 +26,7 @@ import {
   registrationProblem,
   type RegistrationEntries,
 } from './registration';
+import { HttpError } from '../../services/http';
 import { PasswordForm } from '../../platform/PasswordForm';
 
 /** Where the date picker opens before a date of birth has been chosen. */
@@ -37,7 +38,13 @@ const DEFAULT_DOB = new Date(2000, 0, 1);
  */
 async function registerPartner(entries: RegistrationEntries): Promise<void> {
   const { user } = await createUserWithEmailAndPassword(auth, entries.email.trim(), entries.password);
-  await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
+  try {
+    await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
+  } catch (error) {
+    // A refused name must not leave the account without its record: the record holds the names too.
+    if (!(error instanceof HttpError)) throw error;
+    console.warn('[auth] display name not saved:', error.message);
+  }
   const settings = await getKycConfig();
   const firstStep = settings.partner.emailOtp ? 'email_verification' : 'tier_selection';
   await setDoc(partnerDoc(user.uid), initialPartnerRecord(user.uid, entries, firstStep));
@@ -95,6 +102,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             testID="register-first"
             value={first}
             onChangeText={setFirst}
+            wrapPlaceholder
             placeholder="As it appears on your ID"
             autoCapitalize="words"
             autoComplete="given-name"
@@ -105,6 +113,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             testID="register-middle"
             value={middle}
             onChangeText={setMiddle}
+            wrapPlaceholder
             placeholder="Full middle name — not just the initial"
             autoCapitalize="words"
             // The browser's name for the field is another than Android's.
@@ -116,6 +125,7 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
             testID="register-last"
             value={last}
             onChangeText={setLast}
+            wrapPlaceholder
             placeholder="As it appears on your ID"
             autoCapitalize="words"
             autoComplete="family-name"

@@ -12,7 +12,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ActiveJobsDialog } from './ActiveJobsDialog';
 import { useAcceptBookingMutation, useDeclineBookingMutation } from '../../services/queries/bookings';
 import { useAvailabilityMutation, useFocusFiguresQuery } from '../../services/queries/dashboard';
-import type { Booking } from '../../services/bookings';
+import { DECLINE_FAILED, type Booking } from '../../services/bookings';
 import { clientDisplayName } from './bookingFormat';
 import { CompletionPinDialog } from './CompletionPinDialog';
 import { DashboardHeader } from './DashboardHeader';
@@ -88,8 +88,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
 
   async function handleAccept(booking: Booking) {
     try {
-      await accept.mutateAsync(booking);
-      dialogs.openDetails({ ...booking, status: 'ACCEPTED' });
+      dialogs.openDetails(await accept.mutateAsync(booking));
     } catch (error) {
       console.error('Error accepting booking:', error);
       const message = error instanceof Error && error.message ? error.message : 'Failed to accept booking';
@@ -97,8 +96,26 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
     }
   }
 
+  // A mis-tap must not lose the job: the partner confirms before the request is turned down.
   function handleDecline(booking: Booking) {
-    decline.mutate(booking.id);
+    showAlert(
+      'Decline this request?',
+      `The request of ${clientDisplayName(booking)} will be turned down and leave your list.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Decline', style: 'destructive', onPress: () => confirmDecline(booking) },
+      ],
+    );
+  }
+
+  function confirmDecline(booking: Booking) {
+    if (decline.isRunning()) return;
+    decline.mutate(booking.id, {
+      onError: (error) => {
+        console.error('Error declining booking:', error);
+        showAlert('Error', error instanceof Error ? error.message : DECLINE_FAILED);
+      },
+    });
   }
 
   function handleChat(booking: Booking) {
@@ -106,11 +123,13 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
     navigation.navigate('Chat', { bookingId: booking.id, clientName: clientDisplayName(booking) });
   }
 
-  async function handleCall() {
-    // The booking carries no telephone number of the client, so the dialer opens for the partner to
-    // enter the number the client gave.
+  async function handleCall(booking: Booking) {
+    if (!booking.clientPhone) {
+      showAlert('No phone number', 'This client has not given a phone number. Send a message in the chat.');
+      return;
+    }
     try {
-      await openDialer();
+      await openDialer(booking.clientPhone);
     } catch (error) {
       console.error('Error calling:', error);
       showAlert('Error', 'Unable to make call');
@@ -203,7 +222,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
         booking={dialogs.details}
         onClose={dialogs.close}
         onChat={handleChat}
-        onCall={() => void handleCall()}
+        onCall={(booking) => void handleCall(booking)}
         onOpenPhoto={dialogs.openPhoto}
         onMarkComplete={dialogs.startCompletion}
       />

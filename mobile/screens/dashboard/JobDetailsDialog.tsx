@@ -5,7 +5,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { isActiveBooking, type Booking } from '../../services/bookings';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { clientDisplayName, clientInitials, formatLocation } from './bookingFormat';
+import { clientDisplayName, clientInitials, formatLocation, priceLabel, serviceLabel } from './bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
 import { openInMaps } from './openInMaps';
 
@@ -59,6 +59,10 @@ export function JobDetailsDialog({
           <View style={styles.client}>
             <ClientAvatar initials={clientInitials(booking.clientName)} size={64} />
             <Text style={styles.clientName}>{clientDisplayName(booking)}</Text>
+          </View>
+          <View style={styles.job} testID="job-service-price">
+            <Text style={styles.service}>{serviceLabel(booking, 'Service')}</Text>
+            <Text style={styles.price}>{priceLabel(booking)}</Text>
           </View>
           <View style={styles.contactRow}>
             <View style={styles.footerButton}>
@@ -140,9 +144,19 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   client: { alignItems: 'center', gap: spacing.sm },
-  clientName: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
+  clientName: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700', textAlign: 'center' },
+  job: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: spacing.md,
+    marginTop: spacing.xs,
+    marginBottom: spacing.md,
+  },
+  service: { color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
+  price: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '700' },
   contactRow: { flexDirection: 'row', gap: spacing.sm },
-  footerButton: { flex: 1 },
+  footerButton: { flexGrow: 1, flexBasis: 'auto', minWidth: 120 },
   hint: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.xs, textAlign: 'center' },
   address: { color: colors.text, fontSize: fontSizes.body, marginTop: spacing.sm },
   block: { marginTop: spacing.lg },

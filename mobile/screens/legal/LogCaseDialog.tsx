@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredDialog } from '../../components/CenteredDialog';
 import { LabeledInput } from '../../components/LabeledInput';
@@ -31,13 +31,8 @@ export function LogCaseDialog({
   return (
     <CenteredDialog visible={visible} title="Log Pro Bono Case" onRequestClose={onCancel} testID="log-dialog">
       <Text style={styles.label}>Category</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        aria-label="Category"
-      >
+      {/* The chips wrap onto further lines: every category is in sight on the narrowest phone. */}
+      <View style={styles.chips} role="radiogroup" aria-label="Category">
         {CATEGORIES.map((category) => {
           const chosen = form.category === category;
           return (
@@ -53,7 +48,7 @@ export function LogCaseDialog({
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
       <LabeledInput
         testID="log-duration"
         label="Duration (minutes, max 60)"
@@ -93,6 +88,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.sm,
     paddingBottom: spacing.md,
   },

@@ -6,7 +6,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useAuth } from '../../app/AuthProvider';
 import type { AppStackParamList } from '../../app/routes';
 import { PhotoViewerDialog } from '../../components/PhotoViewerDialog';
+import { showAlert } from '../../platform/alert';
 import { formatGroupedAmount } from '../../platform/numberFormat';
+import { AMOUNT_FORMAT_HINT, readTypedAmount } from '../../platform/typedAmount';
 import { partnerDisplayName } from '../../services/partnerProfile';
 import { useSetBookingPriceMutation } from '../../services/queries/bookings';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -14,7 +16,7 @@ import { ChatInputBar } from './ChatInputBar';
 import { MessageBubble } from './MessageBubble';
 import { OfferDialog } from './OfferDialog';
 import { ScreenHeader } from './ScreenHeader';
-import { useChatMessages, useMessageSender } from './useChatMessages';
+import { useChatMessages, useMessageSender, useOutbox } from './useChatMessages';
 
 // Gives the list time to lay out the new messages before it is scrolled to the end.
 const SCROLL_DELAY_MS = 100;
@@ -31,8 +33,10 @@ export function ChatScreen() {
 
   const { chatId, closed, messages, updatedAt } = useChatMessages(bookingId);
   const senderName = partnerDisplayName(user);
-  const messageSender = useMessageSender(chatId, senderName);
-  const offerSender = useMessageSender(chatId, senderName);
+  const ownId = user?.uid || 'PARTNER';
+  const outbox = useOutbox(updatedAt);
+  const messageSender = useMessageSender(chatId, senderName, outbox, ownId);
+  const offerSender = useMessageSender(chatId, senderName, outbox, ownId);
   const setPrice = useSetBookingPriceMutation();
 
   const [openImage, setOpenImage] = useState<string | null>(null);
@@ -40,31 +44,37 @@ export function ChatScreen() {
   const [offerAmountText, setOfferAmountText] = useState('');
   const [offerError, setOfferError] = useState('');
 
-  const ownId = user?.uid || 'PARTNER';
-
   useEffect(() => {
     if (!updatedAt) return;
     const timer = setTimeout(() => scrollRef.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [updatedAt]);
 
-  async function handleSendOffer() {
+  function handleSendOffer() {
     if (offerSender.isRunning()) return;
-    // Reads the leading number the way parseFloat does: "1,500" is 1, "abc" is not a number.
-    const amount = parseFloat(offerAmountText);
-    if (!Number.isFinite(amount) || amount <= 0) {
-      setOfferError('Enter a valid amount.');
+    const read = readTypedAmount(offerAmountText);
+    if (read.kind !== 'amount') {
+      setOfferError(read.kind === 'unreadable' ? AMOUNT_FORMAT_HINT : 'Enter a valid amount.');
       return;
     }
     setOfferError('');
-    const sent = await offerSender.send(`💰 Price offer: ₱${formatGroupedAmount(amount)}`, {
-      type: 'price_offer',
-      amount,
-    });
+    const text = `💰 Price offer: ₱${formatGroupedAmount(read.value)}`;
+    // The partner sees the amount exactly as the client will before it goes.
+    showAlert('Send this offer?', `The client will see: ${text}`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', onPress: () => void sendOffer(text, read.value) },
+    ]);
+  }
+
+  async function sendOffer(text: string, amount: number) {
+    if (offerSender.isRunning()) return;
+    const sent = await offerSender.send(text, { type: 'price_offer', amount });
     if (sent) {
       setOfferAmountText('');
       setOfferOpen(false);
     } else {
+      // The dialog, still open, says so; the amount stays there to send again.
+      outbox.drop((entry) => entry.delivery === 'failed');
       setOfferError('Could not send offer. Try again.');
     }
   }
@@ -73,7 +83,9 @@ export function ChatScreen() {
     try {
       await setPrice.mutateAsync({ id: bookingId, price });
     } catch (error) {
-      console.warn('Error accepting offer:', error instanceof Error ? error.message : error);
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn('Error accepting offer:', message);
+      showAlert('Error', message);
       return;
     }
     await messageSender.send(`✅ Agreed: ₱${formatGroupedAmount(price)}`, {
@@ -98,18 +110,30 @@ export function ChatScreen() {
           onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: true })}
           keyboardShouldPersistTaps="handled"
         >
-          {messages.length === 0 ? (
+          {messages.length === 0 && outbox.entries.length === 0 ? (
             <Text style={styles.empty}>No messages yet. Start the conversation!</Text>
           ) : (
-            messages.map((message) => (
-              <MessageBubble
-                key={message.id}
-                message={message}
-                own={message.userId === ownId || message.senderType === 'PARTNER'}
-                onOpenImage={setOpenImage}
-                onAcceptOffer={(amount) => void handleAcceptOffer(amount)}
-              />
-            ))
+            <>
+              {messages.map((message) => (
+                <MessageBubble
+                  key={message.id}
+                  message={message}
+                  own={message.userId === ownId || message.senderType === 'PARTNER'}
+                  onOpenImage={setOpenImage}
+                  onAcceptOffer={(amount) => void handleAcceptOffer(amount)}
+                />
+              ))}
+              {outbox.entries.map(({ message, delivery }) => (
+                <MessageBubble
+                  key={message.id}
+                  message={message}
+                  own
+                  delivery={delivery}
+                  onOpenImage={setOpenImage}
+                  onAcceptOffer={() => {}}
+                />
+              ))}
+            </>
           )}
         </ScrollView>
         {closed ? (
@@ -138,7 +162,7 @@ export function ChatScreen() {
         error={offerError}
         sending={offerSender.sending}
         onCancel={() => setOfferOpen(false)}
-        onSend={() => void handleSendOffer()}
+        onSend={handleSendOffer}
       />
     </View>
   );

@@ -10,6 +10,8 @@ export type MessageBubbleProps = {
   own: boolean;
   onOpenImage: (url: string) => void;
   onAcceptOffer: (amount: number) => void;
+  /** A message of the partner's that the service has not listed yet: under way or refused. */
+  delivery?: 'sending' | 'sent' | 'failed';
 };
 
 function timeOf(date: Date): string {
@@ -17,7 +19,7 @@ function timeOf(date: Date): string {
 }
 
 /** One message: the partner's own on the right in a dark bubble, the client's on the left in a light one. */
-export function MessageBubble({ message, own, onOpenImage, onAcceptOffer }: MessageBubbleProps) {
+export function MessageBubble({ message, own, onOpenImage, onAcceptOffer, delivery }: MessageBubbleProps) {
   // Only the client's offers can be accepted here; the client answers the partner's own in their app.
   const offer = own ? null : offerAmount(message);
   return (
@@ -46,9 +48,15 @@ export function MessageBubble({ message, own, onOpenImage, onAcceptOffer }: Mess
             <Text style={styles.acceptLabel}>{`Accept ₱${formatGroupedAmount(offer)}`}</Text>
           </Pressable>
         )}
-        <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
-          {timeOf(message.createdAt)}
-        </Text>
+        {delivery === 'failed' ? (
+          <Text testID={`not-sent-${message.id}`} style={[styles.time, styles.failed]} aria-live="polite">
+            Not sent
+          </Text>
+        ) : (
+          <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
+            {delivery === 'sending' ? 'Sending…' : timeOf(message.createdAt)}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -122,5 +130,9 @@ const styles = StyleSheet.create({
   },
   timeOther: {
     color: colors.textMuted,
+  },
+  failed: {
+    color: colors.onBrand,
+    fontWeight: '700',
   },
 });

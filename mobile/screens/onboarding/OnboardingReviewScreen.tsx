@@ -15,6 +15,8 @@ import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ANSWER_SECTIONS } from './reviewSections';
 import { Icon } from '../../components/Icon';
+import { LinkText } from '../../components/LinkText';
+import { NameCorrectionDialog } from './NameCorrectionDialog';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -32,7 +34,8 @@ function shown(value: unknown): string {
 }
 
 export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'OnboardingReview'>) {
-  const { user, partnerProfile } = useAuth();
+  const { user, partnerProfile, kycStatus } = useAuth();
+  const [correctingName, setCorrectingName] = useState(false);
   const bypass = useKycBypass();
   const [submitting, setSubmitting] = useState(false);
   // A second touch that arrives before the disabled button is rendered must not write twice.
@@ -93,7 +96,15 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
 
         <Section title="Personal Information">
           <Row label="Full Name" value={record.fullName} />
-          <Row label="Email" value={record.email} />
+          {/* Until the application is verified the name may still be corrected, e.g. after a rejection. */}
+          {kycStatus !== 'verified' ? (
+            <LinkText
+              label="Correct name"
+              testID="review-correct-name"
+              onPress={() => setCorrectingName(true)}
+            />
+          ) : null}
+          <Row label="Email" value={breakableAddress(record.email)} />
           <Row label="Phone" value={record.phone} />
         </Section>
 
@@ -147,6 +158,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
           />
         </View>
       </View>
+      {correctingName ? <NameCorrectionDialog visible onClose={() => setCorrectingName(false)} /> : null}
     </View>
   );
 }
@@ -160,6 +172,14 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
       {children}
     </View>
   );
+}
+
+/**
+ * An e-mail address that may break after its "@" and dots: one long address would otherwise run past
+ * the edge of a narrow phone at a large text size.
+ */
+function breakableAddress(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(/([@.])/g, '$1\u200b') : value;
 }
 
 function Row({ label, value }: { label: string; value: unknown }) {
@@ -198,7 +218,13 @@ const styles = StyleSheet.create({
   },
   tierRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: radii.round, marginRight: spacing.sm },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xs,
+  },
   label: { color: colors.textMuted, fontSize: fontSizes.body, marginRight: spacing.md },
   value: { color: colors.text, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
   muted: { color: colors.textMuted, fontSize: fontSizes.body },
@@ -225,6 +251,9 @@ const styles = StyleSheet.create({
   declarationText: { color: colors.text, fontSize: fontSizes.small },
   footer: {
     flexDirection: 'row',
+    // At a large text size the two buttons stack rather than cut their labels short.
+    flexWrap: 'wrap',
+    rowGap: spacing.sm,
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
@@ -233,6 +262,6 @@ const styles = StyleSheet.create({
   },
   footerButton: { marginHorizontal: spacing.xs },
   // The larger share for the primary button, so "Submit Application" stays on one line on a small phone.
-  backButton: { flex: 2 },
-  submitButton: { flex: 3 },
+  backButton: { flexGrow: 2, flexBasis: 'auto', minWidth: 96 },
+  submitButton: { flexGrow: 3, flexBasis: 'auto' },
 });

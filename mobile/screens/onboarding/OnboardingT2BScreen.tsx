@@ -1,6 +1,8 @@
 import { Text, View } from 'react-native';
 
+import { ErrorText } from '../../components/ErrorText';
 import { LabeledInput } from '../../components/LabeledInput';
+import { AMOUNT_FORMAT_HINT } from '../../platform/typedAmount';
 import { FlowReferencesStep } from './frame/CharacterReferencesStep';
 import { ChipGroup } from './frame/ChipGroup';
 import { OnboardingFrame } from './frame/OnboardingFrame';
@@ -12,7 +14,14 @@ import { UploadButton } from './frame/UploadButton';
 import { useOnboardingFlow } from './frame/useOnboardingFlow';
 import { GovIdNbiStep } from './GovIdNbiStep';
 import { SelfieStep } from './liveness/SelfieStep';
-import { CONSULTATION_MODES, IBP_CHAPTERS, isLawyer, PROFESSIONS, TIER_2B_FLOW } from './tier2BFlow';
+import {
+  CONSULTATION_MODES,
+  IBP_CHAPTERS,
+  isAmount,
+  isLawyer,
+  PROFESSIONS,
+  TIER_2B_FLOW,
+} from './tier2BFlow';
 
 const COLOR = TIER_2B_FLOW.tier.colors.accent;
 const REFERENCES_DESCRIPTION = 'Provide two people who can vouch for your professional character.';
@@ -83,6 +92,7 @@ export function OnboardingT2BScreen() {
               keyboardType="numeric"
               {...flow.textInput('minimumFee')}
             />
+            <AmountHint typed={answers.minimumFee} />
             <SwitchRow label="Offer retainer agreements" {...flow.switchInput('retainer')} color={COLOR} />
             {answers.retainer ? (
               <LabeledInput
@@ -92,6 +102,7 @@ export function OnboardingT2BScreen() {
                 {...flow.textInput('retainerFee')}
               />
             ) : null}
+            {answers.retainer ? <AmountHint typed={answers.retainerFee} /> : null}
             <Text style={stepStyles.label}>Consultation Modes</Text>
             <ChipGroup
               chips={CONSULTATION_MODES}
@@ -111,4 +122,9 @@ export function OnboardingT2BScreen() {
   }
 
   return <OnboardingFrame {...flow.frame}>{renderStep()}</OnboardingFrame>;
+}
+
+/** Under a fee field: how to write the amount, while what is typed does not read as one. */
+function AmountHint({ typed }: { typed: string }) {
+  return <ErrorText message={typed.trim() !== '' && !isAmount(typed) ? AMOUNT_FORMAT_HINT : ''} />;
 }

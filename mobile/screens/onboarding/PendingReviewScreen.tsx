@@ -8,6 +8,7 @@ import { LinkText } from '../../components/LinkText';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
+import { missingApplicationItems } from '../../services/application';
 import { SUPPORT_EMAIL } from '../../services/config';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
@@ -31,6 +32,14 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export function formatElapsed(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
+
+/** The flows that know which checklist items their steps hold. */
+const FLOW_OF_TIER = new Map<string, 'OnboardingT2A' | 'OnboardingT2B' | 'OnboardingT3' | 'OnboardingT4'>([
+  ['2A', 'OnboardingT2A'],
+  ['2B', 'OnboardingT2B'],
+  ['3', 'OnboardingT3'],
+  ['4', 'OnboardingT4'],
+]);
 
 function reasonOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -85,8 +94,21 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
     }
   }
 
-  function handleResubmit() {
-    navigation.navigate('TierSelection');
+  // The flow of the application's tier, opened at what the checklist finds missing; with nothing named,
+  // or when the checklist cannot be read, tier selection as before.
+  async function handleResubmit() {
+    const flow = FLOW_OF_TIER.get(String(partnerProfile?.tier ?? ''));
+    let missing: string[] = [];
+    if (flow) {
+      try {
+        missing = await missingApplicationItems();
+      } catch (error) {
+        console.warn('[pending] checklist not read:', error);
+      }
+    }
+    if (!mounted.current) return;
+    if (flow && missing.length > 0) navigation.navigate(flow, { missing });
+    else navigation.navigate('TierSelection');
   }
 
   const reason = reasonOf(partnerProfile?.rejectionReason);
@@ -163,7 +185,11 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
         <View style={[styles.card, styles.rejectionCard]}>
           <Text style={styles.cardTitle}>Rejection Reason</Text>
           <Text style={styles.cardText}>{reason ?? 'Unable to verify submitted documents.'}</Text>
-          <PrimaryButton label="Resubmit Application" testID="pending-resubmit" onPress={handleResubmit} />
+          <PrimaryButton
+            label="Resubmit Application"
+            testID="pending-resubmit"
+            onPress={() => void handleResubmit()}
+          />
         </View>
       ) : null}
 

@@ -84,6 +84,14 @@ export const TIER_2A_FLOW: OnboardingFlow<Tier2AAnswers> = {
     references: initialReferences(record),
   }),
   resume: LICENSED_PROFESSIONAL_RESUME,
+  // The checklist items each step holds (see the service's checklist of licensed professionals).
+  stepItems: [
+    ['profession', 'license_number', 'license_expiry', 'license_current', 'prc_license', 'prc_id_card'],
+    ['gov_id', 'nbi_clearance'],
+    ['liveness', 'selfie'],
+    [],
+    ['character_references'],
+  ],
   steps: [
     {
       kind: 'form',

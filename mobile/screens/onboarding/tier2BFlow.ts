@@ -5,7 +5,7 @@ import { commissionTerms, flowTier } from '../../services/tiers';
 import { initialReferences, referencesStep, type ReferenceDrafts } from './frame/CharacterReferencesStep';
 import { documentAddress, type OnboardingFlow, type StepDocument } from './frame/onboardingFlow';
 import { govIdAndNbiStep } from './GovIdNbiStep';
-import { parseAmount } from './parseAmount';
+import { AMOUNT_FORMAT_HINT, readTypedAmount } from '../../platform/typedAmount';
 import { LICENSED_PROFESSIONAL_RESUME } from './tier2AFlow';
 
 export const LAWYER = 'Lawyer';
@@ -103,6 +103,15 @@ export function isLawyer(answers: Pick<Tier2BAnswers, 'profession'>): boolean {
 
 const blank = (text: string) => text.trim() === '';
 
+/** A fee as typed ("1,500", "₱1500.50") reads as one amount above zero. */
+export const isAmount = (typed: string) => readTypedAmount(typed).kind === 'amount';
+
+/** The fee a typed text reads as; only asked once the step's checks passed. */
+function amountOf(typed: string): number {
+  const read = readTypedAmount(typed);
+  return read.kind === 'amount' ? read.value : 0;
+}
+
 export const TIER_2B_FLOW: OnboardingFlow<Tier2BAnswers> = {
   tier: flowTier('2B'),
   testIDPrefix: 't2b',
@@ -127,6 +136,25 @@ export const TIER_2B_FLOW: OnboardingFlow<Tier2BAnswers> = {
     references: initialReferences(record),
   }),
   resume: LICENSED_PROFESSIONAL_RESUME,
+  // The checklist items each step holds (see the service's checklist of licensed professionals).
+  stepItems: [
+    [
+      'profession',
+      'license_number',
+      'license_expiry',
+      'license_current',
+      'prc_license',
+      'prc_id_card',
+      'ibp_chapter',
+      'ibp_membership_number',
+      'ptr_number',
+      'ibp_id',
+    ],
+    ['gov_id', 'nbi_clearance'],
+    ['liveness', 'selfie'],
+    [],
+    ['character_references'],
+  ],
   steps: [
     {
       kind: 'form',
@@ -187,11 +215,21 @@ export const TIER_2B_FLOW: OnboardingFlow<Tier2BAnswers> = {
           message: 'Please set a minimum fee and select consultation modes.',
           fails: (a) => blank(a.minimumFee) || a.consultationModes.length === 0,
         },
+        {
+          title: 'Invalid amount',
+          message: `The minimum engagement fee is not an amount. ${AMOUNT_FORMAT_HINT}`,
+          fails: (a) => !isAmount(a.minimumFee),
+        },
+        {
+          title: 'Invalid amount',
+          message: `The monthly retainer fee is not an amount. ${AMOUNT_FORMAT_HINT}`,
+          fails: (a) => a.retainer && !isAmount(a.retainerFee),
+        },
       ],
       fields: (a) => ({
-        minimumEngagementFee: parseAmount(a.minimumFee),
+        minimumEngagementFee: amountOf(a.minimumFee),
         retainerEnabled: a.retainer,
-        retainerFee: a.retainer ? parseAmount(a.retainerFee) : 0,
+        retainerFee: a.retainer ? amountOf(a.retainerFee) : 0,
         consultationModes: a.consultationModes.map(modeCode),
         specializations: practiceAreas(a.practiceAreas),
       }),

@@ -110,6 +110,26 @@ export const TIER_3_FLOW: OnboardingFlow<Tier3Answers> = {
     { step: 3, when: hasDocument('gov_id') },
     { step: 2, when: hasDocument('tesda_cert') },
   ],
+  // The checklist items each step holds (see the service's checklist of tradespeople).
+  stepItems: [
+    [
+      'trade',
+      'tesda_level',
+      'tesda_certificate_number',
+      'tesda_issued',
+      'tesda_expiry',
+      'tesda_current',
+      'tesda_cert',
+      'tesda_id_card',
+      'permit_number',
+      'ltfrb_dti_permit',
+    ],
+    ['gov_id'],
+    ['liveness', 'selfie'],
+    ['portfolio'],
+    ['tools'],
+    ['character_references'],
+  ],
   steps: [
     {
       kind: 'form',

@@ -103,6 +103,14 @@ export const TIER_4_FLOW: OnboardingFlow<Tier4Answers> = {
     { step: 3, when: hasDocument('gov_id') },
     { step: 2, when: hasListed('services') },
   ],
+  // The checklist items each step holds (see the service's checklist of gig workers).
+  stepItems: [
+    ['services'],
+    ['gov_id_type', 'gov_id'],
+    ['liveness', 'selfie'],
+    ['clearance'],
+    ['character_references'],
+  ],
   steps: [
     {
       kind: 'form',

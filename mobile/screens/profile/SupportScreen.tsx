@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../app/AuthProvider';
-import type { AppStackScreenProps } from '../../app/routes';
+import type { SupportScreenProps } from '../../app/routes';
 import { partnerDisplayName } from '../../services/partnerProfile';
 import {
   supportKeys,
@@ -25,7 +25,7 @@ function messageOf(error: unknown): string {
 }
 
 /** The partner's support tickets, a new ticket in a sheet, and one ticket's conversation. */
-export function SupportScreen({ navigation }: AppStackScreenProps<'Support'>) {
+export function SupportScreen({ navigation }: SupportScreenProps) {
   const { user } = useAuth();
   const client = useQueryClient();
   const tickets = useSupportTicketsQuery();

@@ -6,6 +6,7 @@ import type { AppStackScreenProps } from '../../app/routes';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
 import { useOptInMutation, useShiftQuery } from '../../services/queries/standby';
+import { HttpError } from '../../services/http';
 import { isRefusal, type StandbyShift } from '../../services/standby';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ScreenHeader } from '../messages/ScreenHeader';
@@ -38,6 +39,13 @@ function rows(shift: StandbyShift): [icon: IconName, label: string, value: strin
   ];
 }
 
+/** What the partner is told of a refused opt-in; a shift for another service says so in the service's words. */
+function optInRefusalMessage(error: unknown): string {
+  if (isRefusal(error, 409)) return OPT_IN_MESSAGES.claimed;
+  if (isRefusal(error, 403) && error instanceof HttpError && error.error) return error.error;
+  return OPT_IN_MESSAGES.failed;
+}
+
 /** One standby shift in full, and opting into it. */
 export function ShiftDetailsScreen({ navigation, route }: AppStackScreenProps<'ShiftDetails'>) {
   const { user } = useAuth();
@@ -59,8 +67,7 @@ export function ShiftDetailsScreen({ navigation, route }: AppStackScreenProps<'S
     optIn.mutate(shift.shiftId, {
       onSuccess: () =>
         showAlert('Success', OPT_IN_MESSAGES.success, [{ text: 'OK', onPress: () => navigation.goBack() }]),
-      onError: (error) =>
-        showAlert('Error', isRefusal(error, 409) ? OPT_IN_MESSAGES.claimed : OPT_IN_MESSAGES.failed),
+      onError: (error) => showAlert('Error', optInRefusalMessage(error)),
     });
   }
 

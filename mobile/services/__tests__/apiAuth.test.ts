@@ -1,4 +1,4 @@
-import { installRecordingFetch } from '../testing/recordingFetch';
+import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 type ApiAuth = typeof import('../apiAuth');
 type KeyValueStore = typeof import('../../platform/keyValueStore');
@@ -277,10 +277,17 @@ describe('listeners and the stored session', () => {
     expect(await storedSession()).toBeNull();
   });
 
-  it('updateProfile fails only when the service cannot be reached, and then changes nothing', async () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    ['cannot be reached', new TypeError('Network request failed'), 'Network request failed'],
+    ['refuses it', { status: 422, json: { error: 'Display name is too long' } }, 'Display name is too long'],
+  ])('updateProfile fails when the service %s, and then changes nothing', async (_case, reply, message) => {
     await signedIn('tok');
-    net.respond(() => new TypeError('Network request failed'));
-    await expect(api.updateProfile(USER, { displayName: 'X' })).rejects.toThrow('Network request failed');
+    const listener = jest.fn();
+    api.onAuthStateChanged(api.getAuth(), listener);
+    await settle();
+    net.respond(() => reply);
+    await expect(api.updateProfile(USER, { displayName: 'X' })).rejects.toThrow(message);
     expect(await storedSession()).toEqual({ token: 'tok', user: USER });
+    expect(listener).not.toHaveBeenCalledWith({ ...USER, displayName: 'X' });
   });
 });

@@ -37,7 +37,7 @@ afterEach(() => {
 
 describe('wire forms', () => {
   test.each([
-    ['accept', () => acceptBooking({ id: 'b 1' }), { status: 'ACCEPTED' }],
+    ['accept', () => acceptBooking({ id: 'b 1', status: 'PENDING' }), { status: 'ACCEPTED' }],
     ['decline', () => declineBooking('b 1'), { status: 'DECLINED' }],
     ['complete', () => completeBooking('b 1', '0042'), { status: 'COMPLETED', pin: '0042' }],
     ['set price', () => setBookingPrice('b 1', 1500.5), { price: 1500.5 }],
@@ -91,6 +91,7 @@ describe('listBookings', () => {
     expect(booking).toStrictEqual({
       id: 'b1',
       clientName: 'Ana Reyes',
+      clientPhone: '+639170000000',
       serviceType: 'home_cleaning',
       status: 'PENDING',
       price: 350,
@@ -120,23 +121,65 @@ describe('listBookings', () => {
   });
 });
 
+describe('acceptBooking', () => {
+  const pending = { id: 'b1', status: 'PENDING', clientName: 'Ana Reyes' };
+
+  test.each<[string, ScriptedAnswer, string | undefined]>([
+    [
+      'the client number of its answer',
+      { json: { data: { id: 'b1', citizenPhone: '+639170000000' } } },
+      '+639170000000',
+    ],
+    ['no number when the answer has none', { json: { data: { id: 'b1', status: 'ACCEPTED' } } }, undefined],
+    [
+      'nothing of an answer about another booking',
+      { json: { data: { id: 'b9', citizenPhone: '+639170000000' } } },
+      undefined,
+    ],
+    ['the booking accepted when the answer is empty', { status: 204 }, undefined],
+  ])('resolves with the booking accepted, with %s', async (_case, reply, phone) => {
+    answer(reply);
+    await expect(acceptBooking(pending)).resolves.toStrictEqual({
+      ...pending,
+      status: 'ACCEPTED',
+      ...(phone === undefined ? {} : { clientPhone: phone }),
+    });
+  });
+});
+
 describe('actions that fail', () => {
   it('accept rejects with "Failed to accept" on a refusal and with the failure in transit', async () => {
     answer({ status: 409, json: {} });
-    await expect(acceptBooking({ id: 'b1' })).rejects.toThrow('Failed to accept');
+    await expect(acceptBooking({ id: 'b1', status: 'PENDING' })).rejects.toThrow('Failed to accept');
     answer(new Error('offline'));
-    await expect(acceptBooking({ id: 'b1' })).rejects.toThrow('offline');
+    await expect(acceptBooking({ id: 'b1', status: 'PENDING' })).rejects.toThrow('offline');
   });
 
-  it('set price rejects with the status in the message', async () => {
-    answer({ status: 403, json: {} });
-    await expect(setBookingPrice('b1', 500)).rejects.toThrow('Accept failed: 403');
-  });
-
-  it('decline swallows a failure in transit and only logs it', async () => {
-    answer(new Error('offline'));
-    await expect(declineBooking('b1')).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('Error declining booking:', expect.any(Error));
+  test.each<[string, () => Promise<void>, ScriptedAnswer, string]>([
+    [
+      'set price',
+      () => setBookingPrice('b1', 500),
+      { status: 403, json: {} },
+      'The price was not agreed: HTTP 403',
+    ],
+    [
+      'set price',
+      () => setBookingPrice('b1', 500),
+      { status: 409, json: { error: 'The booking is completed' } },
+      'The price was not agreed: The booking is completed',
+    ],
+    ['set price', () => setBookingPrice('b1', 500), new Error('offline'), 'Network error. Try again.'],
+    ['decline', () => declineBooking('b1'), { status: 500 }, 'Could not decline the request. Try again.'],
+    [
+      'decline',
+      () => declineBooking('b1'),
+      { status: 409, json: { error: 'Booking is no longer pending' } },
+      'Booking is no longer pending',
+    ],
+    ['decline', () => declineBooking('b1'), new Error('offline'), 'Network error. Try again.'],
+  ])('%s rejects with a message for the partner on %p', async (_name, call, reply, message) => {
+    answer(reply);
+    await expect(call()).rejects.toThrow(message);
   });
 });
 

@@ -1,7 +1,7 @@
 // Server data of the bookings: the dashboard's polled lists, the job history, and the actions that move
 // a booking on.
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import {
   acceptBooking,
@@ -46,30 +46,71 @@ export function useBookingHistoryQuery() {
   });
 }
 
-export function useAcceptBookingMutation() {
-  return useMutation({ mutationFn: (booking: Booking) => acceptBooking(booking) });
+type PolledStatus = 'PENDING' | 'ACCEPTED';
+
+/**
+ * Shows what an action the service has just taken did to the polled lists, at once: the booking leaves
+ * (or joins) them without waiting for the next poll. A poll already under way was asked before the
+ * change and could bring the old state back, so it is called off first; the lists are then fetched
+ * afresh.
+ */
+async function applyToLists(
+  client: QueryClient,
+  edit: { leaves: string; joinsActive?: Booking },
+): Promise<void> {
+  const polled: PolledStatus[] = ['PENDING', 'ACCEPTED'];
+  await Promise.all(polled.map((status) => client.cancelQueries({ queryKey: bookingKeys.list(status) })));
+  for (const status of polled) {
+    client.setQueryData<Booking[]>(bookingKeys.list(status), (list) =>
+      list?.filter((booking) => booking.id !== edit.leaves),
+    );
+  }
+  const joined = edit.joinsActive;
+  if (joined) {
+    client.setQueryData<Booking[]>(bookingKeys.list('ACCEPTED'), (list) => [...(list ?? []), joined]);
+  }
+  void client.invalidateQueries({ queryKey: bookingKeys.all });
 }
 
+/** Takes the booking; once the service agreed, it moves from the new requests to the active jobs. */
+export function useAcceptBookingMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (booking: Booking) => acceptBooking(booking),
+    onSuccess: (accepted) => applyToLists(client, { leaves: accepted.id, joinsActive: accepted }),
+  });
+}
+
+/** Turns the request down; once the service agreed, it leaves the new requests. */
 export function useDeclineBookingMutation() {
-  return useMutation({ mutationFn: (id: string) => declineBooking(id) });
+  const client = useQueryClient();
+  return useExclusiveMutation<void, string>({
+    mutationFn: (id) => declineBooking(id),
+    onSuccess: (_answer, id) => applyToLists(client, { leaves: id }),
+  });
 }
 
 /**
- * Completion with the client's PIN, one at a time. After a completion the service accepted, the
- * dashboard's figures are loaded again (the lists follow on their next poll).
+ * Completion with the client's PIN, one at a time. A completion the service accepted takes the job off
+ * the active list at once and loads the dashboard's figures again.
  */
 export function useCompleteBookingMutation() {
   const client = useQueryClient();
   return useExclusiveMutation<CompletionOutcome | null, { id: string; pin: string }>({
     mutationFn: ({ id, pin }) => completeBooking(id, pin),
-    onSuccess: (outcome) => {
-      if (outcome?.kind === 'completed') void client.invalidateQueries({ queryKey: statsKey });
+    onSuccess: async (outcome, { id }) => {
+      if (outcome?.kind !== 'completed') return;
+      void client.invalidateQueries({ queryKey: statsKey });
+      await applyToLists(client, { leaves: id });
     },
   });
 }
 
+/** Sets the agreed price; the lists show it at once. */
 export function useSetBookingPriceMutation() {
+  const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, price }: { id: string; price: number }) => setBookingPrice(id, price),
+    onSuccess: () => client.invalidateQueries({ queryKey: bookingKeys.all }),
   });
 }

@@ -1,7 +1,7 @@
 // The standby shifts' server data: the dashboard's current shift, the shift list's offers, one shift, and
 // opting in.
 
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { fetchCurrentShift } from '../dashboard';
 import {
@@ -70,7 +70,28 @@ export function useShiftQuery(shiftId: string) {
   });
 }
 
-/** Opting into a shift; one request however often the button is tapped. */
+/**
+ * Opting into a shift; one request however often the button is tapped. Once the service agreed, the
+ * shift is the partner's at once: it leaves the open shifts (its offer then counts one slot fewer, and
+ * one the partner has joined is no longer offered) without loading the list again, and the dashboard's
+ * current shift is asked afresh. The shift's own page reads it anew the next time it opens.
+ */
 export function useOptInMutation() {
-  return useExclusiveMutation({ mutationFn: (shiftId: string) => optIntoShift(shiftId) });
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationFn: (shiftId: string) => optIntoShift(shiftId),
+    onSuccess: async (_answer, shiftId) => {
+      await client.cancelQueries({ queryKey: standbyKeys.offers });
+      client.setQueryData<ShiftOffers>(standbyKeys.offers, (offers) => {
+        if (!offers) return offers;
+        const taken = offers.available.find((shift) => shift.shiftId === shiftId);
+        return {
+          available: offers.available.filter((shift) => shift.shiftId !== shiftId),
+          own: taken ? [...offers.own, { ...taken, status: 'CONFIRMED' }] : offers.own,
+        };
+      });
+      void client.invalidateQueries({ queryKey: standbyKeys.current });
+      void client.invalidateQueries({ queryKey: standbyKeys.shift(shiftId), refetchType: 'none' });
+    },
+  });
 }

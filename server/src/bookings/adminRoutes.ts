@@ -67,6 +67,12 @@ const RatingBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** The staff act for the client, so they see the client's number whatever the status. */
+function adminItem(row: BookingRow) {
+  const item = toBookingItem(row);
+  return row.citizen_phone === null ? item : { ...item, citizenPhone: row.citizen_phone };
+}
+
 /**
  * The client's side of bookings, used by the platform's staff on behalf of clients: creating a
  * booking, writing in its chat, rating the finished job. Every route needs an operator's token.
@@ -100,7 +106,7 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
     ]);
     const names = new Map(records.map((row) => [row.id, partnerName(JSON.parse(row.data) as JsonRecord)]));
     return rows.map((row) => ({
-      ...toBookingItem(row),
+      ...adminItem(row),
       partnerUid: row.partner_uid,
       partnerName: names.get(row.partner_uid) ?? null,
       chatId: chatIds.get(row.id) ?? null,
@@ -228,7 +234,7 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
         body: `${row.citizen_name ?? 'A client'} sent a booking request.`,
         data: { type: 'booking_update', bookingId: row.id },
       });
-      return reply.status(201).send({ data: { ...toBookingItem(row), chatId, pin, partnerAvailable } });
+      return reply.status(201).send({ data: { ...adminItem(row), chatId, pin, partnerAvailable } });
     },
   );
 

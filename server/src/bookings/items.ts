@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import { BookingStatusSchema } from './status.js';
+import { BookingStatusSchema, type BookingStatus } from './status.js';
 import type { BookingRow } from './store.js';
 import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
@@ -29,6 +29,9 @@ export const NewBookingBody = Type.Object(
   {
     partnerUid: Type.String({ minLength: 1, maxLength: 128 }),
     citizenName: Text(100),
+    citizenPhone: Type.Optional(
+      Type.String({ maxLength: 32, description: "the client's number; stored in the +63 form" }),
+    ),
     serviceType: Text(64),
     price: Type.Optional(PesosIn()),
     description: Text(2000),
@@ -48,6 +51,11 @@ export type NewBooking = Static<typeof NewBookingBody>;
 export const BookingItem = Type.Object({
   id: Type.String(),
   citizenName: Type.Optional(Type.String()),
+  citizenPhone: Type.Optional(
+    Type.String({
+      description: "the client's number, +63 form; to the partner only while the job is under way",
+    }),
+  ),
   serviceType: Type.Optional(Type.String()),
   status: BookingStatusSchema,
   price: Type.Optional(PesosOut()),
@@ -63,6 +71,9 @@ export const BookingItem = Type.Object({
 
 export type BookingItemType = Static<typeof BookingItem>;
 
+/** The client's number is the client's privacy: its partner has it only while the job is under way. */
+const PHONE_SHOWN: readonly BookingStatus[] = ['ACCEPTED', 'IN_PROGRESS'];
+
 /** The dashboard polls these lists: fields are set one by one (spreading small objects costs more). */
 export function toBookingItem(row: BookingRow): BookingItemType {
   const item: BookingItemType = {
@@ -73,6 +84,7 @@ export function toBookingItem(row: BookingRow): BookingItemType {
     createdAt: isoTime(row.created_at),
   };
   if (row.citizen_name !== null) item.citizenName = row.citizen_name;
+  if (row.citizen_phone !== null && PHONE_SHOWN.includes(row.status)) item.citizenPhone = row.citizen_phone;
   if (row.service_type !== null) item.serviceType = row.service_type;
   if (row.price !== null) item.price = row.price;
   if (row.description !== null) item.description = row.description;

@@ -52,3 +52,13 @@ export const bookingsMigration: Migration = {
     await db.schema.dropTable('bookings').execute();
   },
 };
+
+/** The client's number, in the +63 form; the partner sees it only while the job is under way. */
+export const bookingClientPhoneMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('bookings').addColumn('citizen_phone', 'text').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('bookings').dropColumn('citizen_phone').execute();
+  },
+};

@@ -7,6 +7,8 @@ export interface BookingsTable {
   id: string;
   partner_uid: string;
   citizen_name: string | null;
+  /** The client's number in the +63 form. */
+  citizen_phone: string | null;
   service_type: string | null;
   status: BookingStatus;
   price: number | null;

@@ -8,6 +8,7 @@ import type { Database } from '../db/index.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { NewBooking } from './items.js';
+import { clientPhone } from './clientPhone.js';
 import { hashPin, newPin } from './pins.js';
 import type { BookingsTable } from './schema.js';
 import type { BookingStatus } from './status.js';
@@ -18,6 +19,7 @@ export type AdminBookingRow = BookingRow & { partner_uid: string };
 export const bookingColumns = [
   'id',
   'citizen_name',
+  'citizen_phone',
   'service_type',
   'status',
   'price',
@@ -74,12 +76,14 @@ export class BookingStore {
       .where('role', '=', 'partner')
       .executeTakeFirst();
     if (!partner) throw notFound('No such partner');
+    const phone = clientPhone(booking.citizenPhone);
     const pin = newPin();
     const pinHash = await hashPin(pin);
     const now = this.clock.now();
     const row: BookingRow = {
       id: randomUUID(),
       citizen_name: booking.citizenName?.trim() || null,
+      citizen_phone: phone,
       service_type: booking.serviceType?.trim() || null,
       status: 'PENDING',
       price: booking.price ?? null,

@@ -5,7 +5,7 @@ import { accountsMigration, operatorRolesMigration, sessionUseMigration } from '
 import { auditMigration } from '../audit/migration.js';
 import { accountEmailLookupMigration } from '../partners/accountEmailMigration.js';
 import { consoleLookupsMigration } from '../partners/lookupMigration.js';
-import { bookingsMigration } from '../bookings/migration.js';
+import { bookingClientPhoneMigration, bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { documentVersionsMigration } from '../documents/versionMigration.js';
@@ -59,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '0029_selfie_hashes': selfieHashesMigration,
   '0030_account_email_lookup': accountEmailLookupMigration,
   '0031_operator_roles': operatorRolesMigration,
+  '0032_booking_client_phone': bookingClientPhoneMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -266,6 +266,7 @@ async function applicationOf(
         tier: 1,
         subTier: 'O',
         partnerType: 'emergency_response_org',
+        services: ['Emergency Response'],
         onboardingStep: complete ? 'review' : 'accreditations',
         organizationName: ORGANISATIONS[stage],
         organizationType: 'Private Rescue Team',
@@ -315,6 +316,7 @@ async function applicationOf(
         licenseNumber: '0123456',
         licenseExpiry: '12/31/2030',
         specializations: ['Home Care', 'Geriatrics'],
+        services: ['Home Care'],
         characterReferences: complete ? references : [],
         commissionRate: 0.1,
         commissionStructure: 'flat',
@@ -484,6 +486,8 @@ async function seedBookings(
         payload: {
           partnerUid: owner.uid,
           citizenName: client,
+          // The demo's clients have made-up mobile numbers in the 0917 range.
+          citizenPhone: `0917 555 ${String(1000 + n).slice(-4)}`,
           serviceType: job.service,
           price: job.price,
           description: job.description,
@@ -601,14 +605,27 @@ async function seedStandby(
     })) as { data: { shifts: { shiftId: string }[] } };
     published.push(body.data.shifts);
   }
-  // Two of the first batch's slots and one of the second's are taken.
-  const holders: [Partner, string][] = [
-    [verified[0]!, published[0]![0]!.shiftId],
-    [verified[1]!, published[0]![1]!.shiftId],
-    [verified[2]!, published[1]![0]!.shiftId],
-  ];
-  for (const [holder, shiftId] of holders) {
-    await call(app, holder.token, { method: 'POST', url: `/api/partner/standby/${shiftId}/opt-in` });
+  // Two of the first batch's slots and one of the second's are taken, each by a partner who offers the
+  // batch's service (the service refuses anyone else).
+  const wanted = [2, 1];
+  const holding = new Set<string>();
+  for (const [index, shifts] of published.entries()) {
+    const ids = shifts.map((shift) => shift.shiftId);
+    for (const holder of verified) {
+      if ((wanted[index] ?? 0) === 0) break;
+      if (holding.has(holder.uid)) continue;
+      const offered = (await call(app, holder.token, {
+        method: 'GET',
+        url: '/api/partner/standby/available',
+      })) as {
+        data: { shiftId: string }[];
+      };
+      const shiftId = offered.data.map((shift) => shift.shiftId).find((id) => ids.includes(id));
+      if (!shiftId) continue;
+      await call(app, holder.token, { method: 'POST', url: `/api/partner/standby/${shiftId}/opt-in` });
+      holding.add(holder.uid);
+      wanted[index] = (wanted[index] ?? 0) - 1;
+    }
   }
 }
 

@@ -64,6 +64,13 @@ export interface RecordWriteRules {
 
 const asIs: RecordWriteRules = { apply: (_stored, next) => next };
 
+/** Told, after the write has been committed, of a verdict on a partner's application. */
+export type VerdictListener = (verdict: {
+  uid: string;
+  status: VerdictStatus;
+  reason: string | null;
+}) => void;
+
 /** The automatic review's decision on one submission. */
 export type ReviewDecision = { status: 'rejected'; reason: string } | { status: 'verified' };
 
@@ -103,6 +110,17 @@ export class PartnerApplications {
 
   onSubmitted(listener: SubmissionListener): void {
     this.repository.onSubmitted(listener);
+  }
+
+  private readonly verdictListeners: VerdictListener[] = [];
+
+  /** Calls `listener` after each committed verdict, an operator's or the automatic review's. */
+  onVerdict(listener: VerdictListener): void {
+    this.verdictListeners.push(listener);
+  }
+
+  private verdictGiven(verdict: Parameters<VerdictListener>[0]): void {
+    for (const listener of this.verdictListeners) listener(verdict);
   }
 
   /**
@@ -291,6 +309,7 @@ export class PartnerApplications {
       audit,
     });
     if (!record) throw notFound('No partner record for this account');
+    if (status !== undefined) this.verdictGiven({ uid, status, reason });
     return record;
   }
 
@@ -335,7 +354,13 @@ export class PartnerApplications {
               updatedAt: serverTimestamp,
             },
     });
-    return moved !== null;
+    if (moved === null) return false;
+    this.verdictGiven({
+      uid,
+      status: decision.status,
+      reason: decision.status === 'rejected' ? decision.reason : null,
+    });
+    return true;
   }
 
   /** The service confirmed the e-mailed code: on the account, and on the record once there is one. */

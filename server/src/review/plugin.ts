@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { reviewAdminRoutes } from './adminRoutes.js';
+import { reviewPartnerRoutes } from './partnerRoutes.js';
 import { ApplicationReview } from './service.js';
 import { ReviewSettings } from './settings.js';
 import { ReviewStore } from './store.js';
@@ -29,6 +30,7 @@ export const reviewPlugin = fp<{ resumeAtStart: boolean }>(
     }
     app.addHook('onClose', () => review.close());
     await app.register(reviewAdminRoutes, { settings });
+    await app.register(reviewPartnerRoutes);
   },
   { name: 'review', dependencies: ['database', 'accounts', 'serviceSettings', 'partners', 'audit'] },
 );

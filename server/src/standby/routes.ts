@@ -38,14 +38,15 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags,
-        summary: 'Open shifts that have not started, earliest first; of one service when given',
+        summary:
+          'Open shifts of a service the caller offers that have not started, earliest first; of one service when given',
         querystring: Type.Object({ service: Type.Optional(Type.String({ maxLength: 64 })) }),
         response: { 200: ShiftList },
       },
     },
     async (request) => {
       const service = request.query.service?.trim();
-      return { data: await standby.openOffersList(service ? service : null) };
+      return { data: await standby.openOffersFor(request.account!.uid, service ? service : null) };
     },
   );
 

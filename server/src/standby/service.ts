@@ -57,6 +57,16 @@ export class StandbyService {
     this.openOffers = new OpenOffersCache(clock);
   }
 
+  /**
+   * The open shifts a partner is offered: those of a service the partner's record offers, by the same
+   * rule that decides who is told of a new offer and who may take one.
+   */
+  async openOffersFor(uid: string, service: string | null): Promise<ShiftItemType[]> {
+    const [record, offers] = await Promise.all([this.partners.get(uid), this.openOffersList(service)]);
+    if (!record) return [];
+    return offers.filter((offer) => offersService(record, offer.service));
+  }
+
   /** The open shifts that have not started, of one service when given, as the wire has them. */
   openOffersList(service: string | null): Promise<ShiftItemType[]> {
     return this.openOffers.get(service ?? '', async () => {
@@ -123,6 +133,10 @@ export class StandbyService {
   async optIn(uid: string, shiftId: string): Promise<ShiftRow> {
     const record = await this.partners.get(uid);
     if (record?.kycStatus !== 'verified') throw forbidden(NOT_VERIFIED);
+    const shift = await this.store.byId(shiftId);
+    if (shift && !offersService(record, shift.service)) {
+      throw forbidden(`This shift is for partners who offer ${shift.service}`);
+    }
     try {
       const row = await this.store.optIn(uid, shiftId);
       this.openOffers.clear();

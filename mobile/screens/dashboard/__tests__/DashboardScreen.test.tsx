@@ -52,21 +52,24 @@ const pendingItem = (id: string, fields: Item = {}): Item => ({
   ...fields,
 });
 
+/** An answer, or one the test gives later (or never). */
+type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
+
 /** The service as the dashboard sees it; each test changes what it needs. */
 let service: {
-  pending: ScriptedAnswer;
-  active: ScriptedAnswer;
-  completed: ScriptedAnswer;
-  stats: ScriptedAnswer;
-  chats: ScriptedAnswer;
-  patch: ScriptedAnswer;
-  standby: ScriptedAnswer;
-  me: ScriptedAnswer;
-  availability: ScriptedAnswer;
+  pending: Answer;
+  active: Answer;
+  completed: Answer;
+  stats: Answer;
+  chats: Answer;
+  patch: Answer;
+  standby: Answer;
+  me: Answer;
+  availability: Answer;
 };
 let net: ReturnType<typeof installRecordingFetch>;
 
-function route(request: RecordedRequest): ScriptedAnswer {
+function route(request: RecordedRequest): Answer {
   const path = request.url.slice(BASE.length);
   if (request.method === 'PATCH') return service.patch;
   if (path === '/api/partner/availability') return service.availability;
@@ -93,6 +96,9 @@ async function show() {
   render(<DashboardScreen {...PROPS} />, { wrapper: QueryClientWrapper });
   await advance(0);
 }
+
+const patches = () =>
+  net.requests.filter((r) => r.method === 'PATCH').map((r) => [r.url.slice(BASE.length), r.body]);
 
 function takeAlerts(): { title: string; message?: string }[] {
   const shown = [];
@@ -336,10 +342,13 @@ describe('dialogs over the job details', () => {
 });
 
 describe('new requests', () => {
-  it('accepting opens the job details with chat and call enabled; chat opens the booking chat', async () => {
-    service.pending = { json: { data: [pendingItem('b1')] } };
+  it('accepting opens the job details with chat and call enabled; call dials the number the accept answered', async () => {
+    service.pending = { json: { data: [pendingItem('b1', { price: 1500 })] } };
+    service.patch = { json: { data: { id: 'b1', status: 'ACCEPTED', citizenPhone: '+639171234567' } } };
     await show();
     fireEvent.press(screen.getByTestId('details-b1'));
+    expect(within(screen.getByTestId('job-service-price')).getByText('Pipe Repair')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('job-service-price')).getByText('₱1500')).toBeOnTheScreen();
     expect(screen.getByTestId('job-chat')).toBeDisabled();
     expect(screen.getByText('Accept the job to message or call the client.')).toBeOnTheScreen();
     expect(screen.queryByTestId('job-complete')).toBeNull();
@@ -348,14 +357,15 @@ describe('new requests', () => {
     net.requests.length = 0;
     fireEvent.press(screen.getByTestId('accept-b1'));
     await advance(0);
-    expect(net.requests.map((request) => [request.method, request.url, request.body])).toEqual([
-      ['PATCH', `${BASE}/api/partner/bookings/b1`, JSON.stringify({ status: 'ACCEPTED' })],
-    ]);
+    expect(patches()).toEqual([['/api/partner/bookings/b1', JSON.stringify({ status: 'ACCEPTED' })]]);
     const details = within(screen.getByTestId('job-details'));
     expect(details.getByTestId('job-chat')).toBeEnabled();
     expect(details.getByTestId('job-call')).toBeEnabled();
     expect(details.getByTestId('job-complete')).toBeOnTheScreen();
     expect(details.queryByText('Accept the job to message or call the client.')).toBeNull();
+    fireEvent.press(details.getByTestId('job-call'));
+    await advance(0);
+    expect(openUrl).toHaveBeenCalledWith('tel:+639171234567');
 
     fireEvent.press(details.getByTestId('job-chat'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Chat', {
@@ -375,28 +385,82 @@ describe('new requests', () => {
     expect(screen.queryByTestId('job-details')).toBeNull();
   });
 
-  it('declining sends the decline and the card stays until the next poll leaves it out', async () => {
+  /** Presses DECLINE on the card and answers the confirmation with its button `choice`. */
+  async function decline(id: string, choice: 'Cancel' | 'Decline') {
+    fireEvent.press(screen.getByTestId(`decline-${id}`));
+    const alert = getCurrentAlert();
+    expect(alert).toMatchObject({
+      title: 'Decline this request?',
+      message: 'The request of Ana Reyes will be turned down and leave your list.',
+    });
+    await act(async () => pressAlertButton(alert!, choice === 'Cancel' ? 0 : 1));
+    await advance(0);
+  }
+
+  it('declining asks first; once confirmed the card leaves at once and a poll under way cannot bring it back', async () => {
     service.pending = { json: { data: [pendingItem('b1'), pendingItem('b2')] } };
     await show();
-    net.requests.length = 0;
-    fireEvent.press(screen.getByTestId('decline-b1'));
-    await advance(0);
-    expect(net.requests.map((request) => [request.method, request.url, request.body])).toEqual([
-      ['PATCH', `${BASE}/api/partner/bookings/b1`, JSON.stringify({ status: 'DECLINED' })],
-    ]);
+    await decline('b1', 'Cancel');
+    expect(patches()).toEqual([]);
     expect(screen.getByTestId('request-b1')).toBeOnTheScreen();
 
-    service.pending = { json: { data: [pendingItem('b2')] } };
+    // The next poll is asked before the decline and answered after it, with the old list.
+    let answerOldPoll: () => void = () => {};
+    service.pending = new Promise((resolve) => {
+      answerOldPoll = () => resolve({ json: { data: [pendingItem('b1'), pendingItem('b2')] } });
+    });
     await advance(8000);
+    service.pending = { json: { data: [pendingItem('b2')] } };
+    await decline('b1', 'Decline');
+    expect(patches()).toEqual([['/api/partner/bookings/b1', JSON.stringify({ status: 'DECLINED' })]]);
+    expect(screen.queryByTestId('request-b1')).toBeNull();
+    await act(async () => answerOldPoll());
+    await advance(0);
     expect(screen.queryByTestId('request-b1')).toBeNull();
     expect(screen.getByTestId('request-b2')).toBeOnTheScreen();
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'refused with a reason',
+      { status: 409, json: { error: 'Booking is no longer pending' } },
+      'Booking is no longer pending',
+    ],
+    ['refused without one', { status: 500 }, 'Could not decline the request. Try again.'],
+    ['not reached', new Error('offline'), 'Network error. Try again.'],
+  ])('a decline %s is told to the partner and the card stays', async (_case, answer, message) => {
+    service.pending = { json: { data: [pendingItem('b1')] } };
+    service.patch = answer;
+    await show();
+    await decline('b1', 'Decline');
+    expect(takeAlerts()).toEqual([{ title: 'Error', message }]);
+    expect(screen.getByTestId('request-b1')).toBeOnTheScreen();
+  });
+
+  it('an accepted request leaves the new requests at once and counts as an active job', async () => {
+    service.pending = { json: { data: [pendingItem('b1')] } };
+    await show();
+    // The lists fetched afresh after the accept have not come back yet.
+    service.pending = new Promise(() => {});
+    service.active = new Promise(() => {});
+    fireEvent.press(screen.getByTestId('accept-b1'));
+    await advance(0);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('request-b1')).toBeNull();
+    fireEvent.press(screen.getByTestId('card-active'));
+    expect(screen.getByTestId('active-job-b1')).toBeOnTheScreen();
   });
 });
 
 describe('completion with the client PIN', () => {
   async function openCompletion() {
     service.active = {
-      json: { data: [pendingItem('a1', { status: 'ACCEPTED', price: 800, location: '' })] },
+      json: {
+        data: [
+          pendingItem('a1', { status: 'ACCEPTED', price: 800, location: '', citizenPhone: '+639175550101' }),
+          pendingItem('a2', { status: 'ACCEPTED', serviceType: undefined }),
+        ],
+      },
     };
     await show();
     fireEvent.press(screen.getByTestId('card-active'));
@@ -432,6 +496,8 @@ describe('completion with the client PIN', () => {
     expect(screen.getByTestId('pin-input')).toHaveProp('value', '123456');
 
     service.patch = { json: { ok: true } };
+    // The active jobs fetched afresh after the completion have not come back yet.
+    service.active = new Promise(() => {});
     net.requests.length = 0;
     fireEvent.press(screen.getByTestId('pin-submit'));
     await advance(0);
@@ -439,6 +505,9 @@ describe('completion with the client PIN', () => {
     expect(screen.queryByTestId('pin-input')).toBeNull();
     expect(screen.queryByTestId('job-details')).toBeNull();
     expect(paths()).toContain('GET /api/auth/stats');
+    // The job leaves the active jobs at once.
+    fireEvent.press(screen.getByTestId('card-active'));
+    expect(screen.queryByTestId('active-job-a1')).toBeNull();
   });
 
   it('cancel closes the PIN dialog and leaves the job details open, where a failed call is reported', async () => {
@@ -450,8 +519,27 @@ describe('completion with the client PIN', () => {
     jest.mocked(openUrl).mockRejectedValueOnce(new Error('no dialer'));
     fireEvent.press(screen.getByTestId('job-call'));
     await advance(0);
-    expect(openUrl).toHaveBeenCalledWith('tel:');
+    expect(openUrl).toHaveBeenCalledWith('tel:+639175550101');
     expect(takeAlerts()).toEqual([{ title: 'Error', message: 'Unable to make call' }]);
+  });
+
+  it('a job without a client number says so instead of opening an empty dialer', async () => {
+    await openCompletion();
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByTestId('card-active'));
+    fireEvent.press(screen.getByTestId('active-job-a2'));
+    expect(within(screen.getByTestId('job-service-price')).getByText('Service')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('job-service-price')).getByText('Price TBD')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('job-call'));
+    await advance(0);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(takeAlerts()).toEqual([
+      {
+        title: 'No phone number',
+        message: 'This client has not given a phone number. Send a message in the chat.',
+      },
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type RecordedRequest } from '../../../services/testing/recordingFetch';
 import { ChatScreen } from '../ChatScreen';
@@ -81,6 +82,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (let open = getCurrentAlert(); open; open = getCurrentAlert()) pressAlertButton(open, 0);
   net.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -204,7 +206,7 @@ describe('ChatScreen sending', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
-  it('puts the text back into the field when the service refuses it', async () => {
+  it('marks a refused message "Not sent" and puts its text back into the field; sending again replaces it', async () => {
     await showChat();
     net.respond((request) => (request.method === 'POST' ? { status: 500 } : answerChat(request)));
     fireEvent.changeText(screen.getByTestId('chat-input'), ' Running late ');
@@ -212,35 +214,118 @@ describe('ChatScreen sending', () => {
     await act(async () => {});
     expect(screen.getByTestId('chat-input').props.value).toBe('Running late');
     expect(console.warn).toHaveBeenCalledWith('Error sending message:', 'Send failed: 500');
+    expect(within(screen.getByTestId('message-outgoing-1')).getByText('Running late')).toBeOnTheScreen();
+    expect(screen.getByTestId('not-sent-outgoing-1')).toHaveTextContent('Not sent');
+
+    net.respond(answerChat);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => {});
+    expect(screen.queryByTestId('message-outgoing-1')).toBeNull();
+    expect(screen.getByTestId('message-outgoing-2')).toBeOnTheScreen();
+    expect(screen.queryByText('Not sent')).toBeNull();
+  });
+
+  it('shows a message at once; a poll asked before the service took it cannot take it away', async () => {
+    const sent = { id: 'm-9', text: 'On my way', sender_id: 'u-1', created_at: '2026-06-16T01:02:00Z' };
+    const before = messageItems;
+    let answerPost: () => void = () => {};
+    let answerStalePoll: () => void = () => {};
+    let holdPolls = false;
+    net.respond((request) => {
+      if (request.method === 'POST') {
+        return new Promise((resolve) => {
+          answerPost = () => {
+            messageItems = [...before, sent];
+            resolve({ json: {} });
+          };
+        });
+      }
+      if (holdPolls && request.method === 'GET' && request.url.endsWith('/messages')) {
+        holdPolls = false;
+        return new Promise((resolve) => (answerStalePoll = () => resolve({ json: { data: before } })));
+      }
+      return answerChat(request);
+    });
+    await showChat();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => {});
+    const bubble = within(screen.getByTestId('message-outgoing-1'));
+    expect(bubble.getByText('On my way')).toBeOnTheScreen();
+    expect(bubble.getByText('Sending…')).toBeOnTheScreen();
+
+    holdPolls = true;
+    await advance(3000);
+    await act(async () => answerPost());
+    // The list fetched afresh after the send shows the message; the outgoing copy gives way to it.
+    expect(screen.queryByTestId('message-outgoing-1')).toBeNull();
+    expect(within(screen.getByTestId('message-m-9')).getByText('On my way')).toBeOnTheScreen();
+    await act(async () => answerStalePoll());
+    expect(screen.getByTestId('message-m-9')).toBeOnTheScreen();
+    expect(screen.getAllByText('On my way')).toHaveLength(1);
   });
 });
 
 describe('ChatScreen price offers', () => {
-  async function proposeOffer(amount: string) {
+  function typeOffer(amount: string) {
     fireEvent.press(screen.getByTestId('chat-offer'));
     fireEvent.changeText(screen.getByTestId('offer-amount'), amount);
     fireEvent.press(screen.getByText('Send Offer'));
-    await act(async () => {});
   }
 
-  it.each(['0', '-5', 'abc', ''])('refuses the amount %p without sending', async (amount) => {
+  /** The confirmation the partner answers before the offer goes; pressing its Send sends it. */
+  async function confirmOffer() {
+    const alert = getCurrentAlert();
+    expect(alert?.title).toBe('Send this offer?');
+    await act(async () => pressAlertButton(alert!, 1));
+  }
+
+  async function proposeOffer(amount: string) {
+    typeOffer(amount);
+    await confirmOffer();
+  }
+
+  it.each<[string, string]>([
+    ['0', 'Enter a valid amount.'],
+    ['-5', 'Enter a valid amount.'],
+    ['abc', 'Enter a valid amount.'],
+    ['', 'Enter a valid amount.'],
+    ['1,50', 'Write the amount as 1,500 or 1500.50.'],
+    ['1.500,00', 'Write the amount as 1,500 or 1500.50.'],
+    ['1500 pesos', 'Write the amount as 1,500 or 1500.50.'],
+  ])('refuses the amount %p in the dialog without asking or sending', async (amount, line) => {
     await showChat();
-    await proposeOffer(amount);
-    expect(screen.getByText('Enter a valid amount.')).toBeOnTheScreen();
+    typeOffer(amount);
+    await act(async () => {});
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(getCurrentAlert()).toBeNull();
     expect(posts()).toEqual([]);
+    expect(screen.getByTestId('offer-amount').props.value).toBe(amount);
   });
 
   it.each<[string, string, number]>([
-    ['1,500', '💰 Price offer: ₱1', 1],
+    ['1,500', '💰 Price offer: ₱1,500', 1500],
+    ['1 500', '💰 Price offer: ₱1,500', 1500],
+    ['₱1,500', '💰 Price offer: ₱1,500', 1500],
     ['1500.50', '💰 Price offer: ₱1,500.5', 1500.5],
-    [' 2e3 pesos', '💰 Price offer: ₱2,000', 2000],
-  ])('reads %p as the leading number and sends the offer', async (amount, text, number) => {
+  ])('shows %p as it will be sent, and sends it once confirmed', async (amount, text, number) => {
     await showChat();
-    await proposeOffer(amount);
+    typeOffer(amount);
+    expect(getCurrentAlert()?.message).toBe(`The client will see: ${text}`);
+    expect(posts()).toEqual([]);
+    await confirmOffer();
     expect(postedBodies()).toEqual([
       { text, senderName: 'Ana Cruz', meta: { type: 'price_offer', amount: number } },
     ]);
     expect(screen.queryByText('Propose a price')).toBeNull();
+  });
+
+  it('sends nothing and keeps the amount when the confirmation is cancelled', async () => {
+    await showChat();
+    typeOffer('2,000');
+    await act(async () => pressAlertButton(getCurrentAlert()!, 0));
+    expect(posts()).toEqual([]);
+    expect(screen.getByTestId('offer-amount').props.value).toBe('2,000');
   });
 
   it('reads "Sending…" while the offer goes out and sends it once however often Send is pressed', async () => {
@@ -251,10 +336,10 @@ describe('ChatScreen price offers', () => {
         : answerChat(request),
     );
     await showChat();
-    fireEvent.press(screen.getByTestId('chat-offer'));
-    fireEvent.changeText(screen.getByTestId('offer-amount'), '800');
+    typeOffer('800');
+    const confirmation = getCurrentAlert()!;
     act(() => {
-      fireEvent.press(screen.getByTestId('offer-send'));
+      pressAlertButton(confirmation, 1);
       fireEvent.press(screen.getByTestId('offer-send'));
     });
     await act(async () => {});
@@ -308,6 +393,9 @@ describe('ChatScreen price offers', () => {
     fireEvent.press(screen.getByTestId('accept-offer-m-2'));
     await act(async () => {});
     expect(posts()).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('Error accepting offer:', 'Accept failed: 403');
+    expect(getCurrentAlert()).toMatchObject({
+      title: 'Error',
+      message: 'The price was not agreed: HTTP 403',
+    });
   });
 });

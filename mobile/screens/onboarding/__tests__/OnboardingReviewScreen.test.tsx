@@ -7,6 +7,7 @@ import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { updateDoc } from '../../../services/documentStore';
 import { partnerBetaSkip, useKycBypass } from '../../../services/verification';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { documentTitle, OnboardingReviewScreen } from '../OnboardingReviewScreen';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -330,5 +331,61 @@ describe('OnboardingReviewScreen submission', () => {
     mockNavigation.canGoBack.mockReturnValueOnce(false);
     fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('correcting the name before verification', () => {
+  const recordSaved = jest.fn();
+  function showCorrectable(kycStatus: string) {
+    mockAuth = {
+      user: { uid: 'uid-7' },
+      partnerProfile: { ...ORGANISATION, firstName: 'Ana', middleName: null, lastName: 'Crus', kycStatus },
+      kycStatus,
+      recordSaved,
+    } as typeof mockAuth;
+    render(
+      <View style={{ flex: 1 }}>
+        <OnboardingReviewScreen {...PROPS} />
+        <AlertHost />
+      </View>,
+      { wrapper: QueryClientWrapper },
+    );
+  }
+
+  it('writes first, middle and last name trimmed, with the full name following them', async () => {
+    showCorrectable('rejected');
+    fireEvent.press(screen.getByTestId('review-correct-name'));
+    expect(screen.getByTestId('name-first')).toHaveProp('value', 'Ana');
+    fireEvent.changeText(screen.getByTestId('name-middle'), ' Maria ');
+    fireEvent.changeText(screen.getByTestId('name-last'), ' Cruz ');
+    await act(async () => fireEvent.press(screen.getByTestId('name-save')));
+    const fields = { firstName: 'Ana', middleName: 'Maria', lastName: 'Cruz', fullName: 'Ana Maria Cruz' };
+    expect(update.mock.calls).toEqual([[expect.anything(), { ...fields, updatedAt: SERVER_TIME }]]);
+    expect(recordSaved).toHaveBeenCalledWith(fields);
+    expect(screen.queryByTestId('name-dialog')).toBeNull();
+  });
+
+  it('refuses a missing last name in place, and keeps what was typed when the service refuses', async () => {
+    showCorrectable('incomplete');
+    fireEvent.press(screen.getByTestId('review-correct-name'));
+    fireEvent.changeText(screen.getByTestId('name-last'), '  ');
+    fireEvent.press(screen.getByTestId('name-save'));
+    expect(screen.getByText('First and last name are required.')).toBeOnTheScreen();
+    expect(update).not.toHaveBeenCalled();
+
+    update.mockRejectedValueOnce(new Error('Reviewed fields cannot change while the application is pending'));
+    fireEvent.changeText(screen.getByTestId('name-last'), 'Cruz');
+    await act(async () => fireEvent.press(screen.getByTestId('name-save')));
+    expect(getCurrentAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Reviewed fields cannot change while the application is pending',
+    });
+    expect(screen.getByTestId('name-last')).toHaveProp('value', 'Cruz');
+    expect(recordSaved).not.toHaveBeenCalled();
+  });
+
+  it('is not offered once the application is verified', () => {
+    showCorrectable('verified');
+    expect(screen.queryByTestId('review-correct-name')).toBeNull();
   });
 });

@@ -335,18 +335,22 @@ describe('OnboardingT1Screen saves', () => {
     await showScreen(ACCREDITED);
     pickDocument.mockResolvedValueOnce({
       status: 'picked',
-      uri: 'file:///cache/DocumentPicker/fleet.pdf',
-      name: 'fleet.pdf',
+      uri: 'file:///cache/DocumentPicker/a81f.pdf',
+      name: 'Fleet list 2026.pdf',
       mimeType: 'application/pdf',
     });
     await pressTestID('t1-pick-fleet_manifest');
     expect(screen.getByText('✓ Fleet Manifest (PDF or photo) uploaded')).toBeOnTheScreen();
+    // The PDF is shown by the name the partner knows it by, beside a file icon.
+    expect(
+      within(screen.getByTestId('t1-pick-fleet_manifest-file')).getByText('Fleet list 2026.pdf'),
+    ).toBeOnTheScreen();
     await fillUnit(1, ' AB 123 ', 'Fire Truck', '4 persons', ' Pasig ');
     await press('+ Add Unit');
     await fillUnit(2, 'CD 2', 'Security Vehicle', 'about six', 'Taguig');
     await press('Continue');
 
-    expect(uploads()).toEqual([{ uri: 'file:///cache/DocumentPicker/fleet.pdf', type: 'fleet_manifest' }]);
+    expect(uploads()).toEqual([{ uri: 'file:///cache/DocumentPicker/a81f.pdf', type: 'fleet_manifest' }]);
     expect(uploadMimes()).toEqual(['application/pdf']);
     expect(writes()).toEqual([
       {

@@ -75,6 +75,22 @@ describe('OnboardingT2AScreen', () => {
     expect(screen.getByText(counter)).toBeOnTheScreen();
   });
 
+  const FINISHED = {
+    characterReferences: [
+      { name: 'A', phone: '1' },
+      { name: 'B', phone: '2' },
+    ],
+  };
+  it.each<[string, string[], string]>([
+    ['the NBI clearance', ['nbi_clearance', 'character_references'], 'STEP 3 OF 6'],
+    ['the PRC ID card', ['prc_id_card'], 'STEP 2 OF 6'],
+    ['the liveness check', ['liveness'], 'STEP 4 OF 6'],
+    ['nothing a step holds', ['unknown_item'], 'STEP 6 OF 6'],
+  ])('a resubmission naming %s opens at the step that holds it', async (_case, missing, counter) => {
+    await showScreen(FINISHED as PartnerProfile, { missing });
+    expect(screen.getByText(counter)).toBeOnTheScreen();
+  });
+
   it('opens the review at once when the service has switched the liveness check off', async () => {
     service.settings = { json: { liveness: false, emailOtp: true } };
     await showScreen();

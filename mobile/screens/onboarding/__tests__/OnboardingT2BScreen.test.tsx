@@ -2,7 +2,6 @@ import { screen } from '@testing-library/react-native';
 
 import type { PartnerProfile } from '../../../services/partnerProfile';
 import { OnboardingT2BScreen } from '../OnboardingT2BScreen';
-import { parseAmount } from '../parseAmount';
 import {
   alertShown,
   closeAlert,
@@ -267,6 +266,44 @@ describe('OnboardingT2BScreen step 4', () => {
     expect(screen.getByRole('heading', { name: 'Character References' })).toBeOnTheScreen();
   });
 
+  it.each<[string, string, number]>([
+    ['with a thousands comma', '1,500', 1500],
+    ['with the peso sign', '₱1,500', 1500],
+    ['with a blank between groups', '15 000', 15000],
+    ['with centavos', '1500.50', 1500.5],
+  ])('reads a fee written %s', async (_case, fee, amount) => {
+    await showScreen(AT_STEP_4);
+    typeInto('Minimum Engagement Fee (₱)', fee);
+    switchTo('Offer retainer agreements', true);
+    typeInto('Monthly Retainer Fee (₱)', fee);
+    await press('In-Person');
+    await press('Continue');
+    expect(writes()).toMatchObject([{ minimumEngagementFee: amount, retainerFee: amount }]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a decimal comma in the fee', '1,50', '', 'The minimum engagement fee is not an amount.'],
+    ['a fee of words', 'free', '', 'The minimum engagement fee is not an amount.'],
+    ['a negative fee', '-20', '', 'The minimum engagement fee is not an amount.'],
+    ['a retainer switched on without a fee', '1500', ' ', 'The monthly retainer fee is not an amount.'],
+    ['a retainer of 1.500,00', '1500', '1.500,00', 'The monthly retainer fee is not an amount.'],
+  ])('refuses %s in place and saves nothing', async (_case, fee, retainer, message) => {
+    await showScreen(AT_STEP_4);
+    typeInto('Minimum Engagement Fee (₱)', fee);
+    if (retainer) {
+      switchTo('Offer retainer agreements', true);
+      typeInto('Monthly Retainer Fee (₱)', retainer);
+    }
+    if (retainer.trim() !== '' || fee !== '1500') {
+      expect(screen.getByText('Write the amount as 1,500 or 1500.50.')).toBeOnTheScreen();
+    }
+    await press('In-Person');
+    await press('Continue');
+    expect(alertShown()).toEqual(['Invalid amount', `${message} Write the amount as 1,500 or 1500.50.`]);
+    expect(writes()).toEqual([]);
+    expect(screen.getByLabelText('Minimum Engagement Fee (₱)')).toHaveProp('value', fee);
+  });
+
   it('a failed save alerts and keeps the typed and chosen values', async () => {
     service.write = { status: 503, json: { error: 'down' } };
     await showScreen(AT_STEP_4);
@@ -296,20 +333,6 @@ describe('OnboardingT2BScreen references', () => {
 });
 
 describe('tier 2B answers', () => {
-  it.each([
-    ['1500', 1500],
-    ['1,500', 1],
-    ['₱1500', 0],
-    ['1500.50', 1500.5],
-    ['  -20 pesos', -20],
-    ['2e3', 2000],
-    ['.5', 0.5],
-    ['', 0],
-    ['1e999', 0],
-  ])('the amount %j reads %d', (text, amount) => {
-    expect(parseAmount(text)).toBe(amount);
-  });
-
   it.each([
     ['in-person', 'In-Person'],
     ['site_visit', 'Site Visit'],

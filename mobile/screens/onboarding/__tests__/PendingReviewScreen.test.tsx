@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -7,6 +8,7 @@ import { screenProps } from '../../../app/testing/screenProps';
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { updateDoc } from '../../../services/documentStore';
+import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { PendingReviewScreen } from '../PendingReviewScreen';
 
 type MockAuth = {
@@ -173,6 +175,63 @@ describe('PendingReviewScreen rejection', () => {
     fireEvent.press(screen.getByTestId('pending-resubmit'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('TierSelection');
     expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('resubmitting a rejected application', () => {
+  const CHECKLIST = 'https://api.tavro.test/api/partner/application/checklist';
+  let net: ReturnType<typeof installRecordingFetch>;
+  let checklist: ScriptedAnswer;
+  beforeEach(async () => {
+    await AsyncStorage.setItem(
+      'tavro_auth_session',
+      JSON.stringify({ token: 'tok-3', user: { uid: 'uid-3' } }),
+    );
+    net = installRecordingFetch(() => checklist);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    net.restore();
+    jest.restoreAllMocks();
+  });
+
+  const missing = (...ids: string[]): ScriptedAnswer => ({
+    json: { data: { complete: false, missing: ids.map((id) => ({ id, label: id })) } },
+  });
+  it.each<[string, string, ScriptedAnswer, unknown[]]>([
+    [
+      'opens the flow with what the checklist misses',
+      '2A',
+      missing('nbi_clearance', 'character_references'),
+      ['OnboardingT2A', { missing: ['nbi_clearance', 'character_references'] }],
+    ],
+    [
+      'opens tier selection when nothing is missing',
+      '3',
+      { json: { data: { complete: true, missing: [] } } },
+      ['TierSelection'],
+    ],
+    [
+      'opens tier selection when the checklist cannot be read',
+      '4',
+      { status: 500, json: { error: 'down' } },
+      ['TierSelection'],
+    ],
+  ])('%s', async (_case, tier, answer, navigated) => {
+    checklist = answer;
+    showScreen('rejected', { tier, rejectionReason: 'Missing: NBI clearance' });
+    fireEvent.press(screen.getByTestId('pending-resubmit'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(net.requests.map((r) => r.url)).toEqual([CHECKLIST]);
+    expect(mockNavigation.navigate.mock.calls).toEqual([navigated]);
+  });
+
+  it('asks nothing for a flow that does not know its steps by checklist item', async () => {
+    showScreen('rejected', { tier: '1' });
+    fireEvent.press(screen.getByTestId('pending-resubmit'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(net.requests).toEqual([]);
+    expect(mockNavigation.navigate.mock.calls).toEqual([['TierSelection']]);
   });
 });
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { SlotPreview, type PickedFile } from './SlotPreview';
 import { uploadingText, useUploadPercent } from './uploadProgress';
 
 /** The look of an image that is chosen: a green outline and text on a light green fill. */
@@ -16,10 +17,20 @@ export type UploadButtonProps = {
   testID?: string;
   /** The texts of the empty and the filled button, when not "Upload <label>" and "✓ <label> uploaded". */
   texts?: { empty: string; filled: string };
+  /** The file just picked for the slot, when the picker named it (a PDF shows its name). */
+  file?: PickedFile;
 };
 
 /** Picks the image of one document; shows whether the slot already holds one. */
-export function UploadButton({ label, value, onPress, disabled = false, testID, texts }: UploadButtonProps) {
+export function UploadButton({
+  label,
+  value,
+  onPress,
+  disabled = false,
+  testID,
+  texts,
+  file,
+}: UploadButtonProps) {
   const filled = value !== '';
   const { empty: whenEmpty, filled: whenFilled } = texts ?? {
     empty: `Upload ${label}`,
@@ -38,7 +49,14 @@ export function UploadButton({ label, value, onPress, disabled = false, testID, 
       aria-disabled={disabled}
       style={[styles.button, filled ? styles.filled : styles.empty]}
     >
-      <Text style={[styles.text, filled && styles.filledText]}>{text}</Text>
+      {filled ? (
+        <View style={styles.filledRow}>
+          <SlotPreview address={value} file={file} testID={testID} />
+          <Text style={[styles.text, styles.filledText, styles.besidePreview]}>{text}</Text>
+        </View>
+      ) : (
+        <Text style={styles.text}>{text}</Text>
+      )}
       {percent !== null ? (
         <Text style={styles.progress} testID={testID ? `${testID}-progress` : undefined}>
           {uploadingText(percent)}
@@ -62,5 +80,14 @@ const styles = StyleSheet.create({
   filled: { borderStyle: 'solid', borderColor: FILLED_GREEN, backgroundColor: FILLED_BACKGROUND },
   text: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
   filledText: { color: FILLED_GREEN },
+  // The preview and the label side by side; the label wraps beside it on a narrow phone.
+  filledRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  besidePreview: { flexShrink: 1, textAlign: 'center' },
   progress: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
 });

@@ -154,7 +154,18 @@ export type OnboardingFlow<A> = {
   resume: readonly ResumePoint[];
   /** Step 1 first; after the last step's save the flow opens the review. */
   steps: readonly FlowStep<A>[];
+  /**
+   * The application checklist's items (by id) that each step holds, step 1 first: a resubmission opens
+   * the flow at the first step holding an item the checklist found missing.
+   */
+  stepItems?: readonly (readonly string[])[];
 };
+
+/** The first step (from 1) that holds one of `items`, or null when none does. */
+export function stepHolding(stepItems: OnboardingFlow<unknown>['stepItems'], items: readonly string[]) {
+  const index = (stepItems ?? []).findIndex((held) => held.some((item) => items.includes(item)));
+  return index < 0 ? null : index + 1;
+}
 
 /** Where a returning partner starts, by the flow's resume rule. */
 export function resumeStep(resume: readonly ResumePoint[], start: FlowStart): number {

@@ -1,10 +1,13 @@
-import { useOnboardingNavigation } from '../../../app/routes';
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+
+import { useOnboardingNavigation, type FlowOpening } from '../../../app/routes';
 
 import { useAuth } from '../../../app/AuthProvider';
 import { showAlert } from '../../../platform/alert';
 import { useBackAction } from '../../../platform/backNavigation';
 import { pickPdfOrImage } from '../../../platform/documentPicker';
+import type { PickedFile } from './SlotPreview';
 import type { DocumentData } from '../../../services/documentStore';
 import { useKycBypass } from '../../../services/verification';
 import type { VerificationDocument } from '../../../services/partnerProfile';
@@ -17,6 +20,7 @@ import { deleteReplacedFiles, stepUpload, uploadFilesInTurn, type UploadedDocume
 import {
   checkMessage,
   resumeStep,
+  stepHolding,
   uploadFailureMessage,
   type FlowStart,
   type FormStep,
@@ -57,9 +61,15 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     record: partnerProfile,
     documents: partnerProfile?.verificationDocuments ?? [],
   }));
-  const [step, setStep] = useState(() => resumeStep(flow.resume, start));
+  // A resubmission names what the application lacks: the flow opens at the first step that holds it.
+  const missing = (useRoute().params as FlowOpening | undefined)?.missing ?? [];
+  const [step, setStep] = useState(
+    () => stepHolding(flow.stepItems, missing) ?? resumeStep(flow.resume, start),
+  );
   const [answers, setAnswers] = useState<A>(() => flow.answers(start));
   const [documents, setDocuments] = useState<VerificationDocument[]>(() => [...start.documents]);
+  // The files picked with the document picker, by their local address: their names and kinds.
+  const [pickedFiles, setPickedFiles] = useState<Record<string, PickedFile>>({});
   const { busy, run, save, write, uid } = usePartnerSave(STEP_SAVE_FAILED);
   // Per step, the files its uploads replaced that the record still refers to until the step is saved;
   // kept across a failed save, so a retry that uploads nothing new still cleans them up.
@@ -122,7 +132,10 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   /** Picks a PDF or an image file with the device's document picker; the slot takes its local address. */
   async function pickDocument(slot: ImageSlot<A>) {
     const picked = await pickPdfOrImage();
-    if (picked.status === 'picked') setSlot(slot)(picked.uri);
+    if (picked.status !== 'picked') return;
+    const pdf = picked.mimeType === 'application/pdf';
+    setPickedFiles((known) => ({ ...known, [picked.uri]: { name: picked.name, pdf } }));
+    setSlot(slot)(picked.uri);
   }
 
   /** Binds a text field to an answer: its value and its change handler. */
@@ -167,8 +180,10 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     slot: ImageSlot<A>,
     onPress = () => pickImage(slot),
   ): Omit<UploadButtonProps, 'label' | 'texts'> {
+    const value = String(answers[slot]);
     return {
-      value: String(answers[slot]),
+      value,
+      file: pickedFiles[value],
       onPress,
       disabled: busy,
       testID: `${flow.testIDPrefix}-pick-${String(slot)}`,

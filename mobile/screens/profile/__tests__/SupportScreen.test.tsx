@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { AppStackScreenProps } from '../../../app/routes';
+import type { SupportScreenProps } from '../../../app/routes';
 import { screenProps } from '../../../app/testing/screenProps';
 import type { SupportTicket } from '../../../services/support';
 import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
@@ -73,7 +73,7 @@ async function settle() {
 }
 
 async function showSupport() {
-  render(<SupportScreen {...screenProps<AppStackScreenProps<'Support'>>('Support', navigation)} />, {
+  render(<SupportScreen {...screenProps<SupportScreenProps>('Support', navigation)} />, {
     wrapper: QueryClientWrapper,
   });
   await settle();

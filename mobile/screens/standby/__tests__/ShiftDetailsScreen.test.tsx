@@ -145,12 +145,17 @@ describe('ShiftDetailsScreen', () => {
     expect(net.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
   });
 
-  test.each<[number, string]>([
-    [409, 'This shift was just claimed by someone else.'],
-    [500, 'Failed to opt in. Please try again.'],
-    [403, 'Failed to opt in. Please try again.'],
-  ])('an opt-in refused with %i says "%s" and can be tried again', async (status, message) => {
-    optIn = { status, json: { error: 'refused' } };
+  test.each<[number, string | undefined, string]>([
+    [409, 'refused', 'This shift was just claimed by someone else.'],
+    [500, 'refused', 'Failed to opt in. Please try again.'],
+    [
+      403,
+      'This shift is for partners who offer Home Cleaning',
+      'This shift is for partners who offer Home Cleaning',
+    ],
+    [403, undefined, 'Failed to opt in. Please try again.'],
+  ])('an opt-in refused with %i (%p) says "%s" and can be tried again', async (status, reason, message) => {
+    optIn = { status, json: reason === undefined ? {} : { error: reason } };
     await show();
     fireEvent.press(button());
     await act(async () => {});

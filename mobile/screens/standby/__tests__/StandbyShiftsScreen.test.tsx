@@ -10,7 +10,11 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '../../../services/testing/recordingFetch';
+import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
+import { ShiftDetailsScreen } from '../ShiftDetailsScreen';
 import { StandbyShiftsScreen } from '../StandbyShiftsScreen';
+
+jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: { uid: 'u1' } }) }));
 
 const BASE = 'https://api.tavro.test/api/partner/standby';
 const HOUR = 3_600_000;
@@ -40,7 +44,11 @@ let available: ScriptedAnswer | Promise<ScriptedAnswer>;
 let mine: ScriptedAnswer;
 let net: ReturnType<typeof installRecordingFetch>;
 
+let optIn: ScriptedAnswer = { json: {} };
+
 function answer(request: RecordedRequest) {
+  if (request.method === 'POST' && request.url.endsWith('/opt-in')) return optIn;
+  if (request.url === `${BASE}/a1`) return { json: wireShift('a1', 'A') };
   if (request.url === `${BASE}/available`) return available;
   if (request.url === `${BASE}/mine`) return mine;
   return { status: 404, text: 'not here' };
@@ -184,5 +192,56 @@ describe('StandbyShiftsScreen', () => {
     await show();
     expect(screen.getByText('No shifts available right now')).toBeOnTheScreen();
     expect(screen.getByText('Check back later for new standby opportunities!')).toBeOnTheScreen();
+  });
+});
+
+describe('opting in from the shift list', () => {
+  it('takes the joined offer off the open list at once, before the list is fetched again', async () => {
+    available = { json: { data: [wireShift('a1', 'A'), wireShift('a2', 'A'), wireShift('b1', 'B')] } };
+    render(
+      <>
+        <StandbyShiftsScreen
+          {...screenProps<AppStackScreenProps<'StandbyShifts'>>('StandbyShifts', navigation)}
+        />
+        <ShiftDetailsScreen
+          {...screenProps<AppStackScreenProps<'ShiftDetails'>>('ShiftDetails', navigation, { shiftId: 'a1' })}
+        />
+      </>,
+      { wrapper: QueryClientWrapper },
+    );
+    await act(async () => {});
+    expect(within(screen.getByTestId('shift-card-a1')).getByText('2')).toBeOnTheScreen();
+
+    // The lists fetched afresh after the opt-in have not come back yet.
+    available = new Promise(() => {});
+    await act(async () => fireEvent.press(screen.getByTestId('shift-opt-in')));
+    expect(screen.queryByTestId('shift-card-a1')).toBeNull();
+    expect(screen.getByTestId('shift-card-b1')).toBeOnTheScreen();
+    const alert = getCurrentAlert();
+    expect(alert?.title).toBe('Success');
+    act(() => pressAlertButton(alert!, 0));
+  });
+
+  it('keeps the offer when the opt-in is refused', async () => {
+    available = { json: { data: [wireShift('a1', 'A')] } };
+    optIn = { status: 409, json: { error: 'taken' } };
+    render(
+      <>
+        <StandbyShiftsScreen
+          {...screenProps<AppStackScreenProps<'StandbyShifts'>>('StandbyShifts', navigation)}
+        />
+        <ShiftDetailsScreen
+          {...screenProps<AppStackScreenProps<'ShiftDetails'>>('ShiftDetails', navigation, { shiftId: 'a1' })}
+        />
+      </>,
+      { wrapper: QueryClientWrapper },
+    );
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('shift-opt-in')));
+    expect(screen.getByTestId('shift-card-a1')).toBeOnTheScreen();
+    const alert = getCurrentAlert();
+    expect(alert?.title).toBe('Error');
+    act(() => pressAlertButton(alert!, 0));
+    optIn = { json: {} };
   });
 });

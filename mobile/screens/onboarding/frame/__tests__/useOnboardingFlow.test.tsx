@@ -15,6 +15,7 @@ let mockProfile: PartnerProfile | null = null;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: undefined }),
 }));
 jest.mock('../../../../app/AuthProvider', () => ({
   useAuth: () => ({ user: { uid: 'uid-3' }, partnerProfile: mockProfile }),

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+
+import { asOperator, operatorToken, partnerWithRecord } from '../support/api';
+import { expectFitsWidth, NARROW_PHONE } from '../support/phoneWidth';
+import { signIn } from '../support/session';
+
+test.use({ viewport: NARROW_PHONE });
+
+const stored = (type: string) => ({
+  type,
+  fileUrl: `https://files.example.test/${type}.jpg`,
+  verifiedAt: null,
+});
+
+test('a rejected partner resubmitting lands on the step that holds what is missing', async ({
+  page,
+  request,
+}, info) => {
+  const partner = await partnerWithRecord(request, 'resubmit', {
+    tier: '2A',
+    partnerType: 'licensed_professional',
+    onboardingStep: 'submitted',
+  });
+  const operator = await asOperator(request);
+  // Everything of the first step is on file; the NBI clearance is not.
+  await operator.writePartnerRecord(partner.uid, {
+    licenseBody: 'PRC',
+    licenseType: 'Registered Nurse',
+    licenseNumber: '0123456',
+    licenseExpiry: '12/31/2030',
+    verificationDocuments: [stored('prc_license'), stored('prc_id_card'), stored('gov_id')],
+    characterReferences: [
+      { name: 'Maria Cruz', phone: '09171234567' },
+      { name: 'Jose Reyes', phone: '09181234567' },
+    ],
+  });
+  await operator.verdict(partner.uid, 'rejected', 'Missing: NBI clearance');
+
+  await signIn(page, partner.email, partner.password);
+  await expect(page.getByRole('heading', { name: 'Application Not Approved' })).toBeVisible();
+  await page.getByTestId('pending-resubmit').click();
+  await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
+  await expect(page.getByText('STEP 3 OF 6')).toBeVisible();
+  await expectFitsWidth(page, info, 'resubmit-step');
+});
+
+test('a partner not yet verified corrects the name, and staff read the new name in the review', async ({
+  page,
+  request,
+}, info) => {
+  const partner = await partnerWithRecord(request, 'rename', {
+    tier: '2A',
+    partnerType: 'licensed_professional',
+    onboardingStep: 'review',
+    firstName: 'Ana',
+    middleName: null,
+    lastName: 'Crus',
+    fullName: 'Ana Crus',
+  });
+  await signIn(page, partner.email, partner.password);
+  await expect(page.getByRole('heading', { name: 'Review Your Application' })).toBeVisible();
+  await page.getByTestId('review-correct-name').click();
+  await page.getByTestId('name-middle').fill('Maria');
+  await page.getByTestId('name-last').fill('Cruz');
+  await expectFitsWidth(page, info, 'correct-name');
+  await page.getByTestId('name-save').click();
+  await expect(page.getByText('Ana Maria Cruz')).toBeVisible();
+
+  const operator = await asOperator(request);
+  const res = await request.get(`/api/admin/partners/${partner.uid}`, {
+    headers: { Authorization: `Bearer ${await operatorToken(request)}` },
+  });
+  expect(res.status()).toBe(200);
+  const { record } = ((await res.json()) as { data: { record: Record<string, unknown> } }).data;
+  expect([record.firstName, record.middleName, record.lastName, record.fullName]).toEqual([
+    'Ana',
+    'Maria',
+    'Cruz',
+    'Ana Maria Cruz',
+  ]);
+  expect((await operator.partnerRecord(partner.uid))?.fullName).toBe('Ana Maria Cruz');
+});
