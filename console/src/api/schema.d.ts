@@ -1869,7 +1869,9 @@ export interface paths {
                     passed: boolean;
                     /** @description the application is complete without it */
                     optional: boolean;
-                    /** @description the item's own words for its failure, or why it leaves the decision to an operator */
+                    /** @description false: this kind of partner needs none (the item passes without being given) */
+                    needed: boolean;
+                    /** @description the item's own words for its failure (a document asked for again included), why it leaves the decision to an operator, or why it is not needed */
                     note: string | null;
                   }[];
                   /** @description why a complete application waits for an operator even with auto-approve on */
@@ -2106,7 +2108,9 @@ export interface paths {
                     passed: boolean;
                     /** @description the application is complete without it */
                     optional: boolean;
-                    /** @description the item's own words for its failure, or why it leaves the decision to an operator */
+                    /** @description false: this kind of partner needs none (the item passes without being given) */
+                    needed: boolean;
+                    /** @description the item's own words for its failure (a document asked for again included), why it leaves the decision to an operator, or why it is not needed */
                     note: string | null;
                   }[];
                   /** @description why a complete application waits for an operator even with auto-approve on */
@@ -2129,6 +2133,11 @@ export interface paths {
                   kycStatus: string | null;
                   rejectionReason: string | null;
                   householdEntryAllowed: boolean | null;
+                  /** @description the documents this verdict asked for again */
+                  askedAgain: {
+                    document: string;
+                    reason: string;
+                  }[];
                 }[];
               };
             };
@@ -2220,7 +2229,7 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** The review verdict on a partner's application and/or entry into clients' homes; answers the updated partner record. "verified" is refused (409) while the checklist of the application finds something missing; householdEntryAllowed true (409) without a clearance on file. */
+    /** The review verdict on a partner's application and/or entry into clients' homes; answers the updated partner record. "verified" is refused (409) while the checklist of the application finds something missing; householdEntryAllowed true (409) without a clearance on file; askAgain rejects single documents (409 for one the application does not hold). */
     patch: {
       parameters: {
         query?: never;
@@ -2238,6 +2247,13 @@ export interface paths {
             rejectionReason?: string | null;
             /** @description true once the operator has verified the partner's clearance */
             householdEntryAllowed?: boolean;
+            /** @description With kycStatus "rejected": the documents the partner must send again, and nothing else. The record keeps them in askedAgain (under the checklist item that holds each) until the next verdict, and the checklist fails those items until the rejected files are replaced. */
+            askAgain?: {
+              /** @description the document's type in the record's verificationDocuments */
+              document: string;
+              /** @description the partner reads it */
+              reason: string;
+            }[];
           };
         };
       };
@@ -2393,6 +2409,11 @@ export interface paths {
                 kycStatus: string | null;
                 rejectionReason: string | null;
                 householdEntryAllowed: boolean | null;
+                /** @description the documents this verdict asked for again */
+                askedAgain: {
+                  document: string;
+                  reason: string;
+                }[];
               }[];
             };
           };

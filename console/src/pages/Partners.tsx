@@ -54,7 +54,10 @@ export function PartnersPage() {
           </Button>
         }
       >
-        <ApplicationView uid={uid} actions={(name) => <VerdictActions uid={uid} name={name} />} />
+        <ApplicationView
+          uid={uid}
+          actions={(name, record) => <VerdictActions uid={uid} name={name} record={record} />}
+        />
       </Page>
     );
   }
