@@ -46,6 +46,8 @@ test('staff release a confirmed shift: the holder is told and the slot is open t
   const other = await partner(w, { tier: 1 });
   await withDevice(w, holder, 'holder');
   const { shifts } = await publish(w, { service: 'Tier 1' });
+  // The offer's own announcement goes first, in the background.
+  await w.push.ofType('shift_available', 1);
   const shiftId = shifts[0]!.shiftId as string;
   expectStatus(await move(w, holder, shiftId, 'opt-in'), 200);
   w.push.sent = [];
@@ -80,6 +82,7 @@ test('staff reassign a shift to a named partner who offers its service and is fr
   await withDevice(w, holder, 'holder');
   await withDevice(w, courier, 'courier');
   const { batchId, shifts } = await publish(w, { service: 'Document Courier', slots: 2 });
+  await w.push.ofType('shift_available', 2);
   const [first, second] = shifts.map((shift) => shift.shiftId as string);
   expectStatus(await move(w, holder, first!, 'opt-in'), 200);
   w.push.sent = [];
