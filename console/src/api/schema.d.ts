@@ -771,13 +771,19 @@ export interface paths {
             | 'booking.message'
             | 'booking.rating'
             | 'booking.price'
+            | 'booking.cancel'
+            | 'booking.reassign'
             | 'standby.publish'
             | 'standby.cancel'
+            | 'standby.release'
+            | 'standby.reassign'
             | 'legal.create'
             | 'legal.change'
             | 'legal.message'
             | 'support.reply'
             | 'support.change'
+            | 'support.assign'
+            | 'support.note'
             | 'outbox.read';
           /** @description 1 to 100; 50 when absent */
           limit?: string;
@@ -4354,7 +4360,7 @@ export interface paths {
     get: {
       parameters: {
         query: {
-          status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+          status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
         };
         header?: never;
         path?: never;
@@ -4374,7 +4380,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -4480,7 +4486,7 @@ export interface paths {
         content: {
           'application/json': {
             /** @enum {unknown} */
-            status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+            status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
             /** @description the client's completion PIN */
             pin?: string;
             /** @description pesos, in whole centavos: an amount the client offered in the booking's chat */
@@ -4501,7 +4507,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -4736,7 +4742,7 @@ export interface paths {
       parameters: {
         query?: {
           partnerId?: string;
-          status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+          status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
           /** @description 1 to 100; 50 when absent */
           limit?: string;
           /** @description the previous page's nextCursor */
@@ -4760,7 +4766,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -4877,7 +4883,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5020,7 +5026,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5158,7 +5164,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5592,7 +5598,7 @@ export interface paths {
                 citizenName?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5605,6 +5611,342 @@ export interface paths {
                 rating: number | null;
                 /** @description ISO 8601 */
                 createdAt: string;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/bookings/{id}/cancel': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Call off an open booking for its client; the partner is told (409 once it is over) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description why, in words the partner reads in the notice */
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              } & {
+                partnerUid: string;
+                partnerName: string | null;
+                chatId: string | null;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/bookings/{id}/reassign': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Give a booking that has not started to another verified partner, with its chat; it waits for that partner's answer again, and both partners are told */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description a verified partner */
+            partnerUid: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              } & {
+                partnerUid: string;
+                partnerName: string | null;
+                chatId: string | null;
               };
             };
           };
@@ -7649,6 +7991,379 @@ export interface paths {
         };
       };
     };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/standby/{shiftId}/release': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Let a confirmed shift go: its holder is told, and the slot is open again (409 unless confirmed) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          shiftId: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                shiftId: string;
+                /** @enum {unknown} */
+                status: 'OPEN' | 'CONFIRMED' | 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
+                providerId: string | null;
+                zone: string;
+                service: string;
+                zoneBoundary: {
+                  batchId: string;
+                  label: string;
+                  center: {
+                    lat: number;
+                    lng: number;
+                  };
+                  radiusKm: number;
+                };
+                /** @description ISO 8601, UTC */
+                startTime: string;
+                /** @description ISO 8601, UTC */
+                endTime: string;
+                confirmedAt: string | null;
+                startedAt: string | null;
+                endedAt: string | null;
+                /** @description ISO 8601, UTC */
+                createdAt: string;
+                /** @description ISO 8601, UTC */
+                updatedAt: string;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                hourlyStandbyRate: number;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                totalGuaranteed: number;
+                heartbeatChecks: {
+                  /** @description ISO 8601, UTC */
+                  timestamp: string;
+                  lat: number;
+                  lng: number;
+                  /** @description the service's own verdict from the zone's centre and radius */
+                  inZone: boolean;
+                  /** @description what the device said */
+                  reportedInZone: boolean;
+                }[];
+                /** @description seconds */
+                timeOutOfZone: number;
+                earnedAmount: number | null;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/standby/{shiftId}/reassign': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Give an open or confirmed shift to a named verified partner who offers its service and is free for it; both the new holder and the one it had are told */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          shiftId: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description the partner to hold it */
+            partnerUid: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                shiftId: string;
+                /** @enum {unknown} */
+                status: 'OPEN' | 'CONFIRMED' | 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
+                providerId: string | null;
+                zone: string;
+                service: string;
+                zoneBoundary: {
+                  batchId: string;
+                  label: string;
+                  center: {
+                    lat: number;
+                    lng: number;
+                  };
+                  radiusKm: number;
+                };
+                /** @description ISO 8601, UTC */
+                startTime: string;
+                /** @description ISO 8601, UTC */
+                endTime: string;
+                confirmedAt: string | null;
+                startedAt: string | null;
+                endedAt: string | null;
+                /** @description ISO 8601, UTC */
+                createdAt: string;
+                /** @description ISO 8601, UTC */
+                updatedAt: string;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                hourlyStandbyRate: number;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                totalGuaranteed: number;
+                heartbeatChecks: {
+                  /** @description ISO 8601, UTC */
+                  timestamp: string;
+                  lat: number;
+                  lng: number;
+                  /** @description the service's own verdict from the zone's centre and radius */
+                  inZone: boolean;
+                  /** @description what the device said */
+                  reportedInZone: boolean;
+                }[];
+                /** @description seconds */
+                timeOutOfZone: number;
+                earnedAmount: number | null;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;
@@ -9705,6 +10420,11 @@ export interface paths {
                 partnerEmail: string;
                 /** @description since when the partner has waited for the desk; null while the desk owes nothing */
                 waitingSince: string | null;
+                /** @description the operator who handles the ticket; null while nobody does */
+                assignee: {
+                  uid: string;
+                  email: string;
+                } | null;
               })[];
               total: number;
               page: number;
@@ -9781,7 +10501,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** One ticket with its messages, oldest first */
+    /** One ticket with its messages and the desk's internal notes, oldest first */
     get: {
       parameters: {
         query?: never;
@@ -9828,6 +10548,21 @@ export interface paths {
               partnerEmail: string;
               /** @description since when the partner has waited for the desk; null while the desk owes nothing */
               waitingSince: string | null;
+              /** @description the operator who handles the ticket; null while nobody does */
+              assignee: {
+                uid: string;
+                email: string;
+              } | null;
+            } & {
+              /** @description the desk's internal notes, oldest first; never the partner's */
+              notes: {
+                id: string;
+                operatorUid: string;
+                operatorEmail: string | null;
+                text: string;
+                /** @description ISO 8601 */
+                createdAt: string;
+              }[];
             };
           };
         };
@@ -9963,6 +10698,11 @@ export interface paths {
               partnerEmail: string;
               /** @description since when the partner has waited for the desk; null while the desk owes nothing */
               waitingSince: string | null;
+              /** @description the operator who handles the ticket; null while nobody does */
+              assignee: {
+                uid: string;
+                email: string;
+              } | null;
             };
           };
         };
@@ -10141,6 +10881,390 @@ export interface paths {
         };
         /** @description A refusal or failure */
         409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/support/assignees': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The operators a ticket may be given to */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                uid: string;
+                email: string;
+              }[];
+            };
+          };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/support/{id}/assignee': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Give the ticket to an operator to handle, or to nobody (null); answers the ticket */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description the operator to handle the ticket; null: nobody */
+            operatorUid: string | null;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: string;
+              /** @description unique across the service, e.g. "TKT-000042" */
+              ticketNumber: string;
+              subject: string;
+              /** @enum {unknown} */
+              status: 'open' | 'in_progress' | 'awaiting_user' | 'resolved' | 'closed';
+              /** @enum {unknown} */
+              priority: 'low' | 'medium' | 'high' | 'urgent';
+              submitterName: string | null;
+              /** @description ISO 8601 */
+              createdAt: string;
+              /** @description ISO 8601 */
+              updatedAt: string;
+            } & {
+              partnerUid: string;
+              partnerEmail: string;
+              /** @description since when the partner has waited for the desk; null while the desk owes nothing */
+              waitingSince: string | null;
+              /** @description the operator who handles the ticket; null while nobody does */
+              assignee: {
+                uid: string;
+                email: string;
+              } | null;
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/support/{id}/notes': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** An internal note on the ticket, for the desk only: the partner is neither shown nor told */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            text: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: string;
+              operatorUid: string;
+              operatorEmail: string | null;
+              text: string;
+              /** @description ISO 8601 */
+              createdAt: string;
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
           headers: {
             [name: string]: unknown;
           };
