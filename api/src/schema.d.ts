@@ -785,13 +785,19 @@ export interface paths {
             | 'booking.message'
             | 'booking.rating'
             | 'booking.price'
+            | 'booking.cancel'
+            | 'booking.reassign'
             | 'standby.publish'
             | 'standby.cancel'
+            | 'standby.release'
+            | 'standby.reassign'
             | 'legal.create'
             | 'legal.change'
             | 'legal.message'
             | 'support.reply'
             | 'support.change'
+            | 'support.assign'
+            | 'support.note'
             | 'outbox.read'
             | 'operator.role'
             | 'partner.contact'
@@ -1900,7 +1906,9 @@ export interface paths {
                     passed: boolean;
                     /** @description the application is complete without it */
                     optional: boolean;
-                    /** @description the item's own words for its failure, or why it leaves the decision to an operator */
+                    /** @description false: this kind of partner needs none (the item passes without being given) */
+                    needed: boolean;
+                    /** @description the item's own words for its failure (a document asked for again included), why it leaves the decision to an operator, or why it is not needed */
                     note: string | null;
                   }[];
                   /** @description why a complete application waits for an operator even with auto-approve on */
@@ -2143,7 +2151,9 @@ export interface paths {
                     passed: boolean;
                     /** @description the application is complete without it */
                     optional: boolean;
-                    /** @description the item's own words for its failure, or why it leaves the decision to an operator */
+                    /** @description false: this kind of partner needs none (the item passes without being given) */
+                    needed: boolean;
+                    /** @description the item's own words for its failure (a document asked for again included), why it leaves the decision to an operator, or why it is not needed */
                     note: string | null;
                   }[];
                   /** @description why a complete application waits for an operator even with auto-approve on */
@@ -2166,6 +2176,11 @@ export interface paths {
                   kycStatus: string | null;
                   rejectionReason: string | null;
                   householdEntryAllowed: boolean | null;
+                  /** @description the documents this verdict asked for again */
+                  askedAgain: {
+                    document: string;
+                    reason: string;
+                  }[];
                 }[];
               };
             };
@@ -2258,7 +2273,7 @@ export interface paths {
     options?: never;
     head?: never;
     /**
-     * The review verdict on a partner's application and/or entry into clients' homes; answers the updated partner record. "verified" is refused (409) while the checklist of the application finds something missing; householdEntryAllowed true (409) without a clearance on file.
+     * The review verdict on a partner's application and/or entry into clients' homes; answers the updated partner record. "verified" is refused (409) while the checklist of the application finds something missing; householdEntryAllowed true (409) without a clearance on file; askAgain rejects single documents (409 for one the application does not hold).
      * @description Operator roles: admin, reviewer.
      */
     patch: {
@@ -2280,6 +2295,13 @@ export interface paths {
             householdEntryAllowed?: boolean;
             /** @description why (a suspension, its lifting, a grant of home entry), kept in the audit log */
             reason?: string;
+            /** @description With kycStatus "rejected": the documents the partner must send again, and nothing else. The record keeps them in askedAgain (under the checklist item that holds each) until the next verdict, and the checklist fails those items until the rejected files are replaced. */
+            askAgain?: {
+              /** @description the document's type in the record's verificationDocuments */
+              document: string;
+              /** @description the partner reads it */
+              reason: string;
+            }[];
           };
         };
       };
@@ -2438,6 +2460,11 @@ export interface paths {
                 kycStatus: string | null;
                 rejectionReason: string | null;
                 householdEntryAllowed: boolean | null;
+                /** @description the documents this verdict asked for again */
+                askedAgain: {
+                  document: string;
+                  reason: string;
+                }[];
               }[];
             };
           };
@@ -4771,7 +4798,7 @@ export interface paths {
     get: {
       parameters: {
         query: {
-          status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+          status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
         };
         header?: never;
         path?: never;
@@ -4793,7 +4820,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -4899,7 +4926,7 @@ export interface paths {
         content: {
           'application/json': {
             /** @enum {unknown} */
-            status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+            status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
             /** @description the client's completion PIN */
             pin?: string;
             /** @description pesos, in whole centavos: an amount the client offered in the booking's chat */
@@ -4922,7 +4949,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5160,7 +5187,7 @@ export interface paths {
       parameters: {
         query?: {
           partnerId?: string;
-          status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+          status?: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
           /** @description 1 to 100; 50 when absent */
           limit?: string;
           /** @description the previous page's nextCursor */
@@ -5186,7 +5213,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5310,7 +5337,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5458,7 +5485,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -5601,7 +5628,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -6046,7 +6073,7 @@ export interface paths {
                 citizenPhone?: string;
                 serviceType?: string;
                 /** @enum {unknown} */
-                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
                 /** @description pesos, in whole centavos, at most 10,000,000 */
                 price?: number;
                 description?: string;
@@ -6059,6 +6086,352 @@ export interface paths {
                 rating: number | null;
                 /** @description ISO 8601 */
                 createdAt: string;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/bookings/{id}/cancel': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Call off an open booking for its client; the partner is told (409 once it is over)
+     * @description Operator roles: admin, dispatcher.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description why, in words the partner reads in the notice */
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              } & {
+                partnerUid: string;
+                partnerName: string | null;
+                chatId: string | null;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/bookings/{id}/reassign': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Give a booking that has not started to another verified partner, with its chat; it waits for that partner's answer again, and both partners are told
+     * @description Operator roles: admin, dispatcher.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description a verified partner */
+            partnerUid: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                id: string;
+                citizenName?: string;
+                /** @description the client's number, +63 form; to the partner only while the job is under way */
+                citizenPhone?: string;
+                serviceType?: string;
+                /** @enum {unknown} */
+                status: 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED' | 'CANCELLED';
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                price?: number;
+                description?: string;
+                location?: string;
+                lat?: number;
+                lng?: number;
+                photos: string[];
+                /** @description ISO 8601 */
+                completedAt?: string;
+                rating: number | null;
+                /** @description ISO 8601 */
+                createdAt: string;
+              } & {
+                partnerUid: string;
+                partnerName: string | null;
+                chatId: string | null;
               };
             };
           };
@@ -8112,6 +8485,385 @@ export interface paths {
         };
       };
     };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/standby/{shiftId}/release': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Let a confirmed shift go: its holder is told, and the slot is open again (409 unless confirmed)
+     * @description Operator roles: admin, dispatcher.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          shiftId: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                shiftId: string;
+                /** @enum {unknown} */
+                status: 'OPEN' | 'CONFIRMED' | 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
+                providerId: string | null;
+                zone: string;
+                service: string;
+                zoneBoundary: {
+                  batchId: string;
+                  label: string;
+                  center: {
+                    lat: number;
+                    lng: number;
+                  };
+                  radiusKm: number;
+                };
+                /** @description ISO 8601, UTC */
+                startTime: string;
+                /** @description ISO 8601, UTC */
+                endTime: string;
+                confirmedAt: string | null;
+                startedAt: string | null;
+                endedAt: string | null;
+                /** @description ISO 8601, UTC */
+                createdAt: string;
+                /** @description ISO 8601, UTC */
+                updatedAt: string;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                hourlyStandbyRate: number;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                totalGuaranteed: number;
+                heartbeatChecks: {
+                  /** @description ISO 8601, UTC */
+                  timestamp: string;
+                  lat: number;
+                  lng: number;
+                  /** @description the service's own verdict from the zone's centre and radius */
+                  inZone: boolean;
+                  /** @description what the device said */
+                  reportedInZone: boolean;
+                }[];
+                /** @description seconds */
+                timeOutOfZone: number;
+                earnedAmount: number | null;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/standby/{shiftId}/reassign': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Give an open or confirmed shift to a named verified partner who offers its service and is free for it; both the new holder and the one it had are told
+     * @description Operator roles: admin, dispatcher.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          shiftId: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description the partner to hold it */
+            partnerUid: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                shiftId: string;
+                /** @enum {unknown} */
+                status: 'OPEN' | 'CONFIRMED' | 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
+                providerId: string | null;
+                zone: string;
+                service: string;
+                zoneBoundary: {
+                  batchId: string;
+                  label: string;
+                  center: {
+                    lat: number;
+                    lng: number;
+                  };
+                  radiusKm: number;
+                };
+                /** @description ISO 8601, UTC */
+                startTime: string;
+                /** @description ISO 8601, UTC */
+                endTime: string;
+                confirmedAt: string | null;
+                startedAt: string | null;
+                endedAt: string | null;
+                /** @description ISO 8601, UTC */
+                createdAt: string;
+                /** @description ISO 8601, UTC */
+                updatedAt: string;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                hourlyStandbyRate: number;
+                /** @description pesos, in whole centavos, at most 10,000,000 */
+                totalGuaranteed: number;
+                heartbeatChecks: {
+                  /** @description ISO 8601, UTC */
+                  timestamp: string;
+                  lat: number;
+                  lng: number;
+                  /** @description the service's own verdict from the zone's centre and radius */
+                  inZone: boolean;
+                  /** @description what the device said */
+                  reportedInZone: boolean;
+                }[];
+                /** @description seconds */
+                timeOutOfZone: number;
+                earnedAmount: number | null;
+              };
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;
@@ -10186,6 +10938,11 @@ export interface paths {
                 partnerEmail: string;
                 /** @description since when the partner has waited for the desk; null while the desk owes nothing */
                 waitingSince: string | null;
+                /** @description the operator who handles the ticket; null while nobody does */
+                assignee: {
+                  uid: string;
+                  email: string;
+                } | null;
               })[];
               total: number;
               page: number;
@@ -10263,7 +11020,7 @@ export interface paths {
       cookie?: never;
     };
     /**
-     * One ticket with its messages, oldest first
+     * One ticket with its messages and the desk's internal notes, oldest first
      * @description Operator roles: admin, support.
      */
     get: {
@@ -10312,6 +11069,21 @@ export interface paths {
               partnerEmail: string;
               /** @description since when the partner has waited for the desk; null while the desk owes nothing */
               waitingSince: string | null;
+              /** @description the operator who handles the ticket; null while nobody does */
+              assignee: {
+                uid: string;
+                email: string;
+              } | null;
+            } & {
+              /** @description the desk's internal notes, oldest first; never the partner's */
+              notes: {
+                id: string;
+                operatorUid: string;
+                operatorEmail: string | null;
+                text: string;
+                /** @description ISO 8601 */
+                createdAt: string;
+              }[];
             };
           };
         };
@@ -10450,6 +11222,11 @@ export interface paths {
               partnerEmail: string;
               /** @description since when the partner has waited for the desk; null while the desk owes nothing */
               waitingSince: string | null;
+              /** @description the operator who handles the ticket; null while nobody does */
+              assignee: {
+                uid: string;
+                email: string;
+              } | null;
             };
           };
         };
@@ -10631,6 +11408,399 @@ export interface paths {
         };
         /** @description A refusal or failure */
         409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/support/assignees': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /**
+     * The operators a ticket may be given to
+     * @description Operator roles: admin, support.
+     */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              data: {
+                uid: string;
+                email: string;
+              }[];
+            };
+          };
+        };
+        /** @description Not modified: If-None-Match names the tag of the current answer */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/support/{id}/assignee': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /**
+     * Give the ticket to an operator to handle, or to nobody (null); answers the ticket
+     * @description Operator roles: admin, support.
+     */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description the operator to handle the ticket; null: nobody */
+            operatorUid: string | null;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: string;
+              /** @description unique across the service, e.g. "TKT-000042" */
+              ticketNumber: string;
+              subject: string;
+              /** @enum {unknown} */
+              status: 'open' | 'in_progress' | 'awaiting_user' | 'resolved' | 'closed';
+              /** @enum {unknown} */
+              priority: 'low' | 'medium' | 'high' | 'urgent';
+              submitterName: string | null;
+              /** @description ISO 8601 */
+              createdAt: string;
+              /** @description ISO 8601 */
+              updatedAt: string;
+            } & {
+              partnerUid: string;
+              partnerEmail: string;
+              /** @description since when the partner has waited for the desk; null while the desk owes nothing */
+              waitingSince: string | null;
+              /** @description the operator who handles the ticket; null while nobody does */
+              assignee: {
+                uid: string;
+                email: string;
+              } | null;
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        414: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+      };
+    };
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/admin/support/{id}/notes': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * An internal note on the ticket, for the desk only: the partner is neither shown nor told
+     * @description Operator roles: admin, support.
+     */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            text: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              id: string;
+              operatorUid: string;
+              operatorEmail: string | null;
+              text: string;
+              /** @description ISO 8601 */
+              createdAt: string;
+            };
+          };
+        };
+        /** @description A refusal or failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': components['schemas']['Error'];
+          };
+        };
+        /** @description A refusal or failure */
+        404: {
           headers: {
             [name: string]: unknown;
           };

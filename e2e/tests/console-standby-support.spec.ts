@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext } from '../support/test';
 import { checkA11y } from '../support/a11y';
 import { uniqueEmail, verifiedPartner } from '../support/api';
 import { consoleBrowser } from '../support/console';
+import { E2E_OPERATOR } from '../support/env';
 import { signInToDashboard } from '../support/session';
 
 const contexts: BrowserContext[] = [];
@@ -86,4 +87,23 @@ test('the support desk answers a ticket in the console and the partner reads the
     sender_type: 'agent',
     text: 'We are checking with the bank.',
   });
+
+  // The ticket is given to an operator, and the desk keeps a note that the partner never sees.
+  await desk.getByRole('combobox', { name: 'Handled by' }).click();
+  await desk.getByRole('option', { name: E2E_OPERATOR.email }).click();
+  await expect(desk.getByText(`Ticket given to ${E2E_OPERATOR.email}`)).toBeVisible();
+  const secret = `Bank says the account is frozen ${Date.now().toString(36)}`;
+  await desk.getByLabel('Internal note').fill(secret);
+  await desk.getByRole('button', { name: 'Keep note' }).click();
+  await expect(desk.getByTestId('internal-note')).toContainText(secret);
+  await expect(desk.getByRole('link', { name: "Open the partner's page" })).toHaveAttribute(
+    'href',
+    new RegExp(`/partners/${partner.uid}$`),
+  );
+  await desk.setViewportSize({ width: 1366, height: 900 });
+  await desk.screenshot({ path: 'test-results/console-support-ticket.png', fullPage: true });
+  for (const url of ['/api/partner/support', `/api/partner/support/${ticket.id}`]) {
+    const body = await (await request.get(url, { headers })).text();
+    expect(body).not.toContain(secret);
+  }
 });

@@ -202,6 +202,7 @@ test('the pending list shows every kind of partner with its checklist', async (t
         label: 'NBI or police clearance',
         passed: false,
         optional: true,
+        needed: true,
         note: null,
       });
   }

@@ -88,7 +88,7 @@ export interface RouteEntry {
 export const PUBLIC_URL = 'https://partner.example.test';
 export const REGISTER_PASSWORD = 'registered via the matrix 7';
 export const RESET_PASSWORD = 'new password after reset 9';
-export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'];
+export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED', 'CANCELLED'];
 
 const json = (
   method: NonNullable<InjectOptions['method']>,
@@ -116,6 +116,32 @@ async function mailedCode(w: World, email: string): Promise<string> {
 }
 
 const file = (name: string) => multipartBody('file', name, 'image/png', png(64, 64));
+
+/** The party verified, as a partner who takes shifts and bookings must be. */
+async function verified(w: World, owner: Party): Promise<void> {
+  // A party already verified for other routes (a lawyer for the legal ones) stays as it is.
+  const row = await w.app.db.kysely
+    .selectFrom('documents')
+    .select('kyc_status')
+    .where('path', '=', `partners/${owner.uid}`)
+    .executeTakeFirst();
+  if (row?.kyc_status === 'verified') return;
+  const res = await w.send(
+    json('PATCH', `/api/admin/partners/${owner.uid}`, { kycStatus: 'verified' }),
+    w.operator.token,
+  );
+  if (res.statusCode >= 300) throw new Error(`verifying ${owner.uid}: ${res.statusCode} ${res.body}`);
+}
+
+/** A new pending booking of the party's, made by the operator. */
+async function catalogBooking(w: World, owner: Party): Promise<string> {
+  const res = await w.send(
+    json('POST', '/api/admin/bookings', { partnerUid: owner.uid, citizenName: 'Jose Rizal' }),
+    w.operator.token,
+  );
+  if (res.statusCode !== 201) throw new Error(`booking: ${res.statusCode} ${res.body}`);
+  return res.json().data.id as string;
+}
 
 /** Catalog shifts get windows of their own, so that one partner's never overlap. */
 let shiftWindows = 0;
@@ -150,15 +176,7 @@ async function catalogShift(w: World, owner: Party, stage: 'open' | 'confirmed' 
   );
   const shiftId = published.data.shifts[0].shiftId as string;
   if (stage === 'open') return shiftId;
-  // A party already verified for other routes (a lawyer for the legal ones) stays as it is.
-  const row = await w.app.db.kysely
-    .selectFrom('documents')
-    .select('kyc_status')
-    .where('path', '=', `partners/${owner.uid}`)
-    .executeTakeFirst();
-  if (row?.kyc_status !== 'verified') {
-    await ok(json('PATCH', `/api/admin/partners/${owner.uid}`, { kycStatus: 'verified' }), w.operator.token);
-  }
+  await verified(w, owner);
   // Only a partner who offers the shift's service may take it.
   await w.app.documents.set(
     `partners/${owner.uid}`,
@@ -699,6 +717,63 @@ export const CATALOG: RouteEntry[] = [
     route: 'DELETE /api/admin/standby/:shiftId',
     access: 'operator',
     request: async (w, owner) => json('DELETE', `/api/admin/standby/${await catalogShift(w, owner, 'open')}`),
+  },
+  {
+    route: 'POST /api/admin/standby/:shiftId/release',
+    access: 'operator',
+    request: async (w, owner) => {
+      // Held through the service itself: the operator routes' party may have no live token.
+      const shiftId = await catalogShift(w, owner, 'open');
+      await verified(w, owner);
+      await w.app.standby.optIn(owner.uid, shiftId);
+      return json('POST', `/api/admin/standby/${shiftId}/release`);
+    },
+  },
+  {
+    route: 'POST /api/admin/standby/:shiftId/reassign',
+    access: 'operator',
+    request: async (w, owner) => {
+      const shiftId = await catalogShift(w, owner, 'open');
+      await verified(w, owner);
+      await w.app.documents.update(
+        `partners/${owner.uid}`,
+        { services: ['Emergency Response'] },
+        { kind: 'service' },
+      );
+      return json('POST', `/api/admin/standby/${shiftId}/reassign`, { partnerUid: owner.uid });
+    },
+  },
+  {
+    route: 'POST /api/admin/bookings/:id/cancel',
+    access: 'operator',
+    request: async (w, owner) =>
+      json('POST', `/api/admin/bookings/${await catalogBooking(w, owner)}/cancel`, { reason: 'Client left' }),
+  },
+  {
+    route: 'POST /api/admin/bookings/:id/reassign',
+    access: 'operator',
+    request: async (w, owner) => {
+      const id = await catalogBooking(w, w.third.uid === owner.uid ? w.other : w.third);
+      await verified(w, owner);
+      return json('POST', `/api/admin/bookings/${id}/reassign`, { partnerUid: owner.uid });
+    },
+  },
+  {
+    route: 'GET /api/admin/support/assignees',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/support/assignees'),
+  },
+  {
+    route: 'PUT /api/admin/support/:id/assignee',
+    access: 'operator',
+    request: (w, owner) =>
+      json('PUT', `/api/admin/support/${owner.ticketId}/assignee`, { operatorUid: w.operator.uid }),
+  },
+  {
+    route: 'POST /api/admin/support/:id/notes',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('POST', `/api/admin/support/${owner.ticketId}/notes`, { text: 'Called the bank' }),
   },
   {
     route: 'GET /api/admin/partners',

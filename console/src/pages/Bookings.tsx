@@ -27,8 +27,16 @@ import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
+import { ReassignDialog } from '../ui/ReassignDialog';
 
-export const BOOKING_STATUSES = ['PENDING', 'ACCEPTED', 'IN_PROGRESS', 'DECLINED', 'COMPLETED'] as const;
+export const BOOKING_STATUSES = [
+  'PENDING',
+  'ACCEPTED',
+  'IN_PROGRESS',
+  'DECLINED',
+  'COMPLETED',
+  'CANCELLED',
+] as const;
 type BookingStatus = (typeof BOOKING_STATUSES)[number];
 const PAGE = 50;
 const peso = (amount: number | null | undefined) =>
@@ -156,6 +164,34 @@ function BookingChat({ id }: { id: string }) {
       return refresh();
     },
   });
+  const cancel = useMutation({
+    mutationFn: (reason: string) =>
+      unwrap(
+        api.POST('/api/admin/bookings/{id}/cancel', {
+          params: { path: { id } },
+          body: reason ? { reason } : {},
+        }),
+      ),
+    onSuccess: () => {
+      notifyDone('Booking cancelled: the partner is told');
+      setCancelling(false);
+      return refresh();
+    },
+  });
+  const [cancelling, setCancelling] = useState(false);
+  const [cancelReason, setCancelReason] = useState('');
+  const [reassigning, setReassigning] = useState(false);
+  const reassign = useMutation({
+    mutationFn: (partnerUid: string) =>
+      unwrap(
+        api.POST('/api/admin/bookings/{id}/reassign', { params: { path: { id } }, body: { partnerUid } }),
+      ),
+    onSuccess: () => {
+      notifyDone('Booking reassigned: both partners are told');
+      setReassigning(false);
+      return refresh();
+    },
+  });
   if (booking.isPending) return <Loading />;
   const b = booking.data?.data;
   if (!b) return null;
@@ -176,8 +212,55 @@ function BookingChat({ id }: { id: string }) {
             <Title order={4}>
               {b.serviceType ?? 'Booking'} for {b.partnerName ?? b.partnerUid}
             </Title>
-            <Badge>{b.status}</Badge>
+            <Group gap="xs">
+              {(b.status === 'PENDING' || b.status === 'ACCEPTED') && (
+                <Button size="xs" variant="light" onClick={() => setReassigning(true)}>
+                  Reassign…
+                </Button>
+              )}
+              {(b.status === 'PENDING' || b.status === 'ACCEPTED' || b.status === 'IN_PROGRESS') && (
+                <Button size="xs" color="red" variant="light" onClick={() => setCancelling(true)}>
+                  Cancel booking…
+                </Button>
+              )}
+              <Badge>{b.status}</Badge>
+            </Group>
           </Group>
+          <Modal opened={cancelling} onClose={() => setCancelling(false)} title="Cancel this booking?">
+            <Stack>
+              <Text size="sm">
+                The booking of {b.citizenName ?? 'the client'} is called off and{' '}
+                {b.partnerName ?? 'the partner'} is told.
+              </Text>
+              <TextInput
+                label="Reason for the partner (optional)"
+                maxLength={500}
+                value={cancelReason}
+                onChange={(event) => setCancelReason(event.currentTarget.value)}
+              />
+              <Group justify="flex-end">
+                <Button variant="default" onClick={() => setCancelling(false)}>
+                  Keep it
+                </Button>
+                <Button
+                  color="red"
+                  loading={cancel.isPending}
+                  onClick={() => cancel.mutate(cancelReason.trim())}
+                >
+                  Cancel booking
+                </Button>
+              </Group>
+            </Stack>
+          </Modal>
+          {reassigning && (
+            <ReassignDialog
+              title="Reassign the booking"
+              what={`The booking of ${b.citizenName ?? 'the client'} goes, with its chat, to another verified partner, who is asked to accept it; ${b.partnerName ?? 'the partner'} is told.`}
+              busy={reassign.isPending}
+              onClose={() => setReassigning(false)}
+              onAssign={(partnerUid) => reassign.mutate(partnerUid)}
+            />
+          )}
           <Text size="sm" c="dimmed">
             Client {b.citizenName ?? '—'}
             {b.citizenPhone ? ` (${b.citizenPhone})` : ''} · {peso(b.price)} · {b.location ?? 'no location'} ·

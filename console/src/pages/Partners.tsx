@@ -56,7 +56,10 @@ export function PartnersPage() {
         }
       >
         <PartnerActions key={uid} uid={uid} />
-        <ApplicationView uid={uid} actions={(name) => <VerdictActions uid={uid} name={name} />} />
+        <ApplicationView
+          uid={uid}
+          actions={(name, record) => <VerdictActions uid={uid} name={name} record={record} />}
+        />
       </Page>
     );
   }

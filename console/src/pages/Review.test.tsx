@@ -13,6 +13,7 @@ const names: Record<string, string> = { a: 'Ana Reyes', b: 'Ben Cruz', c: 'Carla
 function queueService(
   refuse?: { status: number; error: string },
   changes: Record<string, Record<string, unknown>> = {},
+  file: { record?: Record<string, unknown>; checklist?: Record<string, unknown> } = {},
 ) {
   const waiting = ['a', 'b', 'c'];
   const sent = serve((request: Sent) => {
@@ -44,8 +45,9 @@ function queueService(
               kycStatus: 'pending',
               verificationDocuments: [{ type: 'gov_id', fileUrl: `/files/${uid}/id.jpg` }],
               ...(changes[uid] ? { licenseNumber: '7654321', changesSinceVerdict: changes[uid] } : {}),
+              ...file.record,
             },
-            checklist: null,
+            checklist: file.checklist ?? null,
             liveness: { passed: true, reason: 'faces match', at: '2027-01-02T00:00:00.000Z' },
             verdicts: [],
           },
@@ -148,5 +150,104 @@ describe('the review queue', () => {
     expect(await screen.findByText(error)).toBeTruthy();
     expect(screen.getByTestId('application-name').textContent).toBe('Ana Reyes');
     expect(window.location.pathname).toBe('/console/review');
+  });
+
+  it('sends back single documents, each with its reason, and asks for nothing else', async () => {
+    const sent = queueService(
+      undefined,
+      {},
+      {
+        record: {
+          verificationDocuments: [
+            { type: 'gov_id', fileUrl: '/files/a/id.jpg' },
+            { type: 'selfie', fileUrl: '/files/a/selfie.jpg' },
+            { type: 'nbi_clearance', fileUrl: '/files/a/nbi.pdf' },
+          ],
+        },
+      },
+    );
+    const user = userEvent.setup();
+    render(<App />);
+    await screen.findByTestId('application-name');
+    // The selfie and the ID photo side by side, in frames of one size.
+    const faces = screen.getByTestId('face-comparison');
+    expect(within(faces).getByRole('img', { name: 'Selfie' }).getAttribute('src')).toBe(
+      '/files/a/selfie.jpg',
+    );
+    expect(
+      within(faces)
+        .getByRole('img', { name: /ID photo/ })
+        .getAttribute('src'),
+    ).toBe('/files/a/id.jpg');
+
+    await user.click(screen.getByRole('button', { name: 'Reject…' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('checkbox', { name: 'gov id' }));
+    await user.click(within(dialog).getByRole('checkbox', { name: 'nbi clearance' }));
+    const send = within(dialog).getByRole('button', { name: 'Ask for 2 documents again' });
+    // Every document sent back needs its reason; the note is optional then.
+    expect(send).toHaveProperty('disabled', true);
+    await user.selectOptions(
+      within(dialog).getByLabelText('Why gov id is sent back'),
+      'Blurred or unreadable',
+    );
+    expect(send).toHaveProperty('disabled', true);
+    await user.selectOptions(within(dialog).getByLabelText('Why nbi clearance is sent back'), 'Other…');
+    await user.type(within(dialog).getByLabelText('Reason for nbi clearance'), '  Stamp missing ');
+    await user.click(send);
+    await waitFor(() => expect(screen.getByTestId('application-name').textContent).toBe('Ben Cruz'));
+    expect(verdicts(sent)).toEqual([
+      [
+        '/api/admin/partners/a',
+        {
+          kycStatus: 'rejected',
+          rejectionReason: null,
+          askAgain: [
+            { document: 'gov_id', reason: 'Blurred or unreadable' },
+            { document: 'nbi_clearance', reason: 'Stamp missing' },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  it('offers only the verdicts that apply, and tells an item not needed from one given', async () => {
+    queueService(
+      undefined,
+      {},
+      {
+        record: { kycStatus: 'verified' },
+        checklist: {
+          tier: '3',
+          kind: '3',
+          complete: true,
+          hold: null,
+          bindsVerdict: true,
+          items: [
+            { id: 'gov_id', label: 'government ID', passed: true, optional: false, needed: true, note: null },
+            {
+              id: 'ltfrb_dti_permit',
+              label: 'LTFRB/DTI permit',
+              passed: true,
+              optional: false,
+              needed: false,
+              note: 'Not needed for this trade',
+            },
+          ],
+        },
+      },
+    );
+    render(<App />);
+    await screen.findByTestId('application-name');
+    const actions = screen.getByTestId('verdict-actions');
+    expect(within(actions).queryByRole('button', { name: 'Approve' })).toBeNull();
+    expect(within(actions).getByRole('button', { name: 'Reject…' })).toBeTruthy();
+    const items = screen
+      .getAllByTestId('checklist-item')
+      .map((item) => [item.dataset.state, item.textContent]);
+    expect(items).toEqual([
+      ['given', '✓government ID'],
+      ['not needed', '–LTFRB/DTI permit — Not needed for this trade'],
+    ]);
   });
 });

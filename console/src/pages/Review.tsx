@@ -76,7 +76,9 @@ export function ReviewPage() {
               <ApplicationView
                 key={current}
                 uid={current}
-                actions={(name) => <VerdictActions uid={current} name={name} onDone={afterVerdict} />}
+                actions={(name, record) => (
+                  <VerdictActions uid={current} name={name} record={record} onDone={afterVerdict} />
+                )}
               />
             </Stack>
           ) : null}

@@ -20,6 +20,7 @@ import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
+import { ReassignDialog } from '../ui/ReassignDialog';
 
 const SHIFT_STATUSES = ['OPEN', 'CONFIRMED', 'ACTIVE', 'COMPLETED', 'ABANDONED'] as const;
 type ShiftStatus = (typeof SHIFT_STATUSES)[number];
@@ -225,6 +226,29 @@ export function StandbyPage() {
       return queryClient.invalidateQueries({ queryKey: ['standby'] });
     },
   });
+  const release = useMutation({
+    mutationFn: (shiftId: string) =>
+      unwrap(api.POST('/api/admin/standby/{shiftId}/release', { params: { path: { shiftId } } })),
+    onSuccess: () => {
+      notifyDone('Shift released: the holder is told and the slot is open again');
+      return queryClient.invalidateQueries({ queryKey: ['standby'] });
+    },
+  });
+  const [reassigning, setReassigning] = useState<{ shiftId: string; label: string } | null>(null);
+  const reassign = useMutation({
+    mutationFn: ({ shiftId, partnerUid }: { shiftId: string; partnerUid: string }) =>
+      unwrap(
+        api.POST('/api/admin/standby/{shiftId}/reassign', {
+          params: { path: { shiftId } },
+          body: { partnerUid },
+        }),
+      ),
+    onSuccess: () => {
+      notifyDone('Shift reassigned');
+      setReassigning(null);
+      return queryClient.invalidateQueries({ queryKey: ['standby'] });
+    },
+  });
   const rows = shifts.data?.data ?? [];
   return (
     <Page title="Standby" actions={<Button onClick={() => setPublishing(true)}>Publish a batch</Button>}>
@@ -287,23 +311,56 @@ export function StandbyPage() {
                     )}
                   </Table.Td>
                   <Table.Td>
-                    {shift.status === 'OPEN' && (
-                      <Button
-                        size="xs"
-                        color="red"
-                        variant="light"
-                        onClick={() =>
-                          confirmAction({
-                            title: 'Withdraw this shift?',
-                            message: `The open slot of "${shift.zoneBoundary.label}" at ${when(shift.startTime)} will no longer be offered to partners.`,
-                            confirmLabel: 'Withdraw',
-                            onConfirm: () => cancel.mutate(shift.shiftId),
-                          })
-                        }
-                      >
-                        Cancel slot
-                      </Button>
-                    )}
+                    <Group gap={4} wrap="nowrap">
+                      {shift.status === 'CONFIRMED' && (
+                        <Button
+                          size="xs"
+                          color="orange"
+                          variant="light"
+                          onClick={() =>
+                            confirmAction({
+                              title: 'Release this shift?',
+                              message: `The holder of "${shift.zoneBoundary.label}" at ${when(shift.startTime)} is told that it was released, and the slot is open to other partners again.`,
+                              confirmLabel: 'Release',
+                              onConfirm: () => release.mutate(shift.shiftId),
+                            })
+                          }
+                        >
+                          Release
+                        </Button>
+                      )}
+                      {(shift.status === 'OPEN' || shift.status === 'CONFIRMED') && (
+                        <Button
+                          size="xs"
+                          variant="light"
+                          onClick={() =>
+                            setReassigning({
+                              shiftId: shift.shiftId,
+                              label: `"${shift.zoneBoundary.label}" (${shift.service}) at ${when(shift.startTime)}`,
+                            })
+                          }
+                        >
+                          Reassign…
+                        </Button>
+                      )}
+                      {shift.status === 'OPEN' && (
+                        <Button
+                          size="xs"
+                          color="red"
+                          variant="light"
+                          onClick={() =>
+                            confirmAction({
+                              title: 'Withdraw this shift?',
+                              message: `The open slot of "${shift.zoneBoundary.label}" at ${when(shift.startTime)} will no longer be offered to partners.`,
+                              confirmLabel: 'Withdraw',
+                              onConfirm: () => cancel.mutate(shift.shiftId),
+                            })
+                          }
+                        >
+                          Cancel slot
+                        </Button>
+                      )}
+                    </Group>
                   </Table.Td>
                 </Table.Tr>
               ))}
@@ -313,6 +370,15 @@ export function StandbyPage() {
       </Card>
       <Pager list={shifts} pages={pages} pageSize={PAGE} shown={rows.length} noun="shift" />
       {publishing && <PublishBatch opened onClose={() => setPublishing(false)} />}
+      {reassigning && (
+        <ReassignDialog
+          title="Reassign the shift"
+          what={`${reassigning.label}: to a verified partner who offers this service and is free then. The holder it had, if any, is told.`}
+          busy={reassign.isPending}
+          onClose={() => setReassigning(null)}
+          onAssign={(partnerUid) => reassign.mutate({ shiftId: reassigning.shiftId, partnerUid })}
+        />
+      )}
     </Page>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  Anchor,
   Button,
   Card,
   Grid,
@@ -16,7 +17,7 @@ import {
 import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { Link, useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
@@ -60,6 +61,35 @@ function TicketThread({ id }: { id: string }) {
       return refresh();
     },
   });
+  const operators = useQuery({
+    queryKey: ['support', 'assignees'],
+    queryFn: () => unwrap(api.GET('/api/admin/support/assignees')),
+    staleTime: 60_000,
+  });
+  const assign = useMutation({
+    mutationFn: (operatorUid: string | null) =>
+      unwrap(
+        api.PUT('/api/admin/support/{id}/assignee', { params: { path: { id } }, body: { operatorUid } }),
+      ),
+    onSuccess: (answer) => {
+      notifyDone(
+        answer.assignee ? `Ticket given to ${answer.assignee.email}` : 'Ticket handled by nobody now',
+      );
+      return refresh();
+    },
+  });
+  const [note, setNote] = useState('');
+  const addNote = useMutation({
+    mutationFn: () =>
+      unwrap(
+        api.POST('/api/admin/support/{id}/notes', { params: { path: { id } }, body: { text: note.trim() } }),
+      ),
+    onSuccess: () => {
+      setNote('');
+      notifyDone('Internal note kept');
+      return refresh();
+    },
+  });
   if (ticket.isPending) return <Loading />;
   if (!ticket.data) return null;
   const t = ticket.data;
@@ -87,6 +117,9 @@ function TicketThread({ id }: { id: string }) {
           <Text size="sm" c="dimmed">
             {[t.submitterName, t.partnerEmail, `opened ${when(t.createdAt)}`].filter(Boolean).join(' · ')}
           </Text>
+          <Anchor component={Link} to={`/partners/${t.partnerUid}`} size="sm">
+            Open the partner&apos;s page
+          </Anchor>
         </div>
         <Group>
           <Select
@@ -107,6 +140,15 @@ function TicketThread({ id }: { id: string }) {
             }
             w={140}
           />
+          <Select
+            label="Handled by"
+            placeholder="nobody"
+            clearable
+            data={(operators.data?.data ?? []).map((one) => ({ value: one.uid, label: one.email }))}
+            value={t.assignee?.uid ?? null}
+            onChange={(value) => value !== (t.assignee?.uid ?? null) && assign.mutate(value)}
+            w={240}
+          />
         </Group>
         <Stack gap="xs" data-testid="ticket-thread">
           {t.messages.map((message) => (
@@ -125,6 +167,46 @@ function TicketThread({ id }: { id: string }) {
             </MessageBubble>
           ))}
         </Stack>
+        <Card withBorder bg="yellow.0" data-testid="internal-notes">
+          <Title order={6}>Internal notes (staff only, never shown to the partner)</Title>
+          <Stack gap={6} mt="xs">
+            {t.notes.length === 0 && (
+              <Text size="sm" c="dimmed">
+                No notes yet.
+              </Text>
+            )}
+            {t.notes.map((one) => (
+              <div key={one.id} data-testid="internal-note">
+                <Text size="xs" c="dimmed">
+                  {one.operatorEmail ?? 'an operator'} · {when(one.createdAt)}
+                </Text>
+                <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}>
+                  {one.text}
+                </Text>
+              </div>
+            ))}
+            <Group align="flex-end" wrap="nowrap">
+              <Textarea
+                label="Internal note"
+                autosize
+                minRows={1}
+                maxLength={2000}
+                style={{ flex: 1 }}
+                value={note}
+                onChange={(event) => setNote(event.currentTarget.value)}
+              />
+              <Button
+                variant="light"
+                color="yellow"
+                disabled={!note.trim()}
+                loading={addNote.isPending}
+                onClick={() => addNote.mutate()}
+              >
+                Keep note
+              </Button>
+            </Group>
+          </Stack>
+        </Card>
         <form onSubmit={submit}>
           <Stack gap="xs">
             <Textarea
@@ -227,7 +309,13 @@ export function SupportPage() {
                         <Table.Td>
                           <Text size="sm">{ticket.subject}</Text>
                           <Text size="xs" c="dimmed">
-                            {[ticket.submitterName, ticket.partnerEmail].filter(Boolean).join(' · ')}
+                            {[
+                              ticket.submitterName,
+                              ticket.partnerEmail,
+                              ticket.assignee && `handled by ${ticket.assignee.email}`,
+                            ]
+                              .filter(Boolean)
+                              .join(' · ')}
                           </Text>
                         </Table.Td>
                         <Table.Td>

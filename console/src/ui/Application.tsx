@@ -5,19 +5,19 @@ import {
   Card,
   Group,
   List,
-  Modal,
   Stack,
   Table,
   Text,
-  Textarea,
   ThemeIcon,
   Title,
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { api, unwrap } from '../api/client';
 import { DocumentsView, OutsideAddress, documentsOf } from './Documents';
+import { FaceComparison } from './FaceComparison';
+import { RejectDialog, documentLabel, type Rejection } from './RejectDialog';
 import { looksLikeAddress, ownFileAddress } from './fileAddress';
 import { confirmAction, notifyDone } from './feedback';
 import { Loading, when } from './Page';
@@ -46,6 +46,7 @@ const NOT_ANSWERS = new Set([
   'updatedAt',
   'photoUrl',
   'changesSinceVerdict',
+  'askedAgain',
 ]);
 
 function isTime(value: unknown): value is { seconds: number } {
@@ -152,7 +153,15 @@ interface Checklist {
   tier: string;
   kind: string;
   complete: boolean;
-  items: { id: string; label: string; passed: boolean; optional: boolean; note: string | null }[];
+  items: {
+    id: string;
+    label: string;
+    passed: boolean;
+    optional: boolean;
+    /** false: this kind of partner needs none, which is not the same as one given. */
+    needed?: boolean;
+    note: string | null;
+  }[];
   hold: string | null;
   bindsVerdict: boolean;
 }
@@ -180,25 +189,45 @@ export function ChecklistView({ checklist }: { checklist: Checklist | null }) {
         </Text>
       )}
       <List spacing={4} size="sm" center>
-        {checklist.items.map((item) => (
-          <List.Item
-            key={item.id}
-            icon={
-              <ThemeIcon size={18} radius="xl" color={item.passed ? 'green' : item.optional ? 'gray' : 'red'}>
-                {item.passed ? '✓' : '✗'}
-              </ThemeIcon>
-            }
-          >
-            {item.label}
-            {item.optional ? ' (optional)' : ''}
-            {item.note ? (
-              <Text span c="dimmed">
-                {' '}
-                — {item.note}
+        {checklist.items.map((item) => {
+          const notNeeded = item.needed === false;
+          const state = notNeeded
+            ? 'not needed'
+            : item.passed
+              ? 'given'
+              : item.optional
+                ? 'optional'
+                : 'missing';
+          return (
+            <List.Item
+              key={item.id}
+              data-testid="checklist-item"
+              data-state={state}
+              icon={
+                <ThemeIcon
+                  size={18}
+                  radius="xl"
+                  variant={notNeeded ? 'light' : 'filled'}
+                  color={notNeeded ? 'gray' : item.passed ? 'green' : item.optional ? 'gray' : 'red'}
+                  aria-label={state}
+                >
+                  {notNeeded ? '–' : item.passed ? '✓' : '✗'}
+                </ThemeIcon>
+              }
+            >
+              <Text span c={notNeeded ? 'dimmed' : undefined} size="sm">
+                {item.label}
               </Text>
-            ) : null}
-          </List.Item>
-        ))}
+              {item.optional ? ' (optional)' : ''}
+              {item.note ? (
+                <Text span c="dimmed" size="sm">
+                  {' '}
+                  — {item.note}
+                </Text>
+              ) : null}
+            </List.Item>
+          );
+        })}
       </List>
     </Stack>
   );
@@ -241,94 +270,99 @@ export function LivenessView({
 
 export type Verdict = 'verified' | 'rejected' | 'suspended';
 
-/** Approve, reject with a reason, suspend: the verdict buttons, each confirmed before it is sent. */
+/**
+ * Approve, reject (the whole application or single documents), suspend: each verdict that applies to
+ * the partner's status, confirmed before it is sent.
+ */
 export function VerdictActions({
   uid,
   name,
+  record,
   onDone,
 }: {
   uid: string;
   name: string;
+  /** The partner's record: its status decides which verdicts apply, its documents which can be sent back. */
+  record?: Record<string, unknown>;
   onDone?: (verdict: Verdict) => void;
 }) {
   const queryClient = useQueryClient();
   const [rejecting, setRejecting] = useState(false);
-  const [reason, setReason] = useState('');
+  const status = record?.kycStatus;
   const verdict = useMutation({
-    mutationFn: (body: { kycStatus: Verdict; rejectionReason?: string | null }) =>
+    mutationFn: (body: { kycStatus: Verdict } & Partial<Rejection>) =>
       unwrap(api.PATCH('/api/admin/partners/{uid}', { params: { path: { uid } }, body })),
     onSuccess: async (_answer, body) => {
+      const asked = body.askAgain?.length ?? 0;
       notifyDone(
         body.kycStatus === 'verified'
           ? `${name} approved`
           : body.kycStatus === 'rejected'
-            ? `${name} rejected`
+            ? asked > 0
+              ? `${name} asked for ${asked === 1 ? 'a document' : `${asked} documents`} again`
+              : `${name} rejected`
             : `${name} suspended`,
       );
       setRejecting(false);
-      setReason('');
       await queryClient.invalidateQueries({ queryKey: ['applications'] });
       await queryClient.invalidateQueries({ queryKey: ['partners'] });
       await queryClient.invalidateQueries({ queryKey: ['overview'] });
       onDone?.(body.kycStatus);
     },
   });
-  const reject = (event: FormEvent) => {
-    event.preventDefault();
-    if (reason.trim()) verdict.mutate({ kycStatus: 'rejected', rejectionReason: reason.trim() });
-  };
   return (
-    <Group>
-      <Button
-        color="green"
-        loading={verdict.isPending}
-        onClick={() => verdict.mutate({ kycStatus: 'verified', rejectionReason: null })}
-      >
-        Approve
-      </Button>
+    <Group data-testid="verdict-actions">
+      {status !== 'verified' && (
+        <Button
+          color="green"
+          loading={verdict.isPending}
+          onClick={() => verdict.mutate({ kycStatus: 'verified', rejectionReason: null })}
+        >
+          Approve
+        </Button>
+      )}
       <Button color="red" variant="light" disabled={verdict.isPending} onClick={() => setRejecting(true)}>
         Reject…
       </Button>
-      <Button
-        color="orange"
-        variant="light"
-        disabled={verdict.isPending}
-        onClick={() =>
-          confirmAction({
-            title: `Suspend ${name}?`,
-            message: 'The partner will be stopped from working until an operator gives another verdict.',
-            confirmLabel: 'Suspend',
-            onConfirm: () => verdict.mutate({ kycStatus: 'suspended' }),
-          })
-        }
-      >
-        Suspend
-      </Button>
-      <Modal opened={rejecting} onClose={() => setRejecting(false)} title={`Reject ${name}`}>
-        <form onSubmit={reject}>
-          <Stack>
-            <Textarea
-              label="Reason (the partner sees it)"
-              required
-              autosize
-              minRows={3}
-              data-autofocus
-              value={reason}
-              onChange={(event) => setReason(event.currentTarget.value)}
-            />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={() => setRejecting(false)}>
-                Cancel
-              </Button>
-              <Button type="submit" color="red" disabled={!reason.trim()} loading={verdict.isPending}>
-                Reject application
-              </Button>
-            </Group>
-          </Stack>
-        </form>
-      </Modal>
+      {status !== 'suspended' && (
+        <Button
+          color="orange"
+          variant="light"
+          disabled={verdict.isPending}
+          onClick={() =>
+            confirmAction({
+              title: `Suspend ${name}?`,
+              message: 'The partner will be stopped from working until an operator gives another verdict.',
+              confirmLabel: 'Suspend',
+              onConfirm: () => verdict.mutate({ kycStatus: 'suspended' }),
+            })
+          }
+        >
+          Suspend
+        </Button>
+      )}
+      <RejectDialog
+        key={rejecting ? 'open' : 'closed'}
+        name={name}
+        documents={record ? documentsOf(record) : []}
+        opened={rejecting}
+        busy={verdict.isPending}
+        onClose={() => setRejecting(false)}
+        onReject={(rejection) => verdict.mutate({ kycStatus: 'rejected', ...rejection })}
+      />
     </Group>
   );
+}
+
+/** The documents staff asked the partner for again, with their reasons. */
+export function askedAgainOf(record: Record<string, unknown>): { document: string; reason: string }[] {
+  const list = record.askedAgain;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry) => {
+    if (entry === null || typeof entry !== 'object') return [];
+    const { document, reason } = entry as Record<string, unknown>;
+    return typeof document === 'string' && typeof reason === 'string' ? [{ document, reason }] : [];
+  });
 }
 
 export const partnerName = (record: Record<string, unknown>, fallback: string) =>
@@ -425,15 +459,29 @@ export function ChangesSinceVerdict({ record }: { record: Record<string, unknown
 }
 
 /** The whole application of a partner, for the review queue and the partner's page. */
-export function ApplicationView({ uid, actions }: { uid: string; actions?: (name: string) => ReactNode }) {
+export function ApplicationView({
+  uid,
+  actions,
+}: {
+  uid: string;
+  actions?: (name: string, record: Record<string, unknown>) => ReactNode;
+}) {
   const partner = usePartner(uid);
   if (partner.isPending) return <Loading label="Loading the application…" />;
   if (!partner.data) return null;
   const { record, checklist, liveness, verdicts, email } = partner.data.data;
   const name = partnerName(record, email ?? uid);
+  const asked = askedAgainOf(record);
+  const docs = documentsOf(record);
   return (
     <Stack>
-      <Card withBorder>
+      {/* The verdict stays at hand however far down the application the operator reads. */}
+      <Card
+        withBorder
+        shadow="sm"
+        data-testid="application-header"
+        style={{ position: 'sticky', top: 'calc(var(--app-shell-header-height, 56px) + 8px)', zIndex: 5 }}
+      >
         <Group justify="space-between" align="flex-start">
           <div>
             <Title order={3} data-testid="application-name">
@@ -448,8 +496,14 @@ export function ApplicationView({ uid, actions }: { uid: string; actions?: (name
                 Rejected: {record.rejectionReason}
               </Text>
             )}
+            {asked.length > 0 && (
+              <Text size="sm" c="orange" data-testid="asked-again">
+                Asked for again:{' '}
+                {asked.map((entry) => `${documentLabel(entry.document)} (${entry.reason})`).join('; ')}
+              </Text>
+            )}
           </div>
-          {actions?.(name)}
+          {actions?.(name, record)}
         </Group>
       </Card>
       <ChangesSinceVerdict record={record} />
@@ -467,11 +521,12 @@ export function ApplicationView({ uid, actions }: { uid: string; actions?: (name
           <LivenessView liveness={liveness} record={record} />
         </Card>
       </Group>
+      <FaceComparison docs={docs} />
       <Card withBorder>
         <Title order={5} mb="xs">
           Documents
         </Title>
-        <DocumentsView docs={documentsOf(record)} />
+        <DocumentsView docs={docs} askedAgain={asked} />
       </Card>
       <Card withBorder>
         <Title order={5} mb="xs">

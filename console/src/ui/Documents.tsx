@@ -154,17 +154,32 @@ function PdfDocument({ doc, src }: { doc: DocumentEntry; src: string }) {
   return <iframe title={doc.type} src={file.data} style={{ width: '100%', height: 560, border: 0 }} />;
 }
 
-export function DocumentsView({ docs }: { docs: DocumentEntry[] }) {
+export function DocumentsView({
+  docs,
+  askedAgain = [],
+}: {
+  docs: DocumentEntry[];
+  /** Documents staff asked the partner for again, each shown with its reason while it is not replaced. */
+  askedAgain?: { document: string; reason: string }[];
+}) {
   if (docs.length === 0) return <Text c="dimmed">No documents uploaded.</Text>;
   return (
     <Stack>
       {docs.map((doc, index) => {
         const src = doc.ownUrl;
         const kind = documentKind(doc);
+        const asked = askedAgain.find((entry) => entry.document === doc.type);
         return (
           <Card key={`${doc.type}-${index}`} withBorder data-testid="document">
             <Group justify="space-between" mb="xs">
-              <Text fw={600}>{doc.type.replaceAll('_', ' ')}</Text>
+              <Group gap="xs">
+                <Text fw={600}>{doc.type.replaceAll('_', ' ')}</Text>
+                {asked && (
+                  <Badge color="orange" variant="light" style={{ textTransform: 'none' }}>
+                    Asked for again: {asked.reason}
+                  </Badge>
+                )}
+              </Group>
               {src !== null && (
                 <Anchor href={src} target="_blank" rel="noreferrer" size="sm">
                   Open

@@ -77,7 +77,9 @@ describe('an application that names addresses elsewhere', () => {
     expect(await screen.findByTestId('application-name')).toHaveProperty('textContent', 'Ana Reyes');
 
     const sources = screen.queryAllByRole('img').map((img) => img.getAttribute('src'));
-    expect(sources).toEqual(['/files/own/id.jpg']);
+    // The own ID photo, in the documents and beside the selfie (which, outside, is shown as no photo).
+    expect(sources).toEqual(['/files/own/id.jpg', '/files/own/id.jpg']);
+    expect(within(screen.getByTestId('face-comparison')).getByText('No photo on file')).toBeTruthy();
     const links = document.querySelectorAll('a[href]');
     for (const link of links) expect(link.getAttribute('href')).not.toMatch(/elsewhere|javascript:/);
     expect(screen.getByRole('link', { name: 'work.jpg' }).getAttribute('href')).toBe('/files/own/work.jpg');

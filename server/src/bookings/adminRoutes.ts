@@ -9,7 +9,7 @@ import { partnerName } from '../partners/columns.js';
 import { partnerPath } from '../partners/repository.js';
 import type { JsonRecord } from '../documents/json.js';
 import { PesosIn } from '../http/amounts.js';
-import { notFound } from '../http/errors.js';
+import { conflict, notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { isAvailable } from '../partners/service.js';
 import {
@@ -61,6 +61,20 @@ const CreatedBooking = Type.Object({
 });
 
 const PriceBody = Type.Object({ price: PesosIn() }, { additionalProperties: false });
+
+const CancelBody = Type.Object(
+  {
+    reason: Type.Optional(
+      Type.String({ maxLength: 500, description: 'why, in words the partner reads in the notice' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const ReassignBody = Type.Object(
+  { partnerUid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', description: 'a verified partner' }) },
+  { additionalProperties: false },
+);
 
 const RatingBody = Type.Object(
   { rating: Type.Number({ minimum: 1, maximum: 5, multipleOf: 0.5 }) },
@@ -294,6 +308,84 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
         detail: { rating: row.rating },
       }));
       return { data: toBookingItem(await bookings.rate(id, request.body.rating, audit)) };
+    },
+  );
+
+  app.post(
+    '/api/admin/bookings/:id/cancel',
+    {
+      // No body at all is a cancellation without a reason.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      schema: {
+        tags,
+        summary: 'Call off an open booking for its client; the partner is told (409 once it is over)',
+        params: BookingParams,
+        body: CancelBody,
+        response: { 200: Type.Object({ data: AdminBookingItem }), ...refusals(404, 409) },
+      },
+    },
+    async (request) => {
+      const reason = request.body.reason?.trim() || null;
+      const audit = app.audit.entry<AdminBookingRow>(request.account!, 'booking.cancel', (row) => ({
+        objectType: 'booking',
+        objectId: row.id,
+        partnerUid: row.partner_uid,
+        detail: { reason },
+      }));
+      const row = await bookings.cancel(request.params.id, audit);
+      notify(row.partner_uid, {
+        title: 'Booking cancelled',
+        body: `${row.citizen_name ?? 'The client'}'s booking was cancelled by TAVRO staff.${reason ? ` ${reason}` : ''}`,
+        data: { type: 'booking_update', bookingId: row.id },
+      });
+      const [item] = await withPartners([row]);
+      return { data: item! };
+    },
+  );
+
+  app.post(
+    '/api/admin/bookings/:id/reassign',
+    {
+      schema: {
+        tags,
+        summary:
+          'Give a booking that has not started to another verified partner, with its chat; it waits for ' +
+          "that partner's answer again, and both partners are told",
+        params: BookingParams,
+        body: ReassignBody,
+        response: { 200: Type.Object({ data: AdminBookingItem }), ...refusals(404, 409) },
+      },
+    },
+    async (request) => {
+      const { partnerUid } = request.body;
+      const record = await app.partners.get(partnerUid);
+      if (!record) throw notFound('No such partner');
+      if (record.kycStatus !== 'verified') throw conflict('Only a verified partner can take a booking');
+      const audit = app.audit.entry<{ row: AdminBookingRow; previous: string }>(
+        request.account!,
+        'booking.reassign',
+        ({ row, previous }) => ({
+          objectType: 'booking',
+          objectId: row.id,
+          partnerUid,
+          detail: { from: previous, to: partnerUid },
+        }),
+      );
+      const { row, previous } = await bookings.reassign(request.params.id, partnerUid, audit);
+      notify(partnerUid, {
+        title: 'New booking request',
+        body: `${row.citizen_name ?? 'A client'} sent a booking request.`,
+        data: { type: 'booking_update', bookingId: row.id },
+      });
+      notify(previous, {
+        title: 'Booking reassigned',
+        body: `${row.citizen_name ?? 'The client'}'s booking was given to another partner by TAVRO staff.`,
+        data: { type: 'booking_update', bookingId: row.id },
+      });
+      const [item] = await withPartners([row]);
+      return { data: item! };
     },
   );
 }

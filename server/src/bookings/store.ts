@@ -39,6 +39,8 @@ export const MAX_LISTED_BOOKINGS = 200;
 export const ACTIVE: BookingStatus[] = ['ACCEPTED', 'IN_PROGRESS'];
 /** While a booking is open its price can still be agreed. */
 export const OPEN: BookingStatus[] = ['PENDING', ...ACTIVE];
+/** A job under way stays with the partner doing it; staff cancel it instead. */
+const REASSIGNABLE: BookingStatus[] = ['PENDING', 'ACCEPTED'];
 
 /** The bookings and their status changes. Every change is conditional on the status it starts from. */
 export class BookingStore {
@@ -211,6 +213,56 @@ export class BookingStore {
     const current = await this.byId(id);
     if (!current) throw notFound('No such booking');
     throw conflict(`A booking that is ${current.status} cannot change so`);
+  }
+
+  /** Staff call off an open booking for its client; 404 for none, 409 for one that is over. */
+  async cancel(id: string, audit?: AuditHook<AdminBookingRow>): Promise<AdminBookingRow> {
+    const row = await audited(this.db, audit, (q) =>
+      q
+        .updateTable('bookings')
+        .set({ status: 'CANCELLED', updated_at: this.clock.now() })
+        .where('id', '=', id)
+        .where('status', 'in', OPEN)
+        .returning([...bookingColumns, 'partner_uid'])
+        .executeTakeFirst(),
+    );
+    if (row) return row;
+    const current = await this.byId(id);
+    if (!current) throw notFound('No such booking');
+    throw conflict(`A booking that is ${current.status} cannot be cancelled`);
+  }
+
+  /**
+   * Staff give a booking that has not started to another partner, with its chat: it waits for that
+   * partner's answer again (PENDING). Answers the booking and the partner it had.
+   */
+  async reassign(
+    id: string,
+    partnerUid: string,
+    audit?: AuditHook<{ row: AdminBookingRow; previous: string }>,
+  ): Promise<{ row: AdminBookingRow; previous: string }> {
+    const current = await this.byId(id);
+    if (!current) throw notFound('No such booking');
+    if (current.partner_uid === partnerUid) throw conflict('The booking is already with this partner');
+    const now = this.clock.now();
+    const moved = await this.db.transaction(async (trx) => {
+      const row = await trx
+        .updateTable('bookings')
+        .set({ partner_uid: partnerUid, status: 'PENDING', updated_at: now })
+        .where('id', '=', id)
+        .where('partner_uid', '=', current.partner_uid)
+        .where('status', 'in', REASSIGNABLE)
+        .returning([...bookingColumns, 'partner_uid'])
+        .executeTakeFirst();
+      if (!row) return null;
+      await this.chats.moveToPartner(trx, id, partnerUid, now);
+      const result = { row, previous: current.partner_uid };
+      await audit?.(trx, result);
+      return result;
+    });
+    if (moved) return moved;
+    const after = await this.byId(id);
+    throw conflict(`A booking that is ${after?.status ?? current.status} cannot be reassigned`);
   }
 
   /** The client's rating of a completed job; a later rating replaces it. */

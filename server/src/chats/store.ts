@@ -117,6 +117,15 @@ export class ChatStore {
     return id;
   }
 
+  /** The booking's chat goes with the booking to the partner it is given to; in the booking's transaction. */
+  async moveToPartner(trx: Transaction<Schema>, bookingId: string, partnerUid: string, now: number) {
+    await trx
+      .updateTable('chats')
+      .set({ partner_uid: partnerUid, unread_partner: 0, updated_at: now })
+      .where('booking_id', '=', bookingId)
+      .execute();
+  }
+
   /** The partner's chats, latest activity first: one read on (partner_uid, updated_at). */
   async list(partnerUid: string): Promise<ChatRow[]> {
     return this.db.read(this.listQuery, [partnerUid]);

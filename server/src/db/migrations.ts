@@ -23,6 +23,7 @@ import { reviewMigration } from '../review/migration.js';
 import { serviceSettingsMigration } from '../serviceSettings/migration.js';
 import { standbyMigration } from '../standby/migration.js';
 import { supportMigration } from '../support/migration.js';
+import { supportDeskMigration } from '../support/deskMigration.js';
 import { uploadLogMigration, uploadsMigration } from '../uploads/migration.js';
 import { verificationMigration } from '../verification/migration.js';
 
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '0030_account_email_lookup': accountEmailLookupMigration,
   '0031_operator_roles': operatorRolesMigration,
   '0032_booking_client_phone': bookingClientPhoneMigration,
+  '0033_support_desk': supportDeskMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -7,6 +7,7 @@ import {
 } from '../partners/recordRules.js';
 import { REVIEWED_FIELDS } from '../partners/recordFields.js';
 import { checkPartnerStatusWrite } from '../partners/transitions.js';
+import { ASKED_AGAIN_FIELD } from '../review/askedAgain.js';
 import { checkCommissionWrite, COMMISSION_FIELDS } from './commission.js';
 import { jsonEqual, ownValue, type JsonRecord } from './json.js';
 import { isServerTimestamp, timestampAt } from './markers.js';
@@ -185,6 +186,10 @@ export function applyPartnerRecordRules({
   } else {
     keepStored('rejectionReason');
   }
+
+  // What staff asked for again stays until their next verdict, whatever the partner resends.
+  if (changes(ASKED_AGAIN_FIELD)) throw forbidden(`${ASKED_AGAIN_FIELD} is managed by the service`);
+  keepStored(ASKED_AGAIN_FIELD);
 
   applyReviewedFieldLock(written, stored, next, now, { keepWorking: facts.keepWorkingOnChange });
 

@@ -68,9 +68,13 @@ export const OPERATOR_ROUTES: Readonly<Record<string, readonly OperatorRole[]>> 
   'GET /api/admin/bookings/:id/messages': DISPATCH,
   'POST /api/admin/bookings/:id/messages': DISPATCH,
   'POST /api/admin/bookings/:id/rating': DISPATCH,
+  'POST /api/admin/bookings/:id/cancel': DISPATCH,
+  'POST /api/admin/bookings/:id/reassign': DISPATCH,
   'GET /api/admin/standby': DISPATCH,
   'POST /api/admin/standby/batches': DISPATCH,
   'DELETE /api/admin/standby/:shiftId': DISPATCH,
+  'POST /api/admin/standby/:shiftId/release': DISPATCH,
+  'POST /api/admin/standby/:shiftId/reassign': DISPATCH,
   'GET /api/admin/legal/cases': DISPATCH,
   'POST /api/admin/legal/cases': DISPATCH,
   'PATCH /api/admin/legal/cases/:id': DISPATCH,
@@ -82,6 +86,9 @@ export const OPERATOR_ROUTES: Readonly<Record<string, readonly OperatorRole[]>> 
   'GET /api/admin/support/:id': SUPPORT,
   'PATCH /api/admin/support/:id': SUPPORT,
   'POST /api/admin/support/:id/messages': SUPPORT,
+  'GET /api/admin/support/assignees': SUPPORT,
+  'PUT /api/admin/support/:id/assignee': SUPPORT,
+  'POST /api/admin/support/:id/notes': SUPPORT,
   'GET /api/admin/outbox': SUPPORT,
 };
 

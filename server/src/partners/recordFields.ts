@@ -62,6 +62,8 @@ export const PARTNER_RECORD_FIELDS: readonly string[] = [
   'lastActiveAt',
   // What a verified partner changed of its reviewed items since the last verdict (see `REVIEWED_FIELDS`).
   'changesSinceVerdict',
+  // The documents staff rejected one by one and asked the partner for again.
+  'askedAgain',
 
   // Tier 1 organisations.
   'organizationName',

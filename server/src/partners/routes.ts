@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { AuditEntry } from '../audit/log.js';
-import type { JsonRecord } from '../documents/json.js';
+import { isRecord, type JsonRecord } from '../documents/json.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import {
@@ -35,8 +35,13 @@ const Checklist = Type.Union([
         label: Type.String(),
         passed: Type.Boolean(),
         optional: Type.Boolean({ description: 'the application is complete without it' }),
+        needed: Type.Boolean({
+          description: 'false: this kind of partner needs none (the item passes without being given)',
+        }),
         note: Type.Union([Type.String(), Type.Null()], {
-          description: "the item's own words for its failure, or why it leaves the decision to an operator",
+          description:
+            "the item's own words for its failure (a document asked for again included), why it leaves " +
+            'the decision to an operator, or why it is not needed',
         }),
       }),
     ),
@@ -98,6 +103,9 @@ const VerdictEntry = Type.Object({
   kycStatus: NullableText,
   rejectionReason: NullableText,
   householdEntryAllowed: Type.Union([Type.Boolean(), Type.Null()]),
+  askedAgain: Type.Array(Type.Object({ document: Type.String(), reason: Type.String() }), {
+    description: 'the documents this verdict asked for again',
+  }),
 });
 
 const PartnerFile = Type.Object({
@@ -128,6 +136,13 @@ function toVerdictEntry(entry: AuditEntry) {
     rejectionReason: text(detail.rejectionReason),
     householdEntryAllowed:
       typeof detail.householdEntryAllowed === 'boolean' ? detail.householdEntryAllowed : null,
+    askedAgain: Array.isArray(detail.askAgain)
+      ? detail.askAgain.flatMap((entry) =>
+          isRecord(entry) && typeof entry.document === 'string' && typeof entry.reason === 'string'
+            ? [{ document: entry.document, reason: entry.reason }]
+            : [],
+        )
+      : [],
   };
 }
 
@@ -158,6 +173,33 @@ const VerdictBody = Type.Object(
         maxLength: 2000,
         description: 'why (a suspension, its lifting, a grant of home entry), kept in the audit log',
       }),
+    ),
+    askAgain: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            document: Type.String({
+              minLength: 1,
+              maxLength: 64,
+              description: "the document's type in the record's verificationDocuments",
+            }),
+            reason: Type.String({
+              minLength: 1,
+              maxLength: 300,
+              pattern: '\\S',
+              description: 'the partner reads it',
+            }),
+          },
+          { additionalProperties: false },
+        ),
+        {
+          maxItems: 30,
+          description:
+            'With kycStatus "rejected": the documents the partner must send again, and nothing else. The ' +
+            'record keeps them in askedAgain (under the checklist item that holds each) until the next ' +
+            'verdict, and the checklist fails those items until the rejected files are replaced.',
+        },
+      ),
     ),
   },
   { additionalProperties: false },
@@ -348,7 +390,8 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         summary:
           "The review verdict on a partner's application and/or entry into clients' homes; answers the " +
           'updated partner record. "verified" is refused (409) while the checklist of the application ' +
-          'finds something missing; householdEntryAllowed true (409) without a clearance on file.',
+          'finds something missing; householdEntryAllowed true (409) without a clearance on file; askAgain ' +
+          'rejects single documents (409 for one the application does not hold).',
         params: PartnerParams,
         body: VerdictBody,
         response: { 200: Type.Object({ data: PartnerRecord }), ...refusals(404, 409, 422) },
@@ -360,7 +403,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         throw unprocessable('Send kycStatus, householdEntryAllowed or both');
       }
       const { uid } = request.params;
-      const audit = app.audit.entry<JsonRecord>(request.account!, 'partner.verdict', () => ({
+      const audit = app.audit.entry<JsonRecord>(request.account!, 'partner.verdict', (stored) => ({
         objectType: 'partner',
         objectId: uid,
         partnerUid: uid,
@@ -369,7 +412,9 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
             ? {}
             : {
                 kycStatus: body.kycStatus,
-                rejectionReason: body.kycStatus === 'rejected' ? (body.rejectionReason ?? null) : null,
+                // As the partner reads it, documents asked for again included.
+                rejectionReason: body.kycStatus === 'rejected' ? text(stored.rejectionReason) : null,
+                ...(body.askAgain?.length ? { askAgain: body.askAgain } : {}),
               }),
           ...(body.householdEntryAllowed === undefined
             ? {}

@@ -14,7 +14,8 @@ import {
 import { isRecord, type JsonRecord } from '../documents/json.js';
 import type { Actor } from '../documents/store.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
-import { evaluateChecklist, missingReason, type ChecklistResult } from '../review/checklist.js';
+import { ASKED_AGAIN_FIELD, askedAgainReason, type AskedAgain } from '../review/askedAgain.js';
+import { evaluateChecklist, itemHolding, missingReason, type ChecklistResult } from '../review/checklist.js';
 import type { Clock } from '../types.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
@@ -27,8 +28,9 @@ import { TRANSITIONS } from './transitions.js';
 export const VERIFICATION_REQUIRED = 'Partner verification is currently required.';
 
 const serverTimestamp = { __type: 'serverTimestamp' } as const;
+const deleteField = { __type: 'deleteField' } as const;
 /** A verdict settles what had changed since the one before it. */
-const settled = { [CHANGES_FIELD]: { __type: 'deleteField' } } as const;
+const settled = { [CHANGES_FIELD]: deleteField } as const;
 
 /** Whether the service holds a recorded liveness pass for a partner. */
 export type LivenessPasses = (uid: string) => Promise<boolean>;
@@ -54,6 +56,8 @@ export interface OperatorDecision {
   kycStatus?: VerdictStatus;
   rejectionReason?: string | null;
   householdEntryAllowed?: boolean;
+  /** With "rejected": the documents (by their type in the record's list) the partner must send again. */
+  askAgain?: { document: string; reason: string }[];
 }
 
 /** How a write through the document endpoint meets a partner record, prepared before its transaction. */
@@ -279,25 +283,32 @@ export class PartnerApplications {
     operatorUid: string,
     audit?: AuditHook<JsonRecord>,
   ): Promise<JsonRecord> {
-    const { kycStatus: status, rejectionReason, householdEntryAllowed: household } = decision;
+    const { kycStatus: status, rejectionReason, householdEntryAllowed: household, askAgain = [] } = decision;
+    if (askAgain.length > 0 && status !== 'rejected') {
+      throw unprocessable('Documents are asked for again only with the verdict "rejected"');
+    }
     const verifies = status === 'verified';
     const passed = verifies ? await this.livenessPassed(uid) : false;
     const files =
       verifies || household === true
         ? (await this.ownFilesIn([{ uid, record: await this.repository.get(uid) }])).get(uid)!
         : new Map();
-    const reason = status === 'rejected' && rejectionReason ? rejectionReason : null;
+    const note = status === 'rejected' && rejectionReason ? rejectionReason : null;
+    let asked: AskedAgain[] = [];
     const record = await this.repository.move(uid, status === undefined ? 'householdEntry' : 'verdict', {
       to: status,
       check: (stored) => {
         if (status === 'verified') assertComplete(this.evaluate(stored, passed, files));
         if (household === true && stored.householdEntryAllowed !== true) assertClearance(stored, files);
+        asked = askedAgainIn(stored, askAgain);
       },
       changes: (stored) => ({
         ...(status === undefined
           ? {}
           : {
-              rejectionReason: reason,
+              rejectionReason: asked.length > 0 ? askedAgainReason(asked, note) : note,
+              // A verdict replaces what the one before asked for again.
+              [ASKED_AGAIN_FIELD]: asked.length > 0 ? asked : deleteField,
               ...settled,
               ...(status === 'verified'
                 ? { kycVerifiedAt: serverTimestamp, kycVerifiedBy: operatorUid }
@@ -309,7 +320,10 @@ export class PartnerApplications {
       audit,
     });
     if (!record) throw notFound('No partner record for this account');
-    if (status !== undefined) this.verdictGiven({ uid, status, reason });
+    if (status !== undefined) {
+      // The partner is told the reason as the record now gives it, with what was asked for again.
+      this.verdictGiven({ uid, status, reason: asked.length > 0 ? askedAgainReason(asked, note) : note });
+    }
     return record;
   }
 
@@ -349,6 +363,7 @@ export class PartnerApplications {
           : {
               rejectionReason: null,
               ...settled,
+              [ASKED_AGAIN_FIELD]: deleteField,
               kycVerifiedAt: serverTimestamp,
               kycVerifiedBy: 'auto-review',
               updatedAt: serverTimestamp,
@@ -399,6 +414,31 @@ function assertComplete(result: ChecklistResult | null): void {
   if (result && result.bindsVerdict && !result.complete) {
     throw conflict(`The application is incomplete and cannot be verified. ${missingReason(result)}`);
   }
+}
+
+/**
+ * The documents asked for again, each found in the record's document list under its checklist item;
+ * a type the list does not hold is refused (409), as is the same document named twice (422).
+ */
+function askedAgainIn(record: JsonRecord, askAgain: readonly { document: string; reason: string }[]) {
+  const documents = Array.isArray(record.verificationDocuments) ? record.verificationDocuments : [];
+  const seen = new Set<string>();
+  return askAgain.map(({ document, reason }): AskedAgain => {
+    if (seen.has(document)) throw unprocessable(`${document} is named twice`);
+    seen.add(document);
+    const entry = documents.find(
+      (one) => isRecord(one) && one.type === document && typeof one.fileUrl === 'string',
+    );
+    if (!isRecord(entry)) throw conflict(`The application holds no document ${document}`);
+    const item = itemHolding(record, document);
+    return {
+      item: item.id,
+      label: item.label,
+      document,
+      fileUrl: entry.fileUrl as string,
+      reason: reason.trim(),
+    };
+  });
 }
 
 const CLEARANCE_TYPES = ['nbi_clearance', 'police_clearance'];

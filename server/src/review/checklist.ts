@@ -1,5 +1,6 @@
 import type { JsonRecord } from '../documents/json.js';
 import type { OwnFiles } from '../documents/partnerFiles.js';
+import { askedAgainOf, stillHeld } from './askedAgain.js';
 import { CHECKLISTS, checklistKind } from './checklists.js';
 
 /** What a checklist item may look at besides the record itself. */
@@ -24,6 +25,12 @@ export interface ChecklistItem {
   label: string;
   /** Shown to the operator, but the application is complete without it. */
   optional?: boolean;
+  /** Whether the record's kind of partner needs the item at all (a permit only for some trades). */
+  applies?: (record: JsonRecord) => boolean;
+  /** Why a record the item does not apply to needs none ("Not needed for this trade"). */
+  notNeeded?: string;
+  /** The types of the record's documents that the item is made of, for documents rejected one by one. */
+  holds?: (documentType: string) => boolean;
   test: (record: JsonRecord, facts: ChecklistFacts) => ItemOutcome;
 }
 
@@ -41,7 +48,12 @@ export interface ChecklistItemResult {
   label: string;
   passed: boolean;
   optional: boolean;
-  /** The item's own sentence for its failure, or why it leaves the decision to an operator. */
+  /** false: this kind of partner needs none (it passes, and `note` says why), as opposed to one given. */
+  needed: boolean;
+  /**
+   * The item's own sentence for its failure (a document staff asked for again included), why it leaves
+   * the decision to an operator, or why it is not needed.
+   */
   note: string | null;
 }
 
@@ -64,12 +76,27 @@ export function evaluateChecklist(record: JsonRecord, facts: ChecklistFacts): Ch
   if (kind === null) return null;
   const checklist = CHECKLISTS[kind];
   const holds: string[] = checklist.staffOnly ? [checklist.staffOnly] : [];
+  const asked = askedAgainOf(record).filter((entry) => stillHeld(record, entry));
   const items = checklist.items.map((item): ChecklistItemResult => {
+    const base = { id: item.id, label: item.label, optional: item.optional === true };
+    if (item.applies && !item.applies(record)) {
+      return { ...base, passed: true, needed: false, note: item.notNeeded ?? 'Not needed' };
+    }
+    const again = asked.filter((entry) => entry.item === item.id);
+    if (again.length > 0) {
+      const reasons = again.map((entry) => entry.reason).join('; ');
+      return {
+        ...base,
+        passed: false,
+        needed: true,
+        note: `${capitalised(item.label)} asked for again: ${reasons}`,
+      };
+    }
     const outcome = item.test(record, facts);
     const passed = typeof outcome === 'boolean' ? outcome : outcome.passed;
     const note = typeof outcome === 'boolean' ? null : 'reason' in outcome ? outcome.reason : outcome.hold;
     if (typeof outcome !== 'boolean' && 'hold' in outcome) holds.push(outcome.hold);
-    return { id: item.id, label: item.label, passed, optional: item.optional === true, note };
+    return { ...base, passed, needed: true, note };
   });
   return {
     tier: String(record.tier),
@@ -79,6 +106,20 @@ export function evaluateChecklist(record: JsonRecord, facts: ChecklistFacts): Ch
     hold: holds.length > 0 ? holds.join(' ') : null,
     bindsVerdict: checklist.staffOnly === undefined,
   };
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * The checklist item that holds a document of the record's list, by the document's type: the item
+ * staff ask for again when they reject that document. A document no item holds is its own item.
+ */
+export function itemHolding(record: JsonRecord, documentType: string): { id: string; label: string } {
+  const kind = checklistKind(record);
+  const item = kind === null ? undefined : CHECKLISTS[kind].items.find((one) => one.holds?.(documentType));
+  return item
+    ? { id: item.id, label: item.label }
+    : { id: documentType, label: documentType.replaceAll('_', ' ') };
 }
 
 /**

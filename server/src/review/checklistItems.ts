@@ -34,12 +34,15 @@ export const hasDocument = (record: JsonRecord, type: string, facts: ChecklistFa
 export const document = (type: string, label: string): ChecklistItem => ({
   id: type,
   label,
+  holds: (documentType) => documentType === type,
   test: (record, facts) => hasDocument(record, type, facts),
 });
 
 export const livenessCheck: ChecklistItem = {
   id: 'liveness',
   label: 'a passed liveness check',
+  // The liveness challenge's selfie: rejecting it asks for the challenge again.
+  holds: (documentType) => documentType === 'selfie',
   test: (_record, facts) => facts.livenessPassed,
 };
 
@@ -70,11 +73,15 @@ export const withTexts =
   (entry: unknown) =>
     isRecord(entry) && keys.every((key) => filled(entry[key]));
 
-/** An item that asks only of the records `applies` picks out; it passes for every other record. */
-export const onlyWhen = (applies: (record: JsonRecord) => boolean, item: ChecklistItem): ChecklistItem => ({
-  ...item,
-  test: (record, facts) => !applies(record) || item.test(record, facts),
-});
+/**
+ * An item that asks only of the records `applies` picks out; every other record needs none, for the
+ * reason `notNeeded` gives.
+ */
+export const onlyWhen = (
+  applies: (record: JsonRecord) => boolean,
+  notNeeded: string,
+  item: ChecklistItem,
+): ChecklistItem => ({ ...item, applies, notNeeded });
 
 export const optional = (item: ChecklistItem): ChecklistItem => ({ ...item, optional: true });
 

@@ -31,6 +31,7 @@ const nbiClearance = document('nbi_clearance', 'NBI clearance');
 const accreditationCertificates: ChecklistItem = {
   id: 'accreditation_certificates',
   label: 'accreditation certificates',
+  holds: (documentType) => documentType.startsWith('accreditation_'),
   test: (record, facts) =>
     records(record.accreditations).every((entry) =>
       hasDocument(record, `accreditation_${String(entry.body)}`, facts),
@@ -90,6 +91,7 @@ const professional = (lawyer: boolean): Checklist => ({
 });
 
 const needsPermit = (record: JsonRecord) => PERMIT_TRADES.includes(record.trade as string);
+const PERMIT_NOT_NEEDED = 'Not needed for this trade';
 
 /** The checklist of each kind of partner (see `checklistKind`). */
 export const CHECKLISTS: Readonly<Record<string, Checklist>> = {
@@ -159,17 +161,24 @@ export const CHECKLISTS: Readonly<Record<string, Checklist>> = {
       ]),
       document('tesda_cert', 'TESDA certificate'),
       document('tesda_id_card', 'TESDA ID card'),
-      onlyWhen(needsPermit, field('permit_number', 'LTFRB/DTI permit number', 'ltfrbDtiPermitNumber')),
-      onlyWhen(needsPermit, document('ltfrb_dti_permit', 'LTFRB/DTI permit')),
+      onlyWhen(
+        needsPermit,
+        PERMIT_NOT_NEEDED,
+        field('permit_number', 'LTFRB/DTI permit number', 'ltfrbDtiPermitNumber'),
+      ),
+      onlyWhen(needsPermit, PERMIT_NOT_NEEDED, document('ltfrb_dti_permit', 'LTFRB/DTI permit')),
       governmentId,
       livenessCheck,
-      entries(
-        'portfolio',
-        `${MIN_PORTFOLIO_PHOTOS} portfolio photos`,
-        'portfolioUrls',
-        MIN_PORTFOLIO_PHOTOS,
-        (address, facts) => facts.files.get(address as string)?.image === true,
-      ),
+      {
+        ...entries(
+          'portfolio',
+          `${MIN_PORTFOLIO_PHOTOS} portfolio photos`,
+          'portfolioUrls',
+          MIN_PORTFOLIO_PHOTOS,
+          (address, facts) => facts.files.get(address as string)?.image === true,
+        ),
+        holds: (documentType: string) => documentType.startsWith('portfolio_'),
+      },
       entries('tools', 'tools and equipment', 'tools', 1),
       twoReferences('name', 'phone'),
     ],
@@ -184,6 +193,7 @@ export const CHECKLISTS: Readonly<Record<string, Checklist>> = {
       optional({
         id: 'clearance',
         label: 'NBI or police clearance',
+        holds: (documentType) => documentType === 'nbi_clearance' || documentType === 'police_clearance',
         test: (record, facts) =>
           hasDocument(record, 'nbi_clearance', facts) || hasDocument(record, 'police_clearance', facts),
       }),

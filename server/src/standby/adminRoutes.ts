@@ -35,7 +35,15 @@ function decodeCursor(cursor: string): AdminFilter['after'] {
   return { createdAt: Number(match[1]), shiftId: match[2]! };
 }
 
-/** The operators' side of standby shifts: publishing offers, the list of every shift, withdrawing. */
+const ReassignBody = Type.Object(
+  { partnerUid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', description: 'the partner to hold it' }) },
+  { additionalProperties: false },
+);
+
+/**
+ * The operators' side of standby shifts: publishing offers, the list of every shift, withdrawing,
+ * releasing a held slot and giving a shift to a named partner.
+ */
 export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void> {
   openTo(fastify, 'operator');
   acceptEmptyJsonBody(fastify);
@@ -135,6 +143,94 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         detail: { batchId: row.batch_id },
       }));
       return { data: toShiftItem(await standby.withdraw(request.params.shiftId, audit), []) };
+    },
+  );
+
+  // A notice is a courtesy, sent once the change is stored: the change stands whatever the push service does.
+  const tell = (uid: string, title: string, body: string, shiftId: string) => {
+    app.push
+      .sendToAccount(uid, { title, body, data: { type: 'shift_available', shiftId } })
+      .catch((error: unknown) =>
+        app.log.warn({ err: error, type: 'standby' }, 'push: notification not sent'),
+      );
+  };
+  const slotOf = (row: ShiftRow) =>
+    `${row.zone}, ${new Date(row.start_time).toLocaleString('en-PH', { timeZone: 'Asia/Manila', dateStyle: 'medium', timeStyle: 'short' })}`;
+
+  app.post(
+    '/api/admin/standby/:shiftId/release',
+    {
+      schema: {
+        tags,
+        summary:
+          'Let a confirmed shift go: its holder is told, and the slot is open again (409 unless confirmed)',
+        params: ShiftParams,
+        response: { 200: Type.Object({ data: ShiftItem }), ...refusals(404, 409) },
+      },
+    },
+    async (request) => {
+      const audit = app.audit.entry<{ row: ShiftRow; holder: string }>(
+        request.account!,
+        'standby.release',
+        ({ row, holder }) => ({
+          objectType: 'standby_shift',
+          objectId: row.shift_id,
+          partnerUid: holder,
+          detail: { batchId: row.batch_id, holder },
+        }),
+      );
+      const { row, holder } = await standby.release(request.params.shiftId, audit);
+      tell(
+        holder,
+        'Standby shift released',
+        `TAVRO staff released your standby shift: ${slotOf(row)}.`,
+        row.shift_id,
+      );
+      return { data: toShiftItem(row, []) };
+    },
+  );
+
+  app.post(
+    '/api/admin/standby/:shiftId/reassign',
+    {
+      schema: {
+        tags,
+        summary:
+          'Give an open or confirmed shift to a named verified partner who offers its service and is free ' +
+          'for it; both the new holder and the one it had are told',
+        params: ShiftParams,
+        body: ReassignBody,
+        response: { 200: Type.Object({ data: ShiftItem }), ...refusals(404, 409) },
+      },
+    },
+    async (request) => {
+      const { partnerUid } = request.body;
+      const audit = app.audit.entry<{ row: ShiftRow; previous: string | null }>(
+        request.account!,
+        'standby.reassign',
+        ({ row, previous }) => ({
+          objectType: 'standby_shift',
+          objectId: row.shift_id,
+          partnerUid,
+          detail: { batchId: row.batch_id, from: previous, to: partnerUid },
+        }),
+      );
+      const { row, previous } = await standby.reassign(request.params.shiftId, partnerUid, audit);
+      tell(
+        partnerUid,
+        'Standby shift assigned to you',
+        `TAVRO staff gave you a standby shift: ${slotOf(row)}.`,
+        row.shift_id,
+      );
+      if (previous !== null) {
+        tell(
+          previous,
+          'Standby shift reassigned',
+          `TAVRO staff gave your standby shift to another partner: ${slotOf(row)}.`,
+          row.shift_id,
+        );
+      }
+      return { data: toShiftItem(row, []) };
     },
   );
 }

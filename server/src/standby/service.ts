@@ -27,6 +27,14 @@ const OPT_IN_REFUSALS: Record<OptInRefusal, () => Error> = {
   overlap: () => conflict('This shift overlaps a shift you hold'),
 };
 
+const REASSIGN_REFUSALS: Record<OptInRefusal, () => Error> = {
+  missing: () => notFound('No such shift'),
+  taken: () => conflict('Only an open or confirmed shift can be reassigned'),
+  started: () => conflict('This shift is already over'),
+  batchHeld: () => conflict('The partner already holds a slot of this offer'),
+  overlap: () => conflict('The partner holds a shift that overlaps this one'),
+};
+
 type Move = 'start' | 'heartbeat' | 'end' | 'abandon';
 
 /** The moves from the statuses they start from, for telling why one did not happen. */
@@ -180,6 +188,47 @@ export class StandbyService {
     const current = await this.store.byId(shiftId);
     if (!current) throw notFound('No such shift');
     throw conflict(`A shift that is ${current.status} cannot be withdrawn`);
+  }
+
+  /** An operator lets a confirmed shift go; 404 for none, 409 for a shift that is not confirmed. */
+  async release(
+    shiftId: string,
+    audit?: AuditHook<{ row: ShiftRow; holder: string }>,
+  ): Promise<{ row: ShiftRow; holder: string }> {
+    const released = await this.store.release(shiftId, audit);
+    if (released) {
+      this.openOffers.clear();
+      return released;
+    }
+    const current = await this.store.byId(shiftId);
+    if (!current) throw notFound('No such shift');
+    throw conflict(`A shift that is ${current.status} cannot be released`);
+  }
+
+  /**
+   * An operator gives a shift to a named partner, who must be verified and offer the shift's service
+   * (409 otherwise), and free for it as for taking it; answers the holder it had, if any.
+   */
+  async reassign(
+    shiftId: string,
+    uid: string,
+    audit?: AuditHook<{ row: ShiftRow; previous: string | null }>,
+  ): Promise<{ row: ShiftRow; previous: string | null }> {
+    const [shift, record] = await Promise.all([this.store.byId(shiftId), this.partners.get(uid)]);
+    if (!shift) throw notFound('No such shift');
+    if (!record) throw notFound('No such partner');
+    if (record.kycStatus !== 'verified') throw conflict('Only a verified partner can hold a standby shift');
+    if (!offersService(record, shift.service)) {
+      throw conflict(`The partner does not offer the service of this shift (${shift.service})`);
+    }
+    try {
+      const moved = await this.store.reassign(shiftId, uid, audit);
+      this.openOffers.clear();
+      return moved;
+    } catch (error) {
+      if (error instanceof OptInRefused) throw REASSIGN_REFUSALS[error.reason]();
+      throw error;
+    }
   }
 
   /**

@@ -415,6 +415,84 @@ export class StandbyStore {
     return row ?? null;
   }
 
+  /**
+   * An operator lets a confirmed shift go: the slot is open again for others. Null when the shift is
+   * not confirmed (any more); answers the holder it had.
+   */
+  async release(
+    shiftId: string,
+    audit?: AuditHook<{ row: ShiftRow; holder: string }>,
+  ): Promise<{ row: ShiftRow; holder: string } | null> {
+    const current = await this.byId(shiftId);
+    if (current?.status !== 'CONFIRMED' || current.provider_uid === null) return null;
+    const holder = current.provider_uid;
+    const released = await audited(this.db, audit, async (q) => {
+      const row = await q
+        .updateTable('standby_shifts')
+        .set({ status: 'OPEN', provider_uid: null, confirmed_at: null, updated_at: this.clock.now() })
+        .where('shift_id', '=', shiftId)
+        .where('provider_uid', '=', holder)
+        .where('status', '=', 'CONFIRMED')
+        .returningAll()
+        .executeTakeFirst();
+      return row ? { row, holder } : null;
+    });
+    return released ?? null;
+  }
+
+  /**
+   * An operator gives an open or confirmed shift that has not ended to `uid`, as if the partner had
+   * taken it (the same slot and overlap rules); answers the holder it had, if any.
+   */
+  async reassign(
+    shiftId: string,
+    uid: string,
+    audit?: AuditHook<{ row: ShiftRow; previous: string | null }>,
+  ): Promise<{ row: ShiftRow; previous: string | null }> {
+    const now = this.clock.now();
+    return this.db.transaction(async (trx) => {
+      if (this.db.dialect === 'postgres') {
+        await trx.selectFrom('accounts').select('uid').where('uid', '=', uid).forUpdate().execute();
+      }
+      const shift = await trx
+        .selectFrom('standby_shifts')
+        .selectAll()
+        .where('shift_id', '=', shiftId)
+        .$if(this.db.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!shift) throw new OptInRefused('missing');
+      if (shift.status !== 'OPEN' && shift.status !== 'CONFIRMED') throw new OptInRefused('taken');
+      if (shift.end_time <= now) throw new OptInRefused('started');
+      if (shift.provider_uid === uid) throw new OptInRefused('batchHeld');
+      const held = await trx
+        .selectFrom('standby_shifts')
+        .select('batch_id')
+        .where('provider_uid', '=', uid)
+        .where('status', 'in', HELD)
+        .where('shift_id', '!=', shiftId)
+        .where((eb) =>
+          eb.or([
+            eb('batch_id', '=', shift.batch_id),
+            eb.and([eb('start_time', '<', shift.end_time), eb('end_time', '>', shift.start_time)]),
+          ]),
+        )
+        .orderBy('batch_id')
+        .executeTakeFirst();
+      if (held) throw new OptInRefused(held.batch_id === shift.batch_id ? 'batchHeld' : 'overlap');
+      const row = await trx
+        .updateTable('standby_shifts')
+        .set({ status: 'CONFIRMED', provider_uid: uid, confirmed_at: now, updated_at: now })
+        .where('shift_id', '=', shiftId)
+        .where('status', '=', shift.status)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw new OptInRefused('taken');
+      const result = { row, previous: shift.provider_uid };
+      if (audit) await audit(trx, result);
+      return result;
+    });
+  }
+
   /** The partner's shift in `status`, held until the transaction ends on PostgreSQL. */
   private async heldForUpdate(
     trx: Transaction<Schema>,

@@ -2,7 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { ticketNumber } from './codes.js';
+import { Type } from 'typebox';
+
 import {
+  AssigneeBody,
+  DeskNoteItem,
   DeskTicketItem,
   DeskTicketWithMessages,
   QueueAnswer,
@@ -13,6 +17,7 @@ import {
   TicketParams,
   toDeskTicketItem,
   toMessageItem,
+  toNoteItem,
 } from './items.js';
 import type { DeskTicketRow, MessageRow } from './store.js';
 import { filledText } from './text.js';
@@ -24,6 +29,12 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
   const store = app.support;
+  const desk = app.supportDesk;
+  /** The tickets as the desk lists them, with their handlers, in one read for the page. */
+  const deskItems = async (rows: DeskTicketRow[]) => {
+    const assignees = await desk.assigneesOf(rows.map((row) => row.id));
+    return rows.map((row) => toDeskTicketItem(row, assignees.get(row.id) ?? null));
+  };
 
   // Telling the partner is a courtesy: the reply is stored whatever the mail or push service does.
   const tellPartner = (ticket: DeskTicketRow, text: string) => {
@@ -61,7 +72,7 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
       const page = Number(request.query.page ?? 1);
       const pageSize = Number(request.query.pageSize ?? 25);
       const { rows, total } = await store.queue({ status, q, page, pageSize });
-      return { data: rows.map(toDeskTicketItem), total, page, pageSize };
+      return { data: await deskItems(rows), total, page, pageSize };
     },
   );
 
@@ -70,14 +81,19 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
     {
       schema: {
         tags,
-        summary: 'One ticket with its messages, oldest first',
+        summary: "One ticket with its messages and the desk's internal notes, oldest first",
         params: TicketParams,
         response: { 200: DeskTicketWithMessages, ...refusals(404) },
       },
     },
     async (request) => {
       const row = await store.forDesk(request.params.id);
-      return { ...toDeskTicketItem(row), messages: (await store.messages(row.id)).map(toMessageItem) };
+      const [[item], messages, notes] = await Promise.all([
+        deskItems([row]),
+        store.messages(row.id),
+        desk.notes(row.id),
+      ]);
+      return { ...item!, messages: messages.map(toMessageItem), notes: notes.map(toNoteItem) };
     },
   );
 
@@ -135,7 +151,80 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
         partnerUid: row.partner_uid,
         detail: { ...request.body },
       }));
-      return toDeskTicketItem(await store.change(request.params.id, request.body, audit));
+      const [item] = await deskItems([await store.change(request.params.id, request.body, audit)]);
+      return item!;
+    },
+  );
+
+  app.get(
+    '/api/admin/support/assignees',
+    {
+      schema: {
+        tags,
+        summary: 'The operators a ticket may be given to',
+        response: {
+          200: Type.Object({ data: Type.Array(Type.Object({ uid: Type.String(), email: Type.String() })) }),
+        },
+      },
+    },
+    async () => ({ data: await desk.operators() }),
+  );
+
+  app.put(
+    '/api/admin/support/:id/assignee',
+    {
+      schema: {
+        tags,
+        summary: 'Give the ticket to an operator to handle, or to nobody (null); answers the ticket',
+        params: TicketParams,
+        body: AssigneeBody,
+        response: { 200: DeskTicketItem, ...refusals(404) },
+      },
+    },
+    async (request) => {
+      const { operatorUid } = request.body;
+      const audit = app.audit.entry<{ partnerUid: string; previous: string | null }>(
+        request.account!,
+        'support.assign',
+        (done) => ({
+          objectType: 'support_ticket',
+          objectId: request.params.id,
+          partnerUid: done.partnerUid,
+          detail: { from: done.previous, to: operatorUid },
+        }),
+      );
+      await desk.assign(request.params.id, operatorUid, audit);
+      const [item] = await deskItems([await store.forDesk(request.params.id)]);
+      return item!;
+    },
+  );
+
+  app.post(
+    '/api/admin/support/:id/notes',
+    {
+      schema: {
+        tags,
+        summary: 'An internal note on the ticket, for the desk only: the partner is neither shown nor told',
+        params: TicketParams,
+        body: ReplyBody,
+        response: { 201: DeskNoteItem, ...refusals(404) },
+      },
+    },
+    async (request, reply) => {
+      const text = filledText(request.body.text, 'text');
+      const audit = app.audit.entry<{ note: { id: string }; partnerUid: string }>(
+        request.account!,
+        'support.note',
+        (done) => ({
+          objectType: 'support_ticket',
+          objectId: request.params.id,
+          partnerUid: done.partnerUid,
+          // The note's words stay on the ticket; the log says only that one was written.
+          detail: { noteId: done.note.id },
+        }),
+      );
+      const note = await desk.addNote(request.params.id, request.account!.uid, text, audit);
+      return reply.status(201).send(toNoteItem({ ...note, operator_email: request.account!.email }));
     },
   );
 }

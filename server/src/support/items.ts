@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import { ticketNumber, TicketPrioritySchema, TicketStatusSchema } from './codes.js';
+import type { DeskOperator, NoteRow } from './desk.js';
 import type { DeskTicketRow, MessageRow, TicketRow } from './store.js';
 import { isoTime } from '../http/isoTime.js';
 
@@ -43,10 +44,38 @@ const DeskFields = Type.Object({
   waitingSince: Type.Union([Time, Type.Null()], {
     description: 'since when the partner has waited for the desk; null while the desk owes nothing',
   }),
+  assignee: Type.Union([Type.Object({ uid: Type.String(), email: Type.String() }), Type.Null()], {
+    description: 'the operator who handles the ticket; null while nobody does',
+  }),
+});
+
+export const DeskNoteItem = Type.Object({
+  id: Type.String(),
+  operatorUid: Type.String(),
+  operatorEmail: Type.Union([Type.String(), Type.Null()]),
+  text: Type.String(),
+  createdAt: Time,
 });
 
 export const DeskTicketItem = Type.Intersect([TicketItem, DeskFields]);
-export const DeskTicketWithMessages = Type.Intersect([TicketWithMessages, DeskFields]);
+export const DeskTicketWithMessages = Type.Intersect([
+  TicketWithMessages,
+  DeskFields,
+  Type.Object({
+    notes: Type.Array(DeskNoteItem, {
+      description: "the desk's internal notes, oldest first; never the partner's",
+    }),
+  }),
+]);
+
+export const AssigneeBody = Type.Object(
+  {
+    operatorUid: Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }), Type.Null()], {
+      description: 'the operator to handle the ticket; null: nobody',
+    }),
+  },
+  { additionalProperties: false },
+);
 
 export const NewTicketBody = Type.Object(
   {
@@ -114,11 +143,25 @@ export function toTicketItem(row: TicketRow): Static<typeof TicketItem> {
   };
 }
 
-export function toDeskTicketItem(row: DeskTicketRow): Static<typeof DeskTicketItem> {
+export function toDeskTicketItem(
+  row: DeskTicketRow,
+  assignee: DeskOperator | null,
+): Static<typeof DeskTicketItem> {
   return {
     ...toTicketItem(row),
     partnerUid: row.partner_uid,
     partnerEmail: row.partner_email,
     waitingSince: row.waiting_since === null ? null : iso(row.waiting_since),
+    assignee,
+  };
+}
+
+export function toNoteItem(row: NoteRow): Static<typeof DeskNoteItem> {
+  return {
+    id: row.id,
+    operatorUid: row.operator_uid,
+    operatorEmail: row.operator_email,
+    text: row.text,
+    createdAt: iso(row.created_at),
   };
 }

@@ -36,7 +36,25 @@ export interface SupportCountersTable {
   value: number;
 }
 
+/** The operator who handles a ticket; none for a ticket nobody has taken. */
+export interface SupportAssigneesTable {
+  ticket_id: string;
+  operator_uid: string;
+  assigned_at: number;
+}
+
+/** The desk's internal notes on a ticket: for operators only, never part of the conversation. */
+export interface SupportNotesTable {
+  id: string;
+  ticket_id: string;
+  operator_uid: string;
+  text: string;
+  created_at: number;
+}
+
 export interface SupportTables {
+  support_assignees: SupportAssigneesTable;
+  support_notes: SupportNotesTable;
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
   support_counters: SupportCountersTable;
