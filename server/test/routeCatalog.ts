@@ -133,6 +133,17 @@ async function verified(w: World, owner: Party): Promise<void> {
   if (res.statusCode >= 300) throw new Error(`verifying ${owner.uid}: ${res.statusCode} ${res.body}`);
 }
 
+/** The party verified and offering the catalog's shifts' service: only such a partner may hold one. */
+async function standbyReady(w: World, owner: Party): Promise<void> {
+  await verified(w, owner);
+  await w.app.documents.set(
+    `partners/${owner.uid}`,
+    { services: ['Emergency Response'] },
+    { merge: true },
+    { kind: 'service' },
+  );
+}
+
 /** A new pending booking of the party's, made by the operator. */
 async function catalogBooking(w: World, owner: Party): Promise<string> {
   const res = await w.send(
@@ -176,14 +187,7 @@ async function catalogShift(w: World, owner: Party, stage: 'open' | 'confirmed' 
   );
   const shiftId = published.data.shifts[0].shiftId as string;
   if (stage === 'open') return shiftId;
-  await verified(w, owner);
-  // Only a partner who offers the shift's service may take it.
-  await w.app.documents.set(
-    `partners/${owner.uid}`,
-    { services: ['Emergency Response'] },
-    { merge: true },
-    { kind: 'service' },
-  );
+  await standbyReady(w, owner);
   await ok(json('POST', `/api/partner/standby/${shiftId}/opt-in`), owner.token);
   if (stage === 'active') await ok(json('POST', `/api/partner/standby/${shiftId}/start`), owner.token);
   return shiftId;
@@ -724,7 +728,7 @@ export const CATALOG: RouteEntry[] = [
     request: async (w, owner) => {
       // Held through the service itself: the operator routes' party may have no live token.
       const shiftId = await catalogShift(w, owner, 'open');
-      await verified(w, owner);
+      await standbyReady(w, owner);
       await w.app.standby.optIn(owner.uid, shiftId);
       return json('POST', `/api/admin/standby/${shiftId}/release`);
     },
@@ -734,12 +738,7 @@ export const CATALOG: RouteEntry[] = [
     access: 'operator',
     request: async (w, owner) => {
       const shiftId = await catalogShift(w, owner, 'open');
-      await verified(w, owner);
-      await w.app.documents.update(
-        `partners/${owner.uid}`,
-        { services: ['Emergency Response'] },
-        { kind: 'service' },
-      );
+      await standbyReady(w, owner);
       return json('POST', `/api/admin/standby/${shiftId}/reassign`, { partnerUid: owner.uid });
     },
   },
