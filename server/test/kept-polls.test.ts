@@ -41,13 +41,24 @@ function poller(app: FastifyInstance, who: Login, url: string, counted: { reads:
 interface Step<T> {
   write: string;
   act: () => Promise<unknown>;
+  /**
+   * Made by the other process: its change reaches this one as a notice, which the next poll of the
+   * app finds heard; waited for here, as the test polls at once.
+   */
+  elsewhere?: true;
   /** What the next poll shows, for a write that changes it; absent for one that must not be read anew. */
   shows?: (data: T) => void;
 }
 
-async function runSteps<T>(t: TestContext, poll: ReturnType<typeof poller>, steps: Step<T>[]) {
+async function runSteps<T>(
+  t: TestContext,
+  here: FastifyInstance,
+  poll: ReturnType<typeof poller>,
+  steps: Step<T>[],
+) {
   for (const step of steps) {
     const response = await step.act();
+    if (step.elsewhere) await here.db.notices.heard();
     if (response && typeof response === 'object' && 'statusCode' in response && 'body' in response) {
       assert.ok((response.statusCode as number) < 300, `${step.write}: ${String(response.body)}`);
     }
@@ -88,10 +99,11 @@ test('own shifts: every write to them is seen at the next poll, from either proc
   const start = Date.parse(batch.shifts[0]!.startTime as string);
   const ids = (shifts: Shift[]) => shifts.map((s) => [s.shiftId, s.status]);
 
-  await runSteps<Shift[]>(t, poll, [
+  await runSteps<Shift[]>(t, w.app, poll, [
     { write: 'a new offer', act: () => publish(w) },
     {
       write: 'an opt-in, in the other process',
+      elsewhere: true,
       act: () => move(inOther, ana, a, 'opt-in'),
       shows: (l) => assert.deepEqual(ids(l), [[a, 'CONFIRMED']]),
     },
@@ -103,6 +115,7 @@ test('own shifts: every write to them is seen at the next poll, from either proc
     },
     {
       write: 'a heartbeat, in the other process',
+      elsewhere: true,
       act: () => move(inOther, ana, a, 'heartbeat', { lat: 14.5547, lng: 121.0244, inZone: true }),
       shows: (l) => assert.equal(l[0]!.heartbeatChecks.length, 1),
     },
@@ -117,7 +130,8 @@ test('own shifts: every write to them is seen at the next poll, from either proc
       shows: (l) => assert.deepEqual(ids(l), [[a, 'COMPLETED']]),
     },
     {
-      write: 'a second shift taken',
+      write: 'a second shift taken, in the other process',
+      elsewhere: true,
       act: () => move(inOther, ana, c, 'opt-in'),
       shows: (l) =>
         assert.deepEqual(
@@ -135,6 +149,7 @@ test('own shifts: every write to them is seen at the next poll, from either proc
     },
     {
       write: 'a shift given to the partner straight in the database, in the other process',
+      elsewhere: true,
       act: () =>
         other.db.kysely
           .updateTable('standby_shifts')
@@ -175,9 +190,10 @@ test('chat messages: every write to them is seen at the next poll, from either p
   const texts = (l: Message[]) => l.map((m) => m.text);
 
   assert.deepEqual((await poll()).data, []);
-  await runSteps<Message[]>(t, poll, [
+  await runSteps<Message[]>(t, app, poll, [
     {
       write: 'a client message, in the other process',
+      elsewhere: true,
       act: () => asClient(other, first.chatId, 'Available po?'),
       shows: (l) => assert.deepEqual(texts(l), ['Available po?']),
     },
@@ -203,6 +219,7 @@ test('chat messages: every write to them is seen at the next poll, from either p
     },
     {
       write: 'a message changed straight in the database, in the other process',
+      elsewhere: true,
       act: () =>
         other.db.kysely
           .updateTable('chat_messages')
@@ -221,6 +238,7 @@ test('chat messages: every write to them is seen at the next poll, from either p
   // A message in another of the partner's chats reads this one again (one version for all of them),
   // and finds the same body: still a 304.
   await asClient(other, second.chatId, 'Hello');
+  await app.db.notices.heard();
   assert.deepEqual(await poll().then((p) => [p.changed, p.reads]), [false, 1]);
 
   // Kept for Ana, never answered to another partner.
@@ -233,6 +251,7 @@ test('chat messages: every write to them is seen at the next poll, from either p
     .set({ partner_uid: ben.uid })
     .where('id', '=', first.chatId)
     .execute();
+  await app.db.notices.heard();
   assert.equal((await app.inject({ url, headers: bearer(ana.token) })).statusCode, 404);
   const bens = await app.inject({ url, headers: bearer(ben.token) });
   assert.deepEqual(texts(bens.json().data as Message[]), ['Yes po']);

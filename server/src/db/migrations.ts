@@ -16,7 +16,12 @@ import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
-import { listVersionsMigration, pollVersionsMigration } from '../polls/migration.js';
+import {
+  listVersionsMigration,
+  openShiftsVersionMigration,
+  pollVersionsMigration,
+} from '../polls/migration.js';
+import { changeNoticesMigration } from './noticeMigration.js';
 import { proBonoMigration } from '../probono/migration.js';
 import { pushMigration, pushReceiptsMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
@@ -58,6 +63,8 @@ export const migrations: Record<string, Migration> = {
   '0028_partner_poll_versions': pollVersionsMigration,
   '0029_selfie_hashes': selfieHashesMigration,
   '0030_account_email_lookup': accountEmailLookupMigration,
+  '0031_open_shifts_version': openShiftsVersionMigration,
+  '0032_change_notices': changeNoticesMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

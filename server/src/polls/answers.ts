@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
+import { listTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from './keptRoom.js';
@@ -14,10 +15,12 @@ interface VersionRow {
 
 /**
  * The last answer of each partner's polled list (one per list and query: a booking status, a chat),
- * with the list's version it was read at. A poll reads the version, one row by its key; while it is the one kept, the kept body
- * and tag are sent again (or a 304) without reading the list. The version is moved in the database by
- * every write to the list, so every process and every machine on the database sees a change at the
- * next poll.
+ * with the list's version it was read at. While no change notice of the list has been heard since the
+ * answer was found current, the kept body and tag are sent again (or a 304) without reading anything.
+ * Otherwise (a notice, or notices not heard for a while) the poll reads the version, one row by its
+ * key, and while it is the one kept the kept answer is sent still, without reading the list. The
+ * version is moved in the database by every write to the list, and its move sent as a notice, so every
+ * process and every machine on the database sees a change at the next poll.
  */
 export class PolledAnswers {
   private readonly kept: KeptRoom<KeptAnswer>;
@@ -64,10 +67,11 @@ export class PolledAnswers {
   }
 
   /**
-   * The partner's list as it answers now: the kept answer while the list's version has not moved,
-   * else the answer `read` builds, serialised by `serialize` (the route's serialiser). The version is
-   * read before the list, so a kept answer is never older than its version (a write in between only
-   * makes it newer, and the next poll reads it again).
+   * The partner's list as it answers now: the kept answer while no notice says it changed or while the
+   * list's version has not moved, else the answer `read` builds, serialised by `serialize` (the
+   * route's serialiser). The notices' mark is taken before the version is read, and the version before
+   * the list, so a kept answer is never older than its version nor trusted past a notice of a change
+   * it may not show (a write in between only makes it newer, and the next poll reads it again).
    */
   async answer(
     partnerUid: string,
@@ -76,12 +80,20 @@ export class PolledAnswers {
     read: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
   ): Promise<{ body: string; tag: string }> {
-    const version = await this.version(partnerUid, list);
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
+    const { notices } = this.db;
+    const topic = listTopic(partnerUid, list);
+    const held = this.kept.peek(key);
+    if (held !== undefined && notices.current() && notices.unchangedSince(topic, held.mark)) return held;
+    const mark = notices.mark();
+    const version = await this.version(partnerUid, list);
     const kept = this.kept.get(key, version);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) {
+      kept.mark = Math.max(kept.mark, mark);
+      return kept;
+    }
     const body = serialize(await read());
-    const answer = { version, body, tag: entityTag(body) };
+    const answer = { version, body, tag: entityTag(body), mark };
     this.kept.keep(key, answer);
     return answer;
   }
