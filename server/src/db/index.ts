@@ -162,7 +162,10 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
   };
   const pool = new pg.Pool({ ...config, max: poolSize });
-  const notices = new PostgresNotices(() => new pg.Client(config));
+  // Named, so that an administrator sees which connection listens for the service's change notices.
+  const notices = new PostgresNotices(
+    () => new pg.Client({ ...config, keepAlive: true, application_name: noticesName(schema) }),
+  );
   // An idle connection the server ends (a restart, an administrator) is dropped from the pool and the
   // next query opens another; unheard, the pool's error event would end the whole process.
   pool.on('error', () => undefined);
@@ -195,6 +198,11 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number,
       await kysely.destroy();
     },
   };
+}
+
+/** The application name of the connection that listens for change notices in `schema`. */
+export function noticesName(schema: string | undefined): string {
+  return `tavro notices ${schema ?? ''}`.trim().slice(0, 63);
 }
 
 /** A PostgreSQL identifier, quoted so that any name is taken literally. */

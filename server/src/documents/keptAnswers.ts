@@ -64,10 +64,10 @@ export class KeptDocumentAnswers {
    */
   answer(path: string): DocumentAnswer | Promise<DocumentAnswer> {
     const { notices } = this.db;
+    // Heard up to now first, so that the mark taken below is after every notice of what is read.
+    const current = notices.current();
     const held = this.kept.peek(path);
-    if (held !== undefined && notices.current() && notices.unchangedSince(documentTopic(path), held.mark)) {
-      return held;
-    }
+    if (held !== undefined && current && notices.unchangedSince(documentTopic(path), held.mark)) return held;
     const mark = notices.mark();
     const versions = this.db.readNow(this.versionQuery, [path]);
     if (versions === undefined) return this.answerLater(path, mark);

@@ -83,8 +83,10 @@ export class PolledAnswers {
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
     const { notices } = this.db;
     const topic = listTopic(partnerUid, list);
+    // Heard up to now first, so that the mark taken below is after every notice of what is read.
+    const current = notices.current();
     const held = this.kept.peek(key);
-    if (held !== undefined && notices.current() && notices.unchangedSince(topic, held.mark)) return held;
+    if (held !== undefined && current && notices.unchangedSince(topic, held.mark)) return held;
     const mark = notices.mark();
     const version = await this.version(partnerUid, list);
     const kept = this.kept.get(key, version);

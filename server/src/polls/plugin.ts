@@ -12,6 +12,8 @@ declare module 'fastify' {
 export const polledAnswersPlugin = fp(
   async (app) => {
     app.decorate('polledAnswers', new PolledAnswers(app.db));
+    // Begins to listen now rather than at the first poll.
+    app.db.notices.current();
   },
   { name: 'polledAnswers', dependencies: ['database'] },
 );
