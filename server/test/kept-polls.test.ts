@@ -256,3 +256,85 @@ test('chat messages: every write to them is seen at the next poll, from either p
   const bens = await app.inject({ url, headers: bearer(ben.token) });
   assert.deepEqual(texts(bens.json().data as Message[]), ['Yes po']);
 });
+
+test('open shifts: kept per filter, answered anew after every write of an open shift and once the earliest starts', async (t) => {
+  const w = await standbyWorld(t);
+  const other = await secondProcess(t, w.app, w.clock);
+  const inOther = { ...w, app: other };
+  const ana = await partner(w);
+  const counted = { reads: 0 };
+  const open = w.app.standby.store.open.bind(w.app.standby.store);
+  w.app.standby.store.open = (service) => ((counted.reads += 1), open(service));
+  const poll = poller(w.app, ana, '/api/partner/standby/available', counted);
+  const filtered = poller(
+    w.app,
+    ana,
+    `/api/partner/standby/available?service=${encodeURIComponent('Towing')}`,
+    counted,
+  );
+
+  const first = (await publish(w)).shifts[0]!.shiftId as string;
+  assert.equal(((await poll()).data as Shift[]).length, 1);
+  assert.deepEqual((await filtered()).data, [], 'another filter, another answer');
+  const ids = (l: Shift[]) => l.map((s) => s.shiftId);
+  let second = '';
+  let later = '';
+
+  await runSteps<Shift[]>(t, w.app, poll, [
+    {
+      write: 'an offer published in the other process',
+      elsewhere: true,
+      act: async () => {
+        later = (await publish(inOther, { startTime: new Date(w.clock.time + 3 * HOUR).toISOString() }))
+          .shifts[0]!.shiftId as string;
+      },
+      shows: (l) => assert.deepEqual(ids(l), [first, later]),
+    },
+    {
+      write: 'an offer published',
+      act: async () => {
+        second = (await publish(w, { startTime: new Date(w.clock.time + 4 * HOUR).toISOString() })).shifts[0]!
+          .shiftId as string;
+      },
+      shows: (l) => assert.deepEqual(ids(l), [first, later, second]),
+    },
+    {
+      write: 'an opt-in',
+      act: () => move(w, ana, second, 'opt-in'),
+      shows: (l) => assert.deepEqual(ids(l), [first, later]),
+    },
+    {
+      write: 'a write to a held shift, no longer open',
+      act: () =>
+        w.app.db.kysely
+          .updateTable('standby_shifts')
+          .set({ zone: 'Taguig' })
+          .where('shift_id', '=', second)
+          .execute(),
+    },
+    {
+      write: 'the slot given up, in the other process: open again',
+      elsewhere: true,
+      act: () => move(inOther, ana, second, 'abandon'),
+      shows: (l) => assert.deepEqual(ids(l), [first, later, second]),
+    },
+    {
+      write: 'a withdrawal',
+      act: () =>
+        w.app.inject({
+          method: 'DELETE',
+          url: `/api/admin/standby/${later}`,
+          headers: bearer(w.operator.token),
+        }),
+      shows: (l) => assert.deepEqual(ids(l), [first, second]),
+    },
+    {
+      write: 'no write: the earliest shift starts',
+      act: async () => {
+        w.clock.time = Number((await w.app.standby.store.byId(first))!.start_time);
+      },
+      shows: (l) => assert.deepEqual(ids(l), [second]),
+    },
+  ]);
+  assert.deepEqual((await filtered()).data, [], 'the other filter is still its own');
+});

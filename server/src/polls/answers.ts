@@ -5,7 +5,11 @@ import { listTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from './keptRoom.js';
+import type { Clock } from '../types.js';
 import type { PolledList } from './schema.js';
+
+/** An answer kept with the time it stops being true by itself, for answers that depend on the clock. */
+type TimedAnswer = KeptAnswer & { until?: number };
 
 interface VersionRow {
   partner_uid: string;
@@ -23,7 +27,7 @@ interface VersionRow {
  * process and every machine on the database sees a change at the next poll.
  */
 export class PolledAnswers {
-  private readonly kept: KeptRoom<KeptAnswer>;
+  private readonly kept: KeptRoom<TimedAnswer>;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
   /** The version reads of one turn together, when batched: every list of each partner asked for. */
   private readonly batchedVersions: BatchedLookup<string, VersionRow> | null;
@@ -36,6 +40,7 @@ export class PolledAnswers {
     private readonly db: Database,
     limits?: { answers: number; bytes: number },
     readsBatched = db.dialect === 'postgres',
+    private readonly clock: Clock = { now: () => Date.now() },
   ) {
     this.kept = new KeptRoom(limits);
     const versions = db.kysely.selectFrom('partner_list_versions');
@@ -71,7 +76,9 @@ export class PolledAnswers {
    * list's version has not moved, else the answer `read` builds, serialised by `serialize` (the
    * route's serialiser). The notices' mark is taken before the version is read, and the version before
    * the list, so a kept answer is never older than its version nor trusted past a notice of a change
-   * it may not show (a write in between only makes it newer, and the next poll reads it again).
+   * it may not show (a write in between only makes it newer, and the next poll reads it again). An
+   * answer that changes with the clock gives, by `until`, the time it stops being true, and is read
+   * again from then.
    */
   async answer(
     partnerUid: string,
@@ -79,23 +86,27 @@ export class PolledAnswers {
     query: string,
     read: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
+    until?: (answer: unknown) => number | undefined,
   ): Promise<{ body: string; tag: string }> {
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
     const { notices } = this.db;
     const topic = listTopic(partnerUid, list);
     // Heard up to now first, so that the mark taken below is after every notice of what is read.
     const current = notices.current();
+    const now = this.clock.now();
     const held = this.kept.peek(key);
-    if (held !== undefined && current && notices.unchangedSince(topic, held.mark)) return held;
+    const timely = held !== undefined && (held.until === undefined || now < held.until);
+    if (timely && current && notices.unchangedSince(topic, held.mark)) return held;
     const mark = notices.mark();
     const version = await this.version(partnerUid, list);
     const kept = this.kept.get(key, version);
-    if (kept !== undefined) {
+    if (kept !== undefined && (kept.until === undefined || now < kept.until)) {
       kept.mark = Math.max(kept.mark, mark);
       return kept;
     }
-    const body = serialize(await read());
-    const answer = { version, body, tag: entityTag(body), mark };
+    const value = await read();
+    const body = serialize(value);
+    const answer: TimedAnswer = { version, body, tag: entityTag(body), mark, until: until?.(value) };
     this.kept.keep(key, answer);
     return answer;
   }
