@@ -132,7 +132,9 @@ test('notices missed are never taken for none: every kept answer is read again',
     await writeName(there, partner, 'First');
     await writeName(there, partner, 'Pruned away');
     // The one row left names something else.
-    await sql`INSERT INTO document_versions (path, version) VALUES ('notes/other', 1)`.execute(there.db.kysely);
+    await sql`INSERT INTO document_versions (path, version) VALUES ('notes/other', 1)`.execute(
+      there.db.kysely,
+    );
     const other = await anotherConnection(t, db);
     await sql`DELETE FROM change_log WHERE seq < (SELECT max(seq) FROM change_log)`.execute(other.kysely);
     await here.db.notices.heard();
