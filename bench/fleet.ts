@@ -466,6 +466,7 @@ interface StepResult {
   cpuCores: number;
   rssMiB: number;
   postgresCores: number | null;
+  statementsPerPoll: number | null;
 }
 
 const { connections, note: connectionsNote } = usableConnections(CONNECTIONS);
@@ -582,7 +583,7 @@ try {
         (onPostgres
           ? `; PostgreSQL CPU ${postgresCores.toFixed(1)} cores (every database on it), ` +
             `${(transactions / (MEASURE_MS / 1000)).toFixed(0)} statements/s, ` +
-            `${(transactions / Math.max(1, pollCount)).toFixed(2)} per poll`
+            `${(transactions / Math.max(1, pollCount)).toFixed(3)} per poll (target: under 0.1)`
           : '') +
         `; the simulator's own CPU ${generatorCores.toFixed(1)} cores`,
     );
@@ -594,6 +595,7 @@ try {
       cpuCores,
       rssMiB,
       postgresCores: onPostgres ? postgresCores : null,
+      statementsPerPoll: onPostgres ? transactions / Math.max(1, pollCount) : null,
     });
     if (worstP99 > P99_LIMIT_MS) {
       console.log(`  p99 passed ${P99_LIMIT_MS} ms: the fleet grows no further.`);
@@ -605,14 +607,16 @@ try {
   const pgColumn = database.target.dialect === 'postgres';
   console.log(
     `\n| partners | req/s | worst poll p99 ms | errors | server CPU (cores) | server memory MiB |` +
-      (pgColumn ? ' PostgreSQL CPU (cores) |' : ''),
+      (pgColumn ? ' PostgreSQL CPU (cores) | statements per poll |' : ''),
   );
-  console.log(`| ---: | ---: | ---: | ---: | ---: | ---: |${pgColumn ? ' ---: |' : ''}`);
+  console.log(`| ---: | ---: | ---: | ---: | ---: | ---: |${pgColumn ? ' ---: | ---: |' : ''}`);
   for (const row of summary) {
     console.log(
       `| ${row.partners} | ${row.perSecond.toFixed(0)} | ${row.worstP99.toFixed(1)} | ${row.errors} | ` +
         `${row.cpuCores.toFixed(1)} | ${row.rssMiB.toFixed(0)} |` +
-        (row.postgresCores === null ? '' : ` ${row.postgresCores.toFixed(1)} |`),
+        (row.postgresCores === null
+          ? ''
+          : ` ${row.postgresCores.toFixed(1)} | ${(row.statementsPerPoll ?? 0).toFixed(3)} |`),
     );
   }
   console.log(

@@ -164,14 +164,21 @@ export async function measure(
  * service, bare, service): on a machine that others share, a spell of load elsewhere then falls on both
  * rather than on one of them.
  */
+/** How many turns `compare` takes, each the bare server's and then the service's. */
+export const TURNS = 3;
+
+/**
+ * The service's figures against the bare server's, measured by turns (bare, then the service) so that
+ * both meet the same moments of a shared machine; the ratio is the median of the turns' ratios.
+ */
 export async function compare(
   name: string,
   service: { baseUrl: string; requests: FixedRequest[] },
   bare: { name: string; baseUrl: string },
-): Promise<{ figures: Figures; baseline: Figures }> {
+): Promise<{ figures: Figures; baseline: Figures; ratio: number }> {
   const half = Math.max(1, Math.round(DURATION_S / 2));
   const runs: { service: Figures[]; bare: Figures[] } = { service: [], bare: [] };
-  for (let turn = 0; turn < 2; turn++) {
+  for (let turn = 0; turn < TURNS; turn++) {
     runs.bare.push(await measure(bare.name, bare.baseUrl, '/', { durationS: half }));
     runs.service.push(await measure(name, service.baseUrl, service.requests, { durationS: half }));
   }
@@ -182,20 +189,27 @@ export async function compare(
     non2xx: list.reduce((sum, f) => sum + f.non2xx, 0),
     errors: list.reduce((sum, f) => sum + f.errors, 0),
   });
-  return { figures: combined(runs.service), baseline: combined(runs.bare) };
+  const ratios = runs.service
+    .map((f, i) => f.requestsPerSecond / runs.bare[i].requestsPerSecond)
+    .sort((a, b) => a - b);
+  return {
+    figures: combined(runs.service),
+    baseline: combined(runs.bare),
+    ratio: ratios[Math.floor(ratios.length / 2)],
+  };
 }
 
-export function printTable(rows: { figures: Figures; baseline: Figures }[]): void {
+export function printTable(rows: { figures: Figures; baseline: Figures; ratio: number }[]): void {
   console.log(
-    `\n${CONNECTIONS} connections, ${DURATION_S} s each (in two turns, taken by turns with bare)\n`,
+    `\n${CONNECTIONS} connections, ${TURNS} turns of ${Math.max(1, Math.round(DURATION_S / 2))} s each, ` +
+      'taken by turns with bare; req/s the mean of the turns, the ratio their median\n',
   );
   console.log(
     ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'non-2xx']
       .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(12)))
       .join(''),
   );
-  for (const { figures, baseline } of rows) {
-    const ratio = figures.requestsPerSecond / baseline.requestsPerSecond;
+  for (const { figures, baseline, ratio } of rows) {
     console.log(
       [
         figures.name.padEnd(34),

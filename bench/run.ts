@@ -51,7 +51,7 @@ try {
   ];
 
   const sample = fleet[0];
-  const rows: { figures: Figures; baseline: Figures }[] = [];
+  const rows: { figures: Figures; baseline: Figures; ratio: number }[] = [];
   for (const poll of polls) {
     // The bare server answers this poll's own answer, so both send the same bytes.
     const res = await fetch(service.baseUrl + poll.path(sample.uid), {
@@ -79,7 +79,10 @@ try {
     }
   }
   printTable(rows);
-  console.log('\nTargets: the partner record poll at least 0.5 of bare; every dashboard poll at least 0.4.');
+  console.log(
+    '\nTargets: the partner record poll at least 0.7 of bare; every dashboard poll at least 0.6; ' +
+      `the ${OPEN_SHIFTS} open shifts at least 0.4.`,
+  );
 
   // What compression costs on the largest dashboard poll, and what an unchanged poll (304) costs.
   const chats = '/api/partner/chats';

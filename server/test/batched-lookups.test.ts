@@ -5,6 +5,7 @@ import { AccountStore } from '../src/accounts/store.js';
 import { hashToken } from '../src/accounts/tokens.js';
 import { BatchedLookup } from '../src/db/batch.js';
 import type { Database } from '../src/db/index.js';
+import { NO_NOTICES } from '../src/db/changeNotices.js';
 import { PolledAnswers } from '../src/polls/answers.js';
 import { createBooking, world } from './bookingFixtures.js';
 import { login } from './helpers.js';
@@ -99,7 +100,8 @@ test('a failed lookup read fails every caller of its turn, and the next turn rea
 test('the version reads of one turn are one read, and a write to a list is seen at the next poll', async (t) => {
   const w = await world(t);
   const { db, seen } = watched(w.app.db);
-  const answers = new PolledAnswers(db, undefined, true);
+  // As while no change notices are heard: every poll reads its version.
+  const answers = new PolledAnswers({ ...db, notices: NO_NOTICES }, undefined, true);
   const other = await login(w.app, 'partner');
   await createBooking(w, w.partner.uid);
   const built: string[] = [];

@@ -99,6 +99,8 @@ test('a record polled from one process is answered anew after every write, whoev
   ];
   for (const { write, act, shows } of writes) {
     await act();
+    // Written by the other process: heard here as a notice, by the time the app polls again.
+    await polled.db.notices.heard();
     const after = await poll();
     assert.ok(after.changed, `${write}: not seen`);
     assert.ok(after.record && shows(after.record), `${write}: ${JSON.stringify(after.record)}`);

@@ -11,7 +11,13 @@ import pg from 'pg';
 
 import type { OperatorRole } from '../src/accounts/schemas.js';
 import { buildApp, systemClock, type AppDeps } from '../src/app.js';
-import { openDatabase, quoteIdentifier, type Database, type DatabaseTarget } from '../src/db/index.js';
+import {
+  noticesName,
+  openDatabase,
+  quoteIdentifier,
+  type Database,
+  type DatabaseTarget,
+} from '../src/db/index.js';
 import { runMigrations } from '../src/db/migrations.js';
 import type { BusyPolicy } from '../src/db/transactions.js';
 import { FacePool } from '../src/liveness/facePool.js';
@@ -103,6 +109,28 @@ export async function anotherConnection(t: TestContext, db: Database, busy?: Bus
   const other = target.dialect === 'postgres' ? await underSchemaLock(open) : await open();
   t.after(() => other.close());
   return other;
+}
+
+/**
+ * Ends, from the server's side, the connections that listen for change notices of a PostgreSQL
+ * database `freshDatabase` made (as a restart of the server or a broken network would); answers how
+ * many there were.
+ */
+export async function endNoticeConnections(db: Database): Promise<number> {
+  const schema = schemas.get(db);
+  if (schema === undefined)
+    throw new Error('endNoticeConnections(): not a PostgreSQL database of freshDatabase');
+  const client = new pg.Client({ connectionString: postgresUrl! });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+      [noticesName(schema)],
+    );
+    return rows.length;
+  } finally {
+    await client.end();
+  }
 }
 
 /** Runs the migrations a `freshDatabase(t, upTo)` was left without. */

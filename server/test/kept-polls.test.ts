@@ -41,13 +41,24 @@ function poller(app: FastifyInstance, who: Login, url: string, counted: { reads:
 interface Step<T> {
   write: string;
   act: () => Promise<unknown>;
+  /**
+   * Made by the other process: its change reaches this one as a notice, which the next poll of the
+   * app finds heard; waited for here, as the test polls at once.
+   */
+  elsewhere?: true;
   /** What the next poll shows, for a write that changes it; absent for one that must not be read anew. */
   shows?: (data: T) => void;
 }
 
-async function runSteps<T>(t: TestContext, poll: ReturnType<typeof poller>, steps: Step<T>[]) {
+async function runSteps<T>(
+  t: TestContext,
+  here: FastifyInstance,
+  poll: ReturnType<typeof poller>,
+  steps: Step<T>[],
+) {
   for (const step of steps) {
     const response = await step.act();
+    if (step.elsewhere) await here.db.notices.heard();
     if (response && typeof response === 'object' && 'statusCode' in response && 'body' in response) {
       assert.ok((response.statusCode as number) < 300, `${step.write}: ${String(response.body)}`);
     }
@@ -88,10 +99,11 @@ test('own shifts: every write to them is seen at the next poll, from either proc
   const start = Date.parse(batch.shifts[0]!.startTime as string);
   const ids = (shifts: Shift[]) => shifts.map((s) => [s.shiftId, s.status]);
 
-  await runSteps<Shift[]>(t, poll, [
+  await runSteps<Shift[]>(t, w.app, poll, [
     { write: 'a new offer', act: () => publish(w) },
     {
       write: 'an opt-in, in the other process',
+      elsewhere: true,
       act: () => move(inOther, ana, a, 'opt-in'),
       shows: (l) => assert.deepEqual(ids(l), [[a, 'CONFIRMED']]),
     },
@@ -103,6 +115,7 @@ test('own shifts: every write to them is seen at the next poll, from either proc
     },
     {
       write: 'a heartbeat, in the other process',
+      elsewhere: true,
       act: () => move(inOther, ana, a, 'heartbeat', { lat: 14.5547, lng: 121.0244, inZone: true }),
       shows: (l) => assert.equal(l[0]!.heartbeatChecks.length, 1),
     },
@@ -117,7 +130,8 @@ test('own shifts: every write to them is seen at the next poll, from either proc
       shows: (l) => assert.deepEqual(ids(l), [[a, 'COMPLETED']]),
     },
     {
-      write: 'a second shift taken',
+      write: 'a second shift taken, in the other process',
+      elsewhere: true,
       act: () => move(inOther, ana, c, 'opt-in'),
       shows: (l) =>
         assert.deepEqual(
@@ -135,6 +149,7 @@ test('own shifts: every write to them is seen at the next poll, from either proc
     },
     {
       write: 'a shift given to the partner straight in the database, in the other process',
+      elsewhere: true,
       act: () =>
         other.db.kysely
           .updateTable('standby_shifts')
@@ -175,9 +190,10 @@ test('chat messages: every write to them is seen at the next poll, from either p
   const texts = (l: Message[]) => l.map((m) => m.text);
 
   assert.deepEqual((await poll()).data, []);
-  await runSteps<Message[]>(t, poll, [
+  await runSteps<Message[]>(t, app, poll, [
     {
       write: 'a client message, in the other process',
+      elsewhere: true,
       act: () => asClient(other, first.chatId, 'Available po?'),
       shows: (l) => assert.deepEqual(texts(l), ['Available po?']),
     },
@@ -203,6 +219,7 @@ test('chat messages: every write to them is seen at the next poll, from either p
     },
     {
       write: 'a message changed straight in the database, in the other process',
+      elsewhere: true,
       act: () =>
         other.db.kysely
           .updateTable('chat_messages')
@@ -221,6 +238,7 @@ test('chat messages: every write to them is seen at the next poll, from either p
   // A message in another of the partner's chats reads this one again (one version for all of them),
   // and finds the same body: still a 304.
   await asClient(other, second.chatId, 'Hello');
+  await app.db.notices.heard();
   assert.deepEqual(await poll().then((p) => [p.changed, p.reads]), [false, 1]);
 
   // Kept for Ana, never answered to another partner.
@@ -233,7 +251,90 @@ test('chat messages: every write to them is seen at the next poll, from either p
     .set({ partner_uid: ben.uid })
     .where('id', '=', first.chatId)
     .execute();
+  await app.db.notices.heard();
   assert.equal((await app.inject({ url, headers: bearer(ana.token) })).statusCode, 404);
   const bens = await app.inject({ url, headers: bearer(ben.token) });
   assert.deepEqual(texts(bens.json().data as Message[]), ['Yes po']);
+});
+
+test('open shifts: kept per filter, answered anew after every write of an open shift and once the earliest starts', async (t) => {
+  const w = await standbyWorld(t);
+  const other = await secondProcess(t, w.app, w.clock);
+  const inOther = { ...w, app: other };
+  const ana = await partner(w);
+  const counted = { reads: 0 };
+  const open = w.app.standby.store.open.bind(w.app.standby.store);
+  w.app.standby.store.open = (service) => ((counted.reads += 1), open(service));
+  const poll = poller(w.app, ana, '/api/partner/standby/available', counted);
+  const filtered = poller(
+    w.app,
+    ana,
+    `/api/partner/standby/available?service=${encodeURIComponent('Towing')}`,
+    counted,
+  );
+
+  const first = (await publish(w)).shifts[0]!.shiftId as string;
+  assert.equal(((await poll()).data as Shift[]).length, 1);
+  assert.deepEqual((await filtered()).data, [], 'another filter, another answer');
+  const ids = (l: Shift[]) => l.map((s) => s.shiftId);
+  let second = '';
+  let later = '';
+
+  await runSteps<Shift[]>(t, w.app, poll, [
+    {
+      write: 'an offer published in the other process',
+      elsewhere: true,
+      act: async () => {
+        later = (await publish(inOther, { startTime: new Date(w.clock.time + 3 * HOUR).toISOString() }))
+          .shifts[0]!.shiftId as string;
+      },
+      shows: (l) => assert.deepEqual(ids(l), [first, later]),
+    },
+    {
+      write: 'an offer published',
+      act: async () => {
+        second = (await publish(w, { startTime: new Date(w.clock.time + 4 * HOUR).toISOString() })).shifts[0]!
+          .shiftId as string;
+      },
+      shows: (l) => assert.deepEqual(ids(l), [first, later, second]),
+    },
+    {
+      write: 'an opt-in',
+      act: () => move(w, ana, second, 'opt-in'),
+      shows: (l) => assert.deepEqual(ids(l), [first, later]),
+    },
+    {
+      write: 'a write to a held shift, no longer open',
+      act: () =>
+        w.app.db.kysely
+          .updateTable('standby_shifts')
+          .set({ zone: 'Taguig' })
+          .where('shift_id', '=', second)
+          .execute(),
+    },
+    {
+      write: 'the slot given up, in the other process: open again',
+      elsewhere: true,
+      act: () => move(inOther, ana, second, 'abandon'),
+      shows: (l) => assert.deepEqual(ids(l), [first, later, second]),
+    },
+    {
+      write: 'a withdrawal',
+      act: () =>
+        w.app.inject({
+          method: 'DELETE',
+          url: `/api/admin/standby/${later}`,
+          headers: bearer(w.operator.token),
+        }),
+      shows: (l) => assert.deepEqual(ids(l), [first, second]),
+    },
+    {
+      write: 'no write: the earliest shift starts',
+      act: async () => {
+        w.clock.time = Number((await w.app.standby.store.byId(first))!.start_time);
+      },
+      shows: (l) => assert.deepEqual(ids(l), [second]),
+    },
+  ]);
+  assert.deepEqual((await filtered()).data, [], 'the other filter is still its own');
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { KeptRoom } from '../src/polls/keptRoom.js';
 
-const answer = (body: string) => ({ version: 1, body, tag: '"t"' });
+const answer = (body: string) => ({ version: 1, body, tag: '"t"', mark: 0 });
 
 test('a newcomer that takes the place of several kept answers stays, and others leave for it', (t) => {
   // Always the first choice: the room admits the newcomer and picks the lowest slot to empty.

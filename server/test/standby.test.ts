@@ -149,6 +149,8 @@ test('one audience rule: only partners who offer the service are told of an offe
   }
   // The service's name is compared loosely, as the push's audience is.
   assert.deepEqual((await offered(cleaner)).sort(), batch.shifts.map((s) => s.shiftId as string).sort());
+  // The list each audience is answered with is its own, however the answers are kept.
+  assert.deepEqual(await offered(courier), []);
   expectStatus(await move(w, cleaner, shiftId, 'opt-in'), 200);
   // An unknown shift is still 404 for an outsider.
   expectStatus(await move(w, courier, 'no-such-shift', 'opt-in'), 404);
@@ -500,7 +502,7 @@ test('a publication tells the verified partners who offer its service, and never
   assert.equal(res.statusCode, 201, res.body);
 });
 
-test("the open offers are read once a second at most; this process's own changes show at once", async (t) => {
+test('the open offers show every change at once, made through the service or straight in the database', async (t) => {
   const w = await standbyWorld(t);
   const [ana, ben] = [await partner(w), await partner(w)];
   const batch = await publish(w, { slots: 3 });
@@ -513,13 +515,11 @@ test("the open offers are read once a second at most; this process's own changes
   expectStatus(await move(w, ana, a!, 'opt-in'), 200);
   assert.deepEqual(await open(), [b, c].sort());
 
-  // Taken in another process (straight in the database here): shown until the list is a second old.
+  // Taken straight in the database: gone from the next list too.
   await w.app.db.kysely
     .updateTable('standby_shifts')
     .set({ status: 'CONFIRMED', provider_uid: ben.uid })
     .where('shift_id', '=', b!)
     .execute();
-  assert.deepEqual(await open(), [b, c].sort());
-  w.clock.time += 1000;
   assert.deepEqual(await open(), [c]);
 });

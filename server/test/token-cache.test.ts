@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { TOKEN_CACHE_MS } from '../src/accounts/store.js';
 import { hashToken } from '../src/accounts/tokens.js';
-import { bearer, build, login, type Login } from './helpers.js';
+import { anotherConnection, bearer, build, login, type Login } from './helpers.js';
 
 const me = (app: FastifyInstance, token: string) =>
   app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) }).then((r) => r.statusCode);
@@ -48,23 +48,39 @@ test('a remembered token is refused at once when its session ends in this proces
   }
 });
 
-test('a token is remembered for a few seconds at most, and never past its session', async (t) => {
+test('a token is remembered for a cycle of polls at most, never past a notice of its end nor past its session', async (t) => {
   const clock = { time: 1_800_000_000_000, now: () => clock.time };
-  const app = await build(t, { clock, sessions: { idleMs: 60_000, maxAgeMs: 100_000 } });
+  const app = await build(t, {
+    clock,
+    sessions: { idleMs: 40 * TOKEN_CACHE_MS, maxAgeMs: 20 * TOKEN_CACHE_MS },
+  });
   const partner = await login(app, 'partner');
+  const lookups = { count: 0 };
+  const read = app.db.read;
+  app.db.read = (query, parameters) => {
+    if (query.sql.includes('"tokens"')) lookups.count += 1;
+    return read(query, parameters);
+  };
   assert.equal(await me(app, partner.token), 200);
+  clock.time += TOKEN_CACHE_MS - 1;
+  assert.equal(await me(app, partner.token), 200);
+  assert.equal(lookups.count, 1, 'remembered for its whole time');
+  clock.time += 1;
+  assert.equal(await me(app, partner.token), 200);
+  assert.equal(lookups.count, 2, 'looked up again after it');
 
-  // Gone from the database behind this process's back, as another process's sign-out does it.
-  await app.db.kysely.deleteFrom('tokens').where('token_hash', '=', hashToken(partner.token)).execute();
-  assert.equal(await me(app, partner.token), 200, 'still remembered');
-  clock.time += TOKEN_CACHE_MS;
-  assert.equal(await me(app, partner.token), 401, 'forgotten');
+  // Gone from the database behind this process's back, as another process's sign-out does it: the
+  // notice of it forgets the token.
+  const other = await anotherConnection(t, app.db);
+  await other.kysely.deleteFrom('tokens').where('token_hash', '=', hashToken(partner.token)).execute();
+  await app.db.notices.heard();
+  assert.equal(await me(app, partner.token), 401, 'forgotten once its end is heard');
 
   // Remembered one millisecond before the session reaches its age: refused once it has.
   const aging = await login(app, 'partner');
-  clock.time += 50_000;
+  clock.time += 20 * TOKEN_CACHE_MS - TOKEN_CACHE_MS / 2;
   assert.equal(await me(app, aging.token), 200);
-  clock.time += 50_000 - 1;
+  clock.time += TOKEN_CACHE_MS / 2 - 1;
   assert.equal(await me(app, aging.token), 200);
   clock.time += 1;
   assert.equal(await me(app, aging.token), 401, 'past its age');

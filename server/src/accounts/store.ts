@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { CompiledQuery, Transaction } from 'kysely';
 
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
+import { sessionTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import type { Account, Clock } from '../types.js';
@@ -41,10 +42,12 @@ export function toUser(row: AccountRow): User {
 }
 
 /**
- * How long a looked-up token is answered from memory. Revocations made through this store take effect
- * at once in this process; another process's (a sign-out served by another worker) within this time.
+ * How long a looked-up token is answered from memory: a partner's whole cycle of polls. The end of a
+ * session anywhere (a sign-out, a password reset, a revocation, its account removed, by any process)
+ * is a change notice that forgets it at once; while notices are not heard, nothing is answered from
+ * memory.
  */
-export const TOKEN_CACHE_MS = 3000;
+export const TOKEN_CACHE_MS = 60_000;
 /** Bounds the memory of the cache: past this many tokens the oldest lookups are forgotten first. */
 const TOKEN_CACHE_SIZE = 50_000;
 
@@ -54,6 +57,8 @@ interface CachedToken {
   last_used_at: number | null;
   /** Until when the lookup may be answered from memory. */
   until: number;
+  /** The change notices' mark the lookup began at. */
+  mark: number;
 }
 
 /** Accounts and their tokens. Addresses reach this store already normalised. */
@@ -61,7 +66,7 @@ export class AccountStore {
   /**
    * The app sends several polls at once and again every few seconds, each with the same token: a
    * lookup is kept for `TOKEN_CACHE_MS`, by the token's hash, and dropped as soon as the token or the
-   * account's sessions end here.
+   * account's sessions end here, or a notice says it ended elsewhere.
    */
   private readonly tokenCache = new Map<string, CachedToken>();
   /** Counts the revocations, so that a lookup that overlapped one is not remembered. */
@@ -240,15 +245,24 @@ export class AccountStore {
 
   /**
    * The account a token belongs to, or null for an unknown, revoked or expired token: from memory when
-   * it was looked up within `TOKEN_CACHE_MS`, else one indexed lookup. The use is written down only when
-   * the last recorded one is older than `useRecordedEvery`.
+   * it was looked up within `TOKEN_CACHE_MS` and no notice of its end has come since, else one indexed
+   * lookup. The use is written down only when the last recorded one is older than `useRecordedEvery`.
    */
   accountForToken(token: string): Account | null | Promise<Account | null> {
     const tokenHash = hashToken(token);
+    const { notices } = this.db;
+    const current = notices.current();
     const cached = this.tokenCache.get(tokenHash);
     if (cached !== undefined) {
       const now = this.clock.now();
-      if (now < cached.until && isLive(cached, this.sessions, now)) return cached.account;
+      if (
+        current &&
+        now < cached.until &&
+        isLive(cached, this.sessions, now) &&
+        notices.unchangedSince(sessionTopic(tokenHash), cached.mark)
+      ) {
+        return cached.account;
+      }
       this.tokenCache.delete(tokenHash);
     }
     return this.lookUpToken(tokenHash);
@@ -256,6 +270,7 @@ export class AccountStore {
 
   private async lookUpToken(tokenHash: string): Promise<Account | null> {
     const revocations = this.revocations;
+    const mark = this.db.notices.mark();
     const [row] = await (this.batchedTokens
       ? this.batchedTokens.rows(tokenHash)
       : this.db.read(this.tokenQuery, [tokenHash]));
@@ -285,7 +300,7 @@ export class AccountStore {
     if (this.tokenCache.size >= TOKEN_CACHE_SIZE) {
       this.tokenCache.delete(this.tokenCache.keys().next().value as string);
     }
-    this.tokenCache.set(tokenHash, { account, ...session, until: now + TOKEN_CACHE_MS });
+    this.tokenCache.set(tokenHash, { account, ...session, until: now + TOKEN_CACHE_MS, mark });
     return account;
   }
 

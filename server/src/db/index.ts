@@ -1,9 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type CompiledQuery, type Transaction } from 'kysely';
+import { Kysely, type CompiledQuery, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import type { ChangeNotices } from './changeNotices.js';
+import { HeardWritesDialect } from './heardWrites.js';
 import { runMigrations } from './migrations.js';
+import { PostgresNotices } from './postgresNotices.js';
 import type { Schema } from './schema.js';
+import { SqliteNotices } from './sqliteNotices.js';
 import { WriterSqliteDialect, type WriterDatabase } from './sqliteWriter.js';
 import { BUSY_POLICY, transaction, type BusyPolicy } from './transactions.js';
 import { processWriteGrants, type WriteGrants } from './writeGrants.js';
@@ -32,6 +36,8 @@ export interface Database {
    * run more than once: nothing in it but database work through `trx`.
    */
   transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+  /** What this process hears of the changes committed to the database, by anyone. */
+  notices: ChangeNotices;
   close(): Promise<void>;
   /** On PostgreSQL, the pool's connections now: for the service's figures. */
   poolUse?(): { inUse: number; waiting: number; open: number };
@@ -97,8 +103,9 @@ function openSqlite(file: string, busy: BusyPolicy, grants: WriteGrants): Databa
   // blocks this process, so it is short; the writes' longer patience is in the driver's retries.
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(busy.waitMs))}`);
   const statements = withStatementCache(sqlite);
+  const notices = new SqliteNotices(sqlite);
   const kysely = new Kysely<Schema>({
-    dialect: new WriterSqliteDialect(statements, busy, grants),
+    dialect: new WriterSqliteDialect(statements, busy, grants, notices.written),
   });
   const queued = builderRead(kysely);
   // The one connection may be inside a transaction that another request holds across its awaits: a
@@ -119,6 +126,7 @@ function openSqlite(file: string, busy: BusyPolicy, grants: WriteGrants): Databa
     read,
     readNow,
     transaction: (work) => transaction(kysely, 'sqlite', busy, work),
+    notices,
     close: () => kysely.destroy(),
   };
 }
@@ -150,16 +158,20 @@ function withStatementCache(sqlite: BetterSqlite3.Database): WriterDatabase {
 }
 
 function openPostgres(url: string, schema: string | undefined, poolSize: number, busy: BusyPolicy): Database {
-  const pool = new pg.Pool({
+  const config = {
     connectionString: url,
-    max: poolSize,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${quoteIdentifier(schema)}` } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...config, max: poolSize });
+  // Named, so that an administrator sees which connection listens for the service's change notices.
+  const notices = new PostgresNotices(
+    () => new pg.Client({ ...config, keepAlive: true, application_name: noticesName(schema) }),
+  );
   // An idle connection the server ends (a restart, an administrator) is dropped from the pool and the
   // next query opens another; unheard, the pool's error event would end the whole process.
   pool.on('error', () => undefined);
-  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Schema>({ dialect: new HeardWritesDialect({ pool }, notices) });
   // The polls' reads are a few statements run again and again: each is prepared once per connection
   // (a named statement) rather than parsed and planned anew on every poll.
   const names = new Map<string, string>();
@@ -182,13 +194,22 @@ function openPostgres(url: string, schema: string | undefined, poolSize: number,
     read,
     readNow: () => undefined,
     transaction: (work) => transaction(kysely, 'postgres', busy, work),
-    close: () => kysely.destroy(),
+    notices,
+    close: async () => {
+      await notices.close();
+      await kysely.destroy();
+    },
     poolUse: () => ({
       inUse: pool.totalCount - pool.idleCount,
       waiting: pool.waitingCount,
       open: pool.totalCount,
     }),
   };
+}
+
+/** The application name of the connection that listens for change notices in `schema`. */
+export function noticesName(schema: string | undefined): string {
+  return `tavro notices ${schema ?? ''}`.trim().slice(0, 63);
 }
 
 /** A PostgreSQL identifier, quoted so that any name is taken literally. */

@@ -16,7 +16,12 @@ import { livenessMigration } from '../liveness/migration.js';
 import { locationMigration } from '../location/migration.js';
 import { outboxMigration } from '../notify/migration.js';
 import { partnerColumnsMigration } from '../partners/migration.js';
-import { listVersionsMigration, pollVersionsMigration } from '../polls/migration.js';
+import {
+  listVersionsMigration,
+  openShiftsVersionMigration,
+  pollVersionsMigration,
+} from '../polls/migration.js';
+import { changeNoticesMigration } from './noticeMigration.js';
 import { proBonoMigration } from '../probono/migration.js';
 import { pushMigration, pushReceiptsMigration, pushSessionMigration } from '../push/migration.js';
 import { reviewMigration } from '../review/migration.js';
@@ -62,6 +67,8 @@ export const migrations: Record<string, Migration> = {
   '0031_operator_roles': operatorRolesMigration,
   '0032_booking_client_phone': bookingClientPhoneMigration,
   '0033_support_desk': supportDeskMigration,
+  '0034_open_shifts_version': openShiftsVersionMigration,
+  '0035_change_notices': changeNoticesMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

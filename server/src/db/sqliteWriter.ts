@@ -40,12 +40,14 @@ export class WriterSqliteDialect extends SqliteDialect {
     private readonly sqlite: WriterDatabase,
     private readonly policy: BusyPolicy,
     private readonly grants: WriteGrants,
+    /** Told of every writing statement run (see `SqliteNotices`). */
+    private readonly written: () => void = () => undefined,
   ) {
     super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new WriterSqliteDriver(this.sqlite, this.policy, this.grants);
+    return new WriterSqliteDriver(this.sqlite, this.policy, this.grants, this.written);
   }
 }
 
@@ -81,8 +83,9 @@ class WriterSqliteDriver implements Driver {
     private readonly sqlite: WriterDatabase,
     policy: BusyPolicy,
     grants: WriteGrants,
+    written: () => void,
   ) {
-    this.connection = new WriterConnection(sqlite, this.turn, policy, grants);
+    this.connection = new WriterConnection(sqlite, this.turn, policy, grants, written);
   }
 
   async init(): Promise<void> {}
@@ -135,6 +138,7 @@ class WriterConnection implements DatabaseConnection {
     private readonly turn: Turn,
     private readonly policy: BusyPolicy,
     private readonly grants: WriteGrants,
+    private readonly written: () => void,
   ) {}
 
   /**
@@ -180,6 +184,7 @@ class WriterConnection implements DatabaseConnection {
     const statement = this.sqlite.prepare(query.sql);
     const wasInTransaction = this.sqlite.inTransaction;
     try {
+      if (!statement.readonly) this.written();
       if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
       return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };

@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
+import { documentTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from '../polls/keptRoom.js';
@@ -16,10 +17,12 @@ export const MISSING = '{"exists":false,"data":null}';
 
 /**
  * The last answer to a read of each document, with the document's version it was read at. Every
- * partner's app reads its record every few seconds: while the version (one row by its key) has not
- * moved, the kept body and tag are sent again, with no reading of the document, no building of the
- * answer and no hashing. The database moves the version in the transaction of every write, so every
- * process and every machine on the database sees a change at the next read.
+ * partner's app reads its record every few seconds: while no change notice of the document has been
+ * heard since the answer was found current, the kept body and tag are sent again with no reading at
+ * all; after one (or while notices are not heard), while the version (one row by its key) has not
+ * moved, with no reading of the document, no building of the answer and no hashing. The database
+ * moves the version in the transaction of every write and sends its move as a notice, so every process
+ * and every machine on the database sees a change at the next read.
  */
 export class KeptDocumentAnswers {
   private readonly kept: KeptRoom<KeptAnswer>;
@@ -60,24 +63,37 @@ export class KeptDocumentAnswers {
    * newer, and the next read builds it again).
    */
   answer(path: string): DocumentAnswer | Promise<DocumentAnswer> {
+    const { notices } = this.db;
+    // Heard up to now first, so that the mark taken below is after every notice of what is read.
+    const current = notices.current();
+    const held = this.kept.peek(path);
+    if (held !== undefined && current && notices.unchangedSince(documentTopic(path), held.mark)) return held;
+    const mark = notices.mark();
     const versions = this.db.readNow(this.versionQuery, [path]);
-    if (versions === undefined) return this.answerLater(path);
+    if (versions === undefined) return this.answerLater(path, mark);
     const version = versionOf(versions);
-    const kept = this.kept.get(path, version);
+    const kept = this.confirmed(path, version, mark);
     if (kept !== undefined) return kept;
     const rows = this.db.readNow(this.dataQuery, [path]);
-    return rows === undefined ? this.answerLater(path) : this.keep(path, version, rows);
+    return rows === undefined ? this.answerLater(path, mark) : this.keep(path, version, mark, rows);
   }
 
-  private async answerLater(path: string): Promise<DocumentAnswer> {
+  private async answerLater(path: string, mark: number): Promise<DocumentAnswer> {
     const version = versionOf(
       await (this.batchedVersions
         ? this.batchedVersions.rows(path)
         : this.db.read(this.versionQuery, [path])),
     );
-    const kept = this.kept.get(path, version);
+    const kept = this.confirmed(path, version, mark);
     if (kept !== undefined) return kept;
-    return this.keep(path, version, await this.db.read(this.dataQuery, [path]));
+    return this.keep(path, version, mark, await this.db.read(this.dataQuery, [path]));
+  }
+
+  /** The kept answer when it was read at `version`, found current after `mark`. */
+  private confirmed(path: string, version: number, mark: number): KeptAnswer | undefined {
+    const kept = this.kept.get(path, version);
+    if (kept !== undefined) kept.mark = Math.max(kept.mark, mark);
+    return kept;
   }
 
   /** How many answers are kept, and their bytes (for tests). */
@@ -86,9 +102,9 @@ export class KeptDocumentAnswers {
   }
 
   /** Keeps the answer built from the read rows, room allowing. */
-  private keep(path: string, version: number, rows: { data: string }[]): DocumentAnswer {
+  private keep(path: string, version: number, mark: number, rows: { data: string }[]): DocumentAnswer {
     const body = rows.length === 0 ? MISSING : `{"exists":true,"data":${rows[0].data}}`;
-    const answer = { body, tag: entityTag(body), version };
+    const answer = { body, tag: entityTag(body), version, mark };
     this.kept.keep(path, answer);
     return answer;
   }

@@ -1,11 +1,16 @@
 import type { CompiledQuery } from 'kysely';
 
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
+import { listTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from './keptRoom.js';
+import type { Clock } from '../types.js';
 import type { PolledList } from './schema.js';
 import { meters } from '../metrics/meters.js';
+
+/** An answer kept with the time it stops being true by itself, for answers that depend on the clock. */
+type TimedAnswer = KeptAnswer & { until?: number };
 
 interface VersionRow {
   partner_uid: string;
@@ -15,13 +20,15 @@ interface VersionRow {
 
 /**
  * The last answer of each partner's polled list (one per list and query: a booking status, a chat),
- * with the list's version it was read at. A poll reads the version, one row by its key; while it is the one kept, the kept body
- * and tag are sent again (or a 304) without reading the list. The version is moved in the database by
- * every write to the list, so every process and every machine on the database sees a change at the
- * next poll.
+ * with the list's version it was read at. While no change notice of the list has been heard since the
+ * answer was found current, the kept body and tag are sent again (or a 304) without reading anything.
+ * Otherwise (a notice, or notices not heard for a while) the poll reads the version, one row by its
+ * key, and while it is the one kept the kept answer is sent still, without reading the list. The
+ * version is moved in the database by every write to the list, and its move sent as a notice, so every
+ * process and every machine on the database sees a change at the next poll.
  */
 export class PolledAnswers {
-  private readonly kept: KeptRoom<KeptAnswer>;
+  private readonly kept: KeptRoom<TimedAnswer>;
   private readonly versionQuery: CompiledQuery<{ version: number }>;
   /** The version reads of one turn together, when batched: every list of each partner asked for. */
   private readonly batchedVersions: BatchedLookup<string, VersionRow> | null;
@@ -34,6 +41,7 @@ export class PolledAnswers {
     private readonly db: Database,
     limits?: { answers: number; bytes: number },
     readsBatched = db.dialect === 'postgres',
+    private readonly clock: Clock = { now: () => Date.now() },
   ) {
     this.kept = new KeptRoom(limits);
     const versions = db.kysely.selectFrom('partner_list_versions');
@@ -65,10 +73,13 @@ export class PolledAnswers {
   }
 
   /**
-   * The partner's list as it answers now: the kept answer while the list's version has not moved,
-   * else the answer `read` builds, serialised by `serialize` (the route's serialiser). The version is
-   * read before the list, so a kept answer is never older than its version (a write in between only
-   * makes it newer, and the next poll reads it again).
+   * The partner's list as it answers now: the kept answer while no notice says it changed or while the
+   * list's version has not moved, else the answer `read` builds, serialised by `serialize` (the
+   * route's serialiser). The notices' mark is taken before the version is read, and the version before
+   * the list, so a kept answer is never older than its version nor trusted past a notice of a change
+   * it may not show (a write in between only makes it newer, and the next poll reads it again). An
+   * answer that changes with the clock gives, by `until`, the time it stops being true, and is read
+   * again from then.
    */
   async answer(
     partnerUid: string,
@@ -76,14 +87,32 @@ export class PolledAnswers {
     query: string,
     read: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
+    until?: (answer: unknown) => number | undefined,
   ): Promise<{ body: string; tag: string }> {
-    const version = await this.version(partnerUid, list);
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
+    const { notices } = this.db;
+    const topic = listTopic(partnerUid, list);
+    // Heard up to now first, so that the mark taken below is after every notice of what is read.
+    const current = notices.current();
+    const now = this.clock.now();
+    const held = this.kept.peek(key);
+    const timely = held !== undefined && (held.until === undefined || now < held.until);
+    if (timely && current && notices.unchangedSince(topic, held.mark)) {
+      meters.keptAnswers.inc({ outcome: 'hit' });
+      return held;
+    }
+    const mark = notices.mark();
+    const version = await this.version(partnerUid, list);
     const kept = this.kept.get(key, version);
-    meters.keptAnswers.inc({ outcome: kept === undefined ? 'miss' : 'hit' });
-    if (kept !== undefined) return kept;
-    const body = serialize(await read());
-    const answer = { version, body, tag: entityTag(body) };
+    if (kept !== undefined && (kept.until === undefined || now < kept.until)) {
+      meters.keptAnswers.inc({ outcome: 'hit' });
+      kept.mark = Math.max(kept.mark, mark);
+      return kept;
+    }
+    meters.keptAnswers.inc({ outcome: 'miss' });
+    const value = await read();
+    const body = serialize(value);
+    const answer: TimedAnswer = { version, body, tag: entityTag(body), mark, until: until?.(value) };
     this.kept.keep(key, answer);
     return answer;
   }

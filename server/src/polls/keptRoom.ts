@@ -1,8 +1,12 @@
-/** An answer as kept: its body, its tag (`entityTag`) and the version of what it was read from. */
+/**
+ * An answer as kept: its body, its tag (`entityTag`), the version of what it was read from, and the
+ * point in the change notices (`ChangeNotices.mark`) after which it was last found current.
+ */
 export interface KeptAnswer {
   version: number;
   body: string;
   tag: string;
+  mark: number;
 }
 
 /**
@@ -32,6 +36,11 @@ export class KeptRoom<A extends KeptAnswer> {
   get(key: string, version: number): A | undefined {
     const entry = this.kept.get(key);
     return entry !== undefined && entry.answer.version === version ? entry.answer : undefined;
+  }
+
+  /** The answer kept under `key`, whatever its version. */
+  peek(key: string): A | undefined {
+    return this.kept.get(key)?.answer;
   }
 
   /** How many answers are kept, and their bytes (for tests and the bench). */

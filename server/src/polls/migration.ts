@@ -219,3 +219,61 @@ export const pollVersionsMigration: Migration = {
     await sql.raw(`DELETE FROM partner_list_versions WHERE list IN ('shifts', 'messages')`).execute(db);
   },
 };
+
+/** The one version of the open shifts, the same list for every partner: kept under no partner. */
+export const OPEN_SHIFTS_OWNER = '';
+
+const BUMP_OPEN = `INSERT INTO partner_list_versions (partner_uid, list, version) VALUES ('${OPEN_SHIFTS_OWNER}', 'open', 1)
+   ON CONFLICT (partner_uid, list) DO UPDATE SET version = partner_list_versions.version + 1`;
+
+/**
+ * A version of the open shifts (`open`), moved by the database in the transaction of every write of a
+ * shift that is open or was: a publication, an opt-in, a withdrawal, a slot given up.
+ */
+export const openShiftsVersionMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql
+        .raw(
+          `CREATE FUNCTION bump_open_shifts_version() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN
+             IF (TG_OP <> 'DELETE' AND NEW.status = 'OPEN') OR (TG_OP <> 'INSERT' AND OLD.status = 'OPEN') THEN
+               ${BUMP_OPEN};
+             END IF;
+             RETURN NULL;
+           END $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER standby_shifts_open_version AFTER INSERT OR UPDATE OR DELETE ON standby_shifts
+           FOR EACH ROW EXECUTE FUNCTION bump_open_shifts_version()`,
+        )
+        .execute(db);
+      return;
+    }
+    const triggers = [
+      ['insert', 'INSERT', `NEW.status = 'OPEN'`],
+      ['update', 'UPDATE', `NEW.status = 'OPEN' OR OLD.status = 'OPEN'`],
+      ['delete', 'DELETE', `OLD.status = 'OPEN'`],
+    ];
+    for (const [name, op, when] of triggers) {
+      await sql
+        .raw(
+          `CREATE TRIGGER standby_shifts_open_version_${name} AFTER ${op} ON standby_shifts WHEN ${when}
+           BEGIN ${BUMP_OPEN}; END`,
+        )
+        .execute(db);
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql.raw('DROP TRIGGER standby_shifts_open_version ON standby_shifts').execute(db);
+      await sql.raw('DROP FUNCTION bump_open_shifts_version()').execute(db);
+    } else {
+      for (const op of ['insert', 'update', 'delete'])
+        await sql.raw(`DROP TRIGGER standby_shifts_open_version_${op}`).execute(db);
+    }
+    await sql.raw(`DELETE FROM partner_list_versions WHERE list = 'open'`).execute(db);
+  },
+};

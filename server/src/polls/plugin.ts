@@ -11,7 +11,9 @@ declare module 'fastify' {
 
 export const polledAnswersPlugin = fp(
   async (app) => {
-    app.decorate('polledAnswers', new PolledAnswers(app.db));
+    app.decorate('polledAnswers', new PolledAnswers(app.db, undefined, undefined, app.clock));
+    // Begins to listen now rather than at the first poll.
+    app.db.notices.current();
   },
   { name: 'polledAnswers', dependencies: ['database'] },
 );

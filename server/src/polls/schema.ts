@@ -5,8 +5,11 @@ export interface PartnerListVersionsTable {
   version: number;
 }
 
-/** The partner's polled answers kept by version: its bookings, chats, own shifts and chats' messages. */
-export type PolledList = 'bookings' | 'chats' | 'shifts' | 'messages';
+/**
+ * The partner's polled answers kept by version: its bookings, chats, own shifts and chats' messages;
+ * and the open shifts, under no partner (`OPEN_SHIFTS_OWNER`).
+ */
+export type PolledList = 'bookings' | 'chats' | 'shifts' | 'messages' | 'open';
 
 export interface PollTables {
   partner_list_versions: PartnerListVersionsTable;

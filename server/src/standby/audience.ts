@@ -21,3 +21,16 @@ export function offersService(record: JsonRecord, service: string): boolean {
   const code = normalised(String(tier));
   return code !== '' && (wanted === code || wanted === `tier ${code}`);
 }
+
+/**
+ * What decides which shifts a partner record is offered, as one text: partners with the same key are
+ * offered the same shifts.
+ */
+export function audienceKey(record: JsonRecord): string {
+  const services = Array.isArray(record.services) ? record.services : [];
+  const offered = [
+    ...new Set(services.filter((s): s is string => typeof s === 'string').map(normalised)),
+  ].sort();
+  const tier = typeof record.tier === 'number' || typeof record.tier === 'string' ? String(record.tier) : '';
+  return JSON.stringify([normalised(tier), offered]);
+}

@@ -13,6 +13,7 @@ import {
   type ShiftRow,
 } from './items.js';
 import { openTo, refusals } from '../http/openapi.js';
+import { OPEN_SHIFTS_OWNER } from '../polls/migration.js';
 
 const ShiftAnswer = Type.Object({ data: ShiftItem });
 const ShiftList = Type.Object({ data: Type.Array(ShiftItem) });
@@ -44,9 +45,22 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: ShiftList },
       },
     },
-    async (request) => {
-      const service = request.query.service?.trim();
-      return { data: await standby.openOffersFor(request.account!.uid, service ? service : null) };
+    async (request, reply) => {
+      const service = request.query.service?.trim() || null;
+      const audience = await standby.partnerAudience(request.account!.uid);
+      if (audience === null) return { data: [] };
+      // One list for every partner of the same audience (the services it offers, its tier), kept by
+      // the filter: the key tells no filter from an empty one.
+      const { body, tag } = await app.polledAnswers.answer(
+        OPEN_SHIFTS_OWNER,
+        'open',
+        `${audience.key}\u0000${service === null ? '' : `=${service}`}`,
+        () => standby.openOffersFor(audience.record, service),
+        (answer) => reply.serialize({ data: (answer as { data: unknown }).data }) as string,
+        (answer) => (answer as { until?: number }).until,
+      );
+      knownTag(reply, tag);
+      return reply.type(JSON_TYPE).send(body as never);
     },
   );
 

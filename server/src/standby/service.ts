@@ -1,11 +1,11 @@
 import type { AuditHook } from '../audit/log.js';
+import type { JsonRecord } from '../documents/json.js';
 import type { PartnerApplications } from '../partners/service.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { PushResult, PushSender } from '../push/sender.js';
 import type { Clock } from '../types.js';
-import { offersService } from './audience.js';
+import { audienceKey, offersService } from './audience.js';
 import { toShiftItem, type Heartbeat, type NewBatch, type ShiftItemType, type ShiftRow } from './items.js';
-import { OpenOffersCache } from './openOffers.js';
 import {
   EARLY_START_MS,
   OptInRefused,
@@ -54,34 +54,44 @@ const MOVE_NAMES: Record<Move, string> = {
 
 /** The publication of offers, the partners' opt-ins and the moves of a held shift. */
 export class StandbyService {
-  private readonly openOffers: OpenOffersCache<ShiftItemType[]>;
-
   constructor(
     readonly store: StandbyStore,
     private readonly partners: PartnerApplications,
     private readonly push: PushSender,
     private readonly clock: Clock,
-  ) {
-    this.openOffers = new OpenOffersCache(clock);
+  ) {}
+
+  /**
+   * The partner's record and its audience key: partners of one key are offered the same open shifts.
+   * Null without a record.
+   */
+  async partnerAudience(uid: string): Promise<{ record: JsonRecord; key: string } | null> {
+    const record = await this.partners.get(uid);
+    return record ? { record, key: audienceKey(record) } : null;
   }
 
   /**
    * The open shifts a partner is offered: those of a service the partner's record offers, by the same
    * rule that decides who is told of a new offer and who may take one.
    */
-  async openOffersFor(uid: string, service: string | null): Promise<ShiftItemType[]> {
-    const [record, offers] = await Promise.all([this.partners.get(uid), this.openOffersList(service)]);
-    if (!record) return [];
-    return offers.filter((offer) => offersService(record, offer.service));
+  async openOffersFor(
+    record: JsonRecord,
+    service: string | null,
+  ): Promise<{ data: ShiftItemType[]; until?: number }> {
+    const list = await this.openOffersList(service);
+    return { ...list, data: list.data.filter((offer) => offersService(record, offer.service)) };
   }
 
-  /** The open shifts that have not started, of one service when given, as the wire has them. */
-  openOffersList(service: string | null): Promise<ShiftItemType[]> {
-    return this.openOffers.get(service ?? '', async () => {
-      const rows = await this.store.open(service);
-      // Open shifts have never run, so they have no heartbeats to read.
-      return rows.map((row) => toShiftItem(row, []));
-    });
+  /**
+   * The open shifts that have not started, of one service when given, as the wire has them, and when
+   * the list changes by itself: when the earliest of them starts (none when there are none).
+   */
+  async openOffersList(service: string | null): Promise<{ data: ShiftItemType[]; until?: number }> {
+    const rows = await this.store.open(service);
+    // Open shifts have never run, so they have no heartbeats to read.
+    const data = rows.map((row) => toShiftItem(row, []));
+    const starts = rows.map((row) => Number(row.start_time));
+    return starts.length === 0 ? { data } : { data, until: Math.min(...starts) };
   }
 
   /** Checks an offer's window and publishes its slots. Refusals name the field. */
@@ -109,7 +119,6 @@ export class StandbyService {
       slots: batch.slots,
     };
     const published = await this.store.publish(fields, audit);
-    this.openOffers.clear();
     return published;
   }
 
@@ -146,9 +155,7 @@ export class StandbyService {
       throw forbidden(`This shift is for partners who offer ${shift.service}`);
     }
     try {
-      const row = await this.store.optIn(uid, shiftId);
-      this.openOffers.clear();
-      return row;
+      return await this.store.optIn(uid, shiftId);
     } catch (error) {
       if (error instanceof OptInRefused) throw OPT_IN_REFUSALS[error.reason]();
       throw error;
@@ -174,17 +181,13 @@ export class StandbyService {
   async abandon(uid: string, shiftId: string): Promise<ShiftRow> {
     const row = await this.store.abandon(uid, shiftId);
     if (!row) return this.refusal(uid, shiftId, 'abandon');
-    this.openOffers.clear();
     return row;
   }
 
   /** Withdraws an open shift: 404 for none, 409 for one that a partner holds or held. */
   async withdraw(shiftId: string, audit?: AuditHook<ShiftRow>): Promise<ShiftRow> {
     const row = await this.store.removeOpen(shiftId, audit);
-    if (row) {
-      this.openOffers.clear();
-      return row;
-    }
+    if (row) return row;
     const current = await this.store.byId(shiftId);
     if (!current) throw notFound('No such shift');
     throw conflict(`A shift that is ${current.status} cannot be withdrawn`);
@@ -197,7 +200,6 @@ export class StandbyService {
   ): Promise<{ row: ShiftRow; holder: string }> {
     const released = await this.store.release(shiftId, audit);
     if (released) {
-      this.openOffers.clear();
       return released;
     }
     const current = await this.store.byId(shiftId);
@@ -223,7 +225,6 @@ export class StandbyService {
     }
     try {
       const moved = await this.store.reassign(shiftId, uid, audit);
-      this.openOffers.clear();
       return moved;
     } catch (error) {
       if (error instanceof OptInRefused) throw REASSIGN_REFUSALS[error.reason]();

@@ -181,6 +181,38 @@ test('limits and races hold across two server processes on one database', async 
       assert.equal((await poll(chats))?.[0]?.unread_partner, 0, 'read in the second process');
     },
   );
+
+  await t.test('a session ended anywhere is refused by every process within one poll', async () => {
+    const ends: [string, (partner: Login, token: string) => Promise<unknown>][] = [
+      ['a sign-out on the first process', (_p, token) => send(base(0), 'POST', '/api/auth/logout', token)],
+      ['a revocation by another process', (_p, token) => app.accounts.store.revokeToken(token)],
+      [
+        'a new password',
+        (p) => app.accounts.store.replacePassword(p.uid, 'not a hash that any password gives'),
+      ],
+    ];
+    for (const [name, end] of ends) {
+      const account = await login(app, 'partner');
+      const signIn = await send(base(1), 'POST', '/api/auth/login', null, {
+        email: account.email,
+        password: TEST_PASSWORD,
+      });
+      assert.equal(signIn.status, 200, name);
+      const token = signIn.body!.token as string;
+      // Remembered by both processes first.
+      for (const i of [0, 1]) assert.equal((await send(base(i), 'GET', '/api/auth/me', token)).status, 200);
+      await end(account, token);
+      const ended = Date.now();
+      for (const i of [0, 1]) {
+        // A partner's quickest poll comes three seconds later; the refusal must be there by then.
+        let status = 200;
+        while (status === 200 && Date.now() - ended < 3000) {
+          status = (await send(base(i), 'GET', '/api/auth/me', token)).status;
+        }
+        assert.equal(status, 401, `${name}: refused by process ${i + 1}`);
+      }
+    }
+  });
 });
 
 test('several workers: the start-up sweep runs once, all serve, and a stop ends every one', async (t) => {
