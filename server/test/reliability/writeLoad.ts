@@ -162,11 +162,14 @@ export interface LoadResult {
 
 const HOUR = 60 * 60 * 1000;
 
+/** The service of every batch the load publishes, which every partner of the load offers. */
+const LOAD_SERVICE = 'Errand Runner';
+
 function batchBody(label: string, slots: number, startsInHours: number) {
   const start = Date.now() + startsInHours * HOUR;
   return {
     zone: 'Makati CBD',
-    service: 'Emergency Response',
+    service: LOAD_SERVICE,
     label,
     center: { lat: 14.5547, lng: 121.0244 },
     radiusKm: 2,
@@ -281,6 +284,8 @@ async function partnerJourney(
       fullName: `Load Partner ${index}`,
       kycStatus: 'incomplete',
       onboardingStep: 'tier_selection',
+      // The batch they race for is of this service: only its partners may take a slot.
+      services: [LOAD_SERVICE],
     },
   });
   if (!ok(created)) return outcome;
