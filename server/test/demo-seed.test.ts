@@ -68,8 +68,8 @@ test('the demo seed fills an empty database with a living platform, and refuses 
     }
   }
   // A tier 4 clearance is recorded as the app records it: its file and when it was given.
-  const gigWorker = queue.find(({ record }) => String(record.tier) === '4')!;
-  const clearance = (gigWorker.record as { nbiClearance?: Json }).nbiClearance;
+  const gigWorker = (queue as { record: Json }[]).find(({ record }) => String(record.tier) === '4')!;
+  const clearance = gigWorker.record.nbiClearance as Json | undefined;
   assert.ok(clearance, JSON.stringify(gigWorker.record));
   assert.equal(typeof (clearance.submittedAt as { seconds?: unknown } | undefined)?.seconds, 'number');
   const rejected = (await get('/api/admin/partners?status=rejected&limit=1')).data as Json[];
