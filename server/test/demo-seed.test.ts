@@ -67,6 +67,11 @@ test('the demo seed fills an empty database with a living platform, and refuses 
       assert.match(String(file.headers['content-type']), /^(image\/(jpeg|png)|application\/pdf)/);
     }
   }
+  // A tier 4 clearance is recorded as the app records it: its file and when it was given.
+  const gigWorker = (queue as { record: Json }[]).find(({ record }) => String(record.tier) === '4')!;
+  const clearance = gigWorker.record.nbiClearance as Json | undefined;
+  assert.ok(clearance, JSON.stringify(gigWorker.record));
+  assert.equal(typeof (clearance.submittedAt as { seconds?: unknown } | undefined)?.seconds, 'number');
   const rejected = (await get('/api/admin/partners?status=rejected&limit=1')).data as Json[];
   const history = (await get(`/api/admin/partners/${rejected[0]!.uid as string}/verdicts`)).data as Json[];
   assert.equal(history[0]!.kycStatus, 'rejected');

@@ -28,6 +28,12 @@ function clearanceOf(record: PartnerRecord) {
   };
 }
 
+/** When the clearance was given, as " given <time>"; nothing when the record does not say. */
+export function clearanceGiven(submittedAt: unknown): string {
+  const at = timeText(submittedAt);
+  return at === '—' ? '' : ` given ${at}`;
+}
+
 /** Reloads what a change of the partner shows in: its page, the lists, the figures. */
 function useRefresh() {
   const queryClient = useQueryClient();
@@ -70,7 +76,8 @@ function HouseholdEntry({ uid, name, record }: { uid: string; name: string; reco
       </Group>
       {clearance ? (
         <Text size="sm">
-          {clearance.kind} given {timeText(clearance.submittedAt)}
+          {clearance.kind}
+          {clearanceGiven(clearance.submittedAt)}
           {' · '}
           <Anchor href={clearance.fileUrl} target="_blank" rel="noreferrer">
             open the clearance

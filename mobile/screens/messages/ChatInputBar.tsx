@@ -1,11 +1,24 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { composerStyles } from './composerStyles';
 import { Icon } from '../../components/Icon';
 
 export const MESSAGE_MAX_LENGTH = 500;
+
+const FIELD_MIN_HEIGHT = 44;
+const FIELD_MAX_HEIGHT = 120;
+
+/**
+ * The field's height for the text it holds: it grows with each line up to its limit, then scrolls, so that
+ * the start of a longer message stays in view. The browser's measure includes the field's padding; the
+ * phone's is the text alone.
+ */
+export function fieldHeight(contentHeight: number): number {
+  const chrome = 2 + (Platform.OS === 'web' ? 0 : 2 * spacing.sm);
+  return Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, Math.ceil(contentHeight + chrome)));
+}
 
 export type ChatInputBarProps = {
   /** False while the chat isn't known: the send button then sends nothing. */
@@ -36,6 +49,7 @@ export function ChatInputBar({
   sending = false,
 }: ChatInputBarProps) {
   const [input, setInput] = useState('');
+  const [height, setHeight] = useState(FIELD_MIN_HEIGHT);
 
   async function handleSend() {
     const text = input.trim();
@@ -61,7 +75,9 @@ export function ChatInputBar({
       ) : null}
       <TextInput
         testID="chat-input"
-        style={composerStyles.input}
+        // An emptied field (a message sent) is one line again.
+        style={[composerStyles.input, { height: input ? height : FIELD_MIN_HEIGHT }]}
+        onContentSizeChange={(event) => setHeight(fieldHeight(event.nativeEvent.contentSize.height))}
         value={input}
         onChangeText={setInput}
         placeholder={closed ? 'This chat is closed' : placeholder}

@@ -425,7 +425,15 @@ async function applicationOf(
         clearanceType: 'nbi',
         householdEntryAllowed: false,
         ...(complete
-          ? { nbiClearance: { fileUrl: documents[2]!.fileUrl, verifiedAt: null, verifiedBy: null } }
+          ? {
+              // As the tier 4 flow writes it: the clearance's file and when it was given.
+              nbiClearance: {
+                fileUrl: documents[2]!.fileUrl,
+                submittedAt: documents[2]!.submittedAt,
+                verifiedAt: null,
+                verifiedBy: null,
+              },
+            }
           : {}),
         characterReferences: complete ? references : [],
         commissionRate: 0.15,
