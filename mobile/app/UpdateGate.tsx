@@ -1,30 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { CenteredDialog } from '../components/CenteredDialog';
 import { LinkText } from '../components/LinkText';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { getNativeBuildVersion } from '../platform/buildInfo';
 import { openUrl } from '../platform/linking';
-import { fetchPartnerVersionInfo, parseBuildNumber, type AppVersionInfo } from '../services/appVersion';
+import { parseBuildNumber, type AppVersionInfo } from '../services/appVersion';
+import { usePartnerVersionQuery } from '../services/queries/appVersion';
+
+/** The published build when it is newer than the one running (whose number is known); else null. */
+function newerThanRunning(entry: AppVersionInfo | null | undefined): AppVersionInfo | null {
+  const running = parseBuildNumber(getNativeBuildVersion());
+  return entry && running > 0 && running < entry.latest ? entry : null;
+}
 
 /** Lays a dialog over the app when a newer build is published; mandatory updates cannot be dismissed. */
 export function UpdateGate() {
-  const [info, setInfo] = useState<AppVersionInfo | null>(null);
+  // The version check never blocks or bothers the partner: a failed read shows nothing.
+  const published = usePartnerVersionQuery().data;
   const [dismissed, setDismissed] = useState(false);
-
-  useEffect(() => {
-    let active = true;
-    const running = parseBuildNumber(getNativeBuildVersion());
-    fetchPartnerVersionInfo()
-      .then((entry) => {
-        if (active && entry && running > 0 && running < entry.latest) setInfo(entry);
-      })
-      // The version check never blocks or bothers the partner.
-      .catch(() => {});
-    return () => {
-      active = false;
-    };
-  }, []);
+  const info = newerThanRunning(published);
 
   if (!info || dismissed) return null;
 

@@ -1,7 +1,6 @@
 // What the service's checklist finds missing in the signed-in partner's application.
 
 import { request } from './http';
-import { isRecord, memberOf, textOf } from './wire';
 
 /**
  * The ids of the checklist items the application lacks, in checklist order; empty when nothing is
@@ -13,10 +12,11 @@ export async function missingApplicationItems(): Promise<string[]> {
     auth: 'required',
     contentType: false,
   });
-  const missing = memberOf(memberOf(answer, 'data'), 'missing');
+  // A damaged answer names nothing: only items with a text id are read.
+  const missing: unknown = (answer as { data?: { missing?: unknown } | null } | null)?.data?.missing;
   if (!Array.isArray(missing)) return [];
-  return missing.flatMap((item) => {
-    const id = isRecord(item) ? textOf(item.id) : undefined;
-    return id ? [id] : [];
+  return missing.flatMap((item: { id?: unknown } | null) => {
+    const id = typeof item === 'object' && item !== null ? item.id : undefined;
+    return typeof id === 'string' && id !== '' ? [id] : [];
   });
 }

@@ -1,8 +1,7 @@
 // The booking as the app holds it and the calls that list bookings and move them on (dashboard, job
 // dialogs, booking chat). How a booking is shown lives with the dashboard's screens.
 
-import { HttpError, readUnlessRefused, request, type FailureText } from './http';
-import { dataList, finiteNumber, idText, isRecord, textOf } from './wire';
+import { HttpError, readUnlessRefused, request, type AnswerOf, type BodyOf, type FailureText } from './http';
 
 export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
 
@@ -34,46 +33,70 @@ export type Booking = {
   rating?: number | null;
 };
 
+/** A booking as the service sends it in its lists and in the answer to a change. */
+type WireBooking = AnswerOf<'/api/partner/bookings', 'GET'>['data'][number];
+
+/** What may arrive of a booking: a damaged answer leaves a field out or sends it with another type. */
+type ArrivedBooking = { [K in keyof WireBooking]?: unknown };
+
 /** Sets `record[key]` only for a value that is there, so absent fields stay absent. */
 function put<K extends keyof Booking>(record: Booking, key: K, value: Booking[K] | undefined): void {
   if (value !== undefined) record[key] = value;
 }
 
-/** One item of a list answer as a `Booking`; keys the app does not use are left behind. */
-export function bookingFromItem(item: Record<string, unknown>, withHistory: boolean): Booking {
-  const booking: Booking = { id: idText(item.id) ?? '', status: textOf(item.status) ?? '' };
-  put(booking, 'clientName', textOf(item.citizenName));
-  put(booking, 'clientPhone', textOf(item.citizenPhone));
-  put(booking, 'serviceType', textOf(item.serviceType));
-  const price = finiteNumber(item.price);
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** The booking's id as text; a numeric id is read as its digits, an empty one as absent. */
+function idOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The app's booking from the service's; fields the app does not use are left behind. */
+function bookingFromWire(item: ArrivedBooking, withHistory: boolean): Booking {
+  const booking: Booking = { id: idOf(item.id) ?? '', status: text(item.status) ?? '' };
+  put(booking, 'clientName', text(item.citizenName));
+  put(booking, 'clientPhone', text(item.citizenPhone));
+  put(booking, 'serviceType', text(item.serviceType));
+  const price = finite(item.price);
   put(booking, 'price', price);
   put(booking, 'cost', price === undefined ? undefined : String(price));
-  put(booking, 'description', textOf(item.description));
-  put(booking, 'location', textOf(item.location));
-  put(booking, 'address', textOf(item.location));
-  put(booking, 'lat', finiteNumber(item.lat));
-  put(booking, 'lng', finiteNumber(item.lng));
+  put(booking, 'description', text(item.description));
+  put(booking, 'location', text(item.location));
+  put(booking, 'address', text(item.location));
+  put(booking, 'lat', finite(item.lat));
+  put(booking, 'lng', finite(item.lng));
   const photos = item.photos;
-  put(booking, 'photoUri', Array.isArray(photos) ? textOf(photos[0]) : undefined);
+  put(booking, 'photoUri', Array.isArray(photos) ? text(photos[0]) : undefined);
   if (withHistory) {
-    put(booking, 'completedAt', textOf(item.completedAt));
-    booking.rating = finiteNumber(item.rating) ?? null;
+    put(booking, 'completedAt', text(item.completedAt));
+    booking.rating = finite(item.rating) ?? null;
   }
   return booking;
 }
 
-function bookingPath(id: string): string {
-  return `/api/partner/bookings/${encodeURIComponent(id)}`;
-}
+const isObject = (value: unknown): value is ArrivedBooking =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const BOOKING_ROUTE = '/api/partner/bookings/{id}';
 
 /** PATCHes the booking for the signed-in partner (whatever token is stored); a refusal rejects. */
 function patchBooking(
   id: string,
-  json: Record<string, unknown>,
+  json: BodyOf<typeof BOOKING_ROUTE, 'PATCH'>,
   failure?: FailureText,
   networkFailure?: (message: string) => string,
 ): Promise<unknown> {
-  return request(bookingPath(id), { method: 'PATCH', json, answer: 'none', failure, networkFailure });
+  return request(BOOKING_ROUTE, {
+    method: 'PATCH',
+    params: { path: { id } },
+    json,
+    answer: 'none',
+    failure,
+    networkFailure,
+  });
 }
 
 const networkTry = () => 'Network error. Try again.';
@@ -83,15 +106,16 @@ const networkTry = () => 'Network error. Try again.';
  * when no one is signed in or the service refuses; rejects when the service cannot be reached.
  */
 export async function listBookings(status: ListedStatus): Promise<Booking[] | null> {
-  const read = await readUnlessRefused(`/api/partner/bookings?status=${encodeURIComponent(status)}`, {
+  const read = await readUnlessRefused('/api/partner/bookings', {
+    params: { query: { status } },
     auth: 'required',
     contentType: false,
     conditional: true,
   });
   // An answer without a list is not an empty list: showing none would hide the bookings on screen.
-  const items = dataList(read?.answer);
-  if (items === undefined) return null;
-  return items.filter(isRecord).map((item) => bookingFromItem(item, status === 'COMPLETED'));
+  const items: unknown = read?.answer?.data;
+  if (!Array.isArray(items)) return null;
+  return items.filter(isObject).map((item) => bookingFromWire(item, status === 'COMPLETED'));
 }
 
 /**
@@ -100,16 +124,18 @@ export async function listBookings(status: ListedStatus): Promise<Booking[] | nu
  * Rejects with "Failed to accept" when the service refuses.
  */
 export async function acceptBooking(booking: Booking): Promise<Booking> {
-  const answer = await request(bookingPath(booking.id), {
+  const answer = await request(BOOKING_ROUTE, {
     method: 'PATCH',
+    params: { path: { id: booking.id } },
     json: { status: 'ACCEPTED' },
     answer: 'json-or-nothing',
     failure: 'Failed to accept',
   });
   const accepted: Booking = { ...booking, status: 'ACCEPTED' };
-  const item = isRecord(answer) && isRecord(answer.data) ? answer.data : undefined;
-  if (item !== undefined && idText(item.id) === booking.id) {
-    put(accepted, 'clientPhone', textOf(item.citizenPhone));
+  // The answer may be empty (204): read as nothing.
+  const item: unknown = (answer as { data?: unknown } | undefined)?.data;
+  if (isObject(item) && idOf(item.id) === booking.id) {
+    put(accepted, 'clientPhone', text(item.citizenPhone));
   }
   return accepted;
 }

@@ -1,11 +1,16 @@
 // The partner's booking chats: the list the inbox shows, and for one booking's chat finding it, listing
 // and sending its messages and marking it read.
 
-import { exchange, HttpError, readUnlessRefused, request } from './http';
-import { countOf, dataList, finiteNumber, idText, isRecord, looseText, memberOf } from './wire';
+import { exchange, HttpError, readUnlessRefused, request, type AnswerOf, type BodyOf } from './http';
 
-/** Structured content of a message: a price proposed by either side, or the partner's agreement. */
+/**
+ * Structured content of a message as it arrived: a price proposed by either side, or the partner's
+ * agreement. Read from an object or from the JSON text of one, so its members are checked where used.
+ */
 export type MessageMeta = { type?: unknown; amount?: unknown; [member: string]: unknown };
+
+/** Structured content the partner sends: an offer or an agreement, with its amount in pesos. */
+export type OutgoingMeta = NonNullable<BodyOf<'/api/partner/chats/{id}/messages', 'POST'>['meta']>;
 
 export type ChatMessage = {
   id: string;
@@ -18,7 +23,36 @@ export type ChatMessage = {
   meta: MessageMeta | null;
 };
 
-export type OutgoingMessage = { text: string; senderName: string; meta?: MessageMeta };
+export type OutgoingMessage = { text: string; senderName: string; meta?: OutgoingMeta };
+
+/** What may arrive of a record `T`: a damaged answer leaves a field out or sends it with another type. */
+type Arrived<T> = { [K in keyof T]?: unknown };
+
+type WireMessage = AnswerOf<'/api/partner/chats/{id}/messages', 'GET'>['data'][number];
+type WireSummary = AnswerOf<'/api/partner/chats', 'GET'>['data'][number];
+type WireBookingChat = AnswerOf<'/api/partner/chats/booking/{bookingId}', 'GET'>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any value as text, "" when absent or null: for fields shown as they come. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** An id or name that may come as a number: its text; undefined when absent or empty. */
+function named(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The items of a list answer; none when it carries no list. */
+function listOf(answer: unknown): unknown[] {
+  const data: unknown = isObject(answer) ? answer.data : undefined;
+  return Array.isArray(data) ? data : [];
+}
 
 /**
  * `meta` arrives as an object or as the JSON text of one. A text that is not valid JSON is dropped
@@ -26,11 +60,11 @@ export type OutgoingMessage = { text: string; senderName: string; meta?: Message
  * conversation.
  */
 function readMeta(value: unknown, messageId: string): MessageMeta | null {
-  if (isRecord(value)) return value;
+  if (isObject(value)) return value;
   if (typeof value !== 'string' || value === '') return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? parsed : null;
+    return isObject(parsed) ? parsed : null;
   } catch (error) {
     console.warn(
       '[chat] unreadable meta of message',
@@ -41,16 +75,17 @@ function readMeta(value: unknown, messageId: string): MessageMeta | null {
   }
 }
 
-export function messageFromItem(item: unknown): ChatMessage {
-  const record = isRecord(item) ? item : {};
-  const id = looseText(record.id);
+/** The app's message from the service's; a damaged item reads as an empty message. */
+function messageFromWire(item: unknown): ChatMessage {
+  const record: Arrived<WireMessage> = isObject(item) ? item : {};
+  const id = shown(record.id);
   return {
     id,
-    text: looseText(record.text),
-    createdAt: new Date(looseText(record.created_at)),
-    userId: looseText(record.sender_id),
-    senderType: looseText(record.sender_type).toUpperCase(),
-    imageUrl: looseText(record.image_url),
+    text: shown(record.text),
+    createdAt: new Date(shown(record.created_at)),
+    userId: shown(record.sender_id),
+    senderType: shown(record.sender_type).toUpperCase(),
+    imageUrl: shown(record.image_url),
     meta: readMeta(record.meta, id),
   };
 }
@@ -59,11 +94,8 @@ export function messageFromItem(item: unknown): ChatMessage {
 export function offerAmount(message: ChatMessage): number | null {
   const { meta } = message;
   if (meta?.type !== 'price_offer') return null;
-  return finiteNumber(meta.amount) ?? null;
-}
-
-function chatPath(chatId: string): string {
-  return `/api/partner/chats/${encodeURIComponent(chatId)}`;
+  const { amount } = meta;
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
 }
 
 /** A booking's chat: its id, and whether the booking is closed (declined), so nothing can be sent. */
@@ -75,10 +107,13 @@ const CLOSED_BOOKING_STATUSES = ['DECLINED'];
 /** The chat that belongs to a booking, or null when it can't be found (reported on the console). */
 export async function resolveChat(bookingId: string): Promise<BookingChat | null> {
   try {
-    const answer = await request(`/api/partner/chats/booking/${encodeURIComponent(bookingId)}`);
-    const id = idText(memberOf(answer, 'id'));
+    const answer: unknown = await request('/api/partner/chats/booking/{bookingId}', {
+      params: { path: { bookingId } },
+    });
+    const chat: Arrived<WireBookingChat> = isObject(answer) ? answer : {};
+    const id = named(chat.id);
     if (id === undefined) return null;
-    const status = memberOf(answer, 'booking_status');
+    const status = chat.booking_status;
     return {
       id,
       closed: typeof status === 'string' && CLOSED_BOOKING_STATUSES.includes(status.toUpperCase()),
@@ -92,15 +127,18 @@ export async function resolveChat(bookingId: string): Promise<BookingChat | null
 
 /** The chat's messages in the order given, or null on a refusal. Fails on a transport or parse failure. */
 export async function listMessages(chatId: string): Promise<ChatMessage[] | null> {
-  const read = await readUnlessRefused(`${chatPath(chatId)}/messages`, { conditional: true });
+  const read = await readUnlessRefused('/api/partner/chats/{id}/messages', {
+    params: { path: { id: chatId } },
+    conditional: true,
+  });
   if (read === null) return null;
-  const answer = read.answer;
-  if (typeof answer !== 'object' || answer === null) return (dataList(answer) ?? []).map(messageFromItem);
+  const answer: unknown = read.answer;
+  if (typeof answer !== 'object' || answer === null) return [];
   // An unchanged poll answers the same object: the same messages then, dates and all, so nothing that
   // holds them sees a change.
   let messages = messagesOfAnswer.get(answer);
   if (!messages) {
-    messages = (dataList(answer) ?? []).map(messageFromItem);
+    messages = listOf(answer).map(messageFromWire);
     messagesOfAnswer.set(answer, messages);
   }
   return messages;
@@ -112,8 +150,9 @@ const messagesOfAnswer = new WeakMap<object, ChatMessage[]>();
 export async function postMessage(chatId: string, message: OutgoingMessage): Promise<void> {
   const body: OutgoingMessage = { text: message.text, senderName: message.senderName };
   if (message.meta) body.meta = message.meta;
-  await request(`${chatPath(chatId)}/messages`, {
+  await request('/api/partner/chats/{id}/messages', {
     method: 'POST',
+    params: { path: { id: chatId } },
     json: body,
     answer: 'none',
     failure: (answer) => `Send failed: ${answer.status}`,
@@ -124,7 +163,12 @@ export async function postMessage(chatId: string, message: OutgoingMessage): Pro
 export async function markChatRead(chatId: string): Promise<void> {
   try {
     // No body, so no content type either.
-    await exchange(`${chatPath(chatId)}/read`, { method: 'PATCH', contentType: false, answer: 'none' });
+    await exchange('/api/partner/chats/{id}/read', {
+      method: 'PATCH',
+      params: { path: { id: chatId } },
+      contentType: false,
+      answer: 'none',
+    });
   } catch {
     // The next change of the message count marks it again.
   }
@@ -141,17 +185,28 @@ export type ChatSummary = {
   unread: number;
 };
 
-export function summaryFromItem(item: unknown): ChatSummary {
-  const record = isRecord(item) ? item : {};
+/**
+ * A count that may come as a number or as its text; 0 when absent or unreadable, so that a damaged count
+ * adds nothing to a sum rather than turning it into NaN.
+ */
+function countOf(value: unknown): number {
+  const count = Number(value ?? 0);
+  return Number.isFinite(count) ? count : 0;
+}
+
+/** The app's inbox row from the service's chat; what is missing reads as the inbox's defaults. */
+function summaryFromWire(item: unknown): ChatSummary {
+  // `last_message` is the older name of `last_msg_text`, still read from older chats.
+  const record: Arrived<WireSummary> & { last_message?: unknown } = isObject(item) ? item : {};
   const summary: ChatSummary = {
-    id: idText(record.id) ?? '',
-    citizenName: idText(record.citizen_name) ?? 'Client',
-    citizenAvatar: idText(record.citizen_avatar) ?? null,
-    lastMessage: idText(record.last_msg_text) ?? idText(record.last_message) ?? 'No messages yet',
-    lastMessageAt: idText(record.last_message_at) ?? idText(record.updated_at) ?? null,
+    id: named(record.id) ?? '',
+    citizenName: named(record.citizen_name) ?? 'Client',
+    citizenAvatar: named(record.citizen_avatar) ?? null,
+    lastMessage: named(record.last_msg_text) ?? named(record.last_message) ?? 'No messages yet',
+    lastMessageAt: named(record.last_message_at) ?? named(record.updated_at) ?? null,
     unread: countOf(record.unread_partner),
   };
-  const bookingId = idText(record.booking_id);
+  const bookingId = named(record.booking_id);
   if (bookingId !== undefined) summary.bookingId = bookingId;
   return summary;
 }
@@ -163,5 +218,5 @@ export function summaryFromItem(item: unknown): ChatSummary {
 export async function listChatSummaries(): Promise<ChatSummary[] | null> {
   const read = await readUnlessRefused('/api/partner/chats', { auth: 'required', conditional: true });
   if (read === null) return null;
-  return (dataList(read.answer) ?? []).map(summaryFromItem);
+  return listOf(read.answer).map(summaryFromWire);
 }

@@ -2,23 +2,22 @@
 // and a lawyer's cases. Each returns null when there is nothing to apply (no one signed in, a refusal or
 // an answer of the wrong shape); a service that cannot be reached rejects, and the callers ignore it.
 
-import { exchange, NotSignedInError, readUnlessRefused } from './http';
-import { dataList, filledText, isRecord, memberOf } from './wire';
+import { exchange, NotSignedInError, readUnlessRefused, type AnswerOf } from './http';
 
-export type DashboardStats = {
-  today?: { earnings?: number; earningsChange?: number };
-  weekly?: { completed?: number; earnings?: number };
-  rating?: { average?: number | null };
-};
+type WireStats = AnswerOf<'/api/auth/stats', 'GET'>;
+type WireShift = AnswerOf<'/api/partner/standby/mine', 'GET'>['data'][number];
+
+/** The figures as the service sends them; any of them may be missing, and the screen reads each with care. */
+export type DashboardStats = { [K in keyof WireStats]?: Partial<WireStats[K]> };
 
 /** A standby shift as the service sends it, read for the banner only. */
-export type CurrentShift = {
-  status?: string;
-  shiftId?: string;
-  zone?: string;
-  zoneBoundary?: { label?: string } | null;
-  service?: string;
+export type CurrentShift = Partial<Pick<WireShift, 'status' | 'shiftId' | 'zone' | 'service'>> & {
+  zoneBoundary?: Partial<WireShift['zoneBoundary']> | null;
 };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** The dashboard reads send the stored token alone, and nothing at all when no one is signed in. */
 const SIGNED_READ = { auth: 'required', contentType: false } as const;
@@ -32,7 +31,7 @@ export async function fetchStats(): Promise<DashboardStats | null> {
     if (error instanceof NotSignedInError) return null;
     throw error;
   }
-  if (!isRecord(answer) || 'error' in answer) return null;
+  if (!isObject(answer) || 'error' in answer) return null;
   return answer as DashboardStats;
 }
 
@@ -41,8 +40,10 @@ export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null 
   const read = await readUnlessRefused('/api/partner/standby/mine', { ...SIGNED_READ, conditional: true });
   // An answer of JSON null has nothing to apply either.
   if (read === null || read.answer === null) return null;
-  const shift = (dataList(read.answer) ?? []).find(
-    (item) => isRecord(item) && (item.status === 'ACTIVE' || item.status === 'CONFIRMED'),
+  const answer: unknown = read.answer;
+  const items: unknown = isObject(answer) ? answer.data : undefined;
+  const shift = (Array.isArray(items) ? items : []).find(
+    (item) => isObject(item) && (item.status === 'ACTIVE' || item.status === 'CONFIRMED'),
   );
   return { shift: (shift as CurrentShift | undefined) ?? null };
 }
@@ -54,14 +55,18 @@ export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null 
 export async function fetchAccountPhoto(): Promise<{ photo: string | null } | null> {
   const read = await readUnlessRefused('/api/auth/me', SIGNED_READ);
   if (read === null) return null;
-  return { photo: filledText(memberOf(read.answer, 'photoURL')) ?? null };
+  const photo: unknown = (read.answer as { photoURL?: unknown } | null)?.photoURL;
+  return { photo: typeof photo === 'string' && photo !== '' ? photo : null };
 }
 
 /** How many of the lawyer's legal-aid cases are accepted; null when the service refuses. */
 export async function fetchAcceptedCaseCount(uid: string): Promise<number | null> {
-  const read = await readUnlessRefused(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`, SIGNED_READ);
+  const read = await readUnlessRefused('/api/legal/cases/lawyer/{uid}', {
+    ...SIGNED_READ,
+    params: { path: { uid } },
+  });
   if (read === null) return null;
-  const { answer } = read;
+  const answer: unknown = read.answer;
   if (!Array.isArray(answer)) return 0;
-  return answer.filter((legalCase) => memberOf(legalCase, 'status') === 'accepted').length;
+  return answer.filter((legalCase) => isObject(legalCase) && legalCase.status === 'accepted').length;
 }

@@ -82,7 +82,18 @@ type AnyParams = {
   query?: Record<string, string | number | undefined>;
 };
 
-export type RequestOptions<P extends string = string, V extends Verb = Verb> = {
+/** What a call gives for a success: its typed answer, that or nothing, or nothing at all. */
+export type ReadAs<A, M extends AnswerMode> = M extends 'none'
+  ? undefined
+  : M extends 'json-or-nothing'
+    ? A | undefined
+    : A;
+
+export type RequestOptions<
+  P extends string = string,
+  V extends Verb = Verb,
+  M extends AnswerMode = AnswerMode,
+> = {
   method?: V;
   /** Default "token". */
   auth?: AuthMode;
@@ -98,7 +109,7 @@ export type RequestOptions<P extends string = string, V extends Verb = Verb> = {
    */
   contentType?: boolean;
   /** Default "json". */
-  answer?: AnswerMode;
+  answer?: M;
   /** The message of a refusal; by default the service's `error` text, else "HTTP <status>". */
   failure?: FailureText;
   /** The message of a failure to reach the service; by default the transport's own error is passed on. */
@@ -313,15 +324,15 @@ function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unkn
  * a service that cannot be reached rejects with the transport's error (or `networkFailure`'s message).
  * A route of the description ("/api/partner/standby/{shiftId}" with its `params`) gives its typed answer.
  */
-export async function request<P extends string, V extends Verb = 'GET'>(
+export async function request<P extends string, V extends Verb = 'GET', M extends AnswerMode = 'json'>(
   path: P,
-  options: RequestOptions<P, V> = {},
-): Promise<AnswerOf<NoInfer<P>, NoInfer<V>>> {
+  options: RequestOptions<P, V, M> = {},
+): Promise<ReadAs<AnswerOf<NoInfer<P>, NoInfer<V>>, M>> {
   const untyped = untypedOptions(options);
   const sent = await send(path, untyped);
   const unchanged = sent.response.status === UNCHANGED && sent.last !== undefined;
   if (!sent.response.ok && !unchanged) throw await refusal(sent.response, options.failure);
-  return (await readSent(sent, untyped)) as AnswerOf<NoInfer<P>, NoInfer<V>>;
+  return (await readSent(sent, untyped)) as ReadAs<AnswerOf<NoInfer<P>, NoInfer<V>>, M>;
 }
 
 /**
@@ -338,17 +349,17 @@ export type Exchange<A = unknown> =
  * Sends a request whose status is a value rather than a failure: the answer is read as `answer` says
  * whatever the status, and only a service that cannot be reached (or an unreadable answer) rejects.
  */
-export async function exchange<P extends string, V extends Verb = 'GET'>(
+export async function exchange<P extends string, V extends Verb = 'GET', M extends AnswerMode = 'json'>(
   path: P,
-  options: Omit<RequestOptions<P, V>, 'failure'> = {},
-): Promise<Exchange<AnswerOf<NoInfer<P>, NoInfer<V>>>> {
+  options: Omit<RequestOptions<P, V, M>, 'failure'> = {},
+): Promise<Exchange<ReadAs<AnswerOf<NoInfer<P>, NoInfer<V>>, M>>> {
+  type Read = ReadAs<AnswerOf<NoInfer<P>, NoInfer<V>>, M>;
   const untyped = untypedOptions(options);
   const sent = await send(path, untyped);
   const answer = await readSent(sent, untyped);
   if (sent.response.status === UNCHANGED && sent.last !== undefined)
-    return { ok: true, status: UNCHANGED, answer: answer as AnswerOf<NoInfer<P>, NoInfer<V>> };
-  if (sent.response.ok)
-    return { ok: true, status: sent.response.status, answer: answer as AnswerOf<NoInfer<P>, NoInfer<V>> };
+    return { ok: true, status: UNCHANGED, answer: answer as Read };
+  if (sent.response.ok) return { ok: true, status: sent.response.status, answer: answer as Read };
   return { ok: false, status: sent.response.status, answer };
 }
 
@@ -356,12 +367,16 @@ export async function exchange<P extends string, V extends Verb = 'GET'>(
  * `request`, with a refusal, or a request not sent for want of a signed-in partner, given as null rather
  * than a failure: for reads whose callers keep what they have. Other failures still reject.
  */
-export async function readUnlessRefused<P extends string, V extends Verb = 'GET'>(
+export async function readUnlessRefused<
+  P extends string,
+  V extends Verb = 'GET',
+  M extends AnswerMode = 'json',
+>(
   path: P,
-  options: RequestOptions<P, V> = {},
-): Promise<{ answer: AnswerOf<NoInfer<P>, NoInfer<V>> } | null> {
+  options: RequestOptions<P, V, M> = {},
+): Promise<{ answer: ReadAs<AnswerOf<NoInfer<P>, NoInfer<V>>, M> } | null> {
   try {
-    return { answer: await request<P, V>(path, options) };
+    return { answer: await request<P, V, M>(path, options) };
   } catch (error) {
     if (error instanceof HttpError || error instanceof NotSignedInError) return null;
     throw error;

@@ -2,8 +2,7 @@
 // and conversation (the legal case chat), and the IBP pro bono tracker's hours. Reads return null on a
 // refusal, which leaves what the screen shows as it was, without a word to the partner.
 
-import { exchange, readUnlessRefused, request } from './http';
-import { finiteNumber, isRecord, looseText, textOf } from './wire';
+import { exchange, readUnlessRefused, request, type AnswerOf, type BodyOf } from './http';
 
 /** One case as the inbox rows read it; other members are carried along for the case chat. */
 export type LegalCaseSummary = {
@@ -57,26 +56,72 @@ export type ProBonoEntry = {
  * A log of pro bono work: `completed_at` is a date ("YYYY-MM-DD") from the tracker's form, a UTC date
  * and time ("YYYY-MM-DD HH:MM:SS") from a case chat, which also names its case.
  */
-export type ProBonoLog = {
-  category: string;
-  duration_minutes: number;
-  completed_at: string;
-  consultation_id?: string;
-};
+export type ProBonoLog = BodyOf<'/api/partner/ibp/log-case', 'POST'> & { completed_at: string };
 
 /** The service's word on a log: taken or not, and the reason it gives when not. */
 export type ProBonoLogAnswer = { ok: boolean; error: string | undefined };
 
-const casePath = (caseId: string) => `/api/legal/cases/${encodeURIComponent(caseId)}`;
+/** What may arrive of a record `T`: a damaged answer leaves a field out or sends it with another type. */
+type Arrived<T> = { [K in keyof T]?: unknown };
+
+type WireMessage = AnswerOf<'/api/legal/cases/{id}/messages', 'GET'>[number];
+type WireSummary = AnswerOf<'/api/partner/ibp/summary', 'GET'>;
+type WireEntry = AnswerOf<'/api/partner/ibp/cases', 'GET'>[number];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any value as text, "" when absent or null: for fields shown as they come. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 /** The records of a list answer; null when the answer is no list. */
 function recordsOf(answer: unknown): Record<string, unknown>[] | null {
-  return Array.isArray(answer) ? answer.filter(isRecord) : null;
+  return Array.isArray(answer) ? answer.filter(isObject) : null;
+}
+
+function messageFromWire(message: Arrived<WireMessage>): LegalMessage {
+  return {
+    id: shown(message.id),
+    sender_role: shown(message.sender_role),
+    content: shown(message.content),
+    created_at: shown(message.created_at),
+  };
+}
+
+/** The year's standing, members of the wrong type left out. */
+function summaryFromWire(answer: Arrived<WireSummary>): IbpSummary {
+  return {
+    year: finite(answer.year),
+    credited_hrs: finite(answer.credited_hrs),
+    hrs_remaining: finite(answer.hrs_remaining),
+    cases_logged: finite(answer.cases_logged),
+    raw_hrs: finite(answer.raw_hrs),
+    deadline: text(answer.deadline),
+  };
+}
+
+function entryFromWire(entry: Arrived<WireEntry>): ProBonoEntry {
+  return {
+    id: shown(entry.id),
+    category: shown(entry.category),
+    duration_minutes: finite(entry.duration_minutes) ?? 0,
+    completed_at: text(entry.completed_at) ?? null,
+    created_at: shown(entry.created_at),
+  };
 }
 
 /** The cases assigned to the lawyer, or null on a refusal. Fails on a transport or parse failure. */
 export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[] | null> {
-  const read = await readUnlessRefused(`/api/legal/cases/lawyer/${encodeURIComponent(uid)}`, {
+  const read = await readUnlessRefused('/api/legal/cases/lawyer/{uid}', {
+    params: { path: { uid } },
     conditional: true,
   });
   if (read === null) return null;
@@ -86,27 +131,26 @@ export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[] |
 
 /** One case's particulars, or null on a refusal or an answer that is no record. */
 export async function fetchCaseDetail(caseId: string): Promise<LegalCaseDetail | null> {
-  const read = await readUnlessRefused(`/api/legal/cases/detail/${encodeURIComponent(caseId)}`);
-  return read !== null && isRecord(read.answer) ? read.answer : null;
+  const read = await readUnlessRefused('/api/legal/cases/detail/{id}', { params: { path: { id: caseId } } });
+  const answer: unknown = read?.answer;
+  return isObject(answer) ? answer : null;
 }
 
 /** The case's messages in the order given, or null on a refusal or an answer that is no list. */
 export async function listCaseMessages(caseId: string): Promise<LegalMessage[] | null> {
-  const read = await readUnlessRefused(`${casePath(caseId)}/messages`, { conditional: true });
+  const read = await readUnlessRefused('/api/legal/cases/{id}/messages', {
+    params: { path: { id: caseId } },
+    conditional: true,
+  });
   const records = read === null ? null : recordsOf(read.answer);
-  if (records === null) return null;
-  return records.map((message) => ({
-    id: looseText(message.id),
-    sender_role: looseText(message.sender_role),
-    content: looseText(message.content),
-    created_at: looseText(message.created_at),
-  }));
+  return records === null ? null : records.map(messageFromWire);
 }
 
 /** Sends the lawyer's message; rejects on a refusal (`HttpError`) or a transport failure. */
 export async function sendCaseMessage(caseId: string, content: string): Promise<void> {
-  await request(`${casePath(caseId)}/messages`, {
+  await request('/api/legal/cases/{id}/messages', {
     method: 'POST',
+    params: { path: { id: caseId } },
     json: { sender_role: 'lawyer', content },
     answer: 'none',
   });
@@ -115,30 +159,15 @@ export async function sendCaseMessage(caseId: string, content: string): Promise<
 /** The summary, members of the wrong type left out; null on a refusal or an answer that is no record. */
 export async function fetchIbpSummary(): Promise<IbpSummary | null> {
   const read = await readUnlessRefused('/api/partner/ibp/summary');
-  if (read === null || !isRecord(read.answer)) return null;
-  const answer = read.answer;
-  return {
-    year: finiteNumber(answer.year),
-    credited_hrs: finiteNumber(answer.credited_hrs),
-    hrs_remaining: finiteNumber(answer.hrs_remaining),
-    cases_logged: finiteNumber(answer.cases_logged),
-    raw_hrs: finiteNumber(answer.raw_hrs),
-    deadline: textOf(answer.deadline),
-  };
+  const answer: unknown = read?.answer;
+  return isObject(answer) ? summaryFromWire(answer) : null;
 }
 
 /** The logged entries, or null on a refusal or an answer that is no list. */
 export async function listProBonoEntries(): Promise<ProBonoEntry[] | null> {
   const read = await readUnlessRefused('/api/partner/ibp/cases');
   const records = read === null ? null : recordsOf(read.answer);
-  if (records === null) return null;
-  return records.map((entry) => ({
-    id: looseText(entry.id),
-    category: looseText(entry.category),
-    duration_minutes: finiteNumber(entry.duration_minutes) ?? 0,
-    completed_at: textOf(entry.completed_at) ?? null,
-    created_at: looseText(entry.created_at),
-  }));
+  return records === null ? null : records.map(entryFromWire);
 }
 
 /**
@@ -147,6 +176,6 @@ export async function listProBonoEntries(): Promise<ProBonoEntry[] | null> {
  */
 export async function logProBonoCase(log: ProBonoLog): Promise<ProBonoLogAnswer> {
   const { ok, answer } = await exchange('/api/partner/ibp/log-case', { method: 'POST', json: log });
-  const error = isRecord(answer) ? textOf(answer.error) : undefined;
+  const error = isObject(answer) ? text(answer.error) : undefined;
   return { ok, error: error || undefined };
 }

@@ -5,10 +5,10 @@ import {
   type Coordinates,
   type WatchThresholds,
 } from '../platform/location';
-import { exchange, type Exchange } from './http';
+import { exchange, type BodyOf, type Exchange } from './http';
 
 /** What the service is told about the partner: the position and a status text. */
-export type LocationReport = { lat: number; lng: number; status: string };
+export type LocationReport = BodyOf<'/api/partner/location', 'POST'>;
 
 /** A new position is reported after a move of 150 m, at most every two minutes. */
 export const WATCH_THRESHOLDS: WatchThresholds = { distanceMeters: 150, intervalMs: 120000 };
@@ -21,7 +21,8 @@ let watch: Watch | null = null;
 // Counts the stops, so a start can tell that a stop came while it was waiting.
 let stops = 0;
 
-function postReport(coordinates: Coordinates, status: string): Promise<Exchange> {
+/** Sends one report; the answer carries nothing the app reads. */
+function postReport(coordinates: Coordinates, status: string): Promise<Exchange<undefined>> {
   const report: LocationReport = { lat: coordinates.latitude, lng: coordinates.longitude, status };
   return exchange('/api/partner/location', { method: 'POST', json: report, answer: 'none' });
 }

@@ -3,8 +3,7 @@
 // the platform's staff; the partner's side can only read them, opt in and run them.
 
 import { Timestamp } from './documentStore';
-import { HttpError, request, type RefusedAnswer } from './http';
-import { dataList, finiteNumber, isRecord, memberOf } from './wire';
+import { HttpError, request, type AnswerOf, type RefusedAnswer } from './http';
 
 export type ZoneBoundary = {
   /** The shifts of one batch are slots of the same offer: same zone and time. */
@@ -45,7 +44,31 @@ export type StandbyShift = {
   estimatedEarnings?: number;
 } & Record<string, unknown>;
 
-const TIME_FIELDS = ['startTime', 'endTime', 'confirmedAt', 'startedAt', 'endedAt', 'createdAt', 'updatedAt'];
+/** A shift as the service sends it. */
+type WireShift = AnswerOf<'/api/partner/standby/{shiftId}', 'GET'>;
+
+/**
+ * What may arrive of a shift: a damaged answer leaves a field out or sends it with another type, and
+ * members the description does not name are passed on as they are.
+ */
+export type ArrivedShift = { [K in keyof WireShift]?: unknown } & Record<string, unknown>;
+
+const TIME_FIELDS = [
+  'startTime',
+  'endTime',
+  'confirmedAt',
+  'startedAt',
+  'endedAt',
+  'createdAt',
+  'updatedAt',
+] as const satisfies readonly (keyof WireShift & keyof StandbyShift)[];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 /** A date-time as the service sends it, as a timestamp; null when absent, empty or not a date. */
 export function toTimestamp(value: unknown): Timestamp | null {
@@ -55,25 +78,25 @@ export function toTimestamp(value: unknown): Timestamp | null {
   return Number.isNaN(ms) ? null : Timestamp.fromMillis(ms);
 }
 
-/** A copy of the service's record with its times, and those of its heartbeats, as timestamps. */
-export function hydrate(record: Record<string, unknown>): StandbyShift {
+/** The app's shift from the service's: a copy with its times, and those of its heartbeats, as timestamps. */
+export function hydrate(record: ArrivedShift): StandbyShift {
   const shift: Record<string, unknown> = { ...record };
   for (const field of TIME_FIELDS) shift[field] = toTimestamp(record[field]);
-  const checks = Array.isArray(record.heartbeatChecks) ? record.heartbeatChecks : [];
+  const checks: unknown[] = Array.isArray(record.heartbeatChecks) ? record.heartbeatChecks : [];
   shift.heartbeatChecks = checks.map((check) =>
-    isRecord(check) ? { ...check, timestamp: toTimestamp(check.timestamp) } : { timestamp: null },
+    isObject(check) ? { ...check, timestamp: toTimestamp(check.timestamp) } : { timestamp: null },
   );
   return shift as StandbyShift;
 }
 
 /** An available shift with its window in hours and what it is expected to pay. */
-function withEstimates(record: Record<string, unknown>): StandbyShift {
+function withEstimates(record: ArrivedShift): StandbyShift {
   const shift = hydrate(record);
   const start = toTimestamp(record.startTime);
   const end = toTimestamp(record.endTime);
   const durationHours = start && end ? (end.toMillis() - start.toMillis()) / 3_600_000 : 0;
-  const guaranteed = finiteNumber(record.totalGuaranteed);
-  const rate = finiteNumber(record.hourlyStandbyRate) ?? 0;
+  const guaranteed = finite(record.totalGuaranteed);
+  const rate = finite(record.hourlyStandbyRate) ?? 0;
   return {
     ...shift,
     durationHours,
@@ -107,41 +130,51 @@ const standbyFailure = (answer: RefusedAnswer) =>
  * Every standby call: JSON content type, the token only when one is stored, a JSON body only when given;
  * a success answer is parsed as JSON. Callers tell refusals apart by the status inside the message.
  */
-function api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  return request(`/api/partner/standby${path}`, {
-    method,
-    auth: 'optional',
-    contentType: true,
-    json: body,
-    failure: standbyFailure,
-  });
-}
+const STANDBY_CALL = { auth: 'optional', contentType: true, failure: standbyFailure } as const;
 
 /** Whether a standby call failed because the service answered with `status`. */
 export function isRefusal(error: unknown, status: number): boolean {
   return error instanceof HttpError && error.status === status;
 }
 
-const shiftPath = (shiftId: string) => `/${encodeURIComponent(shiftId)}`;
+/** The shifts of a list answer; items that are not shifts are left out. */
+function shiftsOf(answer: unknown): ArrivedShift[] {
+  const data: unknown = isObject(answer) ? answer.data : undefined;
+  return Array.isArray(data) ? data.filter(isObject) : [];
+}
 
-const records = (answer: unknown) => (dataList(answer) ?? []).filter(isRecord);
+/** A shift's own action: POST with no body. */
+function act(
+  route: `/api/partner/standby/{shiftId}/${'opt-in' | 'start' | 'end' | 'abandon'}`,
+  shiftId: string,
+): Promise<unknown> {
+  return request(route, { ...STANDBY_CALL, method: 'POST', params: { path: { shiftId } } });
+}
+
+/** One shift as the service has it now. */
+async function readShift(shiftId: string): Promise<unknown> {
+  return request('/api/partner/standby/{shiftId}', { ...STANDBY_CALL, params: { path: { shiftId } } });
+}
 
 /** Open shifts, of one service when given, each with its duration and expected pay. `uid` is not sent. */
 export async function getAvailableShifts(_uid?: string, service?: string): Promise<StandbyShift[]> {
-  const query = service ? `?service=${encodeURIComponent(service)}` : '';
-  return records(await api('GET', `/available${query}`)).map(withEstimates);
+  const answer = await request('/api/partner/standby/available', {
+    ...STANDBY_CALL,
+    params: { query: { service: service || undefined } },
+  });
+  return shiftsOf(answer).map(withEstimates);
 }
 
 /** The signed-in partner's shifts (the token tells the service whose). */
 export async function getProviderShifts(_uid?: string): Promise<StandbyShift[]> {
-  return records(await api('GET', '/mine')).map(hydrate);
+  return shiftsOf(await request('/api/partner/standby/mine', STANDBY_CALL)).map(hydrate);
 }
 
 /** One shift; null for a shift the service doesn't know (404). Other failures are passed on. */
 export async function getShiftById(shiftId: string): Promise<StandbyShift | null> {
   try {
-    const answer = await api('GET', shiftPath(shiftId));
-    return isRecord(answer) ? hydrate(answer) : null;
+    const answer = await readShift(shiftId);
+    return isObject(answer) ? hydrate(answer) : null;
   } catch (error) {
     if (isRefusal(error, 404)) return null;
     throw error;
@@ -150,25 +183,28 @@ export async function getShiftById(shiftId: string): Promise<StandbyShift | null
 
 /** The partner's running shift, or null. */
 export async function getActiveShift(_uid?: string): Promise<StandbyShift | null> {
-  const data = memberOf(await api('GET', '/active'), 'data');
-  return isRecord(data) ? hydrate(data) : null;
+  const answer: unknown = await request('/api/partner/standby/active', STANDBY_CALL);
+  const data: unknown = isObject(answer) ? answer.data : undefined;
+  return isObject(data) ? hydrate(data) : null;
 }
 
 export async function optIntoShift(shiftId: string, _uid?: string): Promise<void> {
-  await api('POST', `${shiftPath(shiftId)}/opt-in`);
+  await act('/api/partner/standby/{shiftId}/opt-in', shiftId);
 }
 
 export async function startShift(shiftId: string): Promise<void> {
-  await api('POST', `${shiftPath(shiftId)}/start`);
+  await act('/api/partner/standby/{shiftId}/start', shiftId);
 }
 
+/** The shift's zone, when it has one with a centre and a radius. */
 function zoneOf(shift: unknown): ZoneBoundary | null {
-  const zone = memberOf(shift, 'zoneBoundary');
-  const center = memberOf(zone, 'center');
-  const lat = finiteNumber(memberOf(center, 'lat'));
-  const lng = finiteNumber(memberOf(center, 'lng'));
-  const radiusKm = finiteNumber(memberOf(zone, 'radiusKm'));
-  if (!isRecord(zone) || lat === undefined || lng === undefined || radiusKm === undefined) return null;
+  const zone: unknown = isObject(shift) ? shift.zoneBoundary : undefined;
+  if (!isObject(zone)) return null;
+  const center: unknown = zone.center;
+  const lat = finite(isObject(center) ? center.lat : undefined);
+  const lng = finite(isObject(center) ? center.lng : undefined);
+  const radiusKm = finite(zone.radiusKm);
+  if (lat === undefined || lng === undefined || radiusKm === undefined) return null;
   return { ...(zone as ZoneBoundary), center: { lat, lng }, radiusKm };
 }
 
@@ -181,23 +217,28 @@ export async function recordHeartbeat(
   lat: number,
   lng: number,
 ): Promise<{ inZone: boolean; timeOutOfZone: number }> {
-  const zone = zoneOf(await api('GET', shiftPath(shiftId)));
+  const zone = zoneOf(await readShift(shiftId));
   if (!zone) throw new Error(`Shift ${shiftId} has no zone boundary`);
   const inZone = isInZone(lat, lng, zone);
-  await api('POST', `${shiftPath(shiftId)}/heartbeat`, { lat, lng, inZone });
-  const after = await api('GET', shiftPath(shiftId));
-  return { inZone, timeOutOfZone: finiteNumber(memberOf(after, 'timeOutOfZone')) ?? 0 };
+  await request('/api/partner/standby/{shiftId}/heartbeat', {
+    ...STANDBY_CALL,
+    method: 'POST',
+    params: { path: { shiftId } },
+    json: { lat, lng, inZone },
+  });
+  const after = await readShift(shiftId);
+  return { inZone, timeOutOfZone: finite(isObject(after) ? after.timeOutOfZone : undefined) ?? 0 };
 }
 
 /** Ends a running shift and answers it as it ended. */
 export async function endShift(shiftId: string): Promise<StandbyShift> {
-  await api('POST', `${shiftPath(shiftId)}/end`);
-  const ended = await api('GET', shiftPath(shiftId));
-  return hydrate(isRecord(ended) ? ended : {});
+  await act('/api/partner/standby/{shiftId}/end', shiftId);
+  const ended = await readShift(shiftId);
+  return hydrate(isObject(ended) ? ended : {});
 }
 
 export async function abandonShift(shiftId: string): Promise<void> {
-  await api('POST', `${shiftPath(shiftId)}/abandon`);
+  await act('/api/partner/standby/{shiftId}/abandon', shiftId);
 }
 
 /** Shifts are published by the platform's staff, never from the app. */

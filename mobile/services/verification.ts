@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 
 import { exchange, request, statusAndBody, type AnswerOf } from './http';
 
@@ -69,25 +69,15 @@ export async function getKycConfig(force = false): Promise<KycConfig> {
 
 /**
  * Whether the service has switched the liveness check off, read once when the screen that uses it is
- * first shown. False until the answer arrives, and false for any answer but an explicit `liveness: false`.
+ * first shown. False until the answer arrives, and false for any answer but an explicit `liveness: false`;
+ * unreadable settings mean no bypass.
  */
 export function useKycBypass(): boolean {
-  const [bypass, setBypass] = useState(false);
-
-  useEffect(() => {
-    let active = true;
-    (async () => {
-      const answer = await request('/api/auth/kyc-settings', { auth: 'none' });
-      if (active && answer?.liveness === false) setBypass(true);
-    })().catch(() => {
-      // Unreadable settings mean no bypass, which is what the value already says.
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  return bypass;
+  const { data } = useQuery({
+    queryKey: ['verification', 'settings'],
+    queryFn: () => request('/api/auth/kyc-settings', { auth: 'none' }),
+  });
+  return data?.liveness === false;
 }
 
 /** POSTs a partner action; whatever the service answers becomes true (2xx) or false. */

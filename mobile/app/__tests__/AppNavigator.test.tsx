@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { addNotificationTapListener, getLaunchNotificationData } from '../../platform/notifications';
+import { QueryClientWrapper } from '../../services/testing/QueryClientWrapper';
 import { installRecordingFetch } from '../../services/testing/recordingFetch';
 import { AppNavigator } from '../AppNavigator';
 import type { AuthContextValue } from '../AuthProvider';
@@ -73,7 +74,7 @@ function currentRoute() {
 
 async function show(fields: Partial<AuthContextValue>) {
   mockAuth = authState(fields);
-  const view = render(<AppNavigator />);
+  const view = render(<AppNavigator />, { wrapper: QueryClientWrapper });
   await act(async () => {});
   return {
     ...view,

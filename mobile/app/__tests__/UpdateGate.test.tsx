@@ -5,6 +5,7 @@ import { getNativeBuildVersion } from '../../platform/buildInfo';
 import { openUrl } from '../../platform/linking';
 import { installRecordingFetch, type ScriptedAnswer } from '../../services/testing/recordingFetch';
 import { parseBuildNumber } from '../../services/appVersion';
+import { QueryClientWrapper } from '../../services/testing/QueryClientWrapper';
 import { UpdateGate } from '../UpdateGate';
 
 jest.mock('../../platform/buildInfo', () => ({ getNativeBuildVersion: jest.fn() }));
@@ -16,7 +17,7 @@ let net: ReturnType<typeof installRecordingFetch>;
 async function showGate(running: string | null, answer: ScriptedAnswer) {
   jest.mocked(getNativeBuildVersion).mockReturnValue(running);
   net.respond(() => answer);
-  const view = render(<UpdateGate />);
+  const view = render(<UpdateGate />, { wrapper: QueryClientWrapper });
   await act(async () => {});
   return view;
 }

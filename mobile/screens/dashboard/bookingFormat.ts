@@ -2,7 +2,6 @@
 
 import { formatGroupedInteger, roundHalfAwayFromZero } from '../../platform/numberFormat';
 import type { Booking } from '../../services/bookings';
-import { finiteNumber, isRecord } from '../../services/wire';
 
 /** The label of a service or partner-type code: home_cleaning → Home Cleaning. */
 export function formatPartnerType(value: unknown): string {
@@ -26,14 +25,24 @@ export function priceLabel(booking: Pick<Booking, 'cost'>): string {
 
 const NO_LOCATION = 'Location not specified';
 
-function coordinate(record: Record<string, unknown>, name: string, alias: string): number | undefined {
-  return finiteNumber(record[name]) ?? finiteNumber(record[alias]);
+/** A point as the document store sends one: `latitude`/`longitude`, or their short `_lat`/`_long` form. */
+type Point = { latitude?: unknown; longitude?: unknown; _lat?: unknown; _long?: unknown };
+
+function coordinate(
+  point: Point,
+  name: 'latitude' | 'longitude',
+  alias: '_lat' | '_long',
+): number | undefined {
+  for (const value of [point[name], point[alias]]) {
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+  }
+  return undefined;
 }
 
 /** The location text of a card: an address as typed, or a point as "lat, lng" with four decimals. */
 export function formatLocation(value: unknown): string {
   if (typeof value === 'string') return value.trim() || NO_LOCATION;
-  if (isRecord(value)) {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     const latitude = coordinate(value, 'latitude', '_lat');
     const longitude = coordinate(value, 'longitude', '_long');
     if (latitude !== undefined && longitude !== undefined) {

@@ -8,7 +8,7 @@ import {
   useMarkChatReadMutation,
   useSendMessageMutation,
 } from '../../services/queries/chats';
-import type { ChatMessage, MessageMeta } from '../../services/chats';
+import type { ChatMessage, OutgoingMeta } from '../../services/chats';
 
 const NO_MESSAGES: ChatMessage[] = [];
 
@@ -90,7 +90,7 @@ export function useOutbox(updatedAt: number): Outbox {
 
 export type MessageSender = {
   /** Posts a message; true when the service took it. Failures go to the console. */
-  send: (text: string, meta?: MessageMeta) => Promise<boolean>;
+  send: (text: string, meta?: OutgoingMeta) => Promise<boolean>;
   sending: boolean;
   isRunning: () => boolean;
 };

@@ -1,5 +1,5 @@
 import { useOnboardingNavigation } from '../../app/routes';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceCard } from '../../components/ChoiceCard';
@@ -9,7 +9,8 @@ import { SelectionPage } from '../../components/SelectionPage';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
-import { getKycConfig, partnerBetaSkip } from '../../services/verification';
+import { useKycConfigQuery } from '../../services/queries/verification';
+import { partnerBetaSkip } from '../../services/verification';
 import { TIERS, type Tier } from '../../services/tiers';
 import { accentText, colors, fontSizes, radii, spacing } from '../../theme';
 import { CHOICE_SAVE_FAILED, usePartnerSave } from './usePartnerSave';
@@ -19,25 +20,14 @@ export function TierSelectionScreen() {
   // Never preselected from the record: a partner who comes back after a rejection chooses afresh.
   const [chosen, setChosen] = useState<Tier | null>(null);
   const { busy: saving, run, save } = usePartnerSave(CHOICE_SAVE_FAILED);
-  const [betaShown, setBetaShown] = useState(false);
+  // The beta box, when the service has switched the liveness check off; settings that cannot be read
+  // mean verification as usual. A refused skip takes the box away.
+  const kycConfig = useKycConfigQuery();
+  const [betaRefused, setBetaRefused] = useState(false);
+  const betaShown = kycConfig.data?.partner.liveness === false && !betaRefused;
   const mounted = useMountedRef();
   // On success the service verifies the partner, and the polled record moves the app on by itself.
   const skip = useExclusiveMutation({ mutationFn: partnerBetaSkip });
-
-  useEffect(() => {
-    let shown = true;
-    getKycConfig().then(
-      (config) => {
-        if (shown && config.partner.liveness === false) setBetaShown(true);
-      },
-      () => {
-        // Settings that cannot be read mean verification as usual: no beta box.
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   function handleContinue() {
     const tier = chosen;
@@ -52,7 +42,7 @@ export function TierSelectionScreen() {
       const granted = await skip.mutateAsync();
       if (!granted && mounted.current) {
         showAlert('Verification required', 'Partner verification is currently required.');
-        setBetaShown(false);
+        setBetaRefused(true);
       }
     } catch {
       if (mounted.current) showAlert('Error', 'Could not skip. Please try again.');

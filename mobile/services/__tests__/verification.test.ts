@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import * as kyc from '../verification';
+import { QueryClientWrapper } from '../testing/QueryClientWrapper';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 type KycModule = typeof kyc;
@@ -91,7 +92,7 @@ describe('getKycConfig', () => {
 
 describe('useKycBypass', () => {
   async function shown() {
-    const view = renderHook(() => kyc.useKycBypass());
+    const view = renderHook(() => kyc.useKycBypass(), { wrapper: QueryClientWrapper });
     await act(async () => {});
     return view;
   }

@@ -190,25 +190,25 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     };
   }
 
-  async function saveFormStep(spec: FormStep<A>) {
+  async function saveFormStep(definition: FormStep<A>) {
     if (!uid) return;
-    const upload = stepUpload(spec, answers);
+    const upload = stepUpload(definition, answers);
     if (!upload) {
-      await saveAndContinue(spec.fields(answers, uid));
+      await saveAndContinue(definition.fields(answers, uid));
       return;
     }
     let uploaded: UploadedDocuments;
     try {
       uploaded = await withProgress((progress) => upload.send(uid, documents, progress));
     } catch (error) {
-      showAlert('Error', (spec.uploadFailed ?? uploadFailureMessage)(error));
+      showAlert('Error', (definition.uploadFailed ?? uploadFailureMessage)(error));
       return;
     }
     // The images now name the uploaded files, so a retry after a failed save uploads nothing again.
     const withUploads = (current: A): A => upload.withAddresses(current, uploaded.addresses);
     setDocuments(uploaded.list);
     setAnswers(withUploads);
-    const fields = { ...spec.fields(withUploads(answers), uid), verificationDocuments: uploaded.list };
+    const fields = { ...definition.fields(withUploads(answers), uid), verificationDocuments: uploaded.list };
     const replaced = [...new Set([...(replacedFiles.current.get(step) ?? []), ...uploaded.replaced])];
     replacedFiles.current.set(step, replaced);
     if (await saveAndContinue(fields)) {
@@ -222,18 +222,21 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
    * record's current document list, then one write, then the review. On a failure nothing is written and
    * the step stays with every answer, so a second try uploads again what is still a local file.
    */
-  async function submitAll(spec: SubmitStep<A>) {
+  async function submitAll(definition: SubmitStep<A>) {
     if (!uid) return;
     try {
       const current = partnerProfile?.verificationDocuments ?? [];
       const uploaded = await withProgress((progress) =>
-        uploadFilesInTurn(uid, spec.files(answers), current, progress),
+        uploadFilesInTurn(uid, definition.files(answers), current, progress),
       );
-      await write({ ...spec.fields(answers, uploaded.addresses), verificationDocuments: uploaded.list });
+      await write({
+        ...definition.fields(answers, uploaded.addresses),
+        verificationDocuments: uploaded.list,
+      });
     } catch (error) {
       showAlert(
-        spec.failure.title,
-        error instanceof Error && error.message ? error.message : spec.failure.message,
+        definition.failure.title,
+        error instanceof Error && error.message ? error.message : definition.failure.message,
       );
       return;
     }
@@ -241,21 +244,21 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
   }
 
   function handleNext() {
-    const spec = flow.steps[step - 1];
-    if (busy || !spec) return;
-    if (spec.kind === 'selfie') {
+    const definition = flow.steps[step - 1];
+    if (busy || !definition) return;
+    if (definition.kind === 'selfie') {
       if (selfie.hasStoredSelfie) setStep(step + 1);
       else showAlert('Required', 'Please complete the selfie verification challenge.');
       return;
     }
-    const failed = spec.checks.find((check) => check.fails(answers));
+    const failed = definition.checks.find((check) => check.fails(answers));
     if (failed) {
       showAlert(failed.title, checkMessage(failed, answers));
       return;
     }
-    if (spec.kind === 'keep') setStep(step + 1);
-    else if (spec.kind === 'submit') void run(() => submitAll(spec));
-    else void run(() => saveFormStep(spec));
+    if (definition.kind === 'keep') setStep(step + 1);
+    else if (definition.kind === 'submit') void run(() => submitAll(definition));
+    else void run(() => saveFormStep(definition));
   }
 
   /**

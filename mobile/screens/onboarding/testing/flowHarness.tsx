@@ -9,6 +9,7 @@ import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { pickLibraryImage } from '../../../platform/imagePicker';
 import { SESSION_KEY } from '../../../services/apiAuth';
+import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import type { PartnerProfile, VerificationDocument } from '../../../services/partnerProfile';
 import {
   installRecordingFetch,
@@ -241,7 +242,7 @@ export function flowHarness(Screen: ComponentType) {
     async showScreen(profile: PartnerProfile | null = {}, params?: object) {
       flowProfile = profile;
       flowParams = params;
-      view = render(page());
+      view = render(page(), { wrapper: QueryClientWrapper });
       await advance(0);
     },
     /** The app's record changes while the screen is shown (a poll brought a newer one). */

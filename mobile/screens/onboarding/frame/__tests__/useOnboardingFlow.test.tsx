@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { SESSION_KEY } from '../../../../services/apiAuth';
 import type { PartnerProfile, VerificationDocument } from '../../../../services/partnerProfile';
+import { QueryClientWrapper } from '../../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch } from '../../../../services/testing/recordingFetch';
 import { flowTier } from '../../../../services/tiers';
 import { TIER_2A_FLOW } from '../../tier2AFlow';
@@ -80,7 +81,9 @@ describe('useOnboardingFlow', () => {
 
   it('takes its step and answers from the record once; a later record does not move them', async () => {
     mockProfile = { fullName: 'Ana', verificationDocuments: [entry('gov_id')] };
-    const { result, rerender } = renderHook(() => useOnboardingFlow(FIXTURE));
+    const { result, rerender } = renderHook(() => useOnboardingFlow(FIXTURE), {
+      wrapper: QueryClientWrapper,
+    });
     expect(result.current.step).toBe(2);
     expect(result.current.answers).toEqual({ name: 'Ana' });
     act(() => result.current.frame.onBack());
@@ -93,7 +96,7 @@ describe('useOnboardingFlow', () => {
 
   it('sends a step once when Continue is pressed twice before the screen is drawn again', async () => {
     mockProfile = { fullName: 'Ana' };
-    const { result } = renderHook(() => useOnboardingFlow(FIXTURE));
+    const { result } = renderHook(() => useOnboardingFlow(FIXTURE), { wrapper: QueryClientWrapper });
     await act(async () => {
       result.current.frame.onNext();
       result.current.frame.onNext();
