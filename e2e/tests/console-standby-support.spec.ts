@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext } from '../support/test';
 
 import { checkA11y } from '../support/a11y';
-import { uniqueEmail, verifiedPartner } from '../support/api';
+import { asOperator, uniqueEmail, verifiedPartner } from '../support/api';
 import { consoleBrowser } from '../support/console';
 import { E2E_OPERATOR } from '../support/env';
 import { signInToDashboard } from '../support/session';
@@ -17,6 +17,8 @@ test('a shift batch published in the console is offered in the partner app', asy
   request,
 }) => {
   const partner = await verifiedPartner(request, 'console-standby');
+  // Only partners who offer a shift's service are offered it: the batch below is of the form's default.
+  await (await asOperator(request)).writePartnerRecord(partner.uid, { services: ['Emergency Response'] });
   const zone = `Zone ${uniqueEmail('console').split('@')[0]}`;
 
   const desk = await consoleBrowser(browser, contexts);
