@@ -23,6 +23,10 @@ export const AUDIT_ACTIONS = [
   'legal.message',
   'support.reply',
   'support.change',
+  'payout.paid',
+  'payout.refused',
+  'payout.export',
+  'ledger.correction',
   // The outbox holds live sign-up and reset codes in the embedded mode: every reading of it is kept.
   'outbox.read',
 ] as const;

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { sql, type CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 
 import { audited, type AuditHook } from '../audit/log.js';
 import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { NewBooking } from './items.js';
@@ -172,19 +173,27 @@ export class BookingStore {
 
   /**
    * Moves the partner's booking from one of `from` to `to`; a booking that has moved on meanwhile
-   * (another request won) is a 409.
+   * (another request won) is a 409. `then` runs in the same transaction with the moved booking (a
+   * refusal it throws undoes the move).
    */
   async transition(
     partnerUid: string,
     id: string,
     from: BookingStatus[],
     to: BookingStatus,
+    then?: (trx: Transaction<Schema>, row: BookingRow) => Promise<void>,
   ): Promise<BookingRow> {
     const now = this.clock.now();
-    return this.updateWhere(partnerUid, id, from, {
+    const changes = {
       status: to,
       updated_at: now,
       ...(to === 'COMPLETED' ? { completed_at: now } : {}),
+    };
+    if (!then) return this.updateWhere(partnerUid, id, from, changes);
+    return this.db.transaction(async (trx) => {
+      const row = await this.updateWhere(partnerUid, id, from, changes, trx);
+      await then(trx, row);
+      return row;
     });
   }
 
@@ -230,8 +239,9 @@ export class BookingStore {
     id: string,
     from: BookingStatus[],
     changes: Partial<BookingsTable>,
+    q: Kysely<Schema> | Transaction<Schema> = this.db.kysely,
   ): Promise<BookingRow> {
-    const row = await this.db.kysely
+    const row = await q
       .updateTable('bookings')
       .set(changes)
       .where('id', '=', id)

@@ -9,6 +9,7 @@ import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { documentVersionsMigration } from '../documents/versionMigration.js';
+import { earningsMigration } from '../earnings/migration.js';
 import { attemptsMigration, requestCountsMigration } from '../limits/migration.js';
 import { legalCasesMigration } from '../legal/migration.js';
 import { selfieHashesMigration } from '../liveness/hashMigration.js';
@@ -58,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '0028_partner_poll_versions': pollVersionsMigration,
   '0029_selfie_hashes': selfieHashesMigration,
   '0030_account_email_lookup': accountEmailLookupMigration,
+  '0031_earnings': earningsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,6 @@
 /** What the app does on a tap depends on `data.type`. */
-export type PushKind = 'shift_available' | 'new_message' | 'booking_update' | 'support_reply';
+export type PushKind =
+  'shift_available' | 'new_message' | 'booking_update' | 'support_reply' | 'payout_update';
 
 export interface PushMessage {
   title: string;
