@@ -50,6 +50,7 @@ export type AppStackParamList = {
   Support: undefined;
   ProBonoTracker: undefined;
   LegalChat: LegalChatParams;
+  Wallet: undefined;
 };
 
 /** One legal case's conversation, opened from the inbox's cases tab and from the pro bono tracker. */
