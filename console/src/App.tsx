@@ -12,6 +12,7 @@ import { LegalPage } from './pages/Legal';
 import { OutboxPage } from './pages/Outbox';
 import { OverviewPage } from './pages/Overview';
 import { PartnersPage } from './pages/Partners';
+import { PayoutsPage } from './pages/Payouts';
 import { ReviewPage } from './pages/Review';
 import { SettingsPage } from './pages/Settings';
 import { SignInPage } from './pages/SignIn';
@@ -36,6 +37,7 @@ const makeRouter = () =>
           { path: 'bookings', element: <BookingsPage /> },
           { path: 'bookings/:id', element: <BookingsPage /> },
           { path: 'standby', element: <StandbyPage /> },
+          { path: 'payouts', element: <PayoutsPage /> },
           { path: 'legal', element: <LegalPage /> },
           { path: 'legal/:id', element: <LegalPage /> },
           { path: 'support', element: <SupportPage /> },

@@ -9,6 +9,7 @@ const pages = [
   { to: '/partners', label: 'Partners' },
   { to: '/bookings', label: 'Bookings' },
   { to: '/standby', label: 'Standby' },
+  { to: '/payouts', label: 'Payouts' },
   { to: '/legal', label: 'Legal aid' },
   { to: '/support', label: 'Support desk' },
   { to: '/settings', label: 'Settings' },

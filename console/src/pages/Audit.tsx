@@ -27,6 +27,10 @@ const ACTION_NAMES: Record<Action, true> = {
   'legal.message': true,
   'support.reply': true,
   'support.change': true,
+  'payout.paid': true,
+  'payout.refused': true,
+  'payout.export': true,
+  'ledger.correction': true,
   'outbox.read': true,
 };
 const ACTIONS = Object.keys(ACTION_NAMES) as Action[];
