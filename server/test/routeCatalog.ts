@@ -175,7 +175,13 @@ async function pendingGcashCode(w: World, owner: Party): Promise<string> {
     .set({ gcash_pending_number: '+639171234567' })
     .where('partner_uid', '=', owner.uid)
     .execute();
-  const row = { code_hash: codeHash(owner.uid, code), created_at: now, expires_at: now + 600_000, used: 0 };
+  const row = {
+    code_hash: codeHash(owner.uid, code),
+    created_at: now,
+    expires_at: now + 600_000,
+    failed_attempts: 0,
+    used: 0,
+  };
   await w.app.db.kysely
     .insertInto('gcash_codes')
     .values({ uid: owner.uid, ...row })
