@@ -117,8 +117,12 @@ export class BookingStore {
   }
 
   /** The partner's own booking, with its PIN hash; 404 for anyone else's, so ids tell nothing. */
-  async own(partnerUid: string, id: string): Promise<BookingRow & { pin_hash: string }> {
-    const row = await this.db.kysely
+  async own(
+    partnerUid: string,
+    id: string,
+    q: Kysely<Schema> | Transaction<Schema> = this.db.kysely,
+  ): Promise<BookingRow & { pin_hash: string }> {
+    const row = await q
       .selectFrom('bookings')
       .select([...bookingColumns, 'pin_hash'])
       .where('id', '=', id)
@@ -250,7 +254,8 @@ export class BookingStore {
       .returning(bookingColumns)
       .executeTakeFirst();
     if (row) return row;
-    const current = await this.own(partnerUid, id);
+    // Inside a transaction, through it: on SQLite the transaction holds the one connection.
+    const current = await this.own(partnerUid, id, q);
     throw conflict(`A booking that is ${current.status} cannot change so`);
   }
 }
