@@ -43,7 +43,7 @@ test('a completed job reaches the statement; the partner links GCash, asks for a
   await page.getByTestId('quick-wallet').click();
   const thisWeek = page.getByTestId('statement-this-week');
   await expect(thisWeek.getByText('Home Cleaning')).toBeVisible();
-  await expect(thisWeek.getByText(/Gross ₱1,000\.00 · Commission ₱0\.00/)).toBeVisible();
+  await expect(thisWeek.getByText(/ · Gross ₱1,000\.00 · Commission ₱0\.00$/)).toBeVisible();
   await expect(page.getByTestId('wallet-pending')).toHaveText('₱1,000.00');
   await expect(page.getByTestId('wallet-balance')).toHaveText('₱0.00');
   await checkA11y(page, 'wallet');
@@ -84,7 +84,8 @@ test('a completed job reaches the statement; the partner links GCash, asks for a
   // Staff find it in the console's payout run, take the bulk file and mark it paid.
   const desk = await consoleBrowser(browser, contexts);
   await desk.getByRole('link', { name: 'Payouts' }).click();
-  const row = desk.getByRole('row').filter({ hasText: name });
+  const requests = desk.getByRole('table', { name: 'Payout requests' });
+  const row = requests.getByRole('row').filter({ hasText: name });
   await expect(row).toContainText('+639175550101');
   await expect(row).toContainText('₱450.00');
   await checkA11y(desk, 'console: payouts');
@@ -96,7 +97,7 @@ test('a completed job reaches the statement; the partner links GCash, asks for a
   await desk.getByRole('dialog').getByLabel('Transfer reference').fill('GC-2026-0042');
   await desk.getByRole('dialog').getByRole('button', { name: 'Mark paid' }).click();
   await expect(desk.getByText(`Marked ₱450.00 to ${name} paid`)).toBeVisible();
-  await expect(desk.getByRole('row').filter({ hasText: name })).toHaveCount(0);
+  await expect(requests.getByRole('row').filter({ hasText: name })).toHaveCount(0);
 
   // The partner sees it paid, with the reference, and the balance less the payout.
   await expect(history.getByText('₱450.00 · Paid')).toBeVisible(WALLET_POLL);
