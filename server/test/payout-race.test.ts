@@ -40,7 +40,7 @@ async function paidOut(app: FastifyInstance, uid: string): Promise<number> {
     .where('partner_uid', '=', uid)
     .where('kind', '=', 'payout')
     .execute();
-  return -rows.reduce((sum, row) => sum + Number(row.net), 0) / 100;
+  return rows.reduce((sum, row) => sum - Number(row.net), 0) / 100;
 }
 
 test('payouts raced through one process and through two', async (t) => {
