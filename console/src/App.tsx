@@ -13,6 +13,7 @@ import { OperatorsPage } from './pages/Operators';
 import { OutboxPage } from './pages/Outbox';
 import { OverviewPage } from './pages/Overview';
 import { PartnersPage } from './pages/Partners';
+import { PayoutsPage } from './pages/Payouts';
 import { ReviewPage } from './pages/Review';
 import { SettingsPage } from './pages/Settings';
 import { SignInPage } from './pages/SignIn';
@@ -37,6 +38,7 @@ const makeRouter = () =>
           { path: 'bookings', element: <BookingsPage /> },
           { path: 'bookings/:id', element: <BookingsPage /> },
           { path: 'standby', element: <StandbyPage /> },
+          { path: 'payouts', element: <PayoutsPage /> },
           { path: 'legal', element: <LegalPage /> },
           { path: 'legal/:id', element: <LegalPage /> },
           { path: 'support', element: <SupportPage /> },

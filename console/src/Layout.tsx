@@ -10,6 +10,7 @@ const pages: { to: string; label: string; area: Area | 'all' }[] = [
   { to: '/partners', label: 'Partners', area: 'review' },
   { to: '/bookings', label: 'Bookings', area: 'dispatch' },
   { to: '/standby', label: 'Standby', area: 'dispatch' },
+  { to: '/payouts', label: 'Payouts', area: 'admin' },
   { to: '/legal', label: 'Legal aid', area: 'dispatch' },
   { to: '/support', label: 'Support desk', area: 'support' },
   { to: '/outbox', label: 'Outbox', area: 'support' },

@@ -62,6 +62,7 @@ export type AppStackParamList = SupportParamList & {
   Profile: undefined;
   ProBonoTracker: undefined;
   LegalChat: LegalChatParams;
+  Wallet: undefined;
 };
 
 /** One legal case's conversation, opened from the inbox's cases tab and from the pro bono tracker. */

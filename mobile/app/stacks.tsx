@@ -26,6 +26,7 @@ import { T1SubTierSelectionScreen } from '../screens/onboarding/T1SubTierSelecti
 import { TierSelectionScreen } from '../screens/onboarding/TierSelectionScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { SupportScreen } from '../screens/profile/SupportScreen';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { ShiftDetailsScreen } from '../screens/standby/ShiftDetailsScreen';
 import { StandbyShiftsScreen } from '../screens/standby/StandbyShiftsScreen';
 import type {
@@ -103,6 +104,7 @@ const APP_ROUTES: RouteTable<AppStackParamList> = {
   Support: SupportScreen,
   ProBonoTracker: ProBonoTrackerScreen,
   LegalChat: LegalChatScreen,
+  Wallet: WalletScreen,
 };
 
 const SUSPENDED_ROUTES: RouteTable<SuspendedStackParamList> = {

@@ -11,6 +11,7 @@ import { polledAnswersPlugin } from './polls/plugin.js';
 import type { Database } from './db/index.js';
 import { databasePlugin } from './db/plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
+import { earningsPlugin } from './earnings/plugin.js';
 import { healthPlugin } from './health/plugin.js';
 import { apiDocs } from './http/docs.js';
 import { frameworkErrors, installErrorHandlers } from './http/errorHandler.js';
@@ -222,6 +223,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(verdictNoticesPlugin);
   await app.register(polledAnswersPlugin);
   await app.register(chatsPlugin);
+  await app.register(earningsPlugin, { startupTasks: deps.startupTasks ?? true });
   await app.register(bookingsPlugin);
   await app.register(standbyPlugin);
   await app.register(legalPlugin);

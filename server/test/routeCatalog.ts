@@ -7,6 +7,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import type { OperatorRole } from '../src/accounts/schemas.js';
+import { codeHash } from '../src/accounts/oneTimeCodes.js';
 import { AccountStore } from '../src/accounts/store.js';
 import type { AppDeps } from '../src/app.js';
 import { forceStatus } from './bookingFixtures.js';
@@ -191,6 +192,60 @@ async function catalogShift(w: World, owner: Party, stage: 'open' | 'confirmed' 
   await ok(json('POST', `/api/partner/standby/${shiftId}/opt-in`), owner.token);
   if (stage === 'active') await ok(json('POST', `/api/partner/standby/${shiftId}/start`), owner.token);
   return shiftId;
+}
+
+/** A GCash number waiting for its code, and that code, as a mailed code request leaves them. */
+async function pendingGcashCode(w: World, owner: Party): Promise<string> {
+  const code = String(100000 + Math.floor(Math.random() * 900000));
+  const now = Date.now();
+  await w.app.db.kysely
+    .insertInto('wallets')
+    .values({ partner_uid: owner.uid, balance: 0, pending: 0, lifetime: 0, updated_at: now })
+    .onConflict((oc) => oc.column('partner_uid').doNothing())
+    .execute();
+  await w.app.db.kysely
+    .updateTable('wallets')
+    .set({ gcash_pending_number: '+639171234567' })
+    .where('partner_uid', '=', owner.uid)
+    .execute();
+  const row = {
+    code_hash: codeHash(owner.uid, code),
+    created_at: now,
+    expires_at: now + 600_000,
+    failed_attempts: 0,
+    used: 0,
+  };
+  await w.app.db.kysely
+    .insertInto('gcash_codes')
+    .values({ uid: owner.uid, ...row })
+    .onConflict((oc) => oc.column('uid').doUpdateSet(row))
+    .execute();
+  w.secrets.add(code);
+  return code;
+}
+
+/** The partner with a linked number, ₱500 to be paid out and no open payout request. */
+async function payableWallet(w: World, owner: Party): Promise<void> {
+  await w.app.earnings.confirmGcash(owner.uid, await pendingGcashCode(w, owner));
+  await w.app.db.kysely
+    .updateTable('payout_requests')
+    .set({ status: 'REFUSED', reason: 'catalog' })
+    .where('partner_uid', '=', owner.uid)
+    .where('status', '=', 'OPEN')
+    .execute();
+  const operator = {
+    uid: w.operator.uid,
+    email: w.operator.email,
+    role: 'operator' as const,
+    operatorRole: 'admin' as const,
+  };
+  await w.app.earnings.correct(operator, owner.uid, 500, 'Catalog credit');
+}
+
+/** An open payout request of the partner. */
+async function openPayout(w: World, owner: Party): Promise<string> {
+  await payableWallet(w, owner);
+  return (await w.app.earnings.requestPayout(owner.uid, 100)).id;
 }
 
 export const CATALOG: RouteEntry[] = [
@@ -571,8 +626,77 @@ export const CATALOG: RouteEntry[] = [
     request: async (w, owner) =>
       json('POST', `/api/partner/standby/${await catalogShift(w, owner, 'confirmed')}/abandon`),
   },
+  {
+    route: 'GET /api/partner/earnings',
+    access: 'partner',
+    request: () => json('GET', '/api/partner/earnings'),
+  },
+  {
+    route: 'POST /api/partner/earnings/gcash/code',
+    access: 'partner',
+    request: async (w, owner) => {
+      // One code per half minute: the catalog's other requests may have asked for one just now.
+      await w.app.db.kysely.deleteFrom('gcash_codes').where('uid', '=', owner.uid).execute();
+      return json('POST', '/api/partner/earnings/gcash/code', { number: '0917 123 4567' });
+    },
+  },
+  {
+    route: 'POST /api/partner/earnings/gcash/confirm',
+    access: 'partner',
+    request: async (w, owner) =>
+      json('POST', '/api/partner/earnings/gcash/confirm', { code: await pendingGcashCode(w, owner) }),
+  },
+  {
+    route: 'POST /api/partner/earnings/payouts',
+    access: 'partner',
+    request: async (w, owner) => {
+      await payableWallet(w, owner);
+      return json('POST', '/api/partner/earnings/payouts', { amount: 100 });
+    },
+  },
 
   // Operators
+  {
+    route: 'GET /api/admin/payouts',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/payouts?status=OPEN'),
+  },
+  {
+    route: 'GET /api/admin/payouts/export',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/payouts/export'),
+  },
+  {
+    route: 'POST /api/admin/payouts/:id/paid',
+    access: 'operator',
+    request: async (w, owner) =>
+      json('POST', `/api/admin/payouts/${await openPayout(w, owner)}/paid`, { reference: 'GC-1001' }),
+  },
+  {
+    route: 'POST /api/admin/payouts/:id/refuse',
+    access: 'operator',
+    request: async (w, owner) =>
+      json('POST', `/api/admin/payouts/${await openPayout(w, owner)}/refuse`, { reason: 'Name mismatch' }),
+  },
+  {
+    route: 'POST /api/admin/partners/:uid/ledger/corrections',
+    access: 'operator',
+    request: (_w, owner) =>
+      json('POST', `/api/admin/partners/${owner.uid}/ledger/corrections`, {
+        amount: -12.5,
+        reason: 'Refund',
+      }),
+  },
+  {
+    route: 'GET /api/admin/partners/:uid/wallet',
+    access: 'operator',
+    request: (_w, owner) => json('GET', `/api/admin/partners/${owner.uid}/wallet`),
+  },
+  {
+    route: 'GET /api/admin/earnings',
+    access: 'operator',
+    request: () => json('GET', '/api/admin/earnings?from=2026-01-01&to=2026-01-31'),
+  },
   {
     route: 'PUT /api/admin/kyc-config',
     access: 'operator',
@@ -845,7 +969,7 @@ export type StaffRole = Exclude<OperatorRole, 'admin'>;
 /**
  * The operators besides admins that a route is open to, by the area it belongs to: reviewers the
  * applications and partners' records, dispatchers the bookings, standby and legal aid, support the
- * desk and the outbox. Settings, builds, roles and the audit log are the admins' alone; finding a
+ * desk and the outbox. Settings, builds, roles, the audit log and money are the admins' alone; finding a
  * partner, the overview and the own account are everyone's.
  */
 export function staffAllowed(route: string): StaffRole[] {
@@ -854,6 +978,8 @@ export function staffAllowed(route: string): StaffRole[] {
   if (url.startsWith('/api/firestore/')) return ['reviewer'];
   if (!url.startsWith('/api/admin/')) return everyone;
   if (url === '/api/admin/overview' || (method === 'GET' && url === '/api/admin/partners')) return everyone;
+  // A partner's money (its wallet, the ledger's corrections) is the admins', as the payouts are.
+  if (/^\/api\/admin\/partners\/[^/]+\/(wallet|ledger)/.test(url)) return [];
   if (/^\/api\/admin\/(applications|partners)/.test(url)) return ['reviewer'];
   if (/^\/api\/admin\/(bookings|standby|legal)/.test(url)) return ['dispatcher'];
   if (/^\/api\/admin\/(support|outbox)/.test(url)) return ['support'];

@@ -42,6 +42,7 @@ jest.mock('../../screens/standby/StandbyShiftsScreen', () => mockScreen('Standby
 jest.mock('../../screens/standby/ShiftDetailsScreen', () => mockScreen('ShiftDetails'));
 jest.mock('../../screens/profile/ProfileScreen', () => mockScreen('Profile'));
 jest.mock('../../screens/profile/SupportScreen', () => mockScreen('Support'));
+jest.mock('../../screens/wallet/WalletScreen', () => mockScreen('Wallet'));
 jest.mock('../../screens/legal/ProBonoTrackerScreen', () => mockScreen('ProBonoTracker'));
 jest.mock('../../screens/legal/LegalChatScreen', () => mockScreen('LegalChat'));
 jest.mock('../../platform/buildInfo', () => ({ getNativeBuildVersion: () => '1' }));
@@ -162,6 +163,7 @@ describe('choosing the stack', () => {
         'ShiftDetails',
         'Profile',
         'Support',
+        'Wallet',
         'ProBonoTracker',
         'LegalChat',
       ],

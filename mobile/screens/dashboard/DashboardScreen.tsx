@@ -75,7 +75,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
         navigation.navigate('StandbyShifts');
         break;
       case 'Wallet':
-        console.log('Quick action pressed:', action);
+        navigation.navigate('Wallet');
         break;
       case 'History':
         dialogs.openHistory('all');

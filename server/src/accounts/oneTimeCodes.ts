@@ -21,7 +21,7 @@ export function codeHash(uid: string, code: string): string {
 
 export interface CodeRules {
   /** The table of the live codes, one row per account (both kinds have the same columns). */
-  table: 'password_resets' | 'email_codes';
+  table: 'password_resets' | 'email_codes' | 'gcash_codes';
   /** The name of the codes' tries and requests in the attempt counts. */
   scope: string;
   lifetimeMs: number;

@@ -29,6 +29,10 @@ export const AUDIT_ACTIONS = [
   'support.change',
   'support.assign',
   'support.note',
+  'payout.paid',
+  'payout.refused',
+  'payout.export',
+  'ledger.correction',
   // The outbox holds live sign-up and reset codes in the embedded mode: every reading of it is kept.
   'outbox.read',
   'operator.role',

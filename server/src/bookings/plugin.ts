@@ -17,12 +17,15 @@ declare module 'fastify' {
 export const bookingsPlugin = fp(
   async (app) => {
     const store = new BookingStore(app.db, app.clock, app.chats);
-    app.decorate('bookings', new BookingService(store, new PinAttempts(app.db, app.clock), app.chats));
+    app.decorate(
+      'bookings',
+      new BookingService(store, new PinAttempts(app.db, app.clock), app.chats, app.earnings),
+    );
     await app.register(bookingRoutes);
     await app.register(bookingAdminRoutes);
   },
   {
     name: 'bookings',
-    dependencies: ['database', 'accounts', 'partners', 'chats', 'polledAnswers', 'push', 'audit'],
+    dependencies: ['database', 'accounts', 'partners', 'chats', 'polledAnswers', 'push', 'audit', 'earnings'],
   },
 );

@@ -76,6 +76,12 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: StatsAnswer },
       },
     },
-    async (request) => partnerStats(app.db, request.account!.uid, app.clock.now()),
+    async (request) =>
+      partnerStats(
+        app.db,
+        (uid, from) => app.earnings.jobsSince(uid, from),
+        request.account!.uid,
+        app.clock.now(),
+      ),
   );
 }

@@ -1,3 +1,6 @@
+import type { Transaction } from 'kysely';
+
+import type { Schema } from '../db/schema.js';
 import { conflict, tooManyRequests, unauthorized, unprocessable } from '../http/errors.js';
 import type { BookingChange } from './items.js';
 import type { PinAttempts } from './pinAttempts.js';
@@ -11,6 +14,11 @@ const ALLOWED_FROM: Partial<Record<BookingStatus, BookingStatus[]>> = {
   DECLINED: ['PENDING'],
   COMPLETED: ACTIVE,
 };
+
+/** What happens to the partner's money when a job is completed, in the completing transaction. */
+export interface CompletedJobs {
+  bookingCompleted(trx: Transaction<Schema>, partnerUid: string, booking: BookingRow): Promise<void>;
+}
 
 /** Where the client's price offers are found: the booking's chat. */
 export interface PriceOffers {
@@ -26,6 +34,7 @@ export class BookingService {
     readonly store: BookingStore,
     private readonly attempts: PinAttempts,
     private readonly offers: PriceOffers,
+    private readonly completed: CompletedJobs,
   ) {}
 
   async change(partnerUid: string, id: string, change: BookingChange): Promise<BookingRow> {
@@ -63,7 +72,9 @@ export class BookingService {
     if (!right) throw unauthorized('Incorrect PIN');
     // The right PIN was given: whoever completes the booking, its tries are over.
     try {
-      return await this.store.transition(partnerUid, id, from, 'COMPLETED');
+      return await this.store.transition(partnerUid, id, from, 'COMPLETED', (trx, row) =>
+        this.completed.bookingCompleted(trx, partnerUid, row),
+      );
     } finally {
       await this.attempts.clear(id);
     }

@@ -31,21 +31,28 @@ export function earningsChange(today: number, yesterday: number): number {
   return roundTo(((today - yesterday) / yesterday) * 100, 1);
 }
 
-/** The dashboard's figures, from the partner's completed bookings: two indexed reads. */
-export async function partnerStats(db: Database, partnerUid: string, now: number): Promise<Stats> {
+/** The partner's completed jobs from a time on: when each was completed and its price in centavos. */
+export type JobsSince = (partnerUid: string, from: number) => Promise<{ at: number; gross: number }[]>;
+
+/**
+ * The dashboard's figures: the jobs' prices from the earnings ledger (the one record of what each
+ * completed job was worth), the rating from the bookings.
+ */
+export async function partnerStats(
+  db: Database,
+  jobsSince: JobsSince,
+  partnerUid: string,
+  now: number,
+): Promise<Stats> {
   const todayStart = manilaDayStart(now);
   const yesterdayStart = todayStart - DAY_MS;
   const weekStart = todayStart - (WEEK_DAYS - 1) * DAY_MS;
-  const completed = db.kysely
-    .selectFrom('bookings')
-    .where('partner_uid', '=', partnerUid)
-    .where('status', '=', 'COMPLETED');
   const [recent, rating] = await Promise.all([
-    completed
-      .select(['price', 'completed_at'])
-      .where('completed_at', '>=', Math.min(yesterdayStart, weekStart))
-      .execute(),
-    completed
+    jobsSince(partnerUid, Math.min(yesterdayStart, weekStart)),
+    db.kysely
+      .selectFrom('bookings')
+      .where('partner_uid', '=', partnerUid)
+      .where('status', '=', 'COMPLETED')
       .select((eb) => eb.fn.avg<number | string | null>('rating').as('average'))
       .where('rating', 'is not', null)
       .executeTakeFirstOrThrow(),
@@ -54,21 +61,19 @@ export async function partnerStats(db: Database, partnerUid: string, now: number
   let yesterday = 0;
   let weekCount = 0;
   let weekEarnings = 0;
-  for (const { price, completed_at: at } of recent) {
-    if (at === null) continue;
-    const amount = price ?? 0;
-    if (at >= todayStart) today += amount;
-    else if (at >= yesterdayStart) yesterday += amount;
+  for (const { gross, at } of recent) {
+    if (at >= todayStart) today += gross;
+    else if (at >= yesterdayStart) yesterday += gross;
     if (at >= weekStart) {
       weekCount += 1;
-      weekEarnings += amount;
+      weekEarnings += gross;
     }
   }
   // PostgreSQL answers AVG as a numeric text.
   const average = rating.average === null ? null : roundTo(Number(rating.average), 2);
   return {
-    today: { earnings: roundTo(today, 2), earningsChange: earningsChange(today, yesterday) },
-    weekly: { completed: weekCount, earnings: roundTo(weekEarnings, 2) },
+    today: { earnings: today / 100, earningsChange: earningsChange(today, yesterday) },
+    weekly: { completed: weekCount, earnings: weekEarnings / 100 },
     rating: { average },
   };
 }

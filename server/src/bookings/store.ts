@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { sql, type CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 
 import { audited, type AuditHook } from '../audit/log.js';
 import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
+import type { Schema } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { NewBooking } from './items.js';
@@ -122,8 +123,12 @@ export class BookingStore {
   }
 
   /** The partner's own booking, with its PIN hash; 404 for anyone else's, so ids tell nothing. */
-  async own(partnerUid: string, id: string): Promise<BookingRow & { pin_hash: string }> {
-    const row = await this.db.kysely
+  async own(
+    partnerUid: string,
+    id: string,
+    q: Kysely<Schema> | Transaction<Schema> = this.db.kysely,
+  ): Promise<BookingRow & { pin_hash: string }> {
+    const row = await q
       .selectFrom('bookings')
       .select([...bookingColumns, 'pin_hash'])
       .where('id', '=', id)
@@ -178,19 +183,27 @@ export class BookingStore {
 
   /**
    * Moves the partner's booking from one of `from` to `to`; a booking that has moved on meanwhile
-   * (another request won) is a 409.
+   * (another request won) is a 409. `then` runs in the same transaction with the moved booking (a
+   * refusal it throws undoes the move).
    */
   async transition(
     partnerUid: string,
     id: string,
     from: BookingStatus[],
     to: BookingStatus,
+    then?: (trx: Transaction<Schema>, row: BookingRow) => Promise<void>,
   ): Promise<BookingRow> {
     const now = this.clock.now();
-    return this.updateWhere(partnerUid, id, from, {
+    const changes = {
       status: to,
       updated_at: now,
       ...(to === 'COMPLETED' ? { completed_at: now } : {}),
+    };
+    if (!then) return this.updateWhere(partnerUid, id, from, changes);
+    return this.db.transaction(async (trx) => {
+      const row = await this.updateWhere(partnerUid, id, from, changes, trx);
+      await then(trx, row);
+      return row;
     });
   }
 
@@ -286,8 +299,9 @@ export class BookingStore {
     id: string,
     from: BookingStatus[],
     changes: Partial<BookingsTable>,
+    q: Kysely<Schema> | Transaction<Schema> = this.db.kysely,
   ): Promise<BookingRow> {
-    const row = await this.db.kysely
+    const row = await q
       .updateTable('bookings')
       .set(changes)
       .where('id', '=', id)
@@ -296,7 +310,8 @@ export class BookingStore {
       .returning(bookingColumns)
       .executeTakeFirst();
     if (row) return row;
-    const current = await this.own(partnerUid, id);
+    // Inside a transaction, through it: on SQLite the transaction holds the one connection.
+    const current = await this.own(partnerUid, id, q);
     throw conflict(`A booking that is ${current.status} cannot change so`);
   }
 }

@@ -9,6 +9,7 @@ import { bookingClientPhoneMigration, bookingsMigration } from '../bookings/migr
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { documentVersionsMigration } from '../documents/versionMigration.js';
+import { earningsMigration } from '../earnings/migration.js';
 import { attemptsMigration, requestCountsMigration } from '../limits/migration.js';
 import { legalCasesMigration } from '../legal/migration.js';
 import { selfieHashesMigration } from '../liveness/hashMigration.js';
@@ -69,6 +70,7 @@ export const migrations: Record<string, Migration> = {
   '0033_support_desk': supportDeskMigration,
   '0034_open_shifts_version': openShiftsVersionMigration,
   '0035_change_notices': changeNoticesMigration,
+  '0036_earnings': earningsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

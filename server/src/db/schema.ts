@@ -3,6 +3,7 @@ import type { AuditTables } from '../audit/schema.js';
 import type { BookingTables } from '../bookings/schema.js';
 import type { ChatTables } from '../chats/schema.js';
 import type { DocumentTables } from '../documents/schema.js';
+import type { EarningsTables } from '../earnings/tables.js';
 import type { LegalTables } from '../legal/schema.js';
 import type { LimitTables } from '../limits/schema.js';
 import type { LivenessTables } from '../liveness/schema.js';
@@ -39,4 +40,5 @@ export interface Schema
     SupportTables,
     StandbyTables,
     AuditTables,
-    PollTables {}
+    PollTables,
+    EarningsTables {}

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { initialServerFields } from '../documents/partnerRecord.js';
 import type { JsonRecord } from '../documents/json.js';
 import { fileUrl } from '../uploads/service.js';
+import { seedEarningsHistory, type SeedClock } from './history.js';
 import { certificatePdf, documentImage, portrait, workPhoto } from './images.js';
 
 // A living platform for a newcomer's tour of the console and the app: an operator, partners of every tier at
@@ -113,7 +114,12 @@ interface Partner {
 }
 
 /** Fills the app's database with the demo platform; `base` is the address the service is reached at. */
-export async function seedDemo(app: FastifyInstance, base: string, tag = ''): Promise<DemoAccounts> {
+export async function seedDemo(
+  app: FastifyInstance,
+  base: string,
+  tag = '',
+  clock?: SeedClock,
+): Promise<DemoAccounts> {
   const now = app.clock.now();
   const domain = `${tag ? `${tag}.` : ''}demo.tavro.test`;
   const tokens: string[] = [];
@@ -222,6 +228,8 @@ export async function seedDemo(app: FastifyInstance, base: string, tag = ''): Pr
   const of = (kind: Kind) => verified.find((partner) => partner.kind === kind)!;
   await verdict(of('4'), { householdEntryAllowed: true });
 
+  // The history first, so that today's bookings are the newest.
+  if (clock) await seedEarningsHistory(app, clock, admin, [of('2A'), of('3'), of('4')]);
   await seedBookings(app, admin, [of('2A'), of('3'), of('4')], now);
   await seedStandby(app, admin, verified, now);
   await seedLegal(app, admin, of('2B lawyer'));

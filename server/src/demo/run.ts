@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 
 import { browserAddress } from '../address.js';
-import { buildApp, systemClock } from '../app.js';
+import { buildApp } from '../app.js';
+import { SeedClock } from './history.js';
 import { openDatabase, type Database } from '../db/index.js';
 import { loadSettings } from '../settings.js';
 import { seedDemo, type DemoAccounts } from './platform.js';
@@ -37,9 +38,10 @@ export interface SeedTarget {
 export async function seedInto(target: SeedTarget, force: boolean): Promise<DemoAccounts | null> {
   const existing = await holdsData(target.db);
   if (existing && !force) return null;
+  const clock = new SeedClock();
   const app = await buildApp({
     db: target.db,
-    clock: systemClock,
+    clock,
     logLevel: 'error',
     webDir: null,
     operator: null,
@@ -55,7 +57,7 @@ export async function seedInto(target: SeedTarget, force: boolean): Promise<Demo
   });
   try {
     // Beside other data, the demo's addresses get a tag of their own so that none is taken.
-    return await seedDemo(app, target.base, existing ? `run${Date.now().toString(36)}` : '');
+    return await seedDemo(app, target.base, existing ? `run${Date.now().toString(36)}` : '', clock);
   } finally {
     await app.close();
   }

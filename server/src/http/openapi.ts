@@ -105,6 +105,7 @@ export const TAGS = [
   { name: 'bookings', description: "The partner's jobs and the dashboard's figures" },
   { name: 'chats', description: 'Booking chats' },
   { name: 'standby', description: 'Standby shifts' },
+  { name: 'earnings', description: "The partner's wallet, statements, GCash number and payouts" },
   { name: 'legal', description: 'Legal cases of lawyer partners' },
   { name: 'probono', description: 'Pro bono case logs' },
   { name: 'support', description: 'Support tickets' },

@@ -46,6 +46,14 @@ export const OPERATOR_ROUTES: Readonly<Record<string, readonly OperatorRole[]>> 
   'GET /api/admin/operators': ADMIN,
   'PATCH /api/admin/operators/:uid': ADMIN,
   'GET /api/admin/audit': ADMIN,
+  // Money: the payouts, the ledger's corrections and the platform's earnings.
+  'GET /api/admin/payouts': ADMIN,
+  'GET /api/admin/payouts/export': ADMIN,
+  'POST /api/admin/payouts/:id/paid': ADMIN,
+  'POST /api/admin/payouts/:id/refuse': ADMIN,
+  'POST /api/admin/partners/:uid/ledger/corrections': ADMIN,
+  'GET /api/admin/partners/:uid/wallet': ADMIN,
+  'GET /api/admin/earnings': ADMIN,
 
   // What the staff watch: each role is shown the figures of its own areas.
   'GET /api/admin/overview': STAFF,

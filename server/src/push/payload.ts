@@ -1,6 +1,12 @@
 /** What the app does on a tap depends on `data.type`. */
 export type PushKind =
-  'shift_available' | 'new_message' | 'booking_update' | 'support_reply' | 'profile_update' | 'verdict';
+  | 'shift_available'
+  | 'new_message'
+  | 'booking_update'
+  | 'support_reply'
+  | 'profile_update'
+  | 'verdict'
+  | 'payout_update';
 
 export interface PushMessage {
   title: string;

@@ -17,10 +17,19 @@ export const standbyPlugin = fp(
   async (app) => {
     app.decorate(
       'standby',
-      new StandbyService(new StandbyStore(app.db, app.clock), app.partners, app.push, app.clock),
+      new StandbyService(
+        new StandbyStore(app.db, app.clock),
+        app.partners,
+        app.push,
+        app.clock,
+        app.earnings,
+      ),
     );
     await app.register(standbyRoutes);
     await app.register(standbyAdminRoutes);
   },
-  { name: 'standby', dependencies: ['database', 'accounts', 'partners', 'polledAnswers', 'push', 'audit'] },
+  {
+    name: 'standby',
+    dependencies: ['database', 'accounts', 'partners', 'polledAnswers', 'push', 'audit', 'earnings'],
+  },
 );

@@ -1,5 +1,8 @@
+import type { Transaction } from 'kysely';
+
 import type { AuditHook } from '../audit/log.js';
 import type { JsonRecord } from '../documents/json.js';
+import type { Schema } from '../db/schema.js';
 import type { PartnerApplications } from '../partners/service.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { PushResult, PushSender } from '../push/sender.js';
@@ -52,6 +55,11 @@ const MOVE_NAMES: Record<Move, string> = {
   abandon: 'abandoned',
 };
 
+/** What happens to the partner's money when a shift is completed, in the completing transaction. */
+export interface CompletedShifts {
+  shiftCompleted(trx: Transaction<Schema>, uid: string, row: ShiftRow): Promise<void>;
+}
+
 /** The publication of offers, the partners' opt-ins and the moves of a held shift. */
 export class StandbyService {
   constructor(
@@ -59,6 +67,7 @@ export class StandbyService {
     private readonly partners: PartnerApplications,
     private readonly push: PushSender,
     private readonly clock: Clock,
+    private readonly completed: CompletedShifts,
   ) {}
 
   /**
@@ -175,7 +184,10 @@ export class StandbyService {
   }
 
   async end(uid: string, shiftId: string): Promise<ShiftRow> {
-    return (await this.store.end(uid, shiftId)) ?? this.refusal(uid, shiftId, 'end');
+    const row = await this.store.end(uid, shiftId, (trx, ended) =>
+      this.completed.shiftCompleted(trx, uid, ended),
+    );
+    return row ?? this.refusal(uid, shiftId, 'end');
   }
 
   async abandon(uid: string, shiftId: string): Promise<ShiftRow> {

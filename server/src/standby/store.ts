@@ -311,7 +311,11 @@ export class StandbyStore {
    * ACTIVE → COMPLETED with the pay: the guaranteed amount for the time in the window, less the time
    * outside the zone (a final stretch without heartbeat longer than the gap counts as outside).
    */
-  async end(uid: string, shiftId: string): Promise<ShiftRow | null> {
+  async end(
+    uid: string,
+    shiftId: string,
+    then?: (trx: Transaction<Schema>, row: ShiftRow) => Promise<void>,
+  ): Promise<ShiftRow | null> {
     return this.db.transaction(async (trx) => {
       const shift = await this.heldForUpdate(trx, uid, shiftId, 'ACTIVE');
       if (!shift) return null;
@@ -336,6 +340,7 @@ export class StandbyStore {
         .returningAll()
         .executeTakeFirst();
       if (!row) throw changedMeanwhile();
+      await then?.(trx, row);
       return row;
     });
   }

@@ -140,6 +140,8 @@ export interface PartnerOutcome {
   decision: string | null;
   /** The shift this partner's opt-in was acknowledged for. */
   shiftId: string | null;
+  /** What the operator credited, what was paid out of it and the GCash number linked (+63 form). */
+  money: { credited: number; paidOut: number; gcash: string | null };
 }
 
 export interface LoadPlan {
@@ -275,6 +277,7 @@ async function partnerJourney(
     booking: null,
     decision: null,
     shiftId: null,
+    money: { credited: 0, paidOut: 0, gcash: null },
   };
   const record = `/api/firestore/partners/${uid}`;
 
@@ -417,6 +420,8 @@ async function partnerJourney(
     }
   }
 
+  await payoutJourney(client, operator, outcome);
+
   if (outcome.decision === 'verified') {
     const shifts = await batch;
     if (shifts.length > 0) {
@@ -432,6 +437,62 @@ async function partnerJourney(
     }
   }
   return outcome;
+}
+
+/**
+ * The partner's money under load: the operator credits a payable amount, the partner links a GCash
+ * number with the mailed code and sends three payout requests at once; the operator pays each one taken.
+ */
+async function payoutJourney(client: LoadClient, operator: string, outcome: PartnerOutcome): Promise<void> {
+  const { uid, token, index } = outcome;
+  const credit = await client.send(
+    'POST /api/admin/partners/:uid/ledger/corrections',
+    `/api/admin/partners/${uid}/ledger/corrections`,
+    operator,
+    { amount: 300, reason: `Load credit ${index}` },
+    [201],
+  );
+  if (ok(credit)) outcome.money.credited = 300;
+  const number = `+63917${String(1_000_000 + index).slice(-7)}`;
+  const asked = await client.send(
+    'POST /api/partner/earnings/gcash/code',
+    '/api/partner/earnings/gcash/code',
+    token,
+    {
+      number,
+    },
+  );
+  const code = ok(asked) ? await mailedCode(client, operator, outcome.email) : null;
+  if (code) {
+    const linked = await client.send(
+      'POST /api/partner/earnings/gcash/confirm',
+      '/api/partner/earnings/gcash/confirm',
+      token,
+      { code },
+    );
+    if (ok(linked)) outcome.money.gcash = number;
+  }
+  const requests = await Promise.all(
+    Array.from({ length: 3 }, () =>
+      client.send(
+        'POST /api/partner/earnings/payouts',
+        '/api/partner/earnings/payouts',
+        token,
+        { amount: 200 },
+        [201],
+      ),
+    ),
+  );
+  for (const request of requests.filter(ok)) {
+    const id = (request.body!.data as { id: string }).id;
+    const paid = await client.send(
+      'POST /api/admin/payouts/:id/paid',
+      `/api/admin/payouts/${id}/paid`,
+      operator,
+      { reference: `LOAD-${index}` },
+    );
+    if (ok(paid)) outcome.money.paidOut += 200;
+  }
 }
 
 /**
@@ -469,6 +530,26 @@ export async function readBack(client: LoadClient, operator: string, result: Loa
         expect(`${who}: the record's ${field}`, data[field], value);
       }
       if (outcome.decision) expect(`${who}: the decision`, data.kycStatus, outcome.decision);
+
+      // The ledger check: the record's wallet is the one the ledger gives, and the money adds up.
+      const ledger = await client.send(
+        'GET /api/admin/partners/:uid/wallet',
+        `/api/admin/partners/${outcome.uid}/wallet`,
+        operator,
+      );
+      const wallet = (ledger.body?.data ?? {}) as Json;
+      const kept = (data.wallet ?? {}) as Json;
+      for (const field of ['balance', 'pendingBalance', 'lifetimeEarnings', 'gcashLinked', 'gcashNumber']) {
+        expect(`${who}: the record's wallet ${field} against the ledger`, kept[field], wallet[field]);
+      }
+      const { credited, paidOut, gcash } = outcome.money;
+      expect(`${who}: the balance`, wallet.balance, credited - paidOut);
+      expect(
+        `${who}: earned beyond the jobs of the week`,
+        Number(wallet.lifetimeEarnings) - Number(wallet.pendingBalance),
+        credited,
+      );
+      expect(`${who}: the GCash number`, wallet.gcashNumber, gcash);
 
       for (const url of outcome.fileUrls) {
         const file = await fetch(new URL(new URL(url).pathname, client.bases[0]));

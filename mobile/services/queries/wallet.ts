@@ -1,0 +1,34 @@
+// The wallet screen's server data: loaded when the screen gains focus, then every 30 s while it keeps
+// it; and the screen's actions.
+
+import { useIsFocused } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+
+import { confirmGcash, getEarnings, requestGcashCode, requestPayout } from '../wallet';
+import { useExclusiveMutation } from './exclusiveMutation';
+import { reportingFailures } from './nothingToApply';
+
+export const WALLET_POLL_MS = 30_000;
+
+export const walletKeys = { earnings: ['wallet', 'earnings'] as const };
+
+export function useEarningsQuery() {
+  return useQuery({
+    queryKey: walletKeys.earnings,
+    queryFn: () => reportingFailures('[wallet] load error:', getEarnings),
+    refetchInterval: WALLET_POLL_MS,
+    enabled: useIsFocused(),
+  });
+}
+
+export function useGcashCodeMutation() {
+  return useExclusiveMutation({ mutationFn: requestGcashCode });
+}
+
+export function useConfirmGcashMutation() {
+  return useExclusiveMutation({ mutationFn: confirmGcash });
+}
+
+export function usePayoutMutation() {
+  return useExclusiveMutation({ mutationFn: requestPayout });
+}
