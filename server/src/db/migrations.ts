@@ -5,6 +5,7 @@ import { accountsMigration, sessionUseMigration } from '../accounts/migration.js
 import { auditMigration } from '../audit/migration.js';
 import { accountEmailLookupMigration } from '../partners/accountEmailMigration.js';
 import { consoleLookupsMigration } from '../partners/lookupMigration.js';
+import { partnerSearchTermsMigration } from '../partners/searchMigration.js';
 import { bookingsMigration } from '../bookings/migration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
@@ -58,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '0028_partner_poll_versions': pollVersionsMigration,
   '0029_selfie_hashes': selfieHashesMigration,
   '0030_account_email_lookup': accountEmailLookupMigration,
+  '0031_partner_search_terms': partnerSearchTermsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,6 +8,7 @@ import type { LimitTables } from '../limits/schema.js';
 import type { LivenessTables } from '../liveness/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
+import type { PartnerSearchTables } from '../partners/schema.js';
 import type { PollTables } from '../polls/schema.js';
 import type { ProBonoTables } from '../probono/schema.js';
 import type { PushTables } from '../push/schema.js';
@@ -39,4 +40,5 @@ export interface Schema
     SupportTables,
     StandbyTables,
     AuditTables,
-    PollTables {}
+    PollTables,
+    PartnerSearchTables {}

@@ -1,10 +1,10 @@
-import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import type { JsonRecord } from '../documents/json.js';
-import { searchText } from './columns.js';
 import type { PartnerEntry } from './repository.js';
+import { queryTerms, type QueryTerm } from './searchTerms.js';
 import type { KycStatus } from './statuses.js';
 
 /** The verdict statuses; a record with any other (or none) is still being filled in. */
@@ -13,7 +13,10 @@ export const SEARCH_STATUSES = [...DECIDED, 'incomplete'] as const;
 export type SearchStatus = (typeof SEARCH_STATUSES)[number];
 
 export interface PartnerSearch {
-  /** A prefix of the name or e-mail (any case), or a whole uid. */
+  /**
+   * The start of any word of the name, of the account's address or of the phone number (any case or
+   * accent, the phone in any common form), or a whole uid.
+   */
   q?: string;
   tier?: string;
   status?: SearchStatus;
@@ -42,36 +45,28 @@ export function prefixEnd(prefix: string): string | null {
   return null;
 }
 
-type Where = ExpressionBuilder<Schema, 'documents'>;
+type TermWhere = ExpressionBuilder<Schema, 'partner_search_terms'>;
 
-/** What an account id looks like. */
-const UID = /^[A-Za-z0-9_-]{1,128}$/;
-type Branch = SelectQueryBuilder<Schema, 'documents', { id: string; search_name: string | null }>;
-
-function startsWith(eb: Where, column: 'search_name', prefix: string) {
-  const end = prefixEnd(prefix);
-  return end === null ? eb(column, '>=', prefix) : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
+/** The ids and names of the matches in order, one more than a page; with the count of all. */
+interface Matches {
+  rows: { id: string; name: string }[];
+  total: number;
 }
 
-/**
- * The partner records whose account's address starts with `prefix`: a range of the accounts' e-mail
- * index, compared by code point (in PostgreSQL through the index in the C collation), so the operators
- * find a partner by the address it signs in with, never by one typed into its record.
- */
-function accountEmailStartsWith(eb: Where, prefix: string, postgres: boolean) {
-  const email = postgres ? sql<string>`email collate "C"` : sql<string>`email`;
+/** A range of the terms' index: every term that starts with `prefix`. */
+function termStartsWith(eb: TermWhere, prefix: string) {
   const end = prefixEnd(prefix);
-  const accounts = eb
-    .selectFrom('accounts')
-    .select('accounts.uid')
-    .where(email, '>=', prefix)
-    .$if(end !== null, (q) => q.where(email, '<', end!));
-  return eb('documents.id', 'in', accounts);
+  return end === null ? eb('term', '>=', prefix) : eb.and([eb('term', '>=', prefix), eb('term', '<', end)]);
 }
 
-function statusIs(eb: Where, status: SearchStatus) {
-  if (status !== 'incomplete') return eb('kyc_status', '=', status);
-  return eb.or([eb('kyc_status', 'is', null), eb('kyc_status', 'not in', [...DECIDED])]);
+/** The status filter, on the records' rows or the terms' rows alike (both have `kyc_status`). */
+function statusIs<T extends 'documents' | 'partner_search_terms'>(
+  eb: ExpressionBuilder<Schema, T>,
+  status: SearchStatus,
+) {
+  const column = sql.ref<string | null>('kyc_status');
+  if (status !== 'incomplete') return eb(column, '=', status);
+  return eb.or([eb(column, 'is', null), eb(column, 'not in', [...DECIDED])]);
 }
 
 /**
@@ -146,80 +141,18 @@ export class PartnerDirectory {
   }
 
   /**
-   * Records by name, then uid, filtered by prefix, tier and status; with the count of every match. A
-   * prefix is looked up as one range of the name index and one of the e-mail index (and the uid as a
-   * key), never by reading every record; the records themselves are read for the page alone.
+   * Records by name, then uid, filtered by the search text, tier and status; with the count of every
+   * match. A text is looked up as a few ranges of the search terms' index (name words, address, phone)
+   * and the uid as a key, never by reading every record; the records are read for the page alone.
    */
   async search(search: PartnerSearch): Promise<{ rows: PartnerSummary[]; more: boolean; total: number }> {
-    const q = search.q === undefined ? '' : searchText(search.q);
-    const raw = search.q?.trim() ?? '';
-    const filtered = (where?: (eb: Where) => Expression<SqlBool>): Branch =>
-      this.db.kysely
-        .selectFrom('documents')
-        .select(['id', 'search_name'])
-        .where('parent', '=', 'partners')
-        .$if(where !== undefined, (query) => query.where(where!))
-        .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
-        .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)));
-    // Disjoint branches, so that their counts add up: the name's range; the e-mail's range outside the
-    // name's; the uid outside both.
-    const name = (eb: Where) => startsWith(eb, 'search_name', q);
-    const email = (eb: Where) => accountEmailStartsWith(eb, q, this.db.dialect === 'postgres');
-    const branches =
-      q === ''
-        ? [filtered()]
-        : [
-            filtered(name),
-            filtered((eb) => eb.and([email(eb), eb.not(name(eb))])),
-            // By its key: the planner must not take the uid for a range of the name index.
-            ...(UID.test(raw)
-              ? [
-                  filtered((eb) =>
-                    eb.and([eb('path', '=', `partners/${raw}`), eb.not(name(eb)), eb.not(email(eb))]),
-                  ),
-                ]
-              : []),
-          ];
-    const after = search.after;
-    const pages = await Promise.all(
-      branches.map((branch, i) => {
-        const matches = branch.$if(after !== undefined, (query) =>
-          query.where((eb) =>
-            eb.or([
-              eb('search_name', '>', after!.name),
-              eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
-            ]),
-          ),
-        );
-        // The e-mail branch is read through its own index and then sorted: left to itself, PostgreSQL
-        // walks the name index for the order and filters every record by e-mail. OFFSET 0 keeps the
-        // subquery whole there (SQLite takes the e-mail index by itself).
-        if (q !== '' && i === 1 && this.db.dialect === 'postgres') {
-          return this.db.kysely
-            .selectFrom(matches.offset(0).as('matches'))
-            .select(['id', 'search_name'])
-            .orderBy('search_name')
-            .orderBy('id')
-            .limit(search.limit + 1)
-            .execute();
-        }
-        return matches
-          .orderBy('search_name')
-          .orderBy('id')
-          .limit(search.limit + 1)
-          .execute();
-      }),
-    );
-    // The branches' pages merged in (name, uid) order.
-    const ordered = pages
-      .flat()
-      .map((row) => ({ id: row.id, name: row.search_name ?? '' }))
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const page = ordered.slice(0, search.limit);
-    const [records, total] = await Promise.all([
+    const q = search.q?.trim() ?? '';
+    const found = q === '' ? await this.everyMatch(search) : await this.termMatch(search, queryTerms(q));
+    const page = found.rows.slice(0, search.limit);
+    const records =
       page.length === 0
         ? []
-        : this.db.kysely
+        : await this.db.kysely
             .selectFrom('documents')
             .leftJoin('accounts', 'accounts.uid', 'documents.id')
             .select(['documents.id', 'documents.data', 'documents.created_at', 'accounts.email'])
@@ -228,9 +161,7 @@ export class PartnerDirectory {
               'in',
               page.map((row) => `partners/${row.id}`),
             )
-            .execute(),
-      this.count(branches),
-    ]);
+            .execute();
     const byId = new Map(records.map((row) => [row.id, row]));
     return {
       rows: page.flatMap((row) => {
@@ -247,22 +178,93 @@ export class PartnerDirectory {
             ]
           : [];
       }),
-      more: ordered.length > search.limit,
-      total,
+      more: found.rows.length > search.limit,
+      total: found.total,
     };
   }
 
-  /** How many records the disjoint branches find together. */
-  private async count(branches: Branch[]): Promise<number> {
-    const counts = await Promise.all(
-      branches.map((branch) =>
-        branch
-          .clearSelect()
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ),
+  /** Without a text: the records' own name index, in its order. */
+  private async everyMatch(search: PartnerSearch): Promise<Matches> {
+    const after = search.after;
+    const matches = this.db.kysely
+      .selectFrom('documents')
+      .where('parent', '=', 'partners')
+      .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
+      .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)));
+    const [rows, count] = await Promise.all([
+      matches
+        .select(['id', 'search_name'])
+        .$if(after !== undefined, (query) =>
+          query.where((eb) =>
+            eb.or([
+              eb('search_name', '>', after!.name),
+              eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
+            ]),
+          ),
+        )
+        .orderBy('search_name')
+        .orderBy('id')
+        .limit(search.limit + 1)
+        .execute(),
+      matches.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return {
+      rows: rows.map((row) => ({ id: row.id, name: row.search_name ?? '' })),
+      total: Number(count.n),
+    };
+  }
+
+  /**
+   * The records any of the terms finds: one range (or key) of the terms' index each, the tier and
+   * status read from the same rows; each record once, counted in the same pass.
+   */
+  private async termMatch(search: PartnerSearch, terms: QueryTerm[]): Promise<Matches> {
+    if (terms.length === 0) return { rows: [], total: 0 };
+    const branches = terms.map((term) =>
+      this.db.kysely
+        .selectFrom('partner_search_terms')
+        .select(['uid', 'name'])
+        .where('kind', '=', term.kind)
+        .where((eb) => ('exact' in term ? eb('term', '=', term.exact) : termStartsWith(eb, term.prefix)))
+        .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
+        .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!))),
     );
-    return counts.reduce((sum, row) => sum + Number(row.n), 0);
+    // UNION: a record found by several terms (its name and its address) is one match.
+    const matches = branches.slice(1).reduce((all, branch) => all.union(branch), branches[0]!);
+    const counted = this.db.kysely
+      .selectFrom(matches.as('matches'))
+      .select(['uid', 'name', (eb) => eb.fn.countAll<number | string>().over().as('total')]);
+    const after = search.after;
+    const rows = await this.db.kysely
+      .selectFrom(counted.as('counted'))
+      .select(['uid', 'name', 'total'])
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('name', '>', after!.name),
+            eb.and([eb('name', '=', after!.name), eb('uid', '>', after!.uid)]),
+          ]),
+        ),
+      )
+      .orderBy('name')
+      .orderBy('uid')
+      .limit(search.limit + 1)
+      .execute();
+    // A cursor past the last match leaves no row to carry the count.
+    const total =
+      rows.length > 0
+        ? Number(rows[0]!.total)
+        : after === undefined
+          ? 0
+          : Number(
+              (
+                await this.db.kysely
+                  .selectFrom(matches.as('matches'))
+                  .select((eb) => eb.fn.countAll<number | string>().as('n'))
+                  .executeTakeFirstOrThrow()
+              ).n,
+            );
+    return { rows: rows.map((row) => ({ id: row.uid, name: row.name })), total };
   }
 
   /** How many records hold each status ("incomplete": none of the verdict's). */

@@ -77,7 +77,8 @@ const SearchQuery = Type.Object(
     q: Type.Optional(
       Type.String({
         maxLength: 200,
-        description: 'the start of the name or e-mail (any case), or a whole uid',
+        description:
+          'the start of any word of the name, of the e-mail or of the phone (any case, accent or common phone form), or a whole uid',
       }),
     ),
     tier: Type.Optional(Type.String({ maxLength: 8, description: '"1", "2A", "2B", "3" or "4"' })),

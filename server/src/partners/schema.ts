@@ -1,0 +1,22 @@
+/** The kinds of text a partner is found by. */
+export type SearchTermKind = 'name' | 'email' | 'phone' | 'uid';
+
+/**
+ * What the operators' search looks a partner up by: one row per term (each word of the name onwards,
+ * the account's address, the phone's national number, the uid), with what the search filters and
+ * orders by, so that one range of the index answers a query without reading the records.
+ */
+export interface PartnerSearchTermsTable {
+  kind: SearchTermKind;
+  /** Folded (lower case, no accents) like the query it is compared with; the uid exactly as it is. */
+  term: string;
+  uid: string;
+  /** The record's `search_name`: the order of the answers. */
+  name: string;
+  tier: string | null;
+  kyc_status: string | null;
+}
+
+export interface PartnerSearchTables {
+  partner_search_terms: PartnerSearchTermsTable;
+}

@@ -1,0 +1,130 @@
+import type { Insertable, Kysely, Transaction } from 'kysely';
+
+import type { Schema } from '../db/schema.js';
+import type { JsonRecord } from '../documents/json.js';
+import { partnerColumns } from './columns.js';
+import type { PartnerSearchTermsTable, SearchTermKind } from './schema.js';
+
+/** Lower case without accents or other marks: "Ñora Peña" → "nora pena". */
+export function foldText(value: string): string {
+  return value
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** The words of a name, folded; apostrophes join ("O'Neil" → "oneil"), anything else not a letter or digit parts. */
+export function nameWords(name: string): string[] {
+  return foldText(name)
+    .replace(/['’ʼ`]/gu, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/** A name is found from the start of any of its words onwards; a long name's first words only. */
+const MAX_NAME_TERMS = 12;
+
+/** "Juan dela Cruz" → "juan dela cruz", "dela cruz", "cruz". */
+export function nameTerms(name: string): string[] {
+  const words = nameWords(name);
+  return words.slice(0, MAX_NAME_TERMS).map((_, i) => words.slice(i).join(' '));
+}
+
+const PHILIPPINES = '63';
+
+/**
+ * A phone number as its national digits, however it was written: "0918 111 2222", "+63 918 111 2222",
+ * "0063-918-111-2222", "639181112222" and "9181112222" are all "9181112222". Another country's number
+ * keeps its country code. Null when the text holds no digit.
+ */
+export function nationalNumber(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return null;
+  const written = phone.trim();
+  if (written.startsWith('+') || written.startsWith('00')) {
+    const international = written.startsWith('+') ? digits : digits.slice(2);
+    return international.startsWith(PHILIPPINES) ? international.slice(PHILIPPINES.length) : international;
+  }
+  if (digits.startsWith('0')) return digits.slice(1);
+  if (digits.length === 12 && digits.startsWith(PHILIPPINES)) return digits.slice(PHILIPPINES.length);
+  return digits;
+}
+
+/** What an account id looks like. */
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
+/** A query that reads as (the start of) a phone number. */
+const PHONE_LIKE = /^[\d\s+().-]+$/;
+const PHONE_DIGITS_AT_LEAST = 3;
+
+/** The prefixes (and the exact uid) one query looks up, each in its own kind of term. */
+export type QueryTerm = { kind: SearchTermKind; prefix: string } | { kind: 'uid'; exact: string };
+
+/** The lookups of a search text; none when it holds nothing to look up. */
+export function queryTerms(q: string): QueryTerm[] {
+  const raw = q.trim();
+  const terms: QueryTerm[] = [];
+  const name = nameWords(raw).join(' ');
+  if (name !== '') terms.push({ kind: 'name', prefix: name });
+  const email = foldText(raw);
+  if (email !== '') terms.push({ kind: 'email', prefix: email });
+  if (PHONE_LIKE.test(raw) && raw.replace(/\D/g, '').length >= PHONE_DIGITS_AT_LEAST) {
+    const phone = nationalNumber(raw);
+    if (phone !== null && phone !== '') terms.push({ kind: 'phone', prefix: phone });
+  }
+  if (UID.test(raw)) terms.push({ kind: 'uid', exact: raw });
+  return terms;
+}
+
+type TermRow = Insertable<PartnerSearchTermsTable>;
+
+/** The rows a partner record is found by; `accountEmail` is the address of its account (null: none). */
+export function searchTermRows(uid: string, record: JsonRecord, accountEmail: string | null): TermRow[] {
+  const { search_name: name, tier, kyc_status } = partnerColumns(record);
+  const rows = new Map<string, TermRow>();
+  const add = (kind: SearchTermKind, term: string) =>
+    rows.set(`${kind} ${term}`, { kind, term, uid, name, tier, kyc_status });
+  for (const term of nameTerms(name)) add('name', term);
+  if (accountEmail !== null && accountEmail !== '') add('email', foldText(accountEmail));
+  const phone = typeof record.phone === 'string' ? nationalNumber(record.phone) : null;
+  if (phone !== null && phone !== '') add('phone', phone);
+  add('uid', uid);
+  return [...rows.values()];
+}
+
+/** What of a record its search rows hold, to tell whether a write changes them. */
+function searchedFields(record: JsonRecord): string {
+  const { search_name, tier, kyc_status } = partnerColumns(record);
+  return JSON.stringify([
+    search_name,
+    tier,
+    kyc_status,
+    typeof record.phone === 'string' ? record.phone : null,
+  ]);
+}
+
+type Writer = Transaction<Schema> | Kysely<Schema>;
+
+/** Replaces the search rows of a partner record, in the transaction that writes the record. */
+export async function writeSearchTerms(db: Writer, uid: string, record: JsonRecord): Promise<void> {
+  const account = await db.selectFrom('accounts').select('email').where('uid', '=', uid).executeTakeFirst();
+  await db.deleteFrom('partner_search_terms').where('uid', '=', uid).execute();
+  await db
+    .insertInto('partner_search_terms')
+    .values(searchTermRows(uid, record, account?.email ?? null))
+    .execute();
+}
+
+/**
+ * Keeps the search rows of a partner record in step with a write of it (`stored`: the record before,
+ * null when the write creates it); a write that changes nothing they hold leaves them alone.
+ */
+export async function keepSearchTerms(
+  trx: Transaction<Schema>,
+  uid: string,
+  stored: JsonRecord | null,
+  next: JsonRecord,
+): Promise<void> {
+  if (stored !== null && searchedFields(stored) === searchedFields(next)) return;
+  await writeSearchTerms(trx, uid, next);
+}
