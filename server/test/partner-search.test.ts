@@ -84,6 +84,13 @@ test('the search finds a partner by any word of the name, the address, the phone
     tier: '3',
     kycStatus: 'rejected',
   });
+  // Found by two words, the address and the phone at once: still one match.
+  await partnerWith(app, 'ana.santos@example.test', {
+    fullName: 'Ana Anabel Santos',
+    phone: '0917 222 3333',
+    tier: '4',
+    kycStatus: 'pending',
+  });
   // Digits in an address are an address, not a phone.
   await partnerWith(app, '0918fan@example.test', { fullName: 'Fan Club', kycStatus: 'incomplete' });
 
@@ -117,6 +124,8 @@ test('the search finds a partner by any word of the name, the address, the phone
     [`q=${juan.uid}`, ['Juan Dela Cruz']],
     [`q=${juan.uid.slice(0, 8)}`, []],
     ['q=cruz&tier=3&status=rejected', ['Cruzita Santos']],
+    ['q=ana', ['Ana Anabel Santos']],
+    ['q=santos', ['Ana Anabel Santos', 'Cruzita Santos']],
     ['q=0918&status=incomplete', ['Fan Club']],
   ];
   for (const [query, expected] of cases) assert.deepEqual(await search(query), expected, query);

@@ -5,6 +5,7 @@ import type { Schema } from '../db/schema.js';
 import type { JsonRecord } from '../documents/json.js';
 import type { PartnerEntry } from './repository.js';
 import { queryTerms, type QueryTerm } from './searchTerms.js';
+import type { SearchTermKind } from './schema.js';
 import type { KycStatus } from './statuses.js';
 
 /** The verdict statuses; a record with any other (or none) is still being filled in. */
@@ -53,10 +54,10 @@ interface Matches {
   total: number;
 }
 
-/** A range of the terms' index: every term that starts with `prefix`. */
-function termStartsWith(eb: TermWhere, prefix: string) {
+/** A range of the terms' index (or of a column of its rows): every text that starts with `prefix`. */
+function termStartsWith(eb: TermWhere, column: 'term' | 'email' | 'phone', prefix: string) {
   const end = prefixEnd(prefix);
-  return end === null ? eb('term', '>=', prefix) : eb.and([eb('term', '>=', prefix), eb('term', '<', end)]);
+  return end === null ? eb(column, '>=', prefix) : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
 }
 
 /** The status filter, on the records' rows or the terms' rows alike (both have `kyc_status`). */
@@ -216,55 +217,78 @@ export class PartnerDirectory {
 
   /**
    * The records any of the terms finds: one range (or key) of the terms' index each, the tier and
-   * status read from the same rows; each record once, counted in the same pass.
+   * status read from the same rows. A record found by several terms is found by one row alone (its
+   * address, else its first name word that matches, else its phone, else its uid), told from that
+   * row's own columns, so the branches are disjoint: their pages merge and their counts add up.
    */
   private async termMatch(search: PartnerSearch, terms: QueryTerm[]): Promise<Matches> {
-    if (terms.length === 0) return { rows: [], total: 0 };
-    const branches = terms.map((term) =>
+    const position = (needle: string) =>
+      this.db.dialect === 'postgres'
+        ? sql<number>`strpos(' ' || words, ${needle})`
+        : sql<number>`instr(' ' || words, ${needle})`;
+    const prefixOf = (kind: SearchTermKind) => {
+      const term = terms.find((candidate) => candidate.kind === kind);
+      return term && 'prefix' in term ? term.prefix : null;
+    };
+    // Whether the row's partner is found by a term of that kind, from the row's own columns.
+    const foundBy = {
+      email: (eb: TermWhere, prefix: string) => termStartsWith(eb, 'email', prefix),
+      name: (eb: TermWhere, prefix: string) => eb(position(` ${prefix}`), '>', 0),
+      phone: (eb: TermWhere, prefix: string) => termStartsWith(eb, 'phone', prefix),
+    };
+    const order = ['email', 'name', 'phone', 'uid'] as const;
+    const branch = (term: QueryTerm) =>
       this.db.kysely
         .selectFrom('partner_search_terms')
-        .select(['uid', 'name'])
         .where('kind', '=', term.kind)
-        .where((eb) => ('exact' in term ? eb('term', '=', term.exact) : termStartsWith(eb, term.prefix)))
+        .where((eb) =>
+          'exact' in term ? eb('term', '=', term.exact) : termStartsWith(eb, 'term', term.prefix),
+        )
+        .where((eb) => {
+          const earlier = order.slice(0, order.indexOf(term.kind)).flatMap((kind) => {
+            const prefix = kind === 'uid' ? null : prefixOf(kind);
+            return prefix === null || kind === 'uid' ? [] : [eb.not(foundBy[kind](eb, prefix))];
+          });
+          // Of a name's rows, the first word that the text starts: its first word needs no look.
+          const first =
+            term.kind === 'name' && 'prefix' in term
+              ? [eb.or([eb('at', '=', 1), eb(position(` ${term.prefix}`), '=', eb.ref('at'))])]
+              : [];
+          return eb.and([...earlier, ...first]);
+        })
         .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
-        .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!))),
-    );
-    // UNION: a record found by several terms (its name and its address) is one match.
-    const matches = branches.slice(1).reduce((all, branch) => all.union(branch), branches[0]!);
-    const counted = this.db.kysely
-      .selectFrom(matches.as('matches'))
-      .select(['uid', 'name', (eb) => eb.fn.countAll<number | string>().over().as('total')]);
+        .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)));
     const after = search.after;
-    const rows = await this.db.kysely
-      .selectFrom(counted.as('counted'))
-      .select(['uid', 'name', 'total'])
-      .$if(after !== undefined, (query) =>
-        query.where((eb) =>
-          eb.or([
-            eb('name', '>', after!.name),
-            eb.and([eb('name', '=', after!.name), eb('uid', '>', after!.uid)]),
-          ]),
-        ),
-      )
-      .orderBy('name')
-      .orderBy('uid')
-      .limit(search.limit + 1)
-      .execute();
-    // A cursor past the last match leaves no row to carry the count.
-    const total =
-      rows.length > 0
-        ? Number(rows[0]!.total)
-        : after === undefined
-          ? 0
-          : Number(
-              (
-                await this.db.kysely
-                  .selectFrom(matches.as('matches'))
-                  .select((eb) => eb.fn.countAll<number | string>().as('n'))
-                  .executeTakeFirstOrThrow()
-              ).n,
-            );
-    return { rows: rows.map((row) => ({ id: row.uid, name: row.name })), total };
+    const found = await Promise.all(
+      terms.map(async (term) => {
+        const matches = branch(term);
+        const [rows, count] = await Promise.all([
+          matches
+            .select(['uid', 'name'])
+            .$if(after !== undefined, (query) =>
+              query.where((eb) =>
+                eb.or([
+                  eb('name', '>', after!.name),
+                  eb.and([eb('name', '=', after!.name), eb('uid', '>', after!.uid)]),
+                ]),
+              ),
+            )
+            .orderBy('name')
+            .orderBy('uid')
+            .limit(search.limit + 1)
+            .execute(),
+          matches.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+        ]);
+        return { rows, total: Number(count.n) };
+      }),
+    );
+    // The branches' pages merged in (name, uid) order.
+    const rows = found
+      .flatMap((branch) => branch.rows)
+      .map((row) => ({ id: row.uid, name: row.name }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .slice(0, search.limit + 1);
+    return { rows, total: found.reduce((sum, branch) => sum + branch.total, 0) };
   }
 
   /** How many records hold each status ("incomplete": none of the verdict's). */

@@ -13,6 +13,15 @@ export interface PartnerSearchTermsTable {
   uid: string;
   /** The record's `search_name`: the order of the answers. */
   name: string;
+  /**
+   * What the partner is found by, on each of its rows, so that a query counts each partner once by
+   * looking at the row alone: the name's folded words (single spaces), the address, the phone's digits.
+   */
+  words: string;
+  email: string;
+  phone: string;
+  /** A name row's place: where " " + its first word starts in " " + `words` (1 for the first word); 0 otherwise. */
+  at: number;
   tier: string | null;
   kyc_status: string | null;
 }

@@ -25,6 +25,10 @@ export const partnerSearchTermsMigration: Migration = {
       .addColumn('term', 'text', codePoints)
       .addColumn('uid', 'text', (col) => col.notNull())
       .addColumn('name', 'text', codePoints)
+      .addColumn('words', 'text', codePoints)
+      .addColumn('email', 'text', codePoints)
+      .addColumn('phone', 'text', codePoints)
+      .addColumn('at', 'integer', (col) => col.notNull())
       .addColumn('tier', 'text')
       .addColumn('kyc_status', 'text')
       // SQLite keeps the rows in the key's order, every column beside it; PostgreSQL's key holds them.
@@ -38,7 +42,7 @@ export const partnerSearchTermsMigration: Migration = {
       .execute();
     if (postgres) {
       await sql`alter table partner_search_terms add constraint partner_search_terms_key
-        primary key (kind, term, uid) include (name, tier, kyc_status)`.execute(db);
+        primary key (kind, term, uid) include (name, words, email, phone, at, tier, kyc_status)`.execute(db);
     }
     await db.schema
       .createIndex('partner_search_terms_uid')

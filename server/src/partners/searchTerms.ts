@@ -81,15 +81,32 @@ type TermRow = Insertable<PartnerSearchTermsTable>;
 /** The rows a partner record is found by; `accountEmail` is the address of its account (null: none). */
 export function searchTermRows(uid: string, record: JsonRecord, accountEmail: string | null): TermRow[] {
   const { search_name: name, tier, kyc_status } = partnerColumns(record);
-  const rows = new Map<string, TermRow>();
-  const add = (kind: SearchTermKind, term: string) =>
-    rows.set(`${kind} ${term}`, { kind, term, uid, name, tier, kyc_status });
-  for (const term of nameTerms(name)) add('name', term);
-  if (accountEmail !== null && accountEmail !== '') add('email', foldText(accountEmail));
-  const phone = typeof record.phone === 'string' ? nationalNumber(record.phone) : null;
-  if (phone !== null && phone !== '') add('phone', phone);
-  add('uid', uid);
-  return [...rows.values()];
+  const words = nameWords(name);
+  const email = accountEmail === null ? '' : foldText(accountEmail);
+  const phone = (typeof record.phone === 'string' ? nationalNumber(record.phone) : null) ?? '';
+  const row = (kind: SearchTermKind, term: string, at = 0): TermRow => ({
+    kind,
+    term,
+    uid,
+    name,
+    words: words.join(' '),
+    email,
+    phone,
+    at,
+    tier,
+    kyc_status,
+  });
+  const rows: TermRow[] = [];
+  // Places in code points, as the databases count the characters of a text.
+  let at = 1;
+  for (const term of nameTerms(name)) {
+    rows.push(row('name', term, at));
+    at += Array.from(term.split(' ')[0]!).length + 1;
+  }
+  if (email !== '') rows.push(row('email', email));
+  if (phone !== '') rows.push(row('phone', phone));
+  rows.push(row('uid', uid));
+  return rows;
 }
 
 /** What of a record its search rows hold, to tell whether a write changes them. */
