@@ -3,8 +3,8 @@ import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { PartnerDirectory } from '../src/partners/directory.js';
-import { nameTerms, nationalNumber, queryTerms } from '../src/partners/searchTerms.js';
+import { PartnerDirectory, type PartnerSearch } from '../src/partners/directory.js';
+import { nameTerms, nationalNumber, queryTerms, type QueryTerms } from '../src/partners/searchTerms.js';
 import { bearer, build, freshDatabase, login, migrateToLatest, type Login } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -34,22 +34,15 @@ test('phone numbers, names and queries are folded to the forms the search compar
   assert.deepEqual(nameTerms("María O'Neil"), ['maria oneil', 'oneil']);
   assert.deepEqual(nameTerms(''), []);
 
-  assert.deepEqual(queryTerms('+63 918'), [
-    { kind: 'name', prefix: '63 918' },
-    { kind: 'email', prefix: '+63 918' },
-    { kind: 'phone', prefix: '918' },
-  ]);
-  assert.deepEqual(queryTerms('Dela CRUZ'), [
-    { kind: 'name', prefix: 'dela cruz' },
-    { kind: 'email', prefix: 'dela cruz' },
-  ]);
-  // Too few digits for a phone; a uid-like text is also looked up as a key.
-  assert.deepEqual(queryTerms('09'), [
-    { kind: 'name', prefix: '09' },
-    { kind: 'email', prefix: '09' },
-    { kind: 'uid', exact: '09' },
-  ]);
-  assert.deepEqual(queryTerms('.'), [{ kind: 'email', prefix: '.' }]);
+  const queries: [string, QueryTerms][] = [
+    ['+63 918', { name: '63 918', email: '+63 918', phone: '918', uid: null }],
+    [' Dela CRUZ ', { name: 'dela cruz', email: 'dela cruz', phone: null, uid: null }],
+    // Too few digits for a phone; a uid-like text is also looked up as a key.
+    ['09', { name: '09', email: '09', phone: null, uid: '09' }],
+    ['.', { name: null, email: '.', phone: null, uid: null }],
+    ['Peña-Ruiz', { name: 'pena ruiz', email: 'pena-ruiz', phone: null, uid: null }],
+  ];
+  for (const [q, terms] of queries) assert.deepEqual(queryTerms(q), terms, q);
 });
 
 /** A partner account whose record the service stores as given. */
@@ -129,6 +122,41 @@ test('the search finds a partner by any word of the name, the address, the phone
     ['q=0918&status=incomplete', ['Fan Club']],
   ];
   for (const [query, expected] of cases) assert.deepEqual(await search(query), expected, query);
+
+  // The two ways of reading many or few matches give the same pages, in either order.
+  const inOrder = new PartnerDirectory(app.db, 0);
+  const sorted = new PartnerDirectory(app.db, Number.POSITIVE_INFINITY);
+  const everyPage = async (directory: PartnerDirectory, search: Omit<PartnerSearch, 'limit'>) => {
+    const seen: string[] = [];
+    const totals = new Set<number>();
+    let after: PartnerSearch['after'];
+    for (;;) {
+      const page = await directory.search({ ...search, limit: 1, after });
+      totals.add(page.total);
+      seen.push(...page.rows.map((row) => row.record.fullName as string));
+      const last = page.rows[page.rows.length - 1];
+      if (!page.more || !last) break;
+      after = { name: last.searchName, uid: last.uid };
+    }
+    return { seen, totals: [...totals] };
+  };
+  const searches: Omit<PartnerSearch, 'limit'>[] = [
+    { q: 'cruz' },
+    { q: 'ana' },
+    { q: 'santos', status: 'pending' },
+    { q: '0918' },
+    { q: '+63 917' },
+    { q: 'a', tier: '3' },
+    { q: juan.uid },
+  ];
+  for (const search of searches) {
+    const forwards = await everyPage(sorted, search);
+    assert.deepEqual(await everyPage(inOrder, search), forwards, JSON.stringify(search));
+    const backwards = await everyPage(inOrder, { ...search, descending: true });
+    assert.deepEqual(backwards, await everyPage(sorted, { ...search, descending: true }));
+    assert.deepEqual(backwards, { seen: [...forwards.seen].reverse(), totals: forwards.totals });
+    assert.deepEqual(forwards.totals, [forwards.seen.length], JSON.stringify(search));
+  }
 
   // A page at a time through the terms, each page with the count of all.
   const first = await app.inject({

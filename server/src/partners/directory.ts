@@ -1,10 +1,17 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import type { JsonRecord } from '../documents/json.js';
 import type { PartnerEntry } from './repository.js';
-import { queryTerms, type QueryTerm } from './searchTerms.js';
+import { queryTerms, type QueryTerms } from './searchTerms.js';
 import type { SearchTermKind } from './schema.js';
 import type { KycStatus } from './statuses.js';
 
@@ -23,6 +30,8 @@ export interface PartnerSearch {
   status?: SearchStatus;
   limit: number;
   after?: { name: string; uid: string };
+  /** Z to A (by name, then uid) rather than A to Z. */
+  descending?: boolean;
 }
 
 export interface PartnerSummary {
@@ -60,6 +69,34 @@ function termStartsWith(eb: TermWhere, column: 'term' | 'email' | 'phone', prefi
   return end === null ? eb(column, '>=', prefix) : eb.and([eb(column, '>=', prefix), eb(column, '<', end)]);
 }
 
+/**
+ * From this many matches on, a search reads the partners in the answers' order and keeps the matches
+ * (a page after some rows); below, it reads each term's matches and sorts them.
+ */
+export const READ_IN_ORDER_FROM = 1000;
+/** How many partners a search reads in order at most before it sorts the matches instead. */
+const IN_ORDER_ROWS = 5000;
+
+type TermQuery = SelectQueryBuilder<Schema, 'partner_search_terms', object>;
+
+/** The order of a search, and the comparison that takes a page on from its cursor. */
+function ordering(search: PartnerSearch) {
+  return search.descending
+    ? { direction: 'desc' as const, beyond: '<' as const }
+    : { direction: 'asc' as const, beyond: '>' as const };
+}
+
+/** A column of any query's rows that starts with `prefix`, by code point. */
+function textStartsWith<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  column: string,
+  prefix: string,
+) {
+  const ref = sql.ref<string>(column);
+  const end = prefixEnd(prefix);
+  return end === null ? eb(ref, '>=', prefix) : eb.and([eb(ref, '>=', prefix), eb(ref, '<', end)]);
+}
+
 /** The status filter, on the records' rows or the terms' rows alike (both have `kyc_status`). */
 function statusIs<T extends 'documents' | 'partner_search_terms'>(
   eb: ExpressionBuilder<Schema, T>,
@@ -75,7 +112,10 @@ function statusIs<T extends 'documents' | 'partner_search_terms'>(
  * applications queue by (status, submission time) and the search by (name) and (e-mail) prefixes.
  */
 export class PartnerDirectory {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly readInOrderFrom = READ_IN_ORDER_FROM,
+  ) {}
 
   /**
    * The applications of one status, the oldest submission first and those without a submission time
@@ -186,7 +226,8 @@ export class PartnerDirectory {
 
   /** Without a text: the records' own name index, in its order. */
   private async everyMatch(search: PartnerSearch): Promise<Matches> {
-    const after = search.after;
+    const { after } = search;
+    const { direction, beyond } = ordering(search);
     const matches = this.db.kysely
       .selectFrom('documents')
       .where('parent', '=', 'partners')
@@ -198,13 +239,13 @@ export class PartnerDirectory {
         .$if(after !== undefined, (query) =>
           query.where((eb) =>
             eb.or([
-              eb('search_name', '>', after!.name),
-              eb.and([eb('search_name', '=', after!.name), eb('id', '>', after!.uid)]),
+              eb('search_name', beyond, after!.name),
+              eb.and([eb('search_name', '=', after!.name), eb('id', beyond, after!.uid)]),
             ]),
           ),
         )
-        .orderBy('search_name')
-        .orderBy('id')
+        .orderBy('search_name', direction)
+        .orderBy('id', direction)
         .limit(search.limit + 1)
         .execute(),
       matches.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
@@ -216,79 +257,185 @@ export class PartnerDirectory {
   }
 
   /**
-   * The records any of the terms finds: one range (or key) of the terms' index each, the tier and
-   * status read from the same rows. A record found by several terms is found by one row alone (its
-   * address, else its first name word that matches, else its phone, else its uid), told from that
-   * row's own columns, so the branches are disjoint: their pages merge and their counts add up.
+   * The records a text finds, in the order of their folded names: one range (or key) of the terms'
+   * index per kind of term, the tier and status read from the same rows. A record found by several
+   * terms is found by one row alone (the first of its name's words that matches, else its address,
+   * else its phone, else its uid), told from that row's own columns, so the kinds are disjoint: their
+   * pages merge and their counts add up. The records found by their first word are a range of the
+   * answers' order; the others, when they are many, are read in that order until a page is found.
    */
-  private async termMatch(search: PartnerSearch, terms: QueryTerm[]): Promise<Matches> {
-    const position = (needle: string) =>
-      this.db.dialect === 'postgres'
-        ? sql<number>`strpos(' ' || words, ${needle})`
-        : sql<number>`instr(' ' || words, ${needle})`;
-    const prefixOf = (kind: SearchTermKind) => {
-      const term = terms.find((candidate) => candidate.kind === kind);
-      return term && 'prefix' in term ? term.prefix : null;
-    };
-    // Whether the row's partner is found by a term of that kind, from the row's own columns.
-    const foundBy = {
-      email: (eb: TermWhere, prefix: string) => termStartsWith(eb, 'email', prefix),
-      name: (eb: TermWhere, prefix: string) => eb(position(` ${prefix}`), '>', 0),
-      phone: (eb: TermWhere, prefix: string) => termStartsWith(eb, 'phone', prefix),
-    };
-    const order = ['email', 'name', 'phone', 'uid'] as const;
-    const branch = (term: QueryTerm) =>
+  private async termMatch(search: PartnerSearch, terms: QueryTerms): Promise<Matches> {
+    const { after, tier, status } = search;
+    const { direction, beyond } = ordering(search);
+    const place =
+      terms.name === null
+        ? null
+        : this.db.dialect === 'postgres'
+          ? sql<number>`strpos(' ' || words, ${` ${terms.name}`})`
+          : sql<number>`instr(' ' || words, ${` ${terms.name}`})`;
+    // Whether a row's partner is found by a kind of term, from the row's own columns; null: no such term.
+    const byName = (eb: TermWhere) => (place === null ? null : eb(place, '>', 0));
+    const byEmail = (eb: TermWhere) =>
+      terms.email === null ? null : termStartsWith(eb, 'email', terms.email);
+    const byPhone = (eb: TermWhere) =>
+      terms.phone === null ? null : termStartsWith(eb, 'phone', terms.phone);
+    const notBy = (eb: TermWhere, found: (Expression<SqlBool> | null)[]) =>
+      eb.and(found.filter((condition) => condition !== null).map((condition) => eb.not(condition)));
+    const rowsOf = (kind: SearchTermKind) =>
       this.db.kysely
         .selectFrom('partner_search_terms')
-        .where('kind', '=', term.kind)
-        .where((eb) =>
-          'exact' in term ? eb('term', '=', term.exact) : termStartsWith(eb, 'term', term.prefix),
-        )
-        .where((eb) => {
-          const earlier = order.slice(0, order.indexOf(term.kind)).flatMap((kind) => {
-            const prefix = kind === 'uid' ? null : prefixOf(kind);
-            return prefix === null || kind === 'uid' ? [] : [eb.not(foundBy[kind](eb, prefix))];
-          });
-          // Of a name's rows, the first word that the text starts: its first word needs no look.
-          const first =
-            term.kind === 'name' && 'prefix' in term
-              ? [eb.or([eb('at', '=', 1), eb(position(` ${term.prefix}`), '=', eb.ref('at'))])]
-              : [];
-          return eb.and([...earlier, ...first]);
-        })
-        .$if(search.tier !== undefined, (query) => query.where('tier', '=', search.tier!))
-        .$if(search.status !== undefined, (query) => query.where((eb) => statusIs(eb, search.status!)));
-    const after = search.after;
-    const found = await Promise.all(
-      terms.map(async (term) => {
-        const matches = branch(term);
-        const [rows, count] = await Promise.all([
-          matches
-            .select(['uid', 'name'])
-            .$if(after !== undefined, (query) =>
-              query.where((eb) =>
-                eb.or([
-                  eb('name', '>', after!.name),
-                  eb.and([eb('name', '=', after!.name), eb('uid', '>', after!.uid)]),
-                ]),
-              ),
-            )
-            .orderBy('name')
-            .orderBy('uid')
-            .limit(search.limit + 1)
-            .execute(),
-          matches.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-        ]);
-        return { rows, total: Number(count.n) };
+        .where('kind', '=', kind)
+        .$if(tier !== undefined, (query) => query.where('tier', '=', tier!))
+        .$if(status !== undefined, (query) => query.where((eb) => statusIs(eb, status!)));
+    const branches: { kind: SearchTermKind; rows: TermQuery }[] = [
+      ...(terms.name === null
+        ? []
+        : [
+            {
+              kind: 'first' as const,
+              rows: rowsOf('first').where((eb) => termStartsWith(eb, 'term', terms.name!)),
+            },
+            {
+              kind: 'word' as const,
+              rows: rowsOf('word')
+                .where((eb) => termStartsWith(eb, 'term', terms.name!))
+                .where((eb) => eb(place!, '=', eb.ref('at'))),
+            },
+          ]),
+      ...(terms.email === null
+        ? []
+        : [
+            {
+              kind: 'email' as const,
+              rows: rowsOf('email')
+                .where((eb) => termStartsWith(eb, 'term', terms.email!))
+                .where((eb) => notBy(eb, [byName(eb)])),
+            },
+          ]),
+      ...(terms.phone === null
+        ? []
+        : [
+            {
+              kind: 'phone' as const,
+              rows: rowsOf('phone')
+                .where((eb) => termStartsWith(eb, 'term', terms.phone!))
+                .where((eb) => notBy(eb, [byName(eb), byEmail(eb)])),
+            },
+          ]),
+      ...(terms.uid === null
+        ? []
+        : [
+            {
+              kind: 'uid' as const,
+              rows: rowsOf('uid')
+                .where('term', '=', terms.uid)
+                .where((eb) => notBy(eb, [byName(eb), byEmail(eb), byPhone(eb)])),
+            },
+          ]),
+    ];
+    const counts = await Promise.all(
+      branches.map(async (branch) => {
+        const count = await branch.rows
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(count.n);
       }),
     );
-    // The branches' pages merged in (name, uid) order.
-    const rows = found
-      .flatMap((branch) => branch.rows)
-      .map((row) => ({ id: row.uid, name: row.name }))
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    const total = counts.reduce((sum, count) => sum + count, 0);
+
+    // A page of a kind's rows in the answers' order ("first" rows: their term is their words, and the
+    // index's order).
+    const page = (branch: { kind: SearchTermKind; rows: TermQuery }) => {
+      const key = branch.kind === 'first' ? 'term' : 'words';
+      return branch.rows
+        .select(['uid', 'words'])
+        .$if(after !== undefined, (query) =>
+          query.where((eb) =>
+            eb.or([
+              eb(key, beyond, after!.name),
+              eb.and([eb(key, '=', after!.name), eb('uid', beyond, after!.uid)]),
+            ]),
+          ),
+        )
+        .orderBy(key, direction)
+        .orderBy('uid', direction)
+        .limit(search.limit + 1)
+        .execute();
+    };
+    const later = branches.filter(
+      (branch) => branch.kind === 'word' || branch.kind === 'email' || branch.kind === 'phone',
+    );
+    const laterCount = branches.reduce(
+      (sum, branch, i) => (later.includes(branch) ? sum + counts[i]! : sum),
+      0,
+    );
+    const inOrder =
+      laterCount >= this.readInOrderFrom
+        ? await this.laterInOrder(search, later.length > 0, terms, place)
+        : null;
+    const pages = await Promise.all(
+      branches.map((branch, i) =>
+        counts[i] === 0 || (inOrder !== null && later.includes(branch)) ? [] : page(branch),
+      ),
+    );
+    const rows = [...pages.flat(), ...(inOrder ?? [])]
+      .map((row) => ({ id: row.uid, name: row.words }))
+      .sort((a, b) => {
+        const order = a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+        return search.descending ? -order : order;
+      })
       .slice(0, search.limit + 1);
-    return { rows, total: found.reduce((sum, branch) => sum + branch.total, 0) };
+    return { rows, total };
+  }
+
+  /**
+   * A page of the records found other than by their name's first word, read in the answers' order
+   * (every partner's one "uid" row, at most a bounded number of them); null when that many rows hold
+   * less than a page, and the matches must be read and sorted instead.
+   */
+  private async laterInOrder(
+    search: PartnerSearch,
+    any: boolean,
+    terms: QueryTerms,
+    place: RawBuilder<number> | null,
+  ): Promise<{ uid: string; words: string }[] | null> {
+    if (!any) return [];
+    const { after, tier, status } = search;
+    const { direction, beyond } = ordering(search);
+    const walked = this.db.kysely
+      .selectFrom('partner_search_terms')
+      .select(['uid', 'words', 'email', 'phone'])
+      // A literal, so that the index of these rows alone answers it.
+      .where('kind', '=', sql.lit('uid'))
+      .$if(tier !== undefined, (query) => query.where('tier', '=', tier!))
+      .$if(status !== undefined, (query) => query.where((eb) => statusIs(eb, status!)))
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('words', beyond, after!.name),
+            eb.and([eb('words', '=', after!.name), eb('uid', beyond, after!.uid)]),
+          ]),
+        ),
+      )
+      .orderBy('words', direction)
+      .orderBy('uid', direction)
+      .limit(IN_ORDER_ROWS);
+    const rows = await this.db.kysely
+      .selectFrom(walked.as('walked'))
+      .select(['uid', 'words'])
+      .where((eb) => {
+        const later = place === null ? [] : [eb(place, '>', 1)];
+        const other = (['email', 'phone'] as const).flatMap((kind) => {
+          const prefix = terms[kind];
+          return prefix === null ? [] : [textStartsWith(eb, kind, prefix)];
+        });
+        return eb.and([...(place === null ? [] : [eb(place, '!=', 1)]), eb.or([...later, ...other])]);
+      })
+      .orderBy('words', direction)
+      .orderBy('uid', direction)
+      .limit(search.limit + 1)
+      .execute();
+    return rows.length > search.limit ? rows : null;
   }
 
   /** How many records hold each status ("incomplete": none of the verdict's). */

@@ -85,6 +85,11 @@ const SearchQuery = Type.Object(
     status: Type.Optional(
       Type.Enum([...SEARCH_STATUSES], { description: '"incomplete": no verdict status yet' }),
     ),
+    sort: Type.Optional(
+      Type.Union([Type.Literal('name'), Type.Literal('-name')], {
+        description: '"name" (A to Z, the default) or "-name" (Z to A)',
+      }),
+    ),
     limit: LimitQuery(),
     cursor: CursorQuery,
   },
@@ -267,14 +272,15 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { q, tier, status, cursor } = request.query;
+      const { q, tier, status, cursor, sort } = request.query;
       const limit = pageLimit(request.query.limit);
       let after: { name: string; uid: string } | undefined;
       if (cursor !== undefined) {
         const [name, uid] = decodeCursor(cursor, 2);
         after = { name: name!, uid: uid! };
       }
-      const page = await app.partnerDirectory.search({ q, tier, status, limit, after });
+      const descending = sort === '-name';
+      const page = await app.partnerDirectory.search({ q, tier, status, limit, after, descending });
       const last = page.rows[page.rows.length - 1];
       return {
         data: page.rows.map((row) => toSummary(row.uid, row.email, row.record, row.createdAt)),

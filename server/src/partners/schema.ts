@@ -1,5 +1,5 @@
-/** The kinds of text a partner is found by. */
-export type SearchTermKind = 'name' | 'email' | 'phone' | 'uid';
+/** The kinds of text a partner is found by: its name from the first word, or from a later one, on. */
+export type SearchTermKind = 'first' | 'word' | 'email' | 'phone' | 'uid';
 
 /**
  * What the operators' search looks a partner up by: one row per term (each word of the name onwards,
@@ -11,16 +11,15 @@ export interface PartnerSearchTermsTable {
   /** Folded (lower case, no accents) like the query it is compared with; the uid exactly as it is. */
   term: string;
   uid: string;
-  /** The record's `search_name`: the order of the answers. */
-  name: string;
   /**
    * What the partner is found by, on each of its rows, so that a query counts each partner once by
-   * looking at the row alone: the name's folded words (single spaces), the address, the phone's digits.
+   * looking at the row alone: the name's folded words (single spaces; the order of the answers), the
+   * address, the phone's digits.
    */
   words: string;
   email: string;
   phone: string;
-  /** A name row's place: where " " + its first word starts in " " + `words` (1 for the first word); 0 otherwise. */
+  /** A name row's place: where " " + its first word starts in " " + `words` (1 for the first word); 0 for others. */
   at: number;
   tier: string | null;
   kyc_status: string | null;

@@ -24,7 +24,6 @@ export const partnerSearchTermsMigration: Migration = {
       .addColumn('kind', 'text', (col) => col.notNull())
       .addColumn('term', 'text', codePoints)
       .addColumn('uid', 'text', (col) => col.notNull())
-      .addColumn('name', 'text', codePoints)
       .addColumn('words', 'text', codePoints)
       .addColumn('email', 'text', codePoints)
       .addColumn('phone', 'text', codePoints)
@@ -42,13 +41,21 @@ export const partnerSearchTermsMigration: Migration = {
       .execute();
     if (postgres) {
       await sql`alter table partner_search_terms add constraint partner_search_terms_key
-        primary key (kind, term, uid) include (name, words, email, phone, at, tier, kyc_status)`.execute(db);
+        primary key (kind, term, uid) include (words, email, phone, at, tier, kyc_status)`.execute(db);
     }
     await db.schema
       .createIndex('partner_search_terms_uid')
       .on('partner_search_terms')
       .column('uid')
       .execute();
+    // One row per partner in the order of the answers, holding all it is found by: a text that finds
+    // many partners is read in that order, a page of matches after a few rows.
+    const inOrder = postgres
+      ? sql`(kind, words, uid) include (email, phone, tier, kyc_status)`
+      : sql`(kind, words, uid, email, phone, tier, kyc_status)`;
+    await sql`create index partner_search_terms_in_order on partner_search_terms ${inOrder} where kind = 'uid'`.execute(
+      db,
+    );
 
     for (let after = ''; ;) {
       const records = await db

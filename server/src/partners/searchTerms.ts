@@ -25,10 +25,13 @@ export function nameWords(name: string): string[] {
 /** A name is found from the start of any of its words onwards; a long name's first words only. */
 const MAX_NAME_TERMS = 12;
 
+/** The words of a name that it is found by: a long name's first ones. */
+const searchedWords = (name: string) => nameWords(name).slice(0, MAX_NAME_TERMS);
+
 /** "Juan dela Cruz" → "juan dela cruz", "dela cruz", "cruz". */
 export function nameTerms(name: string): string[] {
-  const words = nameWords(name);
-  return words.slice(0, MAX_NAME_TERMS).map((_, i) => words.slice(i).join(' '));
+  const words = searchedWords(name);
+  return words.map((_, i) => words.slice(i).join(' '));
 }
 
 const PHILIPPINES = '63';
@@ -57,23 +60,29 @@ const UID = /^[A-Za-z0-9_-]{1,128}$/;
 const PHONE_LIKE = /^[\d\s+().-]+$/;
 const PHONE_DIGITS_AT_LEAST = 3;
 
-/** The prefixes (and the exact uid) one query looks up, each in its own kind of term. */
-export type QueryTerm = { kind: SearchTermKind; prefix: string } | { kind: 'uid'; exact: string };
+/** What one query looks up: prefixes of a name, an address and a phone, and an exact uid; null: none. */
+export interface QueryTerms {
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  uid: string | null;
+}
 
-/** The lookups of a search text; none when it holds nothing to look up. */
-export function queryTerms(q: string): QueryTerm[] {
+/** The lookups of a search text. */
+export function queryTerms(q: string): QueryTerms {
   const raw = q.trim();
-  const terms: QueryTerm[] = [];
   const name = nameWords(raw).join(' ');
-  if (name !== '') terms.push({ kind: 'name', prefix: name });
   const email = foldText(raw);
-  if (email !== '') terms.push({ kind: 'email', prefix: email });
-  if (PHONE_LIKE.test(raw) && raw.replace(/\D/g, '').length >= PHONE_DIGITS_AT_LEAST) {
-    const phone = nationalNumber(raw);
-    if (phone !== null && phone !== '') terms.push({ kind: 'phone', prefix: phone });
-  }
-  if (UID.test(raw)) terms.push({ kind: 'uid', exact: raw });
-  return terms;
+  const phone =
+    PHONE_LIKE.test(raw) && raw.replace(/\D/g, '').length >= PHONE_DIGITS_AT_LEAST
+      ? nationalNumber(raw)
+      : null;
+  return {
+    name: name === '' ? null : name,
+    email: email === '' ? null : email,
+    phone: phone === '' ? null : phone,
+    uid: UID.test(raw) ? raw : null,
+  };
 }
 
 type TermRow = Insertable<PartnerSearchTermsTable>;
@@ -81,15 +90,14 @@ type TermRow = Insertable<PartnerSearchTermsTable>;
 /** The rows a partner record is found by; `accountEmail` is the address of its account (null: none). */
 export function searchTermRows(uid: string, record: JsonRecord, accountEmail: string | null): TermRow[] {
   const { search_name: name, tier, kyc_status } = partnerColumns(record);
-  const words = nameWords(name);
+  const words = searchedWords(name).join(' ');
   const email = accountEmail === null ? '' : foldText(accountEmail);
   const phone = (typeof record.phone === 'string' ? nationalNumber(record.phone) : null) ?? '';
   const row = (kind: SearchTermKind, term: string, at = 0): TermRow => ({
     kind,
     term,
     uid,
-    name,
-    words: words.join(' '),
+    words,
     email,
     phone,
     at,
@@ -100,7 +108,7 @@ export function searchTermRows(uid: string, record: JsonRecord, accountEmail: st
   // Places in code points, as the databases count the characters of a text.
   let at = 1;
   for (const term of nameTerms(name)) {
-    rows.push(row('name', term, at));
+    rows.push(row(at === 1 ? 'first' : 'word', term, at));
     at += Array.from(term.split(' ')[0]!).length + 1;
   }
   if (email !== '') rows.push(row('email', email));
