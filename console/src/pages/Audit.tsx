@@ -7,7 +7,7 @@ import { api, unwrap } from '../api/client';
 import type { paths } from '../api/schema';
 import type { CsvColumn } from '../ui/csv';
 import { ExportButton } from '../ui/ExportButton';
-import { fieldLabel } from '../ui/labels';
+import { fieldLabel, serviceLabel } from '../ui/labels';
 import { Loading, Page, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
 import { PartnerPicker } from '../ui/PartnerPicker';
@@ -57,10 +57,14 @@ const AUDIT_COLUMNS: CsvColumn<Entry>[] = [
     header: 'Detail',
     value: (e) =>
       Object.entries(e.detail)
-        .map(([key, value]) => `${fieldLabel(key)}: ${detailValue(value)}`)
+        .map(([key, value]) => `${fieldLabel(key)}: ${fieldValue(key, value)}`)
         .join('; '),
   },
 ];
+
+/** A detail field's value as a person reads it: a service by its label. */
+const fieldValue = (key: string, value: unknown) =>
+  key === 'serviceType' && typeof value === 'string' ? serviceLabel(value) : detailValue(value);
 
 /** A detail's value as a person reads it. */
 function detailValue(value: unknown): string {
@@ -110,7 +114,7 @@ function DetailFields({ detail }: { detail: Record<string, unknown> }) {
           <Text span c="dimmed" size="sm">
             {fieldLabel(key)}:
           </Text>{' '}
-          {detailValue(value)}
+          {fieldValue(key, value)}
         </Text>
       ))}
     </Stack>
