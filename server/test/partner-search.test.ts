@@ -124,8 +124,8 @@ test('the search finds a partner by any word of the name, the address, the phone
   for (const [query, expected] of cases) assert.deepEqual(await search(query), expected, query);
 
   // The two ways of reading many or few matches give the same pages, in either order.
-  const inOrder = new PartnerDirectory(app.db, 0);
-  const sorted = new PartnerDirectory(app.db, Number.POSITIVE_INFINITY);
+  const inOrder = new PartnerDirectory(app.db, 'in-order');
+  const sorted = new PartnerDirectory(app.db, 'sorted');
   const everyPage = async (directory: PartnerDirectory, search: Omit<PartnerSearch, 'limit'>) => {
     const seen: string[] = [];
     const totals = new Set<number>();

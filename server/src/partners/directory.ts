@@ -70,12 +70,18 @@ function termStartsWith(eb: TermWhere, column: 'term' | 'email' | 'phone', prefi
 }
 
 /**
- * From this many matches on, a search reads the partners in the answers' order and keeps the matches
- * (a page after some rows); below, it reads each term's matches and sorts them.
+ * How a search reads the matches found other than by the name's first word: by reading the partners
+ * in the answers' order until a page is found, when that takes at most about this many rows (from how
+ * many partners there are and how many it finds); else by reading the matches and sorting them.
  */
-export const READ_IN_ORDER_FROM = 1000;
-/** How many partners a search reads in order at most before it sorts the matches instead. */
+const IN_ORDER_EXPECTED_ROWS = 2500;
+/** The most partners a search reads in order before it sorts the matches instead. */
 const IN_ORDER_ROWS = 5000;
+/** How long the count of partners that the choice weighs is kept, in ms. */
+const SIZE_KEPT_MS = 60_000;
+
+/** How a search reads its matches: chosen by their number ("adaptive"), or always one way (tests). */
+export type SearchPlan = 'adaptive' | 'in-order' | 'sorted';
 
 type TermQuery = SelectQueryBuilder<Schema, 'partner_search_terms', object>;
 
@@ -114,8 +120,32 @@ function statusIs<T extends 'documents' | 'partner_search_terms'>(
 export class PartnerDirectory {
   constructor(
     private readonly db: Database,
-    private readonly readInOrderFrom = READ_IN_ORDER_FROM,
+    private readonly plan: SearchPlan = 'adaptive',
+    private readonly clock: () => number = Date.now,
   ) {}
+
+  private size: { partners: number; at: number } | null = null;
+
+  /** About how many partners there are: counted at most once in `SIZE_KEPT_MS`. */
+  private async partnersAbout(): Promise<number> {
+    const now = this.clock();
+    if (this.size === null || now - this.size.at > SIZE_KEPT_MS) {
+      const row = await this.db.kysely
+        .selectFrom('partner_search_terms')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('kind', '=', sql.lit('uid'))
+        .executeTakeFirstOrThrow();
+      this.size = { partners: Number(row.n), at: now };
+    }
+    return this.size.partners;
+  }
+
+  /** Whether reading `found` matches among every partner in order finds a page in few rows. */
+  private async readsInOrder(found: number, limit: number): Promise<boolean> {
+    if (this.plan !== 'adaptive') return this.plan === 'in-order';
+    if (found === 0) return false;
+    return ((limit + 1) * (await this.partnersAbout())) / found <= IN_ORDER_EXPECTED_ROWS;
+  }
 
   /**
    * The applications of one status, the oldest submission first and those without a submission time
@@ -369,10 +399,9 @@ export class PartnerDirectory {
       (sum, branch, i) => (later.includes(branch) ? sum + counts[i]! : sum),
       0,
     );
-    const inOrder =
-      laterCount >= this.readInOrderFrom
-        ? await this.laterInOrder(search, later.length > 0, terms, place)
-        : null;
+    const inOrder = (await this.readsInOrder(laterCount, search.limit))
+      ? await this.laterInOrder(search, later.length > 0, terms, place)
+      : null;
     const pages = await Promise.all(
       branches.map((branch, i) =>
         counts[i] === 0 || (inOrder !== null && later.includes(branch)) ? [] : page(branch),
