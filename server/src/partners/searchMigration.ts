@@ -48,6 +48,11 @@ export const partnerSearchTermsMigration: Migration = {
       .on('partner_search_terms')
       .column('uid')
       .execute();
+    // A search of one tier and status reads the rows of those alone.
+    const filtered = postgres
+      ? sql`(kind, tier, kyc_status, term, uid) include (words, email, phone, at)`
+      : sql`(kind, tier, kyc_status, term, uid, words, email, phone, at)`;
+    await sql`create index partner_search_terms_filtered on partner_search_terms ${filtered}`.execute(db);
     // One row per partner in the order of the answers, holding all it is found by: a text that finds
     // many partners is read in that order, a page of matches after a few rows.
     const inOrder = postgres
