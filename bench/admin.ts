@@ -2,7 +2,7 @@
 // queue and the partner search, each loaded by a handful of staff at once (BENCH_ADMIN_CONNECTIONS, 10)
 // for BENCH_DURATION seconds. Prints requests per second and p99 latency; the target is p99 under 50 ms.
 import { DURATION_S, measure, newDataDir, startService, type FixedRequest, type Figures } from './lib.ts';
-import { FIRST, LAST, TIERS, seedPlatform } from './adminSeed.ts';
+import { FIRST, LAST, TIERS, benchPhone, seedPlatform } from './adminSeed.ts';
 
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_ADMIN_CONNECTIONS ?? 10);
@@ -41,9 +41,31 @@ try {
       request: rotate(prefixes.map((q) => `/api/admin/partners?q=${encodeURIComponent(q.toLowerCase())}`)),
     },
     {
+      name: 'search by surname',
+      request: rotate(LAST.map((name) => `/api/admin/partners?q=${name.toLowerCase()}`)),
+    },
+    {
+      name: 'search by phone, any form',
+      request: rotate(
+        [1, 17_000, 42_001, 77_777, 99_999]
+          .flatMap((i) => {
+            const national = benchPhone(i).replaceAll(' ', '').slice(1);
+            return [
+              benchPhone(i),
+              `+63 ${national.slice(0, 3)} ${national.slice(3)}`,
+              national,
+              national.slice(0, 6),
+            ];
+          })
+          .map((q) => `/api/admin/partners?q=${encodeURIComponent(q)}`),
+      ),
+    },
+    {
       name: 'search prefix + tier + status',
       request: rotate(
-        prefixes.map((q, i) => `/api/admin/partners?q=${q}&tier=${TIERS[i % 5]![0]}&status=verified`),
+        prefixes.map(
+          (q, i) => `/api/admin/partners?q=${encodeURIComponent(q)}&tier=${TIERS[i % 5]![0]}&status=verified`,
+        ),
       ),
     },
     {

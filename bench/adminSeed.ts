@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db/index.ts';
 import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
 import { partnerColumns } from '../server/src/partners/columns.ts';
+import { searchTermRows } from '../server/src/partners/searchTerms.ts';
 import { seedOperator } from './fleetSeed.ts';
 
 export const FIRST = [
@@ -57,6 +58,12 @@ export const STATUSES = [
   'verified',
 ];
 
+/** The i-th partner's mobile number, written the way people write them: "0918 123 4567". */
+export function benchPhone(i: number): string {
+  const digits = String(9_170_000_000 + i * 7);
+  return `0${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+}
+
 const document = (type: string, uid: string) => ({
   type,
   fileUrl: `https://files.example.test/files/${uid}-${type}.jpg`,
@@ -80,6 +87,7 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
       await db.kysely.transaction().execute(async (trx) => {
         const accounts = [];
         const documents = [];
+        const terms = [];
         for (let i = start; i < Math.min(start + batch, partners); i++) {
           const uid = randomUUID();
           const first = FIRST[i % FIRST.length]!;
@@ -104,6 +112,7 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
             email,
             fullName: `${first} ${String.fromCharCode(65 + (i % 26))}. ${last}`,
             displayName: `${first} ${last}`,
+            phone: benchPhone(i),
             kycStatus,
             onboardingStep: kycStatus === 'incomplete' ? 'documents' : 'submitted',
             tier,
@@ -124,6 +133,7 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
             updated_at: now,
             ...partnerColumns(record),
           });
+          terms.push(...searchTermRows(uid, record, email));
         }
         await trx.insertInto('accounts').values(accounts).execute();
         // Reviewed already, as a running service would have them: the start's sweep leaves them waiting.
@@ -142,6 +152,12 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
             )
             .execute();
         }
+        for (let k = 0; k < terms.length; k += 200) {
+          await trx
+            .insertInto('partner_search_terms')
+            .values(terms.slice(k, k + 200))
+            .execute();
+        }
         for (let k = 0; k < documents.length; k += 100) {
           await trx
             .insertInto('documents')
@@ -152,7 +168,10 @@ export async function seedPlatform(dataDir: string, partners: number): Promise<s
     }
     const token = await seedOperator(db);
     if (db.dialect === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.kysely);
-    else await sql`VACUUM ANALYZE documents`.execute(db.kysely);
+    else {
+      await sql`VACUUM ANALYZE documents`.execute(db.kysely);
+      await sql`VACUUM ANALYZE partner_search_terms`.execute(db.kysely);
+    }
     return token;
   } finally {
     await db.close();

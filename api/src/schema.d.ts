@@ -830,10 +830,16 @@ export interface paths {
                 at: string;
                 operatorUid: string;
                 operatorEmail: string;
+                /** @description the operator's display name, else the address */
+                operatorName: string;
                 action: string;
                 objectType: string;
                 objectId: string;
                 partnerUid: string | null;
+                /** @description the partner concerned's name */
+                partnerName: string | null;
+                /** @description the name of the object when it is a person (a partner or an operator) */
+                objectName: string | null;
                 detail: {
                   [key: string]: unknown;
                 };
@@ -2004,12 +2010,14 @@ export interface paths {
     get: {
       parameters: {
         query?: {
-          /** @description the start of the name or e-mail (any case), or a whole uid */
+          /** @description the start of any word of the name, of the e-mail or of the phone (any case, accent or common phone form), or a whole uid */
           q?: string;
           /** @description "1", "2A", "2B", "3" or "4" */
           tier?: string;
           /** @description "incomplete": no verdict status yet */
           status?: 'pending' | 'verified' | 'rejected' | 'suspended' | 'incomplete';
+          /** @description "name" (A to Z, the default) or "-name" (Z to A) */
+          sort?: 'name' | '-name';
           /** @description 1 to 100; 50 when absent */
           limit?: string;
           /** @description the previous page's nextCursor */
@@ -9672,7 +9680,7 @@ export interface paths {
           };
           content: {
             'application/json': {
-              data: {
+              data: ({
                 shiftId: string;
                 /** @enum {unknown} */
                 status: 'OPEN' | 'CONFIRMED' | 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
@@ -9716,7 +9724,10 @@ export interface paths {
                 /** @description seconds */
                 timeOutOfZone: number;
                 earnedAmount: number | null;
-              }[];
+              } & {
+                /** @description the holder's name */
+                providerName: string | null;
+              })[];
               nextCursor: string | null;
               /** @description every shift that matches the filters, on all pages */
               total: number;
@@ -10911,6 +10922,7 @@ export interface paths {
                 updated_at: string;
               } & {
                 lawyer_uid: string | null;
+                lawyer_name: string | null;
                 /** @description ISO 8601 */
                 created_at: string;
               })[];
@@ -11023,6 +11035,7 @@ export interface paths {
                 updated_at: string;
               } & {
                 lawyer_uid: string | null;
+                lawyer_name: string | null;
                 /** @description ISO 8601 */
                 created_at: string;
               };
@@ -11168,6 +11181,7 @@ export interface paths {
                 updated_at: string;
               } & {
                 lawyer_uid: string | null;
+                lawyer_name: string | null;
                 /** @description ISO 8601 */
                 created_at: string;
               };

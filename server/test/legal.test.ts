@@ -59,6 +59,7 @@ test('an operator takes in a case: checked fields, open and unassigned', async (
     urgency: 'high',
     updated_at: '2026-06-16T02:00:00.000Z',
     lawyer_uid: null,
+    lawyer_name: null,
     created_at: '2026-06-16T02:00:00.000Z',
   });
 

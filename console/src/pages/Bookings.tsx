@@ -1,5 +1,6 @@
 import {
   Alert,
+  Anchor,
   Badge,
   Button,
   Card,
@@ -19,9 +20,13 @@ import {
 } from '@mantine/core';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { Link, useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
+import type { paths } from '@tavro/api';
+import type { CsvColumn } from '../ui/csv';
+import { ExportButton } from '../ui/ExportButton';
+import { serviceLabel } from '../ui/labels';
 import { notifyDone } from '../ui/feedback';
 import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
@@ -39,6 +44,21 @@ export const BOOKING_STATUSES = [
 ] as const;
 type BookingStatus = (typeof BOOKING_STATUSES)[number];
 const PAGE = 50;
+
+type BookingRow = NonNullable<
+  paths['/api/admin/bookings']['get']['responses'][200]['content']['application/json']['data']
+>[number];
+const BOOKING_COLUMNS: CsvColumn<BookingRow>[] = [
+  { header: 'Created', value: (b) => b.createdAt },
+  { header: 'Partner', value: (b) => b.partnerName },
+  { header: 'Partner id', value: (b) => b.partnerUid },
+  { header: 'Service', value: (b) => serviceLabel(b.serviceType) },
+  { header: 'Client', value: (b) => b.citizenName },
+  { header: 'Location', value: (b) => b.location },
+  { header: 'Price (PHP)', value: (b) => b.price },
+  { header: 'Status', value: (b) => b.status },
+  { header: 'Booking id', value: (b) => b.id },
+];
 const peso = (amount: number | null | undefined) =>
   amount === null || amount === undefined ? '—' : `₱${amount.toLocaleString()}`;
 
@@ -210,7 +230,10 @@ function BookingChat({ id }: { id: string }) {
         <div>
           <Group justify="space-between">
             <Title order={4}>
-              {b.serviceType ?? 'Booking'} for {b.partnerName ?? b.partnerUid}
+              {serviceLabel(b.serviceType) || 'Booking'} for{' '}
+              <Anchor component={Link} to={`/partners/${b.partnerUid}`} inherit>
+                {b.partnerName ?? b.partnerUid}
+              </Anchor>
             </Title>
             <Group gap="xs">
               {(b.status === 'PENDING' || b.status === 'ACCEPTED') && (
@@ -354,26 +377,39 @@ export function BookingsPage() {
   const pages = useCursorPages();
   const { reset } = pages;
   useEffect(() => reset(), [partnerId, status, reset]);
+  const readPage = (cursor: string | undefined, limit = PAGE) =>
+    unwrap(
+      api.GET('/api/admin/bookings', {
+        params: {
+          query: {
+            partnerId: partnerId ?? undefined,
+            status: (status ?? undefined) as BookingStatus | undefined,
+            limit: String(limit),
+            cursor,
+          },
+        },
+      }),
+    );
   const list = useQuery({
     queryKey: ['bookings', 'list', partnerId, status, pages.cursor],
-    queryFn: () =>
-      unwrap(
-        api.GET('/api/admin/bookings', {
-          params: {
-            query: {
-              partnerId: partnerId ?? undefined,
-              status: (status ?? undefined) as BookingStatus | undefined,
-              limit: String(PAGE),
-              cursor: pages.cursor,
-            },
-          },
-        }),
-      ),
+    queryFn: () => readPage(pages.cursor),
     placeholderData: keepPreviousData,
   });
   const rows = list.data?.data ?? [];
   return (
-    <Page title="Bookings" actions={<Button onClick={() => setCreating(true)}>New booking</Button>}>
+    <Page
+      title="Bookings"
+      actions={
+        <Group>
+          <ExportButton
+            name="bookings"
+            columns={BOOKING_COLUMNS}
+            readPage={(cursor) => readPage(cursor, 100)}
+          />
+          <Button onClick={() => setCreating(true)}>New booking</Button>
+        </Group>
+      }
+    >
       <Grid>
         <Grid.Col span={{ base: 12, lg: id ? 7 : 12 }}>
           <Stack>
@@ -412,9 +448,18 @@ export function BookingsPage() {
                         onClick={() => navigate(`/bookings/${b.id}`)}
                       >
                         <Table.Td>{when(b.createdAt)}</Table.Td>
-                        <Table.Td>{b.partnerName ?? b.partnerUid}</Table.Td>
                         <Table.Td>
-                          {b.serviceType ?? '—'} · {b.citizenName ?? '—'}
+                          <Anchor
+                            component={Link}
+                            to={`/partners/${b.partnerUid}`}
+                            size="sm"
+                            onClick={(event) => event.stopPropagation()}
+                          >
+                            {b.partnerName ?? b.partnerUid.slice(0, 8)}
+                          </Anchor>
+                        </Table.Td>
+                        <Table.Td>
+                          {serviceLabel(b.serviceType) || '—'} · {b.citizenName ?? '—'}
                         </Table.Td>
                         <Table.Td>{peso(b.price)}</Table.Td>
                         <Table.Td>

@@ -18,6 +18,9 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
+import type { paths } from '@tavro/api';
+import type { CsvColumn } from '../ui/csv';
+import { ExportButton } from '../ui/ExportButton';
 import { confirmAction, notifyDone } from '../ui/feedback';
 import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
@@ -29,6 +32,23 @@ type CaseStatus = (typeof CASE_STATUSES)[number];
 const URGENCIES = ['low', 'medium', 'high', 'critical'] as const;
 type Urgency = (typeof URGENCIES)[number];
 const PAGE = 50;
+
+type CaseRow = NonNullable<
+  paths['/api/admin/legal/cases']['get']['responses'][200]['content']['application/json']['data']
+>[number];
+const CASE_COLUMNS: CsvColumn<CaseRow>[] = [
+  { header: 'Opened', value: (c) => c.created_at },
+  { header: 'Citizen', value: (c) => c.citizen_name },
+  { header: 'Citizen phone', value: (c) => c.citizen_phone },
+  { header: 'Type', value: (c) => c.case_type },
+  { header: 'Consultation', value: (c) => c.consultation_type },
+  { header: 'Urgency', value: (c) => c.urgency },
+  { header: 'Status', value: (c) => c.status },
+  { header: 'Lawyer', value: (c) => c.lawyer_name },
+  { header: 'Lawyer id', value: (c) => c.lawyer_uid },
+  { header: 'Last activity', value: (c) => c.updated_at },
+  { header: 'Case id', value: (c) => c.id },
+];
 const isLawyer = (partner: { partnerType: string | null }) => partner.partnerType === 'lawyer';
 
 function NewCase({ onClose }: { onClose: (id?: string) => void }) {
@@ -140,6 +160,7 @@ function CaseView({
     | {
         status: CaseStatus;
         lawyer_uid: string | null;
+        lawyer_name: string | null;
         citizen_name: string | null;
         narrative: string | null;
         case_type: string | null;
@@ -258,8 +279,8 @@ function CaseView({
         <Text size="sm">
           Lawyer:{' '}
           {item.lawyer_uid ? (
-            <Anchor component={Link} to={`/partners/${item.lawyer_uid}`} ff="monospace" size="sm">
-              {item.lawyer_uid}
+            <Anchor component={Link} to={`/partners/${item.lawyer_uid}`} size="sm">
+              {item.lawyer_name ?? item.lawyer_uid}
             </Anchor>
           ) : (
             'not assigned'
@@ -319,25 +340,38 @@ export function LegalPage() {
   const pages = useCursorPages();
   const { reset } = pages;
   useEffect(() => reset(), [status, reset]);
+  const readPage = (cursor: string | undefined, limit = PAGE) =>
+    unwrap(
+      api.GET('/api/admin/legal/cases', {
+        params: {
+          query: {
+            status: (status ?? undefined) as CaseStatus | undefined,
+            limit: String(limit),
+            cursor,
+          },
+        },
+      }),
+    );
   const cases = useQuery({
     queryKey: ['legal', 'list', status, pages.cursor],
-    queryFn: () =>
-      unwrap(
-        api.GET('/api/admin/legal/cases', {
-          params: {
-            query: {
-              status: (status ?? undefined) as CaseStatus | undefined,
-              limit: String(PAGE),
-              cursor: pages.cursor,
-            },
-          },
-        }),
-      ),
+    queryFn: () => readPage(pages.cursor),
     placeholderData: keepPreviousData,
   });
   const rows = cases.data?.data ?? [];
   return (
-    <Page title="Legal aid" actions={<Button onClick={() => setCreating(true)}>New case</Button>}>
+    <Page
+      title="Legal aid"
+      actions={
+        <Group>
+          <ExportButton
+            name="legal-cases"
+            columns={CASE_COLUMNS}
+            readPage={(cursor) => readPage(cursor, 100)}
+          />
+          <Button onClick={() => setCreating(true)}>New case</Button>
+        </Group>
+      }
+    >
       <Grid>
         <Grid.Col span={{ base: 12, lg: id ? 5 : 12 }}>
           <Stack>
@@ -378,7 +412,20 @@ export function LegalPage() {
                         <Table.Td>
                           <StatusBadge status={item.status} />
                         </Table.Td>
-                        <Table.Td>{item.lawyer_uid ? 'assigned' : '—'}</Table.Td>
+                        <Table.Td>
+                          {item.lawyer_uid ? (
+                            <Anchor
+                              component={Link}
+                              to={`/partners/${item.lawyer_uid}`}
+                              size="sm"
+                              onClick={(event) => event.stopPropagation()}
+                            >
+                              {item.lawyer_name ?? item.lawyer_uid.slice(0, 8)}
+                            </Anchor>
+                          ) : (
+                            '—'
+                          )}
+                        </Table.Td>
                       </Table.Tr>
                     ))}
                   </Table.Tbody>

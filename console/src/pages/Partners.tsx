@@ -5,6 +5,11 @@ import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 
 import { api, unwrap } from '../api/client';
+import type { paths } from '@tavro/api';
+import type { CsvColumn } from '../ui/csv';
+import { ExportButton } from '../ui/ExportButton';
+import { serviceLabel } from '../ui/labels';
+import { SortableTh } from '../ui/SortableTh';
 import { ApplicationView, VerdictActions } from '../ui/Application';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { PartnerActions } from '../ui/PartnerActions';
@@ -13,6 +18,23 @@ import { Pager, useCursorPages } from '../ui/Pager';
 const TIERS = ['1', '2A', '2B', '3', '4'] as const;
 const STATUSES = ['incomplete', 'pending', 'verified', 'rejected', 'suspended'] as const;
 const PAGE = 50;
+const EXPORT_PAGE = 100;
+type Sort = 'name' | '-name';
+
+type PartnerRow = NonNullable<
+  paths['/api/admin/partners']['get']['responses'][200]['content']['application/json']['data']
+>[number];
+const PARTNER_COLUMNS: CsvColumn<PartnerRow>[] = [
+  { header: 'Name', value: (p) => p.name },
+  { header: 'E-mail', value: (p) => p.email },
+  { header: 'Tier', value: (p) => p.tier },
+  { header: 'Type', value: (p) => serviceLabel(p.partnerType) },
+  { header: 'Status', value: (p) => p.kycStatus ?? 'incomplete' },
+  { header: 'Onboarding step', value: (p) => p.onboardingStep },
+  { header: 'Submitted', value: (p) => p.submittedAt },
+  { header: 'Joined', value: (p) => p.createdAt },
+  { header: 'Partner id', value: (p) => p.uid },
+];
 
 export function PartnersPage() {
   const { uid } = useParams();
@@ -21,25 +43,29 @@ export function PartnersPage() {
   const [q] = useDebouncedValue(search.trim(), 300);
   const [tier, setTier] = useState<string | null>(null);
   const [status, setStatus] = useState<string | null>(null);
+  const [sort, setSort] = useState<Sort>('name');
   const pages = useCursorPages();
   const { reset } = pages;
-  useEffect(() => reset(), [q, tier, status, reset]);
-  const list = useQuery({
-    queryKey: ['partners', 'list', q, tier, status, pages.cursor],
-    queryFn: () =>
-      unwrap(
-        api.GET('/api/admin/partners', {
-          params: {
-            query: {
-              q: q || undefined,
-              tier: (tier ?? undefined) as (typeof TIERS)[number] | undefined,
-              status: (status ?? undefined) as (typeof STATUSES)[number] | undefined,
-              limit: String(PAGE),
-              cursor: pages.cursor,
-            },
+  useEffect(() => reset(), [q, tier, status, sort, reset]);
+  // One page of the list as filtered and sorted now; the export reads every page the same way.
+  const readPage = (cursor: string | undefined, limit = PAGE) =>
+    unwrap(
+      api.GET('/api/admin/partners', {
+        params: {
+          query: {
+            q: q || undefined,
+            tier: (tier ?? undefined) as (typeof TIERS)[number] | undefined,
+            status: (status ?? undefined) as (typeof STATUSES)[number] | undefined,
+            sort,
+            limit: String(limit),
+            cursor,
           },
-        }),
-      ),
+        },
+      }),
+    );
+  const list = useQuery({
+    queryKey: ['partners', 'list', q, tier, status, sort, pages.cursor],
+    queryFn: () => readPage(pages.cursor),
     placeholderData: keepPreviousData,
     // The list is not shown beside one partner's application.
     enabled: !uid,
@@ -64,13 +90,22 @@ export function PartnersPage() {
     );
   }
   return (
-    <Page title="Partners">
+    <Page
+      title="Partners"
+      actions={
+        <ExportButton
+          name="partners"
+          columns={PARTNER_COLUMNS}
+          readPage={(cursor) => readPage(cursor, EXPORT_PAGE)}
+        />
+      }
+    >
       <Grid>
         <Grid.Col span={12}>
           <Group align="flex-end">
             <TextInput
               label="Search"
-              placeholder="name or e-mail (start of)"
+              placeholder="name, surname, e-mail, phone or id"
               value={search}
               onChange={(e) => setSearch(e.currentTarget.value)}
               w={300}
@@ -104,7 +139,11 @@ export function PartnersPage() {
                 <Table highlightOnHover>
                   <Table.Thead>
                     <Table.Tr>
-                      <Table.Th>Name</Table.Th>
+                      <SortableTh
+                        label="Name"
+                        direction={sort === 'name' ? 'asc' : 'desc'}
+                        onSort={() => setSort(sort === 'name' ? '-name' : 'name')}
+                      />
                       <Table.Th>E-mail</Table.Th>
                       <Table.Th>Tier</Table.Th>
                       <Table.Th>Type</Table.Th>
@@ -128,7 +167,7 @@ export function PartnersPage() {
                         </Table.Td>
                         <Table.Td>{p.email}</Table.Td>
                         <Table.Td>{p.tier ?? '—'}</Table.Td>
-                        <Table.Td>{p.partnerType ?? '—'}</Table.Td>
+                        <Table.Td>{serviceLabel(p.partnerType) || '—'}</Table.Td>
                         <Table.Td>
                           <StatusBadge
                             status={p.kycStatus ?? 'incomplete'}

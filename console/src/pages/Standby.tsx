@@ -17,6 +17,9 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 
 import { api, unwrap } from '../api/client';
+import type { paths } from '@tavro/api';
+import type { CsvColumn } from '../ui/csv';
+import { ExportButton } from '../ui/ExportButton';
 import { confirmAction, notifyDone } from '../ui/feedback';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
 import { Pager, useCursorPages } from '../ui/Pager';
@@ -25,6 +28,24 @@ import { ReassignDialog } from '../ui/ReassignDialog';
 const SHIFT_STATUSES = ['OPEN', 'CONFIRMED', 'ACTIVE', 'COMPLETED', 'ABANDONED'] as const;
 type ShiftStatus = (typeof SHIFT_STATUSES)[number];
 const PAGE = 50;
+
+type ShiftRow = NonNullable<
+  paths['/api/admin/standby']['get']['responses'][200]['content']['application/json']['data']
+>[number];
+const SHIFT_COLUMNS: CsvColumn<ShiftRow>[] = [
+  { header: 'Batch', value: (s) => s.zoneBoundary.label },
+  { header: 'Zone', value: (s) => s.zone },
+  { header: 'Service', value: (s) => s.service },
+  { header: 'Starts', value: (s) => s.startTime },
+  { header: 'Ends', value: (s) => s.endTime },
+  { header: 'Rate per hour (PHP)', value: (s) => s.hourlyStandbyRate },
+  { header: 'Guaranteed (PHP)', value: (s) => s.totalGuaranteed },
+  { header: 'Status', value: (s) => s.status },
+  { header: 'Holder', value: (s) => s.providerName },
+  { header: 'Holder id', value: (s) => s.providerId },
+  { header: 'Earned (PHP)', value: (s) => s.earnedAmount },
+  { header: 'Shift id', value: (s) => s.shiftId },
+];
 
 /** A local date and time for a datetime-local input, `hours` from now, on the minute. */
 function localInput(hours: number): string {
@@ -202,20 +223,21 @@ export function StandbyPage() {
   const pages = useCursorPages();
   const { reset } = pages;
   useEffect(() => reset(), [status, reset]);
+  const readPage = (cursor: string | undefined, limit = PAGE) =>
+    unwrap(
+      api.GET('/api/admin/standby', {
+        params: {
+          query: {
+            status: (status ?? undefined) as ShiftStatus | undefined,
+            limit: String(limit),
+            cursor,
+          },
+        },
+      }),
+    );
   const shifts = useQuery({
     queryKey: ['standby', status, pages.cursor],
-    queryFn: () =>
-      unwrap(
-        api.GET('/api/admin/standby', {
-          params: {
-            query: {
-              status: (status ?? undefined) as ShiftStatus | undefined,
-              limit: String(PAGE),
-              cursor: pages.cursor,
-            },
-          },
-        }),
-      ),
+    queryFn: () => readPage(pages.cursor),
     placeholderData: keepPreviousData,
   });
   const cancel = useMutation({
@@ -251,7 +273,19 @@ export function StandbyPage() {
   });
   const rows = shifts.data?.data ?? [];
   return (
-    <Page title="Standby" actions={<Button onClick={() => setPublishing(true)}>Publish a batch</Button>}>
+    <Page
+      title="Standby"
+      actions={
+        <Group>
+          <ExportButton
+            name="standby-shifts"
+            columns={SHIFT_COLUMNS}
+            readPage={(cursor) => readPage(cursor, 200)}
+          />
+          <Button onClick={() => setPublishing(true)}>Publish a batch</Button>
+        </Group>
+      }
+    >
       <Select
         label="Status"
         placeholder="any"
@@ -303,8 +337,8 @@ export function StandbyPage() {
                   </Table.Td>
                   <Table.Td>
                     {shift.providerId ? (
-                      <Anchor component={Link} to={`/partners/${shift.providerId}`} size="xs" ff="monospace">
-                        {shift.providerId.slice(0, 8)}
+                      <Anchor component={Link} to={`/partners/${shift.providerId}`} size="sm">
+                        {shift.providerName ?? shift.providerId.slice(0, 8)}
                       </Anchor>
                     ) : (
                       '—'

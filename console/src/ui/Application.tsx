@@ -21,6 +21,7 @@ import { RejectDialog, documentLabel, type Rejection } from './RejectDialog';
 import { looksLikeAddress, ownFileAddress } from './fileAddress';
 import { confirmAction, notifyDone } from './feedback';
 import { Loading, when } from './Page';
+import { fieldLabel } from './labels';
 
 /** Fields of a record that are the service's bookkeeping rather than the partner's answers. */
 const NOT_ANSWERS = new Set([
@@ -119,7 +120,7 @@ export function showValue(value: unknown): ReactNode {
         {Object.entries(value as Record<string, unknown>).map(([key, inner]) => (
           <Text key={key} size="sm">
             <Text span c="dimmed">
-              {key}:
+              {fieldLabel(key)}:
             </Text>{' '}
             {showValue(inner)}
           </Text>
@@ -132,14 +133,14 @@ export function showValue(value: unknown): ReactNode {
 
 export function AnswersTable({ record }: { record: Record<string, unknown> }) {
   const fields = Object.entries(record).filter(([key]) => !NOT_ANSWERS.has(key));
-  fields.sort(([a], [b]) => a.localeCompare(b));
+  fields.sort(([a], [b]) => fieldLabel(a).localeCompare(fieldLabel(b)));
   return (
     <Table withRowBorders striped>
       <Table.Tbody>
         {fields.map(([key, value]) => (
           <Table.Tr key={key}>
             <Table.Td w={220} c="dimmed" style={{ verticalAlign: 'top' }}>
-              {key}
+              {fieldLabel(key)}
             </Table.Td>
             <Table.Td>{showValue(value)}</Table.Td>
           </Table.Tr>

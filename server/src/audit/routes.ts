@@ -13,6 +13,8 @@ import {
   encodeCursor,
   pageLimit,
 } from '../http/paging.js';
+import type { Database } from '../db/index.js';
+import { operatorNames, partnerNames } from '../partners/names.js';
 import { AUDIT_ACTIONS, type AuditEntry } from './log.js';
 
 export const AuditItem = Type.Object({
@@ -20,15 +22,53 @@ export const AuditItem = Type.Object({
   at: Type.String({ description: 'ISO 8601' }),
   operatorUid: Type.String(),
   operatorEmail: Type.String(),
+  operatorName: Type.String({ description: "the operator's display name, else the address" }),
   action: Type.String(),
   objectType: Type.String(),
   objectId: Type.String(),
   partnerUid: Type.Union([Type.String(), Type.Null()]),
+  partnerName: Type.Union([Type.String(), Type.Null()], { description: "the partner concerned's name" }),
+  objectName: Type.Union([Type.String(), Type.Null()], {
+    description: 'the name of the object when it is a person (a partner or an operator)',
+  }),
   detail: Type.Record(Type.String(), Type.Unknown()),
 });
 
-export function toAuditItem(entry: AuditEntry): Static<typeof AuditItem> {
-  return { ...entry, at: new Date(entry.at).toISOString() };
+/** The people an audit entry names: its operators, and the partners or operators it concerns. */
+export interface AuditNames {
+  partners: Map<string, string>;
+  operators: Map<string, string>;
+}
+
+export function toAuditItem(entry: AuditEntry, names: AuditNames): Static<typeof AuditItem> {
+  const person =
+    entry.objectType === 'partner'
+      ? names.partners.get(entry.objectId)
+      : entry.objectType === 'operator'
+        ? names.operators.get(entry.objectId)
+        : undefined;
+  return {
+    ...entry,
+    at: new Date(entry.at).toISOString(),
+    operatorName: names.operators.get(entry.operatorUid) ?? entry.operatorEmail,
+    partnerName: entry.partnerUid === null ? null : (names.partners.get(entry.partnerUid) ?? null),
+    objectName: person ?? null,
+  };
+}
+
+/** The names of every person a page of entries names, in one read of each kind. */
+async function namesOf(db: Database, entries: AuditEntry[]): Promise<AuditNames> {
+  const [partners, operators] = await Promise.all([
+    partnerNames(db, [
+      ...entries.map((entry) => entry.partnerUid),
+      ...entries.filter((entry) => entry.objectType === 'partner').map((entry) => entry.objectId),
+    ]),
+    operatorNames(db, [
+      ...entries.map((entry) => entry.operatorUid),
+      ...entries.filter((entry) => entry.objectType === 'operator').map((entry) => entry.objectId),
+    ]),
+  ]);
+  return { partners, operators };
 }
 
 const AuditQuery = Type.Object(
@@ -68,8 +108,9 @@ export async function auditRoutes(fastify: FastifyInstance): Promise<void> {
         after = { at: cursorNumber(at!), id: id! };
       }
       const page = await app.audit.list({ partnerUid: partnerId, action, limit, after });
+      const names = await namesOf(app.db, page.rows);
       return {
-        data: page.rows.map(toAuditItem),
+        data: page.rows.map((entry) => toAuditItem(entry, names)),
         nextCursor: page.next === null ? null : encodeCursor(page.next.at, page.next.id),
         total: page.total,
       };

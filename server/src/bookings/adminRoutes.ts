@@ -5,9 +5,7 @@ import { Type } from 'typebox';
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
 import type { MessageRow } from '../chats/store.js';
 import { checkedMessage } from '../chats/message.js';
-import { partnerName } from '../partners/columns.js';
-import { partnerPath } from '../partners/repository.js';
-import type { JsonRecord } from '../documents/json.js';
+import { partnerNames } from '../partners/names.js';
 import { PesosIn } from '../http/amounts.js';
 import { conflict, notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
@@ -107,18 +105,13 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
 
   /** The bookings with their partner's name and their chat, in two reads for the whole page. */
   const withPartners = async (rows: AdminBookingRow[]) => {
-    const uids = [...new Set(rows.map((row) => row.partner_uid))];
-    const [records, chatIds] = await Promise.all([
-      uids.length === 0
-        ? []
-        : app.db.kysely
-            .selectFrom('documents')
-            .select(['id', 'data'])
-            .where('path', 'in', uids.map(partnerPath))
-            .execute(),
+    const [names, chatIds] = await Promise.all([
+      partnerNames(
+        app.db,
+        rows.map((row) => row.partner_uid),
+      ),
       chats.chatIdsOfBookings(rows.map((row) => row.id)),
     ]);
-    const names = new Map(records.map((row) => [row.id, partnerName(JSON.parse(row.data) as JsonRecord)]));
     return rows.map((row) => ({
       ...adminItem(row),
       partnerUid: row.partner_uid,

@@ -6,6 +6,7 @@ import { auditMigration } from '../audit/migration.js';
 import { accountEmailLookupMigration } from '../partners/accountEmailMigration.js';
 import { consoleLookupsMigration } from '../partners/lookupMigration.js';
 import { bookingClientPhoneMigration, bookingsMigration } from '../bookings/migration.js';
+import { partnerSearchTermsMigration } from '../partners/searchMigration.js';
 import { chatsMigration } from '../chats/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { documentVersionsMigration } from '../documents/versionMigration.js';
@@ -71,6 +72,7 @@ export const migrations: Record<string, Migration> = {
   '0034_open_shifts_version': openShiftsVersionMigration,
   '0035_change_notices': changeNoticesMigration,
   '0036_earnings': earningsMigration,
+  '0037_partner_search_terms': partnerSearchTermsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

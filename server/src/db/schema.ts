@@ -9,6 +9,7 @@ import type { LimitTables } from '../limits/schema.js';
 import type { LivenessTables } from '../liveness/schema.js';
 import type { LocationTables } from '../location/schema.js';
 import type { OutboxTables } from '../notify/schema.js';
+import type { PartnerSearchTables } from '../partners/schema.js';
 import type { PollTables } from '../polls/schema.js';
 import type { ProBonoTables } from '../probono/schema.js';
 import type { PushTables } from '../push/schema.js';
@@ -41,4 +42,5 @@ export interface Schema
     StandbyTables,
     AuditTables,
     PollTables,
-    EarningsTables {}
+    EarningsTables,
+    PartnerSearchTables {}

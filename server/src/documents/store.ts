@@ -4,6 +4,7 @@ import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
 import type { AuditLog } from '../audit/log.js';
 import { partnerColumns } from '../partners/columns.js';
+import { keepSearchTerms } from '../partners/searchTerms.js';
 import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
@@ -180,6 +181,7 @@ export class DocumentStore {
           .$if(rules !== null, (q) => q.where('kyc_status', storedStatus === null ? 'is' : '=', storedStatus))
           .executeTakeFirst();
         if (updated.numUpdatedRows === 0n) return RETRY;
+        if (rules) await keepSearchTerms(trx, path.id, stored, next);
         await logged();
         return outcome;
       }
@@ -197,6 +199,7 @@ export class DocumentStore {
         .onConflict((oc) => oc.column('path').doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 0n) return RETRY;
+      if (rules) await keepSearchTerms(trx, path.id, null, next);
       await logged();
       return outcome;
     });

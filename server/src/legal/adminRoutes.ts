@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
+import { partnerNames } from '../partners/names.js';
 import { messageContent } from './content.js';
 import type { CaseRow, Posted } from './store.js';
 import {
@@ -30,6 +31,16 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const tags = ['operator'];
   const { cases, lawyers } = app.legal;
+  /** The cases with their lawyers' names, in one read for the whole page. */
+  const withLawyers = async (rows: CaseRow[]) => {
+    const names = await partnerNames(
+      app.db,
+      rows.map((row) => row.lawyer_uid),
+    );
+    return rows.map((row) =>
+      toAdminCaseItem(row, row.lawyer_uid === null ? null : (names.get(row.lawyer_uid) ?? null)),
+    );
+  };
 
   app.post(
     '/api/admin/legal/cases',
@@ -47,7 +58,8 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         objectId: row.id,
         detail: { consultationType: row.consultation_type, urgency: row.urgency, caseType: row.case_type },
       }));
-      return reply.status(201).send({ data: toAdminCaseItem(await cases.create(request.body, audit)) });
+      const [created] = await withLawyers([await cases.create(request.body, audit)]);
+      return reply.status(201).send({ data: created! });
     },
   );
 
@@ -72,7 +84,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
       const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
       if (limit < 1 || limit > MAX_PAGE) throw unprocessable(`limit must be 1 to ${MAX_PAGE}`);
       const page = await cases.list({ status, lawyerUid, limit, cursor });
-      return { data: page.rows.map(toAdminCaseItem), nextCursor: page.nextCursor, total: page.total };
+      return { data: await withLawyers(page.rows), nextCursor: page.nextCursor, total: page.total };
     },
   );
 
@@ -98,7 +110,8 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         partnerUid: row.lawyer_uid,
         detail: { ...request.body },
       }));
-      return { data: toAdminCaseItem(await cases.change(request.params.id, request.body, audit)) };
+      const [changed] = await withLawyers([await cases.change(request.params.id, request.body, audit)]);
+      return { data: changed! };
     },
   );
 

@@ -30,10 +30,14 @@ export const CaseItem = Type.Object({
   updated_at: Type.String({ description: 'ISO 8601; the last activity' }),
 });
 
-/** A case as the operators read it: with its lawyer and its creation. */
+/** A case as the operators read it: with its lawyer (and the lawyer's name) and its creation. */
 export const AdminCaseItem = Type.Intersect([
   CaseItem,
-  Type.Object({ lawyer_uid: NullableText, created_at: Type.String({ description: 'ISO 8601' }) }),
+  Type.Object({
+    lawyer_uid: NullableText,
+    lawyer_name: NullableText,
+    created_at: Type.String({ description: 'ISO 8601' }),
+  }),
 ]);
 
 export const MessageItem = Type.Object({
@@ -57,8 +61,13 @@ export function toCaseItem(row: CaseRow): Static<typeof CaseItem> {
   };
 }
 
-export function toAdminCaseItem(row: CaseRow): Static<typeof AdminCaseItem> {
-  return { ...toCaseItem(row), lawyer_uid: row.lawyer_uid, created_at: iso(row.created_at) };
+export function toAdminCaseItem(row: CaseRow, lawyerName: string | null): Static<typeof AdminCaseItem> {
+  return {
+    ...toCaseItem(row),
+    lawyer_uid: row.lawyer_uid,
+    lawyer_name: lawyerName,
+    created_at: iso(row.created_at),
+  };
 }
 
 export function toMessageItem(row: MessageRow): Static<typeof MessageItem> {

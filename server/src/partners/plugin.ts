@@ -38,7 +38,7 @@ export const partnersPlugin = fp(
         (uids) => app.liveness.passedAmong(uids),
       ),
     );
-    app.decorate('partnerDirectory', new PartnerDirectory(app.db));
+    app.decorate('partnerDirectory', new PartnerDirectory(app.db, 'adaptive', () => app.clock.now()));
     await app.register(partnerApplicationRoutes);
     await app.register(applicationAdminRoutes);
     await app.register(partnerContactRoutes);

@@ -4,6 +4,7 @@ import { jsonEqual, type JsonRecord } from '../documents/json.js';
 import { applyWrite } from '../documents/write.js';
 import type { Clock } from '../types.js';
 import { partnerColumns } from './columns.js';
+import { keepSearchTerms } from './searchTerms.js';
 import type { KycStatus } from './statuses.js';
 import { TRANSITIONS, type Transition, type TransitionName } from './transitions.js';
 
@@ -152,6 +153,7 @@ export class PartnerRepository {
         .set({ data: JSON.stringify(next), ...partnerColumns(next) })
         .where('path', '=', path)
         .execute();
+      await keepSearchTerms(trx, uid, stored, next);
       await move.audit?.(trx, next);
       return { stored, next };
     });

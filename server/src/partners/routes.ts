@@ -82,12 +82,18 @@ const SearchQuery = Type.Object(
     q: Type.Optional(
       Type.String({
         maxLength: 200,
-        description: 'the start of the name or e-mail (any case), or a whole uid',
+        description:
+          'the start of any word of the name, of the e-mail or of the phone (any case, accent or common phone form), or a whole uid',
       }),
     ),
     tier: Type.Optional(Type.String({ maxLength: 8, description: '"1", "2A", "2B", "3" or "4"' })),
     status: Type.Optional(
       Type.Enum([...SEARCH_STATUSES], { description: '"incomplete": no verdict status yet' }),
+    ),
+    sort: Type.Optional(
+      Type.Union([Type.Literal('name'), Type.Literal('-name')], {
+        description: '"name" (A to Z, the default) or "-name" (Z to A)',
+      }),
     ),
     limit: LimitQuery(),
     cursor: CursorQuery,
@@ -314,14 +320,15 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { q, tier, status, cursor } = request.query;
+      const { q, tier, status, cursor, sort } = request.query;
       const limit = pageLimit(request.query.limit);
       let after: { name: string; uid: string } | undefined;
       if (cursor !== undefined) {
         const [name, uid] = decodeCursor(cursor, 2);
         after = { name: name!, uid: uid! };
       }
-      const page = await app.partnerDirectory.search({ q, tier, status, limit, after });
+      const descending = sort === '-name';
+      const page = await app.partnerDirectory.search({ q, tier, status, limit, after, descending });
       const last = page.rows[page.rows.length - 1];
       return {
         data: page.rows.map((row) => toSummary(row.uid, row.email, row.record, row.createdAt)),

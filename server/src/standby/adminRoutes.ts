@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
+import { partnerNames } from '../partners/names.js';
 import {
   NewBatchBody,
   ShiftItem,
@@ -25,6 +26,14 @@ const ListQuery = Type.Object({
   ),
   cursor: Type.Optional(Type.String({ maxLength: 200, description: "the previous page's nextCursor" })),
 });
+
+/** A shift as the operators read it: with its holder's name. */
+const AdminShiftItem = Type.Intersect([
+  ShiftItem,
+  Type.Object({
+    providerName: Type.Union([Type.String(), Type.Null()], { description: "the holder's name" }),
+  }),
+]);
 
 const encodeCursor = (next: ShiftPage['next']) =>
   next === null ? null : Buffer.from(`${next.createdAt}:${next.shiftId}`).toString('base64url');
@@ -99,7 +108,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         querystring: ListQuery,
         response: {
           200: Type.Object({
-            data: Type.Array(ShiftItem),
+            data: Type.Array(AdminShiftItem),
             nextCursor: Type.Union([Type.String(), Type.Null()]),
             total: Type.Integer({ description: 'every shift that matches the filters, on all pages' }),
           }),
@@ -117,9 +126,18 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
         limit: size,
         after: cursor === undefined ? undefined : decodeCursor(cursor),
       });
-      const heartbeats = await standby.store.heartbeatsOf(page.rows);
+      const [heartbeats, names] = await Promise.all([
+        standby.store.heartbeatsOf(page.rows),
+        partnerNames(
+          app.db,
+          page.rows.map((row) => row.provider_uid),
+        ),
+      ]);
       return {
-        data: page.rows.map((row) => toShiftItem(row, heartbeats.get(row.shift_id) ?? [])),
+        data: page.rows.map((row) => ({
+          ...toShiftItem(row, heartbeats.get(row.shift_id) ?? []),
+          providerName: row.provider_uid === null ? null : (names.get(row.provider_uid) ?? null),
+        })),
         nextCursor: encodeCursor(page.next),
         total: page.total,
       };
