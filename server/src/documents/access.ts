@@ -1,6 +1,5 @@
 import { forbidden } from '../http/errors.js';
-import type { DocPath } from './paths.js';
-import { partnerRecordUid } from './partnerRecord.js';
+import { partnerRecordUid, type DocPath } from './paths.js';
 import type { Actor } from './store.js';
 
 /** Operators and the service reach every path; a partner only its own partner record. */

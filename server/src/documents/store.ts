@@ -10,8 +10,7 @@ import { assertMayReach } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
 import { refuseNonFiniteNumbers } from './finiteNumbers.js';
 import { KeptDocumentAnswers, type DocumentAnswer } from './keptAnswers.js';
-import { partnerRecordUid } from './partnerRecord.js';
-import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
+import { parseCollectionPath, parseDocumentPath, partnerRecordUid, type DocPath } from './paths.js';
 import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
 
 /**

@@ -4,13 +4,8 @@ import {
   applyPartnerRecordRules,
   writeNeedsFacts,
   type PartnerRecordFacts,
-} from '../documents/partnerRecord.js';
-import {
-  fileAddresses,
-  outsideAddresses,
-  writtenFileAddresses,
-  type OwnFiles,
-} from '../documents/partnerFiles.js';
+} from './recordWrite.js';
+import { fileAddresses, outsideAddresses, writtenFileAddresses, type OwnFiles } from './recordFiles.js';
 import { isRecord, type JsonRecord } from '../documents/json.js';
 import type { Actor } from '../documents/store.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';

@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../documents/json.js';
-import type { OwnFiles } from '../documents/partnerFiles.js';
+import type { OwnFiles } from '../partners/recordFiles.js';
 import { askedAgainOf, stillHeld } from './askedAgain.js';
 import { CHECKLISTS, checklistKind } from './checklists.js';
 

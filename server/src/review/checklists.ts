@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../documents/json.js';
-import { MIN_PORTFOLIO_PHOTOS, PERMIT_TRADES } from '../documents/partnerCodes.js';
+import { MIN_PORTFOLIO_PHOTOS, PERMIT_TRADES } from '../partners/codes.js';
 import type { Checklist, ChecklistItem } from './checklist.js';
 import {
   datedEntries,
