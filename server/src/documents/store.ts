@@ -2,7 +2,6 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
-import type { AuditLog } from '../audit/log.js';
 import { partnerColumns } from '../partners/columns.js';
 import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
@@ -56,8 +55,6 @@ export class DocumentStore {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly partners: PartnerRecordOwner,
-    /** Logs an operator's verdict written through this endpoint, in the write's transaction. */
-    private readonly audit?: AuditLog,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
     this.answers = new KeptDocumentAnswers(db);
@@ -160,14 +157,7 @@ export class DocumentStore {
       const outcome = { stored, next };
       // Once the write has happened: a retried write is logged by the attempt that stores it.
       const logged = async () => {
-        if (!rules || actor.kind !== 'operator' || !this.audit || !isVerdict(stored, next)) return;
-        const operator = { uid: actor.uid, email: actor.email ?? '' };
-        await this.audit.entry<JsonRecord>(operator, 'partner.verdict', () => ({
-          objectType: 'partner',
-          objectId: path.id,
-          partnerUid: path.id,
-          detail: verdictDetail(stored, next),
-        }))(trx, next);
+        if (rules?.logged) await rules.logged(trx, stored, next);
       };
       if (row) {
         // A partner record's status moves only from the status the rules saw, as every move does.
@@ -200,27 +190,4 @@ export class DocumentStore {
       return outcome;
     });
   }
-}
-
-/** Whether an operator's write of a partner record changes what a verdict decides. */
-function isVerdict(stored: JsonRecord | null, next: JsonRecord): boolean {
-  return (
-    (stored?.kycStatus ?? null) !== (next.kycStatus ?? null) ||
-    (stored?.householdEntryAllowed ?? null) !== (next.householdEntryAllowed ?? null)
-  );
-}
-
-function verdictDetail(stored: JsonRecord | null, next: JsonRecord): Record<string, unknown> {
-  return {
-    ...((stored?.kycStatus ?? null) !== (next.kycStatus ?? null)
-      ? {
-          kycStatus: next.kycStatus ?? null,
-          rejectionReason: next.kycStatus === 'rejected' ? (next.rejectionReason ?? null) : null,
-        }
-      : {}),
-    ...((stored?.householdEntryAllowed ?? null) !== (next.householdEntryAllowed ?? null)
-      ? { householdEntryAllowed: next.householdEntryAllowed ?? null }
-      : {}),
-    via: 'document',
-  };
 }

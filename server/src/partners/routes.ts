@@ -20,6 +20,7 @@ import {
 import { partnerName, submissionTime } from './columns.js';
 import { SEARCH_STATUSES } from './directory.js';
 import { KycStatusSchema, VerdictStatusSchema } from './statuses.js';
+import { verdictAuditEntry } from './verdictAudit.js';
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
 const PartnerRecord = Type.Record(Type.String(), Type.Unknown());
@@ -403,25 +404,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         throw unprocessable('Send kycStatus, householdEntryAllowed or both');
       }
       const { uid } = request.params;
-      const audit = app.audit.entry<JsonRecord>(request.account!, 'partner.verdict', (stored) => ({
-        objectType: 'partner',
-        objectId: uid,
-        partnerUid: uid,
-        detail: {
-          ...(body.kycStatus === undefined
-            ? {}
-            : {
-                kycStatus: body.kycStatus,
-                // As the partner reads it, documents asked for again included.
-                rejectionReason: body.kycStatus === 'rejected' ? text(stored.rejectionReason) : null,
-                ...(body.askAgain?.length ? { askAgain: body.askAgain } : {}),
-              }),
-          ...(body.householdEntryAllowed === undefined
-            ? {}
-            : { householdEntryAllowed: body.householdEntryAllowed }),
-          ...(body.reason ? { reason: body.reason } : {}),
-        },
-      }));
+      const audit = verdictAuditEntry(app.audit, request.account!, uid, body);
       const record = await app.partners.verdict(uid, body, request.account!.uid, audit);
       return { data: record };
     },

@@ -1,4 +1,7 @@
-import type { AuditHook } from '../audit/log.js';
+import type { Transaction } from 'kysely';
+
+import type { AuditHook, AuditLog } from '../audit/log.js';
+import type { Schema } from '../db/schema.js';
 import {
   STRICT_FACTS,
   applyPartnerRecordRules,
@@ -19,6 +22,7 @@ import { CHANGES_FIELD } from './recordRules.js';
 import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
 import type { KycStatus, VerdictStatus } from './statuses.js';
 import { TRANSITIONS } from './transitions.js';
+import { decisionOfWrite, verdictAuditEntry } from './verdictAudit.js';
 
 export const VERIFICATION_REQUIRED = 'Partner verification is currently required.';
 
@@ -59,6 +63,8 @@ export interface OperatorDecision {
 export interface RecordWriteRules {
   /** The record to store: `next` as the rules amend it. Throws the refusal. */
   apply(stored: JsonRecord | null, next: JsonRecord, now: number): JsonRecord;
+  /** Logs what the stored write decided, in its transaction (an operator's verdict). */
+  logged?(trx: Transaction<Schema>, stored: JsonRecord | null, next: JsonRecord): Promise<void>;
 }
 
 const asIs: RecordWriteRules = { apply: (_stored, next) => next };
@@ -87,6 +93,7 @@ export class PartnerApplications {
     private readonly filesAt: FilesAt,
     private readonly clock: Clock,
     private readonly sources: RecordWriteSources,
+    private readonly audit: AuditLog,
     private readonly livenessPassedAmong: LivenessPassesAmong = async (uids) => {
       const passed = new Set<string>();
       for (const uid of uids) if (await livenessPassed(uid)) passed.add(uid);
@@ -236,9 +243,22 @@ export class PartnerApplications {
           delete next[CHANGES_FIELD];
           return next;
         },
+        logged: this.loggedVerdict(actor, uid),
       };
     }
-    return asIs;
+    return actor.kind === 'operator' ? { ...asIs, logged: this.loggedVerdict(actor, uid) } : asIs;
+  }
+
+  /** Logs an operator's write of the record that moved its status or entry into clients' homes. */
+  private loggedVerdict(
+    actor: Extract<Actor, { kind: 'operator' }>,
+    uid: string,
+  ): NonNullable<RecordWriteRules['logged']> {
+    const operator = { uid: actor.uid, email: actor.email ?? '' };
+    return async (trx, stored, next) => {
+      const decision = decisionOfWrite(stored, next);
+      if (decision) await verdictAuditEntry(this.audit, operator, uid, decision, 'document')(trx, next);
+    };
   }
 
   /** After a committed write through the document endpoint: a submission starts its review. */
