@@ -2,7 +2,7 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
-import { partnerColumns } from '../partners/columns.js';
+import type { PartnerColumns, PartnerSearchColumns } from '../partners/columns.js';
 import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
 import { assertMayReach } from './access.js';
@@ -43,6 +43,8 @@ const RETRY = Symbol('retry');
 export interface PartnerRecordOwner {
   recordWriteRules(actor: Actor, uid: string, written: JsonRecord): Promise<RecordWriteRules>;
   committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void;
+  /** What the record's row is looked up by, from the record it stores. */
+  columns(record: JsonRecord): PartnerColumns & PartnerSearchColumns;
 }
 
 export class DocumentStore {
@@ -151,7 +153,7 @@ export class DocumentStore {
       let next = applyWrite(stored, data, request.mode, now);
       if (rules) next = rules.apply(stored, next, now);
       const text = JSON.stringify(next);
-      const columns = rules ? partnerColumns(next) : {};
+      const columns = rules ? this.partners.columns(next) : {};
       // The service's own writes add a few fields of its own to records it must be able to update.
       if (actor.kind !== 'service') checkDocumentSize(next, text);
       const outcome = { stored, next };

@@ -17,6 +17,7 @@ import { evaluateChecklist, itemHolding, missingReason, type ChecklistResult } f
 import type { Clock } from '../types.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
+import { partnerColumns, type PartnerColumns, type PartnerSearchColumns } from './columns.js';
 import { contactChanges, type ContactCorrection } from './contact.js';
 import { CHANGES_FIELD } from './recordRules.js';
 import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
@@ -264,6 +265,11 @@ export class PartnerApplications {
   /** After a committed write through the document endpoint: a submission starts its review. */
   committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void {
     this.repository.committed(uid, stored, next);
+  }
+
+  /** The indexed columns of a partner record's row, which every write of it sets from the record. */
+  columns(record: JsonRecord): PartnerColumns & PartnerSearchColumns {
+    return partnerColumns(record);
   }
 
   /** While the settings switch liveness off: the partner is verified and its onboarding is over. */
