@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
+import { cursorPaging } from '../http/paging.js';
 import {
   NewBatchBody,
   ShiftItem,
@@ -13,7 +13,6 @@ import {
   toShiftItem,
   type ShiftRow,
 } from './items.js';
-import type { AdminFilter, ShiftPage } from './store.js';
 
 export const MAX_PAGE = 200;
 
@@ -26,14 +25,8 @@ const ListQuery = Type.Object({
   cursor: Type.Optional(Type.String({ maxLength: 200, description: "the previous page's nextCursor" })),
 });
 
-const encodeCursor = (next: ShiftPage['next']) =>
-  next === null ? null : Buffer.from(`${next.createdAt}:${next.shiftId}`).toString('base64url');
-
-function decodeCursor(cursor: string): AdminFilter['after'] {
-  const match = /^(\d{1,16}):([A-Za-z0-9-]{1,64})$/.exec(Buffer.from(cursor, 'base64url').toString());
-  if (!match) throw unprocessable('cursor is not one that this list gave');
-  return { createdAt: Number(match[1]), shiftId: match[2]! };
-}
+/** Every shift, newest publication first. */
+const shiftPaging = cursorPaging({ createdAt: 'number', shiftId: 'string' }, { max: MAX_PAGE });
 
 const ReassignBody = Type.Object(
   { partnerUid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', description: 'the partner to hold it' }) },
@@ -108,19 +101,13 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const { status, batchId, limit, cursor } = request.query;
-      const size = limit === undefined ? 50 : Number(limit);
-      if (size < 1 || size > MAX_PAGE) throw unprocessable(`limit must be from 1 to ${MAX_PAGE}`);
-      const page = await standby.store.list({
-        status,
-        batchId,
-        limit: size,
-        after: cursor === undefined ? undefined : decodeCursor(cursor),
-      });
+      const { status, batchId } = request.query;
+      const { limit, after } = shiftPaging.request(request.query);
+      const page = await standby.store.list({ status, batchId, limit, after });
       const heartbeats = await standby.store.heartbeatsOf(page.rows);
       return {
         data: page.rows.map((row) => toShiftItem(row, heartbeats.get(row.shift_id) ?? [])),
-        nextCursor: encodeCursor(page.next),
+        nextCursor: shiftPaging.nextCursor(page.next ?? undefined, page.next !== null),
         total: page.total,
       };
     },
