@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
-import type { MessageRow } from '../chats/store.js';
+import type { MessageRow } from '../chats/schema.js';
 import { checkedMessage } from '../chats/message.js';
 import { partnerName } from '../partners/columns.js';
 import { partnerPath } from '../partners/repository.js';
@@ -16,7 +16,7 @@ import { CursorQuery, LimitQuery, NextCursor, Total, cursorPaging } from '../htt
 import type { PushMessage } from '../push/payload.js';
 import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
 import { BookingStatusSchema } from './status.js';
-import type { AdminBookingRow, BookingRow } from './store.js';
+import type { AdminBookingRow, BookingRow } from './schema.js';
 
 /** The operators' bookings, newest first. */
 const bookingPaging = cursorPaging({ createdAt: 'number', id: 'string' });

@@ -5,22 +5,12 @@ import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js'
 import type { PartnerColumns, PartnerSearchColumns } from '../partners/columns.js';
 import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
-import { assertMayReach } from './access.js';
+import { assertMayReach, type Actor } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
 import { refuseNonFiniteNumbers } from './finiteNumbers.js';
 import { KeptDocumentAnswers, type DocumentAnswer } from './keptAnswers.js';
 import { parseCollectionPath, parseDocumentPath, partnerRecordUid, type DocPath } from './paths.js';
 import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
-
-/**
- * Who writes. Partners are held to the partner record rules and reach only their own record;
- * operators reach every document; `service` is the server itself (review verdicts and the like).
- */
-export type Actor =
-  | { kind: 'partner'; uid: string }
-  /** `email`: the operator's address, for the audit log of its verdicts. */
-  | { kind: 'operator'; uid: string; email?: string }
-  | { kind: 'service' };
 
 /** A document as stored: its id and its data as JSON text, ready to be sent without re-encoding. */
 export interface RawDocument {

@@ -6,7 +6,8 @@ import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { cursorPaging } from '../http/paging.js';
 import { messageContent } from './content.js';
-import type { CaseRow, Posted } from './store.js';
+import type { CaseRow } from './schema.js';
+import type { Posted } from './store.js';
 import {
   AdminCaseItem,
   CaseChangeBody,

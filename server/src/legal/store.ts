@@ -5,10 +5,7 @@ import type { Database } from '../db/index.js';
 import { conflict, notFound, unprocessable } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { CaseChange, NewCase } from './items.js';
-import type { LegalCasesTable, LegalMessagesTable, SenderRole } from './schema.js';
-
-export type CaseRow = Omit<LegalCasesTable, 'message_count'>;
-export type MessageRow = Omit<LegalMessagesTable, 'case_id' | 'seq' | 'sender_uid'>;
+import type { CaseRow, MessageRow, SenderRole } from './schema.js';
 
 const caseColumns = [
   'id',

@@ -10,7 +10,7 @@ import {
 } from './recordWrite.js';
 import { fileAddresses, outsideAddresses, writtenFileAddresses, type OwnFiles } from './recordFiles.js';
 import { isRecord, type JsonRecord } from '../documents/json.js';
-import type { Actor } from '../documents/store.js';
+import type { Actor } from '../documents/access.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ASKED_AGAIN_FIELD, askedAgainReason, type AskedAgain } from '../review/askedAgain.js';
 import { evaluateChecklist, itemHolding, missingReason, type ChecklistResult } from '../review/checklist.js';
