@@ -6,7 +6,7 @@ import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
 import type { MessageRow } from '../chats/schema.js';
 import { checkedMessage } from '../chats/message.js';
 import { partnerName } from '../partners/columns.js';
-import { partnerPath } from '../partners/repository.js';
+import { partnerPath } from '../documents/paths.js';
 import type { JsonRecord } from '../documents/json.js';
 import { PesosIn } from '../http/amounts.js';
 import { conflict, notFound } from '../http/errors.js';
