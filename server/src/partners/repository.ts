@@ -8,7 +8,6 @@ import { partnerColumns } from './columns.js';
 import type { KycStatus } from './statuses.js';
 import { TRANSITIONS, type Transition, type TransitionName } from './transitions.js';
 
-
 /** A record and its uid, as an application list holds it. */
 export interface PartnerEntry {
   uid: string;
