@@ -1,7 +1,29 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+
+// Each folder of the app's screens stands alone: what two of them share lives in components/ or services/.
+const SCREEN_FOLDERS = readdirSync(new URL('./mobile/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== '__tests__')
+  .map((entry) => entry.name);
+
+const screenFolderRules = SCREEN_FOLDERS.map((folder) => ({
+  files: [`mobile/screens/${folder}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: SCREEN_FOLDERS.filter((other) => other !== folder).map((other) => ({
+          group: [`../${other}`, `../${other}/**`, `../../${other}/**`, `**/screens/${other}/**`],
+          message: `Screens of ${folder}/ do not reach into ${other}/: move what both use to components/ or services/.`,
+        })),
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   {
@@ -57,6 +79,35 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A feature's store and repository are its own: other features go through its service or plugin. The
+    // plugins may hand a store to another feature, which then names its type only. Command-line entry
+    // points assemble the features as app.ts does.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/*/cli.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '../*/store',
+                '../*/store.js',
+                '../*/repository',
+                '../*/repository.js',
+                '../../**/store.js',
+              ],
+              message:
+                "A feature's store and repository are private to its folder: use its service or plugin.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...screenFolderRules,
   {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import { openDatabase } from '../server/src/db/index.ts';
-import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
+import { initialServerFields } from '../server/src/partners/recordWrite.ts';
 import { partnerColumns } from '../server/src/partners/columns.ts';
 import { searchTermRows } from '../server/src/partners/searchTerms.ts';
 import { seedOperator } from './fleetSeed.ts';

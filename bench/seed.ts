@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { hashToken, newToken } from '../server/src/accounts/tokens.ts';
 import type { BookingStatus } from '../server/src/bookings/schema.ts';
 import { openDatabase } from '../server/src/db/index.ts';
-import { initialServerFields } from '../server/src/documents/partnerRecord.ts';
+import { initialServerFields } from '../server/src/partners/recordWrite.ts';
 import { partnerColumns } from '../server/src/partners/columns.ts';
 
 /** Each partner's 20 bookings, by status. */

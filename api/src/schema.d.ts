@@ -10891,7 +10891,7 @@ export interface paths {
           lawyerUid?: string;
           /** @description 1 to 200; 50 when absent */
           limit?: string;
-          /** @description the previous page’s nextCursor */
+          /** @description the previous page's nextCursor */
           cursor?: string;
         };
         header?: never;

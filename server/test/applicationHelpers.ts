@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { FastifyInstance } from 'fastify';
 
-import { fileAddresses } from '../src/documents/partnerFiles.js';
+import { fileAddresses } from '../src/partners/recordFiles.js';
 import { bearer, login, type Login } from './helpers.js';
 import { png } from './imageFixtures.js';
 

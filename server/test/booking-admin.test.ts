@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { toBookingItem } from '../src/bookings/items.js';
-import type { BookingRow } from '../src/bookings/store.js';
+import type { BookingRow } from '../src/bookings/schema.js';
 import { bearer } from './helpers.js';
 import { createBooking, forceStatus, listBookings, patchBooking, world } from './bookingFixtures.js';
 

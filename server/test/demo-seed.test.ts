@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { seedInto } from '../src/demo/run.js';
-import { ONBOARDING_STEPS } from '../src/documents/partnerCodes.js';
+import { ONBOARDING_STEPS } from '../src/partners/codes.js';
 import { bearer, build, freshDatabase } from './helpers.js';
 
 type Json = Record<string, unknown>;

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { checkFrames, frameScanner, MAX_TOTAL_PIXELS } from '../src/uploads/imageFrames.js';
-import { sniff, UnreadableImage, UnsupportedType, type ImageType } from '../src/uploads/sniff.js';
+import { checkFrames, frameScanner, MAX_TOTAL_PIXELS, type ImageType } from '../src/uploads/imageFrames.js';
+import { sniff, UnreadableImage, UnsupportedType } from '../src/uploads/sniff.js';
 import {
   apng,
   gif,

@@ -20,12 +20,12 @@ import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 import {
-  fullNameOf,
   initialPartnerRecord,
   registrationFailureMessage,
   registrationProblem,
   type RegistrationEntries,
 } from './registration';
+import { fullNameOf } from '../../services/partnerName';
 import { HttpError } from '../../services/http';
 import { PasswordForm } from '../../platform/PasswordForm';
 

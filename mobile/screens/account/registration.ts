@@ -1,5 +1,6 @@
 import { serverTimestamp } from '../../services/documentStore';
 import type { OnboardingStep, PartnerProfile } from '../../services/partnerProfile';
+import { fullNameOf } from '../../services/partnerName';
 
 export type RegistrationEntries = {
   first: string;
@@ -36,14 +37,6 @@ export function registrationProblem(entries: RegistrationEntries): string {
   if (!entries.dob) return 'Date of birth is required.';
   if (!entries.password) return 'Password is required.';
   return newPasswordProblem(entries.password, entries.confirm);
-}
-
-/** The trimmed names that are not empty, joined by single blanks. */
-export function fullNameOf(first: string, middle: string, last: string): string {
-  return [first, middle, last]
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .join(' ');
 }
 
 /** A Philippine number in its "+63" form: "0917 123 4567", "639171234567" and "9171234567" agree. */

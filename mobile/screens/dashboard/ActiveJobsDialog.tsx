@@ -3,7 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogSheet } from '../../components/DialogSheet';
 import type { Booking } from '../../services/bookings';
 import { colors, fontSizes, spacing } from '../../theme';
-import { clientDisplayName, clientInitials, formatLocation, priceLabel, serviceLabel } from './bookingFormat';
+import {
+  clientDisplayName,
+  clientInitials,
+  formatLocation,
+  priceLabel,
+  serviceLabel,
+} from '../../components/bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
 
 export type ActiveJobsDialogProps = {

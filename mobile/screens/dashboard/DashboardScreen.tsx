@@ -13,7 +13,7 @@ import { ActiveJobsDialog } from './ActiveJobsDialog';
 import { useAcceptBookingMutation, useDeclineBookingMutation } from '../../services/queries/bookings';
 import { useAvailabilityMutation, useFocusFiguresQuery } from '../../services/queries/dashboard';
 import { DECLINE_FAILED, type Booking } from '../../services/bookings';
-import { clientDisplayName } from './bookingFormat';
+import { clientDisplayName } from '../../components/bookingFormat';
 import { CompletionPinDialog } from './CompletionPinDialog';
 import { DashboardHeader } from './DashboardHeader';
 import { earningsChangeLine, roleLine, todaysEarnings, weekFigures } from './dashboardFigures';

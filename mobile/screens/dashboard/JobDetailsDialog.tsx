@@ -5,7 +5,13 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { isActiveBooking, type Booking } from '../../services/bookings';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { clientDisplayName, clientInitials, formatLocation, priceLabel, serviceLabel } from './bookingFormat';
+import {
+  clientDisplayName,
+  clientInitials,
+  formatLocation,
+  priceLabel,
+  serviceLabel,
+} from '../../components/bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
 import { openInMaps } from './openInMaps';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogSheet } from '../../components/DialogSheet';
 import type { Booking } from '../../services/bookings';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { clientDisplayName, clientInitials, serviceLabel } from './bookingFormat';
+import { clientDisplayName, clientInitials, serviceLabel } from '../../components/bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
 import {
   HISTORY_RANGES,

@@ -2,7 +2,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Booking } from '../../services/bookings';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { clientDisplayName, clientInitials, formatLocation, priceLabel, serviceLabel } from './bookingFormat';
+import {
+  clientDisplayName,
+  clientInitials,
+  formatLocation,
+  priceLabel,
+  serviceLabel,
+} from '../../components/bookingFormat';
 import { ClientAvatar } from './ClientAvatar';
 import { openInMaps } from './openInMaps';
 import { Icon } from '../../components/Icon';

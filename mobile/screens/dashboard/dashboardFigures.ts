@@ -4,7 +4,7 @@ import type { PartnerProfile } from '../../services/partnerProfile';
 import { tierOf } from '../../services/tiers';
 import type { Booking } from '../../services/bookings';
 import type { DashboardStats } from '../../services/dashboard';
-import { formatCurrency } from './bookingFormat';
+import { formatCurrency } from '../../components/bookingFormat';
 
 function filled(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

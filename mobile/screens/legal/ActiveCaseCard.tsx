@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LegalCaseSummary } from '../../services/legalCases';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { CaseKindBadge, caseInitials } from './CaseKind';
+import { CaseKindBadge, caseInitials } from '../../components/CaseKind';
 
 /** One of the lawyer's cases in the tracker; a tap opens its chat. */
 export function ActiveCaseCard({ legalCase, onOpen }: { legalCase: LegalCaseSummary; onOpen: () => void }) {

@@ -20,8 +20,8 @@ import {
   useSendCaseMessageMutation,
 } from '../../services/queries/legal';
 import { colors, fontSizes, spacing } from '../../theme';
-import { ChatInputBar } from '../messages/ChatInputBar';
-import { ScreenHeader } from '../messages/ScreenHeader';
+import { ChatInputBar } from '../../components/ChatInputBar';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { CaseDetailsPanel } from './CaseDetailsPanel';
 import { CaseMessage } from './CaseMessage';
 import { utcTimestamp } from './caseChatFormat';

@@ -21,7 +21,7 @@ import {
   useTrackerCasesQuery,
 } from '../../services/queries/legal';
 import { accentText, colors, fontSizes, onAccent, radii, spacing } from '../../theme';
-import { ScreenHeader } from '../messages/ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { ActiveCaseCard } from './ActiveCaseCard';
 import { LogCaseDialog, type LogCaseForm } from './LogCaseDialog';
 import { ProgressRing } from './ProgressRing';

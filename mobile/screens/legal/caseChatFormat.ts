@@ -1,6 +1,6 @@
 // What the legal case chat shows of a case and its messages.
 
-import { formatClockTime } from '../messages/chatTime';
+import { formatClockTime } from '../../components/chatTime';
 
 const URGENCY_COLORS: Record<string, string> = {
   low: '#10b981',

@@ -12,10 +12,10 @@ import { AMOUNT_FORMAT_HINT, readTypedAmount } from '../../platform/typedAmount'
 import { partnerDisplayName } from '../../services/partnerProfile';
 import { useSetBookingPriceMutation } from '../../services/queries/bookings';
 import { colors, fontSizes, spacing } from '../../theme';
-import { ChatInputBar } from './ChatInputBar';
+import { ChatInputBar } from '../../components/ChatInputBar';
 import { MessageBubble } from './MessageBubble';
 import { OfferDialog } from './OfferDialog';
-import { ScreenHeader } from './ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { useChatMessages, useMessageSender, useOutbox } from './useChatMessages';
 
 // Gives the list time to lay out the new messages before it is scrolled to the end.

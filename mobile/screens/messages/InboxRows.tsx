@@ -4,9 +4,15 @@ import { CountBadge } from '../../components/CountBadge';
 import type { ChatSummary } from '../../services/chats';
 import type { LegalCaseSummary } from '../../services/legalCases';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { clientInitials } from '../dashboard/bookingFormat';
-import { CaseKindBadge, PRO_BONO_TEXT, PRO_BONO_TINT, caseInitials, isProBono } from '../legal/CaseKind';
-import { formatRowTime } from './chatTime';
+import { clientInitials } from '../../components/bookingFormat';
+import {
+  CaseKindBadge,
+  PRO_BONO_TEXT,
+  PRO_BONO_TINT,
+  caseInitials,
+  isProBono,
+} from '../../components/CaseKind';
+import { formatRowTime } from '../../components/chatTime';
 
 export function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: (chat: ChatSummary) => void }) {
   const unread = chat.unread > 0;

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatGroupedAmount } from '../../platform/numberFormat';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { offerAmount, type ChatMessage } from '../../services/chats';
-import { formatClockTime } from './chatTime';
+import { formatClockTime } from '../../components/chatTime';
 
 export type MessageBubbleProps = {
   message: ChatMessage;

@@ -8,7 +8,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import type { ChatSummary } from '../../services/chats';
 import { CaseRow, ChatRow } from './InboxRows';
 import type { LegalCaseSummary } from '../../services/legalCases';
-import { ScreenHeader } from './ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { Icon, type IconName } from '../../components/Icon';
 
 type Tab = 'Bookings' | 'Cases';

@@ -11,7 +11,7 @@ import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { colors, fontSizes, spacing } from '../../theme';
-import { fullNameOf } from '../account/registration';
+import { fullNameOf } from '../../services/partnerName';
 
 type NameParts = { first: string; middle: string; last: string };
 

@@ -13,7 +13,7 @@ import {
   useSupportTicketsQuery,
 } from '../../services/queries/support';
 import { colors, spacing } from '../../theme';
-import { ScreenHeader } from '../messages/ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { NewTicketSheet, type TicketDraft } from './NewTicketSheet';
 import { TicketList } from './TicketList';
 import { TicketThread } from './TicketThread';

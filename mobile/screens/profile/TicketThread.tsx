@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import type { SupportTicket, SupportTicketMessage } from '../../services/support';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { composerStyles } from '../messages/composerStyles';
+import { composerStyles } from '../../components/composerStyles';
 import { TicketStatusBadge } from './TicketStatusBadge';
 import { formatTicketTime } from './ticketLabels';
 import { Icon } from '../../components/Icon';

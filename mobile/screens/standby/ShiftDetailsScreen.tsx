@@ -9,7 +9,7 @@ import { useOptInMutation, useShiftQuery } from '../../services/queries/standby'
 import { HttpError } from '../../services/http';
 import { isRefusal, type StandbyShift } from '../../services/standby';
 import { colors, fontSizes, radii, spacing } from '../../theme';
-import { ScreenHeader } from '../messages/ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { formatDetailDuration, formatDetailTime, formatShiftCurrency } from './shiftFormat';
 import { Icon, type IconName } from '../../components/Icon';
 

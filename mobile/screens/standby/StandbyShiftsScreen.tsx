@@ -5,7 +5,7 @@ import type { AppStackScreenProps } from '../../app/routes';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useShiftOffersQuery } from '../../services/queries/standby';
 import { colors, fontSizes, spacing } from '../../theme';
-import { ScreenHeader } from '../messages/ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { shiftCards, type ShiftCard } from './shiftCards';
 import { ShiftCardView, ShiftCardPlaceholder } from './ShiftCardView';
 import { Icon } from '../../components/Icon';

@@ -16,7 +16,7 @@ import {
 } from '../../services/queries/wallet';
 import { pesos, spacedNumber } from '../../services/wallet';
 import { colors, fontSizes, spacing } from '../../theme';
-import { ScreenHeader } from '../messages/ScreenHeader';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { cardStyle, StatementSection } from './StatementSection';
 import { payoutDetail, payoutStatusLabel, shortDate, typedAmount } from './walletLabels';
 

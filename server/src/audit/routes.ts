@@ -3,19 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { openTo, refusals } from '../http/openapi.js';
-import {
-  CursorQuery,
-  LimitQuery,
-  NextCursor,
-  Total,
-  cursorNumber,
-  decodeCursor,
-  encodeCursor,
-  pageLimit,
-} from '../http/paging.js';
+import { CursorQuery, LimitQuery, NextCursor, Total, cursorPaging } from '../http/paging.js';
 import type { Database } from '../db/index.js';
 import { operatorNames, partnerNames } from '../partners/names.js';
 import { AUDIT_ACTIONS, type AuditEntry } from './log.js';
+
+/** The audit log, newest first. */
+const auditPaging = cursorPaging({ at: 'number', id: 'string' });
 
 export const AuditItem = Type.Object({
   id: Type.String(),
@@ -100,18 +94,13 @@ export async function auditRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { partnerId, action, cursor } = request.query;
-      const limit = pageLimit(request.query.limit);
-      let after: { at: number; id: string } | undefined;
-      if (cursor !== undefined) {
-        const [at, id] = decodeCursor(cursor, 2);
-        after = { at: cursorNumber(at!), id: id! };
-      }
+      const { partnerId, action } = request.query;
+      const { limit, after } = auditPaging.request(request.query);
       const page = await app.audit.list({ partnerUid: partnerId, action, limit, after });
       const names = await namesOf(app.db, page.rows);
       return {
         data: page.rows.map((entry) => toAuditItem(entry, names)),
-        nextCursor: page.next === null ? null : encodeCursor(page.next.at, page.next.id),
+        nextCursor: auditPaging.nextCursor(page.next ?? undefined, page.next !== null),
         total: page.total,
       };
     },

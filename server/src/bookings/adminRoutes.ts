@@ -3,27 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
-import type { MessageRow } from '../chats/store.js';
+import type { MessageRow } from '../chats/schema.js';
 import { checkedMessage } from '../chats/message.js';
 import { partnerNames } from '../partners/names.js';
 import { PesosIn } from '../http/amounts.js';
 import { conflict, notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { isAvailable } from '../partners/service.js';
-import {
-  CursorQuery,
-  LimitQuery,
-  NextCursor,
-  Total,
-  cursorNumber,
-  decodeCursor,
-  encodeCursor,
-  pageLimit,
-} from '../http/paging.js';
+import { CursorQuery, LimitQuery, NextCursor, Total, cursorPaging } from '../http/paging.js';
 import type { PushMessage } from '../push/payload.js';
 import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
 import { BookingStatusSchema } from './status.js';
-import type { AdminBookingRow, BookingRow } from './store.js';
+import type { AdminBookingRow, BookingRow } from './schema.js';
+
+/** The operators' bookings, newest first. */
+const bookingPaging = cursorPaging({ createdAt: 'number', id: 'string' });
 
 /** A booking as the operators list it: with its partner and its chat. */
 const AdminBookingItem = Type.Intersect([
@@ -134,18 +128,13 @@ export async function bookingAdminRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const { partnerId, status, cursor } = request.query;
-      const limit = pageLimit(request.query.limit);
-      let after: { createdAt: number; id: string } | undefined;
-      if (cursor !== undefined) {
-        const [createdAt, id] = decodeCursor(cursor, 2);
-        after = { createdAt: cursorNumber(createdAt!), id: id! };
-      }
+      const { partnerId, status } = request.query;
+      const { limit, after } = bookingPaging.request(request.query);
       const page = await bookings.adminList({ partnerUid: partnerId, status, limit, after });
       const last = page.rows[page.rows.length - 1];
       return {
         data: await withPartners(page.rows),
-        nextCursor: page.more && last ? encodeCursor(last.created_at, last.id) : null,
+        nextCursor: bookingPaging.nextCursor(last && { createdAt: last.created_at, id: last.id }, page.more),
         total: page.total,
       };
     },

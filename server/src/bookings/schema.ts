@@ -29,3 +29,7 @@ export interface BookingsTable {
 export interface BookingTables {
   bookings: BookingsTable;
 }
+
+/** A booking as the store reads it; the operators' reads add whose it is. */
+export type BookingRow = Omit<BookingsTable, 'partner_uid' | 'pin_hash' | 'updated_at'>;
+export type AdminBookingRow = BookingRow & { partner_uid: string };

@@ -6,7 +6,8 @@ import type { BookingChange } from './items.js';
 import type { PinAttempts } from './pinAttempts.js';
 import { verifyPin } from './pins.js';
 import type { BookingStatus } from './status.js';
-import { ACTIVE, type BookingRow, type BookingStore } from './store.js';
+import type { BookingRow } from './schema.js';
+import { ACTIVE, type BookingStore } from './store.js';
 
 /** Which statuses a partner may move a booking to, and from which. */
 const ALLOWED_FROM: Partial<Record<BookingStatus, BookingStatus[]>> = {

@@ -11,11 +11,8 @@ import type { Clock } from '../types.js';
 import type { NewBooking } from './items.js';
 import { clientPhone } from './clientPhone.js';
 import { hashPin, newPin } from './pins.js';
-import type { BookingsTable } from './schema.js';
+import type { AdminBookingRow, BookingRow, BookingsTable } from './schema.js';
 import type { BookingStatus } from './status.js';
-
-export type BookingRow = Omit<BookingsTable, 'partner_uid' | 'pin_hash' | 'updated_at'>;
-export type AdminBookingRow = BookingRow & { partner_uid: string };
 
 export const bookingColumns = [
   'id',

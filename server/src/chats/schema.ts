@@ -36,3 +36,7 @@ export interface ChatTables {
   chats: ChatsTable;
   chat_messages: ChatMessagesTable;
 }
+
+/** A chat and a message as the store reads them. */
+export type ChatRow = Omit<ChatsTable, 'message_count' | 'created_at' | 'partner_uid'>;
+export type MessageRow = Omit<ChatMessagesTable, 'chat_id' | 'seq'>;

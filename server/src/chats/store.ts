@@ -8,7 +8,7 @@ import type { Schema } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { PriceMeta } from './items.js';
-import type { ChatMessagesTable, ChatsTable, SenderType } from './schema.js';
+import type { ChatRow, MessageRow, SenderType } from './schema.js';
 
 /** A message as checked for sending. */
 export interface NewMessage {
@@ -22,9 +22,6 @@ export interface Sender {
   /** The partner's account id; null for the client, who has no account here. */
   id: string | null;
 }
-
-export type ChatRow = Omit<ChatsTable, 'message_count' | 'created_at' | 'partner_uid'>;
-export type MessageRow = Omit<ChatMessagesTable, 'chat_id' | 'seq'>;
 
 const chatColumns = [
   'id',

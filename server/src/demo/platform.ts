@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { initialServerFields } from '../documents/partnerRecord.js';
+import { initialServerFields } from '../partners/recordWrite.js';
 import type { JsonRecord } from '../documents/json.js';
 import { fileUrl } from '../uploads/service.js';
 import { seedEarningsHistory, type SeedClock } from './history.js';

@@ -55,3 +55,11 @@ export function parseCollectionPath(raw: string): DocPath {
     throw badRequest('Expected a collection path (an odd number of segments)');
   return parsed;
 }
+
+/** The path of a partner's record. */
+export const partnerPath = (uid: string) => `partners/${uid}`;
+
+/** The uid of the partner record a path names (`partners/<uid>`), or null for any other path. */
+export function partnerRecordUid(path: DocPath): string | null {
+  return path.segments.length === 2 && path.segments[0] === 'partners' ? path.segments[1] : null;
+}

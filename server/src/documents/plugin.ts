@@ -13,8 +13,8 @@ declare module 'fastify' {
 /** Decorates the app with the document store and serves the generic document endpoint. */
 export const documentsPlugin = fp(
   async (app) => {
-    app.decorate('documents', new DocumentStore(app.db, app.clock, app.partners, app.audit));
+    app.decorate('documents', new DocumentStore(app.db, app.clock, app.partners));
     await app.register(documentRoutes);
   },
-  { name: 'documents', dependencies: ['database', 'accounts', 'partners', 'audit'] },
+  { name: 'documents', dependencies: ['database', 'accounts', 'partners'] },
 );

@@ -5,10 +5,9 @@ import { Type, type Static } from 'typebox';
 import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { unauthorized } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
-import { assertMayReach } from './access.js';
+import { assertMayReach, type Actor } from './access.js';
 import { parseDocumentPath, parsePath } from './paths.js';
 import type { DocumentAnswer } from './keptAnswers.js';
-import type { Actor } from './store.js';
 
 const Params = Type.Object({ '*': Type.String({ description: 'a document or collection path' }) });
 const Data = Type.Record(Type.String(), Type.Unknown(), { description: 'a document: a JSON record' });

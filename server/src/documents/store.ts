@@ -2,28 +2,16 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import { HttpError, notFound, conflict, unprocessable } from '../http/errors.js';
-import type { AuditLog } from '../audit/log.js';
-import { partnerColumns } from '../partners/columns.js';
+import type { PartnerColumns, PartnerSearchColumns } from '../partners/columns.js';
 import { keepSearchTerms } from '../partners/searchTerms.js';
 import type { RecordWriteRules } from '../partners/service.js';
 import type { Clock } from '../types.js';
-import { assertMayReach } from './access.js';
+import { assertMayReach, type Actor } from './access.js';
 import { isRecord, type JsonRecord } from './json.js';
 import { refuseNonFiniteNumbers } from './finiteNumbers.js';
 import { KeptDocumentAnswers, type DocumentAnswer } from './keptAnswers.js';
-import { partnerRecordUid } from './partnerRecord.js';
-import { parseCollectionPath, parseDocumentPath, type DocPath } from './paths.js';
+import { parseCollectionPath, parseDocumentPath, partnerRecordUid, type DocPath } from './paths.js';
 import { applyWrite, checkDocumentSize, type WriteMode } from './write.js';
-
-/**
- * Who writes. Partners are held to the partner record rules and reach only their own record;
- * operators reach every document; `service` is the server itself (review verdicts and the like).
- */
-export type Actor =
-  | { kind: 'partner'; uid: string }
-  /** `email`: the operator's address, for the audit log of its verdicts. */
-  | { kind: 'operator'; uid: string; email?: string }
-  | { kind: 'service' };
 
 /** A document as stored: its id and its data as JSON text, ready to be sent without re-encoding. */
 export interface RawDocument {
@@ -46,6 +34,8 @@ const RETRY = Symbol('retry');
 export interface PartnerRecordOwner {
   recordWriteRules(actor: Actor, uid: string, written: JsonRecord): Promise<RecordWriteRules>;
   committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void;
+  /** What the record's row is looked up by, from the record it stores. */
+  columns(record: JsonRecord): PartnerColumns & PartnerSearchColumns;
 }
 
 export class DocumentStore {
@@ -58,8 +48,6 @@ export class DocumentStore {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly partners: PartnerRecordOwner,
-    /** Logs an operator's verdict written through this endpoint, in the write's transaction. */
-    private readonly audit?: AuditLog,
   ) {
     this.readQuery = db.kysely.selectFrom('documents').select('data').where('path', '=', '').compile();
     this.answers = new KeptDocumentAnswers(db);
@@ -156,20 +144,13 @@ export class DocumentStore {
       let next = applyWrite(stored, data, request.mode, now);
       if (rules) next = rules.apply(stored, next, now);
       const text = JSON.stringify(next);
-      const columns = rules ? partnerColumns(next) : {};
+      const columns = rules ? this.partners.columns(next) : {};
       // The service's own writes add a few fields of its own to records it must be able to update.
       if (actor.kind !== 'service') checkDocumentSize(next, text);
       const outcome = { stored, next };
       // Once the write has happened: a retried write is logged by the attempt that stores it.
       const logged = async () => {
-        if (!rules || actor.kind !== 'operator' || !this.audit || !isVerdict(stored, next)) return;
-        const operator = { uid: actor.uid, email: actor.email ?? '' };
-        await this.audit.entry<JsonRecord>(operator, 'partner.verdict', () => ({
-          objectType: 'partner',
-          objectId: path.id,
-          partnerUid: path.id,
-          detail: verdictDetail(stored, next),
-        }))(trx, next);
+        if (rules?.logged) await rules.logged(trx, stored, next);
       };
       if (row) {
         // A partner record's status moves only from the status the rules saw, as every move does.
@@ -204,27 +185,4 @@ export class DocumentStore {
       return outcome;
     });
   }
-}
-
-/** Whether an operator's write of a partner record changes what a verdict decides. */
-function isVerdict(stored: JsonRecord | null, next: JsonRecord): boolean {
-  return (
-    (stored?.kycStatus ?? null) !== (next.kycStatus ?? null) ||
-    (stored?.householdEntryAllowed ?? null) !== (next.householdEntryAllowed ?? null)
-  );
-}
-
-function verdictDetail(stored: JsonRecord | null, next: JsonRecord): Record<string, unknown> {
-  return {
-    ...((stored?.kycStatus ?? null) !== (next.kycStatus ?? null)
-      ? {
-          kycStatus: next.kycStatus ?? null,
-          rejectionReason: next.kycStatus === 'rejected' ? (next.rejectionReason ?? null) : null,
-        }
-      : {}),
-    ...((stored?.householdEntryAllowed ?? null) !== (next.householdEntryAllowed ?? null)
-      ? { householdEntryAllowed: next.householdEntryAllowed ?? null }
-      : {}),
-    via: 'document',
-  };
 }

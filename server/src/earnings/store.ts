@@ -6,7 +6,7 @@ import type { Database } from '../db/index.js';
 import type { Schema } from '../db/schema.js';
 import type { JsonRecord } from '../documents/json.js';
 import { timestampAt } from '../documents/markers.js';
-import { partnerPath } from '../partners/repository.js';
+import { partnerPath } from '../documents/paths.js';
 import { HOLD_MS, toPesos, walletOf, type LedgerSums, type WalletFigures } from './amounts.js';
 import type {
   LedgerEntriesTable,

@@ -32,21 +32,62 @@ export function pageLimit(
   return size;
 }
 
-/** An opaque cursor over the given parts (none may hold a newline). */
-export const encodeCursor = (...parts: (string | number)[]) =>
-  Buffer.from(parts.join('\n')).toString('base64url');
+/** What a cursor holds of the last row of a page: the fields the list is ordered by, by kind. */
+type CursorFields = Record<string, 'number' | 'string' | 'number?'>;
+type Position<F extends CursorFields> = {
+  [K in keyof F]: F[K] extends 'number' ? number : F[K] extends 'number?' ? number | null : string;
+};
 
-/** The parts of a cursor this list gave; 422 for anything else. */
-export function decodeCursor(cursor: string, count: number): string[] {
-  const parts = Buffer.from(cursor, 'base64url').toString().split('\n');
-  if (parts.length !== count || parts.some((part) => part.length > 500)) {
-    throw unprocessable('cursor is not one that this list gave');
-  }
-  return parts;
+/** The paging of one list: its page sizes and the order its cursor keeps, which no other list reads. */
+export interface CursorPaging<F extends CursorFields> {
+  /** The page size and where the page starts; 422 for a size out of range or a cursor this list did not give. */
+  request(query: { limit?: string; cursor?: string }): { limit: number; after: Position<F> | undefined };
+  /** The answer's `nextCursor`: after the page's last row while more follow, else null. */
+  nextCursor(last: Position<F> | undefined, more: boolean): string | null;
 }
 
-/** A whole number in a cursor; 422 for anything else. */
-export function cursorNumber(text: string): number {
-  if (!/^-?\d{1,16}$/.test(text)) throw unprocessable('cursor is not one that this list gave');
-  return Number(text);
+const MAX_CURSOR_TEXT = 500;
+
+/**
+ * The one paging of the operators' lists: `limit` and `cursor` in, `nextCursor` (and the list's `total`)
+ * out. `fields` names, in order, what the cursor keeps of a page's last row; `number?` is a number or
+ * none (rows without it sort last). The cursor is opaque to the caller: the values as JSON, base64url.
+ */
+export function cursorPaging<F extends CursorFields>(
+  fields: F,
+  sizes: { fallback?: number; max?: number } = {},
+): CursorPaging<F> {
+  const names = Object.keys(fields);
+  const { fallback = DEFAULT_PAGE_ROWS, max = MAX_PAGE_ROWS } = sizes;
+  const fits = (kind: CursorFields[string], value: unknown) =>
+    kind === 'string'
+      ? typeof value === 'string' && value.length <= MAX_CURSOR_TEXT
+      : Number.isSafeInteger(value) || (kind === 'number?' && value === null);
+  return {
+    request({ limit, cursor }) {
+      const size = pageLimit(limit, fallback, max);
+      if (cursor === undefined) return { limit: size, after: undefined };
+      let values: unknown;
+      try {
+        values = JSON.parse(Buffer.from(cursor, 'base64url').toString());
+      } catch {
+        values = null;
+      }
+      if (
+        !Array.isArray(values) ||
+        values.length !== names.length ||
+        names.some((name, i) => !fits(fields[name]!, values[i]))
+      ) {
+        throw unprocessable('cursor is not one that this list gave');
+      }
+      return {
+        limit: size,
+        after: Object.fromEntries(names.map((name, i) => [name, values[i]])) as Position<F>,
+      };
+    },
+    nextCursor(last, more) {
+      if (!more || last === undefined) return null;
+      return Buffer.from(JSON.stringify(names.map((name) => last[name]))).toString('base64url');
+    },
+  };
 }

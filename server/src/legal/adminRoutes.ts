@@ -4,9 +4,11 @@ import { Type } from 'typebox';
 
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
+import { cursorPaging } from '../http/paging.js';
 import { partnerNames } from '../partners/names.js';
 import { messageContent } from './content.js';
-import type { CaseRow, Posted } from './store.js';
+import type { CaseRow } from './schema.js';
+import type { Posted } from './store.js';
 import {
   AdminCaseItem,
   CaseChangeBody,
@@ -20,7 +22,8 @@ import {
   toMessageItem,
 } from './items.js';
 
-const DEFAULT_PAGE = 50;
+/** The operators' cases, newest first. */
+const casePaging = cursorPaging({ createdAt: 'number', id: 'string' }, { max: MAX_PAGE });
 
 /**
  * The platform's staff side of the legal cases: taking in a citizen's case, assigning it to a lawyer
@@ -80,11 +83,15 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
       },
     },
     async (request) => {
-      const { status, lawyerUid, cursor } = request.query;
-      const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
-      if (limit < 1 || limit > MAX_PAGE) throw unprocessable(`limit must be 1 to ${MAX_PAGE}`);
-      const page = await cases.list({ status, lawyerUid, limit, cursor });
-      return { data: await withLawyers(page.rows), nextCursor: page.nextCursor, total: page.total };
+      const { status, lawyerUid } = request.query;
+      const { limit, after } = casePaging.request(request.query);
+      const page = await cases.list({ status, lawyerUid, limit, after });
+      const last = page.rows[page.rows.length - 1];
+      return {
+        data: await withLawyers(page.rows),
+        nextCursor: casePaging.nextCursor(last && { createdAt: last.created_at, id: last.id }, page.more),
+        total: page.total,
+      };
     },
   );
 

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
 
-import type { CaseRow, MessageRow } from './store.js';
+import type { CaseRow, MessageRow } from './schema.js';
 import { isoTime } from '../http/isoTime.js';
+import { CursorQuery } from '../http/paging.js';
 
 const iso = isoTime;
 const NullableText = Type.Union([Type.String(), Type.Null()]);
@@ -125,12 +126,7 @@ export const CaseListQuery = Type.Object(
     limit: Type.Optional(
       Type.String({ pattern: '^[0-9]{1,3}$', description: `1 to ${MAX_PAGE}; 50 when absent` }),
     ),
-    cursor: Type.Optional(
-      Type.String({
-        pattern: '^[0-9]{1,16}_[A-Za-z0-9-]{1,64}$',
-        description: 'the previous page’s nextCursor',
-      }),
-    ),
+    cursor: CursorQuery,
   },
   { additionalProperties: false },
 );

@@ -2,7 +2,7 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { Database } from '../db/index.js';
 import { forbidden } from '../http/errors.js';
-import { partnerPath } from '../partners/repository.js';
+import { partnerPath } from '../documents/paths.js';
 
 export const LAWYERS_ONLY = 'Only verified lawyer partners (tier 2B) have legal cases and pro bono hours';
 

@@ -37,3 +37,7 @@ export interface LegalTables {
   legal_cases: LegalCasesTable;
   legal_messages: LegalMessagesTable;
 }
+
+/** A case and a message as the store reads them. */
+export type CaseRow = Omit<LegalCasesTable, 'message_count'>;
+export type MessageRow = Omit<LegalMessagesTable, 'case_id' | 'seq' | 'sender_uid'>;

@@ -5,10 +5,7 @@ import type { Database } from '../db/index.js';
 import { conflict, notFound, unprocessable } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import type { CaseChange, NewCase } from './items.js';
-import type { LegalCasesTable, LegalMessagesTable, SenderRole } from './schema.js';
-
-export type CaseRow = Omit<LegalCasesTable, 'message_count'>;
-export type MessageRow = Omit<LegalMessagesTable, 'case_id' | 'seq' | 'sender_uid'>;
+import type { CaseRow, MessageRow, SenderRole } from './schema.js';
 
 const caseColumns = [
   'id',
@@ -45,12 +42,6 @@ export interface Posted {
   row: MessageRow;
   lawyerUid: string | null;
   citizenName: string | null;
-}
-
-export interface CasePage {
-  rows: CaseRow[];
-  /** Where the next page starts; null on the last page. */
-  nextCursor: string | null;
 }
 
 const blankToNull = (text: string | undefined) => {
@@ -127,8 +118,8 @@ export class LegalCaseStore {
     status?: string;
     lawyerUid?: string;
     limit: number;
-    cursor?: string;
-  }): Promise<CasePage & { total: number }> {
+    after?: { createdAt: number; id: string };
+  }): Promise<{ rows: CaseRow[]; more: boolean; total: number }> {
     let filtered = this.db.kysely.selectFrom('legal_cases');
     if (filter.status !== undefined)
       filtered = filtered.where('status', '=', filter.status as CaseRow['status']);
@@ -137,10 +128,8 @@ export class LegalCaseStore {
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow();
     let query = filtered.select(caseColumns);
-    if (filter.cursor !== undefined) {
-      const split = filter.cursor.indexOf('_');
-      const createdAt = Number(filter.cursor.slice(0, split));
-      const id = filter.cursor.slice(split + 1);
+    if (filter.after !== undefined) {
+      const { createdAt, id } = filter.after;
       query = query.where((eb) =>
         eb.or([
           eb('created_at', '<', createdAt),
@@ -153,13 +142,7 @@ export class LegalCaseStore {
       .orderBy('id', 'desc')
       .limit(filter.limit + 1)
       .execute();
-    const page = rows.slice(0, filter.limit);
-    const last = page[page.length - 1];
-    return {
-      rows: page,
-      nextCursor: rows.length > filter.limit && last ? `${last.created_at}_${last.id}` : null,
-      total: Number(count.n),
-    };
+    return { rows: rows.slice(0, filter.limit), more: rows.length > filter.limit, total: Number(count.n) };
   }
 
   /**

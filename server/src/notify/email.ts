@@ -1,7 +1,6 @@
 import nodemailer from 'nodemailer';
 
 import { isMailableAddress, unmailableAddress } from './address.js';
-import type { Outbox } from './outbox.js';
 
 export interface Email {
   to: string;
@@ -37,7 +36,7 @@ export class CheckedMailer implements Mailer {
  */
 export class OutboxMailer implements Mailer {
   constructor(
-    private readonly outbox: Outbox,
+    private readonly outbox: { add(email: Email): Promise<void> },
     private readonly print?: (block: string) => void,
   ) {}
 

@@ -6,18 +6,11 @@ import { normaliseEmail } from '../accounts/email.js';
 import { OperatorRoleSchema, type OperatorRole } from '../accounts/schemas.js';
 import { conflict, notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
-import {
-  CursorQuery,
-  LimitQuery,
-  MAX_PAGE_ROWS,
-  NextCursor,
-  Total,
-  cursorNumber,
-  decodeCursor,
-  encodeCursor,
-  pageLimit,
-} from '../http/paging.js';
+import { CursorQuery, LimitQuery, MAX_PAGE_ROWS, NextCursor, Total, cursorPaging } from '../http/paging.js';
 import { overview } from './overview.js';
+
+/** The outbox, newest first. */
+const outboxPaging = cursorPaging({ createdAt: 'number', id: 'string' }, { fallback: MAX_PAGE_ROWS });
 
 const OutboxAnswer = Type.Object({
   data: Type.Array(
@@ -114,12 +107,7 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const to = request.query.to === undefined ? null : normaliseEmail(request.query.to);
-      const limit = pageLimit(request.query.limit, MAX_PAGE_ROWS);
-      let after: { createdAt: number; id: string } | undefined;
-      if (request.query.cursor !== undefined) {
-        const [createdAt, id] = decodeCursor(request.query.cursor, 2);
-        after = { createdAt: cursorNumber(createdAt!), id: id! };
-      }
+      const { limit, after } = outboxPaging.request(request.query);
       const page = await app.outbox.page(to, limit, after);
       // Written before the mail is shown: a reading that cannot be logged shows nothing.
       const logged = app.audit.entry<typeof page>(request.account!, 'outbox.read', (read) => ({
@@ -131,7 +119,7 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
       const last = page.entries[page.entries.length - 1];
       return {
         data: page.entries.map((mail) => ({ ...mail, createdAt: new Date(mail.createdAt).toISOString() })),
-        nextCursor: page.more && last ? encodeCursor(last.createdAt, last.id) : null,
+        nextCursor: outboxPaging.nextCursor(last, page.more),
         total: page.total,
       };
     },

@@ -1,7 +1,7 @@
 import type { Database } from '../db/index.js';
 import type { JsonRecord } from '../documents/json.js';
 import { partnerName } from './columns.js';
-import { partnerPath } from './repository.js';
+import { partnerPath } from '../documents/paths.js';
 
 const known = (uids: Iterable<string | null | undefined>) =>
   [...new Set(uids)].filter((uid): uid is string => typeof uid === 'string' && uid !== '');

@@ -35,6 +35,7 @@ export const partnersPlugin = fp(
           accountEmail: async (uid) => (await app.accounts.store.findByUid(uid))?.email ?? null,
           keepWorkingOnChange: async () => (await reviewSettings.get()).keepWorkingOnChange,
         },
+        app.audit,
         (uids) => app.liveness.passedAmong(uids),
       ),
     );

@@ -1,14 +1,13 @@
 import type { AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import { jsonEqual, type JsonRecord } from '../documents/json.js';
+import { partnerPath } from '../documents/paths.js';
 import { applyWrite } from '../documents/write.js';
 import type { Clock } from '../types.js';
 import { partnerColumns } from './columns.js';
 import { keepSearchTerms } from './searchTerms.js';
 import type { KycStatus } from './statuses.js';
 import { TRANSITIONS, type Transition, type TransitionName } from './transitions.js';
-
-export const partnerPath = (uid: string) => `partners/${uid}`;
 
 /** A record and its uid, as an application list holds it. */
 export interface PartnerEntry {

@@ -6,20 +6,15 @@ import type { AuditEntry } from '../audit/log.js';
 import { isRecord, type JsonRecord } from '../documents/json.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
-import {
-  CursorQuery,
-  LimitQuery,
-  MAX_PAGE_ROWS,
-  NextCursor,
-  Total,
-  cursorNumber,
-  decodeCursor,
-  encodeCursor,
-  pageLimit,
-} from '../http/paging.js';
+import { CursorQuery, LimitQuery, MAX_PAGE_ROWS, NextCursor, Total, cursorPaging } from '../http/paging.js';
 import { partnerName, submissionTime } from './columns.js';
 import { SEARCH_STATUSES } from './directory.js';
 import { KycStatusSchema, VerdictStatusSchema } from './statuses.js';
+import { verdictAuditEntry } from './verdictAudit.js';
+
+/** The queue, by submission time; the search, by name. */
+const queuePaging = cursorPaging({ submittedAt: 'number?', uid: 'string' }, { fallback: MAX_PAGE_ROWS });
+const searchPaging = cursorPaging({ name: 'string', uid: 'string' });
 
 const Ok = Type.Object({ ok: Type.Literal(true) });
 const PartnerRecord = Type.Record(Type.String(), Type.Unknown());
@@ -283,16 +278,11 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       },
     },
     async (request, reply) => {
-      const limit = pageLimit(request.query.limit, MAX_PAGE_ROWS);
-      let after: { submittedAt: number | null; uid: string } | undefined;
-      if (request.query.cursor !== undefined) {
-        const [at, uid] = decodeCursor(request.query.cursor, 2);
-        after = { submittedAt: at === '' ? null : cursorNumber(at!), uid: uid! };
-      }
+      const { limit, after } = queuePaging.request(request.query);
       const page = await app.partnerDirectory.queue(request.query.status ?? 'pending', limit, after);
       const checklists = await app.partners.checklists(page.entries);
       const last = page.entries[page.entries.length - 1];
-      const nextCursor = page.more && last ? encodeCursor(last.submittedAt ?? '', last.uid) : null;
+      const nextCursor = queuePaging.nextCursor(last, page.more);
       // The records go out as they are stored, without a second encoding: a page holds a hundred.
       const data = page.entries.map(
         ({ uid, text }, i) =>
@@ -320,19 +310,14 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { q, tier, status, cursor, sort } = request.query;
-      const limit = pageLimit(request.query.limit);
-      let after: { name: string; uid: string } | undefined;
-      if (cursor !== undefined) {
-        const [name, uid] = decodeCursor(cursor, 2);
-        after = { name: name!, uid: uid! };
-      }
+      const { q, tier, status, sort } = request.query;
+      const { limit, after } = searchPaging.request(request.query);
       const descending = sort === '-name';
       const page = await app.partnerDirectory.search({ q, tier, status, limit, after, descending });
       const last = page.rows[page.rows.length - 1];
       return {
         data: page.rows.map((row) => toSummary(row.uid, row.email, row.record, row.createdAt)),
-        nextCursor: page.more && last ? encodeCursor(last.searchName, last.uid) : null,
+        nextCursor: searchPaging.nextCursor(last && { name: last.searchName, uid: last.uid }, page.more),
         total: page.total,
       };
     },
@@ -410,25 +395,7 @@ export async function applicationAdminRoutes(fastify: FastifyInstance): Promise<
         throw unprocessable('Send kycStatus, householdEntryAllowed or both');
       }
       const { uid } = request.params;
-      const audit = app.audit.entry<JsonRecord>(request.account!, 'partner.verdict', (stored) => ({
-        objectType: 'partner',
-        objectId: uid,
-        partnerUid: uid,
-        detail: {
-          ...(body.kycStatus === undefined
-            ? {}
-            : {
-                kycStatus: body.kycStatus,
-                // As the partner reads it, documents asked for again included.
-                rejectionReason: body.kycStatus === 'rejected' ? text(stored.rejectionReason) : null,
-                ...(body.askAgain?.length ? { askAgain: body.askAgain } : {}),
-              }),
-          ...(body.householdEntryAllowed === undefined
-            ? {}
-            : { householdEntryAllowed: body.householdEntryAllowed }),
-          ...(body.reason ? { reason: body.reason } : {}),
-        },
-      }));
+      const audit = verdictAuditEntry(app.audit, request.account!, uid, body);
       const record = await app.partners.verdict(uid, body, request.account!.uid, audit);
       return { data: record };
     },

@@ -1,29 +1,29 @@
-import type { AuditHook } from '../audit/log.js';
+import type { Transaction } from 'kysely';
+
+import type { AuditHook, AuditLog } from '../audit/log.js';
+import type { Schema } from '../db/schema.js';
 import {
   STRICT_FACTS,
   applyPartnerRecordRules,
   writeNeedsFacts,
   type PartnerRecordFacts,
-} from '../documents/partnerRecord.js';
-import {
-  fileAddresses,
-  outsideAddresses,
-  writtenFileAddresses,
-  type OwnFiles,
-} from '../documents/partnerFiles.js';
+} from './recordWrite.js';
+import { fileAddresses, outsideAddresses, writtenFileAddresses, type OwnFiles } from './recordFiles.js';
 import { isRecord, type JsonRecord } from '../documents/json.js';
-import type { Actor } from '../documents/store.js';
+import type { Actor } from '../documents/access.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import { ASKED_AGAIN_FIELD, askedAgainReason, type AskedAgain } from '../review/askedAgain.js';
 import { evaluateChecklist, itemHolding, missingReason, type ChecklistResult } from '../review/checklist.js';
 import type { Clock } from '../types.js';
 import type { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import type { VerificationSettings } from '../verification/settings.js';
+import { partnerColumns, type PartnerColumns, type PartnerSearchColumns } from './columns.js';
 import { contactChanges, type ContactCorrection } from './contact.js';
 import { CHANGES_FIELD } from './recordRules.js';
 import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
 import type { KycStatus, VerdictStatus } from './statuses.js';
 import { TRANSITIONS } from './transitions.js';
+import { decisionOfWrite, verdictAuditEntry } from './verdictAudit.js';
 
 export const VERIFICATION_REQUIRED = 'Partner verification is currently required.';
 
@@ -64,6 +64,8 @@ export interface OperatorDecision {
 export interface RecordWriteRules {
   /** The record to store: `next` as the rules amend it. Throws the refusal. */
   apply(stored: JsonRecord | null, next: JsonRecord, now: number): JsonRecord;
+  /** Logs what the stored write decided, in its transaction (an operator's verdict). */
+  logged?(trx: Transaction<Schema>, stored: JsonRecord | null, next: JsonRecord): Promise<void>;
 }
 
 const asIs: RecordWriteRules = { apply: (_stored, next) => next };
@@ -92,6 +94,7 @@ export class PartnerApplications {
     private readonly filesAt: FilesAt,
     private readonly clock: Clock,
     private readonly sources: RecordWriteSources,
+    private readonly audit: AuditLog,
     private readonly livenessPassedAmong: LivenessPassesAmong = async (uids) => {
       const passed = new Set<string>();
       for (const uid of uids) if (await livenessPassed(uid)) passed.add(uid);
@@ -241,14 +244,32 @@ export class PartnerApplications {
           delete next[CHANGES_FIELD];
           return next;
         },
+        logged: this.loggedVerdict(actor, uid),
       };
     }
-    return asIs;
+    return actor.kind === 'operator' ? { ...asIs, logged: this.loggedVerdict(actor, uid) } : asIs;
+  }
+
+  /** Logs an operator's write of the record that moved its status or entry into clients' homes. */
+  private loggedVerdict(
+    actor: Extract<Actor, { kind: 'operator' }>,
+    uid: string,
+  ): NonNullable<RecordWriteRules['logged']> {
+    const operator = { uid: actor.uid, email: actor.email ?? '' };
+    return async (trx, stored, next) => {
+      const decision = decisionOfWrite(stored, next);
+      if (decision) await verdictAuditEntry(this.audit, operator, uid, decision, 'document')(trx, next);
+    };
   }
 
   /** After a committed write through the document endpoint: a submission starts its review. */
   committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void {
     this.repository.committed(uid, stored, next);
+  }
+
+  /** The indexed columns of a partner record's row, which every write of it sets from the record. */
+  columns(record: JsonRecord): PartnerColumns & PartnerSearchColumns {
+    return partnerColumns(record);
   }
 
   /** While the settings switch liveness off: the partner is verified and its onboarding is over. */

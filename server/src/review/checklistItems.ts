@@ -1,6 +1,46 @@
 import { isRecord, type JsonRecord } from '../documents/json.js';
-import type { ChecklistFacts, ChecklistItem, ItemOutcome } from './checklist.js';
+import type { OwnFiles } from '../partners/recordFiles.js';
 import { formatDate, hasExpired, philippineDate, readDate } from './expiry.js';
+
+/** What a checklist item may look at besides the record itself. */
+export interface ChecklistFacts {
+  /** The service holds a recorded liveness pass for the partner. */
+  livenessPassed: boolean;
+  /** The partner's own files stored here, by address: a document at any other address is missing. */
+  files: OwnFiles;
+  /** The time of the review (milliseconds), for the expiry dates. */
+  now: number;
+}
+
+/**
+ * What one item found. A failure counts as something missing unless it says why in a sentence of its
+ * own ("Licence expired on 01/31/2024"); a pass may still leave the decision to an operator (`hold`).
+ */
+export type ItemOutcome = boolean | { passed: false; reason: string } | { passed: true; hold: string };
+
+export interface ChecklistItem {
+  id: string;
+  /** Plain words, as they appear in a rejection reason ("Missing: NBI clearance"). */
+  label: string;
+  /** Shown to the operator, but the application is complete without it. */
+  optional?: boolean;
+  /** Whether the record's kind of partner needs the item at all (a permit only for some trades). */
+  applies?: (record: JsonRecord) => boolean;
+  /** Why a record the item does not apply to needs none ("Not needed for this trade"). */
+  notNeeded?: string;
+  /** The types of the record's documents that the item is made of, for documents rejected one by one. */
+  holds?: (documentType: string) => boolean;
+  test: (record: JsonRecord, facts: ChecklistFacts) => ItemOutcome;
+}
+
+export interface Checklist {
+  items: readonly ChecklistItem[];
+  /**
+   * Set for partners whom staff take on themselves: a complete application is never verified
+   * automatically, and the operator's verdict is not bound to the items. The text says why.
+   */
+  staffOnly?: string;
+}
 
 // The pieces the checklists are made of.
 

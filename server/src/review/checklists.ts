@@ -1,6 +1,6 @@
 import type { JsonRecord } from '../documents/json.js';
-import { MIN_PORTFOLIO_PHOTOS, PERMIT_TRADES } from '../documents/partnerCodes.js';
-import type { Checklist, ChecklistItem } from './checklist.js';
+import { MIN_PORTFOLIO_PHOTOS, PERMIT_TRADES } from '../partners/codes.js';
+import type { Checklist, ChecklistItem } from './checklistItems.js';
 import {
   datedEntries,
   document,

@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { unprocessable } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
+import { cursorPaging } from '../http/paging.js';
 import { partnerNames } from '../partners/names.js';
 import {
   NewBatchBody,
@@ -14,7 +14,6 @@ import {
   toShiftItem,
   type ShiftRow,
 } from './items.js';
-import type { AdminFilter, ShiftPage } from './store.js';
 
 export const MAX_PAGE = 200;
 
@@ -35,14 +34,8 @@ const AdminShiftItem = Type.Intersect([
   }),
 ]);
 
-const encodeCursor = (next: ShiftPage['next']) =>
-  next === null ? null : Buffer.from(`${next.createdAt}:${next.shiftId}`).toString('base64url');
-
-function decodeCursor(cursor: string): AdminFilter['after'] {
-  const match = /^(\d{1,16}):([A-Za-z0-9-]{1,64})$/.exec(Buffer.from(cursor, 'base64url').toString());
-  if (!match) throw unprocessable('cursor is not one that this list gave');
-  return { createdAt: Number(match[1]), shiftId: match[2]! };
-}
+/** Every shift, newest publication first. */
+const shiftPaging = cursorPaging({ createdAt: 'number', shiftId: 'string' }, { max: MAX_PAGE });
 
 const ReassignBody = Type.Object(
   { partnerUid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', description: 'the partner to hold it' }) },
@@ -117,15 +110,9 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const { status, batchId, limit, cursor } = request.query;
-      const size = limit === undefined ? 50 : Number(limit);
-      if (size < 1 || size > MAX_PAGE) throw unprocessable(`limit must be from 1 to ${MAX_PAGE}`);
-      const page = await standby.store.list({
-        status,
-        batchId,
-        limit: size,
-        after: cursor === undefined ? undefined : decodeCursor(cursor),
-      });
+      const { status, batchId } = request.query;
+      const { limit, after } = shiftPaging.request(request.query);
+      const page = await standby.store.list({ status, batchId, limit, after });
       const [heartbeats, names] = await Promise.all([
         standby.store.heartbeatsOf(page.rows),
         partnerNames(
@@ -138,7 +125,7 @@ export async function standbyAdminRoutes(fastify: FastifyInstance): Promise<void
           ...toShiftItem(row, heartbeats.get(row.shift_id) ?? []),
           providerName: row.provider_uid === null ? null : (names.get(row.provider_uid) ?? null),
         })),
-        nextCursor: encodeCursor(page.next),
+        nextCursor: shiftPaging.nextCursor(page.next ?? undefined, page.next !== null),
         total: page.total,
       };
     },

@@ -1,5 +1,6 @@
 import { OversizedImage } from './imageErrors.js';
-import type { ImageType } from './sniff.js';
+
+export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
 /*
  * The sizes of every picture a file holds, read from its headers as the bytes arrive, so that an image

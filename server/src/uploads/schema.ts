@@ -31,3 +31,15 @@ export interface UploadTables {
   uploads: UploadsTable;
   upload_log: UploadLogTable;
 }
+
+/** A stored file as the uploads read it back. */
+export interface Upload {
+  id: string;
+  uid: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  sha256: string;
+  width: number | null;
+  height: number | null;
+}

@@ -1,12 +1,10 @@
 import { OversizedImage, UnreadableImage, UnsupportedType } from './imageErrors.js';
-import { checkSize } from './imageFrames.js';
+import { checkSize, type ImageType } from './imageFrames.js';
 
 /** What the bytes of a file are, read from its own headers; the client's declared type is never trusted. */
 export type Sniffed =
   | { kind: 'image'; mimeType: ImageType; width: number; height: number }
   | { kind: 'pdf'; mimeType: 'application/pdf' };
-
-export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
 export { OversizedImage, UnreadableImage, UnsupportedType };
 

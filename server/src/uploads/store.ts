@@ -2,18 +2,7 @@ import type { Selectable } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
-import type { UploadsTable } from './schema.js';
-
-export interface Upload {
-  id: string;
-  uid: string;
-  name: string;
-  mimeType: string;
-  size: number;
-  sha256: string;
-  width: number | null;
-  height: number | null;
-}
+import type { Upload, UploadsTable } from './schema.js';
 
 /** Ids per query: well within what either database takes as parameters of one statement. */
 const IDS_PER_QUERY = 500;

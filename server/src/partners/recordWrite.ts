@@ -4,21 +4,15 @@ import {
   checkClassification,
   checkRecordEmail,
   refuseUnknownFields,
-} from '../partners/recordRules.js';
-import { REVIEWED_FIELDS } from '../partners/recordFields.js';
-import { checkPartnerStatusWrite } from '../partners/transitions.js';
+} from './recordRules.js';
+import { REVIEWED_FIELDS } from './recordFields.js';
+import { checkPartnerStatusWrite } from './transitions.js';
 import { ASKED_AGAIN_FIELD } from '../review/askedAgain.js';
 import { checkCommissionWrite, COMMISSION_FIELDS } from './commission.js';
-import { jsonEqual, ownValue, type JsonRecord } from './json.js';
-import { isServerTimestamp, timestampAt } from './markers.js';
-import { FIELD_RULES } from './partnerFields.js';
-import { checkFileAddresses, writesFiles, type OwnFiles } from './partnerFiles.js';
-import type { DocPath } from './paths.js';
-
-/** The uid of the partner record a path names (`partners/<uid>`), or null for any other path. */
-export function partnerRecordUid(path: DocPath): string | null {
-  return path.segments.length === 2 && path.segments[0] === 'partners' ? path.segments[1] : null;
-}
+import { jsonEqual, ownValue, type JsonRecord } from '../documents/json.js';
+import { isServerTimestamp, timestampAt } from '../documents/markers.js';
+import { FIELD_RULES } from './fieldRules.js';
+import { checkFileAddresses, writesFiles, type OwnFiles } from './recordFiles.js';
 
 /**
  * The fields the service maintains, with the values a new partner record starts with.

@@ -1,7 +1,7 @@
 // How a booking is shown, the same on every view of it: dashboard cards, job dialogs, inbox, chat.
 
-import { formatGroupedInteger, roundHalfAwayFromZero } from '../../platform/numberFormat';
-import type { Booking } from '../../services/bookings';
+import { formatGroupedInteger, roundHalfAwayFromZero } from '../platform/numberFormat';
+import type { Booking } from '../services/bookings';
 
 /** The label of a service or partner-type code: home_cleaning → Home Cleaning. */
 export function formatPartnerType(value: unknown): string {

@@ -1,5 +1,5 @@
 import { unprocessable } from '../http/errors.js';
-import { isRecord, ownValue, type JsonRecord } from './json.js';
+import { isRecord, ownValue, type JsonRecord } from '../documents/json.js';
 
 /**
  * The fields of the partner record that hold addresses of files, and where in each field they stand:

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { radii, spacing } from '../../theme';
+import { radii, spacing } from '../theme';
 
 export const PRO_BONO_TINT = '#d1fae5';
 export const PRO_BONO_TEXT = '#065f46';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 /** The bar at the foot of a conversation: the field to write in and the round send button. */
 export const composerStyles = StyleSheet.create({

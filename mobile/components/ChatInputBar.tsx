@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { composerStyles } from './composerStyles';
-import { Icon } from '../../components/Icon';
+import { Icon } from './Icon';
 
 export const MESSAGE_MAX_LENGTH = 500;
 

@@ -1,6 +1,6 @@
 import { unprocessable } from '../http/errors.js';
-import { isRecord } from './json.js';
-import * as codes from './partnerCodes.js';
+import { isRecord } from '../documents/json.js';
+import * as codes from './codes.js';
 
 /**
  * A rule for one value of the partner record: throws the refusal (422) naming where the value stands,

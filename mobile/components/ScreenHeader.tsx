@@ -2,8 +2,8 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, spacing } from '../../theme';
-import { Icon } from '../../components/Icon';
+import { colors, fontSizes, spacing } from '../theme';
+import { Icon } from './Icon';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 

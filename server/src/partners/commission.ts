@@ -1,5 +1,5 @@
 import { forbidden } from '../http/errors.js';
-import { jsonEqual, ownValue, type JsonRecord } from './json.js';
+import { jsonEqual, ownValue, type JsonRecord } from '../documents/json.js';
 
 /** The commercial terms of a partner: the scheme, the rate as a fraction, and the cap in pesos. */
 export interface CommissionTerms {
