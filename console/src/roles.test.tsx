@@ -30,6 +30,7 @@ const NAVIGATION = [
   'Partners',
   'Bookings',
   'Standby',
+  'Payouts',
   'Legal aid',
   'Support desk',
   'Outbox',

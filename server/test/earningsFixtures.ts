@@ -30,7 +30,7 @@ export async function recordWallet(app: FastifyInstance, uid: string): Promise<R
   return record?.wallet as Record<string, unknown>;
 }
 
-/** The latest mail to the address and the six-digit code it holds. */
+/** The latest GCash code mailed to the address, with its mail (other notices may have come since). */
 export async function mailedCode(
   app: FastifyInstance,
   email: string,
@@ -39,6 +39,7 @@ export async function mailedCode(
     .selectFrom('outbox')
     .select('text')
     .where('to_address', '=', email)
+    .where('text', 'like', '%to link the GCash number%')
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];

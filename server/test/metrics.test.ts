@@ -145,6 +145,8 @@ test('every answer and log line carries the request id; an incoming one only whe
     },
   });
   const app = await build(t, { logLevel: 'debug', logStream });
+  // The start-up checks log their lines when the app gets ready, before any request.
+  await app.ready();
   const cases: [string | undefined, boolean][] = [
     ['f3b2c1d0-9a8b-4c7d-8e6f-5a4b3c2d1e0f', true],
     ['nginx.0a1b2c3d4e5f', true],

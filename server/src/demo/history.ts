@@ -115,7 +115,9 @@ async function linkGcash(admin: Call, partner: Call, email: string, number: stri
   })) as {
     data: { text: string }[];
   };
-  const code = /\b(\d{6})\b/.exec(outbox.data[0]?.text ?? '')?.[1];
+  // The newest mail that links a GCash number: other notices (a verdict's) may have come since.
+  const mail = outbox.data.find((message) => message.text.includes('to link the GCash number'));
+  const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
   if (!code) throw new Error(`no GCash code was mailed to ${email}`);
   await partner({ method: 'POST', url: '/api/partner/earnings/gcash/confirm', payload: { code } });
 }
