@@ -138,9 +138,19 @@ test('one document sent back from the console is all the partner app asks for ag
   await page.getByTestId('pending-resubmit').click();
   await checklistRead;
   await expect(page.getByText('Government ID & NBI Clearance')).toBeVisible();
+  // The clearance is marked as sent back, the ID beside it as it was; the step waits for a new file.
+  const clearance = page.getByTestId('t2a-pick-nbi_clearance');
+  await expect(clearance).toHaveAccessibleName(
+    'Sent back: Blurred or unreadable. Tap to replace NBI Clearance',
+  );
+  await expect(page.getByTestId('t2a-pick-gov_id')).toHaveAccessibleName('✓ Government ID (front) uploaded');
   await expectFitsWidth(page, info, 'asked-again-step');
+  await page.getByTestId('t2a-continue').click();
+  await expect(page.getByText('Please replace your NBI clearance: Blurred or unreadable')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
 
   await choosePicture(page, 't2a-pick-nbi_clearance', 'nbi-clear.png', [240, 240, 90]);
+  await expect(clearance).toHaveAccessibleName('✓ NBI Clearance uploaded');
   await page.getByTestId('t2a-continue').click();
   // The rest of the application is as it was: the selfie passed, the preferences, the references.
   await expect(page.getByText('Selfie already verified')).toBeVisible();
