@@ -1,14 +1,16 @@
 import { expect, test } from '@playwright/test';
 
-import { asOperator, operatorToken, partnerWithRecord } from '../support/api';
+import { asOperator, operatorToken, partnerWithRecord, uploaded } from '../support/api';
 import { expectFitsWidth, NARROW_PHONE } from '../support/phoneWidth';
 import { signIn } from '../support/session';
 
 test.use({ viewport: NARROW_PHONE });
 
+// Files the partner uploaded here: the service counts a document at any other address as missing.
 const stored = (type: string) => ({
   type,
-  fileUrl: `https://files.example.test/${type}.jpg`,
+  fileUrl: uploaded(type),
+  submittedAt: new Date().toISOString(),
   verifiedAt: null,
 });
 
@@ -16,16 +18,13 @@ test('a rejected partner resubmitting lands on the step that holds what is missi
   page,
   request,
 }, info) => {
+  // Everything of the first step is on file; the NBI clearance is not.
   const partner = await partnerWithRecord(request, 'resubmit', {
     tier: '2A',
     partnerType: 'licensed_professional',
     onboardingStep: 'submitted',
-  });
-  const operator = await asOperator(request);
-  // Everything of the first step is on file; the NBI clearance is not.
-  await operator.writePartnerRecord(partner.uid, {
     licenseBody: 'PRC',
-    licenseType: 'Registered Nurse',
+    licenseType: 'RN',
     licenseNumber: '0123456',
     licenseExpiry: '12/31/2030',
     verificationDocuments: [stored('prc_license'), stored('prc_id_card'), stored('gov_id')],
@@ -34,6 +33,7 @@ test('a rejected partner resubmitting lands on the step that holds what is missi
       { name: 'Jose Reyes', phone: '09181234567' },
     ],
   });
+  const operator = await asOperator(request);
   await operator.verdict(partner.uid, 'rejected', 'Missing: NBI clearance');
 
   await signIn(page, partner.email, partner.password);
