@@ -94,6 +94,9 @@ write(
     .toBuffer(),
 );
 write(e2eDir, 'gov-id-b.jpg', await idCard(idPortraitB()));
+// A selfie of person A sent by a journey straight to the liveness check, no camera: framed unlike every
+// camera file below.
+write(e2eDir, 'selfie-a-mirrored.jpg', await jpeg(selfieAMirrored()));
 // An MJPEG file is JPEG frames one after another; Chromium's fake camera plays them in a loop.
 for (const variant of [0, 1, 2, 3]) {
   const frame = await cameraA(variant).jpeg({ quality: 80 }).toBuffer();

@@ -35,7 +35,8 @@ export async function consoleBrowser(browser: Browser, contexts: BrowserContext[
   return page;
 }
 
-async function upload(
+/** Uploads one file as the partner whose token is given; answers the address the service gave it. */
+export async function upload(
   request: APIRequestContext,
   token: string,
   name: string,

@@ -8,6 +8,14 @@ import { deflateSync } from 'node:zlib';
 export const governmentIdPhoto = (person: 'a' | 'b', format: 'jpg' | 'png' = 'jpg'): Buffer =>
   readFileSync(new URL(`../fixtures/gov-id-${person}.${format}`, import.meta.url));
 
+/**
+ * A selfie of the person on ID card "a", framed unlike every camera file of the journeys (the liveness
+ * check refuses a picture another account already sent), for a journey that passes the check without
+ * the camera.
+ */
+export const selfiePhoto = (): Buffer =>
+  readFileSync(new URL('../fixtures/selfie-a-mirrored.jpg', import.meta.url));
+
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
   for (const byte of bytes) {

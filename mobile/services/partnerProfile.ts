@@ -79,6 +79,18 @@ export type VerificationDocumentType =
   | `portfolio_${number}`;
 
 /** One uploaded document of the record's list; the list holds one entry per kind. */
+/** A document staff rejected on its own and asked for again; kept on the record until the next verdict. */
+export type AskedAgainDocument = {
+  /** The document's kind in `verificationDocuments`. */
+  document: string;
+  /** The rejected file: the request stands while the record still holds it. */
+  fileUrl: string;
+  /** The document in plain words ("NBI clearance"). */
+  label: string;
+  /** Why it was sent back, in the words of staff. */
+  reason: string;
+};
+
 export type VerificationDocument = {
   type: VerificationDocumentType;
   /** The address the upload endpoint returned. */
@@ -167,6 +179,7 @@ export type PartnerProfile = DocumentData & {
   kycVerifiedAt?: RecordTime | null;
   kycVerifiedBy?: string | null;
   rejectionReason?: string | null;
+  askedAgain?: AskedAgainDocument[] | null;
   verificationDocuments?: VerificationDocument[] | null;
   livenessScore?: number | null;
   livenessPassed?: boolean | null;

@@ -4,6 +4,7 @@
 import type { LibraryPick } from '../../../platform/imagePicker';
 import type { DocumentData } from '../../../services/documentStore';
 import type {
+  AskedAgainDocument,
   PartnerProfile,
   VerificationDocument,
   VerificationDocumentType,
@@ -160,6 +161,21 @@ export type OnboardingFlow<A> = {
    */
   stepItems?: readonly (readonly string[])[];
 };
+
+/**
+ * The first document staff asked for again whose rejected file one of `addresses` still is: sent back
+ * and not replaced yet. Undefined when there is none.
+ */
+export function sentBack(
+  askedAgain: readonly AskedAgainDocument[] | null | undefined,
+  addresses: readonly string[],
+): AskedAgainDocument | undefined {
+  if (!Array.isArray(askedAgain)) return undefined;
+  return askedAgain.find(
+    (entry) =>
+      typeof entry?.fileUrl === 'string' && entry.fileUrl !== '' && addresses.includes(entry.fileUrl),
+  );
+}
 
 /** The first step (from 1) that holds one of `items`, or null when none does. */
 export function stepHolding(stepItems: OnboardingFlow<unknown>['stepItems'], items: readonly string[]) {

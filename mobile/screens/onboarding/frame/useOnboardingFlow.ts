@@ -20,6 +20,7 @@ import { deleteReplacedFiles, stepUpload, uploadFilesInTurn, type UploadedDocume
 import {
   checkMessage,
   resumeStep,
+  sentBack,
   stepHolding,
   uploadFailureMessage,
   type FlowStart,
@@ -37,6 +38,9 @@ import type { UploadButtonProps } from './UploadButton';
 import type { UploadListener, UploadProgressMap } from './uploadProgress';
 
 const REVIEW_ROUTE = 'OnboardingReview';
+
+const replaceMessage = (asked: { label: string; reason: string }) =>
+  `Please replace your ${asked.label}: ${asked.reason}`;
 
 /** A new value for an answer, or how to make it from the current one. */
 type AnswerUpdate<T> = T | ((current: T) => T);
@@ -183,6 +187,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     const value = String(answers[slot]);
     return {
       value,
+      sentBack: sentBack(partnerProfile?.askedAgain, [value])?.reason,
       file: pickedFiles[value],
       onPress,
       disabled: busy,
@@ -243,12 +248,31 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     navigation.navigate(REVIEW_ROUTE);
   }
 
+  // A selfie staff sent back is taken again: the stored one no longer counts.
+  const selfieSentBack = sentBack(
+    partnerProfile?.askedAgain,
+    selfie.hasStoredSelfie ? [selfie.selfieUrl] : [],
+  );
+
   function handleNext() {
     const definition = flow.steps[step - 1];
     if (busy || !definition) return;
     if (definition.kind === 'selfie') {
-      if (selfie.hasStoredSelfie) setStep(step + 1);
+      if (selfieSentBack) showAlert('Sent back', replaceMessage(selfieSentBack));
+      else if (selfie.hasStoredSelfie) setStep(step + 1);
       else showAlert('Required', 'Please complete the selfie verification challenge.');
+      return;
+    }
+    // A document staff sent back is replaced before the step can be saved again.
+    const back =
+      definition.kind === 'form'
+        ? sentBack(
+            partnerProfile?.askedAgain,
+            (definition.documents?.(answers) ?? []).map((document) => String(answers[document.slot])),
+          )
+        : undefined;
+    if (back) {
+      showAlert('Sent back', replaceMessage(back));
       return;
     }
     const failed = definition.checks.find((check) => check.fails(answers));
@@ -286,7 +310,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
 
   const selfieStep: SelfieStepProps = {
     accent: flow.tier.frame.livenessAccent ?? flow.tier.colors.accent,
-    showVerified: selfie.hasStoredSelfie && selfie.captures.length === 0,
+    showVerified: selfie.hasStoredSelfie && selfie.captures.length === 0 && !selfieSentBack,
     busy,
     uploadPercent: selfie.uploadPercent,
     onComplete: (captures) => void selfie.handleLivenessComplete(captures),

@@ -55,4 +55,12 @@ describe('UploadButton', () => {
     expect(within(screen.getByTestId('slot-file')).getByText('abc123')).toBeOnTheScreen();
     expect(screen.getByText('✓ NBI Clearance uploaded')).toBeOnTheScreen();
   });
+
+  it('names why a stored file was sent back, in place of "uploaded"', () => {
+    show({ value: 'https://files.test/u/nbi.jpg', sentBack: 'Blurred or unreadable' });
+    expect(
+      screen.getByRole('button', { name: 'Sent back: Blurred or unreadable. Tap to replace NBI Clearance' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('✓ NBI Clearance uploaded')).toBeNull();
+  });
 });

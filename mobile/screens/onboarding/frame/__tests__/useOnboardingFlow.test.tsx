@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { getCurrentAlert, pressAlertButton } from '../../../../platform/alert';
 import { SESSION_KEY } from '../../../../services/apiAuth';
 import type { PartnerProfile, VerificationDocument } from '../../../../services/partnerProfile';
 import { QueryClientWrapper } from '../../../../services/testing/QueryClientWrapper';
 import { installRecordingFetch } from '../../../../services/testing/recordingFetch';
 import { flowTier } from '../../../../services/tiers';
 import { TIER_2A_FLOW } from '../../tier2AFlow';
-import { hasDocument, resumeStep, type OnboardingFlow } from '../onboardingFlow';
+import { documentAddress, hasDocument, resumeStep, type OnboardingFlow } from '../onboardingFlow';
 import { useOnboardingFlow } from '../useOnboardingFlow';
 
 const mockNavigation = { navigate: jest.fn() };
@@ -108,5 +109,69 @@ describe('useOnboardingFlow', () => {
     await act(async () => result.current.frame.onNext());
     expect(writes()).toHaveLength(2);
     expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+  });
+
+  describe('a document staff sent back', () => {
+    type Papers = { gov_id: string; nbi_clearance: string };
+    /** One step holding two documents, then the review. */
+    const PAPERS: OnboardingFlow<Papers> = {
+      tier: flowTier('2A'),
+      testIDPrefix: 'fx',
+      photoAccessDenied: 'No photos.',
+      answers: ({ documents }) => ({
+        gov_id: documentAddress(documents, 'gov_id'),
+        nbi_clearance: documentAddress(documents, 'nbi_clearance'),
+      }),
+      resume: [],
+      steps: [
+        {
+          kind: 'form',
+          checks: [],
+          documents: () => [
+            { type: 'gov_id', slot: 'gov_id' },
+            { type: 'nbi_clearance', slot: 'nbi_clearance' },
+          ],
+          fields: () => ({ onboardingStep: 'review' }),
+        },
+      ],
+    };
+    const asked = (fileUrl: string) => ({
+      document: 'nbi_clearance',
+      fileUrl,
+      label: 'NBI clearance',
+      reason: 'Blurred or unreadable',
+    });
+
+    it('is marked on its slot alone, and the step is not saved while the slot still holds it', async () => {
+      mockProfile = {
+        verificationDocuments: [entry('gov_id'), entry('nbi_clearance')],
+        askedAgain: [asked(entry('nbi_clearance').fileUrl)],
+      };
+      const { result } = renderHook(() => useOnboardingFlow(PAPERS), { wrapper: QueryClientWrapper });
+      expect(result.current.imageSlot('nbi_clearance').sentBack).toBe('Blurred or unreadable');
+      expect(result.current.imageSlot('gov_id').sentBack).toBeUndefined();
+      await act(async () => result.current.frame.onNext());
+      const alert = getCurrentAlert();
+      expect(alert).toMatchObject({
+        title: 'Sent back',
+        message: 'Please replace your NBI clearance: Blurred or unreadable',
+      });
+      act(() => pressAlertButton(alert!, 0));
+      expect(writes()).toHaveLength(0);
+      expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    });
+
+    it('no longer holds the step back once another file is in its place', async () => {
+      mockProfile = {
+        verificationDocuments: [entry('gov_id'), entry('nbi_clearance')],
+        askedAgain: [asked('https://files/the-rejected-nbi.jpg')],
+      };
+      const { result } = renderHook(() => useOnboardingFlow(PAPERS), { wrapper: QueryClientWrapper });
+      expect(result.current.imageSlot('nbi_clearance').sentBack).toBeUndefined();
+      await act(async () => result.current.frame.onNext());
+      expect(getCurrentAlert()).toBeNull();
+      expect(writes()).toHaveLength(1);
+      expect(mockNavigation.navigate).toHaveBeenCalledWith('OnboardingReview');
+    });
   });
 });
