@@ -1,7 +1,10 @@
 import { AppShell, Button, Group, NavLink, ScrollArea, Text, Title } from '@mantine/core';
+import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 
+import './styles/console';
 import { useSession } from './session';
+import { PageLoader } from './ui/lazyPage';
 
 const pages = [
   { to: '/', label: 'Overview' },
@@ -52,7 +55,9 @@ export function Layout() {
         </ScrollArea>
       </AppShell.Navbar>
       <AppShell.Main>
-        <Outlet />
+        <Suspense fallback={<PageLoader />}>
+          <Outlet />
+        </Suspense>
       </AppShell.Main>
     </AppShell>
   );

@@ -1,6 +1,4 @@
-import '@mantine/core/styles.css';
-import '@mantine/notifications/styles.css';
-import '@mantine/charts/styles.css';
+import './styles/signIn';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

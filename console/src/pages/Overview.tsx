@@ -1,3 +1,5 @@
+import '@mantine/charts/styles.css';
+
 import { BarChart } from '@mantine/charts';
 import { Card, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
