@@ -8,7 +8,8 @@ export default defineConfig({
   base: '/console/',
   plugins: [react()],
   server: { proxy: { '/api': service, '/files': service } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  // The manifest (dist/.vite) tells the size budget (bench/webBudget.ts) which files each page loads.
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, manifest: true },
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
