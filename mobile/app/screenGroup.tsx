@@ -17,35 +17,51 @@ type ScreenNames<Module> = {
  * show at once, with no loading view in between.
  */
 export interface ScreenGroup<Module> {
-  /** Fetches the module, once: a failed fetch is tried again on the next call. */
+  /** Fetches the module, once: after a failed fetch, the next call tries again. */
   load(): Promise<Module>;
   /** A screen of the module, to be shown inside a `ScreenFrame` that shows the wait. */
   screen<Name extends ScreenNames<Module>>(name: Name): Module[Name];
 }
 
+/** Groups whose last fetch failed: their screens show the failure until someone asks to try again. */
+const failed = new Set<() => void>();
+
 export function screenGroup<Module>(fetchModule: () => Promise<Module>): ScreenGroup<Module> {
   let loaded: Module | null = null;
   let pending: Promise<Module> | null = null;
-  const load = () =>
+  const forget = () => {
+    pending = null;
+    failed.delete(forget);
+  };
+  const fetchOnce = () =>
     (pending ??= fetchModule().then(
       (module) => (loaded = module),
       (error: unknown) => {
-        pending = null;
+        // Kept as it is, so that the screens waiting for it see the failure rather than wait again.
+        failed.add(forget);
         throw error;
       },
     ));
   return {
-    load,
+    load() {
+      if (failed.has(forget)) forget();
+      return fetchOnce();
+    },
     screen(name) {
       function GroupScreen(props: object) {
         // `use` waits for the same fetch on every render until it is in; the frame shows the wait.
-        const Screen = (loaded ?? use(load()))[name] as AnyScreen;
+        const Screen = (loaded ?? use(fetchOnce()))[name] as AnyScreen;
         return <Screen {...props} />;
       }
       GroupScreen.displayName = String(name);
       return GroupScreen as Module[typeof name];
     },
   };
+}
+
+/** Lets every group whose fetch failed fetch again the next time one of its screens is shown. */
+function retryFailed() {
+  for (const forget of [...failed]) forget();
 }
 
 /** Fetches each group when the app has nothing else to do, so that its screens open at once later. */
@@ -75,6 +91,11 @@ export class ScreenFrame extends Component<{ children: ReactNode }, FrameState> 
     return { failed: true };
   }
 
+  retry = () => {
+    retryFailed();
+    this.setState({ failed: false });
+  };
+
   render() {
     if (!this.state.failed) {
       return <Suspense fallback={<LoadingView />}>{this.props.children}</Suspense>;
@@ -84,7 +105,7 @@ export class ScreenFrame extends Component<{ children: ReactNode }, FrameState> 
         <Text style={styles.message} role="alert">
           This page could not be loaded. Check your connection and try again.
         </Text>
-        <PrimaryButton label="Try again" onPress={() => this.setState({ failed: false })} />
+        <PrimaryButton label="Try again" onPress={this.retry} />
       </View>
     );
   }

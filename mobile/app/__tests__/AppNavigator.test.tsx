@@ -6,6 +6,7 @@ import { installRecordingFetch } from '../../services/testing/recordingFetch';
 import { AppNavigator } from '../AppNavigator';
 import type { AuthContextValue } from '../AuthProvider';
 import { navigationRef } from '../navigationRef';
+import { onboardingScreens, workScreens } from '../stacks';
 
 jest.mock('../../platform/notifications', () => ({
   getLaunchNotificationData: jest.fn(),
@@ -81,6 +82,9 @@ async function show(fields: Partial<AuthContextValue>) {
     },
   };
 }
+
+// The stacks' pages as a signed-in partner has them once fetched ahead: shown at once.
+beforeAll(() => Promise.all([onboardingScreens.load(), workScreens.load()]));
 
 beforeEach(() => {
   jest.clearAllMocks();
