@@ -74,7 +74,14 @@ function appRows(): Row[] {
   return rows;
 }
 
-type ManifestChunk = { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] };
+type ManifestChunk = {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+};
 
 function consoleRows(): Row[] {
   const manifest: Record<string, ManifestChunk> = JSON.parse(
@@ -121,6 +128,16 @@ function consoleRows(): Row[] {
       css: sum(consoleDir, beyond(page.css, before.css)),
       budget: false,
     });
+    // What the page fetches itself once it shows (the overview's chart).
+    for (const later of manifest[key].dynamicImports ?? []) {
+      const part = closure(later);
+      rows.push({
+        page: `console:   + ${later.split('/').slice(-3).join('/')} (after the page shows)`,
+        script: sum(consoleDir, beyond(part.js, new Set([...before.js, ...page.js]))),
+        css: sum(consoleDir, beyond(part.css, new Set([...before.css, ...page.css]))),
+        budget: false,
+      });
+    }
   }
   return rows;
 }
