@@ -99,6 +99,10 @@ function consoleRows(): Row[] {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entry) throw new Error('The console build has no entry in its manifest.');
   const first = closure(entry);
+  // Stylesheets index.html links itself (the one sheet of the whole console when it is not split).
+  for (const file of pageFiles(readFileSync(join(consoleDir, 'index.html'), 'utf8'), '/console/').css) {
+    first.css.add(file);
+  }
   const rows: Row[] = [
     {
       page: 'console: sign-in (first page)',

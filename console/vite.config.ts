@@ -6,9 +6,10 @@ import { defineConfig } from 'vitest/config';
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080';
 
 /**
- * Moves the stylesheets from the head to the end of the body: a stylesheet in the head holds back the
- * first paint until it has arrived, one after the splash lets the splash paint with the page itself. The
- * scripts still wait for it, so the console never draws unstyled.
+ * Moves the stylesheets from the head to just before the root element, after the splash: a stylesheet in
+ * the head holds back the first paint until it has arrived, one after the splash lets the splash paint with
+ * the page itself. The scripts still wait for it, and the theme's own styles, which the console draws inside
+ * the root element, still come after it.
  */
 const splashFirst = (): Plugin => ({
   name: 'splash-first',
@@ -17,7 +18,7 @@ const splashFirst = (): Plugin => ({
     handler(html) {
       const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
       const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
-      return rest.replace('</body>', `${sheets.map((sheet) => `  ${sheet}\n`).join('')}  </body>`);
+      return rest.replace('<div id="root">', `${sheets.join('\n    ')}\n    <div id="root">`);
     },
   },
 });
@@ -27,7 +28,15 @@ export default defineConfig({
   plugins: [react(), splashFirst()],
   server: { proxy: { '/api': service, '/files': service } },
   // The manifest (dist/.vite) tells the size budget (bench/webBudget.ts) which files each page loads.
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    manifest: true,
+    // One stylesheet, in the order the styles are imported: a later page's sheet would land before the
+    // first page's (a fetched sheet goes into the head) and lose to the rules it overrides.
+    cssCodeSplit: false,
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],

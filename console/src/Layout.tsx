@@ -2,7 +2,6 @@ import { AppShell, Button, Group, NavLink, ScrollArea, Text, Title } from '@mant
 import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 
-import './styles/console';
 import { useSession } from './session';
 import { PageLoader } from './ui/lazyPage';
 

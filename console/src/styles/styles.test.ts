@@ -62,25 +62,19 @@ const missing = (needed: Set<string>, have: Set<string>) =>
   [...needed].filter((name) => !have.has(name)).sort();
 
 describe("the console's Mantine stylesheets", () => {
-  const firstLoad = loaded('signIn.ts');
-  const signedIn = new Set([...firstLoad, ...loaded('console.ts')]);
+  const imported = loaded('mantine.ts');
 
   it('follows a component to the stylesheets of the parts it is made of', () => {
     expect([...stylesOf(['PasswordInput'])]).toEqual(expect.arrayContaining(['PasswordInput', 'Input']));
     expect([...stylesOf(['Select'])]).toEqual(expect.arrayContaining(['Combobox', 'Popover', 'Input']));
   });
 
-  it('come with the sign-in page for what it and the page loader draw', () => {
-    const names = ['pages/SignIn.tsx', 'ui/lazyPage.tsx'].flatMap((file) => mantineImports(join(src, file)));
-    expect(missing(stylesOf(names), firstLoad)).toEqual([]);
-  });
-
-  it('come with the signed-in console for every component a page draws', () => {
+  it('are imported for every component the console draws', () => {
     const names = sources(src).flatMap(mantineImports);
-    expect(missing(stylesOf(names), signedIn)).toEqual([]);
+    expect(missing(stylesOf(names), imported)).toEqual([]);
   });
 
   it('name only stylesheets Mantine has', () => {
-    expect([...signedIn].filter((name) => !hasStyles(name))).toEqual([]);
+    expect([...imported].filter((name) => !hasStyles(name))).toEqual([]);
   });
 });
