@@ -34,6 +34,7 @@ const builds = [
       'screens',
       'services',
       'theme',
+      'public',
       'App.tsx',
       'index.ts',
       'app.json',

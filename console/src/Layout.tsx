@@ -1,8 +1,10 @@
 import { Alert, AppShell, Badge, Button, Group, NavLink, ScrollArea, Text, Title } from '@mantine/core';
+import { Suspense } from 'react';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 
 import { mayUse, ROLE_DESCRIPTIONS, ROLE_LABELS, type Area } from './roles';
 import { useSession } from './session';
+import { PageLoader } from './ui/lazyPage';
 
 const pages: { to: string; label: string; area: Area | 'all' }[] = [
   { to: '/', label: 'Overview', area: 'all' },
@@ -70,7 +72,9 @@ export function Layout() {
               ' An admin can change your role.'}
           </Alert>
         ) : (
-          <Outlet />
+          <Suspense fallback={<PageLoader />}>
+            <Outlet />
+          </Suspense>
         )}
       </AppShell.Main>
     </AppShell>

@@ -9,7 +9,15 @@ import { useAuth } from './AuthProvider';
 import { navigationRef } from './navigationRef';
 import { routeFromNotificationData } from './notificationRouting';
 import { getInitialOnboardingScreen } from './onboardingRouter';
-import { AppStack, AuthStack, OnboardingStack, SuspendedStack } from './stacks';
+import { loadWhenIdle } from './screenGroup';
+import {
+  AppStack,
+  AuthStack,
+  onboardingScreens,
+  OnboardingStack,
+  SuspendedStack,
+  workScreens,
+} from './stacks';
 import { UpdateGate } from './UpdateGate';
 
 function LoadingView() {
@@ -51,6 +59,15 @@ export function AppNavigator() {
       removeTapListener();
     };
   }, []);
+
+  // Once someone is signed in, the pages still ahead of them are fetched while nothing else is going on:
+  // the working pages for everyone, the onboarding pages for a partner not yet verified.
+  const signedIn = user !== null;
+  const verified = kycStatus === 'verified';
+  useEffect(() => {
+    if (!signedIn) return;
+    return loadWhenIdle(verified ? [workScreens] : [onboardingScreens, workScreens]);
+  }, [signedIn, verified]);
 
   if (loading) return <LoadingView />;
 

@@ -1,9 +1,13 @@
-import { BarChart } from '@mantine/charts';
-import { Card, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Box, Card, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
+import { Suspense } from 'react';
 
 import { api, unwrap } from '../api/client';
+import { lazyPage } from '../ui/lazyPage';
 import { Loading, Page, when } from '../ui/Page';
+
+// The chart library is most of the page's weight: the figures show while it is on its way.
+const BarChart = lazyPage(() => import('../ui/charts'), 'BarChart');
 
 /** "3 h 20 min", "2 d 4 h": how long the oldest application has waited. */
 export function waitText(seconds: number | null): string {
@@ -104,15 +108,17 @@ export function OverviewPage() {
           <Title order={5} mb="xs">
             Applications per day, last 30 days
           </Title>
-          <BarChart
-            h={220}
-            data={applicationsPerDay.map((d) => ({ day: d.day.slice(5), Applications: d.count }))}
-            dataKey="day"
-            series={[{ name: 'Applications', color: 'indigo.6' }]}
-            tickLine="none"
-            gridAxis="y"
-            withTooltip
-          />
+          <Suspense fallback={<Box h={220} />}>
+            <BarChart
+              h={220}
+              data={applicationsPerDay.map((d) => ({ day: d.day.slice(5), Applications: d.count }))}
+              dataKey="day"
+              series={[{ name: 'Applications', color: 'indigo.6' }]}
+              tickLine="none"
+              gridAxis="y"
+              withTooltip
+            />
+          </Suspense>
         </Card>
       )}
     </Page>

@@ -8,6 +8,7 @@ import { AppNavigator } from '../AppNavigator';
 import type { AuthContextValue } from '../AuthProvider';
 import { navigationRef } from '../navigationRef';
 import { setRecordReader } from '../notificationRouting';
+import { onboardingScreens, workScreens } from '../stacks';
 
 jest.mock('../../platform/notifications', () => ({
   getLaunchNotificationData: jest.fn(),
@@ -86,6 +87,9 @@ async function show(fields: Partial<AuthContextValue>) {
     },
   };
 }
+
+// The stacks' pages as a signed-in partner has them once fetched ahead: shown at once.
+beforeAll(() => Promise.all([onboardingScreens.load(), workScreens.load()]));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -244,6 +248,42 @@ describe('choosing the stack', () => {
     expect(navigationRef.canGoBack()).toBe(false);
     expect(net.requests).toHaveLength(1);
   });
+});
+
+describe('fetching pages ahead', () => {
+  const cases: { who: string; fields: Partial<AuthContextValue>; ahead: string[] }[] = [
+    { who: 'no one signed in', fields: {}, ahead: [] },
+    {
+      who: 'a partner in onboarding',
+      fields: { user: USER, partnerProfile: { onboardingStep: 'submitted', kycStatus: 'pending' } },
+      ahead: ['onboarding', 'work'],
+    },
+    {
+      who: 'a verified partner',
+      fields: { user: USER, partnerProfile: { kycStatus: 'verified' } },
+      ahead: ['work'],
+    },
+  ];
+  it.each(cases)(
+    'fetches for $who the pages still ahead, once the app is idle',
+    async ({ fields, ahead }) => {
+      const groups = { onboarding: onboardingScreens, work: workScreens };
+      const loads = Object.fromEntries(
+        Object.entries(groups).map(([name, group]) => [name, jest.spyOn(group, 'load')]),
+      );
+      jest.useFakeTimers();
+      try {
+        await show(fields);
+        // Nothing before the app is idle: the first screen has the connection to itself.
+        expect(Object.values(loads).filter((load) => load.mock.calls.length > 0)).toHaveLength(0);
+        await act(async () => jest.runOnlyPendingTimers());
+        expect(Object.keys(loads).filter((name) => loads[name].mock.calls.length > 0)).toEqual(ahead);
+      } finally {
+        jest.useRealTimers();
+        for (const load of Object.values(loads)) load.mockRestore();
+      }
+    },
+  );
 });
 
 describe('notification taps', () => {
