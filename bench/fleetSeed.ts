@@ -120,6 +120,7 @@ export async function seedOperator(db: Database): Promise<string> {
       email: `operator-${uid}@bench.tavro.test`,
       password_hash: passwordHash(),
       role: 'operator',
+      operator_role: 'admin',
       display_name: null,
       photo_url: null,
       created_at: now,
