@@ -498,7 +498,7 @@ export function ApplicationView({
               </Text>
             )}
             {asked.length > 0 && (
-              <Text size="sm" c="orange" data-testid="asked-again">
+              <Text size="sm" c="red.9" data-testid="asked-again">
                 Asked for again:{' '}
                 {asked.map((entry) => `${documentLabel(entry.document)} (${entry.reason})`).join('; ')}
               </Text>
