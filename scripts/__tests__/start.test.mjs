@@ -161,11 +161,15 @@ test('a server that cannot start ends the wrapper with its exit code', async (t)
 test('an operator made by `npm run operator -- create` signs in to the server `npm start` runs on the same settings', async (t) => {
   const dir = tempDir(t);
   const env = { ...process.env, DATA_DIR: join(dir, 'data'), DATABASE_URL: '' };
-  const printed = execFileSync('npm', ['run', '--silent', 'operator', '--', 'create', 'ops@example.test'], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-  });
+  const printed = execFileSync(
+    'npm',
+    ['run', '--silent', 'operator', '--', 'create', 'ops@example.test', '--role', 'admin'],
+    {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    },
+  );
   const password = /^Password: (\S+)$/m.exec(printed)?.[1];
   assert.ok(password, printed);
 
