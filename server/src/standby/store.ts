@@ -216,20 +216,7 @@ export class StandbyStore {
       if (!shift) throw new OptInRefused('missing');
       if (shift.status !== 'OPEN') throw new OptInRefused('taken');
       if (shift.start_time <= now) throw new OptInRefused('started');
-      const held = await trx
-        .selectFrom('standby_shifts')
-        .select('batch_id')
-        .where('provider_uid', '=', uid)
-        .where('status', 'in', HELD)
-        .where((eb) =>
-          eb.or([
-            eb('batch_id', '=', shift.batch_id),
-            eb.and([eb('start_time', '<', shift.end_time), eb('end_time', '>', shift.start_time)]),
-          ]),
-        )
-        .orderBy('batch_id')
-        .executeTakeFirst();
-      if (held) throw new OptInRefused(held.batch_id === shift.batch_id ? 'batchHeld' : 'overlap');
+      await refuseIfHeldBeside(trx, uid, shift);
       const row = await trx
         .updateTable('standby_shifts')
         .set({ status: 'CONFIRMED', provider_uid: uid, confirmed_at: now, updated_at: now })
@@ -469,21 +456,7 @@ export class StandbyStore {
       if (shift.status !== 'OPEN' && shift.status !== 'CONFIRMED') throw new OptInRefused('taken');
       if (shift.end_time <= now) throw new OptInRefused('started');
       if (shift.provider_uid === uid) throw new OptInRefused('batchHeld');
-      const held = await trx
-        .selectFrom('standby_shifts')
-        .select('batch_id')
-        .where('provider_uid', '=', uid)
-        .where('status', 'in', HELD)
-        .where('shift_id', '!=', shiftId)
-        .where((eb) =>
-          eb.or([
-            eb('batch_id', '=', shift.batch_id),
-            eb.and([eb('start_time', '<', shift.end_time), eb('end_time', '>', shift.start_time)]),
-          ]),
-        )
-        .orderBy('batch_id')
-        .executeTakeFirst();
-      if (held) throw new OptInRefused(held.batch_id === shift.batch_id ? 'batchHeld' : 'overlap');
+      await refuseIfHeldBeside(trx, uid, shift, shiftId);
       const row = await trx
         .updateTable('standby_shifts')
         .set({ status: 'CONFIRMED', provider_uid: uid, confirmed_at: now, updated_at: now })
@@ -515,4 +488,31 @@ export class StandbyStore {
       .executeTakeFirst();
     return row ?? null;
   }
+}
+
+/**
+ * Refuses a partner a shift while it holds another slot of the same batch or a shift that overlaps it
+ * (`besides`: a shift of its own that does not count, the one being given).
+ */
+async function refuseIfHeldBeside(
+  trx: Transaction<Schema>,
+  uid: string,
+  shift: { batch_id: string; start_time: number; end_time: number },
+  besides?: string,
+): Promise<void> {
+  const held = await trx
+    .selectFrom('standby_shifts')
+    .select('batch_id')
+    .where('provider_uid', '=', uid)
+    .where('status', 'in', HELD)
+    .$if(besides !== undefined, (q) => q.where('shift_id', '!=', besides!))
+    .where((eb) =>
+      eb.or([
+        eb('batch_id', '=', shift.batch_id),
+        eb.and([eb('start_time', '<', shift.end_time), eb('end_time', '>', shift.start_time)]),
+      ]),
+    )
+    .orderBy('batch_id')
+    .executeTakeFirst();
+  if (held) throw new OptInRefused(held.batch_id === shift.batch_id ? 'batchHeld' : 'overlap');
 }
