@@ -11,7 +11,8 @@ import { SecondaryButton } from '../../components/SecondaryButton';
 import { showAlert } from '../../platform/alert';
 import { openMailTo } from '../../platform/mail';
 import { SUPPORT_EMAIL } from '../../services/config';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { statusPageStyles } from '../../components/statusPageStyles';
+import { colors, fontSizes, spacing } from '../../theme';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -70,41 +71,9 @@ export function AccountSuspendedScreen({ navigation }: SuspendedStackScreenProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: {
-    paddingHorizontal: spacing.xl,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    alignItems: 'stretch',
-  },
-  icon: {
-    alignSelf: 'center',
-    width: 72,
-    height: 72,
-    borderRadius: radii.round,
-    backgroundColor: colors.error,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.lg,
-  },
-  title: {
-    color: colors.text,
-    fontSize: fontSizes.heading - 2,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: spacing.sm,
-  },
-  text: { color: colors.textMuted, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.lg },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    borderWidth: 1,
-    borderColor: colors.error,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-  },
-  cardTitle: { color: colors.text, fontSize: fontSizes.label, fontWeight: '700', marginBottom: spacing.sm },
+  ...statusPageStyles,
+  icon: { ...statusPageStyles.icon, backgroundColor: colors.error },
+  card: { ...statusPageStyles.card, borderColor: colors.error },
   cardText: { color: colors.textMuted, fontSize: fontSizes.body, marginBottom: spacing.md },
   buttons: { gap: spacing.sm },
 });

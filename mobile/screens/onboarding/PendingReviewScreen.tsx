@@ -13,7 +13,8 @@ import { SUPPORT_EMAIL } from '../../services/config';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { statusPageStyles } from '../../components/statusPageStyles';
+import { colors, fontSizes, spacing } from '../../theme';
 import { Icon } from '../../components/Icon';
 
 /** How long the partner waits for the automatic review before being offered to try again. */
@@ -200,48 +201,16 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: {
-    paddingHorizontal: spacing.xl,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    alignItems: 'stretch',
-  },
-  icon: {
-    alignSelf: 'center',
-    width: 72,
-    height: 72,
-    borderRadius: radii.round,
-    backgroundColor: colors.selectedBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.lg,
-  },
+  ...statusPageStyles,
+  icon: { ...statusPageStyles.icon, backgroundColor: colors.selectedBackground },
   iconRejected: { backgroundColor: colors.error },
   iconWarning: { backgroundColor: colors.accent },
   mark: { color: colors.onPrimary, fontSize: 36, fontWeight: '700' },
-  title: {
-    color: colors.text,
-    fontSize: fontSizes.heading - 2,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: spacing.sm,
-  },
-  text: { color: colors.textMuted, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.lg },
   elapsedRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: spacing.lg },
   elapsedLabel: { color: colors.textMuted, fontSize: fontSizes.body, marginRight: spacing.xs },
   elapsedValue: { color: colors.text, fontSize: fontSizes.body, fontWeight: '700' },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-  },
+  card: { ...statusPageStyles.card, borderColor: colors.divider },
   rejectionCard: { borderColor: colors.error },
-  cardTitle: { color: colors.text, fontSize: fontSizes.label, fontWeight: '700', marginBottom: spacing.sm },
   cardText: { color: colors.textMuted, fontSize: fontSizes.body },
   stepRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.xs },
   stepNumber: { color: colors.primary, fontWeight: '700', width: 20 },
