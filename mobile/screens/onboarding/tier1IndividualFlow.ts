@@ -3,8 +3,13 @@
 import type { DocumentData } from '../../services/documentStore';
 import type { Certification, PartnerProfile, VerificationDocument } from '../../services/partnerProfile';
 import { RESPONDER_TYPES, responderFlowTier } from '../../services/tiers';
-import type { DocumentSlot } from './frame/documentUpload';
-import { documentAddress, type FlowStep, type OnboardingFlow, type StepCheck } from './frame/onboardingFlow';
+import {
+  documentAddress,
+  type DocumentSlot,
+  type FlowStep,
+  type OnboardingFlow,
+  type StepCheck,
+} from './frame/onboardingFlow';
 
 const labels = (values: readonly string[]) => values.map((value) => ({ value, label: value }));
 

@@ -1,17 +1,15 @@
 import { Timestamp } from '../../../services/documentStore';
-import type { VerificationDocument, VerificationDocumentType } from '../../../services/partnerProfile';
+import type { VerificationDocument } from '../../../services/partnerProfile';
 import {
   deleteUploadedFile,
   isLocalFile,
   replaceVerificationDoc,
   uploadKycFile,
 } from '../../../services/upload';
-import type { DocumentGroup, FormStep, GroupDocument } from './onboardingFlow';
+import type { DocumentGroup, DocumentSlot, FormStep, GroupDocument } from './onboardingFlow';
 import type { UploadListener } from './uploadProgress';
 
 /** One document of a step: its type and the address in its image slot. */
-export type DocumentSlot = { type: VerificationDocumentType; address: string };
-
 /** What a step's uploads give: the new working list, the addresses in document order, the files they replace. */
 export type UploadedDocuments = { list: VerificationDocument[]; addresses: string[]; replaced: string[] };
 

@@ -10,7 +10,6 @@ import type {
   VerificationDocumentType,
 } from '../../../services/partnerProfile';
 import type { FlowTier } from '../../../services/tiers';
-import type { DocumentSlot } from './documentUpload';
 
 /** What the record holds when the flow opens: the starting point of its answers and of its resume rule. */
 export type FlowStart = { record: PartnerProfile | null; documents: readonly VerificationDocument[] };
@@ -46,6 +45,9 @@ export function checkMessage<A>(check: StepCheck<A>, answers: A): string {
 export type StepDocument<A> = { type: VerificationDocumentType; slot: ImageSlot<A> };
 
 /** One document of a group: its kind, its image's address (stored or local), and the name to upload it under. */
+/** One file of a step: its document kind and its address, local until uploaded. */
+export type DocumentSlot = { type: VerificationDocumentType; address: string };
+
 export type GroupDocument = {
   type: VerificationDocumentType;
   address: string;
