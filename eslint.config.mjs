@@ -80,7 +80,7 @@ export default tseslint.config(
     },
   },
   {
-    // A feature's store and repository are its own: other features go through its service or plugin. The
+    // A feature's store is its own: other features go through its service or plugin. The
     // plugins may hand a store to another feature, which then names its type only. Command-line entry
     // points assemble the features as app.ts does.
     files: ['server/src/**/*.ts'],
@@ -91,15 +91,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '../*/store',
-                '../*/store.js',
-                '../*/repository',
-                '../*/repository.js',
-                '../../**/store.js',
-              ],
-              message:
-                "A feature's store and repository are private to its folder: use its service or plugin.",
+              group: ['../*/store', '../*/store.js', '../../**/store.js'],
+              message: "A feature's store is private to its folder: use its service or plugin.",
               allowTypeImports: true,
             },
           ],

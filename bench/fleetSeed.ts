@@ -7,7 +7,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { hashToken, newToken } from '../server/src/accounts/tokens.ts';
-import type { BookingStatus } from '../server/src/bookings/schema.ts';
+import type { BookingStatus } from '../server/src/bookings/tables.ts';
 import type { Database } from '../server/src/db/index.ts';
 import { benchBooking, benchPartner } from './seed.ts';
 

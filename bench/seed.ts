@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import { hashToken, newToken } from '../server/src/accounts/tokens.ts';
-import type { BookingStatus } from '../server/src/bookings/schema.ts';
+import type { BookingStatus } from '../server/src/bookings/tables.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { initialServerFields } from '../server/src/partners/recordWrite.ts';
 import { partnerColumns } from '../server/src/partners/columns.ts';

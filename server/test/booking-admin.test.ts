@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { toBookingItem } from '../src/bookings/items.js';
-import type { BookingRow } from '../src/bookings/schema.js';
+import { toBookingItem } from '../src/bookings/schemas.js';
+import type { BookingRow } from '../src/bookings/tables.js';
 import { bearer } from './helpers.js';
 import { createBooking, forceStatus, listBookings, patchBooking, world } from './bookingFixtures.js';
 

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -5,9 +5,9 @@ import type { CompiledQuery, Transaction } from 'kysely';
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import { sessionTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { Account, Clock } from '../types.js';
-import type { AccountsTable, TokensTable } from './schema.js';
+import type { AccountsTable, TokensTable } from './tables.js';
 import type { AccountKind, OperatorRole, ProfileChanges, User } from './schemas.js';
 import {
   DEFAULT_SESSION_LIMITS,

@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { Account, Clock } from '../types.js';
-import type { AuditLogTable } from './schema.js';
+import type { AuditLogTable } from './tables.js';
 
 export const AUDIT_ACTIONS = [
   'partner.verdict',

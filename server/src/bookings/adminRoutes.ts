@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { MessageItem, NewMessageBody, toMessageItem } from '../chats/items.js';
-import type { MessageRow } from '../chats/schema.js';
+import { MessageItem, NewMessageBody, toMessageItem } from '../chats/schemas.js';
+import type { MessageRow } from '../chats/tables.js';
 import { checkedMessage } from '../chats/message.js';
 import { partnerNames } from '../partners/names.js';
 import { PesosIn } from '../http/amounts.js';
@@ -12,9 +12,9 @@ import { openTo, refusals } from '../http/openapi.js';
 import { isAvailable } from '../partners/service.js';
 import { CursorQuery, LimitQuery, NextCursor, Total, cursorPaging } from '../http/paging.js';
 import type { PushMessage } from '../push/payload.js';
-import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './items.js';
+import { BookingItem, BookingParams, NewBookingBody, toBookingItem } from './schemas.js';
 import { BookingStatusSchema } from './status.js';
-import type { AdminBookingRow, BookingRow } from './schema.js';
+import type { AdminBookingRow, BookingRow } from './tables.js';
 
 /** The operators' bookings, newest first. */
 const bookingPaging = cursorPaging({ createdAt: 'number', id: 'string' });

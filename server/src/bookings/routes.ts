@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './items.js';
+import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './schemas.js';
 import { partnerStats } from './stats.js';
 import { BookingStatusSchema } from './status.js';
 import { PesosOut } from '../http/amounts.js';

@@ -1,12 +1,12 @@
 import type { Transaction } from 'kysely';
 
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import { conflict, tooManyRequests, unauthorized, unprocessable } from '../http/errors.js';
-import type { BookingChange } from './items.js';
+import type { BookingChange } from './schemas.js';
 import type { PinAttempts } from './pinAttempts.js';
 import { verifyPin } from './pins.js';
 import type { BookingStatus } from './status.js';
-import type { BookingRow } from './schema.js';
+import type { BookingRow } from './tables.js';
 import { ACTIVE, type BookingStore } from './store.js';
 
 /** Which statuses a partner may move a booking to, and from which. */

@@ -5,13 +5,13 @@ import { sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { audited, type AuditHook } from '../audit/log.js';
 import type { ChatStore } from '../chats/store.js';
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
-import type { NewBooking } from './items.js';
+import type { NewBooking } from './schemas.js';
 import { clientPhone } from './clientPhone.js';
 import { hashPin, newPin } from './pins.js';
-import type { AdminBookingRow, BookingRow, BookingsTable } from './schema.js';
+import type { AdminBookingRow, BookingRow, BookingsTable } from './tables.js';
 import type { BookingStatus } from './status.js';
 
 export const bookingColumns = [

@@ -1,7 +1,7 @@
 import { unprocessable } from '../http/errors.js';
 import type { Static } from 'typebox';
 
-import type { NewMessageBody } from './items.js';
+import type { NewMessageBody } from './schemas.js';
 import type { NewMessage } from './store.js';
 
 /** A message needs text, unless it carries a price offer or agreement. */

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './items.js';
+import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './schemas.js';
 import { checkedMessage } from './message.js';
 import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { openTo, refusals } from '../http/openapi.js';

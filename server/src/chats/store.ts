@@ -4,11 +4,11 @@ import { sql, type CompiledQuery, type Transaction } from 'kysely';
 
 import type { AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
-import type { PriceMeta } from './items.js';
-import type { ChatRow, MessageRow, SenderType } from './schema.js';
+import type { PriceMeta } from './schemas.js';
+import type { ChatRow, MessageRow, SenderType } from './tables.js';
 
 /** A message as checked for sending. */
 export interface NewMessage {

@@ -6,7 +6,7 @@ import type { ChangeNotices } from './changeNotices.js';
 import { HeardWritesDialect } from './heardWrites.js';
 import { runMigrations } from './migrations.js';
 import { PostgresNotices } from './postgresNotices.js';
-import type { Schema } from './schema.js';
+import type { Schema } from './tables.js';
 import { SqliteNotices } from './sqliteNotices.js';
 import { WriterSqliteDialect, type WriterDatabase } from './sqliteWriter.js';
 import { BUSY_POLICY, transaction, type BusyPolicy } from './transactions.js';

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Kysely, Transaction } from 'kysely';
 
-import type { Schema } from './schema.js';
+import type { Schema } from './tables.js';
 
 import { meters } from '../metrics/meters.js';
 

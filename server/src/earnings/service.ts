@@ -5,7 +5,7 @@ import type { OneTimeCodes } from '../accounts/oneTimeCodes.js';
 import type { AuditHook } from '../audit/log.js';
 import { manilaDayStart, WEEK_DAYS } from '../bookings/stats.js';
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import { jsonEqual, type JsonRecord } from '../documents/json.js';
 import { badRequest, conflict, notFound, tooManyRequests, unprocessable } from '../http/errors.js';
 import type { Mailer } from '../notify/email.js';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { JsonRecord } from '../documents/json.js';
 import { timestampAt } from '../documents/markers.js';
 import { partnerPath } from '../documents/paths.js';

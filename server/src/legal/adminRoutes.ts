@@ -7,7 +7,7 @@ import { openTo, refusals } from '../http/openapi.js';
 import { cursorPaging } from '../http/paging.js';
 import { partnerNames } from '../partners/names.js';
 import { messageContent } from './content.js';
-import type { CaseRow } from './schema.js';
+import type { CaseRow } from './tables.js';
 import type { Posted } from './store.js';
 import {
   AdminCaseItem,
@@ -20,7 +20,7 @@ import {
   NewCaseBody,
   toAdminCaseItem,
   toMessageItem,
-} from './items.js';
+} from './schemas.js';
 
 /** The operators' cases, newest first. */
 const casePaging = cursorPaging({ createdAt: 'number', id: 'string' }, { max: MAX_PAGE });

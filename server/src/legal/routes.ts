@@ -13,7 +13,7 @@ import {
   Uid,
   toCaseItem,
   toMessageItem,
-} from './items.js';
+} from './schemas.js';
 
 /**
  * The lawyer's side of the legal cases: its list, a case's particulars and its conversation. Only lawyer

@@ -4,8 +4,8 @@ import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import { conflict, notFound, unprocessable } from '../http/errors.js';
 import type { Clock } from '../types.js';
-import type { CaseChange, NewCase } from './items.js';
-import type { CaseRow, MessageRow, SenderRole } from './schema.js';
+import type { CaseChange, NewCase } from './schemas.js';
+import type { CaseRow, MessageRow, SenderRole } from './tables.js';
 
 const caseColumns = [
   'id',

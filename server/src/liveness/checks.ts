@@ -1,5 +1,5 @@
 import { MAX_FRAME_PIXELS } from '../uploads/imageFrames.js';
-import type { Upload } from '../uploads/schema.js';
+import type { Upload } from '../uploads/tables.js';
 import type { FaceAnalyzer, FoundFace, ImageAnalysis, ImageProblem } from './faces.js';
 import { hashDistance } from './imageHash.js';
 

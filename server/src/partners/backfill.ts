@@ -1,7 +1,7 @@
 import type { Kysely, Updateable } from 'kysely';
 
 import type { JsonRecord } from '../documents/json.js';
-import type { DocumentTables } from '../documents/schema.js';
+import type { DocumentTables } from '../documents/tables.js';
 
 const BATCH = 500;
 

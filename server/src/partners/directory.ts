@@ -8,11 +8,11 @@ import {
 } from 'kysely';
 
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { JsonRecord } from '../documents/json.js';
-import type { PartnerEntry } from './repository.js';
+import type { PartnerEntry } from './store.js';
 import { queryTerms, type QueryTerms } from './searchTerms.js';
-import type { SearchTermKind } from './schema.js';
+import type { SearchTermKind } from './tables.js';
 import type { KycStatus } from './statuses.js';
 
 /** The verdict statuses; a record with any other (or none) is still being filled in. */

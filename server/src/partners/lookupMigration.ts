@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 
-import type { DocumentTables } from '../documents/schema.js';
+import type { DocumentTables } from '../documents/tables.js';
 import { backfillPartnerColumns } from './backfill.js';
 import { partnerSearchColumns } from './columns.js';
 

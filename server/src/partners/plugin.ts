@@ -4,7 +4,7 @@ import { ReviewSettings } from '../review/settings.js';
 import type { UploadService } from '../uploads/service.js';
 import { EmailVerifiedFlags } from '../verification/accountFlags.js';
 import { PartnerDirectory } from './directory.js';
-import { PartnerRepository } from './repository.js';
+import { PartnerStore } from './store.js';
 import { partnerContactRoutes } from './contactRoutes.js';
 import { applicationAdminRoutes, partnerApplicationRoutes } from './routes.js';
 import { PartnerApplications } from './service.js';
@@ -25,7 +25,7 @@ export const partnersPlugin = fp(
     app.decorate(
       'partners',
       new PartnerApplications(
-        new PartnerRepository(app.db, app.clock),
+        new PartnerStore(app.db, app.clock),
         app.verificationSettings,
         new EmailVerifiedFlags(app.db, app.clock),
         async (uid) => (await app.liveness.latestPass(uid)) !== null,

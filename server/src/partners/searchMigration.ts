@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { JsonRecord } from '../documents/json.js';
 import { searchTermRows } from './searchTerms.js';
 

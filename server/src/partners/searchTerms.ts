@@ -1,9 +1,9 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { JsonRecord } from '../documents/json.js';
 import { partnerColumns } from './columns.js';
-import type { PartnerSearchTermsTable, SearchTermKind } from './schema.js';
+import type { PartnerSearchTermsTable, SearchTermKind } from './tables.js';
 
 /** Lower case without accents or other marks: "Ñora Peña" → "nora pena". */
 export function foldText(value: string): string {

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import type { AuditHook, AuditLog } from '../audit/log.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import {
   STRICT_FACTS,
   applyPartnerRecordRules,
@@ -20,7 +20,7 @@ import type { VerificationSettings } from '../verification/settings.js';
 import { partnerColumns, type PartnerColumns, type PartnerSearchColumns } from './columns.js';
 import { contactChanges, type ContactCorrection } from './contact.js';
 import { CHANGES_FIELD } from './recordRules.js';
-import type { PartnerEntry, PartnerRepository, SubmissionListener } from './repository.js';
+import type { PartnerEntry, PartnerStore, SubmissionListener } from './store.js';
 import type { KycStatus, VerdictStatus } from './statuses.js';
 import { TRANSITIONS } from './transitions.js';
 import { decisionOfWrite, verdictAuditEntry } from './verdictAudit.js';
@@ -87,7 +87,7 @@ export type ReviewDecision = { status: 'rejected'; reason: string } | { status: 
  */
 export class PartnerApplications {
   constructor(
-    private readonly repository: PartnerRepository,
+    private readonly store: PartnerStore,
     private readonly settings: VerificationSettings,
     private readonly emailFlags: EmailVerifiedFlags,
     private readonly livenessPassed: LivenessPasses,
@@ -103,20 +103,20 @@ export class PartnerApplications {
   ) {}
 
   get(uid: string): Promise<JsonRecord | null> {
-    return this.repository.get(uid);
+    return this.store.get(uid);
   }
 
   /** The applications of one status, by their indexed column. */
   withStatus(status: KycStatus): Promise<PartnerEntry[]> {
-    return this.repository.withStatus(status);
+    return this.store.withStatus(status);
   }
 
   pendingSubmissions(): Promise<{ uid: string; submission: number | null }[]> {
-    return this.repository.pendingSubmissions();
+    return this.store.pendingSubmissions();
   }
 
   onSubmitted(listener: SubmissionListener): void {
-    this.repository.onSubmitted(listener);
+    this.store.onSubmitted(listener);
   }
 
   private readonly verdictListeners: VerdictListener[] = [];
@@ -169,7 +169,7 @@ export class PartnerApplications {
    */
   async withOutsideAddresses(): Promise<string[]> {
     const found: string[] = [];
-    for await (const page of this.repository.everyRecord()) {
+    for await (const page of this.store.everyRecord()) {
       const files = await this.ownFilesIn(page);
       for (const { uid, record } of page) {
         if (outsideAddresses(record, files.get(uid)!).length > 0) found.push(uid);
@@ -228,7 +228,7 @@ export class PartnerApplications {
         verifies || grants
           ? (
               await this.ownFilesIn([
-                { uid, record: await this.repository.get(uid), also: writtenFileAddresses(written) },
+                { uid, record: await this.store.get(uid), also: writtenFileAddresses(written) },
               ])
             ).get(uid)!
           : new Map();
@@ -264,7 +264,7 @@ export class PartnerApplications {
 
   /** After a committed write through the document endpoint: a submission starts its review. */
   committed(uid: string, stored: JsonRecord | null, next: JsonRecord): void {
-    this.repository.committed(uid, stored, next);
+    this.store.committed(uid, stored, next);
   }
 
   /** The indexed columns of a partner record's row, which every write of it sets from the record. */
@@ -275,7 +275,7 @@ export class PartnerApplications {
   /** While the settings switch liveness off: the partner is verified and its onboarding is over. */
   async betaSkip(uid: string): Promise<void> {
     if ((await this.settings.get()).partner.liveness) throw forbidden(VERIFICATION_REQUIRED);
-    const moved = await this.repository.move(uid, 'betaSkip', {
+    const moved = await this.store.move(uid, 'betaSkip', {
       to: 'verified',
       changes: (stored) => ({
         onboardingStep: 'submitted',
@@ -286,7 +286,7 @@ export class PartnerApplications {
       }),
     });
     if (moved) return;
-    const record = await this.repository.get(uid);
+    const record = await this.store.get(uid);
     if (!record) throw notFound('No partner record for this account');
     // A suspension is the service's verdict; skipping verification must not lift it.
     throw forbidden(record.kycStatus === 'suspended' ? 'This account is suspended' : VERIFICATION_REQUIRED);
@@ -312,11 +312,11 @@ export class PartnerApplications {
     const passed = verifies ? await this.livenessPassed(uid) : false;
     const files =
       verifies || household === true
-        ? (await this.ownFilesIn([{ uid, record: await this.repository.get(uid) }])).get(uid)!
+        ? (await this.ownFilesIn([{ uid, record: await this.store.get(uid) }])).get(uid)!
         : new Map();
     const note = status === 'rejected' && rejectionReason ? rejectionReason : null;
     let asked: AskedAgain[] = [];
-    const record = await this.repository.move(uid, status === undefined ? 'householdEntry' : 'verdict', {
+    const record = await this.store.move(uid, status === undefined ? 'householdEntry' : 'verdict', {
       to: status,
       check: (stored) => {
         if (status === 'verified') assertComplete(this.evaluate(stored, passed, files));
@@ -359,7 +359,7 @@ export class PartnerApplications {
   ): Promise<{ before: JsonRecord; after: JsonRecord }> {
     const changes = contactChanges(correction);
     let before: JsonRecord = {};
-    const after = await this.repository.move(uid, 'contact', {
+    const after = await this.store.move(uid, 'contact', {
       changes: (stored) => {
         before = stored;
         return { ...changes, updatedAt: serverTimestamp };
@@ -375,7 +375,7 @@ export class PartnerApplications {
    * meanwhile (withdrawn, resubmitted, or judged by an operator), and the decision applies to nothing.
    */
   async decideReview(uid: string, submission: number | null, decision: ReviewDecision): Promise<boolean> {
-    const moved = await this.repository.move(uid, 'review', {
+    const moved = await this.store.move(uid, 'review', {
       to: decision.status,
       submission,
       changes: () =>
@@ -402,7 +402,7 @@ export class PartnerApplications {
   /** The service confirmed the e-mailed code: on the account, and on the record once there is one. */
   async emailVerified(uid: string): Promise<void> {
     await this.emailFlags.mark(uid);
-    await this.repository.move(uid, 'emailVerified', { changes: () => ({ emailVerified: true }) });
+    await this.store.move(uid, 'emailVerified', { changes: () => ({ emailVerified: true }) });
   }
 
   /**
@@ -410,7 +410,7 @@ export class PartnerApplications {
    * Answers the stored value; null when the account has no record yet.
    */
   async setAvailability(uid: string, available: boolean): Promise<boolean | null> {
-    const record = await this.repository.move(uid, 'availability', {
+    const record = await this.store.move(uid, 'availability', {
       changes: () => ({ isAvailable: available, updatedAt: serverTimestamp }),
     });
     return record === null ? null : isAvailable(record);
@@ -421,7 +421,7 @@ export class PartnerApplications {
     uid: string,
     position: { lat: number; lng: number; online: boolean },
   ): Promise<void> {
-    await this.repository.move(uid, 'position', {
+    await this.store.move(uid, 'position', {
       changes: () => ({
         currentLocation: { lat: position.lat, lng: position.lng, updatedAt: serverTimestamp },
         isOnline: position.online,

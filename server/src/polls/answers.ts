@@ -6,7 +6,7 @@ import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from './keptRoom.js';
 import type { Clock } from '../types.js';
-import type { PolledList } from './schema.js';
+import type { PolledList } from './tables.js';
 import { meters } from '../metrics/meters.js';
 
 /** An answer kept with the time it stops being true by itself, for answers that depend on the clock. */

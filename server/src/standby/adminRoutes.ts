@@ -13,7 +13,7 @@ import {
   ShiftStatusSchema,
   toShiftItem,
   type ShiftRow,
-} from './items.js';
+} from './schemas.js';
 
 export const MAX_PAGE = 200;
 

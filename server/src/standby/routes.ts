@@ -11,7 +11,7 @@ import {
   toShiftItem,
   toStrangersShiftItem,
   type ShiftRow,
-} from './items.js';
+} from './schemas.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { OPEN_SHIFTS_OWNER } from '../polls/migration.js';
 

@@ -2,13 +2,13 @@ import type { Transaction } from 'kysely';
 
 import type { AuditHook } from '../audit/log.js';
 import type { JsonRecord } from '../documents/json.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import type { PartnerApplications } from '../partners/service.js';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js';
 import type { PushResult, PushSender } from '../push/sender.js';
 import type { Clock } from '../types.js';
 import { audienceKey, offersService } from './audience.js';
-import { toShiftItem, type Heartbeat, type NewBatch, type ShiftItemType, type ShiftRow } from './items.js';
+import { toShiftItem, type Heartbeat, type NewBatch, type ShiftItemType, type ShiftRow } from './schemas.js';
 import {
   EARLY_START_MS,
   OptInRefused,

@@ -4,13 +4,13 @@ import { sql, type CompiledQuery, type Transaction } from 'kysely';
 
 import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import { conflict } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import { isInZone } from './geo.js';
-import type { Heartbeat, HeartbeatRow, ShiftRow } from './items.js';
+import type { Heartbeat, HeartbeatRow, ShiftRow } from './schemas.js';
 import { earnedAmount, HEARTBEAT_GAP_MS, outOfZoneSince, overlapMs, type Window } from './pay.js';
-import type { ShiftStatus } from './schema.js';
+import type { ShiftStatus } from './tables.js';
 
 /** The statuses in which a partner holds a shift. */
 export const HELD: ShiftStatus[] = ['CONFIRMED', 'ACTIVE'];

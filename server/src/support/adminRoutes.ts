@@ -18,7 +18,7 @@ import {
   toDeskTicketItem,
   toMessageItem,
   toNoteItem,
-} from './items.js';
+} from './schemas.js';
 import type { DeskTicketRow, MessageRow } from './store.js';
 import { filledText } from './text.js';
 import { openTo, refusals } from '../http/openapi.js';

@@ -11,7 +11,7 @@ import {
   TicketWithMessages,
   toMessageItem,
   toTicketItem,
-} from './items.js';
+} from './schemas.js';
 import { filledText } from './text.js';
 import { openTo, refusals } from '../http/openapi.js';
 

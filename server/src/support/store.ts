@@ -4,11 +4,11 @@ import { sql, type ExpressionBuilder, type Transaction } from 'kysely';
 
 import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
-import type { Schema } from '../db/schema.js';
+import type { Schema } from '../db/tables.js';
 import { conflict, notFound, tooManyRequests, type HttpError } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import { DESK_OWES, REOPENED_BY_REPLY, type TicketPriority, type TicketStatus } from './codes.js';
-import type { SupportMessagesTable, SupportTicketsTable } from './schema.js';
+import type { SupportMessagesTable, SupportTicketsTable } from './tables.js';
 
 export type TicketRow = Omit<SupportTicketsTable, 'message_count'>;
 export type MessageRow = Pick<SupportMessagesTable, 'id' | 'sender_type' | 'text' | 'created_at'>;

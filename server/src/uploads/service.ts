@@ -5,7 +5,7 @@ import { frameScanner } from './imageFrames.js';
 import { sniff, UnreadableImage, UnsupportedType } from './sniff.js';
 import type { UploadQuota } from './quota.js';
 import type { FileStorage, StoredFile } from './storage.js';
-import type { Upload } from './schema.js';
+import type { Upload } from './tables.js';
 import type { UploadStore } from './store.js';
 import { meters } from '../metrics/meters.js';
 

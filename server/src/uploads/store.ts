@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
-import type { Upload, UploadsTable } from './schema.js';
+import type { Upload, UploadsTable } from './tables.js';
 
 /** Ids per query: well within what either database takes as parameters of one statement. */
 const IDS_PER_QUERY = 500;

@@ -38,7 +38,7 @@ function isSubmission(stored: JsonRecord | null, next: JsonRecord): boolean {
 }
 
 /** The partner records' rows: the application lists by their indexed columns, and the moves of the table. */
-export class PartnerRepository {
+export class PartnerStore {
   private readonly submissionListeners: SubmissionListener[] = [];
 
   constructor(

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import type { ChatRow, MessageRow } from './schema.js';
+import type { ChatRow, MessageRow } from './tables.js';
 import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 

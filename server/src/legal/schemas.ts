@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import type { CaseRow, MessageRow } from './schema.js';
+import type { CaseRow, MessageRow } from './tables.js';
 import { isoTime } from '../http/isoTime.js';
 import { CursorQuery } from '../http/paging.js';
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import type { StandbyHeartbeatsTable, StandbyShiftsTable } from './schema.js';
+import type { StandbyHeartbeatsTable, StandbyShiftsTable } from './tables.js';
 import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import { BookingStatusSchema, type BookingStatus } from './status.js';
-import type { BookingRow } from './schema.js';
+import type { BookingRow } from './tables.js';
 import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 
