@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { reviewAdminRoutes } from './adminRoutes.js';
-import { reviewPartnerRoutes } from './partnerRoutes.js';
+import { reviewPartnerRoutes } from './routes.js';
 import { ApplicationReview } from './service.js';
 import { ReviewSettings } from './settings.js';
 import { ReviewStore } from './store.js';
