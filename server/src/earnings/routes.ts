@@ -29,7 +29,7 @@ import {
   toWeekItem,
   WalletItem,
 } from './schemas.js';
-import type { LedgerEntry, PayoutRow } from './store.js';
+import type { LedgerEntry, PayoutRow } from './tables.js';
 
 /** The partner's wallet: figures, statements, the GCash number and payout requests. */
 export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {

@@ -4,7 +4,7 @@ import { MAX_PESOS, PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 import { toPesos, type WalletFigures } from './amounts.js';
 import type { PeriodFigures, Week } from './service.js';
-import type { LedgerEntry, PayoutRow } from './store.js';
+import type { LedgerEntry, PayoutRow } from './tables.js';
 
 const Time = Type.String({ format: 'date-time' });
 const NullableTime = Type.Union([Time, Type.Null()]);

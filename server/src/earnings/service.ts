@@ -23,8 +23,8 @@ import {
   type WalletFigures,
 } from './amounts.js';
 import { csvLines } from './csv.js';
-import { recordWallet, type EarningsStore, type LedgerEntry, type PayoutRow } from './store.js';
-import type { PayoutStatus } from './tables.js';
+import { recordWallet, type EarningsStore } from './store.js';
+import type { LedgerEntry, PayoutRow, PayoutStatus } from './tables.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The longest period the operators' figures cover at once. */

@@ -8,16 +8,8 @@ import type { JsonRecord } from '../documents/json.js';
 import { timestampAt } from '../documents/markers.js';
 import { partnerPath } from '../documents/paths.js';
 import { HOLD_MS, toPesos, walletOf, type LedgerSums, type WalletFigures } from './amounts.js';
-import type {
-  LedgerEntriesTable,
-  LedgerKind,
-  PayoutRequestsTable,
-  PayoutStatus,
-  WalletsTable,
-} from './tables.js';
+import type { LedgerEntry, LedgerKind, PayoutRow, PayoutStatus, WalletsTable } from './tables.js';
 
-export type LedgerEntry = LedgerEntriesTable;
-export type PayoutRow = PayoutRequestsTable;
 export type NewEntry = Omit<LedgerEntry, 'id'>;
 
 const EARNING: LedgerKind[] = ['booking', 'shift', 'correction'];

@@ -74,3 +74,6 @@ export interface EarningsTables {
   payout_requests: PayoutRequestsTable;
   gcash_codes: GcashCodesTable;
 }
+
+export type LedgerEntry = LedgerEntriesTable;
+export type PayoutRow = PayoutRequestsTable;

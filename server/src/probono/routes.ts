@@ -5,9 +5,10 @@ import { Type, type Static } from 'typebox';
 import { unprocessable } from '../http/errors.js';
 import { openTo } from '../http/openapi.js';
 import { LogCaseBody, NOT_OWN_CASE, logCategory, logRefusal } from './logRequest.js';
-import type { EntryRow } from './store.js';
+
 import { ibpSummary } from './summary.js';
 import { manilaDay, workDate } from './workDay.js';
+import type { EntryRow } from './tables.js';
 
 const EntryItem = Type.Object({
   id: Type.String(),

@@ -2,10 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/index.js';
 import type { Clock } from '../types.js';
-import type { ProBonoEntriesTable } from './tables.js';
+import type { EntryRow } from './tables.js';
 import type { WorkDate } from './workDay.js';
-
-export type EntryRow = Omit<ProBonoEntriesTable, 'lawyer_uid'>;
 
 const entryColumns = [
   'id',

@@ -17,3 +17,5 @@ export interface ProBonoEntriesTable {
 export interface ProBonoTables {
   pro_bono_entries: ProBonoEntriesTable;
 }
+
+export type EntryRow = Omit<ProBonoEntriesTable, 'lawyer_uid'>;

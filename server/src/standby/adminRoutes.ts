@@ -6,14 +6,8 @@ import { openTo, refusals } from '../http/openapi.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
 import { cursorPaging } from '../http/paging.js';
 import { partnerNames } from '../partners/names.js';
-import {
-  NewBatchBody,
-  ShiftItem,
-  ShiftParams,
-  ShiftStatusSchema,
-  toShiftItem,
-  type ShiftRow,
-} from './schemas.js';
+import { NewBatchBody, ShiftItem, ShiftParams, ShiftStatusSchema, toShiftItem } from './schemas.js';
+import type { ShiftRow } from './tables.js';
 
 export const MAX_PAGE = 200;
 

@@ -4,16 +4,10 @@ import { Type } from 'typebox';
 
 import { JSON_TYPE, knownTag } from '../http/conditional.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
-import {
-  HeartbeatBody,
-  ShiftItem,
-  ShiftParams,
-  toShiftItem,
-  toStrangersShiftItem,
-  type ShiftRow,
-} from './schemas.js';
+import { HeartbeatBody, ShiftItem, ShiftParams, toShiftItem, toStrangersShiftItem } from './schemas.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { OPEN_SHIFTS_OWNER } from '../polls/migration.js';
+import type { ShiftRow } from './tables.js';
 
 const ShiftAnswer = Type.Object({ data: ShiftItem });
 const ShiftList = Type.Object({ data: Type.Array(ShiftItem) });

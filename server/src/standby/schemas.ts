@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-import type { StandbyHeartbeatsTable, StandbyShiftsTable } from './tables.js';
+import type { HeartbeatRow, ShiftRow } from './tables.js';
 import { PesosIn, PesosOut } from '../http/amounts.js';
 import { isoTime } from '../http/isoTime.js';
 
@@ -78,9 +78,6 @@ export const HeartbeatBody = Type.Object(
   { additionalProperties: false },
 );
 export type Heartbeat = Static<typeof HeartbeatBody>;
-
-export type ShiftRow = StandbyShiftsTable;
-export type HeartbeatRow = Omit<StandbyHeartbeatsTable, 'shift_id' | 'seq'>;
 
 const iso = isoTime;
 const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));

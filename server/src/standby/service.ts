@@ -8,7 +8,7 @@ import { conflict, forbidden, notFound, unprocessable } from '../http/errors.js'
 import type { PushResult, PushSender } from '../push/sender.js';
 import type { Clock } from '../types.js';
 import { audienceKey, offersService } from './audience.js';
-import { toShiftItem, type Heartbeat, type NewBatch, type ShiftItemType, type ShiftRow } from './schemas.js';
+import { toShiftItem, type Heartbeat, type NewBatch, type ShiftItemType } from './schemas.js';
 import {
   EARLY_START_MS,
   OptInRefused,
@@ -16,6 +16,7 @@ import {
   type OptInRefusal,
   type StandbyStore,
 } from './store.js';
+import type { ShiftRow } from './tables.js';
 
 /** The longest window one shift may have. */
 export const MAX_WINDOW_MS = 24 * 60 * 60 * 1000;

@@ -8,9 +8,9 @@ import type { Schema } from '../db/tables.js';
 import { conflict } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import { isInZone } from './geo.js';
-import type { Heartbeat, HeartbeatRow, ShiftRow } from './schemas.js';
+import type { Heartbeat } from './schemas.js';
 import { earnedAmount, HEARTBEAT_GAP_MS, outOfZoneSince, overlapMs, type Window } from './pay.js';
-import type { ShiftStatus } from './tables.js';
+import type { HeartbeatRow, ShiftRow, ShiftStatus } from './tables.js';
 
 /** The statuses in which a partner holds a shift. */
 export const HELD: ShiftStatus[] = ['CONFIRMED', 'ACTIVE'];

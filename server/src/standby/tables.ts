@@ -52,3 +52,6 @@ export interface StandbyTables {
   standby_shifts: StandbyShiftsTable;
   standby_heartbeats: StandbyHeartbeatsTable;
 }
+
+export type ShiftRow = StandbyShiftsTable;
+export type HeartbeatRow = Omit<StandbyHeartbeatsTable, 'shift_id' | 'seq'>;

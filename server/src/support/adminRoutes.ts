@@ -19,9 +19,10 @@ import {
   toMessageItem,
   toNoteItem,
 } from './schemas.js';
-import type { DeskTicketRow, MessageRow } from './store.js';
+
 import { filledText } from './text.js';
 import { openTo, refusals } from '../http/openapi.js';
+import type { DeskTicketRow, MessageRow } from './tables.js';
 
 /** The support desk's side of the tickets. Every route needs an operator's token. */
 export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void> {

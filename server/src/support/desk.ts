@@ -4,18 +4,11 @@ import { audited, type AuditHook } from '../audit/log.js';
 import type { Database } from '../db/index.js';
 import { notFound } from '../http/errors.js';
 import type { Clock } from '../types.js';
+import type { NoteRow } from './tables.js';
 
 export interface DeskOperator {
   uid: string;
   email: string;
-}
-
-export interface NoteRow {
-  id: string;
-  operator_uid: string;
-  operator_email: string | null;
-  text: string;
-  created_at: number;
 }
 
 /** The longest list of notes one ticket answers, the latest. */

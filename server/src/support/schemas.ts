@@ -1,9 +1,10 @@
 import { Type, type Static } from 'typebox';
 
 import { ticketNumber, TicketPrioritySchema, TicketStatusSchema } from './codes.js';
-import type { DeskOperator, NoteRow } from './desk.js';
-import type { DeskTicketRow, MessageRow, TicketRow } from './store.js';
+import type { DeskOperator } from './desk.js';
+
 import { isoTime } from '../http/isoTime.js';
+import type { DeskTicketRow, MessageRow, NoteRow, TicketRow } from './tables.js';
 
 const iso = isoTime;
 const Time = Type.String({ description: 'ISO 8601' });

@@ -8,12 +8,7 @@ import type { Schema } from '../db/tables.js';
 import { conflict, notFound, tooManyRequests, type HttpError } from '../http/errors.js';
 import type { Clock } from '../types.js';
 import { DESK_OWES, REOPENED_BY_REPLY, type TicketPriority, type TicketStatus } from './codes.js';
-import type { SupportMessagesTable, SupportTicketsTable } from './tables.js';
-
-export type TicketRow = Omit<SupportTicketsTable, 'message_count'>;
-export type MessageRow = Pick<SupportMessagesTable, 'id' | 'sender_type' | 'text' | 'created_at'>;
-/** A ticket as the support desk sees it: with the partner's sign-in address. */
-export type DeskTicketRow = TicketRow & { partner_email: string };
+import type { DeskTicketRow, MessageRow, TicketRow } from './tables.js';
 
 export interface NewTicket {
   subject: string;

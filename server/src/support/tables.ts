@@ -59,3 +59,16 @@ export interface SupportTables {
   support_messages: SupportMessagesTable;
   support_counters: SupportCountersTable;
 }
+
+export type TicketRow = Omit<SupportTicketsTable, 'message_count'>;
+export type MessageRow = Pick<SupportMessagesTable, 'id' | 'sender_type' | 'text' | 'created_at'>;
+/** A ticket as the support desk sees it: with the partner's sign-in address. */
+export type DeskTicketRow = TicketRow & { partner_email: string };
+
+export interface NoteRow {
+  id: string;
+  operator_uid: string;
+  operator_email: string | null;
+  text: string;
+  created_at: number;
+}
