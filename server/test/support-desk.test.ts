@@ -129,7 +129,9 @@ test('the queue pages with a cursor: waiting tickets first by waiting time, then
   }
   // A partner's word on a waiting ticket changes it last, but its place is still by its waiting time.
   clock.time += 1_000;
-  const added = await call(app, partner, 'POST', `/api/partner/support/${ids[1]}/messages`, { text: 'Any news?' });
+  const added = await call(app, partner, 'POST', `/api/partner/support/${ids[1]}/messages`, {
+    text: 'Any news?',
+  });
   assert.equal(added.statusCode, 201, added.body);
   const whole = (await call(app, operator, 'GET', '/api/admin/support?limit=100')).json();
   const order = whole.data.map((ticket: { id: string }) => ticket.id);
