@@ -319,7 +319,7 @@ describe('fields just written', () => {
 });
 
 describe('the record polls', () => {
-  it('at once, every 1.5 s for 8 polls, then every 10 s, whatever is laid over the record between', async () => {
+  it('at once, every 1.5 s for 8 polls, then every 10 s; a write reads it once more and moves no poll', async () => {
     const pollTimes: number[] = [];
     net.respond((request) => {
       if (request.url === RECORD_URL) pollTimes.push(Date.now());
@@ -330,7 +330,7 @@ describe('the record polls', () => {
     act(() => current.recordSaved({ isAvailable: false }));
     await advance(35_000 - 5200);
 
-    expect(pollTimes).toEqual([0, 1500, 3000, 4500, 6000, 7500, 9000, 10_500, 12_000, 22_000, 32_000]);
+    expect(pollTimes).toEqual([0, 1500, 3000, 4500, 5200, 6000, 7500, 9000, 10_500, 12_000, 22_000, 32_000]);
   });
 
   it("of the next user starts empty: the previous user's record is never shown to them", async () => {

@@ -15,6 +15,7 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
+import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
 import {
   emailCodeSwitchedOff,
   fetchKycSettings,
@@ -62,6 +63,7 @@ export function EmailVerificationScreen() {
   const [checking, setChecking] = useState(true);
   const mounted = useMountedRef();
   const started = useRef(false);
+  const refreshRecord = useRefreshPartnerRecord();
 
   /** Marks the address as verified; the navigator moves on to tier selection when it sees the record. */
   async function advance() {
@@ -71,6 +73,7 @@ export function EmailVerificationScreen() {
       onboardingStep: 'tier_selection',
       updatedAt: serverTimestamp(),
     });
+    void refreshRecord();
   }
 
   const codeRequest = useExclusiveMutation({

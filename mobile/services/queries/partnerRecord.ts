@@ -1,7 +1,8 @@
 // The signed-in partner's own record, partners/<uid>: one query that every reader shares, polled from
 // the moment the user signed in at once, every 1.5 s for 8 polls, then every 10 s.
 
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { pollDoc, type DocumentData } from '../documentStore';
 import { partnerDoc, type PartnerProfile } from '../partnerProfile';
@@ -125,13 +126,28 @@ export function usePartnerRecordQuery(session: RecordSession | null) {
   });
 }
 
-/** Lays fields just written over the session's record, in the cache, so every reader has them at once. */
+/**
+ * Lays fields just written over the session's record, in the cache, so every reader has them at once,
+ * and reads the record again (the service may have set more than was written).
+ */
 export function recordSaved(client: QueryClient, session: RecordSession, changes: DocumentData): void {
   const kept = session.saved.add(changes);
-  if (Object.keys(kept).length === 0) return;
-  client.setQueryData<PartnerProfile | null>(partnerRecordKeys.of(session.uid), (record) =>
-    record ? ({ ...record, ...kept } as PartnerProfile) : record,
-  );
+  const key = partnerRecordKeys.of(session.uid);
+  if (Object.keys(kept).length > 0) {
+    client.setQueryData<PartnerProfile | null>(key, (record) =>
+      record ? ({ ...record, ...kept } as PartnerProfile) : record,
+    );
+  }
+  void client.invalidateQueries({ queryKey: key, exact: true });
+}
+
+/**
+ * After a write that the service acts on (a submission, a skip of the checks, a new record): reads the
+ * record again at once. Its polls keep their times.
+ */
+export function useRefreshPartnerRecord(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.invalidateQueries({ queryKey: partnerRecordKeys.all }), [client]);
 }
 
 /** Reads the session's record now, off its schedule (a tapped verdict). */
