@@ -15,9 +15,9 @@ import { formatCalendarDate } from '../../platform/calendarDate';
 import { createUserWithEmailAndPassword, updateProfile } from '../../services/apiAuth';
 import { auth } from '../../services/backend';
 import { setDoc } from '../../services/documentStore';
-import { getKycConfig } from '../../services/verification';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
+import { getKycConfig } from '../../services/queries/verification';
 import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
 import { spacing } from '../../theme';
 import {
