@@ -1,4 +1,5 @@
-import { exchange, HttpError, request } from './http';
+import { isRefusal } from './apiError';
+import { exchange, request } from './http';
 
 // A small document-database interface over the service's generic document endpoint: references by
 // path, one-time reads, writes, collection queries filtered on the device, and subscriptions that poll.
@@ -285,7 +286,7 @@ export function onSnapshot(
       }
     } catch (error) {
       // A refused document poll ends silently; the next tick asks again.
-      if (error instanceof HttpError) return;
+      if (isRefusal(error)) return;
       if (!cancelled) onError?.(error);
       return;
     }

@@ -2,22 +2,32 @@
 
 import { useMutation, useQuery } from '@tanstack/react-query';
 
+import { isRefusal, messageOf } from '../apiError';
 import { listMessages, markChatRead, postMessage, resolveChat, type OutgoingMessage } from '../chats';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { applied, reportingFailures } from './nothingToApply';
+import { reportingFailures } from './nothingToApply';
 
 export const CHAT_POLL_MS = 3000;
+
+function reportResolveFailure(error: unknown): null {
+  if (isRefusal(error)) console.warn('[chat] resolve failed:', error.status);
+  else console.error('[chat] resolve error:', messageOf(error));
+  return null;
+}
 
 export const chatKeys = {
   byBooking: (bookingId: string) => ['chats', 'booking', bookingId] as const,
   messages: (chatId: string) => ['chats', chatId, 'messages'] as const,
 };
 
-/** The booking's chat (null when it can't be found), asked once per opening and booking. */
+/**
+ * The booking's chat (null when it can't be found: the failure is written to the console), asked once
+ * per opening and booking.
+ */
 export function useChatIdQuery(bookingId: string) {
   return useQuery({
     queryKey: chatKeys.byBooking(bookingId),
-    queryFn: () => resolveChat(bookingId),
+    queryFn: () => resolveChat(bookingId).catch(reportResolveFailure),
     enabled: bookingId !== '',
   });
 }
@@ -27,7 +37,7 @@ export function useChatMessagesQuery(chatId: string | null) {
   return useQuery({
     queryKey: chatKeys.messages(chatId ?? ''),
     queryFn: () =>
-      reportingFailures('[chat] poll error:', async () => applied(await listMessages(chatId ?? ''))),
+      reportingFailures('[chat] poll error:', () => listMessages(chatId ?? '')),
     refetchInterval: CHAT_POLL_MS,
     enabled: chatId !== null,
   });

@@ -6,7 +6,6 @@ import { fetchAccountPhoto } from '../dashboard';
 import { saveProfilePhoto } from '../profile';
 import { uploadAvatarImage } from '../upload';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { applied } from './nothingToApply';
 
 /**
  * The account's photo, read once when the profile opens: the signed-in user kept on the device
@@ -15,7 +14,7 @@ import { applied } from './nothingToApply';
 export function useAccountPhotoQuery(uid: string) {
   return useQuery({
     queryKey: ['profile', 'photo', uid] as const,
-    queryFn: async () => applied(await fetchAccountPhoto()),
+    queryFn: () => fetchAccountPhoto(),
     enabled: uid !== '',
   });
 }

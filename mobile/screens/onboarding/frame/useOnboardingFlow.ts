@@ -36,6 +36,7 @@ import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
 import type { UploadButtonProps } from './UploadButton';
 import type { UploadListener, UploadProgressMap } from './uploadProgress';
+import { failureText } from '../../../components/failureText';
 
 const REVIEW_ROUTE = 'OnboardingReview';
 
@@ -241,7 +242,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
     } catch (error) {
       showAlert(
         definition.failure.title,
-        error instanceof Error && error.message ? error.message : definition.failure.message,
+        failureText(error, definition.failure.message),
       );
       return;
     }

@@ -14,6 +14,7 @@ import {
   requestLivenessCheck,
   type LivenessCapture,
 } from '../../../services/verification';
+import { failureText } from '../../../components/failureText';
 
 export type SelfieStepHost = {
   uid: string | null;
@@ -55,7 +56,7 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
       } catch (error) {
         showAlert(
           'Error',
-          error instanceof Error && error.message ? error.message : 'Selfie verification failed.',
+          failureText(error, 'Selfie verification failed.'),
         );
         setCaptures([]);
         return;
