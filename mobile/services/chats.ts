@@ -115,7 +115,7 @@ export async function resolveChat(bookingId: string): Promise<BookingChat> {
   });
   const chat: Arrived<WireBookingChat> = isObject(answer) ? answer : {};
   const id = named(chat.id);
-  if (id === undefined) throw ApiError.unreadable('The booking\'s chat came without its id');
+  if (id === undefined) throw ApiError.unreadable("The booking's chat came without its id");
   const status = chat.booking_status;
   return {
     id,

@@ -316,6 +316,24 @@ export type Exchange<A = unknown> =
   { ok: true; status: number; answer: A } | { ok: false; status: number; answer: unknown };
 
 /**
+ * The `ApiError` of an exchange's refusal, its message made by `failure` from what the answer said: for
+ * calls that read the answer whatever its status and then reject a refusal.
+ */
+export function refusalOfExchange(
+  result: { status: number; answer: unknown },
+  failure: FailureText,
+): ApiError {
+  const { error } = refusalOf(result.answer);
+  const answer: RefusedAnswer = {
+    status: result.status,
+    statusText: '',
+    body: result.answer === undefined ? null : JSON.stringify(result.answer),
+    error,
+  };
+  return ApiError.refused(typeof failure === 'string' ? failure : failure(answer), answer);
+}
+
+/**
  * Sends a request whose status is a value rather than a failure: the answer is read as `answer` says
  * whatever the status, and only a service that cannot be reached (or an unreadable answer) rejects, with
  * `ApiError`.

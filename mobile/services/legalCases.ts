@@ -3,7 +3,7 @@
 // `ApiError`; a refused read leaves what the screen shows as it was, without a word to the partner.
 
 import { ApiError } from './apiError';
-import { request, type AnswerOf, type BodyOf } from './http';
+import { exchange, refusalOfExchange, request, type AnswerOf, type BodyOf } from './http';
 
 /** One case as the inbox rows read it; other members are carried along for the case chat. */
 export type LegalCaseSummary = {
@@ -169,14 +169,10 @@ export async function listProBonoEntries(): Promise<ProBonoEntry[]> {
 export const LOG_REFUSED = 'Failed to log case';
 
 /**
- * Logs pro bono work. A refusal rejects with an `ApiError` whose message is the service's reason, else
- * "Failed to log case".
+ * Logs pro bono work. The answer is read as JSON whatever its status: one that is not JSON rejects as
+ * unreadable, a refusal with an `ApiError` whose message is the service's reason, else "Failed to log case".
  */
 export async function logProBonoCase(log: ProBonoLog): Promise<void> {
-  await request('/api/partner/ibp/log-case', {
-    method: 'POST',
-    json: log,
-    answer: 'json-or-nothing',
-    failure: (answer) => answer.error ?? LOG_REFUSED,
-  });
+  const result = await exchange('/api/partner/ibp/log-case', { method: 'POST', json: log });
+  if (!result.ok) throw refusalOfExchange(result, (answer) => answer.error ?? LOG_REFUSED);
 }

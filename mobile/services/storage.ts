@@ -63,8 +63,7 @@ export async function uploadBytes(target: StorageRef, content: UploadBytes): Pro
       failure: (refused) => `Upload failed: ${refused.body ?? refused.status}`,
     });
   } catch (error) {
-    if (isRefusal(error))
-      console.error('[Storage] upload failed:', error.body ?? String(error.status));
+    if (isRefusal(error)) console.error('[Storage] upload failed:', error.body ?? String(error.status));
     throw error;
   }
   const url = answer?.url;

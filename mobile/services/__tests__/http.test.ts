@@ -198,9 +198,10 @@ describe('a service that cannot be reached', () => {
 
   it('rejects with the message the call gives it', async () => {
     answer(new Error('timeout'));
-    await expect(
-      request('/api/x', { networkFailure: (m) => `Network error: ${m}` }),
-    ).rejects.toMatchObject({ kind: 'unreachable', message: 'Network error: timeout' });
+    await expect(request('/api/x', { networkFailure: (m) => `Network error: ${m}` })).rejects.toMatchObject({
+      kind: 'unreachable',
+      message: 'Network error: timeout',
+    });
   });
 });
 

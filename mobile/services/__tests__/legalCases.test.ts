@@ -80,11 +80,16 @@ describe('reading the answers', () => {
     ['the cases', () => listLawyerCases('u1')],
     ['a case', () => fetchCaseDetail('k1')],
     ["a case's messages", () => listCaseMessages('k1')],
-  ])('%s: a refusal rejects with its status and the service\'s text', async (_name, call) => {
+  ])("%s: a refusal rejects with its status and the service's text", async (_name, call) => {
     answer({ status: 404, json: { error: 'No such case' } });
     const failed = await call().catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(ApiError);
-    expect(failed).toMatchObject({ kind: 'refused', status: 404, error: 'No such case', message: 'No such case' });
+    expect(failed).toMatchObject({
+      kind: 'refused',
+      status: 404,
+      error: 'No such case',
+      message: 'No such case',
+    });
   });
 
   it('keeps the summary members of the right type', async () => {
@@ -155,11 +160,15 @@ describe('actions', () => {
       { status: 422, json: { error: 'The date of the work cannot be in the future' } },
       { kind: 'refused', status: 422, message: 'The date of the work cannot be in the future' },
     ],
-    ['refused without one: the fixed text', { status: 500, json: {} }, { kind: 'refused', status: 500, message: 'Failed to log case' }],
     [
-      'refused with no JSON: the fixed text',
+      'refused without one: the fixed text',
+      { status: 500, json: {} },
+      { kind: 'refused', status: 500, message: 'Failed to log case' },
+    ],
+    [
+      'refused with no JSON: unreadable, as an answer that is no answer of the service',
       { status: 502, text: '<html>Bad gateway</html>' },
-      { kind: 'refused', status: 502, message: 'Failed to log case' },
+      { kind: 'unreadable', status: undefined },
     ],
     [
       'a service out of reach: unreachable',

@@ -13,7 +13,7 @@ import {
   type CompletionOutcome,
 } from '../bookings';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { reportingFailures } from './nothingToApply';
+import { QUIET_REFUSALS, reportingFailures } from './nothingToApply';
 import { statsKey } from './dashboard';
 
 export const BOOKINGS_POLL_MS = 8000;
@@ -41,7 +41,7 @@ export function useBookingHistoryQuery() {
   return useQuery({
     queryKey: bookingKeys.list('COMPLETED'),
     queryFn: () =>
-      reportingFailures('[history] load error:', () => listBookings('COMPLETED')),
+      reportingFailures('[history] load error:', () => listBookings('COMPLETED'), QUIET_REFUSALS),
     enabled: false,
   });
 }

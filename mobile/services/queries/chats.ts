@@ -5,7 +5,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { isRefusal, messageOf } from '../apiError';
 import { listMessages, markChatRead, postMessage, resolveChat, type OutgoingMessage } from '../chats';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { reportingFailures } from './nothingToApply';
+import { QUIET_REFUSALS, reportingFailures } from './nothingToApply';
 
 export const CHAT_POLL_MS = 3000;
 
@@ -36,8 +36,7 @@ export function useChatIdQuery(bookingId: string) {
 export function useChatMessagesQuery(chatId: string | null) {
   return useQuery({
     queryKey: chatKeys.messages(chatId ?? ''),
-    queryFn: () =>
-      reportingFailures('[chat] poll error:', () => listMessages(chatId ?? '')),
+    queryFn: () => reportingFailures('[chat] poll error:', () => listMessages(chatId ?? ''), QUIET_REFUSALS),
     refetchInterval: CHAT_POLL_MS,
     enabled: chatId !== null,
   });

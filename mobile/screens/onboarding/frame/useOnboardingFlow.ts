@@ -240,10 +240,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
         verificationDocuments: uploaded.list,
       });
     } catch (error) {
-      showAlert(
-        definition.failure.title,
-        failureText(error, definition.failure.message),
-      );
+      showAlert(definition.failure.title, failureText(error, definition.failure.message));
       return;
     }
     navigation.navigate(REVIEW_ROUTE);

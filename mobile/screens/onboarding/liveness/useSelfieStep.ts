@@ -54,10 +54,7 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
         const govId = host.documents.find((entry) => entry.type === 'gov_id')?.fileUrl ?? null;
         answer = await requestLivenessCheck(uploaded, govId);
       } catch (error) {
-        showAlert(
-          'Error',
-          failureText(error, 'Selfie verification failed.'),
-        );
+        showAlert('Error', failureText(error, 'Selfie verification failed.'));
         setCaptures([]);
         return;
       }
