@@ -266,6 +266,11 @@ export function statusAndBody(prefix: string): (answer: RefusedAnswer) => string
 export const serviceErrorOrStatus = (answer: RefusedAnswer): string =>
   answer.error ?? `HTTP ${answer.status}`;
 
+/** The `ApiError` of a refused answer, with the message `failure` gives it. */
+function refusedWith(answer: RefusedAnswer, failure: FailureText): ApiError {
+  return ApiError.refused(typeof failure === 'string' ? failure : failure(answer), answer);
+}
+
 async function refusal(response: Response, failure: FailureText = serviceErrorOrStatus): Promise<ApiError> {
   const body = await response.text().catch(() => null);
   const answer: RefusedAnswer = {
@@ -274,7 +279,7 @@ async function refusal(response: Response, failure: FailureText = serviceErrorOr
     body,
     error: serviceError(body),
   };
-  return ApiError.refused(typeof failure === 'string' ? failure : failure(answer), answer);
+  return refusedWith(answer, failure);
 }
 
 async function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unknown> {
@@ -330,7 +335,7 @@ export function refusalOfExchange(
     body: result.answer === undefined ? null : JSON.stringify(result.answer),
     error,
   };
-  return ApiError.refused(typeof failure === 'string' ? failure : failure(answer), answer);
+  return refusedWith(answer, failure);
 }
 
 /**
