@@ -46,10 +46,6 @@ function overlay(group: KycSwitches | undefined): KycSwitches {
 
 let cache: KycConfig | null = null;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function readConfig(): Promise<KycConfig> {
   try {
     // A public read: no headers at all. A refusal counts like an unreadable answer.
@@ -118,6 +114,10 @@ export async function requestEmailCode(): Promise<void> {
 }
 
 const TOO_MANY_REQUESTS = 429;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /**
  * For a code request refused because one was sent a moment ago (that code is still good): the seconds
