@@ -1,23 +1,17 @@
 import { API_BASE_URL } from './config';
 import { exchange, forgetRememberedAnswers, refusalOf, request, type BodyOf } from './http';
-import { getStoredToken, readSession, removeSession, SESSION_KEY, writeSession } from './session';
+import {
+  getStoredToken,
+  readSession,
+  removeSession,
+  SESSION_KEY,
+  writeSession,
+  type AuthSession,
+  type User,
+} from './session';
 
 export { API_BASE_URL, getStoredToken, SESSION_KEY };
-
-/** The signed-in account as the service returns it; fields the app does not read are carried along. */
-export type User = {
-  uid: string;
-  email: string;
-  displayName?: string | null;
-  photoURL?: string | null;
-  [field: string]: unknown;
-};
-
-/** The stored session: the bearer token and the user it was issued for. */
-export type AuthSession = {
-  token: string;
-  user: User;
-};
+export type { AuthSession, User };
 
 /** The refusal of sign-up and sign-in: a plain record, so screens can switch on `code`. */
 export type AuthError = {

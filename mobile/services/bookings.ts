@@ -1,7 +1,8 @@
 // The booking as the app holds it and the calls that list bookings and move them on (dashboard, job
 // dialogs, booking chat). How a booking is shown lives with the dashboard's screens.
 
-import { HttpError, readUnlessRefused, request, type AnswerOf, type BodyOf, type FailureText } from './http';
+import { ApiError, isRefusal } from './apiError';
+import { request, type AnswerOf, type BodyOf, type FailureText } from './http';
 
 export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
 
@@ -102,19 +103,19 @@ function patchBooking(
 const networkTry = () => 'Network error. Try again.';
 
 /**
- * The bookings of one status, in the service's order. Null ("no list": the caller keeps what it has)
- * when no one is signed in or the service refuses; rejects when the service cannot be reached.
+ * The bookings of one status, in the service's order. Without a signed-in partner nothing is sent; every
+ * failure rejects with `ApiError` and the caller keeps the list it has.
  */
-export async function listBookings(status: ListedStatus): Promise<Booking[] | null> {
-  const read = await readUnlessRefused('/api/partner/bookings', {
+export async function listBookings(status: ListedStatus): Promise<Booking[]> {
+  const answer = await request('/api/partner/bookings', {
     params: { query: { status } },
     auth: 'required',
     contentType: false,
     conditional: true,
   });
   // An answer without a list is not an empty list: showing none would hide the bookings on screen.
-  const items: unknown = read?.answer?.data;
-  if (!Array.isArray(items)) return null;
+  const items: unknown = (answer as { data?: unknown } | null)?.data;
+  if (!Array.isArray(items)) throw ApiError.unreadable('The list of bookings came without its items');
   return items.filter(isObject).map((item) => bookingFromWire(item, status === 'COMPLETED'));
 }
 
@@ -176,11 +177,9 @@ export async function completeBooking(
     await patchBooking(id, { status: 'COMPLETED', pin });
     return { kind: 'completed' };
   } catch (error) {
-    if (error instanceof HttpError) {
-      // A 401 here is the service refusing the PIN, not the session.
-      if (error.status === 401) return { kind: 'wrong-pin', message: COMPLETION_MESSAGES.wrongPin };
-      return { kind: 'refused', message: COMPLETION_MESSAGES.refused };
-    }
+    // A 401 here is the service refusing the PIN, not the session.
+    if (isRefusal(error, 401)) return { kind: 'wrong-pin', message: COMPLETION_MESSAGES.wrongPin };
+    if (isRefusal(error)) return { kind: 'refused', message: COMPLETION_MESSAGES.refused };
     console.error('Error marking job complete:', error);
     const message = error instanceof Error && error.message ? error.message : COMPLETION_MESSAGES.network;
     return { kind: 'network', message };

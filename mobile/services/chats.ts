@@ -1,7 +1,8 @@
 // The partner's booking chats: the list the inbox shows, and for one booking's chat finding it, listing
 // and sending its messages and marking it read.
 
-import { exchange, HttpError, readUnlessRefused, request, type AnswerOf, type BodyOf } from './http';
+import { ApiError } from './apiError';
+import { request, type AnswerOf, type BodyOf } from './http';
 
 /**
  * Structured content of a message as it arrived: a price proposed by either side, or the partner's
@@ -104,35 +105,30 @@ export type BookingChat = { id: string; closed: boolean };
 /** The booking statuses whose chat takes no more messages. */
 const CLOSED_BOOKING_STATUSES = ['DECLINED'];
 
-/** The chat that belongs to a booking, or null when it can't be found (reported on the console). */
-export async function resolveChat(bookingId: string): Promise<BookingChat | null> {
-  try {
-    const answer: unknown = await request('/api/partner/chats/booking/{bookingId}', {
-      params: { path: { bookingId } },
-    });
-    const chat: Arrived<WireBookingChat> = isObject(answer) ? answer : {};
-    const id = named(chat.id);
-    if (id === undefined) return null;
-    const status = chat.booking_status;
-    return {
-      id,
-      closed: typeof status === 'string' && CLOSED_BOOKING_STATUSES.includes(status.toUpperCase()),
-    };
-  } catch (error) {
-    if (error instanceof HttpError) console.warn('[chat] resolve failed:', error.status);
-    else console.error('[chat] resolve error:', error instanceof Error ? error.message : error);
-    return null;
-  }
+/**
+ * The chat that belongs to a booking. Rejects with `ApiError`: a refusal, an unreachable service, or an
+ * answer that names no chat.
+ */
+export async function resolveChat(bookingId: string): Promise<BookingChat> {
+  const answer: unknown = await request('/api/partner/chats/booking/{bookingId}', {
+    params: { path: { bookingId } },
+  });
+  const chat: Arrived<WireBookingChat> = isObject(answer) ? answer : {};
+  const id = named(chat.id);
+  if (id === undefined) throw ApiError.unreadable("The booking's chat came without its id");
+  const status = chat.booking_status;
+  return {
+    id,
+    closed: typeof status === 'string' && CLOSED_BOOKING_STATUSES.includes(status.toUpperCase()),
+  };
 }
 
-/** The chat's messages in the order given, or null on a refusal. Fails on a transport or parse failure. */
-export async function listMessages(chatId: string): Promise<ChatMessage[] | null> {
-  const read = await readUnlessRefused('/api/partner/chats/{id}/messages', {
+/** The chat's messages in the order given. Rejects with `ApiError`. */
+export async function listMessages(chatId: string): Promise<ChatMessage[]> {
+  const answer: unknown = await request('/api/partner/chats/{id}/messages', {
     params: { path: { id: chatId } },
     conditional: true,
   });
-  if (read === null) return null;
-  const answer: unknown = read.answer;
   if (typeof answer !== 'object' || answer === null) return [];
   // An unchanged poll answers the same object: the same messages then, dates and all, so nothing that
   // holds them sees a change.
@@ -159,18 +155,21 @@ export async function postMessage(chatId: string, message: OutgoingMessage): Pro
   });
 }
 
-/** Marks the chat read for the partner. Best effort: the answer and any failure are ignored. */
+/**
+ * Marks the chat read for the partner. Best effort: the answer and any failure are ignored, and the next
+ * change of the message count marks it again.
+ */
 export async function markChatRead(chatId: string): Promise<void> {
   try {
     // No body, so no content type either.
-    await exchange('/api/partner/chats/{id}/read', {
+    await request('/api/partner/chats/{id}/read', {
       method: 'PATCH',
       params: { path: { id: chatId } },
       contentType: false,
       answer: 'none',
     });
   } catch {
-    // The next change of the message count marks it again.
+    // Silent by design: the partner is never told of a read mark that did not stick.
   }
 }
 
@@ -211,12 +210,8 @@ function summaryFromWire(item: unknown): ChatSummary {
   return summary;
 }
 
-/**
- * The partner's chats in the service's order; null when no one is signed in or the service refuses.
- * Fails on a transport or parse failure.
- */
-export async function listChatSummaries(): Promise<ChatSummary[] | null> {
-  const read = await readUnlessRefused('/api/partner/chats', { auth: 'required', conditional: true });
-  if (read === null) return null;
-  return listOf(read.answer).map(summaryFromWire);
+/** The partner's chats in the service's order. Without a signed-in partner nothing is sent. Rejects with `ApiError`. */
+export async function listChatSummaries(): Promise<ChatSummary[]> {
+  const answer = await request('/api/partner/chats', { auth: 'required', conditional: true });
+  return listOf(answer).map(summaryFromWire);
 }

@@ -1,4 +1,5 @@
-import { exchange, HttpError, request } from './http';
+import { isRefusal } from './apiError';
+import { exchange, request } from './http';
 
 // A small document-database interface over the service's generic document endpoint: references by
 // path, one-time reads, writes, collection queries filtered on the device, and subscriptions that poll.
@@ -164,17 +165,11 @@ export async function getDoc(ref: DocRef): Promise<DocSnapshot> {
 }
 
 /**
- * One poll of a document, as a subscription makes it: its snapshot, or null when the service refused
- * the read (the holder keeps what it has and asks again at the next tick). Transport and parse failures
- * reject.
+ * One poll of a document, as a subscription makes it: its snapshot. A refusal rejects like any failure
+ * (`isRefusal` tells it apart: the holder keeps what it has and asks again at the next tick).
  */
-export async function pollDoc(ref: DocRef): Promise<DocSnapshot | null> {
-  try {
-    return docSnapshot(ref, await request(DOCUMENT, { ...documentAt(ref._path), conditional: true }));
-  } catch (error) {
-    if (error instanceof HttpError) return null;
-    throw error;
-  }
+export async function pollDoc(ref: DocRef): Promise<DocSnapshot> {
+  return docSnapshot(ref, await request(DOCUMENT, { ...documentAt(ref._path), conditional: true }));
 }
 
 export function setDoc(ref: DocRef, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
@@ -299,7 +294,7 @@ export function onSnapshot(
       }
     } catch (error) {
       // A refused document poll ends silently; the next tick asks again.
-      if (error instanceof HttpError) return;
+      if (isRefusal(error)) return;
       if (!cancelled) onError?.(error);
       return;
     }

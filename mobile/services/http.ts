@@ -1,6 +1,6 @@
 // The one way the app talks to its service: the typed client of the service's description builds the
 // address (path parameters and query) and the body, and the transport below sends it with the bearer
-// token read afresh for each request, JSON in and out, and one failure shape for refused answers.
+// token read afresh for each request, JSON in and out; every failure rejects with `ApiError`.
 import {
   createApiClient,
   type Answer,
@@ -10,15 +10,18 @@ import {
   type PathsWithMethod,
 } from '@tavro/api';
 
+import { ApiError, messageOf, type RefusedAnswer } from './apiError';
 import { API_BASE_URL } from './config';
 import { getStoredToken } from './session';
+
+export type { RefusedAnswer };
 
 /**
  * Who the request is made for:
  * - "token": the signed-in partner; "Authorization: Bearer <token>", sent as "Bearer " when no one is
  *   signed in (the service then refuses it);
- * - "required": the same, but without a stored token nothing is sent and the call rejects with
- *   `NotSignedInError`;
+ * - "required": the same, but without a stored token nothing is sent and the call rejects with an
+ *   `ApiError` of kind "not-signed-in";
  * - "optional": the Authorization header only when a token is stored;
  * - "none": no Authorization header (public reads, account calls before sign-in).
  */
@@ -26,16 +29,6 @@ export type AuthMode = 'token' | 'required' | 'optional' | 'none';
 
 /** How a success answer is read: as JSON (failing when it is not), as JSON or nothing, or not at all. */
 export type AnswerMode = 'json' | 'json-or-nothing' | 'none';
-
-/** What a refused answer (a status outside 2xx) carried. */
-export type RefusedAnswer = {
-  status: number;
-  statusText: string;
-  /** The body as text; null when it could not be read. */
-  body: string | null;
-  /** The service's `{ "error": … }` text, when the body is JSON with one. */
-  error: string | undefined;
-};
 
 /** The message of a refusal: a fixed text, or one made from the refused answer. */
 export type FailureText = string | ((answer: RefusedAnswer) => string);
@@ -122,35 +115,6 @@ export type RequestOptions<
   conditional?: boolean;
 };
 
-/** A request whose `auth` is "required" was not sent: no one is signed in. */
-export class NotSignedInError extends Error {
-  constructor() {
-    super('Not authenticated. Please log in again.');
-    this.name = 'NotSignedInError';
-  }
-}
-
-/** The service refused the request: the status and what its answer said, with the call's own message. */
-export class HttpError extends Error {
-  readonly status: number;
-  /** The service's `error` text, when it sent one. */
-  readonly error: string | undefined;
-  /** The answer body as text; null when it could not be read. */
-  readonly body: string | null;
-
-  constructor(message: string, answer: RefusedAnswer) {
-    super(message);
-    this.name = 'HttpError';
-    this.status = answer.status;
-    this.error = answer.error;
-    this.body = answer.body;
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The headers of a request, and the token they carry ('' when none). */
 async function headersFor(options: SendOptions): Promise<{ headers: Record<string, string>; token: string }> {
   const auth = options.auth ?? 'token';
@@ -160,7 +124,7 @@ async function headersFor(options: SendOptions): Promise<{ headers: Record<strin
   if (contentType) headers['Content-Type'] = 'application/json';
   if (auth === 'none') return { headers, token: '' };
   const token = await getStoredToken();
-  if (auth === 'required' && token === '') throw new NotSignedInError();
+  if (auth === 'required' && token === '') throw ApiError.notSignedIn();
   if (auth !== 'optional' || token !== '') headers.Authorization = `Bearer ${token}`;
   return { headers, token };
 }
@@ -236,8 +200,8 @@ async function transmit(outgoing: Outgoing, method: Verb, options: SendOptions):
   try {
     return { response: await fetch(address, init), token, last: usable, address };
   } catch (error) {
-    if (!options.networkFailure) throw error;
-    throw new Error(options.networkFailure(messageOf(error)));
+    const message = messageOf(error);
+    throw ApiError.unreachable(options.networkFailure ? options.networkFailure(message) : message, error);
   }
 }
 
@@ -302,7 +266,12 @@ export function statusAndBody(prefix: string): (answer: RefusedAnswer) => string
 export const serviceErrorOrStatus = (answer: RefusedAnswer): string =>
   answer.error ?? `HTTP ${answer.status}`;
 
-async function refusal(response: Response, failure: FailureText = serviceErrorOrStatus): Promise<HttpError> {
+/** The `ApiError` of a refused answer, with the message `failure` gives it. */
+function refusedWith(answer: RefusedAnswer, failure: FailureText): ApiError {
+  return ApiError.refused(typeof failure === 'string' ? failure : failure(answer), answer);
+}
+
+async function refusal(response: Response, failure: FailureText = serviceErrorOrStatus): Promise<ApiError> {
   const body = await response.text().catch(() => null);
   const answer: RefusedAnswer = {
     status: response.status,
@@ -310,18 +279,24 @@ async function refusal(response: Response, failure: FailureText = serviceErrorOr
     body,
     error: serviceError(body),
   };
-  return new HttpError(typeof failure === 'string' ? failure : failure(answer), answer);
+  return refusedWith(answer, failure);
 }
 
-function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unknown> {
-  if (mode === 'none') return Promise.resolve(undefined);
-  if (mode === 'json') return response.json();
-  return response.json().catch(() => undefined);
+async function readAnswer(response: Response, mode: AnswerMode = 'json'): Promise<unknown> {
+  if (mode === 'none') return undefined;
+  if (mode === 'json-or-nothing') return response.json().catch(() => undefined);
+  try {
+    return await response.json();
+  } catch (error) {
+    // The parse failure's own text: the answer was there, but it is not JSON.
+    throw ApiError.unreadable(messageOf(error), error);
+  }
 }
 
 /**
- * Sends a request and reads a success answer as `answer` says. A refused answer rejects with `HttpError`;
- * a service that cannot be reached rejects with the transport's error (or `networkFailure`'s message).
+ * Sends a request and reads a success answer as `answer` says. Rejects with `ApiError`: "refused" with
+ * the `failure` message, "unreachable" with the transport's message (or `networkFailure`'s), "unreadable"
+ * for a success answer that is not JSON, "not-signed-in" when `auth` is "required" and no one is.
  * A route of the description ("/api/partner/standby/{shiftId}" with its `params`) gives its typed answer.
  */
 export async function request<P extends string, V extends Verb = 'GET', M extends AnswerMode = 'json'>(
@@ -346,8 +321,27 @@ export type Exchange<A = unknown> =
   { ok: true; status: number; answer: A } | { ok: false; status: number; answer: unknown };
 
 /**
+ * The `ApiError` of an exchange's refusal, its message made by `failure` from what the answer said: for
+ * calls that read the answer whatever its status and then reject a refusal.
+ */
+export function refusalOfExchange(
+  result: { status: number; answer: unknown },
+  failure: FailureText,
+): ApiError {
+  const { error } = refusalOf(result.answer);
+  const answer: RefusedAnswer = {
+    status: result.status,
+    statusText: '',
+    body: result.answer === undefined ? null : JSON.stringify(result.answer),
+    error,
+  };
+  return refusedWith(answer, failure);
+}
+
+/**
  * Sends a request whose status is a value rather than a failure: the answer is read as `answer` says
- * whatever the status, and only a service that cannot be reached (or an unreadable answer) rejects.
+ * whatever the status, and only a service that cannot be reached (or an unreadable answer) rejects, with
+ * `ApiError`.
  */
 export async function exchange<P extends string, V extends Verb = 'GET', M extends AnswerMode = 'json'>(
   path: P,
@@ -361,24 +355,4 @@ export async function exchange<P extends string, V extends Verb = 'GET', M exten
     return { ok: true, status: UNCHANGED, answer: answer as Read };
   if (sent.response.ok) return { ok: true, status: sent.response.status, answer: answer as Read };
   return { ok: false, status: sent.response.status, answer };
-}
-
-/**
- * `request`, with a refusal, or a request not sent for want of a signed-in partner, given as null rather
- * than a failure: for reads whose callers keep what they have. Other failures still reject.
- */
-export async function readUnlessRefused<
-  P extends string,
-  V extends Verb = 'GET',
-  M extends AnswerMode = 'json',
->(
-  path: P,
-  options: RequestOptions<P, V, M> = {},
-): Promise<{ answer: ReadAs<AnswerOf<NoInfer<P>, NoInfer<V>>, M> } | null> {
-  try {
-    return { answer: await request<P, V, M>(path, options) };
-  } catch (error) {
-    if (error instanceof HttpError || error instanceof NotSignedInError) return null;
-    throw error;
-  }
 }

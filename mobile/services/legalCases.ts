@@ -1,8 +1,9 @@
 // Legal aid: the lawyer's cases (the inbox's second tab, the pro bono tracker), one case's particulars
-// and conversation (the legal case chat), and the IBP pro bono tracker's hours. Reads return null on a
-// refusal, which leaves what the screen shows as it was, without a word to the partner.
+// and conversation (the legal case chat), and the IBP pro bono tracker's hours. Every failure rejects with
+// `ApiError`; a refused read leaves what the screen shows as it was, without a word to the partner.
 
-import { exchange, readUnlessRefused, request, type AnswerOf, type BodyOf } from './http';
+import { ApiError } from './apiError';
+import { exchange, refusalOfExchange, request, type AnswerOf, type BodyOf } from './http';
 
 /** One case as the inbox rows read it; other members are carried along for the case chat. */
 export type LegalCaseSummary = {
@@ -58,9 +59,6 @@ export type ProBonoEntry = {
  */
 export type ProBonoLog = BodyOf<'/api/partner/ibp/log-case', 'POST'> & { completed_at: string };
 
-/** The service's word on a log: taken or not, and the reason it gives when not. */
-export type ProBonoLogAnswer = { ok: boolean; error: string | undefined };
-
 /** What may arrive of a record `T`: a damaged answer leaves a field out or sends it with another type. */
 type Arrived<T> = { [K in keyof T]?: unknown };
 
@@ -82,9 +80,10 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
-/** The records of a list answer; null when the answer is no list. */
-function recordsOf(answer: unknown): Record<string, unknown>[] | null {
-  return Array.isArray(answer) ? answer.filter(isObject) : null;
+/** The records of a list answer; an answer that is no list rejects, naming what it should have been. */
+function recordsOf(answer: unknown, what: string): Record<string, unknown>[] {
+  if (!Array.isArray(answer)) throw ApiError.unreadable(`The ${what} came as no list`);
+  return answer.filter(isObject);
 }
 
 function messageFromWire(message: Arrived<WireMessage>): LegalMessage {
@@ -118,35 +117,34 @@ function entryFromWire(entry: Arrived<WireEntry>): ProBonoEntry {
   };
 }
 
-/** The cases assigned to the lawyer, or null on a refusal. Fails on a transport or parse failure. */
-export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[] | null> {
-  const read = await readUnlessRefused('/api/legal/cases/lawyer/{uid}', {
+/** The cases assigned to the lawyer. Rejects with `ApiError`. */
+export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[]> {
+  const answer: unknown = await request('/api/legal/cases/lawyer/{uid}', {
     params: { path: { uid } },
     conditional: true,
   });
-  if (read === null) return null;
   // An answer that is no list empties the list; entries that are not records can't be shown or opened.
-  return (recordsOf(read.answer) ?? []).map((entry) => ({ ...entry, id: String(entry.id ?? '') }));
+  const records = Array.isArray(answer) ? answer.filter(isObject) : [];
+  return records.map((entry) => ({ ...entry, id: String(entry.id ?? '') }));
 }
 
-/** One case's particulars, or null on a refusal or an answer that is no record. */
-export async function fetchCaseDetail(caseId: string): Promise<LegalCaseDetail | null> {
-  const read = await readUnlessRefused('/api/legal/cases/detail/{id}', { params: { path: { id: caseId } } });
-  const answer: unknown = read?.answer;
-  return isObject(answer) ? answer : null;
+/** One case's particulars. Rejects with `ApiError`, also for an answer that is no record. */
+export async function fetchCaseDetail(caseId: string): Promise<LegalCaseDetail> {
+  const answer: unknown = await request('/api/legal/cases/detail/{id}', { params: { path: { id: caseId } } });
+  if (!isObject(answer)) throw ApiError.unreadable('The case came as no record');
+  return answer;
 }
 
-/** The case's messages in the order given, or null on a refusal or an answer that is no list. */
-export async function listCaseMessages(caseId: string): Promise<LegalMessage[] | null> {
-  const read = await readUnlessRefused('/api/legal/cases/{id}/messages', {
+/** The case's messages in the order given. Rejects with `ApiError`, also for an answer that is no list. */
+export async function listCaseMessages(caseId: string): Promise<LegalMessage[]> {
+  const answer: unknown = await request('/api/legal/cases/{id}/messages', {
     params: { path: { id: caseId } },
     conditional: true,
   });
-  const records = read === null ? null : recordsOf(read.answer);
-  return records === null ? null : records.map(messageFromWire);
+  return recordsOf(answer, 'case messages').map(messageFromWire);
 }
 
-/** Sends the lawyer's message; rejects on a refusal (`HttpError`) or a transport failure. */
+/** Sends the lawyer's message. Rejects with `ApiError`. */
 export async function sendCaseMessage(caseId: string, content: string): Promise<void> {
   await request('/api/legal/cases/{id}/messages', {
     method: 'POST',
@@ -156,26 +154,25 @@ export async function sendCaseMessage(caseId: string, content: string): Promise<
   });
 }
 
-/** The summary, members of the wrong type left out; null on a refusal or an answer that is no record. */
-export async function fetchIbpSummary(): Promise<IbpSummary | null> {
-  const read = await readUnlessRefused('/api/partner/ibp/summary');
-  const answer: unknown = read?.answer;
-  return isObject(answer) ? summaryFromWire(answer) : null;
+/** The summary, members of the wrong type left out. Rejects with `ApiError`, also for no record. */
+export async function fetchIbpSummary(): Promise<IbpSummary> {
+  const answer: unknown = await request('/api/partner/ibp/summary');
+  if (!isObject(answer)) throw ApiError.unreadable('The IBP summary came as no record');
+  return summaryFromWire(answer);
 }
 
-/** The logged entries, or null on a refusal or an answer that is no list. */
-export async function listProBonoEntries(): Promise<ProBonoEntry[] | null> {
-  const read = await readUnlessRefused('/api/partner/ibp/cases');
-  const records = read === null ? null : recordsOf(read.answer);
-  return records === null ? null : records.map(entryFromWire);
+/** The logged entries. Rejects with `ApiError`, also for an answer that is no list. */
+export async function listProBonoEntries(): Promise<ProBonoEntry[]> {
+  return recordsOf(await request('/api/partner/ibp/cases'), 'logged entries').map(entryFromWire);
 }
+
+export const LOG_REFUSED = 'Failed to log case';
 
 /**
- * Logs pro bono work. The answer is read as JSON whatever its status; a service that cannot be reached,
- * or an answer that is not JSON, rejects.
+ * Logs pro bono work. The answer is read as JSON whatever its status: one that is not JSON rejects as
+ * unreadable, a refusal with an `ApiError` whose message is the service's reason, else "Failed to log case".
  */
-export async function logProBonoCase(log: ProBonoLog): Promise<ProBonoLogAnswer> {
-  const { ok, answer } = await exchange('/api/partner/ibp/log-case', { method: 'POST', json: log });
-  const error = isObject(answer) ? text(answer.error) : undefined;
-  return { ok, error: error || undefined };
+export async function logProBonoCase(log: ProBonoLog): Promise<void> {
+  const result = await exchange('/api/partner/ibp/log-case', { method: 'POST', json: log });
+  if (!result.ok) throw refusalOfExchange(result, (answer) => answer.error ?? LOG_REFUSED);
 }

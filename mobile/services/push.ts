@@ -7,6 +7,7 @@ import {
   setNotificationChannel,
   type NotificationChannelSettings,
 } from '../platform/notifications';
+import { messageOf } from './apiError';
 import { request } from './http';
 
 // How notifications are presented while the app is open is set by platform/notifications when it loads.
@@ -18,10 +19,6 @@ export const DEFAULT_CHANNEL: NotificationChannelSettings = {
   vibrationPattern: [0, 250, 250, 250],
   lightColor: '#3b5998',
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Sets up the notification channel, asks for permission when it is not granted yet and gets this

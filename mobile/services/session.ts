@@ -1,8 +1,22 @@
 // The stored session: one record in the device's key-value store, whose presence is being signed in.
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
-import type { AuthSession } from './apiAuth';
 
 export const SESSION_KEY = 'tavro_auth_session';
+
+/** The signed-in account as the service returns it; fields the app does not read are carried along. */
+export type User = {
+  uid: string;
+  email: string;
+  displayName?: string | null;
+  photoURL?: string | null;
+  [field: string]: unknown;
+};
+
+/** The stored session: the bearer token and the user it was issued for. */
+export type AuthSession = {
+  token: string;
+  user: User;
+};
 
 /** The stored record, or null when there is none. A record that is not valid JSON makes this fail. */
 export async function readSession(): Promise<Partial<AuthSession> | null> {

@@ -3,7 +3,8 @@
 // the platform's staff; the partner's side can only read them, opt in and run them.
 
 import { Timestamp } from './documentStore';
-import { HttpError, request, type AnswerOf, type RefusedAnswer } from './http';
+import { ApiError, isRefusal, type RefusedAnswer } from './apiError';
+import { request, type AnswerOf } from './http';
 
 export type ZoneBoundary = {
   /** The shifts of one batch are slots of the same offer: same zone and time. */
@@ -132,11 +133,6 @@ const standbyFailure = (answer: RefusedAnswer) =>
  */
 const STANDBY_CALL = { auth: 'optional', contentType: true, failure: standbyFailure } as const;
 
-/** Whether a standby call failed because the service answered with `status`. */
-export function isRefusal(error: unknown, status: number): boolean {
-  return error instanceof HttpError && error.status === status;
-}
-
 /** The shifts of a list answer; items that are not shifts are left out. */
 function shiftsOf(answer: unknown): ArrivedShift[] {
   const data: unknown = isObject(answer) ? answer.data : undefined;
@@ -218,7 +214,7 @@ export async function recordHeartbeat(
   lng: number,
 ): Promise<{ inZone: boolean; timeOutOfZone: number }> {
   const zone = zoneOf(await readShift(shiftId));
-  if (!zone) throw new Error(`Shift ${shiftId} has no zone boundary`);
+  if (!zone) throw ApiError.unreadable(`Shift ${shiftId} has no zone boundary`);
   const inZone = isInZone(lat, lng, zone);
   await request('/api/partner/standby/{shiftId}/heartbeat', {
     ...STANDBY_CALL,

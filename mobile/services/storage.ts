@@ -1,5 +1,6 @@
 // The file storage: a handle, references by path, and byte upload over the service's upload endpoint.
-import { HttpError, request, type AnswerOf } from './http';
+import { ApiError, isRefusal } from './apiError';
+import { request, type AnswerOf } from './http';
 
 export type Storage = { readonly _type: 'tavroStorage' };
 
@@ -62,14 +63,13 @@ export async function uploadBytes(target: StorageRef, content: UploadBytes): Pro
       failure: (refused) => `Upload failed: ${refused.body ?? refused.status}`,
     });
   } catch (error) {
-    if (error instanceof HttpError)
-      console.error('[Storage] upload failed:', error.body ?? String(error.status));
+    if (isRefusal(error)) console.error('[Storage] upload failed:', error.body ?? String(error.status));
     throw error;
   }
   const url = answer?.url;
   // A success without an address would leave the reference looking uploaded while it is not.
   if (typeof url !== 'string' || url === '')
-    throw new Error('Upload failed: the service answered without a file address');
+    throw ApiError.unreadable('Upload failed: the service answered without a file address');
   target._downloadUrl = url;
   return { ref: target };
 }

@@ -5,7 +5,8 @@ import {
   localFileType,
   readLocalFileAsBase64,
 } from '../platform/localFile';
-import { exchange, NotSignedInError, request, statusAndBody, type AnswerOf } from './http';
+import { ApiError } from './apiError';
+import { exchange, request, statusAndBody, type AnswerOf } from './http';
 import type { VerificationDocument } from './partnerProfile';
 import { getStoredToken } from './session';
 import { postForm, type UploadProgress } from './uploadTransfer';
@@ -57,7 +58,7 @@ function answeredUrl(answer: unknown, failurePrefix: string): string {
   // Every upload route answers the stored file as `{ url }`.
   const url = (answer as Partial<AnswerOf<'/api/upload', 'POST'>> | null | undefined)?.url;
   if (typeof url === 'string' && url !== '') return url;
-  throw new Error(`${failurePrefix} (200): the service answered without a file address`);
+  throw ApiError.unreadable(`${failurePrefix} (200): the service answered without a file address`);
 }
 
 async function postFile(
@@ -68,7 +69,7 @@ async function postFile(
 ): Promise<string> {
   // Refused before the form is built: a signed-out partner sends nothing at all.
   const token = await getStoredToken();
-  if (token === '') throw new NotSignedInError();
+  if (token === '') throw ApiError.notSignedIn();
   const form = new FormData();
   await appendLocalFile(form, 'file', address, mimeType, fileName);
   const answer = await postForm('/api/upload', {
@@ -108,7 +109,7 @@ export async function uploadImageToStorage(
 /** Uploads the avatar as base64 into the folder "avatars". */
 export async function uploadAvatarImage(address: string): Promise<string> {
   const { mime } = await localExtAndMime(address);
-  if ((await getStoredToken()) === '') throw new NotSignedInError();
+  if ((await getStoredToken()) === '') throw ApiError.notSignedIn();
   let base64: string;
   try {
     base64 = await readLocalFileAsBase64(address);

@@ -1,8 +1,9 @@
 // Multipart uploads that report how far they have got. fetch tells nothing of a request body on its way
 // out, so a file goes by XMLHttpRequest (React Native's on Android, the browser's own on the web), with the
 // same request `request` in http.ts would make: the base address, the bearer header alone, the form.
+import { ApiError, type RefusedAnswer } from './apiError';
 import { API_BASE_URL } from './config';
-import { HttpError, refusalOf, type FailureText, type RefusedAnswer } from './http';
+import { refusalOf, type FailureText } from './http';
 
 /** Bytes of the request body sent so far, of `total`. */
 export type UploadProgress = (sent: number, total: number) => void;
@@ -39,7 +40,8 @@ function jsonOrNothing(text: string): unknown {
 
 /**
  * POSTs the form to `path`; answers the success answer read as JSON, or undefined when it is none. A
- * refused answer rejects with `HttpError`, an unreachable service with `networkFailure`'s message.
+ * refused answer rejects with an `ApiError` of kind "refused", an unreachable service with one of kind
+ * "unreachable" and `networkFailure`'s message.
  */
 export function postForm(path: string, post: FormPost): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -52,7 +54,7 @@ export function postForm(path: string, post: FormPost): Promise<unknown> {
         if (event.lengthComputable && event.total > 0) onProgress(event.loaded, event.total);
       };
     }
-    const unreachable = () => reject(new Error(post.networkFailure(UNREACHABLE)));
+    const unreachable = () => reject(ApiError.unreachable(post.networkFailure(UNREACHABLE)));
     xhr.onerror = unreachable;
     xhr.ontimeout = unreachable;
     xhr.onabort = unreachable;
@@ -73,7 +75,7 @@ export function postForm(path: string, post: FormPost): Promise<unknown> {
         body,
         error: serviceError(body),
       };
-      reject(new HttpError(post.failure(answer), answer));
+      reject(ApiError.refused(post.failure(answer), answer));
     };
     xhr.send(post.form);
   });

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { isRefusal } from './apiError';
 import { exchange, request, statusAndBody, type AnswerOf } from './http';
 
 // The verification switches the service publishes, and the partner's verification requests: the
@@ -92,28 +93,39 @@ export function partnerOtpRequest(): Promise<boolean> {
 }
 
 /**
- * How a code request ended: sent; refused because one was sent a moment ago (that code is still good),
- * with the seconds until a new one may be asked for when the service says; or refused otherwise.
+ * `partnerOtpRequest`, rejecting with `ApiError` when the code was not sent: a refusal for asking too
+ * soon (see `tooSoonWait`), any other refusal, or a service that cannot be reached.
  */
-export type CodeRequestOutcome =
-  { status: 'sent' } | { status: 'tooSoon'; retryAfterSeconds: number | null } | { status: 'refused' };
+export async function requestEmailCode(): Promise<void> {
+  await request('/api/partner/otp/request', {
+    method: 'POST',
+    json: {},
+    answer: 'none',
+    failure: 'The code was not sent',
+  });
+}
 
 const TOO_MANY_REQUESTS = 429;
 
-/** `partnerOtpRequest`, telling a refusal for asking too soon from any other. */
-export async function requestEmailCode(): Promise<CodeRequestOutcome> {
-  const result = await exchange('/api/partner/otp/request', {
-    method: 'POST',
-    json: {},
-    answer: 'json-or-nothing',
-  });
-  if (result.ok) return { status: 'sent' };
-  if (result.status !== TOO_MANY_REQUESTS) return { status: 'refused' };
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * For a code request refused because one was sent a moment ago (that code is still good): the seconds
+ * until a new one may be asked for when the service says, else null. Undefined for any other failure.
+ */
+export function tooSoonWait(error: unknown): { retryAfterSeconds: number | null } | undefined {
+  if (!isRefusal(error, TOO_MANY_REQUESTS)) return undefined;
   // The refusal of a request made too soon says how long to wait; other bodies say nothing of it.
-  const refused = result.answer as { retryAfterSeconds?: unknown } | null | undefined;
-  const wait = typeof refused === 'object' ? refused?.retryAfterSeconds : undefined;
+  let refused: unknown;
+  try {
+    refused = error.body === null ? undefined : JSON.parse(error.body);
+  } catch {
+    refused = undefined;
+  }
+  const wait = isObject(refused) ? refused.retryAfterSeconds : undefined;
   return {
-    status: 'tooSoon',
     retryAfterSeconds: typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : null,
   };
 }

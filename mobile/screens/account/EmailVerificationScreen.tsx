@@ -21,7 +21,7 @@ import {
   emailCodeSwitchedOff,
   partnerOtpVerify,
   requestEmailCode,
-  type CodeRequestOutcome,
+  tooSoonWait,
 } from '../../services/verification';
 import { spacing } from '../../theme';
 
@@ -30,15 +30,6 @@ const CODE_LENGTH = 6;
 /** The digits of what was typed or pasted ("12 34-56" → "123456"), at most six. */
 function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
-}
-
-/** Asks the service to e-mail a code; a service that cannot be reached counts as a refusal. */
-async function requestCode(): Promise<CodeRequestOutcome> {
-  try {
-    return await requestEmailCode();
-  } catch {
-    return { status: 'refused' };
-  }
 }
 
 /** "in 45 seconds", "in 2 minutes". */
@@ -78,15 +69,18 @@ export function EmailVerificationScreen() {
   }
 
   const codeRequest = useExclusiveMutation({
-    mutationFn: requestCode,
-    onSuccess: (outcome) => {
-      if (outcome.status === 'refused') {
+    mutationFn: requestEmailCode,
+    onSuccess: () => setCodeSent(true),
+    onError: (failure) => {
+      const tooSoon = tooSoonWait(failure);
+      if (tooSoon === undefined) {
+        // Refused or out of reach alike: the partner can only try again.
         setError('Could not send the code. Try again.');
         return;
       }
       // Asked too soon: the code sent a moment ago is still on its way or in the inbox.
       setCodeSent(true);
-      if (outcome.status === 'tooSoon') setNotice(tooSoonNotice(outcome.retryAfterSeconds));
+      setNotice(tooSoonNotice(tooSoon.retryAfterSeconds));
     },
   });
   const verification = useExclusiveMutation({

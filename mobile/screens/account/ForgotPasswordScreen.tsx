@@ -15,6 +15,7 @@ import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { spacing } from '../../theme';
 import { PasswordForm } from '../../platform/PasswordForm';
 import { newPasswordProblem } from './registration';
+import { failureText } from '../../components/failureText';
 
 type Stage = 'email' | 'reset';
 
@@ -30,19 +31,6 @@ const STAGE_TEXTS: Record<Stage, { title: string; subtitle: string; button: stri
     button: 'Reset Password',
   },
 };
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message;
-  }
-  return '';
-}
 
 /** The check the device makes before asking the service to reset; '' when the entries may be sent. */
 function resetEntryProblem(code: string, newPassword: string, confirm: string): string {
@@ -73,7 +61,7 @@ export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'Forgo
     // Replace rather than go back, so the back gesture on the login page cannot return here.
     onSuccess: () => navigation.replace('Login'),
     onError: (failure) => {
-      const message = messageOf(failure).toLowerCase();
+      const message = failureText(failure).toLowerCase();
       setError(
         message.includes('invalid') || message.includes('expired')
           ? 'Invalid or expired code. Request a new one.'

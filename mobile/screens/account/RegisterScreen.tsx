@@ -27,7 +27,7 @@ import {
   type RegistrationEntries,
 } from './registration';
 import { fullNameOf } from '../../services/partnerName';
-import { HttpError } from '../../services/http';
+import { isRefusal } from '../../services/apiError';
 import { PasswordForm } from '../../platform/PasswordForm';
 
 /** Where the date picker opens before a date of birth has been chosen. */
@@ -43,7 +43,7 @@ async function registerPartner(entries: RegistrationEntries): Promise<void> {
     await updateProfile(user, { displayName: fullNameOf(entries.first, entries.middle, entries.last) });
   } catch (error) {
     // A refused name must not leave the account without its record: the record holds the names too.
-    if (!(error instanceof HttpError)) throw error;
+    if (!isRefusal(error)) throw error;
     console.warn('[auth] display name not saved:', error.message);
   }
   const settings = await getKycConfig();

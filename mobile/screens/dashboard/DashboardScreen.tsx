@@ -26,6 +26,7 @@ import { RequestCard } from './RequestCard';
 import { ShiftBanner } from './ShiftBanner';
 import { useDashboardPolls } from './useDashboardPolls';
 import { useJobDialogs } from './useJobDialogs';
+import { failureText } from '../../components/failureText';
 
 export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>) {
   const { user, partnerProfile, recordSaved } = useAuth();
@@ -91,7 +92,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
       dialogs.openDetails(await accept.mutateAsync(booking));
     } catch (error) {
       console.error('Error accepting booking:', error);
-      const message = error instanceof Error && error.message ? error.message : 'Failed to accept booking';
+      const message = failureText(error, 'Failed to accept booking');
       showAlert('Error', message);
     }
   }
@@ -113,7 +114,7 @@ export function DashboardScreen({ navigation }: AppStackScreenProps<'Dashboard'>
     decline.mutate(booking.id, {
       onError: (error) => {
         console.error('Error declining booking:', error);
-        showAlert('Error', error instanceof Error ? error.message : DECLINE_FAILED);
+        showAlert('Error', failureText(error, DECLINE_FAILED));
       },
     });
   }

@@ -12,6 +12,7 @@ import {
 
 import type { AppStackScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
+import { isRefusal } from '../../services/apiError';
 import type { LegalMessage } from '../../services/legalCases';
 import {
   useCaseDetailQuery,
@@ -29,6 +30,7 @@ import { TimerBar } from './TimerBar';
 import { useWorkTimer } from './useWorkTimer';
 import { LARGEST_LOG_MINUTES } from './workTimer';
 import { Icon } from '../../components/Icon';
+import { failureText } from '../../components/failureText';
 
 // Gives the list time to lay out the new messages before it is scrolled to the end.
 const SCROLL_DELAY_MS = 100;
@@ -36,8 +38,6 @@ const SCROLL_DELAY_MS = 100;
 export const CASE_MESSAGE_MAX_LENGTH = 2000;
 
 const NO_MESSAGES: LegalMessage[] = [];
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : error);
 
 /** The conversation of a lawyer with the citizen of one legal case, with the pro bono work timer. */
 export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'LegalChat'>) {
@@ -59,15 +59,16 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
     async (minutes: number) => {
       const logged = Math.min(minutes, LARGEST_LOG_MINUTES);
       try {
-        const answer = await logHours({
+        await logHours({
           category: caseType || 'Other',
           duration_minutes: logged,
           consultation_id: caseId,
           completed_at: utcTimestamp(new Date()),
         });
-        if (answer.ok) showAlert('Pro Bono Logged', `${logged} min logged to your IBP tracker.`);
+        showAlert('Pro Bono Logged', `${logged} min logged to your IBP tracker.`);
       } catch (error) {
-        console.warn('[legal-chat] log hours error', messageOf(error));
+        // A refusal shows nothing; only a failure to get an answer is worth a line.
+        if (!isRefusal(error)) console.warn('[legal-chat] log hours error', failureText(error));
       }
     },
     [caseId, caseType, logHours],
@@ -96,7 +97,7 @@ export function LegalChatScreen({ navigation, route }: AppStackScreenProps<'Lega
       await sender.mutateAsync(text);
       return true;
     } catch (error) {
-      console.warn('[legal-chat] send error', messageOf(error));
+      console.warn('[legal-chat] send error', failureText(error));
       return false;
     }
   }

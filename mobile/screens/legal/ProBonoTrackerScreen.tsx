@@ -13,6 +13,7 @@ import { useAuth } from '../../app/AuthProvider';
 import type { AppStackScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { formatShortDate } from '../../platform/numberFormat';
+import { isRefusal } from '../../services/apiError';
 import type { IbpSummary, LegalCaseSummary, ProBonoEntry } from '../../services/legalCases';
 import {
   useIbpSummaryQuery,
@@ -38,6 +39,7 @@ import {
   type EntryFilter,
 } from './proBono';
 import { Icon } from '../../components/Icon';
+import { failureText } from '../../components/failureText';
 
 const NO_ENTRIES: ProBonoEntry[] = [];
 const NO_CASES: LegalCaseSummary[] = [];
@@ -88,19 +90,15 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
       showAlert(DURATION_REFUSAL);
       return;
     }
-    let answer;
     try {
-      answer = await logCase.mutateAsync({
+      await logCase.mutateAsync({
         category: form.category,
         duration_minutes: minutes,
         completed_at: form.date,
       });
-    } catch {
-      showAlert('Network error');
-      return;
-    }
-    if (!answer.ok) {
-      showAlert('Error', answer.error ?? 'Failed to log case');
+    } catch (error) {
+      if (isRefusal(error)) showAlert('Error', failureText(error));
+      else showAlert('Network error');
       return;
     }
     setDialogOpen(false);

@@ -17,6 +17,7 @@ import { MessageBubble } from './MessageBubble';
 import { OfferDialog } from './OfferDialog';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useChatMessages, useMessageSender, useOutbox } from './useChatMessages';
+import { failureText } from '../../components/failureText';
 
 // Gives the list time to lay out the new messages before it is scrolled to the end.
 const SCROLL_DELAY_MS = 100;
@@ -83,7 +84,7 @@ export function ChatScreen() {
     try {
       await setPrice.mutateAsync({ id: bookingId, price });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = failureText(error);
       console.warn('Error accepting offer:', message);
       showAlert('Error', message);
       return;

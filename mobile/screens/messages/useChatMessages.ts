@@ -9,6 +9,7 @@ import {
   useSendMessageMutation,
 } from '../../services/queries/chats';
 import type { ChatMessage, OutgoingMeta } from '../../services/chats';
+import { failureText } from '../../components/failureText';
 
 const NO_MESSAGES: ChatMessage[] = [];
 
@@ -128,7 +129,7 @@ export function useMessageSender(
       try {
         await mutation.mutateAsync(meta ? { text, senderName, meta } : { text, senderName });
       } catch (error) {
-        console.warn('Error sending message:', error instanceof Error ? error.message : error);
+        console.warn('Error sending message:', failureText(error));
         outbox.settle(id, 'failed');
         return false;
       }

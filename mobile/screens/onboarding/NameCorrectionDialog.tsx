@@ -12,6 +12,7 @@ import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
 import { colors, fontSizes, spacing } from '../../theme';
 import { fullNameOf } from '../../services/partnerName';
+import { failureText } from '../../components/failureText';
 
 type NameParts = { first: string; middle: string; last: string };
 
@@ -25,11 +26,7 @@ export function nameFields({ first, middle, last }: NameParts) {
   };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message
-    ? error.message
-    : 'Could not save your name. Please try again.';
-}
+const NAME_NOT_SAVED = 'Could not save your name. Please try again.';
 
 /**
  * Corrects the partner's legal name before the application is verified: first, middle and last name,
@@ -64,7 +61,7 @@ export function NameCorrectionDialog({ visible, onClose }: { visible: boolean; o
           onClose();
         },
         // What was typed stays in the fields for another try.
-        onError: (failure) => showAlert('Error', messageOf(failure)),
+        onError: (failure) => showAlert('Error', failureText(failure, NAME_NOT_SAVED)),
       },
     );
   }

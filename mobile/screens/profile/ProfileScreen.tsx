@@ -16,13 +16,10 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ProfileRow, ProfileSection } from './ProfileRows';
 import { commissionRateText, profileTierLabel, statusBadgeOf } from './profileLabels';
 import { Icon } from '../../components/Icon';
+import { failureText } from '../../components/failureText';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export const APP_VERSION_LINE = 'TAVRO Partner v1.0.0';
-
-function messageOr(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** The partner's account and status, the avatar, the ways to support, and signing out. */
 export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
@@ -44,7 +41,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
     try {
       picked = await pickLibraryImage({ quality: 0.7, askAccess: true, square: true });
     } catch (error) {
-      showAlert('Error', messageOr(error, 'Could not open photo picker.'));
+      showAlert('Error', failureText(error, 'Could not open photo picker.'));
       return;
     }
     if (picked.status === 'denied') {
@@ -55,7 +52,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
     try {
       await avatar.mutateAsync(picked.uri);
     } catch (error) {
-      showAlert('Upload failed', messageOr(error, 'Please try again.'));
+      showAlert('Upload failed', failureText(error, 'Please try again.'));
     }
   }
 

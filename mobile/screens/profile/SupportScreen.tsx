@@ -17,12 +17,9 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { NewTicketSheet, type TicketDraft } from './NewTicketSheet';
 import { TicketList } from './TicketList';
 import { TicketThread } from './TicketThread';
+import { failureText } from '../../components/failureText';
 
 const EMPTY_DRAFT: TicketDraft = { subject: '', description: '', priority: 'medium' };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The partner's support tickets, a new ticket in a sheet, and one ticket's conversation. */
 export function SupportScreen({ navigation }: SupportScreenProps) {
@@ -70,7 +67,7 @@ export function SupportScreen({ navigation }: SupportScreenProps) {
     } catch (error) {
       // Nothing typed is lost: the text comes back, before anything typed since.
       setReply((typed) => (typed ? `${text}\n${typed}` : text));
-      console.warn('[support] reply error:', messageOf(error));
+      console.warn('[support] reply error:', failureText(error));
     }
   }
 
@@ -101,7 +98,7 @@ export function SupportScreen({ navigation }: SupportScreenProps) {
         submitterName: partnerDisplayName(user),
       });
     } catch (error) {
-      setSheetError(error instanceof Error && error.message ? error.message : 'Could not create ticket.');
+      setSheetError(failureText(error, 'Could not create ticket.'));
       return;
     }
     setSheetShown(false);

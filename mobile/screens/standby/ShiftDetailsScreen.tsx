@@ -6,8 +6,8 @@ import type { AppStackScreenProps } from '../../app/routes';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
 import { useOptInMutation, useShiftQuery } from '../../services/queries/standby';
-import { HttpError } from '../../services/http';
-import { isRefusal, type StandbyShift } from '../../services/standby';
+import { isRefusal } from '../../services/apiError';
+import type { StandbyShift } from '../../services/standby';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { formatDetailDuration, formatDetailTime, formatShiftCurrency } from './shiftFormat';
@@ -42,7 +42,7 @@ function rows(shift: StandbyShift): [icon: IconName, label: string, value: strin
 /** What the partner is told of a refused opt-in; a shift for another service says so in the service's words. */
 function optInRefusalMessage(error: unknown): string {
   if (isRefusal(error, 409)) return OPT_IN_MESSAGES.claimed;
-  if (isRefusal(error, 403) && error instanceof HttpError && error.error) return error.error;
+  if (isRefusal(error, 403) && error.error) return error.error;
   return OPT_IN_MESSAGES.failed;
 }
 

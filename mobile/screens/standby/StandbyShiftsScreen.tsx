@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { shiftCards, type ShiftCard } from './shiftCards';
 import { ShiftCardView, ShiftCardPlaceholder } from './ShiftCardView';
 import { Icon } from '../../components/Icon';
+import { failureText } from '../../components/failureText';
 
 const PLACEHOLDERS = [0, 1, 2];
 
@@ -39,11 +40,11 @@ export function StandbyShiftsScreen({ navigation }: AppStackScreenProps<'Standby
 
   function body() {
     if (offers.isError && !offers.isFetching) {
-      const message = offers.error instanceof Error && offers.error.message;
+      const message = failureText(offers.error, 'Failed to load shifts');
       return (
         <View style={styles.center}>
           <Text style={styles.errorTitle}>Oops! Something went wrong</Text>
-          <Text style={styles.errorText}>{message || 'Failed to load shifts'}</Text>
+          <Text style={styles.errorText}>{message}</Text>
           <View style={styles.retry}>
             <PrimaryButton label="Try Again" onPress={handleTryAgain} testID="shifts-try-again" />
           </View>

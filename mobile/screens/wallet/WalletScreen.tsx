@@ -17,9 +17,9 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { cardStyle, StatementSection } from './StatementSection';
 import { payoutDetail, payoutStatusLabel, shortDate, typedAmount } from './walletLabels';
+import { failureText } from '../../components/failureText';
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : 'Please try again.';
+const TRY_AGAIN = 'Please try again.';
 
 /** The partner's wallet: figures, statements, payouts, the GCash number and a payout request. */
 export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
@@ -50,7 +50,7 @@ export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
       setCodeSentTo(await askCode.mutateAsync(number.trim()));
       setCode('');
     } catch (error) {
-      showAlert('Error', messageOf(error));
+      showAlert('Error', failureText(error, TRY_AGAIN));
     }
   }
 
@@ -63,7 +63,7 @@ export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
     try {
       await confirm.mutateAsync(code.trim());
     } catch (error) {
-      showAlert('Error', messageOf(error));
+      showAlert('Error', failureText(error, TRY_AGAIN));
       return;
     }
     setCodeSentTo(null);
@@ -98,7 +98,7 @@ export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
     try {
       await payout.mutateAsync(value);
     } catch (error) {
-      showAlert('Error', messageOf(error));
+      showAlert('Error', failureText(error, TRY_AGAIN));
       return;
     }
     setAmount('');

@@ -111,9 +111,10 @@ describe('sign-up and sign-in', () => {
     const listener = jest.fn();
     api.onAuthStateChanged(api.getAuth(), listener);
     await settle();
-    await expect(api.createUserWithEmailAndPassword(api.getAuth(), 'a@b.ph', 'pw')).rejects.toThrow(
-      'Network request failed',
-    );
+    await expect(api.createUserWithEmailAndPassword(api.getAuth(), 'a@b.ph', 'pw')).rejects.toMatchObject({
+      kind: 'unreachable',
+      message: 'Network request failed',
+    });
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
@@ -153,7 +154,13 @@ describe('password reset', () => {
     net.respond(() => answer);
     const run =
       call === 'request' ? api.requestPasswordReset('a@b.ph') : api.resetPassword('a@b.ph', '1', 'pw');
-    await expect(run).rejects.toThrow(new Error(message));
+    // The module is loaded afresh for each test, so its error class is matched by name.
+    await expect(run).rejects.toMatchObject({
+      name: 'ApiError',
+      kind: 'refused',
+      status: answer.status,
+      message,
+    });
   });
 
   it('a reset answered 2xx with a body that is not JSON still succeeds', async () => {

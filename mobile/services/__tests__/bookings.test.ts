@@ -1,3 +1,4 @@
+import { ApiError } from '../apiError';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
@@ -61,9 +62,12 @@ describe('wire forms', () => {
     ]);
   });
 
-  it('sends nothing and gives no list when no one is signed in', async () => {
+  it('sends nothing and rejects as not signed in when no one is', async () => {
     await AsyncStorage.clear();
-    await expect(listBookings('ACCEPTED')).resolves.toBeNull();
+    await expect(listBookings('ACCEPTED')).rejects.toMatchObject({
+      kind: 'not-signed-in',
+      message: 'Not authenticated. Please log in again.',
+    });
     expect(net.requests).toEqual([]);
   });
 });
@@ -107,17 +111,28 @@ describe('listBookings', () => {
 
   it('adds completion time and rating (null when unrated) only to the history', async () => {
     answer({ json: { data: [item, { id: 'b2', status: 'COMPLETED', price: 0, photos: [] }] } });
-    const [rated, unrated] = (await listBookings('COMPLETED')) ?? [];
+    const [rated, unrated] = await listBookings('COMPLETED');
     expect(rated).toMatchObject({ completedAt: '2026-06-16T03:00:00Z', rating: 4.5 });
     expect(unrated).toStrictEqual({ id: 'b2', status: 'COMPLETED', price: 0, cost: '0', rating: null });
   });
 
-  test.each<[string, ScriptedAnswer]>([
-    ['a refusal', { status: 500, json: { data: [] } }],
-    ['an answer without a list', { json: { error: 'nope' } }],
-  ])('gives no list for %s', async (_name, reply) => {
+  test.each<[string, ScriptedAnswer, Partial<ApiError>]>([
+    [
+      'a refusal, with its status and text',
+      { status: 500, json: { data: [], error: 'down' } },
+      { kind: 'refused', status: 500, error: 'down', message: 'down' },
+    ],
+    [
+      'a refusal without a text',
+      { status: 503, json: {} },
+      { kind: 'refused', status: 503, message: 'HTTP 503' },
+    ],
+    ['an answer without a list', { json: { error: 'nope' } }, { kind: 'unreadable', status: undefined }],
+  ])('gives no list but rejects for %s', async (_name, reply, failure) => {
     answer(reply);
-    await expect(listBookings('PENDING')).resolves.toBeNull();
+    const failed = await listBookings('PENDING').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(failed).toMatchObject(failure);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ApiError } from '../apiError';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
@@ -206,7 +207,10 @@ describe('getDoc', () => {
     net.respond(() => ({ status: 401, json: { error: 'Unauthorized' } }));
     expect((await getDoc(partner)).exists()).toBe(false);
     net.respond(() => ({ status: 200, text: 'oops' }));
-    await expect(getDoc(partner)).rejects.toThrow(SyntaxError);
+    const failed = await getDoc(partner).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(failed).toMatchObject({ kind: 'unreadable', status: undefined });
+    expect((failed as ApiError).cause).toBeInstanceOf(SyntaxError);
   });
 });
 
@@ -363,7 +367,10 @@ describe('onSnapshot', () => {
     const onError = jest.fn();
     onSnapshot(partner, next, onError);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(onError.mock.calls.map(([e]) => e.constructor)).toEqual([TypeError, SyntaxError]);
+    expect(onError.mock.calls.map(([e]) => [e.constructor, e.kind, e.cause.constructor])).toEqual([
+      [ApiError, 'unreachable', TypeError],
+      [ApiError, 'unreadable', SyntaxError],
+    ]);
     expect(next).toHaveBeenCalledTimes(1);
   });
 

@@ -3,14 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   exchange,
   forgetRememberedAnswers,
-  HttpError,
-  NotSignedInError,
-  readUnlessRefused,
   request,
   statusAndBody,
   type FailureText,
   type RequestOptions,
 } from '../http';
+import { ApiError } from '../apiError';
 import { getAuth, signOut } from '../apiAuth';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
@@ -64,8 +62,12 @@ describe('what is sent', () => {
 
   it('sends nothing without a session when the token is required', async () => {
     const failure = request('/api/partner/chats', { auth: 'required' });
-    await expect(failure).rejects.toBeInstanceOf(NotSignedInError);
-    await expect(failure).rejects.toThrow('Not authenticated. Please log in again.');
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({
+      kind: 'not-signed-in',
+      status: undefined,
+      message: 'Not authenticated. Please log in again.',
+    });
     expect(net.requests).toEqual([]);
   });
 
@@ -143,8 +145,13 @@ describe('refused answers', () => {
   ])('reject with %s', async (_case, refused, failure, message, error) => {
     answer(refused);
     const failed = await request('/api/x', { failure }).catch((e: unknown) => e);
-    expect(failed).toBeInstanceOf(HttpError);
-    expect(failed).toMatchObject({ message, status: (refused as { status: number }).status, error });
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(failed).toMatchObject({
+      kind: 'refused',
+      message,
+      status: (refused as { status: number }).status,
+      error,
+    });
   });
 
   it('keep the body as sent', async () => {
@@ -164,26 +171,37 @@ describe('success answers', () => {
     await expect(request('/api/x', { answer: mode })).resolves.toEqual(expected);
   });
 
-  it('that must be JSON and are not fail with the parse error', async () => {
+  it('that must be JSON and are not fail as unreadable, with the parse error as cause', async () => {
     answer({ text: '<html>gateway</html>' });
-    await expect(request('/api/x')).rejects.toThrow(SyntaxError);
+    const failed = await request('/api/x').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(failed).toMatchObject({ kind: 'unreadable', status: undefined });
+    expect((failed as ApiError).cause).toBeInstanceOf(SyntaxError);
+    expect((failed as ApiError).message).toBe(((failed as ApiError).cause as Error).message);
+    // The same for an exchange, which reads the answer whatever its status.
+    answer({ status: 502, text: '<html>gateway</html>' });
+    await expect(exchange('/api/x')).rejects.toMatchObject({ kind: 'unreadable' });
   });
 });
 
 describe('a service that cannot be reached', () => {
-  it('rejects with the transport error itself', async () => {
+  it("rejects as unreachable with the transport's message, the transport's error as cause", async () => {
     const offline = new TypeError('Network request failed');
     answer(offline);
-    await expect(request('/api/x')).rejects.toBe(offline);
-    await expect(exchange('/api/x')).rejects.toBe(offline);
-    await expect(readUnlessRefused('/api/x')).rejects.toBe(offline);
+    for (const call of [request('/api/x'), exchange('/api/x')]) {
+      const failed = await call.catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(ApiError);
+      expect(failed).toMatchObject({ kind: 'unreachable', message: 'Network request failed' });
+      expect((failed as ApiError).cause).toBe(offline);
+    }
   });
 
   it('rejects with the message the call gives it', async () => {
     answer(new Error('timeout'));
-    await expect(request('/api/x', { networkFailure: (m) => `Network error: ${m}` })).rejects.toThrow(
-      new Error('Network error: timeout'),
-    );
+    await expect(request('/api/x', { networkFailure: (m) => `Network error: ${m}` })).rejects.toMatchObject({
+      kind: 'unreachable',
+      message: 'Network error: timeout',
+    });
   });
 });
 
@@ -200,20 +218,6 @@ describe('exchange', () => {
   });
 });
 
-describe('readUnlessRefused', () => {
-  it('gives null for a refusal and for a required token that is missing', async () => {
-    answer({ status: 500, json: { error: 'down' } });
-    await expect(readUnlessRefused('/api/x')).resolves.toBeNull();
-    await expect(readUnlessRefused('/api/x', { auth: 'required' })).resolves.toBeNull();
-    expect(net.requests).toHaveLength(1);
-  });
-
-  it('tells an answer of JSON null from a refusal', async () => {
-    answer({ json: null });
-    await expect(readUnlessRefused('/api/x')).resolves.toEqual({ answer: null });
-  });
-});
-
 describe('polls ask whether anything changed', () => {
   const POLL = { conditional: true } as const;
   const tagged = (json: unknown, etag: string): ScriptedAnswer => ({ json, headers: { ETag: etag } });
@@ -226,9 +230,9 @@ describe('polls ask whether anything changed', () => {
     const first = await request('/api/partner/chats', POLL);
     answer({ status: 304 });
     const second = await request('/api/partner/chats', POLL);
-    const third = await readUnlessRefused('/api/partner/chats', POLL);
+    const third = await request('/api/partner/chats', POLL);
     expect(second).toBe(first);
-    expect(third?.answer).toBe(first);
+    expect(third).toBe(first);
     const unchanged = await exchange('/api/partner/chats', POLL);
     expect(unchanged).toEqual({ ok: true, status: 304, answer: first });
     expect(unchanged.answer).toBe(first);
@@ -267,12 +271,12 @@ describe('polls ask whether anything changed', () => {
     answer({ json: { data: [] } });
     await request('/api/partner/chats', POLL);
     answer({ status: 500, json: { error: 'down' }, headers: { ETag: '"e"' } });
-    await expect(request('/api/partner/chats', POLL)).rejects.toBeInstanceOf(HttpError);
+    await expect(request('/api/partner/chats', POLL)).rejects.toMatchObject({ kind: 'refused' });
     answer({ json: {} });
     await request('/api/partner/chats', POLL);
     expect(net.requests.map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined, undefined]);
     // A 304 with nothing remembered is a refusal like any other.
     answer({ status: 304 });
-    await expect(request('/api/partner/chats', POLL)).rejects.toBeInstanceOf(HttpError);
+    await expect(request('/api/partner/chats', POLL)).rejects.toMatchObject({ kind: 'refused' });
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { HttpError } from '../http';
+import { ApiError } from '../apiError';
 import {
   fetchCaseDetail,
   fetchIbpSummary,
@@ -54,7 +54,8 @@ describe('wire forms', () => {
     ['the entries', () => listProBonoEntries(), 'GET', '/api/partner/ibp/cases', undefined],
     ['a log', () => logProBonoCase(LOG), 'POST', '/api/partner/ibp/log-case', LOG],
   ])('%s: one request with the token and JSON', async (_name, call, method, path, body) => {
-    await call();
+    // Only what is sent matters here: the default answer (an empty list) is no record for some.
+    await call().catch(() => undefined);
     expect(net.requests).toEqual([
       {
         method,
@@ -67,7 +68,7 @@ describe('wire forms', () => {
 
   it('sends an empty token rather than nothing when no one is signed in', async () => {
     await AsyncStorage.clear();
-    await fetchIbpSummary();
+    await fetchIbpSummary().catch(() => undefined);
     expect(net.requests[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer ' });
   });
 });
@@ -79,9 +80,16 @@ describe('reading the answers', () => {
     ['the cases', () => listLawyerCases('u1')],
     ['a case', () => fetchCaseDetail('k1')],
     ["a case's messages", () => listCaseMessages('k1')],
-  ])('%s: a refusal has nothing to apply', async (_name, call) => {
+  ])("%s: a refusal rejects with its status and the service's text", async (_name, call) => {
     answer({ status: 404, json: { error: 'No such case' } });
-    await expect(call()).resolves.toBeNull();
+    const failed = await call().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(failed).toMatchObject({
+      kind: 'refused',
+      status: 404,
+      error: 'No such case',
+      message: 'No such case',
+    });
   });
 
   it('keeps the summary members of the right type', async () => {
@@ -98,11 +106,14 @@ describe('reading the answers', () => {
     });
   });
 
-  it('empties the cases for an answer that is no list, and has no messages or entries to apply then', async () => {
+  it('empties the cases for an answer that is no list, and finds messages, entries or a case unreadable then', async () => {
     answer({ json: { data: [] } });
     await expect(listLawyerCases('u1')).resolves.toEqual([]);
-    await expect(listCaseMessages('k1')).resolves.toBeNull();
-    await expect(listProBonoEntries()).resolves.toBeNull();
+    await expect(listCaseMessages('k1')).rejects.toMatchObject({ kind: 'unreadable' });
+    await expect(listProBonoEntries()).rejects.toMatchObject({ kind: 'unreadable' });
+    answer({ json: [] });
+    await expect(fetchCaseDetail('k1')).rejects.toMatchObject({ kind: 'unreadable' });
+    await expect(fetchIbpSummary()).rejects.toMatchObject({ kind: 'unreadable' });
   });
 
   it('reads messages and entries as texts and numbers, leaving out what is no record', async () => {
@@ -134,28 +145,38 @@ describe('actions', () => {
   it('a refused message rejects with the status', async () => {
     answer({ status: 409, json: { error: 'This case is closed and takes no new messages' } });
     const sent = sendCaseMessage('k1', 'Hello');
-    await expect(sent).rejects.toBeInstanceOf(HttpError);
-    await expect(sent).rejects.toMatchObject({ status: 409 });
+    await expect(sent).rejects.toBeInstanceOf(ApiError);
+    await expect(sent).rejects.toMatchObject({ kind: 'refused', status: 409 });
   });
 
-  it.each<[string, ScriptedAnswer, unknown]>([
-    ['taken', { status: 201, json: { id: 'e1' } }, { ok: true, error: undefined }],
+  it('a log taken resolves', async () => {
+    answer({ status: 201, json: { id: 'e1' } });
+    await expect(logProBonoCase(LOG)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, ScriptedAnswer, Partial<ApiError>]>([
     [
-      'refused with a reason',
+      'refused with a reason: its reason',
       { status: 422, json: { error: 'The date of the work cannot be in the future' } },
-      { ok: false, error: 'The date of the work cannot be in the future' },
+      { kind: 'refused', status: 422, message: 'The date of the work cannot be in the future' },
     ],
-    ['refused without one', { status: 500, json: {} }, { ok: false, error: undefined }],
+    [
+      'refused without one: the fixed text',
+      { status: 500, json: {} },
+      { kind: 'refused', status: 500, message: 'Failed to log case' },
+    ],
+    [
+      'refused with no JSON: unreadable, as an answer that is no answer of the service',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { kind: 'unreadable', status: undefined },
+    ],
+    [
+      'a service out of reach: unreachable',
+      new TypeError('Network request failed'),
+      { kind: 'unreachable', message: 'Network request failed' },
+    ],
   ])('a log %s', async (_name, reply, expected) => {
     answer(reply);
-    await expect(logProBonoCase(LOG)).resolves.toEqual(expected);
-  });
-
-  it.each<[string, ScriptedAnswer]>([
-    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
-    ['a service out of reach', new TypeError('Network request failed')],
-  ])('a log fails on %s', async (_name, reply) => {
-    answer(reply);
-    await expect(logProBonoCase(LOG)).rejects.toBeDefined();
+    await expect(logProBonoCase(LOG)).rejects.toMatchObject(expected);
   });
 });

@@ -162,15 +162,20 @@ describe('failures', () => {
     ],
   ])('a refusal is "HTTP <status>: <text>" with %s', async (_name, answer, message) => {
     net.respond(() => answer);
-    await expect(optIntoShift('s-1')).rejects.toThrow(message);
-    await expect(getProviderShifts()).rejects.toThrow(message);
+    const refusal = { kind: 'refused', status: (answer as { status: number }).status, message };
+    await expect(optIntoShift('s-1')).rejects.toMatchObject(refusal);
+    await expect(getProviderShifts()).rejects.toMatchObject(refusal);
   });
 
   it('one shift: unknown (404) is null, any other refusal fails', async () => {
     net.respond(() => ({ status: 404, json: { error: 'No such shift' } }));
     await expect(getShiftById('gone')).resolves.toBeNull();
     net.respond(() => ({ status: 500, text: 'oops' }));
-    await expect(getShiftById('s-1')).rejects.toThrow('HTTP 500: oops');
+    await expect(getShiftById('s-1')).rejects.toMatchObject({
+      kind: 'refused',
+      status: 500,
+      message: 'HTTP 500: oops',
+    });
   });
 });
 

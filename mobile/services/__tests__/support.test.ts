@@ -1,3 +1,4 @@
+import { ApiError } from '../apiError';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createTicket, getMyTickets, getTicket, sendTicketMessage } from '../support';
@@ -62,17 +63,37 @@ describe('answers', () => {
     await expect(getTicket('t1')).resolves.toMatchObject({ status: 'awaiting_user', messages: [message] });
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, ScriptedAnswer, Partial<ApiError>]>([
     [
       'a refusal with the service error',
       { status: 429, json: { error: 'At most 20 a day' } },
-      'At most 20 a day',
+      { kind: 'refused', status: 429, error: 'At most 20 a day', message: 'At most 20 a day' },
     ],
-    ['a refusal without one', { status: 502, text: '<html>Bad gateway</html>' }, 'HTTP 502'],
-    ['a refusal with an empty error', { status: 422, json: { error: '' } }, 'HTTP 422'],
-    ['a success that is not JSON', { status: 200, text: 'OK' }, 'JSON'],
-    ['an unreachable service', new Error('Network request failed'), 'Network request failed'],
-  ])('%s fails every call with its message', async (_name, reply, message) => {
+    [
+      'a refusal without one',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { kind: 'refused', status: 502, message: 'HTTP 502' },
+    ],
+    [
+      'a refusal with an empty error',
+      { status: 422, json: { error: '' } },
+      { kind: 'refused', status: 422, message: 'HTTP 422' },
+    ],
+    [
+      'a success that is not JSON',
+      { status: 200, text: 'OK' },
+      {
+        kind: 'unreadable',
+        status: undefined,
+        message: expect.stringContaining('JSON'),
+      },
+    ],
+    [
+      'an unreachable service',
+      new Error('Network request failed'),
+      { kind: 'unreachable', message: 'Network request failed' },
+    ],
+  ])('%s fails every call with its kind and message', async (_name, reply, failure) => {
     answer(reply);
     for (const call of [
       () => getMyTickets(),
@@ -80,7 +101,9 @@ describe('answers', () => {
       () => createTicket(NEW_TICKET),
       () => sendTicketMessage('t1', 'Hi'),
     ]) {
-      await expect(call()).rejects.toThrow(message);
+      const failed = await call().catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(ApiError);
+      expect(failed).toMatchObject(failure);
     }
   });
 });

@@ -1,3 +1,4 @@
+import { ApiError } from '../apiError';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { localFileType, readLocalFileAsBase64 } from '../../platform/localFile';
@@ -152,30 +153,38 @@ describe('multipart upload', () => {
 
   it('refuses a signed-out partner without sending anything', async () => {
     await AsyncStorage.clear();
-    await expect(uploadKycFile('u1', 'file:///a.jpg', 'gov_id')).rejects.toThrow(
-      'Not authenticated. Please log in again.',
-    );
-    await expect(uploadAvatarImage('file:///a.jpg')).rejects.toThrow(
-      'Not authenticated. Please log in again.',
-    );
+    const notSignedIn = { kind: 'not-signed-in', message: 'Not authenticated. Please log in again.' };
+    await expect(uploadKycFile('u1', 'file:///a.jpg', 'gov_id')).rejects.toMatchObject(notSignedIn);
+    await expect(uploadAvatarImage('file:///a.jpg')).rejects.toMatchObject(notSignedIn);
     expect(net.requests).toHaveLength(0);
   });
 
-  it.each<[string, Parameters<typeof net.respond>[0], string]>([
+  it.each<[string, Parameters<typeof net.respond>[0], Partial<ApiError>]>([
     [
       'a refusal with its body',
       () => ({ status: 415, text: 'unsupported type' }),
-      'Upload failed (415): unsupported type',
+      {
+        kind: 'refused',
+        status: 415,
+        body: 'unsupported type',
+        message: 'Upload failed (415): unsupported type',
+      },
     ],
-    ['an unreachable service', () => new Error('timeout'), 'Network error: Network request failed'],
+    [
+      'an unreachable service',
+      () => new Error('timeout'),
+      { kind: 'unreachable', status: undefined, message: 'Network error: Network request failed' },
+    ],
     [
       'a success without an address',
       () => ({ json: {} }),
-      'Upload failed (200): the service answered without a file address',
+      { kind: 'unreadable', message: 'Upload failed (200): the service answered without a file address' },
     ],
-  ])('fails on %s', async (_case, responder, message) => {
+  ])('fails on %s', async (_case, responder, failure) => {
     net.respond(responder);
-    await expect(uploadKycFile('u1', 'file:///a.jpg', 'selfie')).rejects.toThrow(message);
+    const failed = await uploadKycFile('u1', 'file:///a.jpg', 'selfie').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ApiError);
+    expect(failed).toMatchObject(failure);
   });
 });
 
@@ -202,9 +211,11 @@ describe('uploadAvatarImage', () => {
 
     readBase64.mockResolvedValue('AAAA');
     net.respond(() => ({ status: 413, text: 'too large' }));
-    await expect(uploadAvatarImage('file:///big.jpg')).rejects.toThrow(
-      'Avatar upload failed (413): too large',
-    );
+    await expect(uploadAvatarImage('file:///big.jpg')).rejects.toMatchObject({
+      kind: 'refused',
+      status: 413,
+      message: 'Avatar upload failed (413): too large',
+    });
   });
 });
 

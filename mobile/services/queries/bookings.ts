@@ -13,7 +13,7 @@ import {
   type CompletionOutcome,
 } from '../bookings';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { applied, reportingFailures } from './nothingToApply';
+import { QUIET_REFUSALS, reportingFailures } from './nothingToApply';
 import { statsKey } from './dashboard';
 
 export const BOOKINGS_POLL_MS = 8000;
@@ -31,7 +31,7 @@ export const bookingKeys = {
 export function useBookingsQuery(status: 'PENDING' | 'ACCEPTED') {
   return useQuery({
     queryKey: bookingKeys.list(status),
-    queryFn: async () => applied(await listBookings(status)),
+    queryFn: () => listBookings(status),
     refetchInterval: BOOKINGS_POLL_MS,
   });
 }
@@ -41,7 +41,7 @@ export function useBookingHistoryQuery() {
   return useQuery({
     queryKey: bookingKeys.list('COMPLETED'),
     queryFn: () =>
-      reportingFailures('[history] load error:', async () => applied(await listBookings('COMPLETED'))),
+      reportingFailures('[history] load error:', () => listBookings('COMPLETED'), QUIET_REFUSALS),
     enabled: false,
   });
 }

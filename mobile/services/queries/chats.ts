@@ -2,6 +2,7 @@
 
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { isRefusal, messageOf } from '../apiError';
 import {
   listMessages,
   markChatRead,
@@ -12,20 +13,29 @@ import {
 } from '../chats';
 import { useExclusiveMutation } from './exclusiveMutation';
 import { inboxKeys } from './inbox';
-import { applied, reportingFailures } from './nothingToApply';
+import { QUIET_REFUSALS, reportingFailures } from './nothingToApply';
 
 export const CHAT_POLL_MS = 3000;
+
+function reportResolveFailure(error: unknown): null {
+  if (isRefusal(error)) console.warn('[chat] resolve failed:', error.status);
+  else console.error('[chat] resolve error:', messageOf(error));
+  return null;
+}
 
 export const chatKeys = {
   byBooking: (bookingId: string) => ['chats', 'booking', bookingId] as const,
   messages: (chatId: string) => ['chats', chatId, 'messages'] as const,
 };
 
-/** The booking's chat (null when it can't be found), asked once per opening and booking. */
+/**
+ * The booking's chat (null when it can't be found: the failure is written to the console), asked once
+ * per opening and booking.
+ */
 export function useChatIdQuery(bookingId: string) {
   return useQuery({
     queryKey: chatKeys.byBooking(bookingId),
-    queryFn: () => resolveChat(bookingId),
+    queryFn: () => resolveChat(bookingId).catch(reportResolveFailure),
     enabled: bookingId !== '',
   });
 }
@@ -34,8 +44,7 @@ export function useChatIdQuery(bookingId: string) {
 export function useChatMessagesQuery(chatId: string | null) {
   return useQuery({
     queryKey: chatKeys.messages(chatId ?? ''),
-    queryFn: () =>
-      reportingFailures('[chat] poll error:', async () => applied(await listMessages(chatId ?? ''))),
+    queryFn: () => reportingFailures('[chat] poll error:', () => listMessages(chatId ?? ''), QUIET_REFUSALS),
     refetchInterval: CHAT_POLL_MS,
     enabled: chatId !== null,
   });

@@ -4,9 +4,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import { isNothingToApply } from '../apiError';
 import { saveAvailability } from '../availability';
 import { fetchAcceptedCaseCount, fetchAccountPhoto, fetchStats } from '../dashboard';
-import { applied } from './nothingToApply';
 
 export const statsKey = ['stats'] as const;
 
@@ -20,7 +20,7 @@ export const focusFiguresKeys = {
  * completion invalidates them); they don't follow the polls. An answer that names an error is ignored.
  */
 export function useStatsQuery() {
-  return useQuery({ queryKey: statsKey, queryFn: async () => applied(await fetchStats()) });
+  return useQuery({ queryKey: statsKey, queryFn: () => fetchStats() });
 }
 
 export type FocusFigures = {
@@ -40,15 +40,14 @@ async function focusStep(uid: string, isLawyer: boolean, previous: FocusFigures)
   const figures = { ...previous };
   try {
     const account = await fetchAccountPhoto();
-    if (account === null) return figures;
     if (account.photo) figures.photo = account.photo;
-  } catch {
+  } catch (error) {
+    if (isNothingToApply(error)) return figures;
     // The service could not be reached; the case count may still come through.
   }
   if (!isLawyer || !uid) return figures;
   try {
-    const count = await fetchAcceptedCaseCount(uid);
-    if (count !== null) figures.acceptedCaseCount = count;
+    figures.acceptedCaseCount = await fetchAcceptedCaseCount(uid);
   } catch {
     // Silent: the badge keeps its last count.
   }

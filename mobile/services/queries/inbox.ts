@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { listChatSummaries, type ChatSummary } from '../chats';
 import { listLawyerCases } from '../legalCases';
-import { applied, reportingFailures } from './nothingToApply';
+import { QUIET_REFUSALS, reportingFailures } from './nothingToApply';
 
 export const UNREAD_POLL_MS = 8000;
 export const INBOX_POLL_MS = 5000;
@@ -20,8 +20,7 @@ export const inboxKeys = {
 function chatSummariesQuery(refetchInterval: number, enabled: boolean) {
   return {
     queryKey: inboxKeys.chats,
-    queryFn: () =>
-      reportingFailures('[messages] fetch error:', async () => applied(await listChatSummaries())),
+    queryFn: () => reportingFailures('[messages] fetch error:', () => listChatSummaries(), QUIET_REFUSALS),
     refetchInterval,
     enabled,
   };
@@ -52,7 +51,7 @@ export function useChatSummariesQuery() {
 export function lawyerCasesQuery(uid: string, tag: string) {
   return {
     queryKey: inboxKeys.lawyerCases(uid),
-    queryFn: () => reportingFailures(tag, async () => applied(await listLawyerCases(uid))),
+    queryFn: () => reportingFailures(tag, () => listLawyerCases(uid), QUIET_REFUSALS),
   };
 }
 

@@ -15,7 +15,7 @@ import {
 } from '../legalCases';
 import { useExclusiveMutation } from './exclusiveMutation';
 import { inboxKeys, lawyerCasesQuery } from './inbox';
-import { applied, reportingFailures } from './nothingToApply';
+import { QUIET_REFUSALS, reportingFailures } from './nothingToApply';
 
 export const LEGAL_CHAT_POLL_MS = 4000;
 
@@ -32,7 +32,7 @@ const TRACKER_FAILURE = '[ProBono] fetch error';
 export function useIbpSummaryQuery() {
   return useQuery({
     queryKey: legalKeys.ibpSummary,
-    queryFn: () => reportingFailures(TRACKER_FAILURE, async () => applied(await fetchIbpSummary())),
+    queryFn: () => reportingFailures(TRACKER_FAILURE, () => fetchIbpSummary(), QUIET_REFUSALS),
     enabled: useIsFocused(),
   });
 }
@@ -41,7 +41,7 @@ export function useIbpSummaryQuery() {
 export function useProBonoEntriesQuery() {
   return useQuery({
     queryKey: legalKeys.ibpEntries,
-    queryFn: () => reportingFailures(TRACKER_FAILURE, async () => applied(await listProBonoEntries())),
+    queryFn: () => reportingFailures(TRACKER_FAILURE, () => listProBonoEntries(), QUIET_REFUSALS),
     enabled: useIsFocused(),
   });
 }
@@ -56,7 +56,7 @@ export function useCaseDetailQuery(caseId: string) {
   return useQuery({
     queryKey: legalKeys.detail(caseId),
     queryFn: () =>
-      reportingFailures('[legal-chat] fetch detail', async () => applied(await fetchCaseDetail(caseId))),
+      reportingFailures('[legal-chat] fetch detail', () => fetchCaseDetail(caseId), QUIET_REFUSALS),
     enabled: useIsFocused() && caseId !== '',
   });
 }
@@ -66,7 +66,7 @@ export function useCaseMessagesQuery(caseId: string) {
   return useQuery({
     queryKey: legalKeys.messages(caseId),
     queryFn: () =>
-      reportingFailures('[legal-chat] fetch messages', async () => applied(await listCaseMessages(caseId))),
+      reportingFailures('[legal-chat] fetch messages', () => listCaseMessages(caseId), QUIET_REFUSALS),
     refetchInterval: LEGAL_CHAT_POLL_MS,
     enabled: useIsFocused() && caseId !== '',
   });
@@ -90,8 +90,7 @@ export function useLogProBonoMutation() {
   const client = useQueryClient();
   return useExclusiveMutation({
     mutationFn: (log: ProBonoLog) => logProBonoCase(log),
-    onSuccess: async (answer) => {
-      if (!answer.ok) return;
+    onSuccess: async () => {
       await Promise.all([
         client.invalidateQueries({ queryKey: legalKeys.ibpSummary }),
         client.invalidateQueries({ queryKey: legalKeys.ibpEntries }),

@@ -4,9 +4,9 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { isRefusal } from '../apiError';
 import { pollDoc, type DocumentData } from '../documentStore';
 import { partnerDoc, type PartnerProfile } from '../partnerProfile';
-import { NothingToApply } from './nothingToApply';
 
 export const partnerRecordKeys = {
   all: ['partnerRecord'] as const,
@@ -92,16 +92,16 @@ export class RecordSession {
 
 /**
  * One read of the record: null when it does not exist or cannot be read (the next good poll restores
- * it). A refusal gives nothing to apply, so the record on screen stays.
+ * it). A refusal rejects, which leaves the record on screen as it was.
  */
 async function readPartnerRecord(uid: string): Promise<PartnerProfile | null> {
   let snapshot;
   try {
     snapshot = await pollDoc(partnerDoc(uid));
-  } catch {
+  } catch (error) {
+    if (isRefusal(error)) throw error;
     return null;
   }
-  if (snapshot === null) throw new NothingToApply();
   return snapshot.exists() ? ((snapshot.data() ?? null) as PartnerProfile | null) : null;
 }
 

@@ -7,7 +7,6 @@ import { saveProfilePhoto } from '../profile';
 import { uploadAvatarImage } from '../upload';
 import { useExclusiveMutation } from './exclusiveMutation';
 import { focusFiguresKeys, type FocusFigures } from './dashboard';
-import { applied } from './nothingToApply';
 
 export const accountPhotoKeys = {
   all: ['profile', 'photo'] as const,
@@ -21,7 +20,7 @@ export const accountPhotoKeys = {
 export function useAccountPhotoQuery(uid: string) {
   return useQuery({
     queryKey: accountPhotoKeys.of(uid),
-    queryFn: async () => applied(await fetchAccountPhoto()),
+    queryFn: () => fetchAccountPhoto(),
     enabled: uid !== '',
   });
 }

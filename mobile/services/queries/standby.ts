@@ -12,7 +12,6 @@ import {
   type StandbyShift,
 } from '../standby';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { applied } from './nothingToApply';
 
 export const CURRENT_SHIFT_POLL_MS = 10000;
 
@@ -29,7 +28,7 @@ export const standbyKeys = {
 export function useCurrentShiftQuery() {
   return useQuery({
     queryKey: standbyKeys.current,
-    queryFn: async () => applied(await fetchCurrentShift()),
+    queryFn: () => fetchCurrentShift(),
     refetchInterval: CURRENT_SHIFT_POLL_MS,
   });
 }

@@ -10,6 +10,7 @@ import type {
   VerificationDocumentType,
 } from '../../../services/partnerProfile';
 import type { FlowTier } from '../../../services/tiers';
+import { failureText } from '../../../components/failureText';
 
 /** What the record holds when the flow opens: the starting point of its answers and of its resume rule. */
 export type FlowStart = { record: PartnerProfile | null; documents: readonly VerificationDocument[] };
@@ -216,5 +217,5 @@ export function documentAddress(
 
 /** The usual message of a failed upload: the failure's own, or "Upload failed." when it has none. */
 export function uploadFailureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Upload failed.';
+  return failureText(error, 'Upload failed.');
 }

@@ -36,6 +36,7 @@ import type { OnboardingFrameProps } from './OnboardingFrame';
 import { pickSlotImage } from './pickSlotImage';
 import type { UploadButtonProps } from './UploadButton';
 import type { UploadListener, UploadProgressMap } from './uploadProgress';
+import { failureText } from '../../../components/failureText';
 
 const REVIEW_ROUTE = 'OnboardingReview';
 
@@ -239,10 +240,7 @@ export function useOnboardingFlow<A extends object>(flow: OnboardingFlow<A>) {
         verificationDocuments: uploaded.list,
       });
     } catch (error) {
-      showAlert(
-        definition.failure.title,
-        error instanceof Error && error.message ? error.message : definition.failure.message,
-      );
+      showAlert(definition.failure.title, failureText(error, definition.failure.message));
       return;
     }
     navigation.navigate(REVIEW_ROUTE);

@@ -14,6 +14,7 @@ import {
   requestLivenessCheck,
   type LivenessCapture,
 } from '../../../services/verification';
+import { failureText } from '../../../components/failureText';
 
 export type SelfieStepHost = {
   uid: string | null;
@@ -53,10 +54,7 @@ export function useSelfieStep(host: SelfieStepHost, initialDocuments: readonly V
         const govId = host.documents.find((entry) => entry.type === 'gov_id')?.fileUrl ?? null;
         answer = await requestLivenessCheck(uploaded, govId);
       } catch (error) {
-        showAlert(
-          'Error',
-          error instanceof Error && error.message ? error.message : 'Selfie verification failed.',
-        );
+        showAlert('Error', failureText(error, 'Selfie verification failed.'));
         setCaptures([]);
         return;
       }

@@ -167,11 +167,13 @@ describe('an action the service agreed to shows its result at once', () => {
     const reads = net.requests.length;
 
     await act(() =>
-      result.current.log.mutateAsync({
-        category: 'consultation',
-        duration_minutes: 6000,
-        completed_at: '2026-12-01',
-      }),
+      expect(
+        result.current.log.mutateAsync({
+          category: 'consultation',
+          duration_minutes: 6000,
+          completed_at: '2026-12-01',
+        }),
+      ).rejects.toThrow('Too many hours'),
     );
 
     expect(net.requests.length).toBe(reads + 1);
