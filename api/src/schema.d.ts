@@ -12387,7 +12387,7 @@ export interface paths {
       cookie?: never;
     };
     /**
-     * The tickets, the partner waiting longest first, by status and search, a page at a time
+     * The tickets, the partner waiting longest first, by status and search; a page of `limit` after `cursor`
      * @description Operator roles: admin, support.
      */
     get: {
@@ -12396,10 +12396,10 @@ export interface paths {
           status?: 'open' | 'in_progress' | 'awaiting_user' | 'resolved' | 'closed';
           /** @description part of the subject, the submitter name or the partner address, or a ticket number */
           q?: string;
-          /** @description from 1; default 1 */
-          page?: string;
-          /** @description 1 to 100; default 25 */
-          pageSize?: string;
+          /** @description 1 to 100; 25 when absent */
+          limit?: string;
+          /** @description the previous page's nextCursor */
+          cursor?: string;
         };
         header?: never;
         path?: never;
@@ -12439,9 +12439,10 @@ export interface paths {
                   email: string;
                 } | null;
               })[];
+              /** @description pass as `cursor` for the next page; null on the last page */
+              nextCursor: string | null;
+              /** @description every entry that matches the filters, on all pages */
               total: number;
-              page: number;
-              pageSize: number;
             };
           };
         };

@@ -163,6 +163,20 @@ export async function getDoc(ref: DocRef): Promise<DocSnapshot> {
   return docSnapshot(ref, answer);
 }
 
+/**
+ * One poll of a document, as a subscription makes it: its snapshot, or null when the service refused
+ * the read (the holder keeps what it has and asks again at the next tick). Transport and parse failures
+ * reject.
+ */
+export async function pollDoc(ref: DocRef): Promise<DocSnapshot | null> {
+  try {
+    return docSnapshot(ref, await request(DOCUMENT, { ...documentAt(ref._path), conditional: true }));
+  } catch (error) {
+    if (error instanceof HttpError) return null;
+    throw error;
+  }
+}
+
 export function setDoc(ref: DocRef, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
   return write('setDoc', ref._path, 'POST', { data, merge: options?.merge ?? false });
 }

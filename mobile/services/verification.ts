@@ -43,9 +43,11 @@ function overlay(group: KycSwitches | undefined): KycSwitches {
   return usable ? { ...DEFAULT_SWITCHES, ...group } : { ...DEFAULT_SWITCHES };
 }
 
-let cache: KycConfig | null = null;
-
-async function readConfig(): Promise<KycConfig> {
+/**
+ * One read of the grouped switches over the defaults; it never fails. Kept for the run by
+ * `getKycConfig` of the verification queries.
+ */
+export async function readKycConfig(): Promise<KycConfig> {
   try {
     // A public read: no headers at all. A refusal counts like an unreadable answer.
     const answer: Partial<AnswerOf<'/api/config/kyc', 'GET'>> =
@@ -55,16 +57,6 @@ async function readConfig(): Promise<KycConfig> {
     // Settings that cannot be read count as the strict defaults: every check stays required.
     return defaultConfig();
   }
-}
-
-/**
- * The verification switches, read from the service once per run and kept. A failed first read keeps
- * the defaults for the rest of the run; `force` reads the service again.
- */
-export async function getKycConfig(force = false): Promise<KycConfig> {
-  if (cache && !force) return cache;
-  cache = await readConfig();
-  return cache;
 }
 
 /**

@@ -800,7 +800,7 @@ export const CATALOG: RouteEntry[] = [
   {
     route: 'GET /api/admin/support',
     access: 'operator',
-    request: () => json('GET', '/api/admin/support?status=open&q=matrix&page=1&pageSize=10'),
+    request: () => json('GET', '/api/admin/support?status=open&q=matrix&limit=10'),
   },
   {
     route: 'GET /api/admin/support/:id',

@@ -106,3 +106,51 @@ test('the desk gives a ticket to an operator and keeps notes the partner never s
     403,
   );
 });
+
+test('the queue pages with a cursor: waiting tickets first by waiting time, then the rest, none twice', async (t) => {
+  const { app, clock, operator, partner } = await world(t);
+  const ids: string[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    // Two tickets share each moment, so the order within the same time is the id's.
+    if (i % 2 === 0) clock.time += 60_000;
+    const opened = await call(app, partner, 'POST', '/api/partner/support', {
+      subject: `Question ${i}`,
+      description: 'Something about my account.',
+      priority: 'medium',
+    });
+    assert.equal(opened.statusCode, 201, opened.body);
+    ids.push(opened.json().id as string);
+  }
+  // The desk answers three: no one waits on them any more, and they go after the waiting ones.
+  for (const id of [ids[0]!, ids[3]!, ids[5]!]) {
+    clock.time += 1_000;
+    const replied = await call(app, operator, 'POST', `/api/admin/support/${id}/messages`, { text: 'Done.' });
+    assert.equal(replied.statusCode, 201, replied.body);
+  }
+  // A partner's word on a waiting ticket changes it last, but its place is still by its waiting time.
+  clock.time += 1_000;
+  const added = await call(app, partner, 'POST', `/api/partner/support/${ids[1]}/messages`, {
+    text: 'Any news?',
+  });
+  assert.equal(added.statusCode, 201, added.body);
+  const whole = (await call(app, operator, 'GET', '/api/admin/support?limit=100')).json();
+  const order = whole.data.map((ticket: { id: string }) => ticket.id);
+  assert.equal(whole.total, 7);
+  assert.deepEqual(order.slice(4), [ids[0], ids[3], ids[5]]);
+
+  for (const limit of [1, 2, 3]) {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const query: string = `limit=${limit}${cursor ? `&cursor=${cursor}` : ''}`;
+      const page = (await call(app, operator, 'GET', `/api/admin/support?${query}`)).json();
+      assert.equal(page.total, 7);
+      seen.push(...page.data.map((ticket: { id: string }) => ticket.id));
+      cursor = page.nextCursor;
+    } while (cursor);
+    assert.deepEqual(seen, order, `pages of ${limit}`);
+  }
+
+  const refused = await call(app, operator, 'GET', '/api/admin/support?cursor=bm90LW91cnM');
+  assert.equal(refused.statusCode, 422, refused.body);
+});

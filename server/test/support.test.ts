@@ -216,7 +216,7 @@ test('the support desk answers: the partner is told, and the ticket awaits the p
   assert.equal((await push.ofType('support_reply', 2)).length, 1);
 });
 
-test("the desk's queue: the longest waiting first, by status and search, a page at a time", async (t) => {
+test("the desk's queue: the longest waiting first, by status and search", async (t) => {
   const { app, clock, operator, partner } = await world(t);
   const other = await login(app, 'partner', 'ben_reyes@example.test');
   const step = () => (clock.time += 1000);
@@ -247,14 +247,13 @@ test("the desk's queue: the longest waiting first, by status and search, a page 
     ['?q=ben_reyes', [second.id], 1],
     [`?q=${third.ticketNumber.toLowerCase()}`, [third.id], 1],
     [`?q=${third.ticketNumber.slice(4)}`, [third.id], 1],
-    ['?pageSize=2', [second.id, third.id], 3],
-    ['?pageSize=2&page=2', [first.id], 3],
+    ['?limit=2', [second.id, third.id], 3],
     ['?status=open&q=login', [], 0],
   ];
   for (const [query, ids, total] of cases) {
     assert.deepEqual(await queue(query), { ids, total }, query);
   }
-  for (const query of ['?status=done', '?pageSize=0', '?pageSize=101', '?page=0', '?sort=id']) {
+  for (const query of ['?status=done', '?limit=0', '?limit=101', '?cursor=bm9uZQ', '?sort=id']) {
     assert.equal((await call(app, operator, 'GET', `/api/admin/support${query}`)).statusCode, 422, query);
   }
 

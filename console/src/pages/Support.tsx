@@ -4,8 +4,6 @@ import {
   Card,
   Grid,
   Group,
-  Loader,
-  Pagination,
   Select,
   Stack,
   Table,
@@ -23,6 +21,7 @@ import { api, unwrap } from '../api/client';
 import { confirmAction, notifyDone } from '../ui/feedback';
 import { MessageBubble, MessageText } from '../ui/MessageBubble';
 import { Loading, Page, StatusBadge, when } from '../ui/Page';
+import { Pager, useCursorPages } from '../ui/Pager';
 
 export const TICKET_STATUSES = ['open', 'in_progress', 'awaiting_user', 'resolved', 'closed'] as const;
 export const TICKET_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
@@ -239,10 +238,11 @@ export function SupportPage() {
   const [status, setStatus] = useState<string | null>('open');
   const [search, setSearch] = useState('');
   const [q] = useDebouncedValue(search.trim(), 300);
-  const [page, setPage] = useState(1);
-  useEffect(() => setPage(1), [status, q]);
+  const pages = useCursorPages();
+  const { reset } = pages;
+  useEffect(() => reset(), [status, q, reset]);
   const list = useQuery({
-    queryKey: ['support', 'list', status, q, page],
+    queryKey: ['support', 'list', status, q, pages.cursor],
     queryFn: () =>
       unwrap(
         api.GET('/api/admin/support', {
@@ -250,8 +250,8 @@ export function SupportPage() {
             query: {
               status: (status ?? undefined) as TicketStatus | undefined,
               q: q || undefined,
-              page: String(page),
-              pageSize: String(PAGE_SIZE),
+              limit: String(PAGE_SIZE),
+              cursor: pages.cursor,
             },
           },
         }),
@@ -259,7 +259,6 @@ export function SupportPage() {
     placeholderData: keepPreviousData,
   });
   const rows = list.data?.data ?? [];
-  const total = list.data?.total ?? 0;
   return (
     <Page title="Support desk">
       <Grid>
@@ -329,19 +328,7 @@ export function SupportPage() {
                 </Table>
               )}
             </Card>
-            <Group justify="space-between">
-              <Text size="sm" c="dimmed" data-testid="list-count">
-                {total} ticket{total === 1 ? '' : 's'}
-              </Text>
-              {list.isFetching && !list.isPending && <Loader size="xs" aria-label="Loading the page" />}
-              <Pagination
-                total={Math.max(1, Math.ceil(total / PAGE_SIZE))}
-                value={page}
-                onChange={setPage}
-                size="sm"
-                getControlProps={(control) => ({ 'aria-label': `${control} page` })}
-              />
-            </Group>
+            <Pager list={list} pages={pages} pageSize={PAGE_SIZE} shown={rows.length} noun="ticket" />
           </Stack>
         </Grid.Col>
         {id && (

@@ -4,6 +4,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { signInWithEmailAndPassword, updateProfile } from '../../services/apiAuth';
 import { auth } from '../../services/backend';
 import { syncPushToken } from '../../services/push';
+import { QueryClientWrapper } from '../../services/testing/QueryClientWrapper';
 import { installRecordingFetch, type ScriptedAnswer } from '../../services/testing/recordingFetch';
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
 
@@ -47,6 +48,7 @@ async function start(session: object | null) {
     <AuthProvider>
       <Probe />
     </AuthProvider>,
+    { wrapper: QueryClientWrapper },
   );
   await advance(0);
   return view;
@@ -313,5 +315,45 @@ describe('fields just written', () => {
     expect(current.partnerProfile?.isAvailable).toBe(false);
     await advance(31_000);
     expect(current.partnerProfile?.isAvailable).toBe(true);
+  });
+});
+
+describe('the record polls', () => {
+  it('at once, every 1.5 s for 8 polls, then every 10 s; a write reads it once more and moves no poll', async () => {
+    const pollTimes: number[] = [];
+    net.respond((request) => {
+      if (request.url === RECORD_URL) pollTimes.push(Date.now());
+      return { json: { exists: true, data: { uid: 'u-1', isAvailable: true } } };
+    });
+    await start({ token: 'tok', user: USER });
+    await advance(5200);
+    act(() => current.recordSaved({ isAvailable: false }));
+    await advance(35_000 - 5200);
+
+    expect(pollTimes).toEqual([0, 1500, 3000, 4500, 5200, 6000, 7500, 9000, 10_500, 12_000, 22_000, 32_000]);
+  });
+
+  it("of the next user starts empty: the previous user's record is never shown to them", async () => {
+    const OTHER = { uid: 'u-2', email: 'ben@example.com' };
+    let otherRecord!: () => void;
+    net.respond((request) => {
+      if (request.url.endsWith('/api/auth/login')) return { json: { token: 'tok-2', user: OTHER } };
+      if (request.url.endsWith('/partners/u-2')) {
+        return new Promise((resolve) => {
+          otherRecord = () => resolve({ json: { exists: true, data: { uid: 'u-2' } } });
+        });
+      }
+      return { json: { exists: true, data: { uid: 'u-1', kycStatus: 'verified' } } };
+    });
+    await start({ token: 'tok', user: USER });
+    expect(current.partnerProfile).toEqual({ uid: 'u-1', kycStatus: 'verified' });
+
+    await act(() => current.signOut());
+    await act(() => signInWithEmailAndPassword(auth, OTHER.email, 'secret'));
+    expect(current).toMatchObject({ user: OTHER, partnerProfile: null, kycStatus: null, loading: true });
+
+    otherRecord();
+    await advance(0);
+    expect(current).toMatchObject({ user: OTHER, partnerProfile: { uid: 'u-2' }, loading: false });
   });
 });

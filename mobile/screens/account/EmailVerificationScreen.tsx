@@ -15,9 +15,10 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
+import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
+import { useKycSettingsAnswerQuery } from '../../services/queries/verification';
 import {
   emailCodeSwitchedOff,
-  fetchKycSettings,
   partnerOtpVerify,
   requestEmailCode,
   type CodeRequestOutcome,
@@ -62,6 +63,8 @@ export function EmailVerificationScreen() {
   const [checking, setChecking] = useState(true);
   const mounted = useMountedRef();
   const started = useRef(false);
+  const refreshRecord = useRefreshPartnerRecord();
+  const settings = useKycSettingsAnswerQuery();
 
   /** Marks the address as verified; the navigator moves on to tier selection when it sees the record. */
   async function advance() {
@@ -71,6 +74,7 @@ export function EmailVerificationScreen() {
       onboardingStep: 'tier_selection',
       updatedAt: serverTimestamp(),
     });
+    void refreshRecord();
   }
 
   const codeRequest = useExclusiveMutation({
@@ -114,26 +118,29 @@ export function EmailVerificationScreen() {
     verification.mutate(entered);
   }
 
-  const onFirstShown = useEffectEvent(async () => {
+  /** Once the settings have answered (or could not be read): no code needed, or ask for one. */
+  const onSettingsKnown = useEffectEvent(async (answer: unknown) => {
     try {
-      if (emailCodeSwitchedOff(await fetchKycSettings())) {
+      if (emailCodeSwitchedOff(answer)) {
         // No code needed: the loading view stays until the navigator moves on.
         await advance();
         return;
       }
     } catch {
-      // Unreadable settings, or a record that could not be updated: ask for a code as usual.
+      // A record that could not be updated: ask for a code as usual.
     }
     if (!mounted.current) return;
     setChecking(false);
     sendCode();
   });
 
+  // Unreadable settings count as a code being needed.
+  const settingsKnown = !settings.isPending;
   useEffect(() => {
-    if (started.current) return;
+    if (!settingsKnown || started.current) return;
     started.current = true;
-    void onFirstShown();
-  }, []);
+    void onSettingsKnown(settings.data);
+  }, [settingsKnown, settings.data]);
 
   if (checking) return <LoadingView />;
 

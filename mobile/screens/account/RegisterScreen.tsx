@@ -15,9 +15,10 @@ import { formatCalendarDate } from '../../platform/calendarDate';
 import { createUserWithEmailAndPassword, updateProfile } from '../../services/apiAuth';
 import { auth } from '../../services/backend';
 import { setDoc } from '../../services/documentStore';
-import { getKycConfig } from '../../services/verification';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
+import { getKycConfig } from '../../services/queries/verification';
+import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
 import { spacing } from '../../theme';
 import {
   initialPartnerRecord,
@@ -61,8 +62,11 @@ export function RegisterScreen({ navigation }: SignUpScreenProps<'Register'>) {
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
   const mounted = useMountedRef();
+  const refreshRecord = useRefreshPartnerRecord();
   const registration = useExclusiveMutation({
     mutationFn: registerPartner,
+    // The session's first read may have come before the record existed.
+    onSuccess: () => void refreshRecord(),
     onError: (failure) => {
       // A screen already taken down has no line to show the failure on.
       if (mounted.current) setError(registrationFailureMessage(failure));

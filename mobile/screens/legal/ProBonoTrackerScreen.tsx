@@ -105,7 +105,6 @@ export function ProBonoTrackerScreen({ navigation }: AppStackScreenProps<'ProBon
     }
     setDialogOpen(false);
     setForm(emptyForm());
-    void fetchData();
   }
 
   function openCase(legalCase: LegalCaseSummary) {

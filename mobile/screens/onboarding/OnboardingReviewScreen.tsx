@@ -10,6 +10,7 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerBetaSkip, useKycBypass } from '../../services/verification';
+import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
 import { partnerDoc, type PartnerProfile } from '../../services/partnerProfile';
 import { tierOf } from '../../services/tiers';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -41,6 +42,7 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
   // A second touch that arrives before the disabled button is rendered must not write twice.
   const submittingNow = useRef(false);
   const mounted = useMountedRef();
+  const refreshRecord = useRefreshPartnerRecord();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const record: PartnerProfile = partnerProfile ?? ({} as PartnerProfile);
 
@@ -50,14 +52,19 @@ export function OnboardingReviewScreen({ navigation }: SignUpScreenProps<'Onboar
     setSubmitting(true);
     try {
       // While liveness is switched off the service verifies the partner (the beta skip), and the navigator
-      // moves to the working screens once the poll shows it. A skip it refuses leaves an ordinary submission.
-      if (bypass && (await partnerBetaSkip())) return;
+      // moves to the working screens once the record, read again at once, shows it. A skip it refuses
+      // leaves an ordinary submission.
+      if (bypass && (await partnerBetaSkip())) {
+        void refreshRecord();
+        return;
+      }
       await updateDoc(partnerDoc(user.uid), {
         kycStatus: 'pending',
         onboardingStep: 'submitted',
         submittedAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
+      void refreshRecord();
       if (mounted.current) navigation.navigate('PendingReview');
     } catch {
       if (mounted.current) showAlert('Error', 'Failed to submit application. Please try again.');

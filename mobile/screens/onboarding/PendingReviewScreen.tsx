@@ -13,6 +13,7 @@ import { SUPPORT_EMAIL } from '../../services/config';
 import { serverTimestamp, updateDoc } from '../../services/documentStore';
 import { partnerDoc } from '../../services/partnerProfile';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
+import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
 import { statusPageStyles } from '../../components/statusPageStyles';
 import { colors, fontSizes, spacing } from '../../theme';
 import { Icon } from '../../components/Icon';
@@ -54,6 +55,7 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
   const [timedOut, setTimedOut] = useState(false);
   // Bumped after a successful retry, so that the wait starts over while the record stays pending.
   const [waitRun, setWaitRun] = useState(0);
+  const refreshRecord = useRefreshPartnerRecord();
   // Setting the record back to pending is what makes the service review it again.
   const retry = useExclusiveMutation({
     mutationFn: (uid: string) =>
@@ -64,6 +66,7 @@ export function PendingReviewScreen({ navigation }: SignUpScreenProps<'PendingRe
         submittedAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       }),
+    onSuccess: () => void refreshRecord(),
   });
   const mounted = useMountedRef();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;

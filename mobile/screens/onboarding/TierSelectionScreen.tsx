@@ -9,6 +9,7 @@ import { SelectionPage } from '../../components/SelectionPage';
 import { useMountedRef } from '../../components/useMountedRef';
 import { showAlert } from '../../platform/alert';
 import { useExclusiveMutation } from '../../services/queries/exclusiveMutation';
+import { useRefreshPartnerRecord } from '../../services/queries/partnerRecord';
 import { useKycConfigQuery } from '../../services/queries/verification';
 import { partnerBetaSkip } from '../../services/verification';
 import { TIERS, type Tier } from '../../services/tiers';
@@ -26,8 +27,14 @@ export function TierSelectionScreen() {
   const [betaRefused, setBetaRefused] = useState(false);
   const betaShown = kycConfig.data?.partner.liveness === false && !betaRefused;
   const mounted = useMountedRef();
-  // On success the service verifies the partner, and the polled record moves the app on by itself.
-  const skip = useExclusiveMutation({ mutationFn: partnerBetaSkip });
+  // On success the service verifies the partner, and the record, read again at once, moves the app on.
+  const refreshRecord = useRefreshPartnerRecord();
+  const skip = useExclusiveMutation({
+    mutationFn: partnerBetaSkip,
+    onSuccess: (granted) => {
+      if (granted) void refreshRecord();
+    },
+  });
 
   function handleContinue() {
     const tier = chosen;

@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { useContext } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -30,14 +30,13 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
   const { user, partnerProfile, kycStatus, signOut } = useAuth();
   const account = useAccountPhotoQuery(user?.uid ?? '');
   const avatar = useAvatarMutation();
-  const [uploadedPhoto, setUploadedPhoto] = useState<string | null>(null);
 
   const name = partnerDisplayName(user);
   const tierLabel = profileTierLabel(partnerProfile?.tier);
   const status = statusBadgeOf(kycStatus);
   const commission = commissionRateText(partnerProfile?.commissionRate);
-  // The service's photo once it has answered; the one of the last sign-in until then.
-  const photo = uploadedPhoto ?? (account.data ? account.data.photo : user?.photoURL) ?? null;
+  // The service's photo once it has answered (or a new one is set); the one of the last sign-in until then.
+  const photo = (account.data ? account.data.photo : user?.photoURL) ?? null;
 
   async function handlePickPhoto() {
     if (avatar.isRunning()) return;
@@ -54,7 +53,7 @@ export function ProfileScreen({ navigation }: AppStackScreenProps<'Profile'>) {
     }
     if (picked.status === 'cancelled') return;
     try {
-      setUploadedPhoto(await avatar.mutateAsync(picked.uri));
+      await avatar.mutateAsync(picked.uri);
     } catch (error) {
       showAlert('Upload failed', messageOr(error, 'Please try again.'));
     }

@@ -71,10 +71,7 @@ export function SupportScreen({ navigation }: SupportScreenProps) {
       // Nothing typed is lost: the text comes back, before anything typed since.
       setReply((typed) => (typed ? `${text}\n${typed}` : text));
       console.warn('[support] reply error:', messageOf(error));
-      return;
     }
-    // The reply is stored; a failed reload is only a late view of it, which the next tick brings.
-    await client.refetchQueries({ queryKey: supportKeys.ticket(id), exact: true });
   }
 
   function openSheet() {
@@ -109,7 +106,6 @@ export function SupportScreen({ navigation }: SupportScreenProps) {
     }
     setSheetShown(false);
     setDraft(EMPTY_DRAFT);
-    await loadList();
     openTicket(created.id);
   }
 

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +11,6 @@ import {
   useEarningsQuery,
   useGcashCodeMutation,
   usePayoutMutation,
-  walletKeys,
 } from '../../services/queries/wallet';
 import { pesos, spacedNumber } from '../../services/wallet';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -25,7 +23,6 @@ const messageOf = (error: unknown) =>
 
 /** The partner's wallet: figures, statements, payouts, the GCash number and a payout request. */
 export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
-  const client = useQueryClient();
   const earnings = useEarningsQuery();
   const askCode = useGcashCodeMutation();
   const confirm = useConfirmGcashMutation();
@@ -36,8 +33,6 @@ export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
   const [codeSentTo, setCodeSentTo] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [amount, setAmount] = useState('');
-
-  const reload = () => client.invalidateQueries({ queryKey: walletKeys.earnings });
 
   async function handleRefresh() {
     setRefreshing(true);
@@ -76,7 +71,6 @@ export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
     setNumber('');
     setCode('');
     showAlert('GCash linked', 'Payouts will be sent to this number.');
-    await reload();
   }
 
   function handlePayout(balance: number, minimum: number, gcashNumber: string) {
@@ -109,7 +103,6 @@ export function WalletScreen({ navigation }: AppStackScreenProps<'Wallet'>) {
     }
     setAmount('');
     showAlert('Payout requested', `We will send ${pesos(value)} to your GCash soon.`);
-    await reload();
   }
 
   const data = earnings.data;

@@ -6,6 +6,7 @@ import { QueryClientWrapper } from '../testing/QueryClientWrapper';
 import { installRecordingFetch, type ScriptedAnswer } from '../testing/recordingFetch';
 
 type KycModule = typeof kyc;
+type KycConfigModule = typeof import('../queries/verification');
 
 const BASE = 'https://api.tavro.test';
 const DEFAULTS = {
@@ -27,12 +28,12 @@ afterEach(() => {
 const PUBLIC_READ = (path: string) => ({ method: 'GET', url: BASE + path, headers: {}, body: undefined });
 
 describe('getKycConfig', () => {
-  let fresh: KycModule;
+  let fresh: KycConfigModule;
 
-  // A fresh module per test: the run-long cache starts empty.
+  // Fresh modules per test: the run-long copy starts empty.
   beforeEach(() => {
     jest.isolateModules(() => {
-      fresh = require('../verification');
+      fresh = require('../queries/verification');
     });
   });
 

@@ -1,9 +1,17 @@
 // The booking chat's server data: which chat belongs to a booking, its messages, and the actions on it.
 
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { listMessages, markChatRead, postMessage, resolveChat, type OutgoingMessage } from '../chats';
+import {
+  listMessages,
+  markChatRead,
+  postMessage,
+  resolveChat,
+  type ChatSummary,
+  type OutgoingMessage,
+} from '../chats';
 import { useExclusiveMutation } from './exclusiveMutation';
+import { inboxKeys } from './inbox';
 import { applied, reportingFailures } from './nothingToApply';
 
 export const CHAT_POLL_MS = 3000;
@@ -40,6 +48,17 @@ export function useSendMessageMutation(chatId: string | null) {
   });
 }
 
+/** Marks the chat read; once the service agreed, the inbox and the unread count show it at once. */
 export function useMarkChatReadMutation() {
-  return useMutation({ mutationFn: (chatId: string) => markChatRead(chatId) });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (chatId: string) => markChatRead(chatId),
+    onSuccess: (_answer, chatId) => {
+      client.setQueryData<ChatSummary[]>(inboxKeys.chats, (chats) =>
+        chats?.some((chat) => chat.id === chatId && chat.unread !== 0)
+          ? chats.map((chat) => (chat.id === chatId ? { ...chat, unread: 0 } : chat))
+          : chats,
+      );
+    },
+  });
 }

@@ -10,6 +10,11 @@ import { applied } from './nothingToApply';
 
 export const statsKey = ['stats'] as const;
 
+export const focusFiguresKeys = {
+  all: ['dashboard', 'focus'] as const,
+  of: (uid: string) => ['dashboard', 'focus', uid] as const,
+};
+
 /**
  * The figures: loaded when the dashboard is first shown and again after each completed job (the
  * completion invalidates them); they don't follow the polls. An answer that names an error is ignored.
@@ -57,7 +62,7 @@ async function focusStep(uid: string, isLawyer: boolean, previous: FocusFigures)
 export function useFocusFiguresQuery(uid: string | undefined, partnerType: unknown): FocusFigures {
   const client = useQueryClient();
   const isLawyer = partnerType === 'lawyer';
-  const queryKey = useMemo(() => ['dashboard', 'focus', uid ?? ''] as const, [uid]);
+  const queryKey = useMemo(() => focusFiguresKeys.of(uid ?? ''), [uid]);
   const { data, refetch } = useQuery({
     queryKey,
     queryFn: ({ client: current }) =>

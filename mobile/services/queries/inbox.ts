@@ -13,6 +13,7 @@ export const INBOX_POLL_MS = 5000;
 
 export const inboxKeys = {
   chats: ['chats', 'summaries'] as const,
+  allLawyerCases: ['legalCases', 'lawyer'] as const,
   lawyerCases: (uid: string) => ['legalCases', 'lawyer', uid] as const,
 };
 

@@ -14,7 +14,7 @@ import {
   type ProBonoLog,
 } from '../legalCases';
 import { useExclusiveMutation } from './exclusiveMutation';
-import { lawyerCasesQuery } from './inbox';
+import { inboxKeys, lawyerCasesQuery } from './inbox';
 import { applied, reportingFailures } from './nothingToApply';
 
 export const LEGAL_CHAT_POLL_MS = 4000;
@@ -81,7 +81,22 @@ export function useSendCaseMessageMutation(caseId: string) {
   });
 }
 
-/** Logs pro bono work, from the tracker's form or a case chat's timer. One at a time. */
+/**
+ * Logs pro bono work, from the tracker's form or a case chat's timer. One at a time. Logged work counts
+ * in the year's standing, the entries and the cases' hours: they are loaded again (at once where they are
+ * on screen, when next shown otherwise).
+ */
 export function useLogProBonoMutation() {
-  return useExclusiveMutation({ mutationFn: (log: ProBonoLog) => logProBonoCase(log) });
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationFn: (log: ProBonoLog) => logProBonoCase(log),
+    onSuccess: async (answer) => {
+      if (!answer.ok) return;
+      await Promise.all([
+        client.invalidateQueries({ queryKey: legalKeys.ibpSummary }),
+        client.invalidateQueries({ queryKey: legalKeys.ibpEntries }),
+        client.invalidateQueries({ queryKey: inboxKeys.allLawyerCases }),
+      ]);
+    },
+  });
 }

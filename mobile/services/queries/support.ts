@@ -1,6 +1,6 @@
 // The support screen's server data: the partner's tickets, the open ticket, and opening and answering.
 
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { createTicket, getMyTickets, getTicket, sendTicketMessage } from '../support';
 import { useExclusiveMutation } from './exclusiveMutation';
@@ -31,12 +31,24 @@ export function useSupportTicketQuery(id: string | null) {
   });
 }
 
+/** Opens a ticket; the list is loaded again before the action ends, so it shows the new ticket. */
 export function useCreateTicketMutation() {
-  return useExclusiveMutation({ mutationFn: createTicket });
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationFn: createTicket,
+    onSuccess: () => client.refetchQueries({ queryKey: supportKeys.tickets, exact: true }),
+  });
 }
 
+/**
+ * Answers a ticket; the ticket is loaded again before the action ends, so the reply shows at once (a
+ * failed reload is only a late view of it, which the next tick brings); the list is loaded on the way
+ * back to it.
+ */
 export function useSendTicketReplyMutation() {
+  const client = useQueryClient();
   return useExclusiveMutation({
     mutationFn: ({ id, text }: { id: string; text: string }) => sendTicketMessage(id, text),
+    onSuccess: (_answer, { id }) => client.refetchQueries({ queryKey: supportKeys.ticket(id), exact: true }),
   });
 }

@@ -2,7 +2,7 @@
 // it; and the screen's actions.
 
 import { useIsFocused } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { confirmGcash, getEarnings, requestGcashCode, requestPayout } from '../wallet';
 import { useExclusiveMutation } from './exclusiveMutation';
@@ -25,10 +25,20 @@ export function useGcashCodeMutation() {
   return useExclusiveMutation({ mutationFn: requestGcashCode });
 }
 
+/** Links the GCash number; once the service agreed, the wallet is loaded again to show it. */
 export function useConfirmGcashMutation() {
-  return useExclusiveMutation({ mutationFn: confirmGcash });
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationFn: confirmGcash,
+    onSuccess: () => client.invalidateQueries({ queryKey: walletKeys.earnings }),
+  });
 }
 
+/** Asks for a payout; once the service agreed, the wallet is loaded again to show it open. */
 export function usePayoutMutation() {
-  return useExclusiveMutation({ mutationFn: requestPayout });
+  const client = useQueryClient();
+  return useExclusiveMutation({
+    mutationFn: requestPayout,
+    onSuccess: () => client.invalidateQueries({ queryKey: walletKeys.earnings }),
+  });
 }

@@ -5,6 +5,7 @@ import { ticketNumber } from './codes.js';
 import {
   AssigneeBody,
   AssigneesAnswer,
+  DESK_PAGE_ROWS,
   DeskNoteItem,
   DeskTicketItem,
   DeskTicketWithMessages,
@@ -21,7 +22,13 @@ import {
 
 import { filledText } from './text.js';
 import { openTo, refusals } from '../http/openapi.js';
+import { cursorPaging } from '../http/paging.js';
 import type { DeskTicketRow, MessageRow } from './tables.js';
+
+const queuePaging = cursorPaging(
+  { waitingSince: 'number?', updatedAt: 'number', id: 'string' },
+  { fallback: DESK_PAGE_ROWS },
+);
 
 /** The support desk's side of the tickets. Every route needs an operator's token. */
 export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void> {
@@ -62,17 +69,22 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
     {
       schema: {
         tags,
-        summary: 'The tickets, the partner waiting longest first, by status and search, a page at a time',
+        summary:
+          'The tickets, the partner waiting longest first, by status and search; a page of `limit` after `cursor`',
         querystring: QueueQuerystring,
-        response: { 200: QueueAnswer },
+        response: { 200: QueueAnswer, ...refusals(422) },
       },
     },
     async (request) => {
       const { status, q } = request.query;
-      const page = Number(request.query.page ?? 1);
-      const pageSize = Number(request.query.pageSize ?? 25);
-      const { rows, total } = await store.queue({ status, q, page, pageSize });
-      return { data: await deskItems(rows), total, page, pageSize };
+      const { limit, after } = queuePaging.request(request.query);
+      const { rows, more, total } = await store.queue({ status, q, limit, after });
+      const last = rows[rows.length - 1];
+      const nextCursor = queuePaging.nextCursor(
+        last && { waitingSince: last.waiting_since, updatedAt: last.updated_at, id: last.id },
+        more,
+      );
+      return { data: await deskItems(rows), nextCursor, total };
     },
   );
 

@@ -4,6 +4,7 @@ import { ticketNumber, TicketPrioritySchema, TicketStatusSchema } from './codes.
 import type { DeskOperator } from './desk.js';
 
 import { isoTime } from '../http/isoTime.js';
+import { CursorQuery, LimitQuery, NextCursor, Total } from '../http/paging.js';
 import type { DeskTicketRow, MessageRow, NoteRow, TicketRow } from './tables.js';
 
 const iso = isoTime;
@@ -13,6 +14,8 @@ export const MAX_SUBJECT_LENGTH = 120;
 export const MAX_DESCRIPTION_LENGTH = 5000;
 export const MAX_REPLY_LENGTH = 2000;
 export const MAX_SUBMITTER_NAME_LENGTH = 100;
+/** The desk's queue, a page at a time when no size is asked for. */
+export const DESK_PAGE_ROWS = 25;
 
 export const TicketParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
@@ -111,20 +114,16 @@ export const QueueQuerystring = Type.Object(
         description: 'part of the subject, the submitter name or the partner address, or a ticket number',
       }),
     ),
-    // Query texts are not coerced: whole numbers come as their digits.
-    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$', description: 'from 1; default 1' })),
-    pageSize: Type.Optional(
-      Type.String({ pattern: '^(100|[1-9][0-9]?)$', description: '1 to 100; default 25' }),
-    ),
+    limit: LimitQuery(DESK_PAGE_ROWS),
+    cursor: CursorQuery,
   },
   { additionalProperties: false },
 );
 
 export const QueueAnswer = Type.Object({
   data: Type.Array(DeskTicketItem),
-  total: Type.Integer(),
-  page: Type.Integer(),
-  pageSize: Type.Integer(),
+  nextCursor: NextCursor,
+  total: Total,
 });
 
 export function toMessageItem(row: MessageRow): Static<typeof SupportMessageItem> {

@@ -17,11 +17,18 @@ export interface NewTicket {
   submitterName: string | null;
 }
 
+/** Where a page of the desk's queue starts: after the ticket that ended the one before. */
+export interface QueuePosition {
+  waitingSince: number | null;
+  updatedAt: number;
+  id: string;
+}
+
 export interface QueueQuery {
   status?: TicketStatus;
   q?: string;
-  page: number;
-  pageSize: number;
+  limit: number;
+  after?: QueuePosition;
 }
 
 /** New tickets a partner may open in any 24 hours. */
@@ -237,9 +244,13 @@ export class SupportStore {
     return this.forDesk(id);
   }
 
-  /** The desk's queue: the partner waiting longest first, then the rest by their last change. */
-  async queue(query: QueueQuery): Promise<{ rows: DeskTicketRow[]; total: number }> {
-    const matches = (eb: ExpressionBuilder<Schema & { a: Schema['accounts'] }, 'support_tickets' | 'a'>) => {
+  /**
+   * The desk's queue: the partner waiting longest first, then the tickets no one waits on by their last
+   * change; a page of `limit` after `after`, whether more follow, and the count of every match.
+   */
+  async queue(query: QueueQuery): Promise<{ rows: DeskTicketRow[]; more: boolean; total: number }> {
+    type Builder = ExpressionBuilder<Schema & { a: Schema['accounts'] }, 'support_tickets' | 'a'>;
+    const matches = (eb: Builder) => {
       const conditions = [];
       if (query.status !== undefined) conditions.push(eb('support_tickets.status', '=', query.status));
       const q = query.q?.trim();
@@ -256,15 +267,34 @@ export class SupportStore {
       }
       return eb.and(conditions);
     };
+    // After the page's last ticket in the queue's order: waiting ones by waiting time, then those no one
+    // waits on; within the same time by the last change, then the id.
+    const beyond = (eb: Builder, after: QueuePosition) => {
+      const later = eb.or([
+        eb('support_tickets.updated_at', '>', after.updatedAt),
+        eb.and([
+          eb('support_tickets.updated_at', '=', after.updatedAt),
+          eb('support_tickets.id', '>', after.id),
+        ]),
+      ]);
+      if (after.waitingSince === null)
+        return eb.and([eb('support_tickets.waiting_since', 'is', null), later]);
+      return eb.or([
+        eb('support_tickets.waiting_since', 'is', null),
+        eb('support_tickets.waiting_since', '>', after.waitingSince),
+        eb.and([eb('support_tickets.waiting_since', '=', after.waitingSince), later]),
+      ]);
+    };
+    const { after } = query;
     const [rows, count] = await Promise.all([
       this.deskTickets()
         .where(matches)
+        .$if(after !== undefined, (q) => q.where((eb) => beyond(eb, after!)))
         .orderBy(sql`case when support_tickets.waiting_since is null then 1 else 0 end`)
         .orderBy('support_tickets.waiting_since', 'asc')
         .orderBy('support_tickets.updated_at', 'asc')
         .orderBy('support_tickets.id', 'asc')
-        .limit(query.pageSize)
-        .offset((query.page - 1) * query.pageSize)
+        .limit(query.limit + 1)
         .execute(),
       this.db.kysely
         .selectFrom('support_tickets')
@@ -273,7 +303,8 @@ export class SupportStore {
         .where(matches)
         .executeTakeFirstOrThrow(),
     ]);
-    return { rows, total: Number(count.count) };
+    const more = rows.length > query.limit;
+    return { rows: more ? rows.slice(0, query.limit) : rows, more, total: Number(count.count) };
   }
 
   private deskTickets() {

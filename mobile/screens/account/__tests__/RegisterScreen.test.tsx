@@ -5,7 +5,7 @@ import { screenProps } from '../../../app/testing/screenProps';
 import { createUserWithEmailAndPassword, updateProfile } from '../../../services/apiAuth';
 import { auth } from '../../../services/backend';
 import { setDoc } from '../../../services/documentStore';
-import { getKycConfig } from '../../../services/verification';
+import { getKycConfig } from '../../../services/queries/verification';
 import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper';
 import { RegisterScreen } from '../RegisterScreen';
 
@@ -45,7 +45,7 @@ jest.mock('../../../services/documentStore', () => ({
   setDoc: jest.fn(),
   serverTimestamp: () => ({ __type: 'serverTimestamp' }),
 }));
-jest.mock('../../../services/verification', () => ({ getKycConfig: jest.fn() }));
+jest.mock('../../../services/queries/verification', () => ({ getKycConfig: jest.fn() }));
 jest.mock('../../../services/config', () => ({ API_BASE_URL: 'https://api.tavro.test' }));
 jest.mock('../../../services/partnerProfile', () => ({
   partnerDoc: (uid: string) => ({ _type: 'docRef', _path: `partners/${uid}`, id: uid }),
@@ -192,7 +192,9 @@ describe('RegisterScreen', () => {
       'email_verification',
       () => {
         // The real settings client, over a network that is down: its defaults ask for a code.
-        kycConfig.mockImplementation(jest.requireActual('../../../services/verification').getKycConfig);
+        kycConfig.mockImplementation(
+          jest.requireActual('../../../services/queries/verification').getKycConfig,
+        );
         global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
       },
     ],

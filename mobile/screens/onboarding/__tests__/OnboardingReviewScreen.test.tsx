@@ -48,6 +48,7 @@ function showScreen(
       <OnboardingReviewScreen {...PROPS} />
       <AlertHost />
     </View>,
+    { wrapper: QueryClientWrapper },
   );
 }
 

@@ -6,7 +6,7 @@ import { QueryClientWrapper } from '../../../services/testing/QueryClientWrapper
 import { AlertHost } from '../../../components/AlertHost';
 import { getCurrentAlert, pressAlertButton } from '../../../platform/alert';
 import { SESSION_KEY } from '../../../services/apiAuth';
-import { getKycConfig, partnerBetaSkip } from '../../../services/verification';
+import { partnerBetaSkip, readKycConfig } from '../../../services/verification';
 import { installRecordingFetch, type ScriptedAnswer } from '../../../services/testing/recordingFetch';
 import { TierSelectionScreen } from '../TierSelectionScreen';
 
@@ -18,10 +18,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../../../app/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
-// The settings client keeps its first answer for the whole run, so each test sets the answer here.
-jest.mock('../../../services/verification', () => ({ getKycConfig: jest.fn(), partnerBetaSkip: jest.fn() }));
+// Each test sets the settings' answer here.
+jest.mock('../../../services/verification', () => ({ readKycConfig: jest.fn(), partnerBetaSkip: jest.fn() }));
 
-const kycConfig = jest.mocked(getKycConfig);
+const kycConfig = jest.mocked(readKycConfig);
 const betaSkip = jest.mocked(partnerBetaSkip);
 
 const RECORD_URL = 'https://api.tavro.test/api/firestore/partners/uid-9';
