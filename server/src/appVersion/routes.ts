@@ -1,21 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
 import { openTo } from '../http/openapi.js';
-
-const Build = Type.Object(
-  {
-    latest: Type.Integer({ minimum: 1, description: 'the newest build number' }),
-    url: Type.String({ maxLength: 2048, description: 'where the build is downloaded (http or https)' }),
-    force: Type.Boolean({ description: 'the update is mandatory' }),
-  },
-  { additionalProperties: false },
-);
-
-const Published = Type.Object({ partner: Type.Optional(Build) }, { additionalProperties: false });
-type Published = Static<typeof Published>;
+import { PublishBuildBody, PublishedBuilds } from './schemas.js';
 
 const KEY = 'appVersion';
 
@@ -39,10 +27,10 @@ export async function appVersionRoutes(fastify: FastifyInstance): Promise<void> 
         tags: ['app version'],
         summary: 'The newest published build per app ({} before any is published)',
         security: [],
-        response: { 200: Published },
+        response: { 200: PublishedBuilds },
       },
     },
-    async () => (await settings.get<Published>(KEY)) ?? {},
+    async () => (await settings.get<PublishedBuilds>(KEY)) ?? {},
   );
 }
 
@@ -58,18 +46,18 @@ export async function appVersionAdminRoutes(fastify: FastifyInstance): Promise<v
       schema: {
         tags: ['operator'],
         summary: "Publish a build: the given apps' entries replace their earlier ones",
-        body: Type.Object({ partner: Build }, { additionalProperties: false }),
-        response: { 200: Published },
+        body: PublishBuildBody,
+        response: { 200: PublishedBuilds },
       },
     },
     async (request) => {
       if (!isWebAddress(request.body.partner.url))
         throw unprocessable('url must be an http or https address');
-      const published = { ...((await settings.get<Published>(KEY)) ?? {}), ...request.body };
+      const published = { ...((await settings.get<PublishedBuilds>(KEY)) ?? {}), ...request.body };
       return settings.set(
         KEY,
         published,
-        app.audit.entry<Published>(request.account!, 'appVersion.publish', () => ({
+        app.audit.entry<PublishedBuilds>(request.account!, 'appVersion.publish', () => ({
           objectType: 'settings',
           objectId: 'appVersion',
           detail: { ...request.body },

@@ -1,54 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { openTo, refusals } from '../http/openapi.js';
-import { CursorQuery, LimitQuery, NextCursor, Total, cursorPaging } from '../http/paging.js';
+import { NextCursor, Total, cursorPaging } from '../http/paging.js';
 import type { Database } from '../db/index.js';
 import { operatorNames, partnerNames } from '../partners/names.js';
-import { AUDIT_ACTIONS, type AuditEntry } from './log.js';
+import type { AuditEntry } from './log.js';
+import { AuditItem, AuditQuery, toAuditItem, type AuditNames } from './schemas.js';
 
 /** The audit log, newest first. */
 const auditPaging = cursorPaging({ at: 'number', id: 'string' });
-
-export const AuditItem = Type.Object({
-  id: Type.String(),
-  at: Type.String({ description: 'ISO 8601' }),
-  operatorUid: Type.String(),
-  operatorEmail: Type.String(),
-  operatorName: Type.String({ description: "the operator's display name, else the address" }),
-  action: Type.String(),
-  objectType: Type.String(),
-  objectId: Type.String(),
-  partnerUid: Type.Union([Type.String(), Type.Null()]),
-  partnerName: Type.Union([Type.String(), Type.Null()], { description: "the partner concerned's name" }),
-  objectName: Type.Union([Type.String(), Type.Null()], {
-    description: 'the name of the object when it is a person (a partner or an operator)',
-  }),
-  detail: Type.Record(Type.String(), Type.Unknown()),
-});
-
-/** The people an audit entry names: its operators, and the partners or operators it concerns. */
-export interface AuditNames {
-  partners: Map<string, string>;
-  operators: Map<string, string>;
-}
-
-export function toAuditItem(entry: AuditEntry, names: AuditNames): Static<typeof AuditItem> {
-  const person =
-    entry.objectType === 'partner'
-      ? names.partners.get(entry.objectId)
-      : entry.objectType === 'operator'
-        ? names.operators.get(entry.objectId)
-        : undefined;
-  return {
-    ...entry,
-    at: new Date(entry.at).toISOString(),
-    operatorName: names.operators.get(entry.operatorUid) ?? entry.operatorEmail,
-    partnerName: entry.partnerUid === null ? null : (names.partners.get(entry.partnerUid) ?? null),
-    objectName: person ?? null,
-  };
-}
 
 /** The names of every person a page of entries names, in one read of each kind. */
 async function namesOf(db: Database, entries: AuditEntry[]): Promise<AuditNames> {
@@ -64,16 +26,6 @@ async function namesOf(db: Database, entries: AuditEntry[]): Promise<AuditNames>
   ]);
   return { partners, operators };
 }
-
-const AuditQuery = Type.Object(
-  {
-    partnerId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' })),
-    action: Type.Optional(Type.Enum([...AUDIT_ACTIONS])),
-    limit: LimitQuery(),
-    cursor: CursorQuery,
-  },
-  { additionalProperties: false },
-);
 
 /** The operators' reading of their own actions. */
 export async function auditRoutes(fastify: FastifyInstance): Promise<void> {

@@ -8,6 +8,7 @@ import { maskedNumber, MIN_PAYOUT, toPesos } from './amounts.js';
 import {
   CorrectionBody,
   EarningsAnswer,
+  GcashCodeAnswer,
   GcashCodeBody,
   GcashConfirmBody,
   LedgerItem,
@@ -69,9 +70,7 @@ export async function earningsRoutes(fastify: FastifyInstance): Promise<void> {
         summary: "Mail a code to the caller's address that links this GCash number once confirmed",
         body: GcashCodeBody,
         response: {
-          200: Type.Object({
-            data: Type.Object({ number: Type.String({ description: 'in the +63 form' }) }),
-          }),
+          200: GcashCodeAnswer,
           ...refusals(422, 429),
         },
       },

@@ -81,6 +81,10 @@ export const GcashCodeBody = Type.Object(
   { number: Type.String({ minLength: 1, maxLength: 32, description: 'a Philippine mobile number' }) },
   { additionalProperties: false },
 );
+/** The number a code was mailed for. */
+export const GcashCodeAnswer = Type.Object({
+  data: Type.Object({ number: Type.String({ description: 'in the +63 form' }) }),
+});
 export const GcashConfirmBody = Type.Object(
   { code: Type.String({ minLength: 1, maxLength: 16 }) },
   { additionalProperties: false },

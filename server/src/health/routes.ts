@@ -1,20 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { HttpError } from '../http/errors.js';
 import { refusals } from '../http/openapi.js';
 import type { Readiness } from './readiness.js';
-
-const Alive = Type.Object(
-  { status: Type.Literal('ok', { description: 'always "ok": the process answers' }) },
-  { additionalProperties: false },
-);
-
-const Ready = Type.Object(
-  { status: Type.Literal('ready', { description: 'always "ready": start-up done, the database answers' }) },
-  { additionalProperties: false },
-);
+import { Alive, Ready } from './schemas.js';
 
 /**
  * The checks of load balancers and process managers: no token, no rate limit, nothing read but one

@@ -13,6 +13,7 @@ import {
   AdminCaseItem,
   CaseChangeBody,
   CaseListQuery,
+  CasePage,
   CaseParams,
   CitizenMessageBody,
   MAX_PAGE,
@@ -74,11 +75,7 @@ export async function legalAdminRoutes(fastify: FastifyInstance): Promise<void> 
         summary: 'The cases, newest first, a page at a time, optionally of one status or lawyer',
         querystring: CaseListQuery,
         response: {
-          200: Type.Object({
-            data: Type.Array(AdminCaseItem),
-            nextCursor: Type.Union([Type.String(), Type.Null()]),
-            total: Type.Integer({ description: 'every case that matches the filters, on all pages' }),
-          }),
+          200: CasePage,
         },
       },
     },

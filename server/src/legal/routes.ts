@@ -9,8 +9,8 @@ import {
   CaseItem,
   CaseParams,
   LawyerMessageBody,
+  LawyerParams,
   MessageItem,
-  Uid,
   toCaseItem,
   toMessageItem,
 } from './schemas.js';
@@ -32,7 +32,7 @@ export async function legalRoutes(fastify: FastifyInstance): Promise<void> {
       schema: {
         tags,
         summary: "The caller's cases of every status, latest activity first (a plain list)",
-        params: Type.Object({ uid: Uid }),
+        params: LawyerParams,
         response: { 200: Type.Array(CaseItem) },
       },
     },

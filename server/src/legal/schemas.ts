@@ -17,6 +17,8 @@ export const CaseStatusSchema = Type.Enum([...CASE_STATUSES]);
 export const CaseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 /** Account ids, as the partner routes take them. */
 export const Uid = Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' });
+/** The lawyer whose cases are listed. */
+export const LawyerParams = Type.Object({ uid: Uid });
 
 /** A case as its lawyer reads it. */
 export const CaseItem = Type.Object({
@@ -130,3 +132,10 @@ export const CaseListQuery = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** A page of the operators' cases. */
+export const CasePage = Type.Object({
+  data: Type.Array(AdminCaseItem),
+  nextCursor: Type.Union([Type.String(), Type.Null()]),
+  total: Type.Integer({ description: 'every case that matches the filters, on all pages' }),
+});

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { LocationReportSchema } from './store.js';
 import { openTo } from '../http/openapi.js';
+import { LocationReportSchema } from './schemas.js';
 
 export async function locationRoutes(fastify: FastifyInstance): Promise<void> {
   openTo(fastify, 'partner');

@@ -3,87 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { normaliseEmail } from '../accounts/email.js';
-import { OperatorRoleSchema, type OperatorRole } from '../accounts/schemas.js';
+import type { OperatorRole } from '../accounts/schemas.js';
 import { conflict, notFound } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
-import { CursorQuery, LimitQuery, MAX_PAGE_ROWS, NextCursor, Total, cursorPaging } from '../http/paging.js';
+import { MAX_PAGE_ROWS, cursorPaging } from '../http/paging.js';
 import { overview } from './overview.js';
+import {
+  OperatorEntry,
+  OperatorParams,
+  OutboxAnswer,
+  OutboxQuery,
+  OverviewAnswer,
+  RoleAnswer,
+  RoleBody,
+} from './schemas.js';
 
 /** The outbox, newest first. */
 const outboxPaging = cursorPaging({ createdAt: 'number', id: 'string' }, { fallback: MAX_PAGE_ROWS });
-
-const OutboxAnswer = Type.Object({
-  data: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      to: Type.String(),
-      subject: Type.String(),
-      text: Type.String(),
-      createdAt: Type.String({ description: 'ISO 8601' }),
-    }),
-  ),
-  nextCursor: NextCursor,
-  total: Total,
-});
-
-const Count = Type.Integer({ minimum: 0 });
-const IsoOrNull = Type.Union([Type.String({ description: 'ISO 8601' }), Type.Null()]);
-
-const OverviewAnswer = Type.Object(
-  {
-    applications: Type.Optional(
-      Type.Object({
-        waiting: Count,
-        oldestSubmittedAt: IsoOrNull,
-        oldestWaitSeconds: Type.Union([Count, Type.Null()]),
-      }),
-    ),
-    partners: Type.Optional(
-      Type.Object({
-        total: Count,
-        byStatus: Type.Object({
-          pending: Count,
-          verified: Count,
-          rejected: Count,
-          suspended: Count,
-          incomplete: Count,
-        }),
-      }),
-    ),
-    today: Type.Optional(
-      Type.Object({
-        since: Type.String({ description: 'midnight of today in the Philippines, ISO 8601' }),
-        bookingsCreated: Count,
-        shiftsStarting: Count,
-        openShifts: Type.Integer({ minimum: 0, description: 'open shifts that have not begun' }),
-      }),
-    ),
-    applicationsPerDay: Type.Optional(
-      Type.Array(
-        Type.Object({ day: Type.String({ description: 'YYYY-MM-DD, in the Philippines' }), count: Count }),
-        {
-          description: 'the last 30 days, oldest first, by the time of each application’s latest submission',
-        },
-      ),
-    ),
-  },
-  {
-    description:
-      'Applications, partners and applications per day for admins and reviewers; today for admins and ' +
-      'dispatchers; each part absent for the other roles',
-  },
-);
-
-const OperatorEntry = Type.Object({
-  uid: Type.String(),
-  email: Type.String(),
-  displayName: Type.Union([Type.String(), Type.Null()]),
-  role: OperatorRoleSchema,
-  createdAt: Type.String({ description: 'ISO 8601' }),
-});
-
-const OperatorParams = Type.Object({ uid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }) });
-const RoleBody = Type.Object({ role: OperatorRoleSchema }, { additionalProperties: false });
 
 /** The operators' calls that belong to no other feature: the kept mail, the overview and the roles. */
 export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
@@ -97,11 +33,7 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
       schema: {
         tags,
         summary: 'Mail kept by the embedded mode, newest first (empty when SMTP is configured)',
-        querystring: Type.Object({
-          to: Type.Optional(Type.String({ description: 'one recipient' })),
-          limit: LimitQuery(MAX_PAGE_ROWS),
-          cursor: CursorQuery,
-        }),
+        querystring: OutboxQuery,
         response: { 200: OutboxAnswer, ...refusals(422) },
       },
     },
@@ -172,7 +104,7 @@ export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
         params: OperatorParams,
         body: RoleBody,
         response: {
-          200: Type.Object({ data: Type.Object({ uid: Type.String(), role: OperatorRoleSchema }) }),
+          200: RoleAnswer,
           ...refusals(404, 409),
         },
       },

@@ -5,25 +5,7 @@ import { Type } from 'typebox';
 import type { JsonRecord } from '../documents/json.js';
 import { notFound, tooManyRequests, unprocessable } from '../http/errors.js';
 import { NoContent, openTo, refusals } from '../http/openapi.js';
-
-const PartnerParams = Type.Object({ uid: Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' }) });
-const NamePart = Type.String({ maxLength: 100 });
-
-const ContactBody = Type.Object(
-  {
-    name: Type.Optional(
-      Type.Object(
-        { firstName: NamePart, middleName: Type.Optional(NamePart), lastName: NamePart },
-        { additionalProperties: false, description: 'the full name is made from these parts' },
-      ),
-    ),
-    phone: Type.Optional(
-      Type.String({ maxLength: 40, description: 'a Philippine mobile number in any common form' }),
-    ),
-    reason: Type.String({ minLength: 1, maxLength: 500, description: 'why, for the audit log' }),
-  },
-  { additionalProperties: false },
-);
+import { ContactBody, PartnerParams, PartnerRecord } from './schemas.js';
 
 const described = (record: JsonRecord) => ({
   fullName: typeof record.fullName === 'string' ? record.fullName : null,
@@ -47,7 +29,7 @@ export async function partnerContactRoutes(fastify: FastifyInstance): Promise<vo
         params: PartnerParams,
         body: ContactBody,
         response: {
-          200: Type.Object({ data: Type.Record(Type.String(), Type.Unknown()) }),
+          200: Type.Object({ data: PartnerRecord }),
           ...refusals(404, 422),
         },
       },

@@ -1,30 +1,12 @@
 import type { FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
-import { Type, type Static } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
+import { MAX_CATEGORY_LENGTH } from './schemas.js';
 import { DATE_FORM } from './workDay.js';
-
-export const MAX_CATEGORY_LENGTH = 60;
 
 const DURATION = 'Duration must be a whole number of minutes from 1 to 60';
 const CATEGORY = `Category must be 1 to ${MAX_CATEGORY_LENGTH} characters`;
 export const NOT_OWN_CASE = 'consultation_id must be the id of one of your cases';
-
-/** The log of a stretch of pro bono work, from the tracker's form or from a case chat's timer. */
-export const LogCaseBody = Type.Object(
-  {
-    category: Type.String({ minLength: 1, maxLength: MAX_CATEGORY_LENGTH, description: 'the area of law' }),
-    duration_minutes: Type.Integer({ minimum: 1, maximum: 60 }),
-    completed_at: Type.Optional(
-      Type.String({ maxLength: 19, description: 'YYYY-MM-DD (a Manila day), or YYYY-MM-DD HH:MM:SS in UTC' }),
-    ),
-    consultation_id: Type.Optional(
-      Type.String({ minLength: 1, maxLength: 64, description: "one of the caller's cases" }),
-    ),
-  },
-  { additionalProperties: false },
-);
-export type LogCase = Static<typeof LogCaseBody>;
 
 const FIELD_REFUSALS: Record<string, string> = {
   category: CATEGORY,

@@ -1,43 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { unprocessable } from '../http/errors.js';
 import { openTo } from '../http/openapi.js';
-import { LogCaseBody, NOT_OWN_CASE, logCategory, logRefusal } from './logRequest.js';
-
+import { NOT_OWN_CASE, logCategory, logRefusal } from './logRequest.js';
+import { EntryItem, LogCaseBody, SummaryAnswer, toEntryItem } from './schemas.js';
 import { ibpSummary } from './summary.js';
 import { manilaDay, workDate } from './workDay.js';
-import type { EntryRow } from './tables.js';
-
-const EntryItem = Type.Object({
-  id: Type.String(),
-  category: Type.String(),
-  duration_minutes: Type.Integer(),
-  completed_at: Type.Union([Type.String({ description: 'YYYY-MM-DD, or ISO 8601' }), Type.Null()]),
-  created_at: Type.String({ description: 'ISO 8601' }),
-  consultation_id: Type.Union([Type.String(), Type.Null()]),
-});
-
-const SummaryAnswer = Type.Object({
-  year: Type.Integer({ description: 'the compliance year, in Manila time' }),
-  raw_hrs: Type.Number({ description: 'everything logged this year' }),
-  credited_hrs: Type.Number({ description: 'what counts toward the quota: at most 1 hour per Manila day' }),
-  hrs_remaining: Type.Number({ description: '60 less the credited hours, never below 0' }),
-  cases_logged: Type.Integer(),
-  deadline: Type.String({ description: "the year's last day, YYYY-MM-DD" }),
-});
-
-function toEntryItem(row: EntryRow): Static<typeof EntryItem> {
-  return {
-    id: row.id,
-    category: row.category,
-    duration_minutes: row.duration_minutes,
-    completed_at: row.completed_at,
-    created_at: new Date(row.created_at).toISOString(),
-    consultation_id: row.consultation_id,
-  };
-}
 
 /** The IBP pro bono tracker of a lawyer partner: logging work, the entries, and the year's standing. */
 export async function proBonoRoutes(fastify: FastifyInstance): Promise<void> {

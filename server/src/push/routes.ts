@@ -5,23 +5,8 @@ import { Type } from 'typebox';
 import { bearerToken, hashToken } from '../accounts/tokens.js';
 import { conflict } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
+import { PushTokenBody } from './schemas.js';
 import type { PushTokenStore } from './tokens.js';
-
-export const MAX_PUSH_TOKEN_LENGTH = 256;
-
-// Any push service's token fits (Expo's "ExponentPushToken[…]", a bare FCM or APNs token): printable
-// ASCII without blanks, so it can never carry anything but itself into a request to the push service.
-const PushTokenBody = Type.Object(
-  {
-    pushToken: Type.String({
-      minLength: 1,
-      maxLength: MAX_PUSH_TOKEN_LENGTH,
-      pattern: '^[!-~]+$',
-      description: "this device's token from the push service",
-    }),
-  },
-  { additionalProperties: false },
-);
 
 /** The signed-in account's device registration. */
 export async function pushRoutes(fastify: FastifyInstance, opts: { tokens: PushTokenStore }): Promise<void> {

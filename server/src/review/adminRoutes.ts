@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { ReviewSettingsChangeSchema, ReviewSettingsSchema, type ReviewSettings } from './settings.js';
 import { openTo } from '../http/openapi.js';
+import { ReviewSettingsChangeSchema, ReviewSettingsSchema } from './schemas.js';
+import type { ReviewSettings } from './settings.js';
 
 /** The operators' switches of the automatic review. */
 export async function reviewAdminRoutes(

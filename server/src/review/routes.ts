@@ -1,19 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { openTo } from '../http/openapi.js';
-
-const ChecklistAnswer = Type.Object({
-  data: Type.Union([
-    Type.Object({
-      complete: Type.Boolean(),
-      /** The items that are not optional and did not pass, in checklist order. */
-      missing: Type.Array(Type.Object({ id: Type.String(), label: Type.String() })),
-    }),
-    Type.Null(),
-  ]),
-});
+import { ChecklistAnswer } from './schemas.js';
 
 /** The partner's own view of its application's checklist: what is still missing, so it can be fixed. */
 export async function reviewPartnerRoutes(fastify: FastifyInstance): Promise<void> {

@@ -2,10 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { ticketNumber } from './codes.js';
-import { Type } from 'typebox';
-
 import {
   AssigneeBody,
+  AssigneesAnswer,
   DESK_PAGE_ROWS,
   DeskNoteItem,
   DeskTicketItem,
@@ -176,7 +175,7 @@ export async function supportAdminRoutes(fastify: FastifyInstance): Promise<void
         tags,
         summary: 'The operators a ticket may be given to',
         response: {
-          200: Type.Object({ data: Type.Array(Type.Object({ uid: Type.String(), email: Type.String() })) }),
+          200: AssigneesAnswer,
         },
       },
     },

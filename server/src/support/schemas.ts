@@ -165,3 +165,8 @@ export function toNoteItem(row: NoteRow): Static<typeof DeskNoteItem> {
     createdAt: iso(row.created_at),
   };
 }
+
+/** The operators a ticket may be given to. */
+export const AssigneesAnswer = Type.Object({
+  data: Type.Array(Type.Object({ uid: Type.String(), email: Type.String() })),
+});

@@ -6,16 +6,10 @@ import { Type } from 'typebox';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { FILE_ROUTE } from '../http/web.js';
 import { describedOnly, MultipartFile, openTo, refusals } from '../http/openapi.js';
-import { MAX_NAME_LENGTH, MAX_NAME_SEGMENT_LENGTH, cleanFileName, tooLarge } from './service.js';
+import { Base64Body, FileNameParams, FileParams, UploadAnswer } from './schemas.js';
+import { cleanFileName, tooLarge } from './service.js';
 
 const tags = ['uploads'];
-const Answer = Type.Object({ url: Type.String({ description: 'the address the file is served at' }) });
-const Base64Body = Type.Object({
-  base64: Type.String(),
-  mimeType: Type.Optional(Type.String({ maxLength: 100 })),
-  folder: Type.Optional(Type.String({ maxLength: 200 })),
-  path: Type.Optional(Type.String({ maxLength: 1000 })),
-});
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -53,7 +47,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags,
         summary: 'Store one file (multipart/form-data, its part "file"); answers the address of the file',
-        response: { 200: Answer, ...refusals(400, 413, 415, 422, 429) },
+        response: { 200: UploadAnswer, ...refusals(400, 413, 415, 422, 429) },
       },
     },
     async (request) => {
@@ -78,7 +72,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         tags,
         summary: 'Store one file sent as base64; answers the address of the file',
         body: Base64Body,
-        response: { 200: Answer, ...refusals(400, 413, 415, 422, 429) },
+        response: { 200: UploadAnswer, ...refusals(400, 413, 415, 422, 429) },
       },
     },
     async (request) => {
@@ -96,7 +90,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags,
         summary: "Delete the caller's files of that name",
-        params: Type.Object({ name: Type.String({ minLength: 1, maxLength: MAX_NAME_SEGMENT_LENGTH }) }),
+        params: FileNameParams,
         response: { 200: Type.Object({ ok: Type.Literal(true) }), ...refusals(404) },
       },
     },
@@ -128,10 +122,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         tags,
         summary: 'Download a stored file by its address (public: the random id keeps it private)',
         security: [],
-        params: Type.Object({
-          id: Type.String({ maxLength: 64 }),
-          name: Type.String({ maxLength: MAX_NAME_LENGTH }),
-        }),
+        params: FileParams,
         response: refusals(404),
       },
     },

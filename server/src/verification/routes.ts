@@ -1,19 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
+import { openTo, refusals } from '../http/openapi.js';
+import { FlatSettings, KycConfigChangeSchema, KycConfigSchema, Ok, OtpBody, TooSoon } from './schemas.js';
 import type { VerificationService } from './service.js';
-import { KycConfigChangeSchema, KycConfigSchema } from './settings.js';
-import { openTo, refusalWith, refusals } from '../http/openapi.js';
-
-const FlatSettings = Type.Object({ liveness: Type.Boolean(), emailOtp: Type.Boolean() });
-
-const OtpBody = Type.Object({ otp: Type.String({ maxLength: 32, description: 'the 6-digit code' }) });
-const Ok = Type.Object({ ok: Type.Literal(true) });
-const TooSoon = refusalWith(
-  { retryAfterSeconds: Type.Integer({ description: 'when the next code can be requested' }) },
-  'A code was sent a moment ago',
-);
 
 const tags = ['verification'];
 

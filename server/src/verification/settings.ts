@@ -1,32 +1,6 @@
 import type { AuditHook } from '../audit/log.js';
-import { Type, type Static } from 'typebox';
-
 import type { ServiceSettingsStore } from '../serviceSettings/store.js';
-
-/** The identity checks one kind of user must pass. */
-export const KycSwitchesSchema = Type.Object(
-  {
-    liveness: Type.Boolean({ description: 'a liveness selfie is required' }),
-    emailOtp: Type.Boolean({ description: 'an e-mailed one-time code is required' }),
-    smsOtp: Type.Boolean({ description: 'a one-time code by SMS is required' }),
-  },
-  { additionalProperties: false },
-);
-export type KycSwitches = Static<typeof KycSwitchesSchema>;
-
-/** The verification switches, one group per kind of user. */
-export const KycConfigSchema = Type.Object({ citizen: KycSwitchesSchema, partner: KycSwitchesSchema });
-export type KycConfig = Static<typeof KycConfigSchema>;
-
-/** A change of the switches: the groups and switches it names replace the stored ones. */
-export const KycConfigChangeSchema = Type.Object(
-  {
-    citizen: Type.Optional(Type.Partial(KycSwitchesSchema, { additionalProperties: false })),
-    partner: Type.Optional(Type.Partial(KycSwitchesSchema, { additionalProperties: false })),
-  },
-  { additionalProperties: false },
-);
-export type KycConfigChange = Static<typeof KycConfigChangeSchema>;
+import type { KycConfig, KycConfigChange, KycSwitches } from './schemas.js';
 
 const DEFAULT_SWITCHES: KycSwitches = { liveness: true, emailOtp: true, smsOtp: false };
 
