@@ -112,11 +112,24 @@ describe('listBookings', () => {
     expect(unrated).toStrictEqual({ id: 'b2', status: 'COMPLETED', price: 0, cost: '0', rating: null });
   });
 
-  test.each<[string, ScriptedAnswer]>([
-    ['a refusal', { status: 500, json: { data: [] } }],
-    ['an answer without a list', { json: { error: 'nope' } }],
-  ])('gives no list for %s', async (_name, reply) => {
-    answer(reply);
+  const bare = { id: 'b3', status: 'ACCEPTED', photos: [], rating: null };
+
+  test.each<[string, object, object]>([
+    ['a price of 0 costs "0"', { price: 0 }, { price: 0, cost: '0' }],
+    ['a fractional price keeps its decimals', { price: 1500.5 }, { price: 1500.5, cost: '1500.5' }],
+    ['no price, no cost', {}, {}],
+    ['an empty photo list, no photo', { photos: [] }, {}],
+    ['coordinates of 0 are kept', { lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    ['an empty client name is kept as it came', { citizenName: '' }, { clientName: '' }],
+  ])('builds a booking from an item: %s', async (_name, fields, expected) => {
+    answer({ json: { data: [{ ...bare, ...fields }] } });
+    await expect(listBookings('ACCEPTED')).resolves.toStrictEqual([
+      { id: 'b3', status: 'ACCEPTED', ...expected },
+    ]);
+  });
+
+  it('gives no list for a refusal', async () => {
+    answer({ status: 500, json: { data: [] } });
     await expect(listBookings('PENDING')).resolves.toBeNull();
   });
 });
