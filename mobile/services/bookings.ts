@@ -54,8 +54,8 @@ function bookingFromWire(item: WireBooking, withHistory: boolean): Booking {
   put(booking, 'address', item.location);
   put(booking, 'lat', item.lat);
   put(booking, 'lng', item.lng);
-  // An empty `photos` list gives no photo.
-  put(booking, 'photoUri', item.photos[0]);
+  // No photo when the item has no `photos`, or an empty list of them.
+  put(booking, 'photoUri', item.photos?.[0]);
   if (withHistory) {
     put(booking, 'completedAt', item.completedAt);
     // A job the client has not rated is shown as unrated.

@@ -119,6 +119,7 @@ describe('listBookings', () => {
     ['a fractional price keeps its decimals', { price: 1500.5 }, { price: 1500.5, cost: '1500.5' }],
     ['no price, no cost', {}, {}],
     ['an empty photo list, no photo', { photos: [] }, {}],
+    ['no photo list, no photo', { photos: undefined }, {}],
     ['coordinates of 0 are kept', { lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
     ['an empty client name is kept as it came', { citizenName: '' }, { clientName: '' }],
   ])('builds a booking from an item: %s', async (_name, fields, expected) => {
