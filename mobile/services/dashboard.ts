@@ -1,6 +1,6 @@
 // The dashboard's own reads: figures, the current standby shift, the account's photo
 // and a lawyer's cases. Each returns null when there is nothing to apply (no one signed in, a refusal or
-// an answer of the wrong shape); a service that cannot be reached rejects, and the callers ignore it.
+// figures that name an error); a service that cannot be reached rejects, and the callers ignore it.
 
 import { exchange, NotSignedInError, readUnlessRefused, type AnswerOf } from './http';
 
@@ -10,10 +10,8 @@ type WireShift = AnswerOf<'/api/partner/standby/mine', 'GET'>['data'][number];
 /** The figures as the service sends them; any of them may be missing, and the screen reads each with care. */
 export type DashboardStats = { [K in keyof WireStats]?: Partial<WireStats[K]> };
 
-/** A standby shift as the service sends it, read for the banner only. */
-export type CurrentShift = Partial<Pick<WireShift, 'status' | 'shiftId' | 'zone' | 'service'>> & {
-  zoneBoundary?: Partial<WireShift['zoneBoundary']> | null;
-};
+/** A standby shift as the service sends it, the members the banner reads. */
+export type CurrentShift = Pick<WireShift, 'status' | 'shiftId' | 'zone' | 'service' | 'zoneBoundary'>;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,14 +36,12 @@ export async function fetchStats(): Promise<DashboardStats | null> {
 /** The first of the partner's shifts that is running or confirmed; `{ shift: null }` when none is. */
 export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null } | null> {
   const read = await readUnlessRefused('/api/partner/standby/mine', { ...SIGNED_READ, conditional: true });
-  // An answer of JSON null has nothing to apply either.
-  if (read === null || read.answer === null) return null;
-  const answer: unknown = read.answer;
-  const items: unknown = isObject(answer) ? answer.data : undefined;
-  const shift = (Array.isArray(items) ? items : []).find(
-    (item) => isObject(item) && (item.status === 'ACTIVE' || item.status === 'CONFIRMED'),
+  if (read === null) return null;
+  // An answer without `data` has no shifts.
+  const shift = (read.answer.data ?? []).find(
+    (item) => item.status === 'ACTIVE' || item.status === 'CONFIRMED',
   );
-  return { shift: (shift as CurrentShift | undefined) ?? null };
+  return { shift: shift ?? null };
 }
 
 /**
@@ -55,8 +51,8 @@ export async function fetchCurrentShift(): Promise<{ shift: CurrentShift | null 
 export async function fetchAccountPhoto(): Promise<{ photo: string | null } | null> {
   const read = await readUnlessRefused('/api/auth/me', SIGNED_READ);
   if (read === null) return null;
-  const photo: unknown = (read.answer as { photoURL?: unknown } | null)?.photoURL;
-  return { photo: typeof photo === 'string' && photo !== '' ? photo : null };
+  // An empty address is no photo.
+  return { photo: read.answer.photoURL || null };
 }
 
 /** How many of the lawyer's legal-aid cases are accepted; null when the service refuses. */
@@ -66,7 +62,6 @@ export async function fetchAcceptedCaseCount(uid: string): Promise<number | null
     params: { path: { uid } },
   });
   if (read === null) return null;
-  const answer: unknown = read.answer;
-  if (!Array.isArray(answer)) return 0;
-  return answer.filter((legalCase) => isObject(legalCase) && legalCase.status === 'accepted').length;
+  // A null answer counts as no cases.
+  return (read.answer ?? []).filter((legalCase) => legalCase.status === 'accepted').length;
 }
