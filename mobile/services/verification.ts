@@ -37,10 +37,15 @@ function defaultConfig(): KycConfig {
   return { citizen: { ...DEFAULT_SWITCHES }, partner: { ...DEFAULT_SWITCHES } };
 }
 
-/** A group of the answer over the defaults; a group that is not a record (a damaged answer) adds nothing. */
-function overlay(group: KycSwitches | undefined): KycSwitches {
-  const usable = typeof group === 'object' && group !== null && !Array.isArray(group);
-  return usable ? { ...DEFAULT_SWITCHES, ...group } : { ...DEFAULT_SWITCHES };
+/** The grouped switches as the service sends them. */
+type WireKycConfig = AnswerOf<'/api/config/kyc', 'GET'>;
+
+/**
+ * A group of the answer over the defaults: a switch it does not send, or the whole group left out, keeps
+ * its default; a switch the defaults do not know is carried along.
+ */
+function overlay(group: Partial<WireKycConfig['partner']> | undefined): KycSwitches {
+  return { ...DEFAULT_SWITCHES, ...group };
 }
 
 /**
@@ -50,8 +55,7 @@ function overlay(group: KycSwitches | undefined): KycSwitches {
 export async function readKycConfig(): Promise<KycConfig> {
   try {
     // A public read: no headers at all. A refusal counts like an unreadable answer.
-    const answer: Partial<AnswerOf<'/api/config/kyc', 'GET'>> =
-      (await request('/api/config/kyc', { auth: 'none' })) ?? {};
+    const answer = await request('/api/config/kyc', { auth: 'none' });
     return { citizen: overlay(answer.citizen), partner: overlay(answer.partner) };
   } catch {
     // Settings that cannot be read count as the strict defaults: every check stays required.
@@ -143,12 +147,9 @@ export function emailCodeSwitchedOff(settings: unknown): boolean {
 /** One photo handed over by the liveness challenge. */
 export type LivenessCapture = { challengeId: 'liveness_auto'; uri: string };
 
-export type LivenessAnswer = {
-  passed?: boolean;
-  reason?: string;
+/** The service's verdict on a selfie; a verdict without `concerns` lists none. */
+export type LivenessAnswer = Omit<AnswerOf<'/api/kyc/liveness', 'POST'>, 'concerns'> & {
   concerns?: string[];
-  livenessScore?: number;
-  faceMatch?: unknown;
 };
 
 /**
@@ -173,7 +174,7 @@ export async function requestLivenessCheck(
 
 /** The message of a failed check: the reason, the listed concerns, and the request to try again. */
 export function failedCheckMessage(answer: LivenessAnswer): string {
-  const concerns = (answer.concerns ?? []).filter((concern) => typeof concern === 'string');
+  const concerns = answer.concerns ?? [];
   const issues = concerns.length > 0 ? `\n\nIssues:\n${concerns.map((c) => `• ${c}`).join('\n')}` : '';
-  return `${answer.reason ?? ''}${issues}\n\nPlease try again.`;
+  return `${answer.reason}${issues}\n\nPlease try again.`;
 }
