@@ -2,7 +2,7 @@
 // and a lawyer's cases. Each returns null when there is nothing to apply (no one signed in, a refusal or
 // figures that name an error); a service that cannot be reached rejects, and the callers ignore it.
 
-import { exchange, NotSignedInError, readUnlessRefused, type AnswerOf } from './http';
+import { exchange, NotSignedInError, readUnlessRefused, type AnswerOf, type Exchange } from './http';
 
 type WireStats = AnswerOf<'/api/auth/stats', 'GET'>;
 type WireShift = AnswerOf<'/api/partner/standby/mine', 'GET'>['data'][number];
@@ -13,24 +13,20 @@ export type DashboardStats = { [K in keyof WireStats]?: Partial<WireStats[K]> };
 /** A standby shift as the service sends it, the members the banner reads. */
 export type CurrentShift = Pick<WireShift, 'status' | 'shiftId' | 'zone' | 'service' | 'zoneBoundary'>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The dashboard reads send the stored token alone, and nothing at all when no one is signed in. */
 const SIGNED_READ = { auth: 'required', contentType: false } as const;
 
 /** The figures; an answer that names an error is a failure whatever its status. */
 export async function fetchStats(): Promise<DashboardStats | null> {
-  let answer: unknown;
+  let result: Exchange<WireStats>;
   try {
-    ({ answer } = await exchange('/api/auth/stats', SIGNED_READ));
+    result = await exchange('/api/auth/stats', SIGNED_READ);
   } catch (error) {
     if (error instanceof NotSignedInError) return null;
     throw error;
   }
-  if (!isObject(answer) || 'error' in answer) return null;
-  return answer as DashboardStats;
+  if (!result.ok || 'error' in result.answer) return null;
+  return result.answer;
 }
 
 /** The first of the partner's shifts that is running or confirmed; `{ shift: null }` when none is. */
