@@ -26,10 +26,7 @@ export type KycConfig = {
 };
 
 /** The flat switches of the public settings record. */
-export type KycSettings = {
-  liveness: boolean;
-  emailOtp: boolean;
-};
+export type KycSettings = AnswerOf<'/api/auth/kyc-settings', 'GET'>;
 
 const DEFAULT_SWITCHES: Readonly<KycSwitches> = { liveness: true, emailOtp: true, smsOtp: false };
 
@@ -128,20 +125,17 @@ export function partnerOtpVerify(otp: string): Promise<boolean> {
 }
 
 /**
- * The service's flat verification switches, parsed but not checked: callers look only for the values
- * they act on. The settings are public, so the request carries no headers. Whatever the status, the
- * answer is parsed; a service or answer that cannot be read rejects.
+ * The service's flat verification switches; null when the service refuses the read. The settings are
+ * public, so the request carries no headers. A service or answer that cannot be read rejects.
  */
-export async function fetchKycSettings(): Promise<unknown> {
-  const { answer } = await exchange('/api/auth/kyc-settings', { auth: 'none' });
-  return answer;
+export async function fetchKycSettings(): Promise<KycSettings | null> {
+  const result = await exchange('/api/auth/kyc-settings', { auth: 'none' });
+  return result.ok ? result.answer : null;
 }
 
-/** Whether the settings answer says that partners need no e-mail code: only an explicit false does. */
-export function emailCodeSwitchedOff(settings: unknown): boolean {
-  return (
-    (settings as Partial<AnswerOf<'/api/auth/kyc-settings', 'GET'>> | null | undefined)?.emailOtp === false
-  );
+/** Whether the settings say that partners need no e-mail code: only an explicit false does. */
+export function emailCodeSwitchedOff(settings: KycSettings | null): boolean {
+  return settings?.emailOtp === false;
 }
 
 /** One photo handed over by the liveness challenge. */
