@@ -134,7 +134,7 @@ export async function fetchKycSettings(): Promise<KycSettings | null> {
 }
 
 /** Whether the settings say that partners need no e-mail code: only an explicit false does. */
-export function emailCodeSwitchedOff(settings: KycSettings | null): boolean {
+export function emailCodeSwitchedOff(settings: KycSettings | null | undefined): boolean {
   return settings?.emailOtp === false;
 }
 

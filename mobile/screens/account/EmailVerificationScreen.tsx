@@ -22,6 +22,7 @@ import {
   partnerOtpVerify,
   requestEmailCode,
   type CodeRequestOutcome,
+  type KycSettings,
 } from '../../services/verification';
 import { spacing } from '../../theme';
 
@@ -119,7 +120,7 @@ export function EmailVerificationScreen() {
   }
 
   /** Once the settings have answered (or could not be read): no code needed, or ask for one. */
-  const onSettingsKnown = useEffectEvent(async (answer: unknown) => {
+  const onSettingsKnown = useEffectEvent(async (answer: KycSettings | null | undefined) => {
     try {
       if (emailCodeSwitchedOff(answer)) {
         // No code needed: the loading view stays until the navigator moves on.
