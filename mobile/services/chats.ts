@@ -166,7 +166,7 @@ function summaryFromWire(item: WireChat): ChatSummary {
     citizenAvatar: item.citizen_avatar ?? null,
     lastMessage: item.last_msg_text || item.last_message || 'No messages yet',
     lastMessageAt: item.last_message_at || item.updated_at || null,
-    // Read as a number (older chats send its text); 0 when absent.
+    // The count read as a number, a text of digits included; 0 when absent.
     unread: Number(item.unread_partner ?? 0),
   };
   // A chat without a booking is listed but cannot be opened.
