@@ -6,6 +6,5 @@ import { request } from './http';
 /** Switches the signed-in partner available or offline; answers the value the service stored. */
 export async function saveAvailability(available: boolean): Promise<boolean> {
   const answer = await request('/api/partner/availability', { method: 'PUT', json: { available } });
-  const stored: unknown = answer?.available;
-  return typeof stored === 'boolean' ? stored : available;
+  return answer.available;
 }

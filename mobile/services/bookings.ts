@@ -1,7 +1,7 @@
 // The booking as the app holds it and the calls that list bookings and move them on (dashboard, job
 // dialogs, booking chat). How a booking is shown lives with the dashboard's screens.
 
-import { ApiError, isRefusal } from './apiError';
+import { isRefusal } from './apiError';
 import { request, type AnswerOf, type BodyOf, type FailureText } from './http';
 
 export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' | 'COMPLETED';
@@ -37,49 +37,33 @@ export type Booking = {
 /** A booking as the service sends it in its lists and in the answer to a change. */
 type WireBooking = AnswerOf<'/api/partner/bookings', 'GET'>['data'][number];
 
-/** What may arrive of a booking: a damaged answer leaves a field out or sends it with another type. */
-type ArrivedBooking = { [K in keyof WireBooking]?: unknown };
-
 /** Sets `record[key]` only for a value that is there, so absent fields stay absent. */
 function put<K extends keyof Booking>(record: Booking, key: K, value: Booking[K] | undefined): void {
   if (value !== undefined) record[key] = value;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-/** The booking's id as text; a numeric id is read as its digits, an empty one as absent. */
-function idOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** The app's booking from the service's; fields the app does not use are left behind. */
-function bookingFromWire(item: ArrivedBooking, withHistory: boolean): Booking {
-  const booking: Booking = { id: idOf(item.id) ?? '', status: text(item.status) ?? '' };
-  put(booking, 'clientName', text(item.citizenName));
-  put(booking, 'clientPhone', text(item.citizenPhone));
-  put(booking, 'serviceType', text(item.serviceType));
-  const price = finite(item.price);
-  put(booking, 'price', price);
-  put(booking, 'cost', price === undefined ? undefined : String(price));
-  put(booking, 'description', text(item.description));
-  put(booking, 'location', text(item.location));
-  put(booking, 'address', text(item.location));
-  put(booking, 'lat', finite(item.lat));
-  put(booking, 'lng', finite(item.lng));
-  const photos = item.photos;
-  put(booking, 'photoUri', Array.isArray(photos) ? text(photos[0]) : undefined);
+function bookingFromWire(item: WireBooking, withHistory: boolean): Booking {
+  const booking: Booking = { id: item.id, status: item.status };
+  put(booking, 'clientName', item.citizenName);
+  put(booking, 'clientPhone', item.citizenPhone);
+  put(booking, 'serviceType', item.serviceType);
+  put(booking, 'price', item.price);
+  put(booking, 'cost', item.price === undefined ? undefined : String(item.price));
+  put(booking, 'description', item.description);
+  put(booking, 'location', item.location);
+  put(booking, 'address', item.location);
+  put(booking, 'lat', item.lat);
+  put(booking, 'lng', item.lng);
+  // No photo when the item has no `photos`, or an empty list of them.
+  put(booking, 'photoUri', item.photos?.[0]);
   if (withHistory) {
-    put(booking, 'completedAt', text(item.completedAt));
-    booking.rating = finite(item.rating) ?? null;
+    put(booking, 'completedAt', item.completedAt);
+    // A job the client has not rated is shown as unrated.
+    booking.rating = item.rating ?? null;
   }
   return booking;
 }
-
-const isObject = (value: unknown): value is ArrivedBooking =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const BOOKING_ROUTE = '/api/partner/bookings/{id}';
 
@@ -113,10 +97,7 @@ export async function listBookings(status: ListedStatus): Promise<Booking[]> {
     contentType: false,
     conditional: true,
   });
-  // An answer without a list is not an empty list: showing none would hide the bookings on screen.
-  const items: unknown = (answer as { data?: unknown } | null)?.data;
-  if (!Array.isArray(items)) throw ApiError.unreadable('The list of bookings came without its items');
-  return items.filter(isObject).map((item) => bookingFromWire(item, status === 'COMPLETED'));
+  return answer.data.map((item) => bookingFromWire(item, status === 'COMPLETED'));
 }
 
 /**
@@ -134,10 +115,8 @@ export async function acceptBooking(booking: Booking): Promise<Booking> {
   });
   const accepted: Booking = { ...booking, status: 'ACCEPTED' };
   // The answer may be empty (204): read as nothing.
-  const item: unknown = (answer as { data?: unknown } | undefined)?.data;
-  if (isObject(item) && idOf(item.id) === booking.id) {
-    put(accepted, 'clientPhone', text(item.citizenPhone));
-  }
+  const item = answer?.data;
+  if (item?.id === booking.id) put(accepted, 'clientPhone', item.citizenPhone);
   return accepted;
 }
 

@@ -1,7 +1,6 @@
 // The partner's booking chats: the list the inbox shows, and for one booking's chat finding it, listing
 // and sending its messages and marking it read.
 
-import { ApiError } from './apiError';
 import { request, type AnswerOf, type BodyOf } from './http';
 
 /**
@@ -26,46 +25,24 @@ export type ChatMessage = {
 
 export type OutgoingMessage = { text: string; senderName: string; meta?: OutgoingMeta };
 
-/** What may arrive of a record `T`: a damaged answer leaves a field out or sends it with another type. */
-type Arrived<T> = { [K in keyof T]?: unknown };
-
 type WireMessage = AnswerOf<'/api/partner/chats/{id}/messages', 'GET'>['data'][number];
 type WireSummary = AnswerOf<'/api/partner/chats', 'GET'>['data'][number];
-type WireBookingChat = AnswerOf<'/api/partner/chats/booking/{bookingId}', 'GET'>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Any value as text, "" when absent or null: for fields shown as they come. */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** An id or name that may come as a number: its text; undefined when absent or empty. */
-function named(value: unknown): string | undefined {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The items of a list answer; none when it carries no list. */
-function listOf(answer: unknown): unknown[] {
-  const data: unknown = isObject(answer) ? answer.data : undefined;
-  return Array.isArray(data) ? data : [];
-}
+/** Whether a parsed JSON text is an object, as a message's `meta` must be. */
+const isRecord = (value: unknown): value is MessageMeta =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * `meta` arrives as an object or as the JSON text of one. A text that is not valid JSON is dropped
  * for that one message (reported on the console), so one damaged record cannot freeze the whole
  * conversation.
  */
-function readMeta(value: unknown, messageId: string): MessageMeta | null {
-  if (isObject(value)) return value;
-  if (typeof value !== 'string' || value === '') return null;
+function readMeta(value: WireMessage['meta'] | string, messageId: string): MessageMeta | null {
+  if (typeof value !== 'string') return value;
+  if (value === '') return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isObject(parsed) ? parsed : null;
+    return isRecord(parsed) ? parsed : null;
   } catch (error) {
     console.warn(
       '[chat] unreadable meta of message',
@@ -76,18 +53,16 @@ function readMeta(value: unknown, messageId: string): MessageMeta | null {
   }
 }
 
-/** The app's message from the service's; a damaged item reads as an empty message. */
-function messageFromWire(item: unknown): ChatMessage {
-  const record: Arrived<WireMessage> = isObject(item) ? item : {};
-  const id = shown(record.id);
+/** The app's message from the service's: a text, sender, picture or `meta` that is absent reads as empty. */
+function messageFromWire(item: WireMessage): ChatMessage {
   return {
-    id,
-    text: shown(record.text),
-    createdAt: new Date(shown(record.created_at)),
-    userId: shown(record.sender_id),
-    senderType: shown(record.sender_type).toUpperCase(),
-    imageUrl: shown(record.image_url),
-    meta: readMeta(record.meta, id),
+    id: item.id,
+    text: item.text ?? '',
+    createdAt: new Date(item.created_at),
+    userId: item.sender_id ?? '',
+    senderType: (item.sender_type ?? '').toUpperCase(),
+    imageUrl: item.image_url ?? '',
+    meta: readMeta(item.meta ?? null, item.id),
   };
 }
 
@@ -105,36 +80,25 @@ export type BookingChat = { id: string; closed: boolean };
 /** The booking statuses whose chat takes no more messages. */
 const CLOSED_BOOKING_STATUSES = ['DECLINED'];
 
-/**
- * The chat that belongs to a booking. Rejects with `ApiError`: a refusal, an unreachable service, or an
- * answer that names no chat.
- */
+/** The chat that belongs to a booking. Rejects with `ApiError`: a refusal or an unreachable service. */
 export async function resolveChat(bookingId: string): Promise<BookingChat> {
-  const answer: unknown = await request('/api/partner/chats/booking/{bookingId}', {
-    params: { path: { bookingId } },
-  });
-  const chat: Arrived<WireBookingChat> = isObject(answer) ? answer : {};
-  const id = named(chat.id);
-  if (id === undefined) throw ApiError.unreadable("The booking's chat came without its id");
-  const status = chat.booking_status;
-  return {
-    id,
-    closed: typeof status === 'string' && CLOSED_BOOKING_STATUSES.includes(status.toUpperCase()),
-  };
+  const chat = await request('/api/partner/chats/booking/{bookingId}', { params: { path: { bookingId } } });
+  const status = chat.booking_status?.toUpperCase() ?? '';
+  return { id: chat.id, closed: CLOSED_BOOKING_STATUSES.includes(status) };
 }
 
 /** The chat's messages in the order given. Rejects with `ApiError`. */
 export async function listMessages(chatId: string): Promise<ChatMessage[]> {
-  const answer: unknown = await request('/api/partner/chats/{id}/messages', {
+  const answer = await request('/api/partner/chats/{id}/messages', {
     params: { path: { id: chatId } },
     conditional: true,
   });
-  if (typeof answer !== 'object' || answer === null) return [];
   // An unchanged poll answers the same object: the same messages then, dates and all, so nothing that
   // holds them sees a change.
   let messages = messagesOfAnswer.get(answer);
   if (!messages) {
-    messages = listOf(answer).map(messageFromWire);
+    // An answer without `data` has no messages.
+    messages = (answer.data ?? []).map(messageFromWire);
     messagesOfAnswer.set(answer, messages);
   }
   return messages;
@@ -184,34 +148,28 @@ export type ChatSummary = {
   unread: number;
 };
 
-/**
- * A count that may come as a number or as its text; 0 when absent or unreadable, so that a damaged count
- * adds nothing to a sum rather than turning it into NaN.
- */
-function countOf(value: unknown): number {
-  const count = Number(value ?? 0);
-  return Number.isFinite(count) ? count : 0;
-}
+/** A chat of the inbox as the service sends it; older chats name their preview `last_message`. */
+type WireChat = WireSummary & { last_message?: string | null };
 
-/** The app's inbox row from the service's chat; what is missing reads as the inbox's defaults. */
-function summaryFromWire(item: unknown): ChatSummary {
-  // `last_message` is the older name of `last_msg_text`, still read from older chats.
-  const record: Arrived<WireSummary> & { last_message?: unknown } = isObject(item) ? item : {};
+/** The app's inbox row from the service's chat; what is missing or empty reads as the inbox's defaults. */
+function summaryFromWire(item: WireChat): ChatSummary {
   const summary: ChatSummary = {
-    id: named(record.id) ?? '',
-    citizenName: named(record.citizen_name) ?? 'Client',
-    citizenAvatar: named(record.citizen_avatar) ?? null,
-    lastMessage: named(record.last_msg_text) ?? named(record.last_message) ?? 'No messages yet',
-    lastMessageAt: named(record.last_message_at) ?? named(record.updated_at) ?? null,
-    unread: countOf(record.unread_partner),
+    id: item.id,
+    citizenName: item.citizen_name || 'Client',
+    citizenAvatar: item.citizen_avatar ?? null,
+    lastMessage: item.last_msg_text || item.last_message || 'No messages yet',
+    lastMessageAt: item.last_message_at || item.updated_at || null,
+    // The count read as a number, a text of digits included; 0 when absent.
+    unread: Number(item.unread_partner ?? 0),
   };
-  const bookingId = named(record.booking_id);
-  if (bookingId !== undefined) summary.bookingId = bookingId;
+  // A chat without a booking is listed but cannot be opened.
+  if (item.booking_id) summary.bookingId = item.booking_id;
   return summary;
 }
 
 /** The partner's chats in the service's order. Without a signed-in partner nothing is sent. Rejects with `ApiError`. */
 export async function listChatSummaries(): Promise<ChatSummary[]> {
   const answer = await request('/api/partner/chats', { auth: 'required', conditional: true });
-  return listOf(answer).map(summaryFromWire);
+  // An answer without `data` lists no chats.
+  return (answer.data ?? []).map(summaryFromWire);
 }

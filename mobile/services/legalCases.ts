@@ -2,56 +2,22 @@
 // and conversation (the legal case chat), and the IBP pro bono tracker's hours. Every failure rejects with
 // `ApiError`; a refused read leaves what the screen shows as it was, without a word to the partner.
 
-import { ApiError } from './apiError';
 import { exchange, refusalOfExchange, request, type AnswerOf, type BodyOf } from './http';
 
-/** One case as the inbox rows read it; other members are carried along for the case chat. */
-export type LegalCaseSummary = {
-  id: string;
-  citizen_name?: string | null;
-  narrative?: string | null;
-  case_type?: string | null;
-  consultation_type?: string | null;
-  updated_at?: string | null;
-  [member: string]: unknown;
-};
+/** One case assigned to the lawyer, as the service sends it in the lawyer's list. */
+export type LegalCaseSummary = AnswerOf<'/api/legal/cases/lawyer/{uid}', 'GET'>[number];
 
-/** The particulars the case chat's details panel shows. */
-export type LegalCaseDetail = {
-  case_type?: string | null;
-  urgency?: string | null;
-  citizen_name?: string | null;
-  citizen_phone?: string | null;
-  narrative?: string | null;
-  [member: string]: unknown;
-};
+/** One case's particulars, which the case chat's details panel shows. */
+export type LegalCaseDetail = AnswerOf<'/api/legal/cases/detail/{id}', 'GET'>;
 
-export type LegalMessage = {
-  id: string;
-  /** "citizen", "lawyer" or "system". */
-  sender_role: string;
-  content: string;
-  created_at: string;
-};
+/** One message of a case's conversation; `sender_role` is "citizen", "lawyer" or "system". */
+export type LegalMessage = AnswerOf<'/api/legal/cases/{id}/messages', 'GET'>[number];
 
 /** The year's standing against the IBP quota, as the service computes it. */
-export type IbpSummary = {
-  year?: number;
-  credited_hrs?: number;
-  hrs_remaining?: number;
-  cases_logged?: number;
-  raw_hrs?: number;
-  deadline?: string;
-};
+export type IbpSummary = AnswerOf<'/api/partner/ibp/summary', 'GET'>;
 
 /** One logged stretch of pro bono work. */
-export type ProBonoEntry = {
-  id: string;
-  category: string;
-  duration_minutes: number;
-  completed_at?: string | null;
-  created_at: string;
-};
+export type ProBonoEntry = AnswerOf<'/api/partner/ibp/cases', 'GET'>[number];
 
 /**
  * A log of pro bono work: `completed_at` is a date ("YYYY-MM-DD") from the tracker's form, a UTC date
@@ -59,89 +25,24 @@ export type ProBonoEntry = {
  */
 export type ProBonoLog = BodyOf<'/api/partner/ibp/log-case', 'POST'> & { completed_at: string };
 
-/** What may arrive of a record `T`: a damaged answer leaves a field out or sends it with another type. */
-type Arrived<T> = { [K in keyof T]?: unknown };
-
-type WireMessage = AnswerOf<'/api/legal/cases/{id}/messages', 'GET'>[number];
-type WireSummary = AnswerOf<'/api/partner/ibp/summary', 'GET'>;
-type WireEntry = AnswerOf<'/api/partner/ibp/cases', 'GET'>[number];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Any value as text, "" when absent or null: for fields shown as they come. */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
-}
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-/** The records of a list answer; an answer that is no list rejects, naming what it should have been. */
-function recordsOf(answer: unknown, what: string): Record<string, unknown>[] {
-  if (!Array.isArray(answer)) throw ApiError.unreadable(`The ${what} came as no list`);
-  return answer.filter(isObject);
-}
-
-function messageFromWire(message: Arrived<WireMessage>): LegalMessage {
-  return {
-    id: shown(message.id),
-    sender_role: shown(message.sender_role),
-    content: shown(message.content),
-    created_at: shown(message.created_at),
-  };
-}
-
-/** The year's standing, members of the wrong type left out. */
-function summaryFromWire(answer: Arrived<WireSummary>): IbpSummary {
-  return {
-    year: finite(answer.year),
-    credited_hrs: finite(answer.credited_hrs),
-    hrs_remaining: finite(answer.hrs_remaining),
-    cases_logged: finite(answer.cases_logged),
-    raw_hrs: finite(answer.raw_hrs),
-    deadline: text(answer.deadline),
-  };
-}
-
-function entryFromWire(entry: Arrived<WireEntry>): ProBonoEntry {
-  return {
-    id: shown(entry.id),
-    category: shown(entry.category),
-    duration_minutes: finite(entry.duration_minutes) ?? 0,
-    completed_at: text(entry.completed_at) ?? null,
-    created_at: shown(entry.created_at),
-  };
-}
-
 /** The cases assigned to the lawyer. Rejects with `ApiError`. */
 export async function listLawyerCases(uid: string): Promise<LegalCaseSummary[]> {
-  const answer: unknown = await request('/api/legal/cases/lawyer/{uid}', {
+  const answer = await request('/api/legal/cases/lawyer/{uid}', {
     params: { path: { uid } },
     conditional: true,
   });
-  // An answer that is no list empties the list; entries that are not records can't be shown or opened.
-  const records = Array.isArray(answer) ? answer.filter(isObject) : [];
-  return records.map((entry) => ({ ...entry, id: String(entry.id ?? '') }));
+  // An answer that is no list (JSON null) empties the list.
+  return Array.isArray(answer) ? answer : [];
 }
 
-/** One case's particulars. Rejects with `ApiError`, also for an answer that is no record. */
-export async function fetchCaseDetail(caseId: string): Promise<LegalCaseDetail> {
-  const answer: unknown = await request('/api/legal/cases/detail/{id}', { params: { path: { id: caseId } } });
-  if (!isObject(answer)) throw ApiError.unreadable('The case came as no record');
-  return answer;
+/** One case's particulars. Rejects with `ApiError`. */
+export function fetchCaseDetail(caseId: string): Promise<LegalCaseDetail> {
+  return request('/api/legal/cases/detail/{id}', { params: { path: { id: caseId } } });
 }
 
-/** The case's messages in the order given. Rejects with `ApiError`, also for an answer that is no list. */
-export async function listCaseMessages(caseId: string): Promise<LegalMessage[]> {
-  const answer: unknown = await request('/api/legal/cases/{id}/messages', {
-    params: { path: { id: caseId } },
-    conditional: true,
-  });
-  return recordsOf(answer, 'case messages').map(messageFromWire);
+/** The case's messages in the order given. Rejects with `ApiError`. */
+export function listCaseMessages(caseId: string): Promise<LegalMessage[]> {
+  return request('/api/legal/cases/{id}/messages', { params: { path: { id: caseId } }, conditional: true });
 }
 
 /** Sends the lawyer's message. Rejects with `ApiError`. */
@@ -154,16 +55,14 @@ export async function sendCaseMessage(caseId: string, content: string): Promise<
   });
 }
 
-/** The summary, members of the wrong type left out. Rejects with `ApiError`, also for no record. */
-export async function fetchIbpSummary(): Promise<IbpSummary> {
-  const answer: unknown = await request('/api/partner/ibp/summary');
-  if (!isObject(answer)) throw ApiError.unreadable('The IBP summary came as no record');
-  return summaryFromWire(answer);
+/** The year's standing. Rejects with `ApiError`. */
+export function fetchIbpSummary(): Promise<IbpSummary> {
+  return request('/api/partner/ibp/summary');
 }
 
-/** The logged entries. Rejects with `ApiError`, also for an answer that is no list. */
-export async function listProBonoEntries(): Promise<ProBonoEntry[]> {
-  return recordsOf(await request('/api/partner/ibp/cases'), 'logged entries').map(entryFromWire);
+/** The logged entries. Rejects with `ApiError`. */
+export function listProBonoEntries(): Promise<ProBonoEntry[]> {
+  return request('/api/partner/ibp/cases');
 }
 
 export const LOG_REFUSED = 'Failed to log case';

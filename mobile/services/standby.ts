@@ -48,61 +48,42 @@ export type StandbyShift = {
 /** A shift as the service sends it. */
 type WireShift = AnswerOf<'/api/partner/standby/{shiftId}', 'GET'>;
 
-/**
- * What may arrive of a shift: a damaged answer leaves a field out or sends it with another type, and
- * members the description does not name are passed on as they are.
- */
-export type ArrivedShift = { [K in keyof WireShift]?: unknown } & Record<string, unknown>;
-
-const TIME_FIELDS = [
-  'startTime',
-  'endTime',
-  'confirmedAt',
-  'startedAt',
-  'endedAt',
-  'createdAt',
-  'updatedAt',
-] as const satisfies readonly (keyof WireShift & keyof StandbyShift)[];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
 /** A date-time as the service sends it, as a timestamp; null when absent, empty or not a date. */
-export function toTimestamp(value: unknown): Timestamp | null {
+export function toTimestamp(value: string | null | undefined): Timestamp | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
   const ms = new Date(value).getTime();
   return Number.isNaN(ms) ? null : Timestamp.fromMillis(ms);
 }
 
-/** The app's shift from the service's: a copy with its times, and those of its heartbeats, as timestamps. */
-export function hydrate(record: ArrivedShift): StandbyShift {
-  const shift: Record<string, unknown> = { ...record };
-  for (const field of TIME_FIELDS) shift[field] = toTimestamp(record[field]);
-  const checks: unknown[] = Array.isArray(record.heartbeatChecks) ? record.heartbeatChecks : [];
-  shift.heartbeatChecks = checks.map((check) =>
-    isObject(check) ? { ...check, timestamp: toTimestamp(check.timestamp) } : { timestamp: null },
-  );
-  return shift as StandbyShift;
+/**
+ * The app's shift from the service's: a copy with its times, and those of its heartbeats, as timestamps.
+ * A shift without `heartbeatChecks` has none.
+ */
+export function hydrate(record: WireShift): StandbyShift {
+  return {
+    ...record,
+    startTime: toTimestamp(record.startTime),
+    endTime: toTimestamp(record.endTime),
+    confirmedAt: toTimestamp(record.confirmedAt),
+    startedAt: toTimestamp(record.startedAt),
+    endedAt: toTimestamp(record.endedAt),
+    createdAt: toTimestamp(record.createdAt),
+    updatedAt: toTimestamp(record.updatedAt),
+    heartbeatChecks: (record.heartbeatChecks ?? []).map((check) => ({
+      ...check,
+      timestamp: toTimestamp(check.timestamp),
+    })),
+  };
 }
 
 /** An available shift with its window in hours and what it is expected to pay. */
-function withEstimates(record: ArrivedShift): StandbyShift {
+function withEstimates(record: WireShift): StandbyShift {
   const shift = hydrate(record);
-  const start = toTimestamp(record.startTime);
-  const end = toTimestamp(record.endTime);
+  const { startTime: start, endTime: end } = shift;
   const durationHours = start && end ? (end.toMillis() - start.toMillis()) / 3_600_000 : 0;
-  const guaranteed = finite(record.totalGuaranteed);
-  const rate = finite(record.hourlyStandbyRate) ?? 0;
-  return {
-    ...shift,
-    durationHours,
-    estimatedEarnings: guaranteed ?? Math.round(rate * durationHours),
-  };
+  // The guarantee when the service sent one, 0 included; else the hourly rate over the window.
+  const estimatedEarnings = record.totalGuaranteed ?? Math.round(record.hourlyStandbyRate * durationHours);
+  return { ...shift, durationHours, estimatedEarnings };
 }
 
 const EARTH_DIAMETER_KM = 12742;
@@ -133,12 +114,6 @@ const standbyFailure = (answer: RefusedAnswer) =>
  */
 const STANDBY_CALL = { auth: 'optional', contentType: true, failure: standbyFailure } as const;
 
-/** The shifts of a list answer; items that are not shifts are left out. */
-function shiftsOf(answer: unknown): ArrivedShift[] {
-  const data: unknown = isObject(answer) ? answer.data : undefined;
-  return Array.isArray(data) ? data.filter(isObject) : [];
-}
-
 /** A shift's own action: POST with no body. */
 function act(
   route: `/api/partner/standby/{shiftId}/${'opt-in' | 'start' | 'end' | 'abandon'}`,
@@ -148,7 +123,7 @@ function act(
 }
 
 /** One shift as the service has it now. */
-async function readShift(shiftId: string): Promise<unknown> {
+async function readShift(shiftId: string): Promise<WireShift> {
   return request('/api/partner/standby/{shiftId}', { ...STANDBY_CALL, params: { path: { shiftId } } });
 }
 
@@ -158,19 +133,19 @@ export async function getAvailableShifts(_uid?: string, service?: string): Promi
     ...STANDBY_CALL,
     params: { query: { service: service || undefined } },
   });
-  return shiftsOf(answer).map(withEstimates);
+  return answer.data.map(withEstimates);
 }
 
 /** The signed-in partner's shifts (the token tells the service whose). */
 export async function getProviderShifts(_uid?: string): Promise<StandbyShift[]> {
-  return shiftsOf(await request('/api/partner/standby/mine', STANDBY_CALL)).map(hydrate);
+  const answer = await request('/api/partner/standby/mine', STANDBY_CALL);
+  return answer.data.map(hydrate);
 }
 
 /** One shift; null for a shift the service doesn't know (404). Other failures are passed on. */
 export async function getShiftById(shiftId: string): Promise<StandbyShift | null> {
   try {
-    const answer = await readShift(shiftId);
-    return isObject(answer) ? hydrate(answer) : null;
+    return hydrate(await readShift(shiftId));
   } catch (error) {
     if (isRefusal(error, 404)) return null;
     throw error;
@@ -179,9 +154,8 @@ export async function getShiftById(shiftId: string): Promise<StandbyShift | null
 
 /** The partner's running shift, or null. */
 export async function getActiveShift(_uid?: string): Promise<StandbyShift | null> {
-  const answer: unknown = await request('/api/partner/standby/active', STANDBY_CALL);
-  const data: unknown = isObject(answer) ? answer.data : undefined;
-  return isObject(data) ? hydrate(data) : null;
+  const answer = await request('/api/partner/standby/active', STANDBY_CALL);
+  return answer.data ? hydrate(answer.data) : null;
 }
 
 export async function optIntoShift(shiftId: string, _uid?: string): Promise<void> {
@@ -190,18 +164,6 @@ export async function optIntoShift(shiftId: string, _uid?: string): Promise<void
 
 export async function startShift(shiftId: string): Promise<void> {
   await act('/api/partner/standby/{shiftId}/start', shiftId);
-}
-
-/** The shift's zone, when it has one with a centre and a radius. */
-function zoneOf(shift: unknown): ZoneBoundary | null {
-  const zone: unknown = isObject(shift) ? shift.zoneBoundary : undefined;
-  if (!isObject(zone)) return null;
-  const center: unknown = zone.center;
-  const lat = finite(isObject(center) ? center.lat : undefined);
-  const lng = finite(isObject(center) ? center.lng : undefined);
-  const radiusKm = finite(zone.radiusKm);
-  if (lat === undefined || lng === undefined || radiusKm === undefined) return null;
-  return { ...(zone as ZoneBoundary), center: { lat, lng }, radiusKm };
 }
 
 /**
@@ -213,7 +175,7 @@ export async function recordHeartbeat(
   lat: number,
   lng: number,
 ): Promise<{ inZone: boolean; timeOutOfZone: number }> {
-  const zone = zoneOf(await readShift(shiftId));
+  const zone = (await readShift(shiftId)).zoneBoundary;
   if (!zone) throw ApiError.unreadable(`Shift ${shiftId} has no zone boundary`);
   const inZone = isInZone(lat, lng, zone);
   await request('/api/partner/standby/{shiftId}/heartbeat', {
@@ -223,14 +185,14 @@ export async function recordHeartbeat(
     json: { lat, lng, inZone },
   });
   const after = await readShift(shiftId);
-  return { inZone, timeOutOfZone: finite(isObject(after) ? after.timeOutOfZone : undefined) ?? 0 };
+  // A shift without `timeOutOfZone` has spent none outside.
+  return { inZone, timeOutOfZone: after.timeOutOfZone ?? 0 };
 }
 
 /** Ends a running shift and answers it as it ended. */
 export async function endShift(shiftId: string): Promise<StandbyShift> {
   await act('/api/partner/standby/{shiftId}/end', shiftId);
-  const ended = await readShift(shiftId);
-  return hydrate(isObject(ended) ? ended : {});
+  return hydrate(await readShift(shiftId));
 }
 
 export async function abandonShift(shiftId: string): Promise<void> {

@@ -27,10 +27,7 @@ export type KycConfig = {
 };
 
 /** The flat switches of the public settings record. */
-export type KycSettings = {
-  liveness: boolean;
-  emailOtp: boolean;
-};
+export type KycSettings = AnswerOf<'/api/auth/kyc-settings', 'GET'>;
 
 const DEFAULT_SWITCHES: Readonly<KycSwitches> = { liveness: true, emailOtp: true, smsOtp: false };
 
@@ -38,10 +35,15 @@ function defaultConfig(): KycConfig {
   return { citizen: { ...DEFAULT_SWITCHES }, partner: { ...DEFAULT_SWITCHES } };
 }
 
-/** A group of the answer over the defaults; a group that is not a record (a damaged answer) adds nothing. */
-function overlay(group: KycSwitches | undefined): KycSwitches {
-  const usable = typeof group === 'object' && group !== null && !Array.isArray(group);
-  return usable ? { ...DEFAULT_SWITCHES, ...group } : { ...DEFAULT_SWITCHES };
+/** The grouped switches as the service sends them. */
+type WireKycConfig = AnswerOf<'/api/config/kyc', 'GET'>;
+
+/**
+ * A group of the answer over the defaults: a switch it does not send, or the whole group left out, keeps
+ * its default; a switch the defaults do not know is carried along.
+ */
+function overlay(group: Partial<WireKycConfig['partner']> | undefined): KycSwitches {
+  return { ...DEFAULT_SWITCHES, ...group };
 }
 
 /**
@@ -51,8 +53,7 @@ function overlay(group: KycSwitches | undefined): KycSwitches {
 export async function readKycConfig(): Promise<KycConfig> {
   try {
     // A public read: no headers at all. A refusal counts like an unreadable answer.
-    const answer: Partial<AnswerOf<'/api/config/kyc', 'GET'>> =
-      (await request('/api/config/kyc', { auth: 'none' })) ?? {};
+    const answer = await request('/api/config/kyc', { auth: 'none' });
     return { citizen: overlay(answer.citizen), partner: overlay(answer.partner) };
   } catch {
     // Settings that cannot be read count as the strict defaults: every check stays required.
@@ -136,31 +137,25 @@ export function partnerOtpVerify(otp: string): Promise<boolean> {
 }
 
 /**
- * The service's flat verification switches, parsed but not checked: callers look only for the values
- * they act on. The settings are public, so the request carries no headers. Whatever the status, the
- * answer is parsed; a service or answer that cannot be read rejects.
+ * The service's flat verification switches; null when the service refuses the read. The settings are
+ * public, so the request carries no headers. A service or answer that cannot be read rejects.
  */
-export async function fetchKycSettings(): Promise<unknown> {
-  const { answer } = await exchange('/api/auth/kyc-settings', { auth: 'none' });
-  return answer;
+export async function fetchKycSettings(): Promise<KycSettings | null> {
+  const result = await exchange('/api/auth/kyc-settings', { auth: 'none' });
+  return result.ok ? result.answer : null;
 }
 
-/** Whether the settings answer says that partners need no e-mail code: only an explicit false does. */
-export function emailCodeSwitchedOff(settings: unknown): boolean {
-  return (
-    (settings as Partial<AnswerOf<'/api/auth/kyc-settings', 'GET'>> | null | undefined)?.emailOtp === false
-  );
+/** Whether the settings say that partners need no e-mail code: only an explicit false does. */
+export function emailCodeSwitchedOff(settings: KycSettings | null | undefined): boolean {
+  return settings?.emailOtp === false;
 }
 
 /** One photo handed over by the liveness challenge. */
 export type LivenessCapture = { challengeId: 'liveness_auto'; uri: string };
 
-export type LivenessAnswer = {
-  passed?: boolean;
-  reason?: string;
+/** The service's verdict on a selfie; a verdict without `concerns` lists none. */
+export type LivenessAnswer = Omit<AnswerOf<'/api/kyc/liveness', 'POST'>, 'concerns'> & {
   concerns?: string[];
-  livenessScore?: number;
-  faceMatch?: unknown;
 };
 
 /**
@@ -185,7 +180,7 @@ export async function requestLivenessCheck(
 
 /** The message of a failed check: the reason, the listed concerns, and the request to try again. */
 export function failedCheckMessage(answer: LivenessAnswer): string {
-  const concerns = (answer.concerns ?? []).filter((concern) => typeof concern === 'string');
+  const concerns = answer.concerns ?? [];
   const issues = concerns.length > 0 ? `\n\nIssues:\n${concerns.map((c) => `• ${c}`).join('\n')}` : '';
-  return `${answer.reason ?? ''}${issues}\n\nPlease try again.`;
+  return `${answer.reason}${issues}\n\nPlease try again.`;
 }

@@ -74,8 +74,6 @@ describe('UpdateGate', () => {
     ['the running build cannot be read', null, published({ latest: 13, url: URL, force: true })],
     ['the running build has no leading digits', 'v12', published({ latest: 13, url: URL, force: true })],
     ['there is no partner entry', '12', { json: { client: { latest: 13, url: URL, force: true } } }],
-    ['the entry has no download address', '12', published({ latest: 13, force: true })],
-    ['the build number is not a number', '12', published({ latest: '13', url: URL, force: true })],
     ['the service cannot be reached', '12', new TypeError('Network request failed')],
     ['the answer is not JSON', '12', { status: 502, text: 'Bad gateway' }],
   ])('shows nothing when %s', async (_case, running, answer) => {

@@ -22,6 +22,7 @@ import {
   partnerOtpVerify,
   requestEmailCode,
   tooSoonWait,
+  type KycSettings,
 } from '../../services/verification';
 import { spacing } from '../../theme';
 
@@ -113,7 +114,7 @@ export function EmailVerificationScreen() {
   }
 
   /** Once the settings have answered (or could not be read): no code needed, or ask for one. */
-  const onSettingsKnown = useEffectEvent(async (answer: unknown) => {
+  const onSettingsKnown = useEffectEvent(async (answer: KycSettings | null | undefined) => {
     try {
       if (emailCodeSwitchedOff(answer)) {
         // No code needed: the loading view stays until the navigator moves on.

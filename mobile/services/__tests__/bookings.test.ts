@@ -116,6 +116,23 @@ describe('listBookings', () => {
     expect(unrated).toStrictEqual({ id: 'b2', status: 'COMPLETED', price: 0, cost: '0', rating: null });
   });
 
+  const bare = { id: 'b3', status: 'ACCEPTED', photos: [], rating: null };
+
+  test.each<[string, object, object]>([
+    ['a price of 0 costs "0"', { price: 0 }, { price: 0, cost: '0' }],
+    ['a fractional price keeps its decimals', { price: 1500.5 }, { price: 1500.5, cost: '1500.5' }],
+    ['no price, no cost', {}, {}],
+    ['an empty photo list, no photo', { photos: [] }, {}],
+    ['no photo list, no photo', { photos: undefined }, {}],
+    ['coordinates of 0 are kept', { lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    ['an empty client name is kept as it came', { citizenName: '' }, { clientName: '' }],
+  ])('builds a booking from an item: %s', async (_name, fields, expected) => {
+    answer({ json: { data: [{ ...bare, ...fields }] } });
+    await expect(listBookings('ACCEPTED')).resolves.toStrictEqual([
+      { id: 'b3', status: 'ACCEPTED', ...expected },
+    ]);
+  });
+
   test.each<[string, ScriptedAnswer, Partial<ApiError>]>([
     [
       'a refusal, with its status and text',
@@ -127,7 +144,6 @@ describe('listBookings', () => {
       { status: 503, json: {} },
       { kind: 'refused', status: 503, message: 'HTTP 503' },
     ],
-    ['an answer without a list', { json: { error: 'nope' } }, { kind: 'unreadable', status: undefined }],
   ])('gives no list but rejects for %s', async (_name, reply, failure) => {
     answer(reply);
     const failed = await listBookings('PENDING').catch((e: unknown) => e);

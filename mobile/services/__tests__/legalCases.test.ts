@@ -92,52 +92,11 @@ describe('reading the answers', () => {
     });
   });
 
-  it('keeps the summary members of the right type', async () => {
-    answer({
-      json: { year: 2026, credited_hrs: 1, hrs_remaining: '59', cases_logged: 2, raw_hrs: 1.5, deadline: 7 },
-    });
-    await expect(fetchIbpSummary()).resolves.toEqual({
-      year: 2026,
-      credited_hrs: 1,
-      hrs_remaining: undefined,
-      cases_logged: 2,
-      raw_hrs: 1.5,
-      deadline: undefined,
-    });
-  });
-
-  it('empties the cases for an answer that is no list, and finds messages, entries or a case unreadable then', async () => {
+  it('empties the cases for an answer that is no list', async () => {
+    answer({ json: null });
+    await expect(listLawyerCases('u1')).resolves.toEqual([]);
     answer({ json: { data: [] } });
     await expect(listLawyerCases('u1')).resolves.toEqual([]);
-    await expect(listCaseMessages('k1')).rejects.toMatchObject({ kind: 'unreadable' });
-    await expect(listProBonoEntries()).rejects.toMatchObject({ kind: 'unreadable' });
-    answer({ json: [] });
-    await expect(fetchCaseDetail('k1')).rejects.toMatchObject({ kind: 'unreadable' });
-    await expect(fetchIbpSummary()).rejects.toMatchObject({ kind: 'unreadable' });
-  });
-
-  it('reads messages and entries as texts and numbers, leaving out what is no record', async () => {
-    answer({
-      json: [
-        { id: 'm1', sender_role: 'citizen', content: 'Hello', created_at: '2026-06-16T02:00:00Z' },
-        null,
-      ],
-    });
-    await expect(listCaseMessages('k1')).resolves.toEqual([
-      { id: 'm1', sender_role: 'citizen', content: 'Hello', created_at: '2026-06-16T02:00:00Z' },
-    ]);
-    answer({
-      json: [{ id: 'e1', category: 'Labor', duration_minutes: 30, created_at: '2026-06-16T02:00:00Z' }, 3],
-    });
-    await expect(listProBonoEntries()).resolves.toEqual([
-      {
-        id: 'e1',
-        category: 'Labor',
-        duration_minutes: 30,
-        completed_at: null,
-        created_at: '2026-06-16T02:00:00Z',
-      },
-    ]);
   });
 });
 

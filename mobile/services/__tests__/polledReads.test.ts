@@ -54,15 +54,10 @@ describe('signed out, the reads that need a partner send nothing and reject as n
   );
 });
 
-describe('an answer of the wrong shape is unreadable, not an empty one', () => {
-  test.each<[string, ScriptedAnswer, () => Promise<unknown>]>([
-    ['figures that name an error', { json: { error: 'stale' } }, () => fetchStats()],
-    ['figures that are no record', { json: [1] }, () => fetchStats()],
-    ['shifts that are JSON null', { json: null }, () => fetchCurrentShift()],
-    ['a chat without an id', { json: { booking_status: 'ACCEPTED' } }, () => resolveChat('b1')],
-  ])('%s', async (_name, reply, read) => {
-    answer(reply);
-    await expect(read()).rejects.toMatchObject({ kind: 'unreadable', status: undefined });
+describe('figures that name an error are no figures, whatever the status', () => {
+  it('rejects them as unreadable', async () => {
+    answer({ json: { error: 'stale' } });
+    await expect(fetchStats()).rejects.toMatchObject({ kind: 'unreadable', status: undefined });
   });
 });
 
@@ -76,7 +71,7 @@ describe('what there is to apply', () => {
     await expect(fetchAccountPhoto()).resolves.toEqual({ photo: null });
     answer({ json: [{ status: 'accepted' }, { status: 'new' }, { status: 'accepted' }] });
     await expect(fetchAcceptedCaseCount('u1')).resolves.toBe(2);
-    answer({ json: { id: 7, booking_status: 'declined' } });
-    await expect(resolveChat('b1')).resolves.toEqual({ id: '7', closed: true });
+    answer({ json: { id: 'c7', booking_status: 'declined' } });
+    await expect(resolveChat('b1')).resolves.toEqual({ id: 'c7', closed: true });
   });
 });

@@ -16,13 +16,16 @@ import {
   recordHeartbeat,
   startShift,
 } from '../standby';
+import type { AnswerOf } from '../http';
 import { installRecordingFetch, type RecordedRequest, type ScriptedAnswer } from '../testing/recordingFetch';
 
 const STANDBY = 'https://api.tavro.test/api/partner/standby';
 const SIGNED_IN = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-9' };
 
 const ZONE = { batchId: 'b-1', label: 'Makati', center: { lat: 14.5547, lng: 121.0244 }, radiusKm: 2 };
-const wireShift = (fields: Record<string, unknown> = {}) => ({
+type WireShift = AnswerOf<'/api/partner/standby/{shiftId}', 'GET'>;
+
+const wireShift = (fields: Partial<WireShift> & Record<string, unknown> = {}): WireShift => ({
   shiftId: 's-1',
   status: 'OPEN',
   providerId: null,
@@ -40,6 +43,7 @@ const wireShift = (fields: Record<string, unknown> = {}) => ({
   totalGuaranteed: 1600,
   heartbeatChecks: [],
   timeOutOfZone: 0,
+  earnedAmount: null,
   ...fields,
 });
 
@@ -193,7 +197,11 @@ describe('shifts as the app holds them', () => {
     ]);
 
     const beat = hydrate(
-      wireShift({ heartbeatChecks: [{ timestamp: '2027-01-04T01:00:00Z', inZone: true }] }),
+      wireShift({
+        heartbeatChecks: [
+          { timestamp: '2027-01-04T01:00:00Z', lat: 14.55, lng: 121.02, inZone: true, reportedInZone: true },
+        ],
+      }),
     );
     expect(beat.heartbeatChecks[0]!.timestamp?.toMillis()).toBe(Date.parse('2027-01-04T01:00:00Z'));
     expect(beat.heartbeatChecks[0]!.inZone).toBe(true);

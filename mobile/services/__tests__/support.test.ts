@@ -51,12 +51,15 @@ describe('wire forms', () => {
 
 describe('answers', () => {
   it('reads the list from `data` and a ticket with its messages', async () => {
-    answer({ json: { data: [{ id: 7, ticketNumber: 'TKT-000007', subject: 'S', status: 'open' }] } });
-    await expect(getMyTickets()).resolves.toEqual([
-      { id: '7', ticketNumber: 'TKT-000007', subject: 'S', status: 'open', updatedAt: '' },
-    ]);
-    answer({ json: {} });
-    await expect(getMyTickets()).resolves.toEqual([]);
+    const listed = {
+      id: '7',
+      ticketNumber: 'TKT-000007',
+      subject: 'S',
+      status: 'open',
+      updatedAt: '2026-03-05T07:07:00Z',
+    };
+    answer({ json: { data: [listed] } });
+    await expect(getMyTickets()).resolves.toEqual([listed]);
 
     const message = { id: 'm1', sender_type: 'agent', text: 'Hello', created_at: '2026-03-05T07:07:00Z' };
     answer({ json: { id: 't1', ticketNumber: 'TKT-000001', status: 'awaiting_user', messages: [message] } });

@@ -51,7 +51,6 @@ describe('getKycConfig', () => {
         partner: { liveness: false, emailOtp: true, smsOtp: false, faceMatch: true },
       },
     ],
-    ['groups that are not records', { citizen: null, partner: [false] }, DEFAULTS],
     ['an answer that is not a record', null, DEFAULTS],
   ])('overlays the defaults with %s', async (_case, answer, expected) => {
     net.respond(() => ({ json: answer }));
