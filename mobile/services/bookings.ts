@@ -9,24 +9,25 @@ export type BookingStatus = 'PENDING' | 'ACCEPTED' | 'IN_PROGRESS' | 'DECLINED' 
 /** The statuses the app asks lists for. */
 export type ListedStatus = 'PENDING' | 'ACCEPTED' | 'COMPLETED';
 
-export type Booking = {
-  id: string;
+/** A booking as the service sends it in its lists and in the answer to a change. */
+type WireBooking = AnswerOf<'/api/partner/bookings', 'GET'>['data'][number];
+
+/** Wire fields the app holds under names of its own, or not at all (`createdAt`). */
+type Renamed = 'citizenName' | 'citizenPhone' | 'photos' | 'completedAt' | 'rating' | 'createdAt';
+
+/**
+ * The booking as the app holds it: every other field of the wire under the wire's own name (a field the
+ * service adds reaches the screens with no change here), and these.
+ */
+export type Booking = Omit<WireBooking, Renamed | 'status'> & {
+  status: string;
   clientName?: string;
   /** The client's number, +63 form; the service gives it only while the job is under way. */
   clientPhone?: string;
-  /** A code whose words are joined by "_", shown through `formatPartnerType`. */
-  serviceType?: string;
-  status: string;
-  /** Pesos. */
-  price?: number;
   /** The plain decimal text of `price`, shown by the price label. */
   cost?: string;
-  description?: string;
-  location?: string;
   /** The address shown in the job details (the same value as `location`). */
   address?: string;
-  lat?: number;
-  lng?: number;
   photoUri?: string;
   /** History list only. */
   completedAt?: string;
@@ -34,33 +35,25 @@ export type Booking = {
   rating?: number | null;
 };
 
-/** A booking as the service sends it in its lists and in the answer to a change. */
-type WireBooking = AnswerOf<'/api/partner/bookings', 'GET'>['data'][number];
-
 /** Sets `record[key]` only for a value that is there, so absent fields stay absent. */
 function put<K extends keyof Booking>(record: Booking, key: K, value: Booking[K] | undefined): void {
   if (value !== undefined) record[key] = value;
 }
 
-/** The app's booking from the service's; fields the app does not use are left behind. */
+/** The app's booking from the service's. */
 function bookingFromWire(item: WireBooking, withHistory: boolean): Booking {
-  const booking: Booking = { id: item.id, status: item.status };
-  put(booking, 'clientName', item.citizenName);
-  put(booking, 'clientPhone', item.citizenPhone);
-  put(booking, 'serviceType', item.serviceType);
-  put(booking, 'price', item.price);
+  const { citizenName, citizenPhone, photos, completedAt, rating, createdAt: _createdAt, ...same } = item;
+  const booking: Booking = { ...same };
+  put(booking, 'clientName', citizenName);
+  put(booking, 'clientPhone', citizenPhone);
   put(booking, 'cost', item.price === undefined ? undefined : String(item.price));
-  put(booking, 'description', item.description);
-  put(booking, 'location', item.location);
   put(booking, 'address', item.location);
-  put(booking, 'lat', item.lat);
-  put(booking, 'lng', item.lng);
   // No photo when the item has no `photos`, or an empty list of them.
-  put(booking, 'photoUri', item.photos?.[0]);
+  put(booking, 'photoUri', photos?.[0]);
   if (withHistory) {
-    put(booking, 'completedAt', item.completedAt);
+    put(booking, 'completedAt', completedAt);
     // A job the client has not rated is shown as unrated.
-    booking.rating = item.rating ?? null;
+    booking.rating = rating ?? null;
   }
   return booking;
 }
