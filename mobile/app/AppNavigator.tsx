@@ -6,7 +6,7 @@ import { addNotificationTapListener, getLaunchNotificationData } from '../platfo
 import { colors } from '../theme';
 import { useAuth } from './AuthProvider';
 import { routeFromNotificationData } from './notificationRouting';
-import { loadWhenIdle, ScreenFrame, screenGroup } from './screenGroup';
+import { loadOnFirstInput, ScreenFrame, screenGroup } from './screenGroup';
 import { goBackInShownNavigator } from './shownNavigator';
 import { SignInStack } from './SignInStack';
 import { UpdateGate } from './UpdateGate';
@@ -14,7 +14,7 @@ import { UpdateGate } from './UpdateGate';
 /**
  * Everything a signed-in partner sees: the navigator library, its stacks and their pages. The web build
  * keeps them in a bundle of their own, fetched the first time someone is signed in and ahead of that
- * when the sign-in page has nothing else to do, so that the sign-in pages download only what they draw.
+ * once the visitor starts filling in a sign-in page, so that the sign-in pages download only what they draw.
  */
 export const signedInPages = screenGroup(() => import('./SignedInNavigator'));
 const SignedInNavigator = signedInPages.screen('SignedInNavigator');
@@ -50,8 +50,8 @@ export function AppNavigator() {
     };
   }, []);
 
-  // Fetched while nothing else is going on, so that signing in opens the next page at once.
-  useEffect(() => loadWhenIdle([signedInPages]), []);
+  // Fetched while the visitor fills in a form, so that signing in opens the next page at once.
+  useEffect(() => loadOnFirstInput([signedInPages]), []);
 
   if (loading) return <LoadingView />;
 
