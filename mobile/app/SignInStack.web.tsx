@@ -20,12 +20,12 @@ const PAGES = {
   Register: RegisterScreen,
 } as const;
 
-export type SignInPage = keyof typeof PAGES;
+type SignInPage = keyof typeof PAGES;
 
 type Entry = { key: string; name: SignInPage };
 
 /** The calls the sign-in pages make on their navigation, over a stack of entries. */
-export type SignInNavigation = {
+type SignInNavigation = {
   navigate(name: string): void;
   replace(name: string): void;
   goBack(): void;
@@ -35,14 +35,22 @@ export type SignInNavigation = {
 
 const isPage = (name: string): name is SignInPage => Object.hasOwn(PAGES, name);
 
-/** The stack after `navigate(name)`: back to the page when it is in the stack, else the page on top. */
-export function navigated(entries: readonly Entry[], name: SignInPage, key: string): Entry[] {
-  const index = entries.findIndex((entry) => entry.name === name);
-  return index >= 0 ? entries.slice(0, index + 1) : [...entries, { key, name }];
-}
-
 let lastKey = 0;
 const entryOf = (name: SignInPage): Entry => ({ key: `${name}-${(lastKey += 1)}`, name });
+
+/** The stack after `navigate(name)`: back to the page when it is in the stack, else the page on top. */
+function navigated(entries: Entry[], name: string): Entry[] {
+  if (!isPage(name)) return entries;
+  const index = entries.findIndex((entry) => entry.name === name);
+  return index >= 0 ? entries.slice(0, index + 1) : [...entries, entryOf(name)];
+}
+
+/** The stack after `replace(name)`: the top page swapped for a new one. */
+const replaced = (entries: Entry[], name: string): Entry[] =>
+  isPage(name) ? [...entries.slice(0, -1), entryOf(name)] : entries;
+
+/** The stack after going back: the top page closed, unless it is the only one. */
+const closed = (entries: Entry[]): Entry[] => (entries.length > 1 ? entries.slice(0, -1) : entries);
 
 export function SignInStack() {
   const [entries, setEntries] = useState<Entry[]>(() => [entryOf('Login')]);
@@ -57,15 +65,9 @@ export function SignInStack() {
     let navigation = navigations.current.get(key);
     if (!navigation) {
       navigation = {
-        navigate(name) {
-          if (isPage(name)) setEntries((now) => navigated(now, name, entryOf(name).key));
-        },
-        replace(name) {
-          if (isPage(name)) setEntries((now) => [...now.slice(0, -1), entryOf(name)]);
-        },
-        goBack() {
-          setEntries((now) => (now.length > 1 ? now.slice(0, -1) : now));
-        },
+        navigate: (name) => setEntries((now) => navigated(now, name)),
+        replace: (name) => setEntries((now) => replaced(now, name)),
+        goBack: () => setEntries(closed),
         canGoBack: () => latest.current.length > 1,
         isFocused: () => latest.current.at(-1)?.key === key,
       };
@@ -80,12 +82,10 @@ export function SignInStack() {
       handOverNavigator({
         isReady: () => true,
         canGoBack: () => latest.current.length > 1,
-        goBack: () => setEntries((now) => (now.length > 1 ? now.slice(0, -1) : now)),
+        goBack: () => setEntries(closed),
         popToTop: () => setEntries((now) => now.slice(0, 1)),
         routeNames: () => Object.keys(PAGES),
-        navigate(name) {
-          if (isPage(name)) setEntries((now) => navigated(now, name, entryOf(name).key));
-        },
+        navigate: (name) => setEntries((now) => navigated(now, name)),
       }),
     [],
   );
