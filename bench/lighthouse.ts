@@ -91,10 +91,17 @@ try {
     );
     if (firstPaint > FIRST_PAINT_MS) misses.push('first paint');
     failed ||= misses.length > 0;
+    // What the performance score is made of, to see which one a low score comes from.
+    const metric = (id: string) => Math.round(scores.audits[id]?.numericValue ?? NaN);
+    const parts =
+      `FCP ${metric('first-contentful-paint')} ms, LCP ${metric('largest-contentful-paint')} ms, ` +
+      `TBT ${metric('total-blocking-time')} ms, speed index ${metric('speed-index')} ms, ` +
+      `CLS ${(scores.audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`;
     console.log(
       `${page.padEnd(18)}  performance ${score('performance')}  accessibility ${score('accessibility')}  ` +
         `best practices ${score('best-practices')}  first paint on Fast 3G ${firstPaint} ms` +
-        (misses.length ? `  BELOW TARGET: ${misses.join(', ')}` : '  ok'),
+        (misses.length ? `  BELOW TARGET: ${misses.join(', ')}` : '  ok') +
+        `\n${''.padEnd(18)}  ${parts}`,
     );
   }
 } finally {

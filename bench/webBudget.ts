@@ -9,12 +9,6 @@ const KB = 1024;
 /** The first-load budget of a page: what it may download (brotli) before it shows. */
 type Budget = { script: number; css: number };
 export const BUDGET: Budget = { script: 150 * KB, css: 20 * KB };
-/**
- * The app's sign-in page downloads the libraries every screen draws with (react-native-web, react-dom,
- * the navigator, the query cache): 223 KB today, over the 150 KB aimed at. Until the sign-in screens are
- * drawn without them, this holds the first load where it is instead of letting it grow.
- */
-export const APP_FIRST_LOAD: Budget = { script: 230 * KB, css: BUDGET.css };
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'mobile', 'dist');
@@ -61,7 +55,7 @@ function appRows(): Row[] {
       page: 'app: sign-in and registration (first load)',
       script: sum(appDir, first.scripts),
       css: null,
-      budget: APP_FIRST_LOAD,
+      budget: BUDGET,
     },
   ];
   // Every other bundle is fetched when its screens are first shown, named by the module it holds.

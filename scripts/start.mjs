@@ -38,6 +38,7 @@ const builds = [
       'App.tsx',
       'index.ts',
       'app.json',
+      'babel.config.js',
       'package.json',
       '../api/src',
     ],

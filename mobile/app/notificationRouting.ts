@@ -1,8 +1,6 @@
-import { StackActions } from '@react-navigation/native';
-
 import type { NotificationData } from '../platform/notifications';
-import { navigationRef } from './navigationRef';
 import type { AppRoute } from './routes';
+import { shownNavigator } from './shownNavigator';
 
 /** The working screens that notifications lead to; none of them takes parameters. */
 type NotificationRoute = Extract<AppRoute, 'StandbyShifts' | 'Messages' | 'Dashboard'>;
@@ -33,7 +31,8 @@ async function openVerdict(): Promise<void> {
     // The next poll of the record brings the verdict all the same.
     console.warn('[push] could not read the record for a verdict:', error);
   }
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+  const navigator = shownNavigator();
+  if (navigator?.isReady() && navigator.canGoBack()) navigator.popToTop();
 }
 
 /**
@@ -41,7 +40,8 @@ async function openVerdict(): Promise<void> {
  * now leads to). Dropped without a word when there is no data, the navigator is not ready, the type is unknown or the stack on screen lacks the route.
  */
 export function routeFromNotificationData(data: NotificationData | null | undefined): void {
-  if (!data || !navigationRef.isReady()) return;
+  const navigator = shownNavigator();
+  if (!data || !navigator?.isReady()) return;
   const type = data.type;
   if (type === 'verdict') {
     void openVerdict();
@@ -51,9 +51,9 @@ export function routeFromNotificationData(data: NotificationData | null | undefi
   const route = typeof type === 'string' ? ROUTE_OF_TYPE.get(type) : undefined;
   if (!route) return;
   // Checked first because the navigator reports an unhandled route as a development error.
-  if (!navigationRef.getRootState()?.routeNames.includes(route)) return;
+  if (!navigator.routeNames().includes(route)) return;
   try {
-    navigationRef.navigate(route);
+    navigator.navigate(route);
   } catch (error) {
     console.warn('[push] could not open', route, error);
   }

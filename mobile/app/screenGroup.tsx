@@ -78,6 +78,30 @@ export function loadWhenIdle(groups: ScreenGroup<unknown>[]): () => void {
   return () => cancelIdleCallback(handle);
 }
 
+/** What a page sends when the visitor starts using it. */
+const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'];
+
+/**
+ * Fetches each group once the visitor first touches, clicks or types on the page, so that the fetch
+ * never competes with the first screen's own loading; where there is no page to listen to (the phone
+ * build, which carries every group in its one bundle), when the app is idle instead.
+ */
+export function loadOnFirstInput(
+  groups: ScreenGroup<unknown>[],
+  page: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
+): () => void {
+  if (typeof page?.addEventListener !== 'function') return loadWhenIdle(groups);
+  const stop = () => {
+    for (const type of FIRST_INPUT) page.removeEventListener(type, onInput, { capture: true });
+  };
+  function onInput() {
+    stop();
+    for (const group of groups) group.load().catch(() => undefined);
+  }
+  for (const type of FIRST_INPUT) page.addEventListener(type, onInput, { capture: true });
+  return stop;
+}
+
 type FrameState = { failed: boolean };
 
 /**

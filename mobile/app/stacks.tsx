@@ -10,7 +10,27 @@ import { EmailVerificationScreen } from '../screens/account/EmailVerificationScr
 import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { ScreenFrame, screenGroup } from './screenGroup';
+import { OnboardingReviewScreen } from '../screens/onboarding/OnboardingReviewScreen';
+import { OnboardingT1IndividualScreen } from '../screens/onboarding/OnboardingT1IndividualScreen';
+import { OnboardingT1Screen } from '../screens/onboarding/OnboardingT1Screen';
+import { OnboardingT2AScreen } from '../screens/onboarding/OnboardingT2AScreen';
+import { OnboardingT2BScreen } from '../screens/onboarding/OnboardingT2BScreen';
+import { OnboardingT3Screen } from '../screens/onboarding/OnboardingT3Screen';
+import { OnboardingT4Screen } from '../screens/onboarding/OnboardingT4Screen';
+import { PendingReviewScreen } from '../screens/onboarding/PendingReviewScreen';
+import { T1SubTierSelectionScreen } from '../screens/onboarding/T1SubTierSelectionScreen';
+import { TierSelectionScreen } from '../screens/onboarding/TierSelectionScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { LegalChatScreen } from '../screens/legal/LegalChatScreen';
+import { ProBonoTrackerScreen } from '../screens/legal/ProBonoTrackerScreen';
+import { ChatScreen } from '../screens/messages/ChatScreen';
+import { MessagesScreen } from '../screens/messages/MessagesScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { SupportScreen } from '../screens/profile/SupportScreen';
+import { ShiftDetailsScreen } from '../screens/standby/ShiftDetailsScreen';
+import { StandbyShiftsScreen } from '../screens/standby/StandbyShiftsScreen';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { ScreenFrame } from './screenGroup';
 import type {
   AppStackParamList,
   AuthStackParamList,
@@ -18,31 +38,6 @@ import type {
   SignUpParamList,
   SuspendedStackParamList,
 } from './routes';
-
-// The sign-in and registration pages come with the app; the onboarding and the working pages are each
-// fetched the first time one of them is shown, and ahead of that once someone is signed in (AppNavigator).
-export const onboardingScreens = screenGroup(() => import('./onboardingScreens'));
-export const workScreens = screenGroup(() => import('./workScreens'));
-const OnboardingReviewScreen = onboardingScreens.screen('OnboardingReviewScreen');
-const OnboardingT1IndividualScreen = onboardingScreens.screen('OnboardingT1IndividualScreen');
-const OnboardingT1Screen = onboardingScreens.screen('OnboardingT1Screen');
-const OnboardingT2AScreen = onboardingScreens.screen('OnboardingT2AScreen');
-const OnboardingT2BScreen = onboardingScreens.screen('OnboardingT2BScreen');
-const OnboardingT3Screen = onboardingScreens.screen('OnboardingT3Screen');
-const OnboardingT4Screen = onboardingScreens.screen('OnboardingT4Screen');
-const PendingReviewScreen = onboardingScreens.screen('PendingReviewScreen');
-const T1SubTierSelectionScreen = onboardingScreens.screen('T1SubTierSelectionScreen');
-const TierSelectionScreen = onboardingScreens.screen('TierSelectionScreen');
-const DashboardScreen = workScreens.screen('DashboardScreen');
-const LegalChatScreen = workScreens.screen('LegalChatScreen');
-const ProBonoTrackerScreen = workScreens.screen('ProBonoTrackerScreen');
-const ChatScreen = workScreens.screen('ChatScreen');
-const MessagesScreen = workScreens.screen('MessagesScreen');
-const ProfileScreen = workScreens.screen('ProfileScreen');
-const SupportScreen = workScreens.screen('SupportScreen');
-const ShiftDetailsScreen = workScreens.screen('ShiftDetailsScreen');
-const StandbyShiftsScreen = workScreens.screen('StandbyShiftsScreen');
-const WalletScreen = workScreens.screen('WalletScreen');
 
 /**
  * Route name → screen, for one stack: every route of the stack has its screen, and each screen's route

@@ -4,11 +4,10 @@ import { ActivityIndicator } from 'react-native';
 import { addNotificationTapListener, getLaunchNotificationData } from '../../platform/notifications';
 import { QueryClientWrapper } from '../../services/testing/QueryClientWrapper';
 import { installRecordingFetch } from '../../services/testing/recordingFetch';
-import { AppNavigator } from '../AppNavigator';
+import { AppNavigator, signedInPages } from '../AppNavigator';
 import type { AuthContextValue } from '../AuthProvider';
 import { navigationRef } from '../navigationRef';
 import { setRecordReader } from '../notificationRouting';
-import { onboardingScreens, workScreens } from '../stacks';
 
 jest.mock('../../platform/notifications', () => ({
   getLaunchNotificationData: jest.fn(),
@@ -88,8 +87,8 @@ async function show(fields: Partial<AuthContextValue>) {
   };
 }
 
-// The stacks' pages as a signed-in partner has them once fetched ahead: shown at once.
-beforeAll(() => Promise.all([onboardingScreens.load(), workScreens.load()]));
+// The signed-in pages as a partner has them once fetched ahead: shown at once.
+beforeAll(() => signedInPages.load());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -251,39 +250,26 @@ describe('choosing the stack', () => {
 });
 
 describe('fetching pages ahead', () => {
-  const cases: { who: string; fields: Partial<AuthContextValue>; ahead: string[] }[] = [
-    { who: 'no one signed in', fields: {}, ahead: [] },
-    {
-      who: 'a partner in onboarding',
-      fields: { user: USER, partnerProfile: { onboardingStep: 'submitted', kycStatus: 'pending' } },
-      ahead: ['onboarding', 'work'],
-    },
-    {
-      who: 'a verified partner',
-      fields: { user: USER, partnerProfile: { kycStatus: 'verified' } },
-      ahead: ['work'],
-    },
-  ];
-  it.each(cases)(
-    'fetches for $who the pages still ahead, once the app is idle',
-    async ({ fields, ahead }) => {
-      const groups = { onboarding: onboardingScreens, work: workScreens };
-      const loads = Object.fromEntries(
-        Object.entries(groups).map(([name, group]) => [name, jest.spyOn(group, 'load')]),
-      );
-      jest.useFakeTimers();
-      try {
-        await show(fields);
-        // Nothing before the app is idle: the first screen has the connection to itself.
-        expect(Object.values(loads).filter((load) => load.mock.calls.length > 0)).toHaveLength(0);
-        await act(async () => jest.runOnlyPendingTimers());
-        expect(Object.keys(loads).filter((name) => loads[name].mock.calls.length > 0)).toEqual(ahead);
-      } finally {
-        jest.useRealTimers();
-        for (const load of Object.values(loads)) load.mockRestore();
-      }
-    },
-  );
+  it.each<[string, Partial<AuthContextValue>]>([
+    ['no one signed in', {}],
+    [
+      'a partner in onboarding',
+      { user: USER, partnerProfile: { onboardingStep: 'submitted', kycStatus: 'pending' } },
+    ],
+  ])('fetches the signed-in pages for %s once the app is idle, not before', async (_who, fields) => {
+    const load = jest.spyOn(signedInPages, 'load');
+    jest.useFakeTimers();
+    try {
+      await show(fields);
+      // Nothing before the app is idle: the first screen has the connection to itself.
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(load).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      load.mockRestore();
+    }
+  });
 });
 
 describe('notification taps', () => {

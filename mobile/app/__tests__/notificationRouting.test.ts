@@ -1,19 +1,27 @@
-import { navigationRef } from '../navigationRef';
 import { routeFromNotificationData } from '../notificationRouting';
+import { handOverNavigator, type ShownNavigator } from '../shownNavigator';
 
-jest.mock('../navigationRef', () => ({
-  navigationRef: { isReady: jest.fn(), getRootState: jest.fn(), navigate: jest.fn() },
-}));
-
-const ref = jest.mocked(navigationRef);
+const ref = {
+  isReady: jest.fn(),
+  canGoBack: jest.fn(),
+  goBack: jest.fn(),
+  popToTop: jest.fn(),
+  routeNames: jest.fn(),
+  navigate: jest.fn(),
+} satisfies ShownNavigator;
 const WORKING_ROUTES = ['Dashboard', 'Chat', 'Messages', 'StandbyShifts', 'ShiftDetails'];
 
 function showing(ready: boolean, routeNames: string[]) {
   ref.isReady.mockReturnValue(ready);
-  ref.getRootState.mockReturnValue({ routeNames } as unknown as ReturnType<typeof ref.getRootState>);
+  ref.routeNames.mockReturnValue(routeNames);
 }
 
-beforeEach(() => jest.clearAllMocks());
+let takeBack: () => void;
+beforeEach(() => {
+  jest.clearAllMocks();
+  takeBack = handOverNavigator(ref);
+});
+afterEach(() => takeBack());
 
 describe('routeFromNotificationData', () => {
   it.each([
@@ -36,6 +44,13 @@ describe('routeFromNotificationData', () => {
   ])('does nothing for %s', (_case, data, ready, routeNames) => {
     showing(ready, routeNames);
     routeFromNotificationData(data as Record<string, unknown> | null);
+    expect(ref.navigate).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while no navigator is on screen', () => {
+    takeBack();
+    routeFromNotificationData({ type: 'new_message' });
+    expect(ref.isReady).not.toHaveBeenCalled();
     expect(ref.navigate).not.toHaveBeenCalled();
   });
 

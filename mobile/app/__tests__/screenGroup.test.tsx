@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { loadWhenIdle, ScreenFrame, screenGroup } from '../screenGroup';
+import { loadOnFirstInput, loadWhenIdle, ScreenFrame, screenGroup } from '../screenGroup';
 
 const pages = {
   FirstScreen: ({ route }: { route: { name: string } }) => <Text>first page of {route.name}</Text>,
@@ -86,4 +86,20 @@ describe('fetching ahead', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each(['pointerdown', 'keydown', 'focusin'])(
+    'fetches every group at the first %s on the page, once, and nothing once cancelled',
+    (type) => {
+      const page = new EventTarget();
+      const ahead = handGroup();
+      const cancelled = handGroup();
+      loadOnFirstInput([ahead.group], page);
+      loadOnFirstInput([cancelled.group], page)();
+      expect(ahead.fetches).toHaveLength(0);
+      page.dispatchEvent(new Event(type));
+      page.dispatchEvent(new Event(type));
+      expect(ahead.fetches).toHaveLength(1);
+      expect(cancelled.fetches).toHaveLength(0);
+    },
+  );
 });
