@@ -159,23 +159,27 @@ export async function measure(
   };
 }
 
-/**
- * The service and its bare baseline, each loaded for `DURATION_S` in all, in turns of half that (bare,
- * service, bare, service): on a machine that others share, a spell of load elsewhere then falls on both
- * rather than on one of them.
- */
 /** How many turns `compare` takes, each the bare server's and then the service's. */
 export const TURNS = 3;
 
+/** A poll's figures beside its bare server's: the median ratio of the turns, and each turn's. */
+export interface Comparison {
+  figures: Figures;
+  baseline: Figures;
+  ratio: number;
+  ratios: number[];
+}
+
 /**
- * The service's figures against the bare server's, measured by turns (bare, then the service) so that
- * both meet the same moments of a shared machine; the ratio is the median of the turns' ratios.
+ * The service's figures against the bare server's, measured by `TURNS` turns of half `DURATION_S` each
+ * (bare, then the service) so that both meet the same moments of a shared machine; the ratio is the
+ * median of the turns' ratios.
  */
 export async function compare(
   name: string,
   service: { baseUrl: string; requests: FixedRequest[] },
   bare: { name: string; baseUrl: string },
-): Promise<{ figures: Figures; baseline: Figures; ratio: number }> {
+): Promise<Comparison> {
   const half = Math.max(1, Math.round(DURATION_S / 2));
   const runs: { service: Figures[]; bare: Figures[] } = { service: [], bare: [] };
   for (let turn = 0; turn < TURNS; turn++) {
@@ -189,27 +193,39 @@ export async function compare(
     non2xx: list.reduce((sum, f) => sum + f.non2xx, 0),
     errors: list.reduce((sum, f) => sum + f.errors, 0),
   });
-  const ratios = runs.service
-    .map((f, i) => f.requestsPerSecond / runs.bare[i].requestsPerSecond)
-    .sort((a, b) => a - b);
+  const ratios = runs.service.map((f, i) => f.requestsPerSecond / runs.bare[i].requestsPerSecond);
   return {
     figures: combined(runs.service),
     baseline: combined(runs.bare),
-    ratio: ratios[Math.floor(ratios.length / 2)],
+    ratio: median(ratios),
+    ratios,
   };
 }
 
-export function printTable(rows: { figures: Figures; baseline: Figures; ratio: number }[]): void {
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * The table of polls against their bare servers: the median ratio beside its target, each turn's ratio,
+ * and a mark on every poll below its target. Returns the names of those below.
+ */
+export function printTable(rows: (Comparison & { target?: number })[]): string[] {
   console.log(
     `\n${CONNECTIONS} connections, ${TURNS} turns of ${Math.max(1, Math.round(DURATION_S / 2))} s each, ` +
       'taken by turns with bare; req/s the mean of the turns, the ratio their median\n',
   );
   console.log(
-    ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'non-2xx']
-      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(12)))
+    ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'target', 'turns', 'non-2xx']
+      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(i === 7 ? 18 : 12)))
       .join(''),
   );
-  for (const { figures, baseline, ratio } of rows) {
+  const below: string[] = [];
+  for (const { figures, baseline, ratio, ratios, target } of rows) {
+    const short = target !== undefined && ratio < target;
+    if (short) below.push(figures.name);
     console.log(
       [
         figures.name.padEnd(34),
@@ -218,10 +234,17 @@ export function printTable(rows: { figures: Figures; baseline: Figures; ratio: n
         baseline.requestsPerSecond.toFixed(0).padStart(12),
         baseline.p99Ms.toFixed(1).padStart(12),
         ratio.toFixed(2).padStart(12),
+        (target === undefined ? '–' : target.toFixed(2)).padStart(12),
+        ratios
+          .map((r) => r.toFixed(2))
+          .join(' ')
+          .padStart(18),
         String(figures.non2xx + figures.errors).padStart(12),
+        short ? '  BELOW TARGET' : '',
       ].join(''),
     );
   }
+  return below;
 }
 
 /** A database of its own: a SQLite file, or a new database on the PostgreSQL server of `adminUrl`. */

@@ -74,12 +74,31 @@ export function entityTag(body: string | Buffer): string {
   return `"${hash('sha1', body, 'base64url').slice(0, 16)}"`;
 }
 
-/** Tags of bodies sent by `sendTagged`, known already and not hashed again. */
+/** Tags of bodies sent by `sendKept`, known already and not hashed again. */
 const knownTags = new WeakMap<FastifyReply, string>();
 
-/** Names the tag (`entityTag`) of the body about to be sent, which the caller kept with it. */
-export function knownTag(reply: FastifyReply, tag: string): void {
-  knownTags.set(reply, tag);
+/** An answer serialised already, with its tag: a kept one, or one just read and kept. */
+export interface TaggedAnswer {
+  body: string;
+  tag: string;
+}
+
+function sendTagged(reply: FastifyReply, answer: TaggedAnswer): void {
+  knownTags.set(reply, answer.tag);
+  void reply.type(JSON_TYPE).send(answer.body);
+}
+
+/**
+ * Sends an answer serialised already (by the route's own serialiser) with its known tag, as it is: at
+ * once when it is at hand (a kept one), without a promise; else when it has been read.
+ */
+export function sendKept(
+  reply: FastifyReply,
+  answer: TaggedAnswer | Promise<TaggedAnswer>,
+): void | Promise<void> {
+  return answer instanceof Promise
+    ? answer.then((ready) => sendTagged(reply, ready))
+    : sendTagged(reply, answer);
 }
 
 /**
