@@ -2,7 +2,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,6 +23,8 @@ export interface Figures {
   p99Ms: number;
   non2xx: number;
   errors: number;
+  /** The CPU time the loaded process spent a request (µs), where the system tells (Linux). */
+  cpuUsPerRequest?: number;
 }
 
 export function newDataDir(): string {
@@ -57,7 +59,25 @@ export async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_0
 
 export interface Running {
   baseUrl: string;
+  /** The process that answers (one process: the bare server, or the service with one worker). */
+  pid?: number;
   stop(): Promise<void>;
+}
+
+/** Clock ticks a second of Linux's process times (`getconf CLK_TCK`, the same on every Linux build). */
+const CLOCK_TICKS = 100;
+
+/** The CPU seconds a process has spent so far (user and system), or null where /proc does not tell. */
+function cpuSeconds(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which ends with the last ")": utime and stime are 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
 }
 
 function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
@@ -103,7 +123,11 @@ export async function startService(
   const baseUrl = `http://127.0.0.1:${port}`;
   // Many workers on a busy machine take a while to start.
   await waitFor(`${baseUrl}/api/app-version`, child, 90_000);
-  return { baseUrl, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
+  return {
+    baseUrl,
+    pid: child.pid,
+    stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })),
+  };
 }
 
 /** A bare node:http server answering one fixed JSON body: the ceiling of this machine. */
@@ -123,7 +147,11 @@ export async function startBaseline(body: unknown): Promise<Running> {
   const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'ignore', 'inherit'] });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(baseUrl, child);
-  return { baseUrl, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
+  return {
+    baseUrl,
+    pid: child.pid,
+    stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })),
+  };
 }
 
 /** One request of a load: its path and headers. */
@@ -141,21 +169,27 @@ export async function measure(
   name: string,
   baseUrl: string,
   request: string | FixedRequest[],
-  load: { connections?: number; durationS?: number } = {},
+  load: { connections?: number; durationS?: number; pid?: number } = {},
 ): Promise<Figures> {
   const list = typeof request === 'string' ? [{ path: request }] : request;
+  const cpuBefore = cpuSeconds(load.pid);
   const result = await autocannon({
     url: baseUrl,
     connections: load.connections ?? CONNECTIONS,
     duration: load.durationS ?? DURATION_S,
     requests: list.map(({ path, headers }) => ({ method: 'GET', path, ...(headers ? { headers } : {}) })),
   });
+  const cpuAfter = cpuSeconds(load.pid);
+  const answered = result.requests.total;
   return {
     name,
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
+    ...(cpuBefore !== null && cpuAfter !== null && answered > 0
+      ? { cpuUsPerRequest: ((cpuAfter - cpuBefore) * 1e6) / answered }
+      : {}),
   };
 }
 
@@ -177,14 +211,16 @@ export interface Comparison {
  */
 export async function compare(
   name: string,
-  service: { baseUrl: string; requests: FixedRequest[] },
-  bare: { name: string; baseUrl: string },
+  service: { baseUrl: string; pid?: number; requests: FixedRequest[] },
+  bare: { name: string; baseUrl: string; pid?: number },
 ): Promise<Comparison> {
   const half = Math.max(1, Math.round(DURATION_S / 2));
   const runs: { service: Figures[]; bare: Figures[] } = { service: [], bare: [] };
   for (let turn = 0; turn < TURNS; turn++) {
-    runs.bare.push(await measure(bare.name, bare.baseUrl, '/', { durationS: half }));
-    runs.service.push(await measure(name, service.baseUrl, service.requests, { durationS: half }));
+    runs.bare.push(await measure(bare.name, bare.baseUrl, '/', { durationS: half, pid: bare.pid }));
+    runs.service.push(
+      await measure(name, service.baseUrl, service.requests, { durationS: half, pid: service.pid }),
+    );
   }
   const combined = (list: Figures[]): Figures => ({
     name: list[0].name,
@@ -192,6 +228,9 @@ export async function compare(
     p99Ms: Math.max(...list.map((f) => f.p99Ms)),
     non2xx: list.reduce((sum, f) => sum + f.non2xx, 0),
     errors: list.reduce((sum, f) => sum + f.errors, 0),
+    ...(list.every((f) => f.cpuUsPerRequest !== undefined)
+      ? { cpuUsPerRequest: median(list.map((f) => f.cpuUsPerRequest!)) }
+      : {}),
   });
   const ratios = runs.service.map((f, i) => f.requestsPerSecond / runs.bare[i].requestsPerSecond);
   return {
@@ -215,11 +254,25 @@ export function median(values: number[]): number {
 export function printTable(rows: (Comparison & { target?: number })[]): string[] {
   console.log(
     `\n${CONNECTIONS} connections, ${TURNS} turns of ${Math.max(1, Math.round(DURATION_S / 2))} s each, ` +
-      'taken by turns with bare; req/s the mean of the turns, the ratio their median\n',
+      'taken by turns with bare; req/s the mean of the turns, the ratio their median; CPU µs: the\n' +
+      "median of the turns' CPU time of the answering process a request (service, bare), which a\n" +
+      'shared machine moves less than the rates\n',
   );
   console.log(
-    ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'target', 'turns', 'non-2xx']
-      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(i === 7 ? 18 : 12)))
+    [
+      'what',
+      'req/s',
+      'p99 ms',
+      'bare req/s',
+      'bare p99 ms',
+      'ratio',
+      'target',
+      'turns',
+      'CPU µs',
+      'bare',
+      'non-2xx',
+    ]
+      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(i === 7 ? 18 : i === 8 || i === 9 ? 9 : 12)))
       .join(''),
   );
   const below: string[] = [];
@@ -239,6 +292,8 @@ export function printTable(rows: (Comparison & { target?: number })[]): string[]
           .map((r) => r.toFixed(2))
           .join(' ')
           .padStart(18),
+        (figures.cpuUsPerRequest?.toFixed(1) ?? '–').padStart(9),
+        (baseline.cpuUsPerRequest?.toFixed(1) ?? '–').padStart(9),
         String(figures.non2xx + figures.errors).padStart(12),
         short ? '  BELOW TARGET' : '',
       ].join(''),

@@ -68,12 +68,13 @@ try {
           poll.name,
           {
             baseUrl: service.baseUrl,
+            pid: service.pid,
             requests: fleet.map((partner) => ({
               path: poll.path(partner.uid),
               headers: { Authorization: `Bearer ${partner.token}` },
             })),
           },
-          { name: `bare (${body.length} B)`, baseUrl: baseline.baseUrl },
+          { name: `bare (${body.length} B)`, baseUrl: baseline.baseUrl, pid: baseline.pid },
         )),
       });
     } finally {
