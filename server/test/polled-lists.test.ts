@@ -246,7 +246,7 @@ test('a kept answer is at hand at once, without a promise, until its list is wri
       (rows) => JSON.stringify((rows as { id: string }[]).map((row) => row.id)),
     );
   const first = await poll();
-  assert.equal(first.body, '[]');
+  assert.equal(first.body.toString(), '[]');
   const again = poll();
   assert.ok(!(again instanceof Promise), 'a kept answer is sent in the same turn');
   assert.equal(again, first);
@@ -254,6 +254,6 @@ test('a kept answer is at hand at once, without a promise, until its list is wri
 
   const booking = await createBooking(w, w.partner.uid);
   const moved = await poll();
-  assert.equal(moved.body, JSON.stringify([booking.id]), 'the write is seen by the next poll');
+  assert.equal(moved.body.toString(), JSON.stringify([booking.id]), 'the write is seen by the next poll');
   assert.equal(reads, 2);
 });

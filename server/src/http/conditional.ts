@@ -81,9 +81,9 @@ declare module 'fastify' {
   }
 }
 
-/** An answer serialised already, with its tag: a kept one, or one just read and kept. */
+/** An answer serialised already (its bytes), with its tag: a kept one, or one just read and kept. */
 export interface TaggedAnswer {
-  body: string;
+  body: Buffer;
   tag: string;
 }
 

@@ -124,7 +124,7 @@ export class PolledAnswers {
     }
     meters.keptAnswers.inc({ outcome: 'miss' });
     const value = await read();
-    const body = serialize(value);
+    const body = Buffer.from(serialize(value));
     const answer: TimedAnswer = { version, body, tag: entityTag(body), mark, until: until?.(value) };
     this.kept.keep(key, answer);
     return answer;
