@@ -2,7 +2,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,6 +23,8 @@ export interface Figures {
   p99Ms: number;
   non2xx: number;
   errors: number;
+  /** The CPU time the loaded process spent a request (µs), where the system tells (Linux). */
+  cpuUsPerRequest?: number;
 }
 
 export function newDataDir(): string {
@@ -57,7 +59,25 @@ export async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_0
 
 export interface Running {
   baseUrl: string;
+  /** The process that answers (one process: the bare server, or the service with one worker). */
+  pid?: number;
   stop(): Promise<void>;
+}
+
+/** Clock ticks a second of Linux's process times (`getconf CLK_TCK`, the same on every Linux build). */
+const CLOCK_TICKS = 100;
+
+/** The CPU seconds a process has spent so far (user and system), or null where /proc does not tell. */
+function cpuSeconds(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which ends with the last ")": utime and stime are 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
 }
 
 function stopper(child: ChildProcess, cleanup: () => void = () => {}) {
@@ -103,7 +123,11 @@ export async function startService(
   const baseUrl = `http://127.0.0.1:${port}`;
   // Many workers on a busy machine take a while to start.
   await waitFor(`${baseUrl}/api/app-version`, child, 90_000);
-  return { baseUrl, stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })) };
+  return {
+    baseUrl,
+    pid: child.pid,
+    stop: stopper(child, () => rmSync(dataDir, { recursive: true, force: true })),
+  };
 }
 
 /** A bare node:http server answering one fixed JSON body: the ceiling of this machine. */
@@ -123,7 +147,11 @@ export async function startBaseline(body: unknown): Promise<Running> {
   const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'ignore', 'inherit'] });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(baseUrl, child);
-  return { baseUrl, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
+  return {
+    baseUrl,
+    pid: child.pid,
+    stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })),
+  };
 }
 
 /** One request of a load: its path and headers. */
@@ -141,46 +169,58 @@ export async function measure(
   name: string,
   baseUrl: string,
   request: string | FixedRequest[],
-  load: { connections?: number; durationS?: number } = {},
+  load: { connections?: number; durationS?: number; pid?: number } = {},
 ): Promise<Figures> {
   const list = typeof request === 'string' ? [{ path: request }] : request;
+  const cpuBefore = cpuSeconds(load.pid);
   const result = await autocannon({
     url: baseUrl,
     connections: load.connections ?? CONNECTIONS,
     duration: load.durationS ?? DURATION_S,
     requests: list.map(({ path, headers }) => ({ method: 'GET', path, ...(headers ? { headers } : {}) })),
   });
+  const cpuAfter = cpuSeconds(load.pid);
+  const answered = result.requests.total;
   return {
     name,
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
+    ...(cpuBefore !== null && cpuAfter !== null && answered > 0
+      ? { cpuUsPerRequest: ((cpuAfter - cpuBefore) * 1e6) / answered }
+      : {}),
   };
 }
 
-/**
- * The service and its bare baseline, each loaded for `DURATION_S` in all, in turns of half that (bare,
- * service, bare, service): on a machine that others share, a spell of load elsewhere then falls on both
- * rather than on one of them.
- */
 /** How many turns `compare` takes, each the bare server's and then the service's. */
 export const TURNS = 3;
 
+/** A poll's figures beside its bare server's: the median ratio of the turns, and each turn's. */
+export interface Comparison {
+  figures: Figures;
+  baseline: Figures;
+  ratio: number;
+  ratios: number[];
+}
+
 /**
- * The service's figures against the bare server's, measured by turns (bare, then the service) so that
- * both meet the same moments of a shared machine; the ratio is the median of the turns' ratios.
+ * The service's figures against the bare server's, measured by `TURNS` turns of half `DURATION_S` each
+ * (bare, then the service) so that both meet the same moments of a shared machine; the ratio is the
+ * median of the turns' ratios.
  */
 export async function compare(
   name: string,
-  service: { baseUrl: string; requests: FixedRequest[] },
-  bare: { name: string; baseUrl: string },
-): Promise<{ figures: Figures; baseline: Figures; ratio: number }> {
+  service: { baseUrl: string; pid?: number; requests: FixedRequest[] },
+  bare: { name: string; baseUrl: string; pid?: number },
+): Promise<Comparison> {
   const half = Math.max(1, Math.round(DURATION_S / 2));
   const runs: { service: Figures[]; bare: Figures[] } = { service: [], bare: [] };
   for (let turn = 0; turn < TURNS; turn++) {
-    runs.bare.push(await measure(bare.name, bare.baseUrl, '/', { durationS: half }));
-    runs.service.push(await measure(name, service.baseUrl, service.requests, { durationS: half }));
+    runs.bare.push(await measure(bare.name, bare.baseUrl, '/', { durationS: half, pid: bare.pid }));
+    runs.service.push(
+      await measure(name, service.baseUrl, service.requests, { durationS: half, pid: service.pid }),
+    );
   }
   const combined = (list: Figures[]): Figures => ({
     name: list[0].name,
@@ -188,28 +228,57 @@ export async function compare(
     p99Ms: Math.max(...list.map((f) => f.p99Ms)),
     non2xx: list.reduce((sum, f) => sum + f.non2xx, 0),
     errors: list.reduce((sum, f) => sum + f.errors, 0),
+    ...(list.every((f) => f.cpuUsPerRequest !== undefined)
+      ? { cpuUsPerRequest: median(list.map((f) => f.cpuUsPerRequest!)) }
+      : {}),
   });
-  const ratios = runs.service
-    .map((f, i) => f.requestsPerSecond / runs.bare[i].requestsPerSecond)
-    .sort((a, b) => a - b);
+  const ratios = runs.service.map((f, i) => f.requestsPerSecond / runs.bare[i].requestsPerSecond);
   return {
     figures: combined(runs.service),
     baseline: combined(runs.bare),
-    ratio: ratios[Math.floor(ratios.length / 2)],
+    ratio: median(ratios),
+    ratios,
   };
 }
 
-export function printTable(rows: { figures: Figures; baseline: Figures; ratio: number }[]): void {
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * The table of polls against their bare servers: the median ratio beside its target, each turn's ratio,
+ * and a mark on every poll below its target. Returns the names of those below.
+ */
+export function printTable(rows: (Comparison & { target?: number })[]): string[] {
   console.log(
     `\n${CONNECTIONS} connections, ${TURNS} turns of ${Math.max(1, Math.round(DURATION_S / 2))} s each, ` +
-      'taken by turns with bare; req/s the mean of the turns, the ratio their median\n',
+      'taken by turns with bare; req/s the mean of the turns, the ratio their median; CPU µs: the\n' +
+      "median of the turns' CPU time of the answering process a request (service, bare), which a\n" +
+      'shared machine moves less than the rates\n',
   );
   console.log(
-    ['what', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'non-2xx']
-      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(12)))
+    [
+      'what',
+      'req/s',
+      'p99 ms',
+      'bare req/s',
+      'bare p99 ms',
+      'ratio',
+      'target',
+      'turns',
+      'CPU µs',
+      'bare',
+      'non-2xx',
+    ]
+      .map((h, i) => (i === 0 ? h.padEnd(34) : h.padStart(i === 7 ? 18 : i === 8 || i === 9 ? 9 : 12)))
       .join(''),
   );
-  for (const { figures, baseline, ratio } of rows) {
+  const below: string[] = [];
+  for (const { figures, baseline, ratio, ratios, target } of rows) {
+    const short = target !== undefined && ratio < target;
+    if (short) below.push(figures.name);
     console.log(
       [
         figures.name.padEnd(34),
@@ -218,10 +287,19 @@ export function printTable(rows: { figures: Figures; baseline: Figures; ratio: n
         baseline.requestsPerSecond.toFixed(0).padStart(12),
         baseline.p99Ms.toFixed(1).padStart(12),
         ratio.toFixed(2).padStart(12),
+        (target === undefined ? '–' : target.toFixed(2)).padStart(12),
+        ratios
+          .map((r) => r.toFixed(2))
+          .join(' ')
+          .padStart(18),
+        (figures.cpuUsPerRequest?.toFixed(1) ?? '–').padStart(9),
+        (baseline.cpuUsPerRequest?.toFixed(1) ?? '–').padStart(9),
         String(figures.non2xx + figures.errors).padStart(12),
+        short ? '  BELOW TARGET' : '',
       ].join(''),
     );
   }
+  return below;
 }
 
 /** A database of its own: a SQLite file, or a new database on the PostgreSQL server of `adminUrl`. */

@@ -10,7 +10,7 @@ import {
   printTable,
   startBaseline,
   startService,
-  type Figures,
+  type Comparison,
 } from './lib.ts';
 import { seedFleet } from './seed.ts';
 import { partnerHour, printPartnerHour } from './traffic.ts';
@@ -41,17 +41,18 @@ try {
   raceFailed = race.winners !== RACE_SLOTS || race.slotsTaken !== RACE_SLOTS || race.other !== 0;
   if (raceFailed) console.log(`FAILED: exactly ${RACE_SLOTS} winners, every other racer 409`);
 
-  const polls: { name: string; path: (uid: string) => string }[] = [
-    { name: 'GET partner record', path: (uid) => `/api/firestore/partners/${uid}` },
-    { name: 'GET bookings PENDING', path: () => '/api/partner/bookings?status=PENDING' },
-    { name: 'GET bookings ACCEPTED', path: () => '/api/partner/bookings?status=ACCEPTED' },
-    { name: 'GET chat list', path: () => '/api/partner/chats' },
-    { name: 'GET own shifts', path: () => '/api/partner/standby/mine' },
-    { name: `GET ${OPEN_SHIFTS} open shifts`, path: () => '/api/partner/standby/available' },
+  // Each poll's ratio to bare that it should reach.
+  const polls: { name: string; path: (uid: string) => string; target: number }[] = [
+    { name: 'GET partner record', path: (uid) => `/api/firestore/partners/${uid}`, target: 0.7 },
+    { name: 'GET bookings PENDING', path: () => '/api/partner/bookings?status=PENDING', target: 0.6 },
+    { name: 'GET bookings ACCEPTED', path: () => '/api/partner/bookings?status=ACCEPTED', target: 0.6 },
+    { name: 'GET chat list', path: () => '/api/partner/chats', target: 0.6 },
+    { name: 'GET own shifts', path: () => '/api/partner/standby/mine', target: 0.6 },
+    { name: `GET ${OPEN_SHIFTS} open shifts`, path: () => '/api/partner/standby/available', target: 0.4 },
   ];
 
   const sample = fleet[0];
-  const rows: { figures: Figures; baseline: Figures; ratio: number }[] = [];
+  const rows: (Comparison & { target: number })[] = [];
   for (const poll of polls) {
     // The bare server answers this poll's own answer, so both send the same bytes.
     const res = await fetch(service.baseUrl + poll.path(sample.uid), {
@@ -61,27 +62,30 @@ try {
     const body = await res.text();
     const baseline = await startBaseline(JSON.parse(body));
     try {
-      rows.push(
-        await compare(
+      rows.push({
+        target: poll.target,
+        ...(await compare(
           poll.name,
           {
             baseUrl: service.baseUrl,
+            pid: service.pid,
             requests: fleet.map((partner) => ({
               path: poll.path(partner.uid),
               headers: { Authorization: `Bearer ${partner.token}` },
             })),
           },
-          { name: `bare (${body.length} B)`, baseUrl: baseline.baseUrl },
-        ),
-      );
+          { name: `bare (${body.length} B)`, baseUrl: baseline.baseUrl, pid: baseline.pid },
+        )),
+      });
     } finally {
       await baseline.stop();
     }
   }
-  printTable(rows);
+  const below = printTable(rows);
   console.log(
-    '\nTargets: the partner record poll at least 0.7 of bare; every dashboard poll at least 0.6; ' +
-      `the ${OPEN_SHIFTS} open shifts at least 0.4.`,
+    below.length === 0
+      ? '\nEvery poll at its target or above.'
+      : `\nBelow target (printed, not failed: a shared machine moves the ratios): ${below.join(', ')}.`,
   );
 
   // What compression costs on the largest dashboard poll, and what an unchanged poll (304) costs.

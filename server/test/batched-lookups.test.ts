@@ -122,7 +122,7 @@ test('the version reads of one turn are one read, and a write to a list is seen 
   const first = await dashboard();
   assert.equal(seen.reads, 1, 'one version read for the turn');
   assert.deepEqual(
-    first.map((a) => JSON.parse(a.body)),
+    first.map((a) => JSON.parse(a.body.toString())),
     [
       { uid: w.partner.uid, list: 'bookings', n: 1 },
       { uid: w.partner.uid, list: 'chats', n: 2 },

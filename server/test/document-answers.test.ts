@@ -138,7 +138,7 @@ test('a full room of kept answers lets some go and answers every read as stored'
       .onConflict((oc) => oc.column('path').doUpdateSet({ data: row.data }))
       .execute();
   };
-  const body = async (id: string) => (await answers.answer(`things/${id}`)).body;
+  const body = async (id: string) => (await answers.answer(`things/${id}`)).body.toString();
   for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) await write(id, i);
   for (let round = 0; round < 3; round++) {
     for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) {
@@ -166,7 +166,7 @@ test('a read while a write is under way answers what is committed, and a write u
   const row = { path: 'things/a', parent: 'things', id: 'a', data: '{"n":1}', created_at: 0, updated_at: 0 };
   await db.kysely.insertInto('documents').values(row).execute();
   const committed = '{"exists":true,"data":{"n":1}}';
-  assert.equal((await answers.answer('things/a')).body, committed);
+  assert.equal((await answers.answer('things/a')).body.toString(), committed);
 
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -187,6 +187,6 @@ test('a read while a write is under way answers what is committed, and a write u
   await new Promise((resolve) => setTimeout(resolve, 50));
   release();
   await writing;
-  assert.equal((await reading).body, committed);
-  assert.equal((await answers.answer('things/a')).body, committed);
+  assert.equal((await reading).body.toString(), committed);
+  assert.equal((await answers.answer('things/a')).body.toString(), committed);
 });

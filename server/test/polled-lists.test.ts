@@ -232,3 +232,28 @@ test('the kept answers stay within their count and bytes, and keep a share of a 
   assert.equal(reads, 40);
   assert.ok(answers.size.bytes <= 40);
 });
+
+test('a kept answer is at hand at once, without a promise, until its list is written', async (t) => {
+  const w = await world(t);
+  const answers = new PolledAnswers(w.app.db);
+  let reads = 0;
+  const poll = () =>
+    answers.answer(
+      w.partner.uid,
+      'bookings',
+      'PENDING',
+      async () => ((reads += 1), await w.app.bookings.store.list(w.partner.uid, 'PENDING')),
+      (rows) => JSON.stringify((rows as { id: string }[]).map((row) => row.id)),
+    );
+  const first = await poll();
+  assert.equal(first.body.toString(), '[]');
+  const again = poll();
+  assert.ok(!(again instanceof Promise), 'a kept answer is sent in the same turn');
+  assert.equal(again, first);
+  assert.equal(reads, 1);
+
+  const booking = await createBooking(w, w.partner.uid);
+  const moved = await poll();
+  assert.equal(moved.body.toString(), JSON.stringify([booking.id]), 'the write is seen by the next poll');
+  assert.equal(reads, 2);
+});

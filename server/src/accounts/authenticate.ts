@@ -21,18 +21,25 @@ const REFUSALS: Record<Role, string> = { partner: 'Partners only', operator: 'Op
  */
 function accessHook(store: AccountStore, role: Role | null): onRequestHookHandler {
   return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
-    const admit = (account: Account | null) => {
-      if (!account) return done(unauthorized());
-      if (role !== null && account.role !== role) return done(forbidden(REFUSALS[role]));
-      request.account = account;
-      done();
-    };
     const token = bearerToken(request.headers.authorization);
-    if (!token) return admit(null);
+    if (!token) return admit(request, role, null, done);
     const found = store.accountForToken(token);
-    if (found instanceof Promise) found.then(admit, done);
-    else admit(found);
+    // No function made per request when the account is at hand.
+    if (found instanceof Promise) found.then((account) => admit(request, role, account, done), done);
+    else admit(request, role, found, done);
   };
+}
+
+function admit(
+  request: FastifyRequest,
+  role: Role | null,
+  account: Account | null,
+  done: HookHandlerDoneFunction,
+): void {
+  if (!account) return done(unauthorized());
+  if (role !== null && account.role !== role) return done(forbidden(REFUSALS[role]));
+  request.account = account;
+  done();
 }
 
 export function accessHooks(store: AccountStore): AccessHooks {

@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits; only its hash is stored, so a copy of the database grants no sessions. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** The stored form of a token. Every request with a token hashes it: one call, no hash object. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null when there is none. */

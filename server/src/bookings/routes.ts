@@ -6,7 +6,7 @@ import { BookingChangeBody, BookingItem, BookingParams, toBookingItem } from './
 import { partnerStats } from './stats.js';
 import { BookingStatusSchema } from './status.js';
 import { PesosOut } from '../http/amounts.js';
-import { JSON_TYPE, knownTag } from '../http/conditional.js';
+import { sendKept } from '../http/conditional.js';
 import { openTo, refusals } from '../http/openapi.js';
 
 /** A sum of agreed prices: it may pass the bound of any one amount. */
@@ -34,19 +34,21 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ data: Type.Array(BookingItem) }) },
       },
     },
-    async (request, reply) => {
+    // Not async: a kept answer goes out at once.
+    (request, reply) => {
       const uid = request.account!.uid;
       const { status } = request.query;
-      const { body, tag } = await app.polledAnswers.answer(
-        uid,
-        'bookings',
-        status,
-        async () => ({ data: (await app.bookings.store.list(uid, status)).map(toBookingItem) }),
-        (answer) => reply.serialize(answer) as string,
-      );
-      knownTag(reply, tag);
       // Serialised already, by the route's own serialiser: sent as it is.
-      return reply.type(JSON_TYPE).send(body as never);
+      return sendKept(
+        reply,
+        app.polledAnswers.answer(
+          uid,
+          'bookings',
+          status,
+          async () => ({ data: (await app.bookings.store.list(uid, status)).map(toBookingItem) }),
+          (answer) => reply.serialize(answer) as string,
+        ),
+      );
     },
   );
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { ChatItem, MessageItem, NewMessageBody, toChatItem, toMessageItem } from './schemas.js';
 import { checkedMessage } from './message.js';
-import { JSON_TYPE, knownTag } from '../http/conditional.js';
+import { sendKept } from '../http/conditional.js';
 import { openTo, refusals } from '../http/openapi.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -34,18 +34,20 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ data: Type.Array(ChatItem) }) },
       },
     },
-    async (request, reply) => {
+    // Not async: a kept answer goes out at once.
+    (request, reply) => {
       const uid = request.account!.uid;
-      const { body, tag } = await app.polledAnswers.answer(
-        uid,
-        'chats',
-        '',
-        async () => ({ data: (await chats.list(uid)).map(toChatItem) }),
-        (answer) => reply.serialize(answer) as string,
-      );
-      knownTag(reply, tag);
       // Serialised already, by the route's own serialiser: sent as it is.
-      return reply.type(JSON_TYPE).send(body as never);
+      return sendKept(
+        reply,
+        app.polledAnswers.answer(
+          uid,
+          'chats',
+          '',
+          async () => ({ data: (await chats.list(uid)).map(toChatItem) }),
+          (answer) => reply.serialize(answer) as string,
+        ),
+      );
     },
   );
 
@@ -75,19 +77,22 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: Type.Object({ data: Type.Array(MessageItem) }), ...refusals(404) },
       },
     },
-    async (request, reply) => {
+    // Not async: a kept answer goes out at once.
+    (request, reply) => {
       const uid = request.account!.uid;
       const chatId = request.params.id;
       // Nothing is kept of a chat that is not the caller's: its read fails, and the 404 goes out.
-      const { body, tag } = await app.polledAnswers.answer(
-        uid,
-        'messages',
-        chatId,
-        async () => ({ data: (await chats.messages(uid, chatId)).map(toMessageItem) }),
-        (answer) => reply.serialize(answer) as string,
+      // Serialised already, by the route's own serialiser: sent as it is.
+      return sendKept(
+        reply,
+        app.polledAnswers.answer(
+          uid,
+          'messages',
+          chatId,
+          async () => ({ data: (await chats.messages(uid, chatId)).map(toMessageItem) }),
+          (answer) => reply.serialize(answer) as string,
+        ),
       );
-      knownTag(reply, tag);
-      return reply.type(JSON_TYPE).send(body as never);
     },
   );
 

@@ -6,9 +6,9 @@ import type { Database } from '../db/index.js';
 import { entityTag } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from '../polls/keptRoom.js';
 
-/** A read's answer as sent: the body and its tag (`entityTag`). */
+/** A read's answer as sent: the body's bytes and its tag (`entityTag`). */
 export interface DocumentAnswer {
-  body: string;
+  body: Buffer;
   tag: string;
 }
 
@@ -103,7 +103,7 @@ export class KeptDocumentAnswers {
 
   /** Keeps the answer built from the read rows, room allowing. */
   private keep(path: string, version: number, mark: number, rows: { data: string }[]): DocumentAnswer {
-    const body = rows.length === 0 ? MISSING : `{"exists":true,"data":${rows[0].data}}`;
+    const body = Buffer.from(rows.length === 0 ? MISSING : `{"exists":true,"data":${rows[0].data}}`);
     const answer = { body, tag: entityTag(body), version, mark };
     this.kept.keep(path, answer);
     return answer;

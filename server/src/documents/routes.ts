@@ -2,12 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
-import { JSON_TYPE, knownTag } from '../http/conditional.js';
+import { JSON_TYPE, sendKept } from '../http/conditional.js';
 import { unauthorized } from '../http/errors.js';
 import { openTo, refusals } from '../http/openapi.js';
 import { assertMayReach, type Actor } from './access.js';
 import { parseDocumentPath, parsePath } from './paths.js';
-import type { DocumentAnswer } from './keptAnswers.js';
 
 const Params = Type.Object({ '*': Type.String({ description: 'a document or collection path' }) });
 const Data = Type.Record(Type.String(), Type.Unknown(), { description: 'a document: a JSON record' });
@@ -65,14 +64,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
       const path = parsePath(request.params['*']);
       assertMayReach(actorOf(request), path);
       reply.type(JSON_TYPE);
-      const sent = (answer: DocumentAnswer) => {
-        knownTag(reply, answer.tag);
-        return answer.body;
-      };
-      if (path.kind === 'document') {
-        const answer = store.readAnswer(path);
-        return answer instanceof Promise ? answer.then(sent) : sent(answer);
-      }
+      if (path.kind === 'document') return sendKept(reply, store.readAnswer(path));
       return store
         .listRaw(path)
         .then(

@@ -74,12 +74,35 @@ export function entityTag(body: string | Buffer): string {
   return `"${hash('sha1', body, 'base64url').slice(0, 16)}"`;
 }
 
-/** Tags of bodies sent by `sendTagged`, known already and not hashed again. */
-const knownTags = new WeakMap<FastifyReply, string>();
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The tag of the body `sendKept` sends, known already and not hashed again. */
+    keptTag: string | null;
+  }
+}
 
-/** Names the tag (`entityTag`) of the body about to be sent, which the caller kept with it. */
-export function knownTag(reply: FastifyReply, tag: string): void {
-  knownTags.set(reply, tag);
+/** An answer serialised already (its bytes), with its tag: a kept one, or one just read and kept. */
+export interface TaggedAnswer {
+  body: Buffer;
+  tag: string;
+}
+
+function sendTagged(reply: FastifyReply, answer: TaggedAnswer): void {
+  reply.keptTag = answer.tag;
+  void reply.type(JSON_TYPE).send(answer.body);
+}
+
+/**
+ * Sends an answer serialised already (by the route's own serialiser) with its known tag, as it is: at
+ * once when it is at hand (a kept one), without a promise; else when it has been read.
+ */
+export function sendKept(
+  reply: FastifyReply,
+  answer: TaggedAnswer | Promise<TaggedAnswer>,
+): void | Promise<void> {
+  return answer instanceof Promise
+    ? answer.then((ready) => sendTagged(reply, ready))
+    : sendTagged(reply, answer);
 }
 
 /**
@@ -120,6 +143,7 @@ function isStream(payload: unknown): payload is Readable {
  *   accepts it; its tag then names the encoding too.
  */
 export function installConditionalAnswers(app: FastifyInstance): void {
+  app.decorateReply('keptTag', null);
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.method !== 'GET' || reply.statusCode !== 200) return done(null, payload);
     if (isStream(payload))
@@ -127,7 +151,7 @@ export function installConditionalAnswers(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const compressible = atLeast(payload, COMPRESS_FROM_BYTES) && !reply.hasHeader('content-encoding');
     const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
-    const plainTag = knownTags.get(reply) ?? entityTag(payload);
+    const plainTag = reply.keptTag ?? entityTag(payload);
     const tag = encoding === null ? plainTag : `${plainTag.slice(0, -1)}${SUFFIX[encoding]}"`;
     reply.header('etag', tag);
     if (compressible) reply.header('vary', 'accept-encoding');

@@ -12,7 +12,8 @@ export function requestIdOf(header: string | string[] | undefined): string {
 
 /** Every answer names its request's id, the one its log lines carry (`reqId`). */
 export function installRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.header('x-request-id', request.id);
+    done();
   });
 }

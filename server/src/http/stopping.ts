@@ -33,8 +33,10 @@ export class StopState {
 export function installStopState(app: FastifyInstance): void {
   const state = new StopState();
   app.decorate('stopping', state);
-  app.addHook('onRequest', async (_request, reply) => {
+  // A plain (not async) hook: it runs on every request, polls above all.
+  app.addHook('onRequest', (_request, reply, done) => {
     if (state.active) void reply.header('connection', 'close');
+    done();
   });
 }
 

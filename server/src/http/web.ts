@@ -53,10 +53,11 @@ const buildFolder = (root: string, prefix: string, hashed: (path: string) => boo
 export const webApp = fp<{ webDir: string | null; consoleDir?: string | null }>(
   async (app, { webDir, consoleDir = null }) => {
     // A /files/ address the file route does not take ("/files/..", "/files/x") is no page of the app.
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       if (isFiles(request.url) && request.routeOptions.url !== FILE_ROUTE) {
-        throw notFound(`No route ${request.method} ${request.url.split('?')[0].slice(0, 100)}`);
+        return done(notFound(`No route ${request.method} ${request.url.split('?')[0].slice(0, 100)}`));
       }
+      done();
     });
     if (webDir !== null) {
       await app.register(fastifyStatic, buildFolder(webDir, '/', isContentHashed));

@@ -21,7 +21,8 @@ function sameToken(given: string | null, token: string): boolean {
  */
 export const metricsPlugin = fp<{ token: string | null }>(
   async (app, opts) => {
-    app.addHook('onResponse', async (request, reply) => {
+    // A plain (not async) hook: every answer passes here.
+    app.addHook('onResponse', (request, reply, done) => {
       meters.requests.observe(
         {
           method: request.method,
@@ -30,6 +31,7 @@ export const metricsPlugin = fp<{ token: string | null }>(
         },
         reply.elapsedTime / 1000,
       );
+      done();
     });
 
     const source: MeterSource = {

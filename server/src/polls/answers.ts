@@ -3,7 +3,7 @@ import type { CompiledQuery } from 'kysely';
 import { BatchedLookup, oneOfKeys } from '../db/batch.js';
 import { listTopic } from '../db/changeNotices.js';
 import type { Database } from '../db/index.js';
-import { entityTag } from '../http/conditional.js';
+import { entityTag, type TaggedAnswer } from '../http/conditional.js';
 import { KeptRoom, type KeptAnswer } from './keptRoom.js';
 import type { Clock } from '../types.js';
 import type { PolledList } from './tables.js';
@@ -81,27 +81,40 @@ export class PolledAnswers {
    * answer that changes with the clock gives, by `until`, the time it stops being true, and is read
    * again from then.
    */
-  async answer(
+  answer(
     partnerUid: string,
     list: PolledList,
     query: string,
     read: () => Promise<unknown>,
     serialize: (answer: unknown) => string,
     until?: (answer: unknown) => number | undefined,
-  ): Promise<{ body: string; tag: string }> {
+  ): TaggedAnswer | Promise<TaggedAnswer> {
     const key = `${partnerUid}\u0000${list}\u0000${query}`;
     const { notices } = this.db;
-    const topic = listTopic(partnerUid, list);
     // Heard up to now first, so that the mark taken below is after every notice of what is read.
     const current = notices.current();
     const now = this.clock.now();
     const held = this.kept.peek(key);
     const timely = held !== undefined && (held.until === undefined || now < held.until);
-    if (timely && current && notices.unchangedSince(topic, held.mark)) {
+    // The common poll: nothing heard of the list since its answer was kept, which goes out at once.
+    if (timely && current && notices.unchangedSince(listTopic(partnerUid, list), held.mark)) {
       meters.keptAnswers.inc({ outcome: 'hit' });
       return held;
     }
-    const mark = notices.mark();
+    return this.answerRead(key, partnerUid, list, now, read, serialize, until);
+  }
+
+  /** The answer once the list's version is read: the kept one while it has not moved, else read anew. */
+  private async answerRead(
+    key: string,
+    partnerUid: string,
+    list: PolledList,
+    now: number,
+    read: () => Promise<unknown>,
+    serialize: (answer: unknown) => string,
+    until?: (answer: unknown) => number | undefined,
+  ): Promise<TaggedAnswer> {
+    const mark = this.db.notices.mark();
     const version = await this.version(partnerUid, list);
     const kept = this.kept.get(key, version);
     if (kept !== undefined && (kept.until === undefined || now < kept.until)) {
@@ -111,7 +124,7 @@ export class PolledAnswers {
     }
     meters.keptAnswers.inc({ outcome: 'miss' });
     const value = await read();
-    const body = serialize(value);
+    const body = Buffer.from(serialize(value));
     const answer: TimedAnswer = { version, body, tag: entityTag(body), mark, until: until?.(value) };
     this.kept.keep(key, answer);
     return answer;

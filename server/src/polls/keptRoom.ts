@@ -1,17 +1,16 @@
 /**
- * An answer as kept: its body, its tag (`entityTag`), the version of what it was read from, and the
+ * An answer as kept: its body (the bytes sent, so that a poll writes them with no encoding), its tag (`entityTag`), the version of what it was read from, and the
  * point in the change notices (`ChangeNotices.mark`) after which it was last found current.
  */
 export interface KeptAnswer {
   version: number;
-  body: string;
+  body: Buffer;
   tag: string;
   mark: number;
 }
 
 /**
- * How many answers, and how many bytes of them (counted as characters, which is how a process holds
- * these texts), a room keeps at most.
+ * How many answers, and how many bytes of them, a room keeps at most.
  */
 export const KEPT_ANSWERS = 50_000;
 export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;

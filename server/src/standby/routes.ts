@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { JSON_TYPE, knownTag } from '../http/conditional.js';
+import { sendKept } from '../http/conditional.js';
 import { acceptEmptyJsonBody } from '../http/emptyJsonBody.js';
 import { HeartbeatBody, ShiftItem, ShiftParams, toShiftItem, toStrangersShiftItem } from './schemas.js';
 import { openTo, refusals } from '../http/openapi.js';
@@ -45,16 +45,18 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
       if (audience === null) return { data: [] };
       // One list for every partner of the same audience (the services it offers, its tier), kept by
       // the filter: the key tells no filter from an empty one.
-      const { body, tag } = await app.polledAnswers.answer(
-        OPEN_SHIFTS_OWNER,
-        'open',
-        `${audience.key}\u0000${service === null ? '' : `=${service}`}`,
-        () => standby.openOffersFor(audience.record, service),
-        (answer) => reply.serialize({ data: (answer as { data: unknown }).data }) as string,
-        (answer) => (answer as { until?: number }).until,
+      // Serialised already, by the route's own serialiser: sent as it is.
+      return sendKept(
+        reply,
+        app.polledAnswers.answer(
+          OPEN_SHIFTS_OWNER,
+          'open',
+          `${audience.key}\u0000${service === null ? '' : `=${service}`}`,
+          () => standby.openOffersFor(audience.record, service),
+          (answer) => reply.serialize({ data: (answer as { data: unknown }).data }) as string,
+          (answer) => (answer as { until?: number }).until,
+        ),
       );
-      knownTag(reply, tag);
-      return reply.type(JSON_TYPE).send(body as never);
     },
   );
 
@@ -67,18 +69,20 @@ export async function standbyRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: ShiftList },
       },
     },
-    async (request, reply) => {
+    // Not async: a kept answer goes out at once.
+    (request, reply) => {
       const uid = request.account!.uid;
-      const { body, tag } = await app.polledAnswers.answer(
-        uid,
-        'shifts',
-        '',
-        async () => ({ data: await withHeartbeats(await store.own(uid)) }),
-        (answer) => reply.serialize(answer) as string,
-      );
-      knownTag(reply, tag);
       // Serialised already, by the route's own serialiser: sent as it is.
-      return reply.type(JSON_TYPE).send(body as never);
+      return sendKept(
+        reply,
+        app.polledAnswers.answer(
+          uid,
+          'shifts',
+          '',
+          async () => ({ data: await withHeartbeats(await store.own(uid)) }),
+          (answer) => reply.serialize(answer) as string,
+        ),
+      );
     },
   );
 
