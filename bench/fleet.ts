@@ -11,8 +11,12 @@
 // are pinned to the first 8 (`--cpus`), the simulator to the others, so that the figures are those of
 // an 8-core machine.
 //
-//   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--workers W]
-//                          [--generators G] [--connections C] [--cpus LIST|all]
+//   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--ramp S]
+//                          [--warmup S] //                          [--workers W] [--generators G] [--connections C] [--cpus LIST|all]
+//
+// At each fleet size the partners new to it start polling one after another over `--ramp` seconds
+// (30), those of the size before at once; then all poll for `--warmup` seconds (by default a
+// partner's whole cycle and 2 s more) before `--seconds` (15) are measured: the steady state.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
@@ -37,6 +41,8 @@ const { values: args } = parseArgs({
     partners: { type: 'string' },
     database: { type: 'string' },
     seconds: { type: 'string', default: '15' },
+    warmup: { type: 'string' },
+    ramp: { type: 'string', default: '30' },
     workers: { type: 'string' },
     generators: { type: 'string' },
     connections: { type: 'string', default: '16384' },
@@ -101,7 +107,6 @@ const simulatorCores = pinning ? pinning.simulator.length : cores;
 
 const STEPS = args.partners ? args.partners.split(',').map(Number) : [1_000, 10_000, 50_000, 100_000];
 const MEASURE_MS = Number(args.seconds) * 1000;
-const WARMUP_MS = 4000;
 const SERVER_WORKERS = Number(args.workers ?? serviceCores);
 // One core of the simulator's is left to its first thread (the operator's traffic, the figures).
 const GENERATORS = Number(args.generators ?? Math.max(1, Math.min(8, simulatorCores - 1)));
@@ -129,6 +134,19 @@ const ROUTES = [
   { name: 'GET standby mine', periodMs: 10_000, path: '/api/partner/standby/mine' },
   { name: 'GET chat messages', periodMs: 3000, path: '/api/partner/chats/:chatId/messages', chatOnly: true },
 ];
+/** The longest of the partners' poll periods: one full cycle of every partner. */
+const CYCLE_MS = Math.max(...ROUTES.map((route) => route.periodMs));
+/**
+ * Polled before measuring, at each fleet size: more than one full cycle, so that every partner has
+ * polled each route once (signed-in token looked up, each answer built) and the figures are those of
+ * the steady state, not of the partners' first poll.
+ */
+const WARMUP_MS = args.warmup === undefined ? CYCLE_MS + 2000 : Number(args.warmup) * 1000;
+/**
+ * The partners new at a fleet size (those not in the size before) sign in one after another over this
+ * long, not all in the same cycle: each one's first polls look its token up and build its answers.
+ */
+const RAMP_MS = Number(args.ramp) * 1000;
 for (const step of STEPS) {
   if (!Number.isInteger(step) || step < 1) throw new Error(`--partners must be a whole number, not ${step}`);
 }
@@ -249,6 +267,30 @@ async function transactionsOf(db: Awaited<ReturnType<typeof openDatabase>>, name
   return Number(rows[0]?.n ?? 0);
 }
 
+/** Scans (by index or whole) and written rows of each table of a PostgreSQL database, so far. */
+async function tableWorkOf(db: Awaited<ReturnType<typeof openDatabase>>): Promise<Map<string, number[]>> {
+  const { rows } = await sql<{ relname: string; scans: string; written: string }>`
+    select relname, coalesce(seq_scan, 0) + coalesce(idx_scan, 0) as scans,
+           n_tup_ins + n_tup_upd + n_tup_del as written
+    from pg_stat_user_tables`.execute(db.kysely);
+  return new Map(rows.map((row) => [row.relname, [Number(row.scans), Number(row.written)]]));
+}
+
+/** The tables scanned or written most between two readings, per 1,000 polls: `tokens 3.1 (0.0 rows written)`. */
+function tableWorkText(before: Map<string, number[]>, after: Map<string, number[]>, polls: number): string {
+  const per = (n: number) => ((n * 1000) / Math.max(1, polls)).toFixed(1);
+  return [...after]
+    .map(([table, [scans, written]]) => {
+      const [scansBefore = 0, writtenBefore = 0] = before.get(table) ?? [];
+      return { table, scans: scans! - scansBefore, written: written! - writtenBefore };
+    })
+    .filter((row) => row.scans > 0 || row.written > 0)
+    .sort((a, b) => b.scans + b.written - (a.scans + a.written))
+    .slice(0, 6)
+    .map((row) => `${row.table} ${per(row.scans)} scans, ${per(row.written)} rows written`)
+    .join('; ');
+}
+
 /** The service as deployed (`WORKERS` processes), on the database; stopped with SIGTERM. */
 async function startService(databaseUrl: string): Promise<{ baseUrl: string; child: ChildProcess }> {
   const port = await freePort();
@@ -276,7 +318,10 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; chi
   return { baseUrl, child };
 }
 
-/** CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included). */
+/**
+ * CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included):
+ * those running, and those ended and reaped by the postmaster (a backend whose connection closed).
+ */
 function postgresCpuSeconds(): number {
   let ticks = 0;
   for (const name of readdirSync('/proc')) {
@@ -285,7 +330,8 @@ function postgresCpuSeconds(): number {
       const text = readFileSync(`/proc/${name}/stat`, 'utf8');
       if (!text.includes('(postgres)')) continue;
       const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      // utime and stime, then cutime and cstime: the children it has waited for.
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
     } catch {
       // gone meanwhile
     }
@@ -343,18 +389,22 @@ async function clientTraffic(baseUrl: string, token: string, fleet: FleetPartner
   const errors: Record<string, number> = { 'POST booking (operator)': 0, 'POST message (operator)': 0 };
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const running: Promise<void>[] = [];
+  // Counted, like the polls, only when sent within the measured seconds.
+  let measuring = false;
   const call = (route: string, path: string, body: unknown) => {
     const start = performance.now();
+    const counted = measuring;
     running.push(
       pool
         .request({ method: 'POST', path, headers, body: JSON.stringify(body) })
         .then(async (res) => {
           await res.body.dump();
+          if (!counted) return;
           latencies[route]!.push(performance.now() - start);
           if (res.statusCode !== 201) errors[route]! += 1;
         })
         .catch(() => {
-          errors[route]! += 1;
+          if (counted) errors[route]! += 1;
         }),
     );
   };
@@ -385,7 +435,11 @@ async function clientTraffic(baseUrl: string, token: string, fleet: FleetPartner
     }
   }, tick);
   return {
+    measure(): void {
+      measuring = true;
+    },
     async stop(): Promise<RouteFigures[]> {
+      measuring = false;
       clearInterval(timer);
       await Promise.all(running);
       await pool.close();
@@ -400,11 +454,14 @@ async function clientTraffic(baseUrl: string, token: string, fleet: FleetPartner
 async function pollLoad(
   baseUrl: string,
   fleet: FleetPartner[],
+  newFrom: number,
 ): Promise<{ routes: RouteFigures[]; shed: number }> {
-  const slices = Array.from({ length: GENERATORS }, (_, g) => fleet.filter((_, i) => i % GENERATORS === g));
+  const indices = (g: number) => fleet.map((_, i) => i).filter((i) => i % GENERATORS === g);
+  const startOf = (i: number) =>
+    i < newFrom ? 0 : Math.floor(((i - newFrom) * RAMP_MS) / Math.max(1, fleet.length - newFrom));
   const reports = await Promise.all(
-    slices.map(
-      (partners) =>
+    Array.from({ length: GENERATORS }, (_, g) => indices(g)).map(
+      (slice) =>
         new Promise<{
           routes: {
             name: string;
@@ -417,9 +474,10 @@ async function pollLoad(
           const worker = new Worker(new URL('./fleetLoad.mjs', import.meta.url), {
             workerData: {
               baseUrl,
-              partners,
+              partners: slice.map((i) => fleet[i]),
+              startsMs: slice.map(startOf),
               connections: Math.max(1, Math.floor(connections / GENERATORS)),
-              warmupMs: WARMUP_MS,
+              warmupMs: RAMP_MS + WARMUP_MS,
               measureMs: MEASURE_MS,
               chatShare: CHAT_SHARE,
               routes: ROUTES,
@@ -493,7 +551,8 @@ try {
     `Fleet simulator on ${dialect}: ${SERVER_WORKERS} server workers, ${GENERATORS} load generator threads ` +
       `with ${connections} keep-alive connections in all${connectionsNote}, each partner always on the ` +
       `same one (partner i on connection i mod ${connections}, as a phone keeps its socket); ` +
-      `${MEASURE_MS / 1000} s per step after ${WARMUP_MS / 1000} s of warm-up; ` +
+      `${MEASURE_MS / 1000} s measured per step, after the partners new to it started over ` +
+      `${RAMP_MS / 1000} s and ${WARMUP_MS / 1000} s of warm-up (every partner's cycle is ${CYCLE_MS / 1000} s); ` +
       (database.target.dialect === 'postgres'
         ? `${process.env.DATABASE_POOL_SIZE || POSTGRES_POOL_SIZE} PostgreSQL connections per worker ` +
           '(DATABASE_POOL_SIZE); '
@@ -532,24 +591,34 @@ try {
       console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
     const active = fleet.slice(0, partners);
-    console.log(`${partners} partners: polling for ${(WARMUP_MS + MEASURE_MS) / 1000} s…`);
+    const newFrom = Math.min(summary.at(-1)?.partners ?? 0, partners);
+    console.log(
+      `${partners} partners (${partners - newFrom} new, starting over ${RAMP_MS / 1000} s): ` +
+        `polling for ${(RAMP_MS + WARMUP_MS + MEASURE_MS) / 1000} s…`,
+    );
     const clients = await clientTraffic(service.baseUrl, operatorToken, active, partners);
     const onPostgres = database.target.dialect === 'postgres';
     let before = usageOf(service.child.pid!);
     let postgresBefore = postgresCpuSeconds();
     let generatorBefore = process.cpuUsage();
     let transactionsBefore = 0;
+    let tablesBefore = new Map<string, number[]>();
     const warm = setTimeout(() => {
       before = usageOf(service!.child.pid!);
       postgresBefore = postgresCpuSeconds();
       generatorBefore = process.cpuUsage();
-      if (onPostgres) void transactionsOf(db, database.name).then((n) => (transactionsBefore = n));
-    }, WARMUP_MS);
-    const polls = await pollLoad(service.baseUrl, active);
+      clients.measure();
+      if (onPostgres) {
+        void transactionsOf(db, database.name).then((n) => (transactionsBefore = n));
+        void tableWorkOf(db).then((work) => (tablesBefore = work));
+      }
+    }, RAMP_MS + WARMUP_MS);
+    const polls = await pollLoad(service.baseUrl, active, newFrom);
     clearTimeout(warm);
     const after = usageOf(service.child.pid!);
     const postgresCores = (postgresCpuSeconds() - postgresBefore) / (MEASURE_MS / 1000);
     const transactions = onPostgres ? (await transactionsOf(db, database.name)) - transactionsBefore : 0;
+    const tablesAfter = onPostgres ? await tableWorkOf(db) : new Map<string, number[]>();
     const generatorUsage = process.cpuUsage(generatorBefore);
     const generatorCores = (generatorUsage.user + generatorUsage.system) / 1e6 / (MEASURE_MS / 1000);
     const writes = await clients.stop();
@@ -587,6 +656,9 @@ try {
           : '') +
         `; the simulator's own CPU ${generatorCores.toFixed(1)} cores`,
     );
+    if (onPostgres) {
+      console.log(`  per 1,000 polls: ${tableWorkText(tablesBefore, tablesAfter, pollCount)}`);
+    }
     summary.push({
       partners,
       perSecond,
