@@ -12,11 +12,13 @@
 // an 8-core machine.
 //
 //   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--ramp S]
-//                          [--warmup S] //                          [--workers W] [--generators G] [--connections C] [--cpus LIST|all]
+//                          [--warmup S] [--workers W] [--generators G] [--connections C]
+//                          [--cpus LIST|all]
 //
 // At each fleet size the partners new to it start polling one after another over `--ramp` seconds
 // (30), those of the size before at once; then all poll for `--warmup` seconds (by default a
-// partner's whole cycle and 2 s more) before `--seconds` (15) are measured: the steady state.
+// partner's whole cycle and 2 s more) before `--seconds` (60) are measured: the steady state, the
+// lookup of every partner's token again when its minute in memory is over included.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
@@ -40,7 +42,7 @@ const { values: args } = parseArgs({
   options: {
     partners: { type: 'string' },
     database: { type: 'string' },
-    seconds: { type: 'string', default: '15' },
+    seconds: { type: 'string', default: '60' },
     warmup: { type: 'string' },
     ramp: { type: 'string', default: '30' },
     workers: { type: 'string' },
