@@ -13,14 +13,15 @@
 //
 //   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--ramp S]
 //                          [--warmup S] [--workers W] [--generators G] [--connections C]
-//                          [--cpus LIST|all]
+//                          [--cpus LIST|all] [--profile]
 //
+// `--profile` has the service's processes write CPU profiles and prints where one worker's time went.
 // At each fleet size the partners new to it start polling one after another over `--ramp` seconds
 // (30), those of the size before at once; then all poll for `--warmup` seconds (by default a
 // partner's whole cycle and 2 s more) before `--seconds` (60) are measured: the steady state, the
 // lookup of every partner's token again when its minute in memory is over included.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,7 @@ import { sql } from 'kysely';
 import { Pool } from 'undici';
 
 import { POSTGRES_POOL_SIZE, openDatabase } from '../server/src/db/index.ts';
+import { summarise, type CpuProfile } from './cpuProfile.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
 import { freePort, newDatabase, waitFor } from './lib.ts';
 
@@ -47,8 +49,9 @@ const { values: args } = parseArgs({
     ramp: { type: 'string', default: '30' },
     workers: { type: 'string' },
     generators: { type: 'string' },
-    connections: { type: 'string', default: '16384' },
+    connections: { type: 'string' },
     cpus: { type: 'string' },
+    profile: { type: 'boolean', default: false },
   },
 });
 
@@ -112,7 +115,8 @@ const MEASURE_MS = Number(args.seconds) * 1000;
 const SERVER_WORKERS = Number(args.workers ?? serviceCores);
 // One core of the simulator's is left to its first thread (the operator's traffic, the figures).
 const GENERATORS = Number(args.generators ?? Math.max(1, Math.min(8, simulatorCores - 1)));
-const CONNECTIONS = Number(args.connections);
+/** One connection per partner, as each phone has its own, unless fewer are asked for. */
+const CONNECTIONS = args.connections === undefined ? Math.max(...STEPS) : Number(args.connections);
 const P99_LIMIT_MS = 50;
 /** Ports a machine gives out for connections to one address (32768–60999 on Linux), less a margin. */
 const EPHEMERAL_PORTS = (() => {
@@ -188,26 +192,30 @@ function openFilesLimit(): number {
   return soft === undefined || soft === 'unlimited' ? Infinity : Number(soft);
 }
 
+/** The address generator thread `g` connects from: one of the loopback's own, with ports of its own. */
+const sourceAddress = (g: number) => `127.0.1.${g + 1}`;
+
 /**
  * Connections the simulator can hold: each is a file of this process and one of the service's, and a
- * port of the machine. The limit of open files is raised when this process may (as root); the service,
- * started after, inherits it.
+ * port of its generator thread's source address (`sourceAddress`). The limit of open files is raised
+ * when this process may (as root); the service, started after, inherits it.
  */
 function usableConnections(wanted: number): { connections: number; note: string } {
   const margin = 1024;
+  const ports = EPHEMERAL_PORTS * GENERATORS;
   let limit = openFilesLimit();
   if (limit < wanted + margin) {
     const raised = spawnSync('prlimit', [`--pid=${process.pid}`, `--nofile=${wanted + margin}`]);
     limit = openFilesLimit();
     if (raised.status !== 0 && limit < wanted + margin) {
-      const connections = Math.max(1, Math.min(wanted, limit - margin, EPHEMERAL_PORTS));
+      const connections = Math.max(1, Math.min(wanted, limit - margin, ports));
       return { connections, note: ` (${wanted} asked; the limit of open files is ${limit})` };
     }
   }
-  const connections = Math.min(wanted, EPHEMERAL_PORTS);
+  const connections = Math.min(wanted, ports);
   return {
     connections,
-    note: connections < wanted ? ` (${wanted} asked; ${EPHEMERAL_PORTS} ports to one address)` : '',
+    note: connections < wanted ? ` (${wanted} asked; ${EPHEMERAL_PORTS} ports to each source address)` : '',
   };
 }
 
@@ -297,7 +305,8 @@ function tableWorkText(before: Map<string, number[]>, after: Map<string, number[
 async function startService(databaseUrl: string): Promise<{ baseUrl: string; child: ChildProcess }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-fleet-data-'));
-  const command = [process.execPath, '--import', 'tsx', join(root, 'server/src/main.ts')];
+  const profiling = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const command = [process.execPath, ...profiling, '--import', 'tsx', join(root, 'server/src/main.ts')];
   // Pinned from the start: the workers the service forks inherit its CPUs.
   if (pinning) command.unshift('taskset', '-c', listText(pinning.service));
   const child = spawn(command[0]!, command.slice(1), {
@@ -463,7 +472,7 @@ async function pollLoad(
     i < newFrom ? 0 : Math.floor(((i - newFrom) * RAMP_MS) / Math.max(1, fleet.length - newFrom));
   const reports = await Promise.all(
     Array.from({ length: GENERATORS }, (_, g) => indices(g)).map(
-      (slice) =>
+      (slice, g) =>
         new Promise<{
           routes: {
             name: string;
@@ -478,7 +487,8 @@ async function pollLoad(
               baseUrl,
               partners: slice.map((i) => fleet[i]),
               startsMs: slice.map(startOf),
-              connections: Math.max(1, Math.floor(connections / GENERATORS)),
+              connections: Math.max(1, Math.ceil(Math.min(connections, fleet.length) / GENERATORS)),
+              localAddress: sourceAddress(g),
               warmupMs: RAMP_MS + WARMUP_MS,
               measureMs: MEASURE_MS,
               chatShare: CHAT_SHARE,
@@ -538,6 +548,8 @@ const postgresPinning =
     ? pinPostgres(database.target.url, pinning.service)
     : null;
 const summary: StepResult[] = [];
+/** With `--profile`: where the service's processes (its workers inherit the flags) write CPU profiles. */
+const profileDir = mkdtempSync(join(tmpdir(), 'tavro-fleet-profiles-'));
 let service: { baseUrl: string; child: ChildProcess } | null = null;
 // Stopped early: the service and the database go with the simulator, PostgreSQL's CPUs come back.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -551,8 +563,9 @@ try {
   const dialect = database.target.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   console.log(
     `Fleet simulator on ${dialect}: ${SERVER_WORKERS} server workers, ${GENERATORS} load generator threads ` +
-      `with ${connections} keep-alive connections in all${connectionsNote}, each partner always on the ` +
-      `same one (partner i on connection i mod ${connections}, as a phone keeps its socket); ` +
+      `with up to ${connections} keep-alive connections in all${connectionsNote} (from 127.0.1.1–${GENERATORS}), ` +
+      `each partner always on the same one (one of its own while there are as many as partners), as a phone ` +
+      `keeps its socket; ` +
       `${MEASURE_MS / 1000} s measured per step, after the partners new to it started over ` +
       `${RAMP_MS / 1000} s and ${WARMUP_MS / 1000} s of warm-up (every partner's cycle is ${CYCLE_MS / 1000} s); ` +
       (database.target.dialect === 'postgres'
@@ -713,4 +726,15 @@ try {
   }
   postgresPinning?.undo();
   await database.drop();
+  // The largest profile is a worker's (the primary only forks and waits): what one worker spent its
+  // time on over the whole run, seeding and warm-up included.
+  const profiles = readdirSync(profileDir)
+    .filter((file) => file.endsWith('.cpuprofile'))
+    .map((file) => join(profileDir, file))
+    .sort((a, b) => statSync(b).size - statSync(a).size);
+  if (profiles.length > 0) {
+    console.log(`\nCPU profile of one service worker (of ${profiles.length} profiles):`);
+    summarise(JSON.parse(readFileSync(profiles[0]!, 'utf8')) as CpuProfile);
+  }
+  rmSync(profileDir, { recursive: true, force: true });
 }

@@ -7,14 +7,21 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { Client } from 'undici';
 
-const { baseUrl, partners, startsMs, connections, warmupMs, measureMs, chatShare, routes } = workerData;
+const { baseUrl, localAddress, partners, startsMs, connections, warmupMs, measureMs, chatShare, routes } =
+  workerData;
 const TICK_MS = 10;
 /** Requests waiting for a connection beyond this are not sent: the server is far past its capacity. */
 const MAX_IN_FLIGHT = 20_000;
 
 const clients = Array.from(
   { length: Math.min(connections, partners.length) },
-  () => new Client(baseUrl, { pipelining: 1, keepAliveTimeout: 60_000, keepAliveMaxTimeout: 60_000 }),
+  () =>
+    new Client(baseUrl, {
+      localAddress,
+      pipelining: 1,
+      keepAliveTimeout: 60_000,
+      keepAliveMaxTimeout: 60_000,
+    }),
 );
 const clientOf = (index) => clients[index % clients.length];
 
