@@ -16,8 +16,8 @@
 //                          [--cpus LIST|all] [--profile]
 //
 // `--profile` has the service's processes write CPU profiles and prints where one worker's time went.
-// At each fleet size the partners new to it start polling one after another over `--ramp` seconds
-// (30), those of the size before at once; then all poll for `--warmup` seconds (by default a
+// Each fleet size has a service of its own, started afresh: its partners start polling one after
+// another over `--ramp` seconds (30); then all poll for `--warmup` seconds (by default a
 // partner's whole cycle and 2 s more) before `--seconds` (60) are measured: the steady state, the
 // lookup of every partner's token again when its minute in memory is over included.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -149,8 +149,8 @@ const CYCLE_MS = Math.max(...ROUTES.map((route) => route.periodMs));
  */
 const WARMUP_MS = args.warmup === undefined ? CYCLE_MS + 2000 : Number(args.warmup) * 1000;
 /**
- * The partners new at a fleet size (those not in the size before) sign in one after another over this
- * long, not all in the same cycle: each one's first polls look its token up and build its answers.
+ * The partners of a fleet size sign in one after another over this long, not all in the same cycle:
+ * each one's first polls look its token up and build its answers.
  */
 const RAMP_MS = Number(args.ramp) * 1000;
 for (const step of STEPS) {
@@ -329,6 +329,12 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; chi
   return { baseUrl, child };
 }
 
+async function stopService(running: { child: ChildProcess }): Promise<void> {
+  const exited = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill('SIGTERM');
+  await exited;
+}
+
 /**
  * CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included):
  * those running, and those ended and reaped by the postmaster (a backend whose connection closed).
@@ -465,11 +471,9 @@ async function clientTraffic(baseUrl: string, token: string, fleet: FleetPartner
 async function pollLoad(
   baseUrl: string,
   fleet: FleetPartner[],
-  newFrom: number,
 ): Promise<{ routes: RouteFigures[]; shed: number }> {
   const indices = (g: number) => fleet.map((_, i) => i).filter((i) => i % GENERATORS === g);
-  const startOf = (i: number) =>
-    i < newFrom ? 0 : Math.floor(((i - newFrom) * RAMP_MS) / Math.max(1, fleet.length - newFrom));
+  const startOf = (i: number) => Math.floor((i * RAMP_MS) / fleet.length);
   const reports = await Promise.all(
     Array.from({ length: GENERATORS }, (_, g) => indices(g)).map(
       (slice, g) =>
@@ -566,7 +570,7 @@ try {
       `with up to ${connections} keep-alive connections in all${connectionsNote} (from 127.0.1.1–${GENERATORS}), ` +
       `each partner always on the same one (one of its own while there are as many as partners), as a phone ` +
       `keeps its socket; ` +
-      `${MEASURE_MS / 1000} s measured per step, after the partners new to it started over ` +
+      `${MEASURE_MS / 1000} s measured per step (a service started afresh for each), after its partners started over ` +
       `${RAMP_MS / 1000} s and ${WARMUP_MS / 1000} s of warm-up (every partner's cycle is ${CYCLE_MS / 1000} s); ` +
       (database.target.dialect === 'postgres'
         ? `${process.env.DATABASE_POOL_SIZE || POSTGRES_POOL_SIZE} PostgreSQL connections per worker ` +
@@ -594,7 +598,6 @@ try {
   const db = await openDatabase(database.target);
   const operatorToken = await seedOperator(db);
   const fleet: FleetPartner[] = [];
-  service = await startService(database.url);
   for (const partners of STEPS) {
     if (fleet.length < partners) {
       const started = Date.now();
@@ -605,10 +608,14 @@ try {
       }
       console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
+    // A service of its own for each size: each partner on the worker it reaches first, as in a fleet
+    // that grew slowly, and nothing kept from the size before.
+    if (service) await stopService(service);
+    service = null;
+    service = await startService(database.url);
     const active = fleet.slice(0, partners);
-    const newFrom = Math.min(summary.at(-1)?.partners ?? 0, partners);
     console.log(
-      `${partners} partners (${partners - newFrom} new, starting over ${RAMP_MS / 1000} s): ` +
+      `${partners} partners (starting over ${RAMP_MS / 1000} s): ` +
         `polling for ${(RAMP_MS + WARMUP_MS + MEASURE_MS) / 1000} s…`,
     );
     const clients = await clientTraffic(service.baseUrl, operatorToken, active, partners);
@@ -628,7 +635,7 @@ try {
         void tableWorkOf(db).then((work) => (tablesBefore = work));
       }
     }, RAMP_MS + WARMUP_MS);
-    const polls = await pollLoad(service.baseUrl, active, newFrom);
+    const polls = await pollLoad(service.baseUrl, active);
     clearTimeout(warm);
     const after = usageOf(service.child.pid!);
     const postgresCores = (postgresCpuSeconds() - postgresBefore) / (MEASURE_MS / 1000);
@@ -719,11 +726,7 @@ try {
       : `No fleet size was carried at p99 < ${P99_LIMIT_MS} ms with no errors (${dialect}).`,
   );
 } finally {
-  if (service) {
-    const exited = new Promise((resolve) => service!.child.once('exit', resolve));
-    service.child.kill('SIGTERM');
-    await exited;
-  }
+  if (service) await stopService(service);
   postgresPinning?.undo();
   await database.drop();
   // The largest profile is a worker's (the primary only forks and waits): what one worker spent its
