@@ -15,11 +15,11 @@
 //                          [--warmup S] [--workers W] [--generators G] [--connections C]
 //                          [--cpus LIST|all] [--profile]
 //
-// `--profile` has the service's processes write CPU profiles and prints where one worker's time went.
 // Each fleet size has a service of its own, started afresh: its partners start polling one after
-// another over `--ramp` seconds (30); then all poll for `--warmup` seconds (by default a
-// partner's whole cycle and 2 s more) before `--seconds` (60) are measured: the steady state, the
-// lookup of every partner's token again when its minute in memory is over included.
+// another over `--ramp` seconds (30); then all poll for `--warmup` seconds (by default a partner's
+// whole cycle and 2 s more) before `--seconds` (60) are measured: the steady state, the lookup of
+// every partner's token again when its minute in memory is over included. `--profile` has the
+// service's processes write CPU profiles and prints where one worker's time went.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
