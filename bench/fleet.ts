@@ -11,10 +11,17 @@
 // are pinned to the first 8 (`--cpus`), the simulator to the others, so that the figures are those of
 // an 8-core machine.
 //
-//   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--workers W]
-//                          [--generators G] [--connections C] [--cpus LIST|all]
+//   npm run bench:fleet -- [--partners N[,N…]] [--database postgres://…] [--seconds S] [--ramp S]
+//                          [--warmup S] [--workers W] [--generators G] [--connections C]
+//                          [--cpus LIST|all] [--profile]
+//
+// Each fleet size has a service of its own, started afresh: its partners start polling one after
+// another over `--ramp` seconds (30); then all poll for `--warmup` seconds (by default a partner's
+// whole cycle and 2 s more) before `--seconds` (60) are measured: the steady state, the lookup of
+// every partner's token again when its minute in memory is over included. `--profile` has the
+// service's processes write CPU profiles and prints where one worker's time went.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +32,7 @@ import { sql } from 'kysely';
 import { Pool } from 'undici';
 
 import { POSTGRES_POOL_SIZE, openDatabase } from '../server/src/db/index.ts';
+import { summarise, type CpuProfile } from './cpuProfile.ts';
 import { seedOperator, seedPartners, type FleetPartner } from './fleetSeed.ts';
 import { freePort, newDatabase, waitFor } from './lib.ts';
 
@@ -36,11 +44,14 @@ const { values: args } = parseArgs({
   options: {
     partners: { type: 'string' },
     database: { type: 'string' },
-    seconds: { type: 'string', default: '15' },
+    seconds: { type: 'string', default: '60' },
+    warmup: { type: 'string' },
+    ramp: { type: 'string', default: '30' },
     workers: { type: 'string' },
     generators: { type: 'string' },
-    connections: { type: 'string', default: '16384' },
+    connections: { type: 'string' },
     cpus: { type: 'string' },
+    profile: { type: 'boolean', default: false },
   },
 });
 
@@ -101,11 +112,11 @@ const simulatorCores = pinning ? pinning.simulator.length : cores;
 
 const STEPS = args.partners ? args.partners.split(',').map(Number) : [1_000, 10_000, 50_000, 100_000];
 const MEASURE_MS = Number(args.seconds) * 1000;
-const WARMUP_MS = 4000;
 const SERVER_WORKERS = Number(args.workers ?? serviceCores);
 // One core of the simulator's is left to its first thread (the operator's traffic, the figures).
 const GENERATORS = Number(args.generators ?? Math.max(1, Math.min(8, simulatorCores - 1)));
-const CONNECTIONS = Number(args.connections);
+/** One connection per partner, as each phone has its own, unless fewer are asked for. */
+const CONNECTIONS = args.connections === undefined ? Math.max(...STEPS) : Number(args.connections);
 const P99_LIMIT_MS = 50;
 /** Ports a machine gives out for connections to one address (32768–60999 on Linux), less a margin. */
 const EPHEMERAL_PORTS = (() => {
@@ -129,6 +140,19 @@ const ROUTES = [
   { name: 'GET standby mine', periodMs: 10_000, path: '/api/partner/standby/mine' },
   { name: 'GET chat messages', periodMs: 3000, path: '/api/partner/chats/:chatId/messages', chatOnly: true },
 ];
+/** The longest of the partners' poll periods: one full cycle of every partner. */
+const CYCLE_MS = Math.max(...ROUTES.map((route) => route.periodMs));
+/**
+ * Polled before measuring, at each fleet size: more than one full cycle, so that every partner has
+ * polled each route once (signed-in token looked up, each answer built) and the figures are those of
+ * the steady state, not of the partners' first poll.
+ */
+const WARMUP_MS = args.warmup === undefined ? CYCLE_MS + 2000 : Number(args.warmup) * 1000;
+/**
+ * The partners of a fleet size sign in one after another over this long, not all in the same cycle:
+ * each one's first polls look its token up and build its answers.
+ */
+const RAMP_MS = Number(args.ramp) * 1000;
 for (const step of STEPS) {
   if (!Number.isInteger(step) || step < 1) throw new Error(`--partners must be a whole number, not ${step}`);
 }
@@ -168,26 +192,30 @@ function openFilesLimit(): number {
   return soft === undefined || soft === 'unlimited' ? Infinity : Number(soft);
 }
 
+/** The address generator thread `g` connects from: one of the loopback's own, with ports of its own. */
+const sourceAddress = (g: number) => `127.0.1.${g + 1}`;
+
 /**
  * Connections the simulator can hold: each is a file of this process and one of the service's, and a
- * port of the machine. The limit of open files is raised when this process may (as root); the service,
- * started after, inherits it.
+ * port of its generator thread's source address (`sourceAddress`). The limit of open files is raised
+ * when this process may (as root); the service, started after, inherits it.
  */
 function usableConnections(wanted: number): { connections: number; note: string } {
   const margin = 1024;
+  const ports = EPHEMERAL_PORTS * GENERATORS;
   let limit = openFilesLimit();
   if (limit < wanted + margin) {
     const raised = spawnSync('prlimit', [`--pid=${process.pid}`, `--nofile=${wanted + margin}`]);
     limit = openFilesLimit();
     if (raised.status !== 0 && limit < wanted + margin) {
-      const connections = Math.max(1, Math.min(wanted, limit - margin, EPHEMERAL_PORTS));
+      const connections = Math.max(1, Math.min(wanted, limit - margin, ports));
       return { connections, note: ` (${wanted} asked; the limit of open files is ${limit})` };
     }
   }
-  const connections = Math.min(wanted, EPHEMERAL_PORTS);
+  const connections = Math.min(wanted, ports);
   return {
     connections,
-    note: connections < wanted ? ` (${wanted} asked; ${EPHEMERAL_PORTS} ports to one address)` : '',
+    note: connections < wanted ? ` (${wanted} asked; ${EPHEMERAL_PORTS} ports to each source address)` : '',
   };
 }
 
@@ -249,11 +277,36 @@ async function transactionsOf(db: Awaited<ReturnType<typeof openDatabase>>, name
   return Number(rows[0]?.n ?? 0);
 }
 
+/** Scans (by index or whole) and written rows of each table of a PostgreSQL database, so far. */
+async function tableWorkOf(db: Awaited<ReturnType<typeof openDatabase>>): Promise<Map<string, number[]>> {
+  const { rows } = await sql<{ relname: string; scans: string; written: string }>`
+    select relname, coalesce(seq_scan, 0) + coalesce(idx_scan, 0) as scans,
+           n_tup_ins + n_tup_upd + n_tup_del as written
+    from pg_stat_user_tables`.execute(db.kysely);
+  return new Map(rows.map((row) => [row.relname, [Number(row.scans), Number(row.written)]]));
+}
+
+/** The tables scanned or written most between two readings, per 1,000 polls: `tokens 3.1 (0.0 rows written)`. */
+function tableWorkText(before: Map<string, number[]>, after: Map<string, number[]>, polls: number): string {
+  const per = (n: number) => ((n * 1000) / Math.max(1, polls)).toFixed(1);
+  return [...after]
+    .map(([table, [scans, written]]) => {
+      const [scansBefore = 0, writtenBefore = 0] = before.get(table) ?? [];
+      return { table, scans: scans! - scansBefore, written: written! - writtenBefore };
+    })
+    .filter((row) => row.scans > 0 || row.written > 0)
+    .sort((a, b) => b.scans + b.written - (a.scans + a.written))
+    .slice(0, 6)
+    .map((row) => `${row.table} ${per(row.scans)} scans, ${per(row.written)} rows written`)
+    .join('; ');
+}
+
 /** The service as deployed (`WORKERS` processes), on the database; stopped with SIGTERM. */
 async function startService(databaseUrl: string): Promise<{ baseUrl: string; child: ChildProcess }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-fleet-data-'));
-  const command = [process.execPath, '--import', 'tsx', join(root, 'server/src/main.ts')];
+  const profiling = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const command = [process.execPath, ...profiling, '--import', 'tsx', join(root, 'server/src/main.ts')];
   // Pinned from the start: the workers the service forks inherit its CPUs.
   if (pinning) command.unshift('taskset', '-c', listText(pinning.service));
   const child = spawn(command[0]!, command.slice(1), {
@@ -276,7 +329,16 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; chi
   return { baseUrl, child };
 }
 
-/** CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included). */
+async function stopService(running: { child: ChildProcess }): Promise<void> {
+  const exited = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * CPU time (in seconds) of every PostgreSQL server process on this machine (others' work included):
+ * those running, and those ended and reaped by the postmaster (a backend whose connection closed).
+ */
 function postgresCpuSeconds(): number {
   let ticks = 0;
   for (const name of readdirSync('/proc')) {
@@ -285,7 +347,8 @@ function postgresCpuSeconds(): number {
       const text = readFileSync(`/proc/${name}/stat`, 'utf8');
       if (!text.includes('(postgres)')) continue;
       const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      // utime and stime, then cutime and cstime: the children it has waited for.
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
     } catch {
       // gone meanwhile
     }
@@ -343,18 +406,22 @@ async function clientTraffic(baseUrl: string, token: string, fleet: FleetPartner
   const errors: Record<string, number> = { 'POST booking (operator)': 0, 'POST message (operator)': 0 };
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const running: Promise<void>[] = [];
+  // Counted, like the polls, only when sent within the measured seconds.
+  let measuring = false;
   const call = (route: string, path: string, body: unknown) => {
     const start = performance.now();
+    const counted = measuring;
     running.push(
       pool
         .request({ method: 'POST', path, headers, body: JSON.stringify(body) })
         .then(async (res) => {
           await res.body.dump();
+          if (!counted) return;
           latencies[route]!.push(performance.now() - start);
           if (res.statusCode !== 201) errors[route]! += 1;
         })
         .catch(() => {
-          errors[route]! += 1;
+          if (counted) errors[route]! += 1;
         }),
     );
   };
@@ -385,7 +452,11 @@ async function clientTraffic(baseUrl: string, token: string, fleet: FleetPartner
     }
   }, tick);
   return {
+    measure(): void {
+      measuring = true;
+    },
     async stop(): Promise<RouteFigures[]> {
+      measuring = false;
       clearInterval(timer);
       await Promise.all(running);
       await pool.close();
@@ -401,10 +472,11 @@ async function pollLoad(
   baseUrl: string,
   fleet: FleetPartner[],
 ): Promise<{ routes: RouteFigures[]; shed: number }> {
-  const slices = Array.from({ length: GENERATORS }, (_, g) => fleet.filter((_, i) => i % GENERATORS === g));
+  const indices = (g: number) => fleet.map((_, i) => i).filter((i) => i % GENERATORS === g);
+  const startOf = (i: number) => Math.floor((i * RAMP_MS) / fleet.length);
   const reports = await Promise.all(
-    slices.map(
-      (partners) =>
+    Array.from({ length: GENERATORS }, (_, g) => indices(g)).map(
+      (slice, g) =>
         new Promise<{
           routes: {
             name: string;
@@ -417,9 +489,11 @@ async function pollLoad(
           const worker = new Worker(new URL('./fleetLoad.mjs', import.meta.url), {
             workerData: {
               baseUrl,
-              partners,
-              connections: Math.max(1, Math.floor(connections / GENERATORS)),
-              warmupMs: WARMUP_MS,
+              partners: slice.map((i) => fleet[i]),
+              startsMs: slice.map(startOf),
+              connections: Math.max(1, Math.ceil(Math.min(connections, fleet.length) / GENERATORS)),
+              localAddress: sourceAddress(g),
+              warmupMs: RAMP_MS + WARMUP_MS,
               measureMs: MEASURE_MS,
               chatShare: CHAT_SHARE,
               routes: ROUTES,
@@ -478,6 +552,8 @@ const postgresPinning =
     ? pinPostgres(database.target.url, pinning.service)
     : null;
 const summary: StepResult[] = [];
+/** With `--profile`: where the service's processes (its workers inherit the flags) write CPU profiles. */
+const profileDir = mkdtempSync(join(tmpdir(), 'tavro-fleet-profiles-'));
 let service: { baseUrl: string; child: ChildProcess } | null = null;
 // Stopped early: the service and the database go with the simulator, PostgreSQL's CPUs come back.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -491,9 +567,11 @@ try {
   const dialect = database.target.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   console.log(
     `Fleet simulator on ${dialect}: ${SERVER_WORKERS} server workers, ${GENERATORS} load generator threads ` +
-      `with ${connections} keep-alive connections in all${connectionsNote}, each partner always on the ` +
-      `same one (partner i on connection i mod ${connections}, as a phone keeps its socket); ` +
-      `${MEASURE_MS / 1000} s per step after ${WARMUP_MS / 1000} s of warm-up; ` +
+      `with up to ${connections} keep-alive connections in all${connectionsNote} (from 127.0.1.1–${GENERATORS}), ` +
+      `each partner always on the same one (one of its own while there are as many as partners), as a phone ` +
+      `keeps its socket; ` +
+      `${MEASURE_MS / 1000} s measured per step (a service started afresh for each), after its partners started over ` +
+      `${RAMP_MS / 1000} s and ${WARMUP_MS / 1000} s of warm-up (every partner's cycle is ${CYCLE_MS / 1000} s); ` +
       (database.target.dialect === 'postgres'
         ? `${process.env.DATABASE_POOL_SIZE || POSTGRES_POOL_SIZE} PostgreSQL connections per worker ` +
           '(DATABASE_POOL_SIZE); '
@@ -520,7 +598,6 @@ try {
   const db = await openDatabase(database.target);
   const operatorToken = await seedOperator(db);
   const fleet: FleetPartner[] = [];
-  service = await startService(database.url);
   for (const partners of STEPS) {
     if (fleet.length < partners) {
       const started = Date.now();
@@ -531,25 +608,39 @@ try {
       }
       console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
+    // A service of its own for each size: each partner on the worker it reaches first, as in a fleet
+    // that grew slowly, and nothing kept from the size before.
+    if (service) await stopService(service);
+    service = null;
+    service = await startService(database.url);
     const active = fleet.slice(0, partners);
-    console.log(`${partners} partners: polling for ${(WARMUP_MS + MEASURE_MS) / 1000} s…`);
+    console.log(
+      `${partners} partners (starting over ${RAMP_MS / 1000} s): ` +
+        `polling for ${(RAMP_MS + WARMUP_MS + MEASURE_MS) / 1000} s…`,
+    );
     const clients = await clientTraffic(service.baseUrl, operatorToken, active, partners);
     const onPostgres = database.target.dialect === 'postgres';
     let before = usageOf(service.child.pid!);
     let postgresBefore = postgresCpuSeconds();
     let generatorBefore = process.cpuUsage();
     let transactionsBefore = 0;
+    let tablesBefore = new Map<string, number[]>();
     const warm = setTimeout(() => {
       before = usageOf(service!.child.pid!);
       postgresBefore = postgresCpuSeconds();
       generatorBefore = process.cpuUsage();
-      if (onPostgres) void transactionsOf(db, database.name).then((n) => (transactionsBefore = n));
-    }, WARMUP_MS);
+      clients.measure();
+      if (onPostgres) {
+        void transactionsOf(db, database.name).then((n) => (transactionsBefore = n));
+        void tableWorkOf(db).then((work) => (tablesBefore = work));
+      }
+    }, RAMP_MS + WARMUP_MS);
     const polls = await pollLoad(service.baseUrl, active);
     clearTimeout(warm);
     const after = usageOf(service.child.pid!);
     const postgresCores = (postgresCpuSeconds() - postgresBefore) / (MEASURE_MS / 1000);
     const transactions = onPostgres ? (await transactionsOf(db, database.name)) - transactionsBefore : 0;
+    const tablesAfter = onPostgres ? await tableWorkOf(db) : new Map<string, number[]>();
     const generatorUsage = process.cpuUsage(generatorBefore);
     const generatorCores = (generatorUsage.user + generatorUsage.system) / 1e6 / (MEASURE_MS / 1000);
     const writes = await clients.stop();
@@ -587,6 +678,9 @@ try {
           : '') +
         `; the simulator's own CPU ${generatorCores.toFixed(1)} cores`,
     );
+    if (onPostgres) {
+      console.log(`  per 1,000 polls: ${tableWorkText(tablesBefore, tablesAfter, pollCount)}`);
+    }
     summary.push({
       partners,
       perSecond,
@@ -632,11 +726,18 @@ try {
       : `No fleet size was carried at p99 < ${P99_LIMIT_MS} ms with no errors (${dialect}).`,
   );
 } finally {
-  if (service) {
-    const exited = new Promise((resolve) => service!.child.once('exit', resolve));
-    service.child.kill('SIGTERM');
-    await exited;
-  }
+  if (service) await stopService(service);
   postgresPinning?.undo();
   await database.drop();
+  // The largest profile is a worker's (the primary only forks and waits): what one worker spent its
+  // time on over the whole run, seeding and warm-up included.
+  const profiles = readdirSync(profileDir)
+    .filter((file) => file.endsWith('.cpuprofile'))
+    .map((file) => join(profileDir, file))
+    .sort((a, b) => statSync(b).size - statSync(a).size);
+  if (profiles.length > 0) {
+    console.log(`\nCPU profile of one service worker (of ${profiles.length} profiles):`);
+    summarise(JSON.parse(readFileSync(profiles[0]!, 'utf8')) as CpuProfile);
+  }
+  rmSync(profileDir, { recursive: true, force: true });
 }

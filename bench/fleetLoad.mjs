@@ -1,19 +1,27 @@
 // One load generator thread of the fleet simulator: a slice of the partners, each polling on the app's
 // own schedules. A phone keeps its socket: each partner always sends over the same keep-alive
 // connection (partner i over connection i mod C), so its polls reach the same server worker, one at a
-// time. Reports each route's latencies.
+// time. A partner starts polling at its own moment (`startsMs`, from the thread's start), as partners
+// sign in one after another. Reports each route's latencies.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Client } from 'undici';
 
-const { baseUrl, partners, connections, warmupMs, measureMs, chatShare, routes } = workerData;
+const { baseUrl, localAddress, partners, startsMs, connections, warmupMs, measureMs, chatShare, routes } =
+  workerData;
 const TICK_MS = 10;
 /** Requests waiting for a connection beyond this are not sent: the server is far past its capacity. */
 const MAX_IN_FLIGHT = 20_000;
 
 const clients = Array.from(
   { length: Math.min(connections, partners.length) },
-  () => new Client(baseUrl, { pipelining: 1, keepAliveTimeout: 60_000, keepAliveMaxTimeout: 60_000 }),
+  () =>
+    new Client(baseUrl, {
+      localAddress,
+      pipelining: 1,
+      keepAliveTimeout: 60_000,
+      keepAliveMaxTimeout: 60_000,
+    }),
 );
 const clientOf = (index) => clients[index % clients.length];
 
@@ -81,8 +89,11 @@ const timer = setInterval(() => {
   const now = performance.now();
   // Ticks the timer fell behind on are caught up, so a busy generator still sends the whole load.
   while (started + tick * TICK_MS <= now) {
+    const at = tick * TICK_MS;
     for (const schedule of schedules) {
-      for (const member of schedule.slots[tick % schedule.slots.length]) send(schedule, member);
+      for (const member of schedule.slots[tick % schedule.slots.length]) {
+        if (startsMs[member] <= at) send(schedule, member);
+      }
     }
     tick += 1;
   }

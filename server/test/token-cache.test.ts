@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { TOKEN_CACHE_MS } from '../src/accounts/store.js';
+import { AccountStore, TOKEN_CACHE_MS } from '../src/accounts/store.js';
 import { hashToken } from '../src/accounts/tokens.js';
 import { anotherConnection, bearer, build, login, type Login } from './helpers.js';
 
@@ -102,5 +102,52 @@ test('the access rules hold for remembered tokens', async (t) => {
       const res = await app.inject({ method: 'GET', url, headers: bearer(who.token) });
       assert.equal(res.statusCode, status, `round ${round}: ${url}`);
     }
+  }
+});
+
+test('polls that miss while their token is being looked up share the lookup, never past its end', async (t) => {
+  const app = await build(t);
+  // The token reads are answered by the database at once, and their rows handed on when let go.
+  const held = { reads: 0, answered: Promise.resolve(), release: () => {} };
+  let gate = Promise.resolve();
+  const hold = () => (gate = new Promise<void>((resolve) => (held.release = resolve)));
+  const db = {
+    ...app.db,
+    read: ((query, parameters) => {
+      if (!query.sql.includes('"tokens"')) return app.db.read(query, parameters);
+      held.reads += 1;
+      const rows = app.db.read(query, parameters);
+      held.answered = rows.then(() => undefined);
+      return gate.then(() => rows);
+    }) as typeof app.db.read,
+  };
+  const other = await anotherConnection(t, app.db);
+  // [how the session ends while its lookup is under way, or null; whether the late poll is let in]
+  const cases: [string, ((partner: Login, store: AccountStore) => Promise<unknown>) | null, boolean][] = [
+    ['nothing ends', null, true],
+    ['a revocation in this process', (p, store) => store.revokeToken(p.token), false],
+    [
+      'a sign-out elsewhere, its notice heard',
+      async (p) => {
+        await other.kysely.deleteFrom('tokens').where('token_hash', '=', hashToken(p.token)).execute();
+        await app.db.notices.heard();
+      },
+      false,
+    ],
+  ];
+  for (const [name, end, lateLetIn] of cases) {
+    const store = new AccountStore(db, app.clock);
+    const partner = await login(app, 'partner');
+    held.reads = 0;
+    hold();
+    const first = store.accountForToken(partner.token);
+    await new Promise((resolve) => setImmediate(resolve));
+    await held.answered;
+    await end?.(partner, store);
+    const late = store.accountForToken(partner.token);
+    held.release();
+    assert.equal((await first)?.uid, partner.uid, `${name}: the first poll, read before`);
+    assert.equal((await late)?.uid ?? null, lateLetIn ? partner.uid : null, `${name}: the late poll`);
+    assert.equal(held.reads, lateLetIn ? 1 : 2, `${name}: token reads`);
   }
 });

@@ -69,6 +69,15 @@ export class AccountStore {
    * account's sessions end here, or a notice says it ended elsewhere.
    */
   private readonly tokenCache = new Map<string, CachedToken>();
+  /**
+   * The lookups under way, by the token's hash: the app's polls of one moment that miss the cache
+   * share one (each would otherwise read the same row in its own turn). Joined on the terms of a
+   * remembered token: no revocation here and no notice of the token's end since the lookup began.
+   */
+  private readonly lookups = new Map<
+    string,
+    { account: Promise<Account | null>; mark: number; revocations: number }
+  >();
   /** Counts the revocations, so that a lookup that overlapped one is not remembered. */
   private revocations = 0;
 
@@ -246,7 +255,8 @@ export class AccountStore {
   /**
    * The account a token belongs to, or null for an unknown, revoked or expired token: from memory when
    * it was looked up within `TOKEN_CACHE_MS` and no notice of its end has come since, else one indexed
-   * lookup. The use is written down only when the last recorded one is older than `useRecordedEvery`.
+   * lookup (shared by the calls that come while it is under way). The use is written down only when
+   * the last recorded one is older than `useRecordedEvery`.
    */
   accountForToken(token: string): Account | null | Promise<Account | null> {
     const tokenHash = hashToken(token);
@@ -265,12 +275,30 @@ export class AccountStore {
       }
       this.tokenCache.delete(tokenHash);
     }
-    return this.lookUpToken(tokenHash);
+    const under = this.lookups.get(tokenHash);
+    if (
+      under !== undefined &&
+      current &&
+      under.revocations === this.revocations &&
+      notices.unchangedSince(sessionTopic(tokenHash), under.mark)
+    ) {
+      return under.account;
+    }
+    const mark = notices.mark();
+    const lookup = {
+      account: this.lookUpToken(tokenHash, this.revocations, mark),
+      mark,
+      revocations: this.revocations,
+    };
+    this.lookups.set(tokenHash, lookup);
+    const done = () => {
+      if (this.lookups.get(tokenHash) === lookup) this.lookups.delete(tokenHash);
+    };
+    lookup.account.then(done, done);
+    return lookup.account;
   }
 
-  private async lookUpToken(tokenHash: string): Promise<Account | null> {
-    const revocations = this.revocations;
-    const mark = this.db.notices.mark();
+  private async lookUpToken(tokenHash: string, revocations: number, mark: number): Promise<Account | null> {
     const [row] = await (this.batchedTokens
       ? this.batchedTokens.rows(tokenHash)
       : this.db.read(this.tokenQuery, [tokenHash]));

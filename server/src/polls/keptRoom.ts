@@ -10,10 +10,12 @@ export interface KeptAnswer {
 }
 
 /**
- * How many answers, and how many bytes of them, a room keeps at most.
+ * How many answers, and how many bytes of them, a room keeps at most. A partner's polled lists are four
+ * or five answers of some 2 KB in all, so one process keeps every answer of some 45,000 partners
+ * (100,000 partners on 8 processes are 12,500 each).
  */
-export const KEPT_ANSWERS = 50_000;
-export const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
+export const KEPT_ANSWERS = 200_000;
+export const KEPT_ANSWER_BYTES = 128 * 1024 * 1024;
 /** The share of new answers a full room takes in. */
 const ADMIT_WHEN_FULL = 1 / 16;
 
