@@ -67,6 +67,25 @@ export async function partnerAtTierSelection(page: Page, request: APIRequestCont
   return partner;
 }
 
+/**
+ * A new licensed professional (tier 2A) signed in at the professional identity step, with a nurse's licence
+ * number and expiry typed in: what is left is the licence's files.
+ */
+export async function nurseAtProfessionalIdentity(page: Page, request: APIRequestContext, label: string) {
+  const partner = await partnerWithRecord(request, label, {
+    tier: '2A',
+    partnerType: 'licensed_professional',
+    onboardingStep: 'professional_identity',
+    verificationDocuments: [],
+  });
+  await signIn(page, partner.email, partner.password);
+  await expect(page.getByText('Professional Identity')).toBeVisible();
+  await page.getByText('RN', { exact: true }).click();
+  await page.getByPlaceholder('e.g. 0123456').fill('0123456');
+  await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
+  return partner;
+}
+
 /** Chooses a tier card and continues into its flow. */
 export async function chooseTier(page: Page, key: string) {
   await page.getByTestId(`tier-card-${key}`).click();

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '../support/test';
 
-import { asOperator, partnerWithRecord } from '../support/api';
+import { asOperator } from '../support/api';
 import { governmentIdPhoto, imageFacts, solidPng, withExif } from '../support/files';
-import { chooseFile } from '../support/onboarding';
-import { signIn } from '../support/session';
+import { chooseFile, nurseAtProfessionalIdentity } from '../support/onboarding';
 
 /** A licence picked as a 3000 × 2000 PNG (of one colour: only its size and type matter here). */
 function scannedLicence(): Buffer {
@@ -39,17 +38,7 @@ test('document photos leave the browser as JPEGs without EXIF data, scaled down,
   request,
 }) => {
   test.setTimeout(120_000);
-  const partner = await partnerWithRecord(request, 'photos', {
-    tier: '2A',
-    partnerType: 'licensed_professional',
-    onboardingStep: 'professional_identity',
-    verificationDocuments: [],
-  });
-  await signIn(page, partner.email, partner.password);
-  await expect(page.getByText('Professional Identity')).toBeVisible();
-  await page.getByText('RN', { exact: true }).click();
-  await page.getByPlaceholder('e.g. 0123456').fill('0123456');
-  await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
+  const partner = await nurseAtProfessionalIdentity(page, request, 'photos');
   await chooseFile(page, 't2a-pick-prc_license', {
     name: 'licence.png',
     mimeType: 'image/png',

@@ -1,26 +1,13 @@
 import { expect, test } from '../support/test';
 
-import { partnerWithRecord } from '../support/api';
 import { solidPng } from '../support/files';
-import { chooseFile } from '../support/onboarding';
-import { signIn } from '../support/session';
+import { chooseFile, nurseAtProfessionalIdentity } from '../support/onboarding';
 
 test('a text file renamed to .jpg is refused by the service and the step says so', async ({
   page,
   request,
 }) => {
-  const partner = await partnerWithRecord(request, 'renamed', {
-    tier: '2A',
-    partnerType: 'licensed_professional',
-    onboardingStep: 'professional_identity',
-    verificationDocuments: [],
-  });
-  await signIn(page, partner.email, partner.password);
-  await expect(page.getByText('Professional Identity')).toBeVisible();
-
-  await page.getByText('RN', { exact: true }).click();
-  await page.getByPlaceholder('e.g. 0123456').fill('0123456');
-  await page.getByPlaceholder('MM/DD/YYYY').fill('12/31/2030');
+  await nurseAtProfessionalIdentity(page, request, 'renamed');
   await chooseFile(page, 't2a-pick-prc_license', {
     name: 'licence.png',
     mimeType: 'image/png',
