@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { composerStyles } from './composerStyles';
-import { Icon } from './Icon';
+import { SendButton } from './SendButton';
 
 export const MESSAGE_MAX_LENGTH = 500;
 
@@ -87,22 +87,7 @@ export function ChatInputBar({
         multiline
         maxLength={maxLength}
       />
-      <Pressable
-        testID="chat-send"
-        onPress={() => void handleSend()}
-        disabled={!canSend}
-        role="button"
-        aria-label="Send"
-        aria-disabled={!canSend}
-        aria-busy={sending}
-        style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
-      >
-        {sending ? (
-          <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
-        ) : (
-          <Icon name="send" size={20} color={colors.onPrimary} />
-        )}
-      </Pressable>
+      <SendButton testID="chat-send" onPress={() => void handleSend()} canSend={canSend} sending={sending} />
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SupportTicket, SupportTicketMessage } from '../../services/support';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { composerStyles } from '../../components/composerStyles';
 import { TicketStatusBadge } from './TicketStatusBadge';
 import { formatTicketTime } from './ticketLabels';
-import { Icon } from '../../components/Icon';
+import { SendButton } from '../../components/SendButton';
 
 export const REPLY_MAX_LENGTH = 1000;
 // Gives the conversation time to lay out a new answer before it is scrolled to the end.
@@ -85,21 +85,7 @@ export function TicketThread({ ticket, loadedAt, reply, onChangeReply, sending, 
             maxLength={REPLY_MAX_LENGTH}
             aria-label="Reply"
           />
-          <Pressable
-            testID="support-send"
-            onPress={onSend}
-            disabled={!canSend}
-            role="button"
-            aria-label="Send"
-            aria-disabled={!canSend}
-            style={[composerStyles.sendButton, !canSend && composerStyles.inactive]}
-          >
-            {sending ? (
-              <ActivityIndicator color={colors.onPrimary} aria-label="Loading" />
-            ) : (
-              <Icon name="send" size={20} color={colors.onPrimary} />
-            )}
-          </Pressable>
+          <SendButton testID="support-send" onPress={onSend} canSend={canSend} sending={sending} />
         </View>
       )}
     </>
